@@ -1,0 +1,42 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings are read here once, at build time, and baked into the bundle.
+// Nothing in the app reads the environment at run time.
+const setting = (name: string, fallback = ''): string => process.env[name] ?? fallback;
+
+const config: ExpoConfig = {
+  name: 'Vitora',
+  slug: 'vitora',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#FFFFFF',
+  android: {
+    package: 'in.vitora.app',
+    permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'POST_NOTIFICATIONS'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Vitora',
+    themeColor: '#C0182A',
+    backgroundColor: '#FFFFFF',
+  },
+  plugins: ['expo-secure-store', 'expo-location', 'expo-font'],
+  extra: {
+    // Empty API_BASE_URL means "same origin" on the web build (the dev backend serves the app).
+    API_BASE_URL: setting('API_BASE_URL'),
+    RAZORPAY_KEY_ID: setting('RAZORPAY_KEY_ID', 'rzp_test_Vt0r4Dev0000Ab'),
+    RAZORPAY_CHECKOUT_URL: setting('RAZORPAY_CHECKOUT_URL'),
+    FIREBASE_API_KEY: setting('FIREBASE_API_KEY'),
+    FIREBASE_APP_ID: setting('FIREBASE_APP_ID'),
+    FIREBASE_MESSAGING_SENDER_ID: setting('FIREBASE_MESSAGING_SENDER_ID'),
+    FIREBASE_PROJECT_ID: setting('FIREBASE_PROJECT_ID'),
+    FIREBASE_STORAGE_BUCKET: setting('FIREBASE_STORAGE_BUCKET'),
+    IDENTITY_BASE_URL: setting('IDENTITY_BASE_URL'),
+    DEBUG_INGEST_URL: setting('DEBUG_INGEST_URL'),
+    DEBUG_SESSION_ID: setting('DEBUG_SESSION_ID', '000000'),
+  },
+};
+
+export default config;

@@ -1,0 +1,4 @@
+declare module '*.svg' {
+  const content: number;
+  export default content;
+}

@@ -1,0 +1,27 @@
+import { after, before, describe, it } from 'node:test';
+import { e2eSuite } from '../support/harness.ts';
+
+const suite = e2eSuite();
+
+describe('web app smoke', () => {
+  before(() => suite.start());
+  after(() => suite.stop());
+
+  it('shows the splash with the wordmark and the tagline', () =>
+    suite.withPage('splash', async (page) => {
+      await page.goto(suite.backend.url);
+      await page.getByText('CONNECT · DONATE · SAVE LIVES').waitFor({ timeout: 15_000 });
+      await page.getByText('Vitora').first().waitFor();
+    }));
+
+  it('answers unknown API paths with the error envelope and serves the app for other paths', async () => {
+    const api = await fetch(`${suite.backend.url}/api/nope`);
+    const body = await api.json();
+    if (api.status !== 404 || body.success !== false || body.error.code !== 'NOT_FOUND') {
+      throw new Error(`unexpected ${api.status} ${JSON.stringify(body)}`);
+    }
+    const page = await fetch(`${suite.backend.url}/login`);
+    const html = await page.text();
+    if (page.status !== 200 || !html.includes('<div id="root"')) throw new Error(`no history fallback: ${page.status}`);
+  });
+});

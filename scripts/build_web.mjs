@@ -1,0 +1,63 @@
+// Builds the app's web bundle into app/dist, skipping the build when nothing it depends on changed.
+import fs from 'node:fs';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { hashInputs, root } from './lib.mjs';
+
+const BUILD_SETTINGS = [
+  'API_BASE_URL',
+  'RAZORPAY_KEY_ID',
+  'RAZORPAY_CHECKOUT_URL',
+  'IDENTITY_BASE_URL',
+  'FIREBASE_API_KEY',
+  'FIREBASE_APP_ID',
+  'FIREBASE_MESSAGING_SENDER_ID',
+  'FIREBASE_PROJECT_ID',
+  'FIREBASE_STORAGE_BUCKET',
+  'DEBUG_INGEST_URL',
+  'DEBUG_SESSION_ID',
+];
+
+const appDir = path.join(root, 'app');
+const dist = path.join(appDir, 'dist');
+const stampFile = path.join(dist, '.build-stamp');
+const settings = BUILD_SETTINGS.map((k) => `${k}=${process.env[k] ?? ''}`).join('\n');
+const stamp = hashInputs(
+  ['app/src', 'app/assets', 'app/index.ts', 'app/app.config.ts', 'app/babel.config.js', 'app/metro.config.js', 'app/package.json', 'package-lock.json'],
+  settings,
+);
+
+function sizeOf(dir, filter) {
+  let total = 0;
+  for (const name of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, name.name);
+    if (name.isDirectory()) total += sizeOf(p, filter);
+    else if (filter(p)) total += fs.statSync(p).size;
+  }
+  return total;
+}
+
+function report() {
+  const js = sizeOf(dist, (p) => p.endsWith('.js'));
+  const all = sizeOf(dist, () => true);
+  console.log(`> web bundle: ${(js / 1024).toFixed(1)} KiB of JavaScript, ${(all / 1024).toFixed(1)} KiB in all (app/dist)`);
+}
+
+if (!process.argv.includes('--force') && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) {
+  console.log('> web build is up to date');
+  report();
+  process.exit(0);
+}
+
+console.log('> building the web app (expo export --platform web)');
+const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  cwd: appDir,
+  stdio: 'inherit',
+  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+});
+if (r.status !== 0) {
+  console.error('web build failed');
+  process.exit(r.status ?? 1);
+}
+fs.writeFileSync(stampFile, stamp);
+report();

@@ -1,0 +1,63 @@
+// Shared helpers of the root scripts: install when needed, run a step, hash inputs.
+import { spawn, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+/** Hash of the given files and of every file under the given folders (sorted, skipping node_modules). */
+export function hashInputs(entries, extra = '') {
+  const hash = crypto.createHash('sha256');
+  const walk = (p) => {
+    if (!fs.existsSync(p)) return;
+    const stat = fs.statSync(p);
+    if (stat.isDirectory()) {
+      for (const name of fs.readdirSync(p).sort()) {
+        if (name === 'node_modules' || name === 'dist' || name === '.expo') continue;
+        walk(path.join(p, name));
+      }
+    } else {
+      hash.update(path.relative(root, p));
+      hash.update(fs.readFileSync(p));
+    }
+  };
+  for (const e of entries) walk(path.join(root, e));
+  hash.update(extra);
+  return hash.digest('hex');
+}
+
+/** Runs `npm ci` (or `npm install` without a lock) when node_modules is missing or older than the lock file. */
+export function ensureInstalled() {
+  const stamp = path.join(root, 'node_modules', '.vitora-install-stamp');
+  const want = hashInputs(['package.json', 'package-lock.json', 'app/package.json', 'backend/package.json', 'e2e/package.json']);
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === want) return;
+  const hasLock = fs.existsSync(path.join(root, 'package-lock.json'));
+  console.log(hasLock ? '> installing dependencies (npm ci)' : '> installing dependencies (npm install)');
+  const r = spawnSync(npm, [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error('dependency install failed');
+    process.exit(r.status ?? 1);
+  }
+  fs.writeFileSync(stamp, want);
+}
+
+/** Runs a command, streaming its output; resolves with { code, output }. */
+export function run(cmd, args, opts = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: opts.cwd ?? root, env: { ...process.env, ...opts.env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const onData = (stream) => (chunk) => {
+      output += chunk.toString();
+      stream.write(chunk);
+    };
+    child.stdout.on('data', onData(process.stdout));
+    child.stderr.on('data', onData(process.stderr));
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+export { npm };

@@ -1,0 +1,70 @@
+// `npm test`: install what is missing, then typecheck, lint, unit tests of app and backend, and e2e tests.
+// Ends with one line "N passed, N failed" summing every runner.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ensureInstalled, root, run } from './lib.mjs';
+
+ensureInstalled();
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function nodeTestCounts(output) {
+  const pass = output.match(/^ℹ pass (\d+)$/m);
+  const fail = output.match(/^ℹ fail (\d+)$/m);
+  return { pass: pass ? Number(pass[1]) : 0, fail: fail ? Number(fail[1]) : 0 };
+}
+
+async function check(name, cmd, args, opts) {
+  console.log(`\n> ${name}`);
+  const { code } = await run(cmd, args, opts);
+  if (code === 0) passed += 1;
+  else {
+    failed += 1;
+    failures.push(name);
+  }
+}
+
+async function suite(name, cmd, args, counts, opts) {
+  console.log(`\n> ${name}`);
+  const { code, output } = await run(cmd, args, opts);
+  const c = counts(output);
+  passed += c.pass;
+  failed += c.fail;
+  if (code !== 0) {
+    failures.push(name);
+    if (c.fail === 0) failed += 1; // the runner itself failed (crash, no tests ran)
+  }
+}
+
+const only = process.argv.slice(2);
+const want = (step) => only.length === 0 || only.includes(step);
+
+if (want('typecheck')) await check('typecheck', 'npm', ['run', 'typecheck']);
+if (want('lint')) await check('lint', 'npm', ['run', 'lint']);
+if (want('app')) {
+  const out = path.join(os.tmpdir(), `vitora-jest-${process.pid}.json`);
+  await suite(
+    'app unit tests (jest)',
+    'npx',
+    ['jest', '--ci', '--json', `--outputFile=${out}`],
+    () => {
+      try {
+        const r = JSON.parse(fs.readFileSync(out, 'utf8'));
+        fs.rmSync(out, { force: true });
+        return { pass: r.numPassedTests, fail: r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0) };
+      } catch {
+        return { pass: 0, fail: 0 };
+      }
+    },
+    { cwd: path.join(root, 'app') },
+  );
+}
+if (want('backend')) await suite('backend tests', 'npm', ['test', '-w', 'backend'], nodeTestCounts);
+if (want('e2e')) await suite('end-to-end tests (Chromium)', 'npm', ['test', '-w', 'e2e'], nodeTestCounts);
+
+if (failures.length) console.log(`\nFailed steps: ${failures.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && failures.length === 0 ? 0 : 1);
