@@ -43,6 +43,29 @@ function report() {
   console.log(`> web bundle: ${(js / 1024).toFixed(1)} KiB of JavaScript, ${(all / 1024).toFixed(1)} KiB in all (app/dist)`);
 }
 
+// Several test processes may ask for a build at once: one builds, the others wait for it.
+const lockDir = path.join(appDir, '.build-lock');
+async function acquireLock() {
+  const deadline = Date.now() + 10 * 60_000;
+  for (;;) {
+    try {
+      fs.mkdirSync(lockDir);
+      return;
+    } catch {
+      try {
+        if (Date.now() - fs.statSync(lockDir).mtimeMs > 5 * 60_000) fs.rmSync(lockDir, { recursive: true, force: true });
+      } catch {
+        // the other builder removed it meanwhile
+      }
+      if (Date.now() > deadline) throw new Error('timed out waiting for another web build');
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+}
+await acquireLock();
+const release = () => fs.rmSync(lockDir, { recursive: true, force: true });
+process.on('exit', release);
+
 if (!process.argv.includes('--force') && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) {
   console.log('> web build is up to date');
   report();
