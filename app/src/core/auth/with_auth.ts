@@ -1,0 +1,50 @@
+import { ApiException } from '../api/api_exception';
+import { AppLogger } from '../util/app_logger';
+import { StateError } from '../util/state_error';
+
+/** What the dependent holders need of the auth repository. */
+export interface AccessTokenSource {
+  getValidAccessToken(): Promise<string | null>;
+  refreshSessionIfNeeded(): Promise<boolean>;
+}
+
+/** Hooks a holder may add around the retry (debug events). */
+export interface WithAuthHooks {
+  onUnauthorized?: (error: ApiException) => void;
+  onRefreshed?: (refreshed: boolean) => void;
+}
+
+/** The access token of the bound auth repository, or the user-facing state errors. */
+export async function requireToken(auth: AccessTokenSource | null | undefined): Promise<string> {
+  if (!auth) throw new StateError('Auth not initialized');
+  const token = await auth.getValidAccessToken();
+  if (!token) throw new StateError('Not authenticated');
+  return token;
+}
+
+/**
+ * The 401 contract shared by the holders: send once with the current token; only on an
+ * ApiException with status 401, refresh the session and, if that worked and a token is
+ * available, send exactly once more. Every other failure, and a second 401, propagates.
+ */
+export async function withAuth<T>(
+  holder: string,
+  auth: AccessTokenSource | null | undefined,
+  request: (token: string) => Promise<T>,
+  hooks: WithAuthHooks = {},
+): Promise<T> {
+  const token = await requireToken(auth);
+  try {
+    return await request(token);
+  } catch (error) {
+    if (!(error instanceof ApiException) || error.status !== 401 || !auth) throw error;
+    AppLogger.info(holder, '401 — refreshing token and retrying');
+    hooks.onUnauthorized?.(error);
+    const refreshed = await auth.refreshSessionIfNeeded();
+    hooks.onRefreshed?.(refreshed);
+    if (!refreshed) throw error;
+    const next = await auth.getValidAccessToken();
+    if (!next) throw error;
+    return request(next);
+  }
+}
