@@ -10,8 +10,10 @@ export interface AccessTokenSource {
 
 /** Hooks a holder may add around the retry (debug events). */
 export interface WithAuthHooks {
+  /** After the 401 log line, before the refresh. */
   onUnauthorized?: (error: ApiException) => void;
-  onRefreshed?: (refreshed: boolean) => void;
+  /** After a successful refresh, with the token the retry would use (possibly empty). */
+  onRetryToken?: (token: string | null) => void;
 }
 
 /** The access token of the bound auth repository, or the user-facing state errors. */
@@ -41,9 +43,9 @@ export async function withAuth<T>(
     AppLogger.info(holder, '401 — refreshing token and retrying');
     hooks.onUnauthorized?.(error);
     const refreshed = await auth.refreshSessionIfNeeded();
-    hooks.onRefreshed?.(refreshed);
     if (!refreshed) throw error;
     const next = await auth.getValidAccessToken();
+    hooks.onRetryToken?.(next);
     if (!next) throw error;
     return request(next);
   }
