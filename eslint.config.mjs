@@ -23,6 +23,26 @@ export default tseslint.config(
     },
   },
   {
+    // App shell: the raw Text and TextInput only inside the text primitives, so Inter, the type
+    // scale and the text-scale clamp cannot be bypassed.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/ui/text.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use AppText / AppTextInput from core/ui/text.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -1,0 +1,175 @@
+import type { TextStyle } from 'react-native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** The shared palette: the names every screen uses for colours. */
+export const AppColors = {
+  brandRed: '#C0182A',
+  deepRed: '#6B000F',
+  ink: '#1A1A1F',
+  secondaryGrey: '#6E6E76',
+  mutedGrey: '#A6A6AE',
+  lineGrey: '#E3E3E8',
+  dividerGrey: '#EFEFF2',
+  surfaceGrey: '#F6F6F8',
+  lightRose: '#FFF0F2',
+  blush: '#F8D4D9',
+  palePink: '#EFA0AB',
+  teal: '#0D9488',
+  paleTeal: '#E6F6F5',
+  amber: '#F59E0B',
+  darkAmber: '#D97706',
+  paleAmber: '#FEF3C7',
+  green: '#16A34A',
+  errorRed: '#DC2626',
+  blue: '#2563EB',
+  white: '#FFFFFF',
+  black: '#000000',
+} as const;
+
+/**
+ * One font family per weight: the web and Android both resolve a custom face by family name,
+ * and asking for a bold weight of a regular face would make the browser fake the weight.
+ */
+export const AppFonts = {
+  regular: 'Inter_400Regular',
+  medium: 'Inter_500Medium',
+  semiBold: 'Inter_600SemiBold',
+  bold: 'Inter_700Bold',
+  extraBold: 'Inter_800ExtraBold',
+} as const;
+
+export type AppTypeName =
+  | 'display'
+  | 'hero'
+  | 'headline'
+  | 'titleLarge'
+  | 'title'
+  | 'sectionTitle'
+  | 'input'
+  | 'body'
+  | 'label'
+  | 'caption'
+  | 'smallLabel'
+  | 'overline'
+  | 'eyebrow';
+
+/** A type-scale entry before the text scale is applied; `height` is a multiple of the size. */
+export interface AppTypeSpec {
+  fontFamily: string;
+  fontSize: number;
+  letterSpacing: number;
+  height?: number;
+  color: string;
+}
+
+const t = (
+  fontFamily: string,
+  fontSize: number,
+  letterSpacing: number,
+  height: number | undefined,
+  color: string,
+) => ({
+  fontFamily,
+  fontSize,
+  letterSpacing,
+  height,
+  color,
+});
+
+/** The type scale, all Inter. */
+export const AppType: Record<AppTypeName, AppTypeSpec> = {
+  display: t(AppFonts.extraBold, 34, -0.8, undefined, AppColors.ink),
+  hero: t(AppFonts.extraBold, 30, -0.8, 1.1, AppColors.ink),
+  headline: t(AppFonts.bold, 26, -0.5, 1.2, AppColors.ink),
+  titleLarge: t(AppFonts.semiBold, 22, -0.3, 1.3, AppColors.ink),
+  title: t(AppFonts.semiBold, 18, -0.2, 1.35, AppColors.ink),
+  sectionTitle: t(AppFonts.semiBold, 16, -0.1, 1.4, AppColors.ink),
+  input: t(AppFonts.regular, 16, 0, 1.6, AppColors.ink),
+  body: t(AppFonts.regular, 14, 0, 1.55, AppColors.ink),
+  label: t(AppFonts.semiBold, 14, 0.1, 1.4, AppColors.ink),
+  caption: t(AppFonts.regular, 13, 0, 1.5, AppColors.secondaryGrey),
+  smallLabel: t(AppFonts.medium, 12, 0.2, 1.4, AppColors.secondaryGrey),
+  overline: t(AppFonts.medium, 11, 0.3, 1.4, AppColors.secondaryGrey),
+  eyebrow: t(AppFonts.semiBold, 11, 1.2, 1.4, AppColors.brandRed),
+};
+
+/** A type-scale entry as a React Native text style, with sizes multiplied by `scale`. */
+export function typeStyle(name: AppTypeName, scale = 1): TextStyle {
+  const spec = AppType[name];
+  const fontSize = spec.fontSize * scale;
+  const style: TextStyle = {
+    fontFamily: spec.fontFamily,
+    fontSize,
+    letterSpacing: spec.letterSpacing,
+    color: spec.color,
+  };
+  if (spec.height !== undefined) style.lineHeight = Math.round(fontSize * spec.height * 100) / 100;
+  return style;
+}
+
+/** Shared sizes of the component looks. */
+export const AppShapes = {
+  radius: 16,
+  buttonHeight: 54,
+  chipRadius: 999,
+} as const;
+
+// Maps the MD3 variants onto Inter faces of the same weight.
+function interFonts(base: MD3Theme['fonts']): MD3Theme['fonts'] {
+  const family = (weight: string | undefined): string => {
+    switch (weight) {
+      case '500':
+        return AppFonts.medium;
+      case '600':
+        return AppFonts.semiBold;
+      case '700':
+      case 'bold':
+        return AppFonts.bold;
+      case '800':
+      case '900':
+        return AppFonts.extraBold;
+      default:
+        return AppFonts.regular;
+    }
+  };
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(base)) {
+    const v = value as { fontWeight?: string };
+    out[key] = { ...v, fontFamily: family(v.fontWeight), fontWeight: 'normal' };
+  }
+  return out as MD3Theme['fonts'];
+}
+
+export const AppTheme = {
+  /** The one light theme; built afresh on every read and holding no state. */
+  get lightTheme(): MD3Theme {
+    const base = MD3LightTheme;
+    return {
+      ...base,
+      roundness: 4,
+      fonts: interFonts(base.fonts),
+      colors: {
+        ...base.colors,
+        primary: AppColors.brandRed,
+        onPrimary: AppColors.white,
+        primaryContainer: AppColors.blush,
+        onPrimaryContainer: AppColors.deepRed,
+        secondary: AppColors.teal,
+        onSecondary: AppColors.white,
+        secondaryContainer: AppColors.paleTeal,
+        onSecondaryContainer: AppColors.teal,
+        error: AppColors.errorRed,
+        onError: AppColors.white,
+        surface: AppColors.white,
+        onSurface: AppColors.ink,
+        // Paper has no "highest surface container" role; surfaceVariant plays it.
+        surfaceVariant: AppColors.dividerGrey,
+        onSurfaceVariant: AppColors.secondaryGrey,
+        outline: AppColors.lineGrey,
+        outlineVariant: AppColors.dividerGrey,
+        background: AppColors.white,
+        onBackground: AppColors.black,
+      },
+    };
+  },
+};

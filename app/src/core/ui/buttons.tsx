@@ -1,0 +1,154 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { AppColors, AppShapes } from './app_ui';
+import { AppIcon, type AppIconName } from './icons';
+import { AppText } from './text';
+
+interface BaseProps {
+  label: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  loading?: boolean;
+  icon?: AppIconName;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export interface FilledButtonProps extends BaseProps {
+  /** Fill colour; brand red when not given. */
+  color?: string;
+}
+
+/** The primary button: filled, full width, at least 54 high, radius 16, no shadow. */
+export function AppFilledButton({
+  label,
+  onPress,
+  disabled,
+  loading,
+  icon,
+  color,
+  style,
+  testID,
+}: FilledButtonProps) {
+  const inactive = !!disabled || !!loading;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy: !!loading }}
+      disabled={inactive}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.base,
+        { backgroundColor: disabled && !loading ? AppColors.lineGrey : (color ?? AppColors.brandRed) },
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator
+          size="small"
+          color={AppColors.white}
+          testID={testID ? `${testID}-spinner` : 'button-spinner'}
+        />
+      ) : (
+        <View style={styles.row}>
+          {icon ? (
+            <AppIcon name={icon} size={20} color={disabled ? AppColors.mutedGrey : AppColors.white} />
+          ) : null}
+          <AppText
+            variant="label"
+            style={styles.text}
+            color={disabled ? AppColors.mutedGrey : AppColors.white}
+          >
+            {label}
+          </AppText>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+/** The outlined button: brand-red text and a 1.5 px brand-red outline, full width. */
+export function AppOutlinedButton({ label, onPress, disabled, loading, icon, style, testID }: BaseProps) {
+  const inactive = !!disabled || !!loading;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive }}
+      disabled={inactive}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.base,
+        styles.outlined,
+        pressed && styles.pressed,
+        inactive && styles.faded,
+        style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator size="small" color={AppColors.brandRed} />
+      ) : (
+        <View style={styles.row}>
+          {icon ? <AppIcon name={icon} size={20} color={AppColors.brandRed} /> : null}
+          <AppText variant="label" style={styles.text} color={AppColors.brandRed}>
+            {label}
+          </AppText>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+/** The text button: brand-red text in the label style. */
+export function AppTextButton({
+  label,
+  onPress,
+  disabled,
+  color = AppColors.brandRed,
+  style,
+  testID,
+}: BaseProps & { color?: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      hitSlop={8}
+      style={({ pressed }) => [styles.textButton, pressed && styles.pressed, disabled && styles.faded, style]}
+    >
+      <AppText variant="label" color={color}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    alignSelf: 'stretch',
+    minHeight: AppShapes.buttonHeight,
+    borderRadius: AppShapes.radius,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  outlined: { borderWidth: 1.5, borderColor: AppColors.brandRed, backgroundColor: AppColors.white },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  text: { fontSize: 16 },
+  pressed: { opacity: 0.85 },
+  faded: { opacity: 0.5 },
+  textButton: {
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,133 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type RefreshControlProps,
+} from 'react-native';
+import { AppLogger, traceOf } from '../util/app_logger';
+import { AppColors } from './app_ui';
+
+/** A host's refresh: `userInitiated` is true for a pull or the first load, false for a silent tick. */
+export type RefreshData = (userInitiated: boolean) => Promise<void>;
+
+export interface AutoRefreshOptions {
+  /** Tick period in milliseconds. */
+  interval: number;
+  /** Read once, when the host starts: a host that starts disabled never polls. */
+  enabled?: boolean;
+  refreshData: RefreshData;
+}
+
+export interface AutoRefresh {
+  /** The visible refresh, for a pull indicator: resolves when the refresh has finished. */
+  onPullToRefresh: () => Promise<void>;
+  /** Replaces the running timer with a fresh one. */
+  startAutoRefresh: () => void;
+}
+
+/**
+ * Periodic silent refresh owned by one screen instance. Call it before the host's own first-load
+ * effect so the timer starts first. There is no in-flight guard: a tick starts a refresh even if
+ * an earlier one is still running.
+ */
+export function useAutoRefresh({ interval, enabled = true, refreshData }: AutoRefreshOptions): AutoRefresh {
+  const refreshRef = useRef(refreshData);
+  refreshRef.current = refreshData;
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const mounted = useRef(false);
+  const enabledAtStart = useRef(enabled);
+  const intervalRef = useRef(interval);
+  intervalRef.current = interval;
+
+  const startAutoRefresh = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = setInterval(() => {
+      if (!mounted.current) return;
+      // Hosts handle their own failures; this only keeps a stray rejection from going unreported.
+      refreshRef
+        .current(false)
+        .catch((error: unknown) => AppLogger.error('AutoRefresh', error, traceOf(error)));
+    }, intervalRef.current);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (enabledAtStart.current) startAutoRefresh();
+    return () => {
+      mounted.current = false;
+      if (timer.current !== null) clearInterval(timer.current);
+      timer.current = null;
+    };
+  }, [startAutoRefresh]);
+
+  const onPullToRefresh = useCallback(() => refreshRef.current(true), []);
+  return { onPullToRefresh, startAutoRefresh };
+}
+
+/** The app's pull indicator (brand red), for hosts that build their own scroll area. */
+export function usePullRefreshControl(
+  onRefresh: () => Promise<void>,
+): React.ReactElement<RefreshControlProps> {
+  const [refreshing, setRefreshing] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const run = useCallback(() => {
+    setRefreshing(true);
+    onRefresh()
+      .catch((error: unknown) => AppLogger.error('AutoRefresh', error, traceOf(error)))
+      .finally(() => {
+        if (alive.current) setRefreshing(false);
+      });
+  }, [onRefresh]);
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={run}
+      colors={[AppColors.brandRed]}
+      tintColor={AppColors.brandRed}
+      testID="pull-refresh"
+    />
+  );
+}
+
+function PullRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: React.ReactNode }) {
+  const [viewport, setViewport] = useState(0);
+  const control = usePullRefreshControl(onRefresh);
+  const onLayout = (e: LayoutChangeEvent) => setViewport(e.nativeEvent.layout.height);
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={{ minHeight: viewport }}
+        refreshControl={control}
+        alwaysBounceVertical
+        overScrollMode={Platform.OS === 'android' ? 'always' : undefined}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * Wraps content in the pull-to-refresh indicator inside an always-scrollable area at least as tall
+ * as the viewport, so content shorter than the screen can still be pulled.
+ */
+export function pullRefreshWrapper(
+  content: React.ReactNode,
+  onRefresh: () => Promise<void>,
+): React.ReactElement {
+  return <PullRefresh onRefresh={onRefresh}>{content}</PullRefresh>;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
