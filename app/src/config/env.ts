@@ -1,0 +1,66 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+// Build settings come from app.config.ts `extra`, baked into the bundle at build time.
+const DEFAULT_RAZORPAY_KEY_ID = 'rzp_test_Vt0r4Dev0000Ab';
+// The Android emulator reaches the host machine at this address.
+const EMULATOR_HOST_URL = 'http://10.0.2.2:8080';
+
+function setting(name: string): string {
+  const extra = Constants.expoConfig?.extra as Record<string, unknown> | undefined;
+  const value = extra?.[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The build settings of this app. */
+export const Env = {
+  /** The backend's base URL; on the web the page's own origin, since the dev backend serves the web build. */
+  get apiBaseUrl(): string {
+    const configured = setting('API_BASE_URL');
+    if (configured) return configured;
+    if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+      return window.location.origin;
+    }
+    return EMULATOR_HOST_URL;
+  },
+
+  get razorpayKeyId(): string {
+    return setting('RAZORPAY_KEY_ID') || DEFAULT_RAZORPAY_KEY_ID;
+  },
+
+  /** Where the web checkout adapter loads the gateway's sheet from; empty when not configured. */
+  get razorpayCheckoutUrl(): string {
+    return setting('RAZORPAY_CHECKOUT_URL');
+  },
+
+  /** The identity service; by default the dev backend's stand-in. */
+  get identityBaseUrl(): string {
+    return setting('IDENTITY_BASE_URL') || `${Env.apiBaseUrl.replace(/\/$/, '')}/identity/v1`;
+  },
+
+  /** The identity service's project options. */
+  get identityOptions(): {
+    apiKey: string;
+    appId: string;
+    messagingSenderId: string;
+    projectId: string;
+    storageBucket: string;
+  } {
+    return {
+      apiKey: setting('FIREBASE_API_KEY'),
+      appId: setting('FIREBASE_APP_ID'),
+      messagingSenderId: setting('FIREBASE_MESSAGING_SENDER_ID'),
+      projectId: setting('FIREBASE_PROJECT_ID'),
+      storageBucket: setting('FIREBASE_STORAGE_BUCKET'),
+    };
+  },
+
+  /** The developer's debug collector; empty means no debug posts at all. */
+  get debugIngestUrl(): string {
+    return setting('DEBUG_INGEST_URL');
+  },
+
+  get debugSessionId(): string {
+    return setting('DEBUG_SESSION_ID') || '000000';
+  },
+};
