@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+export type PaymentMode = 'mock' | 'live';
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -13,7 +15,20 @@ export interface ServerConfig {
   /** Folder of the app's web build served at "/"; missing folder means API only. */
   webRoot: string;
   production: boolean;
+  /** Whether /dev and /identity answer at all. */
   devTools: boolean;
+  paymentMode: PaymentMode;
+  razorpayKeyId: string;
+  razorpayKeySecret: string;
+  /** Base URL of the payment gateway's order API (live mode only). */
+  razorpayApiUrl: string;
+  /** Signing secret for all tokens; empty means "generate one and keep it in dataDir". */
+  tokenSecret: string;
+  accessTokenTtlS: number;
+  refreshTokenTtlS: number;
+  /** Seconds after which a simulated bank holding the stock takes a broadcast order; 0 turns this off. */
+  simAcceptAfterS: number;
+  refreshReuseGraceS: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -27,7 +42,9 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = path.resolve(env.DATA_DIR ?? path.join(here, '..', 'data'));
   const production = env.NODE_ENV === 'production';
-  return {
+  const mode = env.PAYMENT_MODE ?? 'mock';
+  if (mode !== 'mock' && mode !== 'live') throw new Error('PAYMENT_MODE must be "mock" or "live"');
+  const config: ServerConfig = {
     port: intSetting(env, 'PORT', 8080),
     host: env.HOST ?? '0.0.0.0',
     dataDir,
@@ -35,5 +52,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     webRoot: path.resolve(env.WEB_ROOT ?? path.join(here, '..', '..', 'app', 'dist')),
     production,
     devTools: !production || env.DEV_TOOLS === '1',
+    paymentMode: mode,
+    razorpayKeyId: env.RAZORPAY_KEY_ID ?? '',
+    razorpayKeySecret: env.RAZORPAY_KEY_SECRET ?? '',
+    razorpayApiUrl: env.RAZORPAY_API_URL ?? 'https://api.razorpay.com/v1',
+    tokenSecret: env.TOKEN_SECRET ?? '',
+    accessTokenTtlS: intSetting(env, 'ACCESS_TOKEN_TTL_S', 900),
+    refreshTokenTtlS: intSetting(env, 'REFRESH_TOKEN_TTL_S', 30 * 24 * 3600),
+    simAcceptAfterS: intSetting(env, 'SIM_ACCEPT_AFTER_S', 20),
+    refreshReuseGraceS: intSetting(env, 'REFRESH_REUSE_GRACE_S', 60),
   };
+  checkConfig(config);
+  return config;
+}
+
+/** Throws on a combination the server cannot run with. */
+export function checkConfig(config: ServerConfig): void {
+  if (config.paymentMode === 'live' && (!config.razorpayKeyId || !config.razorpayKeySecret)) {
+    throw new Error('PAYMENT_MODE=live needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET');
+  }
+  if (config.accessTokenTtlS < 1) throw new Error('ACCESS_TOKEN_TTL_S must be at least 1');
+  if (config.refreshTokenTtlS < 1) throw new Error('REFRESH_TOKEN_TTL_S must be at least 1');
 }

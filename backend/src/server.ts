@@ -2,35 +2,126 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { ServerConfig } from './config.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { checkConfig, type ServerConfig } from './config.ts';
+import type { AppContext } from './context.ts';
 import { openDatabase, type Db } from './db.ts';
 import { fail, HttpError, ok } from './envelope.ts';
+import { registerIdentityRoutes } from './identity.ts';
+import { PushHub, registerPushStream } from './push.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { resolveTokenSecret, TokenService } from './tokens.ts';
 
 export interface BuiltServer {
   app: FastifyInstance;
   db: Db;
+  ctx: AppContext;
 }
 
-export async function buildServer(config: ServerConfig, opts: { logger?: boolean } = {}): Promise<BuiltServer> {
+export interface ServerOptions {
+  /** Request log lines (method, path, status) and development lines such as the SMS stand-in. */
+  logger?: boolean;
+  clock?: Clock;
+  /** Receives the development lines instead of the logger (tests). */
+  devLog?: (line: string) => void;
+}
+
+export async function buildServer(config: ServerConfig, opts: ServerOptions = {}): Promise<BuiltServer> {
+  checkConfig(config);
   const db = openDatabase(config.database);
+  const clock = opts.clock ?? systemClock();
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    // Only method, path and status are logged: never headers, query strings or bodies.
+    logger: opts.logger
+      ? {
+          level: 'info',
+          redact: {
+            paths: ['req.headers', 'req.body', 'res.headers', '*.authorization', '*.token'],
+            remove: true,
+          },
+          serializers: { req: () => ({}), res: () => ({}) },
+        }
+      : false,
+    disableRequestLogging: true,
     bodyLimit: 16 * 1024,
   });
+  const ctx: AppContext = {
+    config,
+    db,
+    clock,
+    tokens: new TokenService(resolveTokenSecret(config), clock, config.accessTokenTtlS),
+    push: new PushHub(db),
+    devLog: (line) => {
+      if (config.production) return;
+      if (opts.devLog) opts.devLog(line);
+      else if (opts.logger) app.log.info(line);
+    },
+  };
   app.addHook('onClose', async () => db.close());
 
-  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
-    if (err instanceof HttpError) {
-      return reply.status(err.status).send(fail(err.code, err.message, err.details));
+  if (opts.logger) {
+    app.addHook('onResponse', async (req, reply) => {
+      const pathOnly = req.url.split('?')[0];
+      app.log.info(`${req.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
+
+  // JSON bodies: an empty body is no body (clients send the JSON content type on body-less POSTs),
+  // anything else must parse.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(new HttpError(400, 'BAD_REQUEST', 'The request body is not valid JSON.'), undefined);
     }
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) app.log.error(err);
-    const code = status === 413 ? 'PAYLOAD_TOO_LARGE' : status === 500 ? 'INTERNAL_ERROR' : 'BAD_REQUEST';
-    const message = status === 500 ? 'Something went wrong on the server.' : err.message;
-    return reply.status(status).send(fail(code, message));
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    let status: number;
+    let code: string;
+    let message: string;
+    let details: unknown = null;
+    if (err instanceof HttpError) {
+      ({ status, code, message, details } = err);
+    } else {
+      status =
+        typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
+          ? err.statusCode
+          : 500;
+      code =
+        status === 413
+          ? 'PAYLOAD_TOO_LARGE'
+          : status === 415
+            ? 'UNSUPPORTED_MEDIA_TYPE'
+            : status === 500
+              ? 'INTERNAL_ERROR'
+              : 'BAD_REQUEST';
+      message =
+        status === 413
+          ? 'The request body is too large (16 KB at most).'
+          : status === 500
+            ? 'Something went wrong on the server.'
+            : err.message;
+      if (status === 500)
+        app.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
+    }
+    if (req.url.startsWith('/identity/')) {
+      return reply
+        .status(status)
+        .send({ error: { code: status === 500 ? 'internal-error' : 'invalid-argument', message } });
+    }
+    return reply.status(status).send(fail(code, message, details));
   });
 
   app.get('/api/health', async () => ok({ status: 'ok' }));
+  registerAuthRoutes(app, ctx);
+  if (config.devTools) {
+    registerIdentityRoutes(app, ctx);
+    registerPushStream(app, ctx.push);
+  }
 
   const hasWeb = fs.existsSync(path.join(config.webRoot, 'index.html'));
   if (hasWeb) {
@@ -39,7 +130,12 @@ export async function buildServer(config: ServerConfig, opts: { logger?: boolean
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    if (url.startsWith('/api/') || url === '/api' || url.startsWith('/dev/') || url.startsWith('/identity/')) {
+    if (url.startsWith('/identity/')) {
+      return reply
+        .status(404)
+        .send({ error: { code: 'not-found', message: `No route for ${req.method} ${url}` } });
+    }
+    if (url.startsWith('/api/') || url === '/api' || url.startsWith('/dev/')) {
       return reply.status(404).send(fail('NOT_FOUND', `No route for ${req.method} ${url}`));
     }
     if (hasWeb && (req.method === 'GET' || req.method === 'HEAD')) {
@@ -49,5 +145,5 @@ export async function buildServer(config: ServerConfig, opts: { logger?: boolean
     return reply.status(404).send(fail('NOT_FOUND', `No route for ${req.method} ${url}`));
   });
 
-  return { app, db };
+  return { app, db, ctx };
 }

@@ -1,0 +1,29 @@
+/** The server's notion of "now", in epoch milliseconds. Tests and /dev/clock/advance move it forward. */
+export interface Clock {
+  now(): number;
+  advance(ms: number): void;
+}
+
+/** Real time plus an offset that only grows. */
+export function systemClock(): Clock {
+  let offset = 0;
+  return {
+    now: () => Date.now() + offset,
+    advance: (ms) => {
+      offset += ms;
+    },
+  };
+}
+
+/** A clock that stands still until advanced. */
+export function manualClock(start = Date.parse('2026-01-15T09:00:00.000Z')): Clock {
+  let t = start;
+  return {
+    now: () => t,
+    advance: (ms) => {
+      t += ms;
+    },
+  };
+}
+
+export const iso = (ms: number): string => new Date(ms).toISOString();

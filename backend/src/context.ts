@@ -1,0 +1,46 @@
+import type { FastifyRequest } from 'fastify';
+import type { Clock } from './clock.ts';
+import type { ServerConfig } from './config.ts';
+import { stmt, type Db } from './db.ts';
+import { HttpError } from './envelope.ts';
+import type { PushHub } from './push.ts';
+import type { UserRow } from './records.ts';
+import type { TokenService } from './tokens.ts';
+
+export interface AppContext {
+  config: ServerConfig;
+  db: Db;
+  clock: Clock;
+  tokens: TokenService;
+  push: PushHub;
+  /** Development-only lines (the SMS stand-in); silent in tests. */
+  devLog: (line: string) => void;
+}
+
+export const UNAUTHORIZED_MESSAGE = 'Your session has expired. Please sign in again.';
+
+export const unauthorized = (message = UNAUTHORIZED_MESSAGE) => new HttpError(401, 'UNAUTHORIZED', message);
+
+/** The bearer token of a request, or null when the header is missing or not a bearer header. */
+export function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer ([A-Za-z0-9._~+/=-]{1,4096})$/.exec(header.trim());
+  return m ? m[1] : null;
+}
+
+/** The signed-in account of a request carrying a valid access token of a live session. */
+export async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<UserRow> {
+  const token = bearerToken(req);
+  if (!token) throw unauthorized('Sign in to continue.');
+  const claims = await ctx.tokens.verifyAccess(token);
+  if (!claims) throw unauthorized();
+  const row = stmt(
+    ctx.db,
+    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL`,
+  ).get(claims.sessionId, claims.userId) as UserRow | undefined;
+  if (!row) throw unauthorized();
+  if (row.is_blocked === 1) throw new HttpError(403, 'FORBIDDEN', 'This account is blocked.');
+  return row;
+}

@@ -1,0 +1,254 @@
+// Rows as stored, and the JSON records the app reads. Every key is always written (null when
+// absent), integers stay integers, and times are ISO-8601 text.
+import { iso } from './clock.ts';
+
+const isoOrNull = (ms: number | null): string | null => (ms === null ? null : iso(ms));
+
+export interface UserRow {
+  id: string;
+  phone: string;
+  role: string;
+  full_name: string | null;
+  email: string | null;
+  address: string | null;
+  city: string | null;
+  state: string | null;
+  pincode: string | null;
+  age: number | null;
+  is_profile_complete: number;
+  is_active: number;
+  is_blocked: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export function userJson(u: UserRow) {
+  return {
+    id: u.id,
+    phone: u.phone,
+    role: u.role,
+    fullName: u.full_name,
+    isProfileComplete: u.is_profile_complete === 1,
+    isActive: u.is_active === 1,
+    email: u.email,
+    address: u.address,
+    city: u.city,
+    state: u.state,
+    pincode: u.pincode,
+    age: u.age,
+    isBlocked: u.is_blocked === 1,
+    createdAt: iso(u.created_at),
+  };
+}
+
+export const nextStepOf = (u: UserRow): string =>
+  u.is_profile_complete === 1 ? 'READY' : 'COMPLETE_PROFILE';
+
+export interface BankRow {
+  id: string;
+  name: string;
+  contact_phone: string;
+  contact_email: string | null;
+  address: string;
+  city: string;
+  state: string;
+  pincode: string;
+  latitude: number;
+  longitude: number;
+  components_handled: string;
+}
+
+export interface StockRow {
+  bank_id: string;
+  component_code: string;
+  component_name: string;
+  blood_group: string;
+  units_available: number;
+  units_reserved: number;
+}
+
+export function bankJson(b: BankRow, stock: StockRow[], distanceKm: number | null) {
+  let total = 0;
+  for (const s of stock) total += s.units_available;
+  return {
+    id: b.id,
+    bloodBankName: b.name,
+    contactPhone: b.contact_phone,
+    contactEmail: b.contact_email,
+    address: b.address,
+    city: b.city,
+    state: b.state,
+    pincode: b.pincode,
+    latitude: b.latitude,
+    longitude: b.longitude,
+    componentsHandled: JSON.parse(b.components_handled) as string[],
+    stock: stock.map((s) => ({
+      component: { code: s.component_code, name: s.component_name },
+      bloodGroup: s.blood_group,
+      unitsAvailable: s.units_available,
+      unitsReserved: s.units_reserved,
+    })),
+    totalUnitsAvailable: total,
+    distanceKm,
+  };
+}
+
+export function bankSummaryJson(b: BankRow) {
+  return {
+    id: b.id,
+    bloodBankName: b.name,
+    contactPhone: b.contact_phone,
+    contactEmail: b.contact_email,
+    address: b.address,
+    city: b.city,
+    state: b.state,
+    pincode: b.pincode,
+  };
+}
+
+export interface ComponentRow {
+  id: string;
+  code: string;
+  name: string;
+  base_price: number;
+}
+
+export const componentJson = (c: ComponentRow) => ({ id: c.id, code: c.code, name: c.name });
+
+export interface OrderRow {
+  id: string;
+  user_id: string;
+  bank_id: string | null;
+  component_code: string;
+  blood_group: string;
+  units: number;
+  order_type: string;
+  urgency: string;
+  status: string;
+  offline_payment_method: string;
+  subtotal: number;
+  commission: number;
+  total_amount: number;
+  delivery_address: string | null;
+  delivery_city: string | null;
+  delivery_state: string | null;
+  delivery_pincode: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  notes: string | null;
+  reserve_hours: number | null;
+  current_radius_km: number | null;
+  wave_index: number | null;
+  batch_index: number | null;
+  broadcast_expires_at: number | null;
+  next_batch_at: number | null;
+  accept_at: number | null;
+  accept_bank_id: string | null;
+  confirm_at: number | null;
+  stock_held: number;
+  t1_at: number | null;
+  t2_at: number | null;
+  t3_at: number | null;
+  reserve_expires_at: number | null;
+  inventory_lock_id: string | null;
+  confirmed_at: number | null;
+  rejected_at: number | null;
+  rejection_reason: string | null;
+  fulfilled_at: number | null;
+  cancel_reason: string | null;
+  cancelled_at: number | null;
+  delivery_confirmation: string | null;
+  delivery_confirmed_at: number | null;
+  payment_due_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PaymentRow {
+  id: string;
+  order_id: string;
+  razorpay_order_id: string;
+  razorpay_payment_id: string | null;
+  amount_paise: number;
+  subtotal_paise: number;
+  commission_paise: number;
+  bank_payout_paise: number;
+  currency: string;
+  status: string;
+  settlement_status: string;
+  paid_at: number | null;
+  refunded_at: number | null;
+  settled_at: number | null;
+}
+
+export function paymentJson(p: PaymentRow) {
+  return {
+    id: p.id,
+    razorpayOrderId: p.razorpay_order_id,
+    razorpayPaymentId: p.razorpay_payment_id,
+    amountPaise: p.amount_paise,
+    subtotalPaise: p.subtotal_paise,
+    commissionPaise: p.commission_paise,
+    bankPayoutPaise: p.bank_payout_paise,
+    currency: p.currency,
+    status: p.status,
+    settlementStatus: p.settlement_status,
+    paidAt: isoOrNull(p.paid_at),
+    refundedAt: isoOrNull(p.refunded_at),
+    settledAt: isoOrNull(p.settled_at),
+  };
+}
+
+export function orderJson(
+  o: OrderRow,
+  component: ComponentRow,
+  bank: BankRow | null,
+  payment: PaymentRow | null,
+) {
+  return {
+    id: o.id,
+    userId: o.user_id,
+    bloodBankId: o.bank_id,
+    bloodGroup: o.blood_group,
+    units: o.units,
+    orderType: o.order_type,
+    urgency: o.urgency,
+    status: o.status,
+    offlinePaymentMethod: o.offline_payment_method,
+    totalAmount: o.total_amount,
+    deliveryAddress: o.delivery_address,
+    deliveryCity: o.delivery_city,
+    deliveryState: o.delivery_state,
+    deliveryPincode: o.delivery_pincode,
+    latitude: o.latitude,
+    longitude: o.longitude,
+    currentRadiusKm: o.current_radius_km,
+    waveIndex: o.wave_index,
+    batchIndex: o.batch_index,
+    broadcastExpiresAt: isoOrNull(o.broadcast_expires_at),
+    t1At: isoOrNull(o.t1_at),
+    t2At: isoOrNull(o.t2_at),
+    t3At: isoOrNull(o.t3_at),
+    cancelReason: o.cancel_reason,
+    notes: o.notes,
+    reserveExpiresAt: isoOrNull(o.reserve_expires_at),
+    inventoryLockId: o.inventory_lock_id,
+    confirmedAt: isoOrNull(o.confirmed_at),
+    rejectedAt: isoOrNull(o.rejected_at),
+    rejectionReason: o.rejection_reason,
+    fulfilledAt: isoOrNull(o.fulfilled_at),
+    deliveryConfirmation: o.delivery_confirmation,
+    deliveryConfirmedAt: isoOrNull(o.delivery_confirmed_at),
+    cancelledAt: isoOrNull(o.cancelled_at),
+    createdAt: iso(o.created_at),
+    updatedAt: iso(o.updated_at),
+    component: componentJson(component),
+    bloodBank: bank ? bankSummaryJson(bank) : null,
+    payment: payment ? paymentJson(payment) : null,
+  };
+}
+
+export function pageMeta(page: number, limit: number, total: number) {
+  const totalPages = Math.max(1, Math.ceil(total / limit));
+  return { page, limit, total, totalPages, hasNext: page < totalPages, hasPrev: page > 1 };
+}

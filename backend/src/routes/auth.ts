@@ -1,0 +1,216 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { authenticate, bearerToken, unauthorized, type AppContext } from '../context.ts';
+import { stmt } from '../db.ts';
+import { HttpError, ok } from '../envelope.ts';
+import { nextStepOf, userJson, type UserRow } from '../records.ts';
+import { sha256 } from '../tokens.ts';
+import { validationError } from '../validation.ts';
+
+interface RefreshRow {
+  hash: string;
+  session_id: string;
+  issued_at: number;
+  expires_at: number;
+  rotated_at: number | null;
+  successor_issued_at: number | null;
+  user_id: string;
+  revoked_at: number | null;
+}
+
+const bodyObject = (body: unknown): Record<string, unknown> => {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new HttpError(400, 'BAD_REQUEST', 'The request body must be a JSON object.');
+  }
+  return body as Record<string, unknown>;
+};
+
+const trimmed = (v: unknown): string | null => (typeof v === 'string' ? v.trim() : null);
+const lengthOk = (v: string | null, min: number, max: number) =>
+  v !== null && [...v].length >= min && [...v].length <= max;
+
+/** Profile rules, in the order the app checks them, with the app's own messages. */
+export function profileErrors(b: Record<string, unknown>): Record<string, string> {
+  const errors: Record<string, string> = {};
+  const fullName = trimmed(b.fullName);
+  const email = trimmed(b.email);
+  const address = trimmed(b.address);
+  const city = trimmed(b.city);
+  const state = trimmed(b.state);
+  const pincode = trimmed(b.pincode);
+  if (!lengthOk(fullName, 2, 100)) errors.fullName = 'Name must be 2–100 characters';
+  if (email === null || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) errors.email = 'Enter a valid email';
+  if (!lengthOk(address, 5, 300)) errors.address = 'Address must be 5–300 characters';
+  if (!lengthOk(city, 2, 100)) errors.city = 'City must be 2–100 characters';
+  if (!lengthOk(state, 2, 100)) errors.state = 'State must be 2–100 characters';
+  if (pincode === null || !/^\d{6}$/.test(pincode)) errors.pincode = 'Pincode must be exactly 6 digits';
+  if (typeof b.age !== 'number' || !Number.isInteger(b.age) || b.age < 18 || b.age > 100) {
+    errors.age = 'Age must be between 18 and 100';
+  }
+  return errors;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, clock, tokens, config } = ctx;
+
+  const userByPhone = (phone: string) =>
+    stmt(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+  const userById = (id: string) => stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+
+  async function verifiedPhone(body: Record<string, unknown>): Promise<string> {
+    const idToken = body.idToken;
+    if (typeof idToken !== 'string' || idToken === '' || idToken.length > 4096) {
+      throw validationError({ idToken: 'idToken is required' });
+    }
+    const phone = await tokens.verifyIdToken(idToken);
+    if (!phone)
+      throw unauthorized('Phone verification has expired or is not valid. Please verify your number again.');
+    return phone;
+  }
+
+  /** A new login: a session and its first token pair. */
+  async function startSession(user: UserRow) {
+    const now = clock.now();
+    const sessionId = crypto.randomUUID();
+    const refreshToken = tokens.newRefreshToken();
+    db.transaction(() => {
+      stmt(db, 'INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(
+        sessionId,
+        user.id,
+        now,
+      );
+      stmt(
+        db,
+        'INSERT INTO refresh_tokens (hash, session_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
+      ).run(sha256(refreshToken), sessionId, now, now + config.refreshTokenTtlS * 1000);
+    })();
+    const accessToken = await tokens.signAccess({ userId: user.id, sessionId }, now);
+    return { accessToken, refreshToken, user: userJson(user), nextStep: nextStepOf(user) };
+  }
+
+  app.post('/api/auth/resume', async (req) => {
+    const phone = await verifiedPhone(bodyObject(req.body));
+    const user = userByPhone(phone);
+    if (!user)
+      throw new HttpError(404, 'NOT_FOUND', 'No account found for this phone number. Please register first.');
+    if (user.is_blocked === 1) throw new HttpError(403, 'FORBIDDEN', 'This account is blocked.');
+    return ok(await startSession(user));
+  });
+
+  app.post('/api/auth/verify-phone', async (req) => {
+    const body = bodyObject(req.body);
+    const errors: Record<string, string> = {};
+    if (body.role !== 'USER') errors.role = 'role must be "USER"';
+    const fullName = trimmed(body.fullName);
+    if (!lengthOk(fullName, 2, 100)) errors.fullName = 'Name must be 2–100 characters';
+    const phone = await verifiedPhone(body);
+    if (Object.keys(errors).length) throw validationError(errors);
+    if (userByPhone(phone)) {
+      throw new HttpError(
+        409,
+        'CONFLICT',
+        'An account with this phone number already exists. Please sign in.',
+      );
+    }
+    const now = clock.now();
+    const id = crypto.randomUUID();
+    stmt(
+      db,
+      `INSERT INTO users (id, phone, role, full_name, created_at, updated_at) VALUES (?, ?, 'USER', ?, ?, ?)`,
+    ).run(id, phone, fullName, now, now);
+    return ok(await startSession(userById(id)));
+  });
+
+  app.post('/api/auth/refresh', async (req) => {
+    const token = bearerToken(req);
+    if (!token) throw unauthorized('Sign in to continue.');
+    const now = clock.now();
+    const row = stmt(
+      db,
+      `SELECT r.*, s.user_id, s.revoked_at FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id
+       WHERE r.hash = ?`,
+    ).get(sha256(token)) as RefreshRow | undefined;
+    if (!row || row.revoked_at !== null || row.expires_at <= now) throw unauthorized();
+    const successor = tokens.successorOf(token);
+    let issuedAt: number;
+    if (row.rotated_at === null) {
+      issuedAt = now;
+      // Read and rotate in one synchronous step, so two refreshes cannot both rotate.
+      db.transaction(() => {
+        stmt(db, 'UPDATE refresh_tokens SET rotated_at = ?, successor_issued_at = ? WHERE hash = ?').run(
+          now,
+          now,
+          row.hash,
+        );
+        stmt(
+          db,
+          'INSERT INTO refresh_tokens (hash, session_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
+        ).run(sha256(successor), row.session_id, now, now + config.refreshTokenTtlS * 1000);
+      })();
+    } else if (now - row.rotated_at <= config.refreshReuseGraceS * 1000 && row.successor_issued_at !== null) {
+      // Parallel refreshes of one client: answer the pair this token was already rotated into.
+      issuedAt = row.successor_issued_at;
+    } else {
+      // A spent token replayed after the grace: treat the login as stolen and end it.
+      stmt(db, 'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
+        now,
+        row.session_id,
+      );
+      throw unauthorized();
+    }
+    const accessToken = await tokens.signAccess({ userId: row.user_id, sessionId: row.session_id }, issuedAt);
+    return ok({ accessToken, refreshToken: successor });
+  });
+
+  app.get('/api/auth/me', async (req) => ok(userJson(await authenticate(ctx, req))));
+
+  app.post('/api/auth/complete-profile', async (req) => {
+    const user = await authenticate(ctx, req);
+    const body = bodyObject(req.body);
+    const errors = profileErrors(body);
+    if (Object.keys(errors).length) throw validationError(errors);
+    const now = clock.now();
+    stmt(
+      db,
+      `UPDATE users SET full_name = ?, email = ?, address = ?, city = ?, state = ?, pincode = ?, age = ?,
+         is_profile_complete = 1, is_active = 1, updated_at = ? WHERE id = ?`,
+    ).run(
+      trimmed(body.fullName),
+      trimmed(body.email),
+      trimmed(body.address),
+      trimmed(body.city),
+      trimmed(body.state),
+      trimmed(body.pincode),
+      body.age,
+      now,
+      user.id,
+    );
+    const updated = userById(user.id);
+    return ok({ message: 'Profile completed.', user: userJson(updated), nextStep: nextStepOf(updated) });
+  });
+
+  app.post('/api/auth/logout', async (req) => {
+    const token = bearerToken(req);
+    if (token === null) {
+      if (req.headers.authorization !== undefined) throw unauthorized('Sign in to continue.');
+      return ok({ message: 'Signed out.' });
+    }
+    const row = stmt(db, 'SELECT session_id FROM refresh_tokens WHERE hash = ?').get(sha256(token)) as
+      { session_id: string } | undefined;
+    if (!row) throw unauthorized();
+    stmt(db, 'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
+      clock.now(),
+      row.session_id,
+    );
+    return ok({ message: 'Signed out.' });
+  });
+
+  app.post('/api/auth/logout-all', async (req) => {
+    const user = await authenticate(ctx, req);
+    stmt(db, 'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
+      clock.now(),
+      user.id,
+    );
+    return ok({ message: 'Signed out on all devices.' });
+  });
+}

@@ -1,0 +1,169 @@
+// Shared helpers for the backend tests: an in-process server on an in-memory database with a
+// manual clock, and shortcuts for signing in.
+import assert from 'node:assert/strict';
+import { manualClock, type Clock } from './clock.ts';
+import { loadConfig, type ServerConfig } from './config.ts';
+import { buildServer, type BuiltServer } from './server.ts';
+
+export interface TestServer extends BuiltServer {
+  clock: Clock;
+  /** Development log lines (the SMS stand-in). */
+  devLines: string[];
+  call: (
+    method: string,
+    url: string,
+    opts?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ) => Promise<Reply>;
+  close: () => Promise<void>;
+}
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+  /** `data` of a success envelope (asserts success). */
+  data: () => Record<string, unknown>;
+}
+
+export async function testServer(
+  env: Record<string, string> = {},
+  overrides: Partial<ServerConfig> = {},
+): Promise<TestServer> {
+  const clock = manualClock();
+  const config = { ...loadConfig({ DATABASE: ':memory:', WEB_ROOT: '/nonexistent', ...env }), ...overrides };
+  const devLines: string[] = [];
+  const built = await buildServer(config, { clock, devLog: (line) => devLines.push(line) });
+  const call: TestServer['call'] = async (method, url, opts = {}) => {
+    const headers: Record<string, string> = { ...opts.headers };
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    let payload: string | undefined;
+    if (opts.body !== undefined) {
+      headers['content-type'] ??= 'application/json';
+      payload = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
+    }
+    const res = await built.app.inject({ method: method as 'GET', url, headers, payload });
+    let body: Record<string, unknown> = {};
+    try {
+      body = res.body ? (JSON.parse(res.body) as Record<string, unknown>) : {};
+    } catch {
+      body = { raw: res.body };
+    }
+    return {
+      status: res.statusCode,
+      body,
+      data: () => {
+        assert.equal(res.statusCode, 200, `expected 200, got ${res.statusCode}: ${res.body}`);
+        assert.equal(body.success, true);
+        return body.data as Record<string, unknown>;
+      },
+    };
+  };
+  return { ...built, clock, devLines, call, close: () => built.app.close() };
+}
+
+/** The verified ID token of a phone number via the identity stand-in (test numbers take 123456). */
+export async function idTokenFor(s: TestServer, phone: string): Promise<string> {
+  const sent = await s.call('POST', '/identity/v1/send-code', { body: { phoneNumber: phone } });
+  assert.equal(sent.status, 200);
+  const verified = await s.call('POST', '/identity/v1/verify', {
+    body: { verificationId: sent.body.verificationId, code: '123456' },
+  });
+  assert.equal(verified.status, 200, JSON.stringify(verified.body));
+  return verified.body.idToken as string;
+}
+
+export interface Session {
+  accessToken: string;
+  refreshToken: string;
+  user: Record<string, unknown>;
+}
+
+let phoneSeq = 0;
+/** A fresh test number per call within a process. */
+export const nextTestPhone = (): string => `+9190000000${String(phoneSeq++ % 100).padStart(2, '0')}`;
+
+export async function register(
+  s: TestServer,
+  phone = nextTestPhone(),
+  fullName = 'Asha Rao',
+): Promise<Session> {
+  const idToken = await idTokenFor(s, phone);
+  const data = (
+    await s.call('POST', '/api/auth/verify-phone', { body: { idToken, role: 'USER', fullName } })
+  ).data();
+  return data as unknown as Session;
+}
+
+export const PROFILE = {
+  fullName: 'Asha Rao',
+  email: 'asha@example.in',
+  address: '12 MG Road, Shivajinagar',
+  city: 'Bengaluru',
+  state: 'Karnataka',
+  pincode: '560001',
+  age: 32,
+};
+
+/** A registered account with a complete profile. */
+export async function readyUser(s: TestServer, profile: Record<string, unknown> = PROFILE): Promise<Session> {
+  const session = await register(s);
+  const data = (
+    await s.call('POST', '/api/auth/complete-profile', { token: session.accessToken, body: profile })
+  ).data();
+  return { ...session, user: data.user as Record<string, unknown> };
+}
+
+/**
+ * Checks a record against a table of key → JSON type. Types: "string", "int", "number", "bool",
+ * "object", "array", with "?" for "may be null". Every listed key must be present.
+ */
+export function assertShape(record: unknown, shape: Record<string, string>, where = 'record'): void {
+  assert.ok(
+    record !== null && typeof record === 'object' && !Array.isArray(record),
+    `${where} is not an object`,
+  );
+  const r = record as Record<string, unknown>;
+  for (const [key, spec] of Object.entries(shape)) {
+    assert.ok(key in r, `${where}.${key} is missing`);
+    const v = r[key];
+    const nullable = spec.endsWith('?');
+    const type = nullable ? spec.slice(0, -1) : spec;
+    if (v === null) {
+      assert.ok(nullable, `${where}.${key} is null`);
+      continue;
+    }
+    const ok =
+      type === 'string'
+        ? typeof v === 'string'
+        : type === 'int'
+          ? Number.isInteger(v)
+          : type === 'number'
+            ? typeof v === 'number'
+            : type === 'bool'
+              ? typeof v === 'boolean'
+              : type === 'array'
+                ? Array.isArray(v)
+                : type === 'object'
+                  ? typeof v === 'object' && !Array.isArray(v)
+                  : false;
+    assert.ok(ok, `${where}.${key} should be ${spec}, got ${JSON.stringify(v)}`);
+  }
+}
+
+export const AUTH_USER_SHAPE = {
+  id: 'string',
+  phone: 'string',
+  role: 'string',
+  fullName: 'string?',
+  isProfileComplete: 'bool',
+  isActive: 'bool',
+  email: 'string?',
+  address: 'string?',
+  city: 'string?',
+  state: 'string?',
+  pincode: 'string?',
+  age: 'int?',
+  isBlocked: 'bool?',
+  createdAt: 'string?',
+};
+
+export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;

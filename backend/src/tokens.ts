@@ -1,0 +1,126 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import type { Clock } from './clock.ts';
+import type { ServerConfig } from './config.ts';
+
+/**
+ * The signing secret: the TOKEN_SECRET setting, or one generated on first start and kept in the
+ * data folder. An in-memory database gets a fresh one per process, since nothing outlives it anyway.
+ */
+export function resolveTokenSecret(config: ServerConfig): string {
+  if (config.tokenSecret) return config.tokenSecret;
+  if (config.database === ':memory:') return crypto.randomBytes(32).toString('hex');
+  const file = path.join(config.dataDir, 'token_secret');
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (existing) return existing;
+  } catch {
+    // first start
+  }
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const secret = crypto.randomBytes(32).toString('hex');
+  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
+
+const ISSUER = 'vitora-dev-backend';
+const IDENTITY_ISSUER = 'vitora-identity';
+
+export interface AccessClaims {
+  userId: string;
+  sessionId: string;
+}
+
+export const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
+
+export class TokenService {
+  private readonly accessKey: Uint8Array;
+  private readonly identityKey: Uint8Array;
+  private readonly refreshKey: Buffer;
+
+  constructor(
+    secret: string,
+    private readonly clock: Clock,
+    private readonly accessTtlS: number,
+  ) {
+    // Separate keys per purpose, so one kind of token can never pass as another.
+    const derive = (label: string) => crypto.createHmac('sha256', secret).update(label).digest();
+    this.accessKey = new Uint8Array(derive('access'));
+    this.identityKey = new Uint8Array(derive('identity'));
+    this.refreshKey = derive('refresh');
+  }
+
+  /** Deterministic for the same inputs, so a replayed refresh can answer the same pair. */
+  signAccess(claims: AccessClaims, issuedAtMs: number): Promise<string> {
+    const iat = Math.floor(issuedAtMs / 1000);
+    return new SignJWT({ sid: claims.sessionId, typ: 'access' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(claims.userId)
+      .setIssuer(ISSUER)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + this.accessTtlS)
+      .sign(this.accessKey);
+  }
+
+  async verifyAccess(token: string): Promise<AccessClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.accessKey, {
+        issuer: ISSUER,
+        algorithms: ['HS256'],
+        currentDate: new Date(this.clock.now()),
+      });
+      if (payload.typ !== 'access' || typeof payload.sub !== 'string' || typeof payload.sid !== 'string')
+        return null;
+      return { userId: payload.sub, sessionId: payload.sid };
+    } catch (e) {
+      if (e instanceof joseErrors.JOSEError || e instanceof TypeError) return null;
+      throw e;
+    }
+  }
+
+  signIdToken(phone: string, uid: string): Promise<string> {
+    const iat = Math.floor(this.clock.now() / 1000);
+    return new SignJWT({ phone_number: phone })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(uid)
+      .setIssuer(IDENTITY_ISSUER)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + 3600)
+      .sign(this.identityKey);
+  }
+
+  /** The verified phone number, or null for a bad, foreign or expired token. */
+  async verifyIdToken(token: string): Promise<string | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.identityKey, {
+        issuer: IDENTITY_ISSUER,
+        algorithms: ['HS256'],
+        currentDate: new Date(this.clock.now()),
+      });
+      return typeof payload.phone_number === 'string' ? payload.phone_number : null;
+    } catch (e) {
+      if (e instanceof joseErrors.JOSEError || e instanceof TypeError) return null;
+      throw e;
+    }
+  }
+
+  newRefreshToken(): string {
+    return crypto.randomBytes(32).toString('base64url');
+  }
+
+  /** The token a refresh token rotates into; derived, so only its hash needs storing. */
+  successorOf(refreshToken: string): string {
+    return crypto.createHmac('sha256', this.refreshKey).update(refreshToken).digest('base64url');
+  }
+
+  /** Stable per-phone id for the identity stand-in's accounts. */
+  identityUid(phone: string): string {
+    return crypto
+      .createHmac('sha256', this.refreshKey)
+      .update('uid:' + phone)
+      .digest('base64url')
+      .slice(0, 28);
+  }
+}
