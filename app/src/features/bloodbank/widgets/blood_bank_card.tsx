@@ -1,0 +1,167 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { BloodBankPublic } from '../../../core/models/blood_bank';
+import { AppColors } from '../../../core/ui/app_ui';
+import { AppIcon } from '../../../core/ui/icons';
+import { AppText } from '../../../core/ui/text';
+import { OrderCard } from '../../order/widgets/order_card';
+import { showBloodBankDetailSheet, useBloodBankSheetContext } from './blood_bank_sheet_context';
+
+export enum BloodType {
+  aPos = 'aPos',
+  aNeg = 'aNeg',
+  bPos = 'bPos',
+  bNeg = 'bNeg',
+  abPos = 'abPos',
+  abNeg = 'abNeg',
+  oPos = 'oPos',
+  oNeg = 'oNeg',
+}
+
+const FROM_CODE: Record<string, BloodType> = {
+  'A+': BloodType.aPos,
+  'A-': BloodType.aNeg,
+  'B+': BloodType.bPos,
+  'B-': BloodType.bNeg,
+  'AB+': BloodType.abPos,
+  'AB-': BloodType.abNeg,
+  'O+': BloodType.oPos,
+  'O-': BloodType.oNeg,
+};
+
+const CHIP_COLOURS: Record<BloodType, string> = {
+  [BloodType.aPos]: '#FF6B6B',
+  [BloodType.aNeg]: '#FF8E8E',
+  [BloodType.bPos]: '#FF9F43',
+  [BloodType.bNeg]: '#FFBE76',
+  [BloodType.abPos]: '#7C3AED',
+  [BloodType.abNeg]: '#A855F7',
+  [BloodType.oPos]: '#0D9488',
+  [BloodType.oNeg]: '#0EA5E9',
+};
+
+/** The blood type of an exact blood group code; any other text (other case, blanks) has none. */
+export function bloodTypeFromApi(code: string): BloodType | null {
+  return Object.prototype.hasOwnProperty.call(FROM_CODE, code) ? FROM_CODE[code] : null;
+}
+
+/** The chip colour of a blood group code; brand red for codes that are not a blood type. */
+export function bloodGroupColor(code: string): string {
+  const type = bloodTypeFromApi(code);
+  return type === null ? AppColors.brandRed : CHIP_COLOURS[type];
+}
+
+/** The small coloured blood group label. */
+export function BloodGroupChip({ bloodGroup }: { bloodGroup: string }): React.JSX.Element {
+  const color = bloodGroupColor(bloodGroup);
+  return (
+    <View style={[chip.box, { backgroundColor: `${color}1F` }]} testID={`blood-group-chip-${bloodGroup}`}>
+      <AppText variant="overline" weight="bold" color={color} numberOfLines={1}>
+        {bloodGroup}
+      </AppText>
+    </View>
+  );
+}
+
+const chip = StyleSheet.create({
+  box: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'flex-start' },
+});
+
+function StockPill({ text }: { text: string }) {
+  return (
+    <View style={styles.pill}>
+      <AppText variant="overline" weight="semiBold" color={AppColors.green} numberOfLines={1}>
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+export interface BloodBankCardProps {
+  bank: BloodBankPublic;
+  /** The home list's short form: no stock pill, no component codes, at most 4 chips. */
+  compact?: boolean;
+}
+
+/** A tappable bank entry of the lists; a tap opens the bank's detail sheet. */
+export function BloodBankCard({ bank, compact = false }: BloodBankCardProps): React.JSX.Element {
+  const sheet = useBloodBankSheetContext();
+  const distance = bank.distanceLabel;
+  const groups = bank.availableBloodGroups.slice(0, compact ? 4 : 6);
+  return (
+    <OrderCard
+      padding={compact ? 12 : 14}
+      onPress={() => void showBloodBankDetailSheet(sheet, bank)}
+      accessibilityLabel={bank.bloodBankName}
+      testID="blood-bank-card"
+    >
+      <View style={styles.row}>
+        <View style={[styles.tile, compact && styles.tileCompact]}>
+          <AppIcon name="hospital-building" size={compact ? 20 : 24} color={AppColors.brandRed} />
+        </View>
+        <View style={styles.body}>
+          <AppText variant={compact ? 'label' : 'sectionTitle'} weight="bold" numberOfLines={2}>
+            {bank.bloodBankName}
+          </AppText>
+          <View style={styles.placeRow}>
+            {distance !== null ? (
+              <>
+                <AppIcon name="near-me" size={13} color={AppColors.brandRed} />
+                <AppText
+                  variant="caption"
+                  weight="semiBold"
+                  color={AppColors.brandRed}
+                  style={styles.distance}
+                >
+                  {distance}
+                </AppText>
+                <AppText variant="caption">{' · '}</AppText>
+              </>
+            ) : null}
+            <AppText variant="caption" numberOfLines={1} style={styles.flex}>
+              {bank.locationLabel}
+            </AppText>
+          </View>
+          {!compact ? (
+            <View style={styles.stockRow}>
+              <StockPill text={`${bank.totalUnitsAvailable} units`} />
+              {bank.componentsHandled.length > 0 ? (
+                <AppText variant="smallLabel" numberOfLines={1} style={styles.flex}>
+                  {bank.componentsHandled.join(', ')}
+                </AppText>
+              ) : null}
+            </View>
+          ) : null}
+          {groups.length > 0 ? (
+            <View style={styles.chips}>
+              {groups.map((g) => (
+                <BloodGroupChip key={g} bloodGroup={g} />
+              ))}
+            </View>
+          ) : null}
+        </View>
+        <AppIcon name="chevron-right" size={22} color={AppColors.mutedGrey} />
+      </View>
+    </OrderCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  tile: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    backgroundColor: AppColors.lightRose,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileCompact: { width: 40, height: 40, borderRadius: 12 },
+  body: { flex: 1, gap: 4, minWidth: 0 },
+  placeRow: { flexDirection: 'row', alignItems: 'center' },
+  distance: { marginLeft: 3 },
+  flex: { flex: 1, flexShrink: 1 },
+  stockRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 2 },
+  pill: { backgroundColor: '#DCFCE7', borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
+});

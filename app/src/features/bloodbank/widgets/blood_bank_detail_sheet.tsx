@@ -1,0 +1,332 @@
+import BottomSheet, {
+  BottomSheetBackdrop,
+  BottomSheetScrollView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Portal } from 'react-native-paper';
+import type { BloodBankPublic } from '../../../core/models/blood_bank';
+import { AppColors } from '../../../core/ui/app_ui';
+import { AppFilledButton } from '../../../core/ui/buttons';
+import { AppIcon, type AppIconName } from '../../../core/ui/icons';
+import { pushNamed } from '../../../core/ui/navigation';
+import { AppText } from '../../../core/ui/text';
+import { dialer as platformDialer } from '../../../platform/dialer';
+import type { Dialer } from '../../../platform/dialer_types';
+import { OrderCard } from '../../order/widgets/order_card';
+import { BloodGroupChip } from './blood_bank_card';
+import { SheetHostContext, type BloodBankSheetContext } from './blood_bank_sheet_context';
+
+export { showBloodBankDetailSheet, useBloodBankSheetContext } from './blood_bank_sheet_context';
+
+/** Opens at 72 % of the height; drags between 45 % and 92 %. */
+export const SHEET_SNAP_POINTS = ['45%', '72%', '92%'];
+const OPEN_INDEX = 1;
+
+/** Dials the bank: "tel:" + the number as received; nothing happens when it cannot be opened. */
+export async function callPhone(phone: string, dialer: Dialer = platformDialer): Promise<void> {
+  const url = `tel:${phone}`;
+  if (await dialer.canOpen(url)) await dialer.open(url);
+}
+
+function MetricTile({
+  icon,
+  label,
+  value,
+  unit,
+}: {
+  icon: AppIconName;
+  label: string;
+  value: number;
+  unit: string;
+}) {
+  return (
+    <OrderCard padding={14} style={styles.tile}>
+      <AppIcon name={icon} size={22} color={AppColors.brandRed} />
+      <AppText variant="title" weight="extraBold" style={styles.tileValue}>
+        {`${value} ${unit}`}
+      </AppText>
+      <AppText variant="caption">{label}</AppText>
+    </OrderCard>
+  );
+}
+
+function InfoRow({
+  icon,
+  text,
+  onPress,
+  trailing,
+  testID,
+}: {
+  icon: AppIconName;
+  text: string;
+  onPress?: () => void;
+  trailing?: AppIconName;
+  testID?: string;
+}) {
+  const content = (
+    <>
+      <AppIcon name={icon} size={20} color={AppColors.secondaryGrey} />
+      <AppText style={styles.flex}>{text}</AppText>
+      {trailing ? <AppIcon name={trailing} size={22} color={AppColors.brandRed} /> : null}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.infoRow} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      style={({ pressed }) => [styles.infoRow, pressed && styles.pressed]}
+      testID={testID}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const Divider = () => <View style={styles.divider} testID="sheet-divider" />;
+
+export interface BloodBankDetailsProps {
+  bank: BloodBankPublic;
+  onCall: () => void;
+  onReserve: () => void;
+}
+
+/** The sheet's scrolling content: header, key figures, contact, live stock and the order button. */
+export function BloodBankDetails({ bank, onCall, onReserve }: BloodBankDetailsProps): React.JSX.Element {
+  const distance = bank.distanceLabel;
+  return (
+    <View style={styles.content}>
+      <View style={styles.header}>
+        <View style={styles.headerTile}>
+          <AppIcon name="hospital-building" size={28} color={AppColors.brandRed} />
+        </View>
+        <View style={styles.flex}>
+          <AppText variant="title" weight="extraBold" numberOfLines={2}>
+            {bank.bloodBankName}
+          </AppText>
+          <AppText variant="caption" numberOfLines={2}>
+            {bank.locationLabel}
+          </AppText>
+          {distance !== null ? (
+            <AppText variant="caption" weight="semiBold" color={AppColors.brandRed}>
+              {`${distance} away`}
+            </AppText>
+          ) : null}
+        </View>
+      </View>
+
+      <View style={styles.tiles}>
+        <MetricTile
+          icon="package-variant-closed"
+          label="Available"
+          value={bank.totalUnitsAvailable}
+          unit="units"
+        />
+        <MetricTile
+          icon="shape-outline"
+          label="Components"
+          value={bank.componentsHandled.length}
+          unit="types"
+        />
+      </View>
+
+      <AppText variant="sectionTitle" style={styles.heading}>
+        Contact
+      </AppText>
+      <OrderCard padding={4}>
+        <InfoRow
+          icon="phone-outline"
+          text={bank.contactPhone}
+          onPress={onCall}
+          trailing="phone"
+          testID="sheet-call"
+        />
+        {bank.contactEmail !== null ? (
+          <>
+            <Divider />
+            <InfoRow icon="email-outline" text={bank.contactEmail} />
+          </>
+        ) : null}
+        <Divider />
+        <InfoRow icon="map-marker-outline" text={bank.address !== '' ? bank.address : bank.locationLabel} />
+      </OrderCard>
+
+      {bank.stock.length > 0 ? (
+        <>
+          <AppText variant="sectionTitle" style={styles.heading}>
+            Live stock
+          </AppText>
+          {bank.stock.map((line, i) => (
+            <OrderCard key={i} padding={12} style={styles.stockCard} testID="sheet-stock-line">
+              <View style={styles.stockRow}>
+                <BloodGroupChip bloodGroup={line.bloodGroup} />
+                <View style={styles.flex}>
+                  <AppText variant="label" numberOfLines={1}>
+                    {line.componentName}
+                  </AppText>
+                  <AppText variant="caption" numberOfLines={1}>
+                    {line.componentCode}
+                  </AppText>
+                </View>
+                <AppText variant="sectionTitle" weight="extraBold" color={AppColors.brandRed}>
+                  {`${line.unitsAvailable} units`}
+                </AppText>
+              </View>
+            </OrderCard>
+          ))}
+        </>
+      ) : null}
+
+      <AppFilledButton
+        label="Reserve blood from this bank"
+        icon="water"
+        onPress={onReserve}
+        style={styles.reserve}
+        testID="sheet-reserve"
+      />
+    </View>
+  );
+}
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+}
+
+/** The draggable sheet around the details; `onClosed` runs once it has gone. */
+function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic; onClosed: () => void }) {
+  const ref = useRef<BottomSheet>(null);
+  const { width } = useWindowDimensions();
+  const closedRef = useRef(false);
+  const finish = useCallback(() => {
+    if (closedRef.current) return;
+    closedRef.current = true;
+    onClosed();
+  }, [onClosed]);
+
+  useEffect(() => {
+    // The system back button closes the sheet before it leaves the screen.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      ref.current?.close();
+      return true;
+    });
+    return () => sub.remove();
+  }, []);
+
+  const reserve = () => {
+    // Gone at once rather than animated, so it never lies over the wizard that opens next.
+    finish();
+    void pushNamed('/orders/new');
+  };
+
+  return (
+    <View style={styles.overlay} pointerEvents="box-none">
+      <View style={[styles.column, { width: Math.min(width, 480) }]} pointerEvents="box-none">
+        <BottomSheet
+          ref={ref}
+          index={OPEN_INDEX}
+          snapPoints={SHEET_SNAP_POINTS}
+          enableDynamicSizing={false}
+          enablePanDownToClose
+          keyboardBehavior="interactive"
+          android_keyboardInputMode="adjustResize"
+          backdropComponent={Backdrop}
+          onClose={finish}
+          backgroundStyle={styles.sheet}
+          handleIndicatorStyle={styles.handle}
+        >
+          <BottomSheetScrollView contentContainerStyle={styles.scroll} testID="blood-bank-sheet">
+            <BloodBankDetails
+              bank={bank}
+              onCall={() => void callPhone(bank.contactPhone)}
+              onReserve={reserve}
+            />
+          </BottomSheetScrollView>
+        </BottomSheet>
+      </View>
+    </View>
+  );
+}
+
+/** Holds the one open detail sheet for the bank views below it. */
+export function BloodBankSheetHost({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const [open, setOpen] = useState<{ bank: BloodBankPublic; resolve: () => void; key: number } | null>(null);
+  const openRef = useRef(open);
+  openRef.current = open;
+  const nextKey = useRef(0);
+
+  const context = useMemo<BloodBankSheetContext>(
+    () => ({
+      present: (bank) =>
+        new Promise<void>((resolve) => {
+          openRef.current?.resolve();
+          setOpen({ bank, resolve, key: nextKey.current++ });
+        }),
+    }),
+    [],
+  );
+  // A host that goes away with a sheet open still completes its caller.
+  useEffect(() => () => openRef.current?.resolve(), []);
+
+  const closed = useCallback((key: number) => {
+    setOpen((current) => {
+      if (current?.key !== key) return current;
+      current.resolve();
+      return null;
+    });
+  }, []);
+
+  return (
+    <SheetHostContext.Provider value={context}>
+      {children}
+      {open ? (
+        <Portal>
+          <BloodBankDetailSheet key={open.key} bank={open.bank} onClosed={() => closed(open.key)} />
+        </Portal>
+      ) : null}
+    </SheetHostContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center' },
+  column: { flex: 1 },
+  sheet: { backgroundColor: AppColors.white, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  handle: { backgroundColor: AppColors.lineGrey, width: 40, height: 4 },
+  scroll: { paddingBottom: 32 },
+  content: { paddingHorizontal: 20, paddingTop: 4, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
+  headerTile: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: AppColors.lightRose,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  flex: { flex: 1, minWidth: 0 },
+  tiles: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  tile: { flex: 1, gap: 4 },
+  tileValue: { marginTop: 4 },
+  heading: { marginTop: 8 },
+  infoRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+  },
+  pressed: { opacity: 0.7 },
+  divider: { height: 1, backgroundColor: AppColors.dividerGrey },
+  stockCard: { marginBottom: 0 },
+  stockRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  reserve: { marginTop: 12 },
+});
