@@ -4,6 +4,7 @@ import type { ServerConfig } from './config.ts';
 import { stmt, type Db } from './db.ts';
 import { HttpError } from './envelope.ts';
 import type { PushHub } from './push.ts';
+import type { BankDirectory } from './routes/banks.ts';
 import type { UserRow } from './records.ts';
 import type { TokenService } from './tokens.ts';
 
@@ -13,6 +14,7 @@ export interface AppContext {
   clock: Clock;
   tokens: TokenService;
   push: PushHub;
+  banks: BankDirectory;
   /** Development-only lines (the SMS stand-in); silent in tests. */
   devLog: (line: string) => void;
 }

@@ -10,6 +10,8 @@ import { fail, HttpError, ok } from './envelope.ts';
 import { registerIdentityRoutes } from './identity.ts';
 import { PushHub, registerPushStream } from './push.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import { BankDirectory, registerBankRoutes } from './routes/banks.ts';
+import { seedIfEmpty } from './seed.ts';
 import { resolveTokenSecret, TokenService } from './tokens.ts';
 
 export interface BuiltServer {
@@ -29,6 +31,7 @@ export interface ServerOptions {
 export async function buildServer(config: ServerConfig, opts: ServerOptions = {}): Promise<BuiltServer> {
   checkConfig(config);
   const db = openDatabase(config.database);
+  seedIfEmpty(db);
   const clock = opts.clock ?? systemClock();
   const app = Fastify({
     // Only method, path and status are logged: never headers, query strings or bodies.
@@ -39,10 +42,12 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
             paths: ['req.headers', 'req.body', 'res.headers', '*.authorization', '*.token'],
             remove: true,
           },
-          serializers: { req: () => ({}), res: () => ({}) },
+          serializers: {
+            req: (req) => ({ method: req.method, path: (req.url ?? '').split('?')[0] }),
+            res: (res) => ({ statusCode: res.statusCode }),
+          },
         }
       : false,
-    disableRequestLogging: true,
     bodyLimit: 16 * 1024,
   });
   const ctx: AppContext = {
@@ -51,6 +56,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     clock,
     tokens: new TokenService(resolveTokenSecret(config), clock, config.accessTokenTtlS),
     push: new PushHub(db),
+    banks: new BankDirectory(db),
     devLog: (line) => {
       if (config.production) return;
       if (opts.devLog) opts.devLog(line);
@@ -58,13 +64,6 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     },
   };
   app.addHook('onClose', async () => db.close());
-
-  if (opts.logger) {
-    app.addHook('onResponse', async (req, reply) => {
-      const pathOnly = req.url.split('?')[0];
-      app.log.info(`${req.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-    });
-  }
 
   // JSON bodies: an empty body is no body (clients send the JSON content type on body-less POSTs),
   // anything else must parse.
@@ -118,6 +117,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
 
   app.get('/api/health', async () => ok({ status: 'ok' }));
   registerAuthRoutes(app, ctx);
+  registerBankRoutes(app, ctx, ctx.banks);
   if (config.devTools) {
     registerIdentityRoutes(app, ctx);
     registerPushStream(app, ctx.push);

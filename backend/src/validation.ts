@@ -60,7 +60,7 @@ export const text = (name: string) => z.string({ error: `${name} must be text` }
 /** An integer query parameter written as decimal digits. */
 export const queryInt = (name: string, min: number, max: number, fallback: number) =>
   z
-    .string()
+    .string({ error: `${name} must be one whole number` })
     .optional()
     .transform((v, ctx) => {
       if (v === undefined || v === '') return fallback;
@@ -79,7 +79,7 @@ export const queryInt = (name: string, min: number, max: number, fallback: numbe
 /** A decimal query parameter in a range. */
 export const queryNumber = (name: string, min: number, max: number, fallback?: number) =>
   z
-    .string()
+    .string({ error: `${name} must be one number` })
     .optional()
     .transform((v, ctx) => {
       if (v === undefined || v === '') {
