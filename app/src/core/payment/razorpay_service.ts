@@ -1,0 +1,146 @@
+import { Env } from '../../config/env';
+import { createPaymentSheet } from '../../platform/payment_sheet';
+import type {
+  ExternalWalletEvent,
+  PaymentErrorEvent,
+  PaymentSheet,
+  PaymentSheetFactory,
+  PaymentSheetOptions,
+  PaymentSuccessEvent,
+} from '../../platform/payment_sheet_types';
+import type { PaymentCheckout } from '../models/payment_checkout';
+import { ConfirmPaymentRequest } from '../models/order_requests';
+import { AppLogger } from '../util/app_logger';
+import { StateError } from '../util/state_error';
+
+export const NOT_CONFIGURED_MESSAGE =
+  'Payment gateway is not configured. Set RAZORPAY_KEY_ID or configure backend keys.';
+
+/** The result slot of one checkout; settles at most once. */
+class Pending {
+  settled = false;
+  readonly promise: Promise<ConfirmPaymentRequest>;
+  private resolveFn!: (value: ConfirmPaymentRequest) => void;
+  private rejectFn!: (error: Error) => void;
+
+  constructor() {
+    this.promise = new Promise((resolve, reject) => {
+      this.resolveFn = resolve;
+      this.rejectFn = reject;
+    });
+  }
+
+  resolve(value: ConfirmPaymentRequest): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.resolveFn(value);
+  }
+
+  reject(error: Error): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.rejectFn(error);
+  }
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The gateway's description or reason, else its message, else a fixed sentence. */
+export function extractReason(event: PaymentErrorEvent): string {
+  const error = event.error;
+  if (isMap(error)) {
+    const m = isMap(error.error) ? error.error : error;
+    const r = m.description ?? m.reason;
+    if (typeof r === 'string' && r.length > 0) return r;
+  }
+  if (event.message) return event.message;
+  return 'Payment failed';
+}
+
+function describe(map: Record<string, unknown>): string {
+  try {
+    return JSON.stringify(map);
+  } catch {
+    return String(map);
+  }
+}
+
+export interface RazorpayServiceOptions {
+  createSheet?: PaymentSheetFactory;
+  /** The build's key id; read when a checkout needs it. */
+  buildKeyId?: () => string;
+}
+
+/** Turns a placed order's checkout into the values that confirm its payment. */
+export class RazorpayService {
+  private pending: Pending | null = null;
+  private gateway: PaymentSheet | null = null;
+  private readonly createSheet: PaymentSheetFactory;
+  private readonly buildKeyId: () => string;
+
+  constructor(options: RazorpayServiceOptions = {}) {
+    this.createSheet = options.createSheet ?? createPaymentSheet;
+    this.buildKeyId = options.buildKeyId ?? (() => Env.razorpayKeyId);
+  }
+
+  async checkout(
+    payment: PaymentCheckout,
+    description: string,
+    orderId: string,
+    name: string,
+    contact: string,
+  ): Promise<ConfirmPaymentRequest> {
+    if (payment.mockMode) {
+      return new ConfirmPaymentRequest(payment.razorpayOrderId, `mock_pay_${orderId}`, 'mock_signature');
+    }
+    // A key id the backend sent wins, even an empty one: that is a backend configuration fault.
+    const key = payment.razorpayKeyId ?? this.buildKeyId();
+    if (!key) throw new StateError(NOT_CONFIGURED_MESSAGE);
+
+    if (!this.gateway) {
+      this.gateway = this.createSheet();
+      this.gateway.on('payment.success', (e) => this.onSuccess(e));
+      this.gateway.on('payment.error', (e) => this.onError(e));
+      this.gateway.on('payment.external_wallet', (e) => this.onExternalWallet(e));
+    }
+    const pending = new Pending();
+    this.pending = pending;
+    const options: PaymentSheetOptions = {
+      key,
+      amount: payment.amountPaise,
+      currency: payment.currency,
+      name: 'Corvana',
+      description,
+      order_id: payment.razorpayOrderId,
+      prefill: { contact, name },
+      theme: { color: '#D32F2F' },
+    };
+    this.gateway.open(options);
+    return pending.promise;
+  }
+
+  dispose(): void {
+    this.gateway?.clear();
+    this.gateway = null;
+  }
+
+  private onSuccess(event: PaymentSuccessEvent): void {
+    this.pending?.resolve(
+      new ConfirmPaymentRequest(event.orderId ?? '', event.paymentId ?? '', event.signature ?? ''),
+    );
+  }
+
+  private onError(event: PaymentErrorEvent): void {
+    AppLogger.error(
+      'RazorpayService.checkout',
+      describe({ code: event.code, message: event.message, error: event.error }),
+      new Error().stack,
+    );
+    this.pending?.reject(new StateError(extractReason(event)));
+  }
+
+  private onExternalWallet(event: ExternalWalletEvent): void {
+    this.pending?.reject(new StateError(`External wallet selected: ${event.walletName ?? ''}`));
+  }
+}
