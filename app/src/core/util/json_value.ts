@@ -244,7 +244,8 @@ export function encodeJson(value: JsonValue): string {
 
 /** A number written as an integer literal. */
 export function isJsonInt(v: JsonValue | undefined): v is number {
-  return typeof v === 'number';
+  // Integer literals decode to whole numbers; the check also keeps out hand-built fractions.
+  return typeof v === 'number' && Number.isInteger(v);
 }
 
 /** Any JSON number, integer or not. */
