@@ -1,0 +1,30 @@
+import http from 'node:http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_client';
+
+/**
+ * An HttpClient over Node's own http module. Under the Jest preset, the global fetch is the
+ * React Native polyfill, which never reaches a real socket, so tests that talk to a live
+ * backend use this instead.
+ */
+export class NodeHttpClient implements HttpClient {
+  send(req: HttpRequest): Promise<HttpResponse> {
+    return new Promise((resolve, reject) => {
+      const r = http.request(req.url, { method: req.method, headers: req.headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const headers: Record<string, string> = {};
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (value !== undefined)
+              headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+          }
+          resolve({ status: res.statusCode ?? 0, headers, body: new Uint8Array(Buffer.concat(chunks)) });
+        });
+      });
+      r.on('error', reject);
+      if (req.body !== undefined && req.method !== 'GET') r.write(req.body);
+      r.end();
+    });
+  }
+}
