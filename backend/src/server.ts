@@ -11,19 +11,27 @@ import { registerIdentityRoutes } from './identity.ts';
 import { PushHub, registerPushStream } from './push.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { BankDirectory, registerBankRoutes } from './routes/banks.ts';
+import { registerDevRoutes } from './routes/dev.ts';
+import { registerDonorRoutes } from './routes/donor.ts';
+import { registerDeviceTokenRoutes } from './routes/notifications.ts';
+import { registerOrderRoutes } from './routes/orders.ts';
 import { seedIfEmpty } from './seed.ts';
+import { OrderEngine } from './broadcast.ts';
 import { resolveTokenSecret, TokenService } from './tokens.ts';
 
 export interface BuiltServer {
   app: FastifyInstance;
   db: Db;
   ctx: AppContext;
+  engine: OrderEngine;
 }
 
 export interface ServerOptions {
   /** Request log lines (method, path, status) and development lines such as the SMS stand-in. */
   logger?: boolean;
   clock?: Clock;
+  /** Real-time interval of the order work (broadcast, acceptance, expiry); 0 turns it off. */
+  tickMs?: number;
   /** Receives the development lines instead of the logger (tests). */
   devLog?: (line: string) => void;
 }
@@ -118,9 +126,28 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   app.get('/api/health', async () => ok({ status: 'ok' }));
   registerAuthRoutes(app, ctx);
   registerBankRoutes(app, ctx, ctx.banks);
+  const engine = new OrderEngine(db, clock, config, ctx.banks, ctx.push);
+  registerOrderRoutes(app, ctx, engine);
+  registerDonorRoutes(app, ctx);
+  registerDeviceTokenRoutes(app, ctx);
   if (config.devTools) {
     registerIdentityRoutes(app, ctx);
     registerPushStream(app, ctx.push);
+    registerDevRoutes(app, ctx, engine);
+  }
+
+  // Due order work also runs on a real-time tick, so a person watching sees orders move.
+  const tickMs = opts.tickMs ?? 1000;
+  if (tickMs > 0) {
+    const timer = setInterval(() => {
+      try {
+        engine.runDue();
+      } catch (err) {
+        app.log.error({ err: { message: (err as Error).message } }, 'order work failed');
+      }
+    }, tickMs);
+    timer.unref();
+    app.addHook('preClose', async () => clearInterval(timer));
   }
 
   const hasWeb = fs.existsSync(path.join(config.webRoot, 'index.html'));
@@ -145,5 +172,5 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     return reply.status(404).send(fail('NOT_FOUND', `No route for ${req.method} ${url}`));
   });
 
-  return { app, db, ctx };
+  return { app, db, ctx, engine };
 }

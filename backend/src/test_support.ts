@@ -31,7 +31,7 @@ export async function testServer(
   const clock = manualClock();
   const config = { ...loadConfig({ DATABASE: ':memory:', WEB_ROOT: '/nonexistent', ...env }), ...overrides };
   const devLines: string[] = [];
-  const built = await buildServer(config, { clock, devLog: (line) => devLines.push(line) });
+  const built = await buildServer(config, { clock, tickMs: 0, devLog: (line) => devLines.push(line) });
   const call: TestServer['call'] = async (method, url, opts = {}) => {
     const headers: Record<string, string> = { ...opts.headers };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;

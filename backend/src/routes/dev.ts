@@ -1,0 +1,132 @@
+// Development-only endpoints: drive the clock and orders, record donations, send pushes.
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { iso } from '../clock.ts';
+import type { OrderEngine } from '../broadcast.ts';
+import type { AppContext } from '../context.ts';
+import { stmt } from '../db.ts';
+import { HttpError, ok } from '../envelope.ts';
+import type { PushMessage } from '../push.ts';
+import type { OrderRow, UserRow } from '../records.ts';
+import { BLOOD_GROUPS, parseBody, parseQuery } from '../validation.ts';
+import { DONATION_SQL, donationJson, donorByUser } from './donor.ts';
+
+const phone = z
+  .string({ error: 'phone must be text' })
+  .regex(/^\+91\d{10}$/, 'phone must be +91 followed by ten digits');
+const shortText = (name: string, max = 200) =>
+  z.string({ error: `${name} must be text` }).max(max, `${name} is too long`);
+
+export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, engine: OrderEngine): void {
+  const { db, clock } = ctx;
+
+  const userByPhone = (p: string) => {
+    const user = stmt(db, 'SELECT * FROM users WHERE phone = ?').get(p) as UserRow | undefined;
+    if (!user) throw new HttpError(404, 'NOT_FOUND', 'No account has this phone number.');
+    return user;
+  };
+
+  app.post('/dev/clock/advance', async (req) => {
+    const body = parseBody(
+      z.object({
+        seconds: z
+          .number({ error: 'seconds must be a number' })
+          .min(0, 'seconds must not be negative')
+          .max(366 * 86400),
+      }),
+      req.body,
+    );
+    clock.advance(Math.round(body.seconds * 1000));
+    const steps = engine.runDue();
+    return ok({ now: iso(clock.now()), steps });
+  });
+
+  app.get('/dev/orders', async (req) => {
+    const q = parseQuery(z.object({ phone }), req.query);
+    const user = userByPhone(q.phone);
+    const rows = stmt(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(
+      user.id,
+    ) as OrderRow[];
+    return ok(rows.map((o) => engine.record(o)));
+  });
+
+  app.post<{ Params: { id: string } }>('/dev/orders/:id/advance', async (req) => {
+    const body = parseBody(
+      z.object({ status: shortText('status', 40), reason: shortText('reason', 500).nullish() }),
+      req.body,
+    );
+    const o = engine.order(req.params.id);
+    if (!o) throw new HttpError(404, 'NOT_FOUND', 'Order not found.');
+    return ok(engine.record(engine.advance(o, body.status, body.reason ?? null)));
+  });
+
+  app.post('/dev/donations', async (req) => {
+    const body = parseBody(
+      z.object({
+        phone,
+        bloodBankId: shortText('bloodBankId', 64),
+        donationType: shortText('donationType', 40).regex(
+          /^[A-Z]+(_[A-Z]+)*$/,
+          'donationType must be a code such as WHOLE_BLOOD',
+        ),
+        units: z
+          .number({ error: 'units must be a whole number' })
+          .int('units must be a whole number')
+          .min(1)
+          .max(10),
+        donatedAt: shortText('donatedAt', 40).refine(
+          (v) => !Number.isNaN(Date.parse(v)),
+          'donatedAt must be an ISO-8601 time',
+        ),
+        bloodGroup: z.enum(BLOOD_GROUPS).optional(),
+      }),
+      req.body,
+    );
+    const user = userByPhone(body.phone);
+    const donor = donorByUser(db, user.id);
+    if (!donor) throw new HttpError(409, 'CONFLICT', 'This account is not registered as a donor.');
+    if (!ctx.banks.bank(body.bloodBankId)) throw new HttpError(404, 'NOT_FOUND', 'Blood bank not found.');
+    const id = crypto.randomUUID();
+    stmt(
+      db,
+      `INSERT INTO donations (id, donor_id, bank_id, donation_type, blood_group, units, donated_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      donor.id,
+      body.bloodBankId,
+      body.donationType,
+      body.bloodGroup ?? donor.blood_group,
+      body.units,
+      Date.parse(body.donatedAt),
+      clock.now(),
+    );
+    return ok(
+      donationJson(stmt(db, `${DONATION_SQL} WHERE d.id = ?`).get(id) as Parameters<typeof donationJson>[0]),
+    );
+  });
+
+  app.post('/dev/push/send', async (req) => {
+    const body = parseBody(
+      z.object({
+        token: shortText('token', 4096).optional(),
+        phone: phone.optional(),
+        notification: z.object({ title: shortText('title'), body: shortText('body', 1000) }).optional(),
+        data: z.record(z.string(), z.string({ error: 'data values must be text' }), {
+          error: 'data must be an object of texts',
+        }),
+      }),
+      req.body,
+    );
+    const message: PushMessage = {
+      data: body.data,
+      ...(body.notification ? { notification: body.notification } : {}),
+    };
+    if (body.token) return ok({ tokens: 1, delivered: ctx.push.sendToToken(body.token, message) });
+    if (body.phone) return ok({ tokens: ctx.push.sendToUser(userByPhone(body.phone).id, message) });
+    throw new HttpError(422, 'VALIDATION_ERROR', 'Give a token or a phone.', {
+      fields: { token: 'Give a token or a phone.' },
+    });
+  });
+}
