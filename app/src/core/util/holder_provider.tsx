@@ -1,0 +1,132 @@
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { ChangeNotifier } from './change_notifier';
+
+/** A holder's class, the key it is looked up by. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type HolderClass<T> = abstract new (...args: any[]) => T;
+
+export type HolderLookup = <T>(type: HolderClass<T>) => T;
+
+/** How to make one holder; the factory may look up the holders it needs. */
+export interface HolderBinding<T = unknown> {
+  type: HolderClass<T>;
+  create: (lookup: HolderLookup) => T;
+}
+
+/** One entry of the registry the root passes in. */
+export function provide<T>(type: HolderClass<T>, create: (lookup: HolderLookup) => T): HolderBinding<T> {
+  return { type, create };
+}
+
+/** Called once for each holder right after it is made, with the lookup for its companions. */
+export type OnHolderCreate = (holder: unknown, lookup: HolderLookup) => void;
+
+/**
+ * The holders of one root: each is made on its first lookup and then kept for the life of the
+ * root. Usable outside React too (push handling looks holders up here).
+ */
+export class HolderScope {
+  private readonly factories = new Map<HolderClass<unknown>, (lookup: HolderLookup) => unknown>();
+  private readonly instances = new Map<HolderClass<unknown>, unknown>();
+  private readonly creating = new Set<HolderClass<unknown>>();
+
+  constructor(
+    bindings: readonly HolderBinding[],
+    private readonly onCreate?: OnHolderCreate,
+  ) {
+    for (const binding of bindings) {
+      if (this.factories.has(binding.type))
+        throw new Error(`Holder ${binding.type.name} is registered twice`);
+      this.factories.set(binding.type, binding.create);
+    }
+  }
+
+  readonly get: HolderLookup = <T,>(type: HolderClass<T>): T => {
+    if (this.instances.has(type)) return this.instances.get(type) as T;
+    const create = this.factories.get(type);
+    if (!create) throw new Error(`No holder is registered for ${type.name}`);
+    if (this.creating.has(type)) throw new Error(`Holder ${type.name} needs itself to be created`);
+    this.creating.add(type);
+    let holder: T;
+    try {
+      holder = create(this.get) as T;
+    } finally {
+      this.creating.delete(type);
+    }
+    this.instances.set(type, holder);
+    this.onCreate?.(holder, this.get);
+    return holder;
+  };
+
+  /** Whether the holder has been made yet (it is made on first lookup). */
+  has(type: HolderClass<unknown>): boolean {
+    return this.instances.has(type);
+  }
+}
+
+const ScopeContext = createContext<HolderScope | null>(null);
+
+export type HolderProviderProps = { children?: React.ReactNode } & (
+  | { scope: HolderScope; bindings?: never; onCreate?: never }
+  | { bindings: readonly HolderBinding[]; onCreate?: OnHolderCreate; scope?: never }
+);
+
+/** Makes the holders of the tree below available by class, created lazily. */
+export function HolderProvider(props: HolderProviderProps): React.JSX.Element {
+  // The scope is fixed for the life of the provider: later prop changes do not re-create holders.
+  const [scope] = useState(() => props.scope ?? new HolderScope(props.bindings ?? [], props.onCreate));
+  return <ScopeContext.Provider value={scope}>{props.children}</ScopeContext.Provider>;
+}
+
+function useScope(hook: string): HolderScope {
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error(`${hook} is used outside a HolderProvider`);
+  return scope;
+}
+
+/** The holder of this class, without re-rendering when it changes. */
+export function useRead<T>(type: HolderClass<T>): T {
+  return useScope('useRead').get(type);
+}
+
+// One change counter per holder, bumped on every notify; the snapshot React compares.
+const versions = new WeakMap<ChangeNotifier, number>();
+
+/** The holder of this class; the component re-renders on every notify. */
+export function useWatch<T extends ChangeNotifier>(type: HolderClass<T>): T {
+  const holder = useScope('useWatch').get(type);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const listener = () => {
+        versions.set(holder, (versions.get(holder) ?? 0) + 1);
+        onChange();
+      };
+      holder.addListener(listener);
+      return () => holder.removeListener(listener);
+    },
+    [holder],
+  );
+  const snapshot = useCallback(() => versions.get(holder) ?? 0, [holder]);
+  useSyncExternalStore(subscribe, snapshot, snapshot);
+  return holder;
+}
+
+/** A function telling whether the component is still mounted; check it after every await. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
