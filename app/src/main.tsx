@@ -1,13 +1,80 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { useFonts } from 'expo-font';
+import { CorvanaApp } from './app';
+import { AuthRepository } from './core/auth/auth_repository';
+import { configureFirebaseAuth } from './core/auth/firebase_auth_setup';
+import { OrderRepository } from './core/order/order_repository';
 import { appFontMap } from './core/ui/fonts';
-import { SplashScreen } from './features/splash/splash_screen';
+import { UserRepository } from './core/user/user_repository';
+import { AppLogger, traceOf } from './core/util/app_logger';
+import { HolderProvider, HolderScope, provide, type HolderLookup } from './core/util/holder_provider';
+import { identity } from './platform/identity';
+import type { AccessTokenSource } from './core/auth/with_auth';
+
+/** A holder that reaches the session through the auth repository. */
+interface AuthBound {
+  auth: AccessTokenSource | null;
+}
+
+/**
+ * The long-lived holders, in their order: the auth repository, then the holders bound to it.
+ * The donor and notification holders join this list, bound the same way, when they are built.
+ */
+export function holderBindings() {
+  return [
+    provide(AuthRepository, () => new AuthRepository()),
+    provide(OrderRepository, () => new OrderRepository()),
+    provide(UserRepository, () => new UserRepository()),
+  ];
+}
+
+const DEPENDENT_HOLDERS: readonly (abstract new (...args: never[]) => unknown)[] = [
+  OrderRepository,
+  UserRepository,
+];
+
+/**
+ * Binds `auth` when a dependent holder is created and again on every notify of the auth
+ * repository; the holder itself is kept, so its caches survive sign-in and sign-out.
+ */
+export function bindAuthOnCreate(holder: unknown, lookup: HolderLookup): void {
+  if (!DEPENDENT_HOLDERS.some((type) => holder instanceof type)) return;
+  const bound = holder as AuthBound;
+  const auth = lookup(AuthRepository);
+  bound.auth = auth;
+  auth.addListener(() => {
+    bound.auth = auth;
+  });
+}
+
+export function createHolderScope(): HolderScope {
+  return new HolderScope(holderBindings(), bindAuthOnCreate);
+}
 
 function Root(): React.JSX.Element | null {
-  const [loaded, error] = useFonts(appFontMap);
-  // Render with the system font rather than a blank page if the font fails to load.
-  if (!loaded && !error) return null;
-  return <SplashScreen />;
+  const [fontsLoaded, fontError] = useFonts(appFontMap);
+  const [identityReady, setIdentityReady] = useState(false);
+  const [scope] = useState(createHolderScope);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        await identity.initializeApp();
+        await configureFirebaseAuth();
+      } catch (error) {
+        AppLogger.error('Startup', error, traceOf(error));
+      }
+      setIdentityReady(true);
+    })();
+  }, []);
+
+  // A font that fails to load falls back to the system font rather than a blank page.
+  if ((!fontsLoaded && !fontError) || !identityReady) return null;
+  return (
+    <HolderProvider scope={scope}>
+      <CorvanaApp />
+    </HolderProvider>
+  );
 }
 
 /** Process entry: returns the root component handed to the toolkit. */

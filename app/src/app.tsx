@@ -1,0 +1,268 @@
+import React, { useEffect, useMemo } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import {
+  NavigationContainer,
+  DefaultTheme,
+  type LinkingOptions,
+  type RouteProp,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { AuthRepository } from './core/auth/auth_repository';
+import { NextStep } from './core/models/auth_session';
+import { UserBloodOrder } from './core/models/blood_order';
+import { AppColors, AppTheme } from './core/ui/app_ui';
+import { DialogHost } from './core/ui/dialogs';
+import {
+  UNKNOWN_ROUTE,
+  installRouteResolver,
+  pushNavigatorKey,
+  pushReplacementNamed,
+  settleRemovedRoutes,
+  type ParamList,
+  type ResolvedRoute,
+  type RouteParams,
+} from './core/ui/navigation';
+import { attachPushMessageHandlers } from './core/ui/push_entry';
+import { SnackBarHost, pushScaffoldMessengerKey } from './core/ui/snack_bar';
+import { TitledPage } from './core/ui/titled_page';
+import { AgentDebugLog } from './core/util/agent_debug_log';
+import { AppLogger, traceOf } from './core/util/app_logger';
+import { useMounted, useRead } from './core/util/holder_provider';
+import { LoginScreen } from './features/auth/screens/login_screen';
+import { RegisterScreen } from './features/auth/screens/register_screen';
+import { CompleteProfileScreen } from './features/auth/screens/complete_profile_screen';
+import { DonorHubScreen } from './features/donor/screens/donor_hub_screen';
+import { DonorRegisterScreen } from './features/donor/screens/donor_register_screen';
+import { MainShell } from './features/home/screens/main_shell';
+import { NotificationsScreen } from './features/notifications/screens/notifications_screen';
+import { LandingScreen } from './features/onboarding/screens/landing_screen';
+import { OrderDetailScreen } from './features/order/screens/order_detail_screen';
+import { OrderHistoryScreen } from './features/order/screens/order_history_screen';
+import { PlaceOrderScreen } from './features/order/screens/place_order_screen';
+import { ProfileScreen } from './features/profile/screens/profile_screen';
+import { SplashScreen } from './features/splash/splash_screen';
+
+/** The initial route: the start-up gate. */
+export const AUTH_GATE_ROUTE = '/';
+/** Stack screen of the generated order-detail routes ("/orders/" + id). */
+export const ORDER_DETAIL_ROUTE = '/orders/:orderId';
+
+function HomeRoute() {
+  return <MainShell initialIndex={0} />;
+}
+
+/** The named routes; each builds its screen without arguments. */
+export const ROUTE_TABLE: Record<string, React.ComponentType> = {
+  '/landing': LandingScreen,
+  '/register': RegisterScreen,
+  '/login': LoginScreen,
+  '/complete-profile': CompleteProfileScreen,
+  '/home': HomeRoute,
+  '/profile': ProfileScreen,
+  '/orders/new': PlaceOrderScreen,
+  '/orders': OrderHistoryScreen,
+  '/notifications': NotificationsScreen,
+  '/donor': DonorHubScreen,
+  '/donor/register': DonorRegisterScreen,
+};
+
+/** Routes a signed-out user may be sent to directly. */
+const SIGNED_OUT_ROUTES = new Set(['/landing', '/register', '/login']);
+
+const ORDER_ROUTE = /^\/orders\/([a-f0-9-]+)$/;
+
+export interface RouteSettings {
+  name?: string | null;
+  arguments?: unknown;
+}
+
+/**
+ * Builds the routes that are not in the table: "/orders/" + a lower-case hexadecimal id with
+ * hyphens opens the order detail, taking a `UserBloodOrder` argument as its first order to show.
+ */
+export function onGenerateRoute(settings: RouteSettings): ResolvedRoute | null {
+  if (!settings.name) return null;
+  const match = ORDER_ROUTE.exec(settings.name);
+  if (!match) return null;
+  const initialOrder = settings.arguments instanceof UserBloodOrder ? settings.arguments : undefined;
+  return { screen: ORDER_DETAIL_ROUTE, params: { orderId: match[1], args: initialOrder } };
+}
+
+/** Table entries first, then the generated routes. */
+export function routeFor(name: string, args?: unknown): ResolvedRoute | null {
+  if (name === AUTH_GATE_ROUTE) return { screen: AUTH_GATE_ROUTE };
+  if (Object.prototype.hasOwnProperty.call(ROUTE_TABLE, name)) return { screen: name };
+  return onGenerateRoute({ name, arguments: args });
+}
+
+/** Where a session sends the user after start-up. */
+export function routeForSession(auth: AuthRepository, redirectTo?: string): string {
+  const session = auth.session;
+  if (!session) return redirectTo && SIGNED_OUT_ROUTES.has(redirectTo) ? redirectTo : '/landing';
+  if (session.nextStep === NextStep.completeProfile) return '/complete-profile';
+  if (redirectTo && redirectTo !== AUTH_GATE_ROUTE) return redirectTo;
+  return '/home';
+}
+
+/** Replaces the gate with the first real route for the session. */
+export function navigateForSession(auth: AuthRepository, redirectTo?: string): void {
+  pushReplacementNamed(routeForSession(auth, redirectTo));
+}
+
+type GateRoute = RouteProp<ParamList, typeof AUTH_GATE_ROUTE>;
+
+/** The initial screen: shows the splash, restores and refreshes the session, then routes. */
+export function AuthGate({ route }: { route?: GateRoute }): React.JSX.Element {
+  const auth = useRead(AuthRepository);
+  const mounted = useMounted();
+  const redirectTo = route?.params?.redirectTo;
+
+  useEffect(() => {
+    let cancelled = false;
+    // Runs once, after the splash has been drawn.
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        let refreshResult = false;
+        try {
+          await auth.initialize();
+          refreshResult = await auth.refreshSessionIfNeeded();
+        } catch (error) {
+          // The secure storage itself failed: nothing can be restored, so treat it as signed out.
+          AppLogger.error('AuthGate', error, traceOf(error));
+        }
+        AgentDebugLog.write(
+          {
+            hasSession: auth.session !== null,
+            refreshResult,
+            access: AgentDebugLog.tokenHint(auth.session?.accessToken),
+          },
+          'E',
+          'app:AuthGate',
+          'startup auth complete',
+        );
+        if (cancelled || !mounted()) return;
+        navigateForSession(auth, redirectTo);
+      })();
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+    // The sequence runs once per gate.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return <SplashScreen />;
+}
+
+function UnknownRouteScreen({ route }: { route: RouteProp<ParamList, typeof UNKNOWN_ROUTE> }) {
+  return <TitledPage title="Page not found" detail={route.params?.name ?? ''} />;
+}
+
+function OrderDetailRoute({ route }: { route: RouteProp<ParamList, typeof ORDER_DETAIL_ROUTE> }) {
+  const params = route.params ?? {};
+  const initialOrder = params.args instanceof UserBloodOrder ? params.args : undefined;
+  return <OrderDetailScreen orderId={params.orderId ?? ''} initialOrder={initialOrder} />;
+}
+
+/** The web address of a stack route: the route name, with the id for order details. */
+export function pathForRoute(screen: string, params: RouteParams | undefined): string {
+  if (screen === ORDER_DETAIL_ROUTE) return `/orders/${params?.orderId ?? ''}`;
+  if (screen === UNKNOWN_ROUTE) return params?.name ?? '/';
+  if (screen === AUTH_GATE_ROUTE) return params?.redirectTo ?? '/';
+  return screen;
+}
+
+/**
+ * A web address opens through the gate: it restores the session first and then goes to the
+ * address when the session allows it.
+ */
+export function stateForPath(path: string): { routes: { name: string; params?: RouteParams }[] } {
+  const [bare] = path.split(/[?#]/);
+  const name = bare.length > 1 ? bare.replace(/\/+$/, '') : '/';
+  if (name === '/' || name === '') return { routes: [{ name: AUTH_GATE_ROUTE }] };
+  return { routes: [{ name: AUTH_GATE_ROUTE, params: { redirectTo: name } }] };
+}
+
+const linking: LinkingOptions<ParamList> = {
+  prefixes: [],
+  getStateFromPath: (path) => stateForPath(path.startsWith('/') ? path : `/${path}`),
+  getPathFromState: (state) => {
+    let route = state.routes[state.index ?? state.routes.length - 1];
+    while (route.state) route = route.state.routes[route.state.index ?? route.state.routes.length - 1];
+    return pathForRoute(route.name, route.params as RouteParams | undefined);
+  },
+};
+
+const Stack = createNativeStackNavigator<ParamList>();
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    background: AppColors.white,
+    primary: AppColors.brandRed,
+    card: AppColors.white,
+  },
+};
+
+/** On wide web windows the app keeps a phone-width column in the middle. */
+function PhoneColumn({ children }: { children: React.ReactNode }) {
+  if (Platform.OS !== 'web') return <>{children}</>;
+  return (
+    <View style={styles.webBackdrop}>
+      <View style={styles.webColumn}>{children}</View>
+    </View>
+  );
+}
+
+installRouteResolver(routeFor);
+
+/** The application root: theme, navigator with the route table, snack-bar and dialog hosts. */
+export function CorvanaApp(): React.JSX.Element {
+  useEffect(() => {
+    attachPushMessageHandlers();
+  }, []);
+  const theme = useMemo(() => AppTheme.lightTheme, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <PhoneColumn>
+            <NavigationContainer
+              ref={pushNavigatorKey}
+              theme={navigationTheme}
+              linking={linking}
+              onStateChange={settleRemovedRoutes}
+              documentTitle={{ formatter: () => 'Vitora' }}
+            >
+              <Stack.Navigator
+                initialRouteName={AUTH_GATE_ROUTE}
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.white } }}
+              >
+                <Stack.Screen name={AUTH_GATE_ROUTE} component={AuthGate} />
+                {Object.entries(ROUTE_TABLE).map(([name, component]) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+                <Stack.Screen name={ORDER_DETAIL_ROUTE} component={OrderDetailRoute} />
+                <Stack.Screen name={UNKNOWN_ROUTE} component={UnknownRouteScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <SnackBarHost ref={pushScaffoldMessengerKey} />
+          </PhoneColumn>
+          <DialogHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  webBackdrop: { flex: 1, backgroundColor: AppColors.surfaceGrey, alignItems: 'center' },
+  webColumn: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: AppColors.white, overflow: 'hidden' },
+});

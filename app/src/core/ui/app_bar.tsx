@@ -1,0 +1,51 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppColors } from './app_ui';
+import { AppIcon } from './icons';
+import { canPop, pop } from './navigation';
+import { AppText } from './text';
+
+export interface AppBarProps {
+  title: string;
+  /** Shown at the end of the bar. */
+  actions?: React.ReactNode;
+  /** Back arrow; by default shown whenever there is a route to go back to. */
+  showBack?: boolean;
+  onBack?: () => void;
+}
+
+/** White app bar with ink foreground, no elevation, title at the start in the title style. */
+export function AppBar({ title, actions, showBack, onBack }: AppBarProps): React.JSX.Element {
+  const back = showBack ?? canPop();
+  return (
+    <View style={styles.bar}>
+      {back ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack ?? (() => pop())}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <AppIcon name="arrow-left" size={24} color={AppColors.ink} />
+        </Pressable>
+      ) : null}
+      <AppText variant="title" numberOfLines={1} style={styles.title} accessibilityRole="header">
+        {title}
+      </AppText>
+      {actions}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: AppColors.white,
+  },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, marginHorizontal: 8 },
+});

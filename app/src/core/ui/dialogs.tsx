@@ -1,0 +1,104 @@
+import React, { useImperativeHandle, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+import { AppColors } from './app_ui';
+import { AppFilledButton, AppTextButton } from './buttons';
+import { AppText } from './text';
+
+export interface DialogAction<T> {
+  label: string;
+  value: T;
+  /** "filled" for the confirming action; text buttons otherwise. */
+  kind?: 'text' | 'filled';
+}
+
+export interface DialogOptions<T> {
+  title: string;
+  message?: string;
+  actions: DialogAction<T>[];
+}
+
+interface OpenDialog {
+  options: DialogOptions<unknown>;
+  resolve: (value: unknown) => void;
+}
+
+interface DialogHostHandle {
+  open(dialog: OpenDialog): void;
+}
+
+const hostRef = React.createRef<DialogHostHandle>();
+
+/**
+ * Shows a modal dialog and resolves with the value of the pressed action, or undefined when the
+ * user dismisses it (a tap outside or the back button).
+ */
+export function showAppDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
+  const host = hostRef.current;
+  if (!host) return Promise.resolve(undefined);
+  return new Promise<T | undefined>((resolve) =>
+    host.open({ options: options as DialogOptions<unknown>, resolve: resolve as (v: unknown) => void }),
+  );
+}
+
+/** Mounted once at the root, inside the theme provider. */
+export function DialogHost(): React.JSX.Element {
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  useImperativeHandle(hostRef, () => ({
+    open(next) {
+      // A dialog opened over another one settles the first as dismissed.
+      setDialog((prev) => {
+        prev?.resolve(undefined);
+        return next;
+      });
+    },
+  }));
+  const close = (value: unknown) => {
+    dialog?.resolve(value);
+    setDialog(null);
+  };
+  return (
+    <Portal>
+      <Dialog visible={dialog !== null} onDismiss={() => close(undefined)} style={styles.dialog}>
+        {dialog ? (
+          <View style={styles.body}>
+            <AppText variant="title" accessibilityRole="header">
+              {dialog.options.title}
+            </AppText>
+            {dialog.options.message ? (
+              <AppText color={AppColors.secondaryGrey} style={styles.message}>
+                {dialog.options.message}
+              </AppText>
+            ) : null}
+            <View style={styles.actions}>
+              {dialog.options.actions.map((action) =>
+                action.kind === 'filled' ? (
+                  <AppFilledButton
+                    key={action.label}
+                    label={action.label}
+                    onPress={() => close(action.value)}
+                    style={styles.filled}
+                  />
+                ) : (
+                  <AppTextButton
+                    key={action.label}
+                    label={action.label}
+                    onPress={() => close(action.value)}
+                  />
+                ),
+              )}
+            </View>
+          </View>
+        ) : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: AppColors.white, borderRadius: 20 },
+  body: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 16 },
+  message: { marginTop: 10 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 20 },
+  filled: { alignSelf: 'auto', minHeight: 44, paddingHorizontal: 20 },
+});

@@ -1,0 +1,104 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { AppColors } from '../../../core/ui/app_ui';
+import { BloodDropIcon } from '../../../core/ui/icons';
+import { AppText } from '../../../core/ui/text';
+
+export function AuthFieldLabel({ text }: { text: string }) {
+  return (
+    <AppText variant="label" style={styles.label}>
+      {text}
+    </AppText>
+  );
+}
+
+/** A small brand-red dot and the hint in muted grey, under a field. */
+export function AuthFieldHint({ text }: { text: string }) {
+  return (
+    <View style={styles.hintRow}>
+      <View style={styles.dot} />
+      <AppText variant="caption" color={AppColors.mutedGrey} style={styles.hintText}>
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+export function AuthErrorText({ message }: { message: string }) {
+  return (
+    <AppText
+      color={AppColors.errorRed}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={styles.error}
+    >
+      {message}
+    </AppText>
+  );
+}
+
+export function AuthOrDivider() {
+  return (
+    <View style={styles.orRow}>
+      <View style={styles.line} />
+      <AppText variant="caption" color={AppColors.mutedGrey} style={styles.or}>
+        or
+      </AppText>
+      <View style={styles.line} />
+    </View>
+  );
+}
+
+/** Two centred lines; the red words are not links. */
+export function AuthTermsText() {
+  return (
+    <View style={styles.terms}>
+      <AppText variant="caption" color={AppColors.mutedGrey} align="center">
+        By continuing you agree to our{' '}
+        <AppText variant="caption" color={AppColors.brandRed}>
+          Terms of Service
+        </AppText>
+      </AppText>
+      <AppText variant="caption" color={AppColors.mutedGrey} align="center">
+        and{' '}
+        <AppText variant="caption" color={AppColors.brandRed}>
+          Privacy Policy
+        </AppText>
+      </AppText>
+    </View>
+  );
+}
+
+/** A small rounded, faintly red box holding the blood drop above "Logo SVG". */
+export function AuthLogoPlaceholder() {
+  return (
+    <View style={styles.logo} accessibilityRole="image" accessibilityLabel="Vitora logo">
+      <BloodDropIcon size={30} />
+      <AppText variant="overline" color={AppColors.brandRed} style={styles.logoText}>
+        Logo SVG
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { marginBottom: 8 },
+  hintRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: AppColors.brandRed, marginRight: 8 },
+  hintText: { flex: 1 },
+  error: { marginBottom: 12 },
+  orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
+  line: { flex: 1, height: 1, backgroundColor: AppColors.dividerGrey },
+  or: { marginHorizontal: 12 },
+  terms: { marginTop: 24, alignItems: 'center' },
+  logo: {
+    width: 72,
+    height: 72,
+    borderRadius: 20,
+    backgroundColor: 'rgba(192,24,42,0.08)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
+  logoText: { fontSize: 9, marginTop: 2 },
+});

@@ -1,0 +1,107 @@
+import React, { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppColors } from '../../../core/ui/app_ui';
+import { AppIcon, type AppIconName } from '../../../core/ui/icons';
+import { AppText } from '../../../core/ui/text';
+import { OrderHistoryScreen } from '../../order/screens/order_history_screen';
+import { ProfileScreen } from '../../profile/screens/profile_screen';
+import { SearchScreen } from '../../search/screens/search_screen';
+import { HomeScreen } from './home_screen';
+
+interface Tab {
+  label: string;
+  icon: AppIconName;
+  selectedIcon: AppIconName;
+}
+
+export const SHELL_TABS: readonly Tab[] = [
+  { label: 'Home', icon: 'home-outline', selectedIcon: 'home' },
+  { label: 'Search', icon: 'magnify', selectedIcon: 'magnify' },
+  { label: 'Orders', icon: 'receipt-text-outline', selectedIcon: 'receipt-text' },
+  { label: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
+];
+
+/**
+ * The signed-in home: four tabs that are all built once and kept alive (with their timers);
+ * only the selected one is shown.
+ */
+export function MainShell({ initialIndex = 0 }: { initialIndex?: number }): React.JSX.Element {
+  const [index, setIndex] = useState(initialIndex);
+  const insets = useSafeAreaInsets();
+  const openSearchTab = useCallback(() => setIndex(1), []);
+  const openOrdersTab = useCallback(() => setIndex(2), []);
+
+  const pages = [
+    <HomeScreen key="home" onOpenSearch={openSearchTab} onOpenOrders={openOrdersTab} />,
+    <SearchScreen key="search" />,
+    <OrderHistoryScreen key="orders" showBack={false} />,
+    <ProfileScreen key="profile" showBack={false} />,
+  ];
+
+  return (
+    <View style={styles.shell}>
+      <View style={styles.body}>
+        {pages.map((page, i) => (
+          <View
+            key={SHELL_TABS[i].label}
+            style={[styles.page, i !== index && styles.hidden]}
+            accessibilityElementsHidden={i !== index}
+            importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+            testID={`tab-page-${SHELL_TABS[i].label}`}
+          >
+            {page}
+          </View>
+        ))}
+      </View>
+      <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} accessibilityRole="tablist">
+        {SHELL_TABS.map((tab, i) => {
+          const selected = i === index;
+          return (
+            <Pressable
+              key={tab.label}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+              onPress={() => setIndex(i)}
+              style={styles.destination}
+            >
+              <View style={[styles.indicator, selected && styles.indicatorOn]}>
+                <AppIcon
+                  name={selected ? tab.selectedIcon : tab.icon}
+                  size={24}
+                  color={selected ? AppColors.brandRed : AppColors.secondaryGrey}
+                />
+              </View>
+              <AppText
+                variant="smallLabel"
+                weight={selected ? 'semiBold' : 'medium'}
+                color={selected ? AppColors.brandRed : AppColors.secondaryGrey}
+                numberOfLines={1}
+              >
+                {tab.label}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: AppColors.white },
+  body: { flex: 1 },
+  page: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: AppColors.white,
+    borderTopWidth: 1,
+    borderTopColor: AppColors.dividerGrey,
+    paddingTop: 8,
+  },
+  destination: { flex: 1, alignItems: 'center', gap: 4 },
+  indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  indicatorOn: { backgroundColor: AppColors.blush },
+});

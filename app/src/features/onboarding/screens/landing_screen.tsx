@@ -1,0 +1,227 @@
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppColors } from '../../../core/ui/app_ui';
+import { AppFilledButton, AppTextButton } from '../../../core/ui/buttons';
+import { pushNamed } from '../../../core/ui/navigation';
+import { AppText } from '../../../core/ui/text';
+import {
+  BRAND_ILLUSTRATION,
+  LANDING_PAGES,
+  ctaColorFor,
+  illustrationFor,
+  type LandingPageData,
+} from '../components/landing_pages';
+import { SvgAsset } from '../components/svg_asset';
+
+const PAGE_VIEW_HEIGHT = 560;
+const PAGE_ANIMATION_MS = 300;
+const DOT_ANIMATION_MS = 200;
+const useNativeDriver = Platform.OS !== 'web';
+
+function TopCard({ page }: { page: LandingPageData }) {
+  if (page.isBrand) {
+    return (
+      <View style={styles.card}>
+        <SvgAsset asset={BRAND_ILLUSTRATION} width={150} height={188} />
+        <AppText variant="display" style={styles.brandTitle} accessibilityRole="header">
+          {page.brandTitle}
+        </AppText>
+        <AppText variant="sectionTitle" color={AppColors.brandRed} align="center">
+          {page.tagline}
+        </AppText>
+      </View>
+    );
+  }
+  const lead = page.headlineLead ?? '';
+  return (
+    <View style={styles.card}>
+      <View style={[styles.frame, { backgroundColor: page.frameColor }]}>
+        {page.illustration ? (
+          <SvgAsset asset={illustrationFor(page.illustration)} width={240} height={200} />
+        ) : null}
+      </View>
+      <AppText variant="eyebrow" color={page.accentColor} style={styles.eyebrow}>
+        {page.eyebrow}
+      </AppText>
+      <AppText variant="hero" align="center" accessibilityRole="header">
+        {lead !== '' ? `${lead}\n` : ''}
+        {page.headlineMiddle}
+        <AppText variant="hero" color={page.accentColor}>
+          {page.headlineAccent}
+        </AppText>
+      </AppText>
+      <AppText color={AppColors.secondaryGrey} align="center" style={styles.description}>
+        {page.description}
+      </AppText>
+    </View>
+  );
+}
+
+function Dot({ active, color }: { active: boolean; color: string }) {
+  const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: active ? 1 : 0,
+      duration: DOT_ANIMATION_MS,
+      useNativeDriver: false,
+    }).start();
+  }, [active, progress]);
+  const width = progress.interpolate({ inputRange: [0, 1], outputRange: [8, 24] });
+  const backgroundColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [AppColors.lineGrey, color],
+  });
+  return (
+    <Animated.View style={[styles.dot, { width, backgroundColor }]} testID={active ? 'dot-active' : 'dot'} />
+  );
+}
+
+/** A centred row of dots; the active one is a wider pill in the active colour. */
+export function PageDots({ count, active, color }: { count: number; active: number; color: string }) {
+  return (
+    <View style={styles.dots} accessibilityLabel={`Page ${active + 1} of ${count}`}>
+      {Array.from({ length: count }, (_, i) => (
+        <Dot key={i} active={i === active} color={color} />
+      ))}
+    </View>
+  );
+}
+
+/** The signed-out start: four swipeable pages, dots, one call to action and "Skip". */
+export function LandingScreen(): React.JSX.Element {
+  const [currentPage, setCurrentPage] = useState(0);
+  const [width, setWidth] = useState(0);
+  const offset = useRef(new Animated.Value(0)).current;
+  const pageRef = useRef(0);
+  const widthRef = useRef(0);
+  const last = LANDING_PAGES.length - 1;
+
+  const settle = (index: number) => {
+    pageRef.current = index;
+    setCurrentPage(index);
+  };
+
+  const goToPage = (index: number) => {
+    const target = Math.max(0, Math.min(last, index));
+    Animated.timing(offset, {
+      toValue: -target * widthRef.current,
+      duration: PAGE_ANIMATION_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver,
+    }).start(({ finished }) => {
+      if (finished) settle(target);
+    });
+  };
+  const goToPageRef = useRef(goToPage);
+  goToPageRef.current = goToPage;
+
+  // Horizontal drags by touch or mouse move the pages; a short or slow drag springs back.
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onMoveShouldSetPanResponderCapture: (_e, g) =>
+          Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+        onPanResponderGrant: () => offset.stopAnimation(),
+        onPanResponderMove: (_e, g) => {
+          const base = -pageRef.current * widthRef.current;
+          const atEdge = (pageRef.current === 0 && g.dx > 0) || (pageRef.current === last && g.dx < 0);
+          offset.setValue(base + (atEdge ? g.dx / 3 : g.dx));
+        },
+        onPanResponderRelease: (_e, g) => {
+          const w = widthRef.current || 1;
+          let target = pageRef.current;
+          if (g.dx < -w * 0.2 || g.vx < -0.5) target += 1;
+          else if (g.dx > w * 0.2 || g.vx > 0.5) target -= 1;
+          goToPageRef.current(target);
+        },
+        onPanResponderTerminate: () => goToPageRef.current(pageRef.current),
+        onPanResponderTerminationRequest: () => false,
+      }),
+    [offset, last],
+  );
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    widthRef.current = w;
+    setWidth(w);
+    offset.setValue(-pageRef.current * w);
+  };
+
+  const onCtaPressed = () => {
+    if (currentPage > 2) void pushNamed('/register');
+    else goToPage(currentPage + 1);
+  };
+
+  const page = LANDING_PAGES[currentPage];
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.column}>
+        <View style={styles.viewport} onLayout={onLayout} {...responder.panHandlers} testID="landing-pages">
+          <Animated.View
+            style={[
+              styles.track,
+              { width: width * LANDING_PAGES.length, transform: [{ translateX: offset }] },
+            ]}
+          >
+            {LANDING_PAGES.map((p, i) => (
+              <View
+                key={i}
+                style={[styles.page, { width: width || undefined }]}
+                accessibilityElementsHidden={i !== currentPage}
+                importantForAccessibility={i === currentPage ? 'auto' : 'no-hide-descendants'}
+              >
+                <TopCard page={p} />
+              </View>
+            ))}
+          </Animated.View>
+        </View>
+        <View style={styles.footer}>
+          <PageDots count={LANDING_PAGES.length} active={currentPage} color={page.accentColor} />
+          <AppFilledButton label={`${page.ctaLabel} →`} color={ctaColorFor(page)} onPress={onCtaPressed} />
+        </View>
+      </View>
+      {currentPage < last ? (
+        <AppTextButton
+          label="Skip"
+          color={page.accentColor}
+          onPress={() => goToPage(last)}
+          style={styles.skip}
+        />
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
+  column: { flex: 1, justifyContent: 'center' },
+  viewport: { height: PAGE_VIEW_HEIGHT, overflow: 'hidden' },
+  track: { flexDirection: 'row', height: '100%' },
+  page: { height: '100%', paddingHorizontal: 24 },
+  card: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  brandTitle: { marginTop: 24, marginBottom: 8, fontSize: 44 },
+  frame: {
+    alignSelf: 'stretch',
+    height: 260,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 24,
+  },
+  eyebrow: { textTransform: 'uppercase', marginBottom: 10 },
+  description: { marginTop: 12, maxWidth: 340 },
+  footer: { paddingHorizontal: 24, paddingTop: 8, gap: 24 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
+  dot: { height: 8, borderRadius: 4 },
+  skip: { position: 'absolute', top: 8, right: 12 },
+});
