@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { readyUser, testServer, type TestServer } from '../test_support.ts';
+
+/** Reads server-sent events from a real connection until `count` data events arrived. */
+async function readEvents(url: string, count: number, trigger: () => Promise<unknown>): Promise<unknown[]> {
+  const controller = new AbortController();
+  const res = await fetch(url, { signal: controller.signal });
+  assert.equal(res.headers.get('content-type'), 'text/event-stream');
+  const reader = res.body!.getReader();
+  const events: unknown[] = [];
+  let buffer = '';
+  await trigger();
+  while (events.length < count) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    buffer += new TextDecoder().decode(value);
+    let end: number;
+    while ((end = buffer.indexOf('\n\n')) >= 0) {
+      const chunk = buffer.slice(0, end);
+      buffer = buffer.slice(end + 2);
+      const data = chunk.split('\n').find((l) => l.startsWith('data: '));
+      if (data) events.push(JSON.parse(data.slice(6)));
+    }
+  }
+  controller.abort();
+  return events;
+}
+
+describe('push and development endpoints', () => {
+  let s: TestServer;
+  let base: string;
+  before(async () => {
+    s = await testServer();
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+  });
+  after(() => s.close());
+
+  it('streams pushes sent to a token or to every device of an account', async () => {
+    const u = await readyUser(s);
+    const register = (token: string) =>
+      s.call('POST', '/api/notification/device-tokens', {
+        token: u.accessToken,
+        body: { token, platform: 'ANDROID' },
+      });
+    await register('web-1');
+    const events = await readEvents(`${base}/dev/push/stream?token=web-1`, 2, async () => {
+      await s.call('POST', '/dev/push/send', {
+        body: { token: 'web-1', notification: { title: 'Hi', body: 'There' }, data: { type: 'system' } },
+      });
+      const r = await s.call('POST', '/dev/push/send', {
+        body: { phone: u.user.phone, data: { type: 'promo', title: 'T', body: 'B' } },
+      });
+      assert.equal(r.data().tokens, 1);
+    });
+    assert.deepEqual(events, [
+      { notification: { title: 'Hi', body: 'There' }, data: { type: 'system' } },
+      { data: { type: 'promo', title: 'T', body: 'B' } },
+    ]);
+  });
+
+  it('moves a device token to the account that registered it last and removes it', async () => {
+    const a = await readyUser(s);
+    const b = await readyUser(s);
+    const tokens = (userId: unknown) =>
+      (
+        s.db.prepare('SELECT token FROM device_tokens WHERE user_id = ?').all(userId) as { token: string }[]
+      ).map((r) => r.token);
+    for (const who of [a, b]) {
+      (
+        await s.call('POST', '/api/notification/device-tokens', {
+          token: who.accessToken,
+          body: { token: 'shared', platform: 'ANDROID' },
+        })
+      ).data();
+    }
+    assert.deepEqual([tokens(a.user.id), tokens(b.user.id)], [[], ['shared']]);
+    // a's removal does not touch b's device
+    await s.call('DELETE', '/api/notification/device-tokens', {
+      token: a.accessToken,
+      body: { token: 'shared' },
+    });
+    assert.deepEqual(tokens(b.user.id), ['shared']);
+    (
+      await s.call('DELETE', '/api/notification/device-tokens', {
+        token: b.accessToken,
+        body: { token: 'shared' },
+      })
+    ).data();
+    assert.deepEqual(tokens(b.user.id), []);
+    for (const body of [
+      { token: '' },
+      { token: 5, platform: 'ANDROID' },
+      { token: 'x', platform: 'PAGER' },
+    ]) {
+      const r = await s.call('POST', '/api/notification/device-tokens', { token: a.accessToken, body });
+      assert.equal(r.status, 422, JSON.stringify(body));
+    }
+  });
+
+  it('refuses bad development requests with 4xx', async () => {
+    const cases: [string, string, unknown, number][] = [
+      ['POST', '/dev/clock/advance', { seconds: -5 }, 422],
+      ['POST', '/dev/clock/advance', { seconds: 'ten' }, 422],
+      ['GET', '/dev/orders?phone=12345', undefined, 422],
+      ['GET', '/dev/orders?phone=%2B919999999999', undefined, 404],
+      ['POST', '/dev/orders/00000000-0000-4000-8000-000000000000/advance', { status: 'PENDING' }, 404],
+      ['POST', '/dev/push/send', { data: { a: 'b' } }, 422],
+      ['POST', '/dev/push/send', { token: 't', data: { a: 1 } }, 422],
+      ['POST', '/dev/donations', { phone: '+919000000001' }, 422],
+    ];
+    for (const [method, url, body, status] of cases) {
+      const r = await s.call(method, url, { body });
+      assert.equal(r.status, status, `${method} ${url}: ${JSON.stringify(r.body)}`);
+    }
+  });
+
+  it('switches development endpoints and the identity stand-in off in production', async () => {
+    for (const [env, status] of [
+      [{ NODE_ENV: 'production' }, 404],
+      [{ NODE_ENV: 'production', DEV_TOOLS: '1' }, 200],
+    ] as const) {
+      const prod = await testServer(env);
+      try {
+        const r1 = await prod.call('POST', '/dev/clock/advance', { body: { seconds: 1 } });
+        const r2 = await prod.call('POST', '/identity/v1/send-code', {
+          body: { phoneNumber: '+919000000001' },
+        });
+        assert.deepEqual([r1.status, r2.status], [status, status], JSON.stringify(env));
+      } finally {
+        await prod.close();
+      }
+    }
+  });
+});
