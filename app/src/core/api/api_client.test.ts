@@ -2,12 +2,22 @@ import { FakeHttpClient, okResponse, textResponse } from '../../platform/http_cl
 import type { HttpResponse } from '../../platform/http_client';
 import { UserProfileInput } from '../models/auth_session';
 import { RegisterDonorInput } from '../models/donor_profile';
+import { ConfirmDeliveryRequest, ConfirmPaymentRequest, PlaceOrderRequest } from '../models/order_requests';
 import { AppLogger } from '../util/app_logger';
-import { ApiClient } from './api_client';
+import { ApiClient, formatDouble } from './api_client';
 import { ApiException } from './api_exception';
 import { decodeUtf8Strict } from './body_text';
 
 const USER = { id: 'u1', phone: '+919000000001', role: 'USER' };
+const ORDER = {
+  id: 'a1b2-c3',
+  bloodGroup: 'B+',
+  orderType: 'BOOK',
+  status: 'PENDING',
+  component: { id: 'c-1', name: 'Packed red cells', code: 'PRBC' },
+};
+const META = { page: 1, limit: 20, total: 1, totalPages: 1, hasNext: false, hasPrev: false };
+const BANKS = { items: [], meta: { hasNext: false } };
 
 let lines: string[];
 let prevSink: (line: string) => void;
@@ -77,9 +87,7 @@ describe('URL forming and fetch', () => {
 
   it('turns a request without an answer into NETWORK_ERROR with the full URL', async () => {
     const http = new FakeHttpClient().goOffline();
-    const error = await failure(
-      client(http).fetch('/api/user/blood-banks/search?q=red+cross&page=1&limit=20&minUnits=1', 'GET'),
-    );
+    const error = await failure(client(http).searchBloodBanks('tok', 'red cross', 1, 20));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({
       code: 'NETWORK_ERROR',
@@ -533,6 +541,70 @@ describe('operations', () => {
       [],
     ],
     [
+      'listBloodComponents, without any header',
+      (api) => api.listBloodComponents(),
+      'GET',
+      '/api/blood-components?limit=50',
+      undefined,
+      undefined,
+      { items: [{ id: 'c-1', name: 'Plasma', code: 'FFP' }], meta: META },
+    ],
+    [
+      'placeOrder',
+      (api) => api.placeOrder('acc-SECRET', new PlaceOrderRequest('PRBC', 'AB+', 2, 'BOOK', 'HIGH')),
+      'POST',
+      '/api/order',
+      AUTH,
+      '{"componentCode":"PRBC","bloodGroup":"AB+","units":2,"orderType":"BOOK","urgency":"HIGH"}',
+      { order: ORDER, payment: null },
+    ],
+    [
+      'getOrderHistory',
+      (api) => api.getOrderHistory('acc-SECRET', 3),
+      'GET',
+      '/api/order/history?page=3&limit=20',
+      AUTH,
+      undefined,
+      { items: [ORDER], meta: META },
+    ],
+    [
+      'getOrderDetails',
+      (api) => api.getOrderDetails('acc-SECRET', 'a1b2-c3'),
+      'GET',
+      '/api/order/a1b2-c3',
+      AUTH,
+      undefined,
+      ORDER,
+    ],
+    [
+      'cancelOrder',
+      (api) => api.cancelOrder('acc-SECRET', 'a1b2-c3'),
+      'POST',
+      '/api/order/a1b2-c3/cancel',
+      AUTH,
+      '{}',
+      ORDER,
+    ],
+    [
+      'confirmDelivery',
+      (api) => api.confirmDelivery('acc-SECRET', 'a1b2-c3', new ConfirmDeliveryRequest(true)),
+      'POST',
+      '/api/order/a1b2-c3/confirm-delivery',
+      AUTH,
+      '{"delivered":true}',
+      ORDER,
+    ],
+    [
+      'confirmPayment',
+      (api) =>
+        api.confirmPayment('acc-SECRET', 'a1b2-c3', new ConfirmPaymentRequest('order_1', 'pay_1', 'sig')),
+      'POST',
+      '/api/order/a1b2-c3/confirm-payment',
+      AUTH,
+      '{"razorpayOrderId":"order_1","razorpayPaymentId":"pay_1","razorpaySignature":"sig"}',
+      ORDER,
+    ],
+    [
       'registerAsDonor',
       (api) => api.registerAsDonor('acc-SECRET', donor),
       'POST',
@@ -552,8 +624,89 @@ describe('operations', () => {
     },
   );
 
+  it('labels the log lines of placeOrder and listBloodComponents with their paths, the others with none', async () => {
+    const http = new FakeHttpClient(() =>
+      textResponse(409, '{"success":false,"error":{"code":"CONFLICT","message":"No"}}'),
+    );
+    const api = client(http);
+    await failure(api.placeOrder('t', new PlaceOrderRequest('PRBC', 'O+', 1, 'BOOK', 'LOW')));
+    await failure(api.listBloodComponents());
+    await failure(api.getOrderDetails('t', 'x1'));
+    expect(lines.filter((l) => l.includes('ERROR'))).toEqual([
+      '[API /api/order/] ERROR: ApiException(CONFLICT, 409): No',
+      '[API /api/blood-components?limit=50] ERROR: ApiException(CONFLICT, 409): No',
+      '[API ] ERROR: ApiException(CONFLICT, 409): No',
+    ]);
+  });
+
   it('"ignored" results still need a success envelope with an object', async () => {
     const http = new FakeHttpClient(() => okResponse([]));
     await expect(client(http).logoutAll('t')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('bank search queries', () => {
+  const SEARCH = '/api/user/blood-banks/search';
+  const NEARBY = '/api/user/blood-banks/nearby';
+
+  it.each<[string, (api: ApiClient) => Promise<unknown>, string]>([
+    [
+      'two words, page 2, no filters',
+      (api) => api.searchBloodBanks('t', 'red cross', 2, 20),
+      `${SEARCH}?q=red+cross&page=2&limit=20&minUnits=1`,
+    ],
+    [
+      'empty text',
+      (api) => api.searchBloodBanks('t', '', 1, 20, null, null, null, false),
+      `${SEARCH}?q=&page=1&limit=20&minUnits=1`,
+    ],
+    [
+      'every filter, in order, only q and city encoded',
+      (api) => api.searchBloodBanks('t', 'A&B/Ç', 1, 20, '560001', 'New Delhi', 'AB+', true),
+      `${SEARCH}?q=A%26B%2F%C3%87&page=1&limit=20&minUnits=1&pincode=560001&city=New+Delhi&bloodGroup=AB+&hasStock=true`,
+    ],
+    [
+      'form-encoded punctuation',
+      (api) => api.searchBloodBanks('t', "St. John's (old)*!~", 1, 5),
+      `${SEARCH}?q=St.+John%27s+%28old%29%2A%21~&page=1&limit=5&minUnits=1`,
+    ],
+    [
+      'hasStock false is left out',
+      (api) => api.searchBloodBanks('t', 'x', 1, 20, null, null, 'O-', false),
+      `${SEARCH}?q=x&page=1&limit=20&minUnits=1&bloodGroup=O-`,
+    ],
+    [
+      'nearby',
+      (api) => api.nearbyBloodBanks('t', 12.97, 77.59, 1, 10),
+      `${NEARBY}?latitude=12.97&longitude=77.59&radiusKm=25.0&page=1&limit=10&minUnits=1`,
+    ],
+    [
+      'nearby at whole-number coordinates with filters',
+      (api) => api.nearbyBloodBanks('t', 13, -77, 2, 10, 'B+', true),
+      `${NEARBY}?latitude=13.0&longitude=-77.0&radiusKm=25.0&page=2&limit=10&minUnits=1&bloodGroup=B+&hasStock=true`,
+    ],
+  ])('%s', async (_label, call, path) => {
+    const http = new FakeHttpClient(() => okResponse(BANKS));
+    await call(client(http));
+    expect(http.lastRequest?.url).toBe(`http://127.0.0.1:8080${path}`);
+    expect(http.lastRequest?.headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer t',
+    });
+  });
+
+  it.each([
+    [0.1 + 0.2, '0.30000000000000004'],
+    [-0, '-0.0'],
+    [1e-7, '1e-7'],
+    [77.5946, '77.5946'],
+  ])('formats %p as %p', (value, text) => {
+    expect(formatDouble(value)).toBe(text);
+  });
+
+  it('refuses a coordinate that is not a number before sending', async () => {
+    const http = new FakeHttpClient();
+    await expect(client(http).nearbyBloodBanks('t', Number.NaN, 77, 1, 10)).rejects.toThrow(TypeError);
+    expect(http.requests).toHaveLength(0);
   });
 });

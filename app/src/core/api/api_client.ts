@@ -7,6 +7,16 @@ import {
   TokenResponse,
   type UserProfileInput,
 } from '../models/auth_session';
+import { PaginatedBloodBanks } from '../models/blood_bank';
+import { PaginatedBloodComponents } from '../models/blood_component';
+import { PaginatedOrders, UserBloodOrder } from '../models/blood_order';
+import {
+  CancelOrderRequest,
+  type ConfirmDeliveryRequest,
+  type ConfirmPaymentRequest,
+  type PlaceOrderRequest,
+} from '../models/order_requests';
+import { PlaceOrderResponse } from '../models/place_order_response';
 import {
   DonorDonationRecord,
   DonorEligibility,
@@ -39,6 +49,23 @@ const IGNORED: Reader<void> = () => undefined;
 // Answer bodies are logged only when their model failed or the server failed; even then a token
 // in them must not reach the log, so values of token-like keys are replaced by their hint.
 const SECRET_MEMBER = /("[^"\\]*(?:token|secret)[^"\\]*"\s*:\s*)"((?:[^"\\]|\\.)*)"/gi;
+
+/** Form encoding of a query component: a space becomes "+", all but letters, digits and -._~ are %XX. */
+export function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/** The shortest text that reads back as the same double; whole numbers keep ".0" (12 → "12.0"). */
+export function formatDouble(value: number): string {
+  if (!Number.isFinite(value)) throw new TypeError(`Not a usable coordinate: ${value}`);
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isInteger(value) && !/e/.test(text) ? `${text}.0` : text;
+}
+
+const given = (v: string | null | undefined): v is string => v !== null && v !== undefined;
 
 export function redactBody(text: string): string {
   return text.replace(
@@ -218,6 +245,121 @@ export class ApiClient {
       this.authHeaders(accessToken),
     );
     this.parseResponse(res, IGNORED);
+  }
+
+  // ---- Blood banks and components ----
+
+  async searchBloodBanks(
+    accessToken: string,
+    q: string,
+    page: number,
+    limit: number,
+    pincode?: string | null,
+    city?: string | null,
+    bloodGroup?: string | null,
+    hasStock?: boolean | null,
+  ): Promise<PaginatedBloodBanks> {
+    let query = `?q=${encodeQueryComponent(q)}&page=${page}&limit=${limit}&minUnits=1`;
+    if (given(pincode)) query += `&pincode=${pincode}`;
+    if (given(city)) query += `&city=${encodeQueryComponent(city)}`;
+    if (given(bloodGroup)) query += `&bloodGroup=${bloodGroup}`;
+    if (hasStock === true) query += '&hasStock=true';
+    const res = await this.fetch(
+      `/api/user/blood-banks/search${query}`,
+      'GET',
+      null,
+      this.authHeaders(accessToken),
+    );
+    return this.parseResponse(res, PaginatedBloodBanks.fromJson);
+  }
+
+  async nearbyBloodBanks(
+    accessToken: string,
+    latitude: number,
+    longitude: number,
+    page: number,
+    limit: number,
+    bloodGroup?: string | null,
+    hasStock?: boolean | null,
+  ): Promise<PaginatedBloodBanks> {
+    let query =
+      `?latitude=${formatDouble(latitude)}&longitude=${formatDouble(longitude)}&radiusKm=${formatDouble(25)}` +
+      `&page=${page}&limit=${limit}&minUnits=1`;
+    if (given(bloodGroup)) query += `&bloodGroup=${bloodGroup}`;
+    if (hasStock === true) query += '&hasStock=true';
+    const res = await this.fetch(
+      `/api/user/blood-banks/nearby${query}`,
+      'GET',
+      null,
+      this.authHeaders(accessToken),
+    );
+    return this.parseResponse(res, PaginatedBloodBanks.fromJson);
+  }
+
+  /** The public component catalogue: no headers at all. */
+  async listBloodComponents(): Promise<PaginatedBloodComponents> {
+    const path = '/api/blood-components?limit=50';
+    const res = await this.fetch(path, 'GET');
+    return this.parseResponse(res, PaginatedBloodComponents.fromJson, path);
+  }
+
+  // ---- Orders and payment ----
+
+  async placeOrder(accessToken: string, request: PlaceOrderRequest): Promise<PlaceOrderResponse> {
+    const body = encodeJson(request.toJson());
+    const res = await this.fetch('/api/order', 'POST', body, this.authHeaders(accessToken));
+    return this.parseResponse(res, PlaceOrderResponse.fromJson, '/api/order/');
+  }
+
+  async getOrderHistory(accessToken: string, page: number): Promise<PaginatedOrders> {
+    const res = await this.fetch(
+      `/api/order/history?page=${page}&limit=20`,
+      'GET',
+      null,
+      this.authHeaders(accessToken),
+    );
+    return this.parseResponse(res, PaginatedOrders.fromJson);
+  }
+
+  async getOrderDetails(accessToken: string, orderId: string): Promise<UserBloodOrder> {
+    const res = await this.fetch(`/api/order/${orderId}`, 'GET', null, this.authHeaders(accessToken));
+    return this.parseResponse(res, UserBloodOrder.fromJson);
+  }
+
+  async cancelOrder(accessToken: string, orderId: string): Promise<UserBloodOrder> {
+    const body = encodeJson(new CancelOrderRequest().toJson());
+    const res = await this.fetch(`/api/order/${orderId}/cancel`, 'POST', body, this.authHeaders(accessToken));
+    return this.parseResponse(res, UserBloodOrder.fromJson);
+  }
+
+  async confirmDelivery(
+    accessToken: string,
+    orderId: string,
+    request: ConfirmDeliveryRequest,
+  ): Promise<UserBloodOrder> {
+    const body = encodeJson(request.toJson());
+    const res = await this.fetch(
+      `/api/order/${orderId}/confirm-delivery`,
+      'POST',
+      body,
+      this.authHeaders(accessToken),
+    );
+    return this.parseResponse(res, UserBloodOrder.fromJson);
+  }
+
+  async confirmPayment(
+    accessToken: string,
+    orderId: string,
+    request: ConfirmPaymentRequest,
+  ): Promise<UserBloodOrder> {
+    const body = encodeJson(request.toJson());
+    const res = await this.fetch(
+      `/api/order/${orderId}/confirm-payment`,
+      'POST',
+      body,
+      this.authHeaders(accessToken),
+    );
+    return this.parseResponse(res, UserBloodOrder.fromJson);
   }
 
   // ---- Donor ----
