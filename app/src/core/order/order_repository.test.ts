@@ -1,0 +1,310 @@
+import { ApiClient } from '../api/api_client';
+import { ApiException } from '../api/api_exception';
+import type { AccessTokenSource } from '../auth/with_auth';
+import { PlaceOrderRequest } from '../models/order_requests';
+import { PaymentCheckout, PricingBreakdown } from '../models/payment_checkout';
+import { RazorpayService } from '../payment/razorpay_service';
+import { fakePaymentSheetFactory } from '../../platform/payment_sheet_fake';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http_client';
+import { AgentDebugLog } from '../util/agent_debug_log';
+import { AppLogger } from '../util/app_logger';
+import { StateError } from '../util/state_error';
+import { OrderRepository } from './order_repository';
+
+const ORDER = {
+  id: 'o-1',
+  bloodGroup: 'B+',
+  units: 2,
+  orderType: 'BOOK',
+  status: 'AWAITING_PAYMENT',
+  component: { id: 'c1', name: 'Packed red cells', code: 'PRBC' },
+};
+const PAGE_META = { page: 1, limit: 20, total: 1, totalPages: 1, hasNext: false, hasPrev: false };
+
+type Answer = { status: number; body: unknown };
+const ok = (data: unknown): Answer => ({ status: 200, body: { success: true, data } });
+const unauthorized: Answer = {
+  status: 401,
+  body: { success: false, error: { code: 'UNAUTHORIZED', message: 'Token expired' } },
+};
+
+/** Answers each request with the next scripted answer and keeps every request it saw. */
+class ScriptedHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  constructor(private readonly answers: Answer[]) {}
+
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    const answer = this.answers.shift();
+    if (!answer) throw new Error(`unexpected request ${req.method} ${req.url}`);
+    return {
+      status: answer.status,
+      headers: { 'content-type': 'application/json' },
+      body: new TextEncoder().encode(JSON.stringify(answer.body)),
+    };
+  }
+
+  get tokens(): (string | undefined)[] {
+    return this.requests.map((r) => r.headers?.Authorization);
+  }
+}
+
+class FakeAuth implements AccessTokenSource {
+  refreshCalls = 0;
+  constructor(
+    private token: string | null,
+    private readonly refreshTo: string | null | false,
+  ) {}
+
+  async getValidAccessToken(): Promise<string | null> {
+    return this.token;
+  }
+
+  async refreshSessionIfNeeded(): Promise<boolean> {
+    this.refreshCalls++;
+    if (this.refreshTo === false) return false;
+    this.token = this.refreshTo;
+    return true;
+  }
+}
+
+function setup(answers: Answer[], auth: AccessTokenSource | null = new FakeAuth('tok-1', false)) {
+  const http = new ScriptedHttp(answers);
+  const sheets = fakePaymentSheetFactory();
+  const razorpay = new RazorpayService({
+    createSheet: sheets.create,
+    buildKeyId: () => 'rzp_test_build00000000k',
+  });
+  const repo = new OrderRepository({
+    api: new ApiClient({ baseUrl: 'http://backend.test', httpClient: http }),
+    razorpay,
+  });
+  repo.auth = auth;
+  const seen: boolean[] = [];
+  repo.addListener(() => seen.push(repo.loading));
+  return { http, sheets, repo, seen };
+}
+
+let debug: jest.SpyInstance;
+let prevSink: (line: string) => void;
+beforeEach(() => {
+  debug = jest.spyOn(AgentDebugLog, 'write').mockImplementation(() => undefined);
+  prevSink = AppLogger.setSink(() => undefined);
+});
+afterEach(() => {
+  debug.mockRestore();
+  AppLogger.setSink(prevSink);
+});
+
+const debugMessages = () => debug.mock.calls.map((c) => c[3] as string);
+
+describe('OrderRepository 401 handling', () => {
+  it('refreshes once and retries with the new token', async () => {
+    const { http, repo } = setup([unauthorized, ok(ORDER)], new FakeAuth('tok-1', 'tok-22'));
+    await expect(repo.fetchOrder('o-1')).resolves.toMatchObject({ id: 'o-1' });
+    expect(http.tokens).toEqual(['Bearer tok-1', 'Bearer tok-22']);
+    expect(http.requests[1].url).toBe('http://backend.test/api/order/o-1');
+    expect(debug.mock.calls).toEqual([
+      [
+        { error: 'Token expired' },
+        'B,F',
+        'order_repository:_withAuth',
+        '401 received, attempting refresh+retry',
+        'post-fix',
+      ],
+      [{ access: 'len=6' }, 'B,F', 'order_repository:_withAuth', 'retry after refresh', 'post-fix'],
+    ]);
+  });
+
+  it.each([
+    ['the refresh is refused', new FakeAuth('tok-1', false), [unauthorized], 1, 1],
+    ['the refresh yields no token', new FakeAuth('tok-1', null), [unauthorized], 1, 2],
+    ['the retry is refused too', new FakeAuth('tok-1', 'tok-2'), [unauthorized, unauthorized], 2, 2],
+  ])('lets the 401 reach the caller when %s', async (_, auth, answers, requests, events) => {
+    const { http, repo } = setup(answers, auth);
+    const error = await repo.fetchHistory(1).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).status).toBe(401);
+    expect(http.requests).toHaveLength(requests);
+    expect(debug).toHaveBeenCalledTimes(events);
+  });
+
+  it('does not refresh on other failures', async () => {
+    const auth = new FakeAuth('tok-1', 'tok-2');
+    const { http, repo } = setup(
+      [{ status: 404, body: { success: false, error: { code: 'NOT_FOUND', message: 'No such order' } } }],
+      auth,
+    );
+    await expect(repo.fetchOrder('nope')).rejects.toMatchObject({ code: 'NOT_FOUND', status: 404 });
+    expect([http.requests.length, auth.refreshCalls]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['no auth is bound', null, 'Auth not initialized'],
+    ['there is no token', new FakeAuth(null, false), 'Not authenticated'],
+    ['the token is empty', new FakeAuth('', false), 'Not authenticated'],
+  ])('fails before any request when %s', async (_, auth, message) => {
+    const { http, repo } = setup([], auth);
+    await expect(repo.cancelOrder('o-1')).rejects.toEqual(new StateError(message));
+    expect(http.requests).toHaveLength(0);
+    expect(repo.loading).toBe(false);
+  });
+});
+
+describe('OrderRepository loading and notifications', () => {
+  it.each([
+    ['succeeds', ok({ order: ORDER, payment: null })],
+    [
+      'fails',
+      {
+        status: 422,
+        body: { success: false, error: { code: 'VALIDATION', message: 'Complete your address' } },
+      },
+    ],
+  ])('notifies exactly twice, loading then idle, when placing %s', async (outcome, answer) => {
+    const { http, repo, seen } = setup([answer]);
+    const result = repo.placeOrder(new PlaceOrderRequest('PRBC', 'B+', 2, 'BOOK', 'HIGH'));
+    expect(repo.loading).toBe(true);
+    const settled = await result.then(
+      (r) => r,
+      (e: unknown) => e,
+    );
+    expect(seen).toEqual([true, false]);
+    expect(repo.loading).toBe(false);
+    if (outcome === 'fails') expect(settled).toMatchObject({ status: 422, message: 'Complete your address' });
+    else expect(settled).toMatchObject({ order: { id: 'o-1' }, payment: null });
+    expect(JSON.parse(http.requests[0].body ?? '')).toEqual({
+      componentCode: 'PRBC',
+      bloodGroup: 'B+',
+      units: 2,
+      orderType: 'BOOK',
+      urgency: 'HIGH',
+    });
+  });
+
+  it('never notifies or changes loading for reads', async () => {
+    const { repo, seen } = setup(
+      [ok(ORDER), ok({ items: [ORDER], meta: PAGE_META }), ok({ items: [], meta: PAGE_META })],
+      null,
+    );
+    repo.auth = new FakeAuth('tok-1', false);
+    await repo.fetchOrder('o-1');
+    const page = await repo.fetchHistory(2);
+    await repo.loadComponents();
+    expect(page.items.map((o) => o.id)).toEqual(['o-1']);
+    expect(seen).toEqual([]);
+  });
+
+  it('loads the catalogue without a token, even with no auth bound', async () => {
+    const { http, repo } = setup(
+      [ok({ items: [{ id: 'c1', name: 'Plasma', code: 'FFP' }], meta: PAGE_META })],
+      null,
+    );
+    await expect(repo.loadComponents()).resolves.toEqual([expect.objectContaining({ code: 'FFP' })]);
+    expect(http.requests[0].url).toBe('http://backend.test/api/blood-components?limit=50');
+    expect(http.requests[0].headers?.Authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['cancelOrder', (r: OrderRepository) => r.cancelOrder('o-1'), '/api/order/o-1/cancel', {}],
+    [
+      'confirmDelivery',
+      (r: OrderRepository) => r.confirmDelivery('o-1', false),
+      '/api/order/o-1/confirm-delivery',
+      { delivered: false },
+    ],
+  ])('%s sends its body and notifies twice', async (_, call, path, body) => {
+    const { http, repo, seen } = setup([ok({ ...ORDER, status: 'CANCELLED' })]);
+    await expect(call(repo)).resolves.toMatchObject({ id: 'o-1' });
+    expect(http.requests[0].url).toBe(`http://backend.test${path}`);
+    expect(JSON.parse(http.requests[0].body ?? '')).toEqual(body);
+    expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('OrderRepository.payOrder', () => {
+  const checkout = (mockMode: boolean) =>
+    new PaymentCheckout('order_rp1', null, 150000, 'INR', mockMode, new PricingBreakdown(1500, 0, 1500));
+
+  it('confirms a mock payment without opening a sheet', async () => {
+    const { http, sheets, repo, seen } = setup([ok({ ...ORDER, status: 'AWAITING_BANK_ACCEPTANCE' })]);
+    const order = await repo.payOrder(checkout(true), 'PRBC · B+ · 2 units', 'o-1', 'Asha', '+919000000042');
+    expect(order.isSearchingBank).toBe(true);
+    expect(sheets.created).toHaveLength(0);
+    expect(http.requests[0].url).toBe('http://backend.test/api/order/o-1/confirm-payment');
+    expect(http.requests[0].body).toBe(
+      '{"razorpayOrderId":"order_rp1","razorpayPaymentId":"mock_pay_o-1","razorpaySignature":"mock_signature"}',
+    );
+    expect(seen).toEqual([true, false]);
+    expect(debug.mock.calls).toEqual([
+      [{ orderId: 'o-1' }, 'D', 'order_repository:payOrder', 'before razorpay checkout'],
+      [
+        { orderId: 'o-1', access: 'len=5' },
+        'B,D',
+        'order_repository:payOrder',
+        'after razorpay, before confirm-payment',
+      ],
+    ]);
+  });
+
+  it('sends the gateway values after a successful sheet', async () => {
+    const { http, sheets, repo } = setup([ok(ORDER)]);
+    const paying = repo.payOrder(checkout(false), 'd', 'o-1', 'Asha', '+919000000042');
+    sheets.created[0].succeed({ paymentId: 'pay_9', orderId: 'order_rp1', signature: 'sig' });
+    await paying;
+    expect(JSON.parse(http.requests[0].body ?? '')).toEqual({
+      razorpayOrderId: 'order_rp1',
+      razorpayPaymentId: 'pay_9',
+      razorpaySignature: 'sig',
+    });
+  });
+
+  it('sends no confirm-payment when the sheet is dismissed', async () => {
+    const { http, sheets, repo, seen } = setup([]);
+    const paying = repo.payOrder(checkout(false), 'd', 'o-1', 'Asha', '+919000000042');
+    sheets.created[0].fail({ code: 2, message: 'Payment cancelled' });
+    await expect(paying).rejects.toEqual(new StateError('Payment cancelled'));
+    expect(http.requests).toHaveLength(0);
+    expect(seen).toEqual([true, false]);
+    expect(debugMessages()).toEqual(['before razorpay checkout']);
+  });
+
+  it('does not retry a confirm-payment refused with 401', async () => {
+    const auth = new FakeAuth('tok-1', 'tok-2');
+    const { http, repo } = setup([unauthorized], auth);
+    await expect(repo.payOrder(checkout(true), 'd', 'o-1', 'n', 'c')).rejects.toMatchObject({ status: 401 });
+    expect([http.requests.length, auth.refreshCalls]).toEqual([1, 0]);
+  });
+});
+
+describe('OrderRepository.mapOrderError', () => {
+  it.each([
+    [401, 'anything', 'Session expired. Please sign in again.'],
+    [
+      422,
+      'Add your delivery address first',
+      'Complete your delivery address in profile before placing an order.',
+    ],
+    [422, 'Your profile is incomplete', 'Complete your delivery address in profile before placing an order.'],
+    [422, 'Address missing', 'Address missing'],
+    [422, 'Units out of range', 'Units out of range'],
+    [500, 'Server exploded', 'Server exploded'],
+    [409, 'Order already cancelled (profile)', 'Order already cancelled (profile)'],
+  ])('%i %p gives %p', (status, message, expected) => {
+    expect(OrderRepository.mapOrderError(new ApiException('X', message, status))).toBe(expected);
+  });
+});
+
+it('dispose releases the checkout sheet and stops notifying', async () => {
+  const { sheets, repo, seen } = setup([ok(ORDER)]);
+  void repo.payOrder(
+    new PaymentCheckout('rp', null, 1, 'INR', false, new PricingBreakdown(0, 0, 0)),
+    'd',
+    'o-1',
+    'n',
+    'c',
+  );
+  repo.dispose();
+  expect(sheets.created[0].clearCount).toBe(1);
+  expect(seen).toEqual([true]);
+});

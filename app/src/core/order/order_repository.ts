@@ -1,0 +1,145 @@
+import { ApiClient } from '../api/api_client';
+import { ApiException } from '../api/api_exception';
+import { requireToken, withAuth, type AccessTokenSource } from '../auth/with_auth';
+import type { BloodComponent } from '../models/blood_component';
+import type { PaginatedOrders, UserBloodOrder } from '../models/blood_order';
+import { ConfirmDeliveryRequest, type PlaceOrderRequest } from '../models/order_requests';
+import type { PaymentCheckout } from '../models/payment_checkout';
+import type { PlaceOrderResponse } from '../models/place_order_response';
+import { RazorpayService } from '../payment/razorpay_service';
+import { AgentDebugLog } from '../util/agent_debug_log';
+import { AppLogger, traceOf } from '../util/app_logger';
+import { ChangeNotifier } from '../util/change_notifier';
+
+const TAG = 'OrderRepository';
+const WITH_AUTH_LOCATION = 'order_repository:_withAuth';
+const PAY_LOCATION = 'order_repository:payOrder';
+
+export interface OrderRepositoryOptions {
+  api?: ApiClient;
+  razorpay?: RazorpayService;
+}
+
+/**
+ * Every order read and change goes through here. It keeps no orders of its own: results go back
+ * to the caller, and the only state is `loading` while a changing call is under way.
+ */
+export class OrderRepository extends ChangeNotifier {
+  private readonly api: ApiClient;
+  auth: AccessTokenSource | null = null;
+  private readonly razorpay: RazorpayService;
+  private busy = false;
+
+  constructor(options: OrderRepositoryOptions = {}) {
+    super();
+    this.api = options.api ?? new ApiClient();
+    this.razorpay = options.razorpay ?? new RazorpayService();
+  }
+
+  get loading(): boolean {
+    return this.busy;
+  }
+
+  fetchOrder(orderId: string): Promise<UserBloodOrder> {
+    return this.withAuth((token) => this.api.getOrderDetails(token, orderId));
+  }
+
+  fetchHistory(page: number): Promise<PaginatedOrders> {
+    return this.withAuth((token) => this.api.getOrderHistory(token, page));
+  }
+
+  /** The catalogue is public: no token, no retry. */
+  async loadComponents(): Promise<BloodComponent[]> {
+    const page = await this.api.listBloodComponents();
+    return [...page.items];
+  }
+
+  placeOrder(request: PlaceOrderRequest): Promise<PlaceOrderResponse> {
+    return this.run(() => this.withAuth((token) => this.api.placeOrder(token, request)));
+  }
+
+  payOrder(
+    payment: PaymentCheckout,
+    description: string,
+    orderId: string,
+    payerName: string,
+    payerPhone: string,
+  ): Promise<UserBloodOrder> {
+    return this.run(async () => {
+      AgentDebugLog.write({ orderId }, 'D', PAY_LOCATION, 'before razorpay checkout');
+      const request = await this.razorpay.checkout(payment, description, orderId, payerName, payerPhone);
+      const token = await requireToken(this.auth);
+      AgentDebugLog.write(
+        { orderId, access: AgentDebugLog.tokenHint(token) },
+        'B,D',
+        PAY_LOCATION,
+        'after razorpay, before confirm-payment',
+      );
+      // Sent once: the gateway has already taken the money, so a 401 here is not retried.
+      return this.api.confirmPayment(token, orderId, request);
+    });
+  }
+
+  cancelOrder(orderId: string): Promise<UserBloodOrder> {
+    return this.run(() => this.withAuth((token) => this.api.cancelOrder(token, orderId)));
+  }
+
+  confirmDelivery(orderId: string, delivered: boolean): Promise<UserBloodOrder> {
+    return this.run(() =>
+      this.withAuth((token) =>
+        this.api.confirmDelivery(token, orderId, new ConfirmDeliveryRequest(delivered)),
+      ),
+    );
+  }
+
+  /** The one sentence a screen shows for a failed order call. */
+  static mapOrderError(e: ApiException): string {
+    if (e.status === 401) return 'Session expired. Please sign in again.';
+    if (e.status === 422 && (e.message.includes('address') || e.message.includes('profile'))) {
+      return 'Complete your delivery address in profile before placing an order.';
+    }
+    return e.message;
+  }
+
+  override dispose(): void {
+    this.razorpay.dispose();
+    super.dispose();
+  }
+
+  private withAuth<T>(request: (token: string) => Promise<T>): Promise<T> {
+    return withAuth(TAG, this.auth, request, {
+      onUnauthorized: (error) =>
+        AgentDebugLog.write(
+          { error: error.message },
+          'B,F',
+          WITH_AUTH_LOCATION,
+          '401 received, attempting refresh+retry',
+          'post-fix',
+        ),
+      onRetryToken: (token) =>
+        AgentDebugLog.write(
+          { access: AgentDebugLog.tokenHint(token) },
+          'B,F',
+          WITH_AUTH_LOCATION,
+          'retry after refresh',
+          'post-fix',
+        ),
+    });
+  }
+
+  /** `loading` on and off around a changing call, with exactly one notification at each end. */
+  private async run<T>(operation: () => Promise<T>): Promise<T> {
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      return await operation();
+    } catch (error) {
+      if (error instanceof ApiException) AppLogger.error(TAG, error);
+      else AppLogger.error(TAG, error, traceOf(error));
+      throw error;
+    } finally {
+      this.busy = false;
+      this.notifyListeners();
+    }
+  }
+}
