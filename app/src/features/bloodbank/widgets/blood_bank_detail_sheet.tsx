@@ -4,7 +4,7 @@ import BottomSheet, {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal } from 'react-native-paper';
 import type { BloodBankPublic } from '../../../core/models/blood_bank';
 import { AppColors } from '../../../core/ui/app_ui';
@@ -213,7 +213,8 @@ function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic; onClo
   }, [onClosed]);
 
   useEffect(() => {
-    // The system back button closes the sheet before it leaves the screen.
+    // The system back button closes the sheet before it leaves the screen (Android has one).
+    if (Platform.OS === 'web') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       ref.current?.close();
       return true;

@@ -1,0 +1,109 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { ApiException } from '../../../core/api/api_exception';
+import { BloodBankPublic, PaginatedBloodBanks } from '../../../core/models/blood_bank';
+import type { Position } from '../../../platform/location_types';
+import type { BankSearchSource, UserAddress } from '../../search/search_state';
+import { NearbyBanksView, searchByProfile, type NearbyBanksSectionHandle } from './nearby_banks_section';
+
+jest.mock('@gorhom/bottom-sheet', () => ({
+  __esModule: true,
+  ...jest.requireActual('@gorhom/bottom-sheet/mock'),
+}));
+
+const bank = (id: string) =>
+  new BloodBankPublic(id, `Bank ${id}`, '', null, '', 'Pune', 'MH', '411001', null, null, [], [], 0, 1.2);
+const pageOf = (...ids: string[]) => new PaginatedBloodBanks(ids.map(bank), false);
+
+function fakeBanks(nearby: (PaginatedBloodBanks | Error)[], search: (PaginatedBloodBanks | Error)[] = []) {
+  const calls: { op: string; args: unknown[] }[] = [];
+  const take = (list: (PaginatedBloodBanks | Error)[], op: string, args: unknown[]) => {
+    calls.push({ op, args });
+    const next = list.shift() ?? pageOf();
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  };
+  const banks: BankSearchSource = {
+    nearbyBloodBanks: (...args) => take(nearby, 'nearby', args),
+    searchBloodBanks: (...args) => take(search, 'search', args),
+    mapError: (e) => (e instanceof ApiException ? e.message : 'Something went wrong. Please try again.'),
+  };
+  return { banks, calls };
+}
+
+const session = (user: UserAddress | null) => ({ session: user ? { user } : null });
+const at = (p: Position | null) => ({ getCurrentPosition: async () => p });
+const here = { latitude: 18.52, longitude: 73.85 };
+
+function renderSection(banks: BankSearchSource, user: UserAddress | null, position: Position | null) {
+  const ref = React.createRef<NearbyBanksSectionHandle>();
+  render(
+    <NearbyBanksView
+      ref={ref}
+      onSeeAll={() => {}}
+      users={banks}
+      auth={session(user)}
+      location={at(position)}
+    />,
+  );
+  return ref;
+}
+
+describe('searchByProfile', () => {
+  it.each<[string, UserAddress | null, unknown[] | null]>([
+    [
+      'city with pincode alongside',
+      { city: ' Pune ', pincode: ' 411001 ' },
+      ['411001', 'Pune', { limit: 3 }],
+    ],
+    ['only a pincode: used as both', { city: '  ', pincode: '411001' }, ['411001', '411001', { limit: 3 }]],
+    ['only a city', { city: 'Pune', pincode: null }, [null, 'Pune', { limit: 3 }]],
+    ['neither: no request', { city: null, pincode: '' }, null],
+    ['signed out: no request', null, null],
+  ])('%s', async (_name, user, args) => {
+    const { banks, calls } = fakeBanks([]);
+    const result = await searchByProfile(banks, session(user));
+    expect(calls.map((c) => c.args)).toEqual(args ? [args] : []);
+    expect(result === null).toBe(args === null);
+  });
+});
+
+describe('NearbyBanksView', () => {
+  it('shows three compact cards from the position without an address search', async () => {
+    const { banks, calls } = fakeBanks([pageOf('a', 'b', 'c')]);
+    renderSection(banks, { city: 'Pune', pincode: null }, here);
+    await waitFor(() => expect(screen.getAllByTestId('blood-bank-card')).toHaveLength(3));
+    expect(calls).toEqual([{ op: 'nearby', args: [18.52, 73.85, { limit: 3 }] }]);
+    expect(screen.queryByText('12 units')).toBeNull();
+  });
+
+  it('falls back to the account city when nothing is in range', async () => {
+    const { banks, calls } = fakeBanks([pageOf()], [pageOf('x')]);
+    renderSection(banks, { city: 'Pune', pincode: '411001' }, here);
+    await waitFor(() => expect(screen.getByText('Bank x')).toBeTruthy());
+    expect(calls.map((c) => c.op)).toEqual(['nearby', 'search']);
+  });
+
+  it('shows "No banks nearby" without a position and without an address', async () => {
+    const { banks, calls } = fakeBanks([]);
+    renderSection(banks, { city: null, pincode: null }, null);
+    await waitFor(() => expect(screen.getByText('No banks nearby')).toBeTruthy());
+    expect(screen.getByText('Try search to find blood banks in your city.')).toBeTruthy();
+    expect(calls).toHaveLength(0);
+  });
+
+  it('keeps the error through a silent reload and drops it on a visible one', async () => {
+    const { banks } = fakeBanks([
+      new ApiException('SERVER', 'Server unavailable', 503),
+      pageOf('a'),
+      pageOf('b'),
+    ]);
+    const ref = renderSection(banks, null, here);
+    await waitFor(() => expect(screen.getByText('Could not load banks')).toBeTruthy());
+    expect(screen.getByText('Server unavailable')).toBeTruthy();
+    await act(() => ref.current!.reload(true));
+    expect(screen.getByText('Could not load banks')).toBeTruthy();
+    await act(() => ref.current!.reload(false));
+    expect(screen.queryByText('Could not load banks')).toBeNull();
+    expect(screen.getByText('Bank b')).toBeTruthy();
+  });
+});

@@ -1,0 +1,157 @@
+import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { AuthRepository } from '../../../core/auth/auth_repository';
+import { LocationService } from '../../../core/location/location_service';
+import type { BloodBankPublic, PaginatedBloodBanks } from '../../../core/models/blood_bank';
+import { AppColors } from '../../../core/ui/app_ui';
+import { AppTextButton } from '../../../core/ui/buttons';
+import { AppText } from '../../../core/ui/text';
+import { UserRepository } from '../../../core/user/user_repository';
+import { useRead } from '../../../core/util/holder_provider';
+import type { BankSearchSource, PositionSource, UserAddress } from '../../search/search_state';
+import { BloodBankCard } from './blood_bank_card';
+import { BloodBankEmptyState } from './blood_bank_empty_state';
+import { BloodBankSheetHost } from './blood_bank_detail_sheet';
+
+/** How many banks the home list shows. */
+const NEARBY_LIMIT = 3;
+
+/** Where the signed-in account's address comes from. */
+export interface SessionSource {
+  readonly session: { readonly user: UserAddress } | null;
+}
+
+/**
+ * The fallback search by the account's address: the city when there is one, else the pincode.
+ * Null (no request) when the account has neither.
+ */
+export function searchByProfile(
+  users: Pick<BankSearchSource, 'searchBloodBanks'>,
+  auth: SessionSource,
+): Promise<PaginatedBloodBanks | null> {
+  const user = auth.session?.user ?? null;
+  const city = user?.city?.trim() ?? '';
+  const pincode = user?.pincode?.trim() ?? '';
+  const query = city !== '' ? city : pincode;
+  if (query === '') return Promise.resolve(null);
+  return users.searchBloodBanks(pincode !== '' ? pincode : null, query, { limit: NEARBY_LIMIT });
+}
+
+export interface NearbyBanksSectionHandle {
+  /** A visible reload resets the spinner and the error; a silent one changes only the list. */
+  reload(silent?: boolean): Promise<void>;
+}
+
+export interface NearbyBanksViewProps {
+  onSeeAll: () => void;
+  users: BankSearchSource;
+  auth: SessionSource;
+  location?: PositionSource;
+}
+
+/** The home screen's "Nearby Blood Banks" block, built from its dependencies. */
+export const NearbyBanksView = React.forwardRef<NearbyBanksSectionHandle, NearbyBanksViewProps>(
+  function NearbyBanksView({ onSeeAll, users, auth, location: givenLocation }, ref) {
+    const location = useMemo(() => givenLocation ?? new LocationService(), [givenLocation]);
+    const alive = useRef(true);
+    useEffect(() => {
+      alive.current = true;
+      return () => {
+        alive.current = false;
+      };
+    }, []);
+    const mounted = useCallback(() => alive.current, []);
+    const [banks, setBanks] = useState<readonly BloodBankPublic[]>([]);
+    const [loading, setLoading] = useState(true);
+    const [error, setError] = useState<string | null>(null);
+
+    const reload = useCallback(
+      async (silent = false) => {
+        if (!silent) {
+          setLoading(true);
+          setError(null);
+        }
+        try {
+          const position = await location.getCurrentPosition();
+          let result: PaginatedBloodBanks | null = null;
+          if (position) {
+            result = await users.nearbyBloodBanks(position.latitude, position.longitude, {
+              limit: NEARBY_LIMIT,
+            });
+          }
+          if (result === null || result.items.length === 0) {
+            result = (await searchByProfile(users, auth)) ?? result;
+          }
+          if (!mounted()) return;
+          setBanks(result?.items ?? []);
+          setLoading(false);
+        } catch (e) {
+          if (!mounted()) return;
+          setError(users.mapError(e));
+          setLoading(false);
+        }
+      },
+      [location, users, auth, mounted],
+    );
+
+    useImperativeHandle(ref, () => ({ reload }), [reload]);
+
+    const started = useRef(false);
+    useEffect(() => {
+      if (started.current) return;
+      started.current = true;
+      void reload(false);
+    }, [reload]);
+
+    let body: React.ReactNode;
+    if (loading) {
+      body = <ActivityIndicator color={AppColors.brandRed} style={styles.spinner} testID="nearby-loading" />;
+    } else if (error !== null) {
+      body = <BloodBankEmptyState title="Could not load banks" message={error} icon="alert-circle-outline" />;
+    } else if (banks.length === 0) {
+      body = (
+        <BloodBankEmptyState
+          title="No banks nearby"
+          message="Try search to find blood banks in your city."
+          icon="hospital-building"
+        />
+      );
+    } else {
+      body = (
+        <View style={styles.list}>
+          {banks.map((bank, i) => (
+            <BloodBankCard key={`${i}:${bank.id}`} bank={bank} compact />
+          ))}
+        </View>
+      );
+    }
+
+    return (
+      <BloodBankSheetHost>
+        <View style={styles.section} testID="nearby-banks-section">
+          <View style={styles.header}>
+            <AppText variant="sectionTitle">Nearby Blood Banks</AppText>
+            <AppTextButton label="See all →" onPress={onSeeAll} />
+          </View>
+          {body}
+        </View>
+      </BloodBankSheetHost>
+    );
+  },
+);
+
+/** The section with the holders of the screen tree. */
+export const NearbyBanksSection = React.forwardRef<NearbyBanksSectionHandle, { onSeeAll: () => void }>(
+  function NearbyBanksSection({ onSeeAll }, ref) {
+    const users = useRead(UserRepository);
+    const auth = useRead(AuthRepository);
+    return <NearbyBanksView ref={ref} onSeeAll={onSeeAll} users={users} auth={auth} />;
+  },
+);
+
+const styles = StyleSheet.create({
+  section: { alignSelf: 'stretch', gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  spinner: { paddingVertical: 24 },
+  list: { gap: 10 },
+});

@@ -1,0 +1,312 @@
+import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AuthRepository } from '../../../core/auth/auth_repository';
+import { LocationService } from '../../../core/location/location_service';
+import type { BloodBankPublic } from '../../../core/models/blood_bank';
+import { AppColors, AppShapes } from '../../../core/ui/app_ui';
+import { AppIcon, type AppIconName } from '../../../core/ui/icons';
+import { pullRefreshWrapper, useAutoRefresh, usePullRefreshControl } from '../../../core/ui/realtime_refresh';
+import { AppText, AppTextInput } from '../../../core/ui/text';
+import { UserRepository } from '../../../core/user/user_repository';
+import { useRead } from '../../../core/util/holder_provider';
+import { BloodBankCard } from '../../bloodbank/widgets/blood_bank_card';
+import { BloodBankSheetHost } from '../../bloodbank/widgets/blood_bank_detail_sheet';
+import { BloodBankEmptyState } from '../../bloodbank/widgets/blood_bank_empty_state';
+import type { SessionSource } from '../../bloodbank/widgets/nearby_banks_section';
+import { BLOOD_GROUPS, SearchState, type BankSearchSource, type PositionSource } from '../search_state';
+
+/** Timer refresh period of the search tab. */
+export const SEARCH_REFRESH_INTERVAL_MS = 30_000;
+
+function FilterChip({
+  label,
+  selected,
+  icon,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  icon?: AppIconName;
+  onPress: () => void;
+}) {
+  const fg = selected ? AppColors.white : AppColors.brandRed;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      accessibilityLabel={label}
+      testID={`filter-chip-${label}`}
+      style={({ pressed }) => [styles.chip, selected && styles.chipSelected, pressed && styles.pressed]}
+    >
+      {selected ? <AppIcon name="check" size={16} color={AppColors.white} /> : null}
+      {icon ? <AppIcon name={icon} size={16} color={fg} /> : null}
+      <AppText variant="smallLabel" weight="semiBold" color={selected ? AppColors.white : AppColors.ink}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+/** The full-width "Search" button: its icon turns into a white spinner while a search runs. */
+function SearchButton({ loading, onPress }: { loading: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={loading}
+      accessibilityRole="button"
+      accessibilityLabel="Search"
+      accessibilityState={{ disabled: loading, busy: loading }}
+      testID="search-button"
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      {loading ? (
+        <ActivityIndicator size="small" color={AppColors.white} testID="search-button-spinner" />
+      ) : (
+        <AppIcon name="magnify" size={20} color={AppColors.white} />
+      )}
+      <AppText variant="label" color={AppColors.white} style={styles.buttonText}>
+        Search
+      </AppText>
+    </Pressable>
+  );
+}
+
+const renderBank: ListRenderItem<BloodBankPublic> = ({ item }) => <BloodBankCard bank={item} />;
+const keyOf = (bank: BloodBankPublic, index: number) => `${index}:${bank.id}`;
+const Separator = () => <View style={styles.separator} />;
+const MoreSpinner = () => (
+  <View style={styles.more} testID="load-more-spinner">
+    <ActivityIndicator color={AppColors.brandRed} />
+  </View>
+);
+
+export interface SearchScreenViewProps {
+  banks: BankSearchSource;
+  auth: SessionSource;
+  location?: PositionSource;
+}
+
+/** The Search tab, built from its dependencies. */
+export function SearchScreenView({ banks, auth, location }: SearchScreenViewProps): React.JSX.Element {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const authRef = useRef(auth);
+  authRef.current = auth;
+  const [state] = useState(
+    () =>
+      new SearchState({
+        banks,
+        location: location ?? new LocationService(),
+        currentUser: () => authRef.current.session?.user ?? null,
+        rebuild,
+        mounted: () => alive.current,
+      }),
+  );
+  const [focused, setFocused] = useState(false);
+
+  const refreshData = useCallback((userInitiated: boolean) => state.refreshData(userInitiated), [state]);
+  const { onPullToRefresh } = useAutoRefresh({ interval: SEARCH_REFRESH_INTERVAL_MS, refreshData });
+  const refreshControl = usePullRefreshControl(onPullToRefresh);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      state.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
+    },
+    [state],
+  );
+
+  let results: React.ReactNode;
+  if (state.loading && state.results.length === 0) {
+    results = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={AppColors.brandRed} testID="search-loading" />
+      </View>
+    );
+  } else if (state.error !== null && state.results.length === 0) {
+    results = pullRefreshWrapper(
+      <BloodBankEmptyState title="Search failed" message={state.error} icon="alert-circle-outline" />,
+      onPullToRefresh,
+    );
+  } else if (state.results.length === 0) {
+    results = pullRefreshWrapper(
+      <BloodBankEmptyState
+        title="Start searching"
+        message="Find verified blood banks with live stock near you."
+        icon="magnify"
+      />,
+      onPullToRefresh,
+    );
+  } else {
+    results = (
+      <FlatList
+        data={state.results}
+        extraData={state.loadingMore}
+        renderItem={renderBank}
+        keyExtractor={keyOf}
+        ItemSeparatorComponent={Separator}
+        ListFooterComponent={state.loadingMore ? MoreSpinner : null}
+        contentContainerStyle={styles.list}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        refreshControl={refreshControl}
+        alwaysBounceVertical
+        overScrollMode="always"
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        initialNumToRender={8}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        testID="search-results"
+      />
+    );
+  }
+
+  return (
+    <BloodBankSheetHost>
+      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+        <View style={styles.top}>
+          <AppText variant="headline">Find Blood Banks</AppText>
+          <AppText variant="caption" style={styles.subtitle}>
+            Search by name, city, or pincode
+          </AppText>
+          <View style={[styles.field, focused && styles.fieldFocused]}>
+            <AppIcon name="magnify" size={22} color={AppColors.brandRed} />
+            <AppTextInput
+              value={state.query}
+              onChangeText={(text) => state.setQuery(text)}
+              onSubmitEditing={() => void state.submit()}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              placeholder="City, pincode, or bank name"
+              returnKeyType="search"
+              enterKeyHint="search"
+              inputMode="search"
+              autoCorrect={false}
+              autoCapitalize="none"
+              numberOfLines={1}
+              style={styles.input}
+              accessibilityLabel="City, pincode, or bank name"
+              testID="search-query"
+            />
+            {state.query !== '' ? (
+              <Pressable
+                onPress={() => state.clear()}
+                accessibilityRole="button"
+                accessibilityLabel="Clear"
+                hitSlop={8}
+                testID="search-clear"
+              >
+                <AppIcon name="close" size={20} color={AppColors.secondaryGrey} />
+              </Pressable>
+            ) : null}
+          </View>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chips}
+            style={styles.chipRow}
+            keyboardShouldPersistTaps="handled"
+          >
+            <FilterChip
+              label="Nearby"
+              icon="crosshairs-gps"
+              selected={state.nearbyMode}
+              onPress={() => void state.searchNearby()}
+            />
+            <FilterChip
+              label="In stock"
+              selected={state.inStock}
+              onPress={() => void state.toggleInStock()}
+            />
+            {BLOOD_GROUPS.map((group) => (
+              <FilterChip
+                key={group}
+                label={group}
+                selected={state.selectedBloodGroup === group}
+                onPress={() => void state.toggleBloodGroup(group)}
+              />
+            ))}
+          </ScrollView>
+          <SearchButton loading={state.loading} onPress={() => void state.submit()} />
+        </View>
+        <View style={styles.results}>{results}</View>
+      </SafeAreaView>
+    </BloodBankSheetHost>
+  );
+}
+
+/** The Search tab with the holders of the screen tree. */
+export function SearchScreen(): React.JSX.Element {
+  const banks = useRead(UserRepository);
+  const auth = useRead(AuthRepository);
+  return <SearchScreenView banks={banks} auth={auth} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  top: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8 },
+  subtitle: { marginTop: 2, marginBottom: 16 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: AppColors.surfaceGrey,
+    borderRadius: AppShapes.radius,
+    borderWidth: 1,
+    borderColor: AppColors.lineGrey,
+    paddingHorizontal: 16,
+    minHeight: 56,
+  },
+  fieldFocused: { borderWidth: 1.5, borderColor: AppColors.brandRed },
+  input: { flex: 1, paddingVertical: 14, outlineStyle: 'none' } as object,
+  chipRow: { marginTop: 12, marginHorizontal: -20, flexGrow: 0 },
+  chips: { paddingHorizontal: 20, gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: AppShapes.chipRadius,
+    borderWidth: 1,
+    borderColor: AppColors.lineGrey,
+    backgroundColor: AppColors.white,
+  },
+  chipSelected: { backgroundColor: AppColors.brandRed, borderColor: AppColors.brandRed },
+  pressed: { opacity: 0.8 },
+  button: {
+    marginTop: 14,
+    minHeight: AppShapes.buttonHeight,
+    borderRadius: AppShapes.radius,
+    backgroundColor: AppColors.brandRed,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  buttonText: { fontSize: 16 },
+  results: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
+  separator: { height: 12 },
+  more: { paddingVertical: 20, alignItems: 'center' },
+});
