@@ -7,6 +7,7 @@ import { AppIcon } from '../../../core/ui/icons';
 import { pushNamed } from '../../../core/ui/navigation';
 import { AppText } from '../../../core/ui/text';
 import { useWatch } from '../../../core/util/holder_provider';
+import { NearbyBanksSection } from '../../bloodbank/widgets/nearby_banks_section';
 
 /** The greeting for the local clock hour. */
 export function timeGreeting(now: Date = new Date()): string {
@@ -69,7 +70,7 @@ export interface HomeScreenProps {
 }
 
 /** The shell's first tab. The unread count comes from the notification holder once it exists. */
-export function HomeScreen(_props: HomeScreenProps): React.JSX.Element {
+export function HomeScreen({ onOpenSearch }: HomeScreenProps): React.JSX.Element {
   const auth = useWatch(AuthRepository);
   const firstName = firstNameOf(auth.session?.user.fullName);
   return (
@@ -80,6 +81,9 @@ export function HomeScreen(_props: HomeScreenProps): React.JSX.Element {
           unreadCount={0}
           onBellTap={() => void pushNamed('/notifications')}
         />
+        <View style={styles.nearby}>
+          <NearbyBanksSection onSeeAll={onOpenSearch} />
+        </View>
       </ScrollView>
     </SafeAreaView>
   );
@@ -88,6 +92,7 @@ export function HomeScreen(_props: HomeScreenProps): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   content: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24 },
+  nearby: { marginTop: 24 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   mark: {
     width: 44,
