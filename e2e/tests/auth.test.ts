@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { e2eSuite, screenshot } from '../support/harness.ts';
+import { createAccount } from '../support/auth_accounts.ts';
+import { TEST_CODE, enterCode, sendCode, waitForHome } from '../support/auth_flows.ts';
+
+const suite = e2eSuite();
+
+describe('sign-in and registration', () => {
+  before(() => suite.start());
+  after(() => suite.stop());
+
+  it('takes a new user from the landing pages through registration and profile completion to the home shell', () =>
+    suite.withPage('new-user', async (page) => {
+      await page.goto(suite.backend.url);
+      await page.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 20_000 });
+      await screenshot(page, 'landing-brand');
+      await page.getByRole('button', { name: 'Skip' }).click();
+      await page.getByRole('button', { name: 'Get Started →' }).click();
+      await page.getByText('Create account').waitFor();
+      assert.equal(new URL(page.url()).pathname, '/register');
+
+      await sendCode(page, '9000000001');
+      await page.getByText('OTP sent to +91 90000 00001').waitFor();
+      await page.getByText('Resend OTP in').waitFor();
+      await screenshot(page, 'register-otp');
+      await enterCode(page, TEST_CODE);
+
+      await page.getByText('How should we address you?').waitFor();
+      await page.getByLabel('Full name').fill('Meera Iyer');
+      await screenshot(page, 'register-name');
+      await page.getByRole('button', { name: 'Create Account' }).click();
+
+      await page.getByText('Phone +919000000001 is verified. Add your details to finish.').waitFor();
+      assert.equal(new URL(page.url()).pathname, '/complete-profile');
+      assert.equal(await page.getByLabel('Full name').inputValue(), 'Meera Iyer');
+      await page.getByRole('button', { name: 'Save profile' }).click();
+      await page.getByText('Enter a valid email').waitFor();
+      await page.getByText('Age must be between 18 and 100').waitFor();
+      await screenshot(page, 'complete-profile-errors');
+      const fields: [string, string][] = [
+        ['Email', 'meera@example.in'],
+        ['Address', '4 Park Street'],
+        ['City', 'Kolkata'],
+        ['State', 'West Bengal'],
+        ['Pincode', '700016'],
+        ['Age', '29'],
+      ];
+      for (const [label, value] of fields) await page.getByLabel(label, { exact: true }).fill(value);
+      await page.getByRole('button', { name: 'Save profile' }).click();
+
+      await waitForHome(page, 'Meera');
+      assert.equal(new URL(page.url()).pathname, '/home');
+      for (const tab of ['Home', 'Search', 'Orders', 'Profile'])
+        await page.getByRole('tab', { name: tab }).waitFor();
+      await screenshot(page, 'home');
+    }));
+
+  it('signs an existing account in from /login and keeps it signed in across a reload', async () => {
+    await createAccount(suite.backend.url, '9000000002', {
+      fullName: 'Ravi Kumar Shah',
+      completeProfile: true,
+    });
+    await suite.withPage('existing-user', async (page) => {
+      await page.goto(`${suite.backend.url}/login`);
+      await page.getByText('Welcome back').waitFor({ timeout: 20_000 });
+      await screenshot(page, 'login-phone');
+      await sendCode(page, '9000000002');
+      await enterCode(page, TEST_CODE);
+      await waitForHome(page, 'Ravi');
+
+      await page.reload();
+      await waitForHome(page, 'Ravi');
+      assert.equal(new URL(page.url()).pathname, '/home');
+
+      // The browser's back button returns to the tab shell from a pushed page.
+      await page.getByRole('button', { name: 'Notifications' }).click();
+      await page.waitForURL('**/notifications');
+      await page.goBack();
+      await waitForHome(page, 'Ravi');
+    });
+  });
+
+  it('shows the user-facing sentence for each refusal', async () => {
+    await createAccount(suite.backend.url, '9000000003');
+    const cases = [
+      {
+        name: 'wrong code',
+        path: '/login',
+        run: async (page: import('playwright-core').Page) => {
+          await sendCode(page, '9000000003');
+          await enterCode(page, '000000');
+        },
+        message: 'Invalid verification code.',
+      },
+      {
+        name: 'number already registered',
+        path: '/register',
+        run: async (page: import('playwright-core').Page) => {
+          await sendCode(page, '9000000003');
+          await enterCode(page, TEST_CODE);
+          await page.getByLabel('Full name').fill('Someone Else');
+          await page.getByRole('button', { name: 'Create Account' }).click();
+        },
+        message: 'This phone number is already registered. Sign in to continue.',
+      },
+      {
+        name: 'unknown number',
+        path: '/login',
+        run: async (page: import('playwright-core').Page) => {
+          await sendCode(page, '9000000099');
+          await enterCode(page, TEST_CODE);
+        },
+        message: 'No account found. Register first.',
+      },
+    ];
+    for (const c of cases) {
+      await suite.withPage(`refusal-${c.name}`, async (page) => {
+        await page.goto(`${suite.backend.url}${c.path}`);
+        await page.getByLabel('Phone number').waitFor({ timeout: 20_000 });
+        await c.run(page);
+        await page.getByText(c.message).waitFor();
+        await screenshot(page, `refusal-${c.name}`);
+      });
+    }
+  });
+});
