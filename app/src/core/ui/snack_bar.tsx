@@ -32,12 +32,16 @@ export const SnackBarHost = React.forwardRef<SnackBarHostHandle>(function SnackB
   const opacity = useRef(new Animated.Value(0)).current;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  // Each snack bar gets a number, so the fade-out of an old one cannot remove its successor.
+  const shown = useRef(0);
+
   const hide = useCallback(() => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
-    Animated.timing(opacity, { toValue: 0, duration: 150, useNativeDriver: false }).start(() =>
-      setCurrent(null),
-    );
+    const which = shown.current;
+    Animated.timing(opacity, { toValue: 0, duration: 150, useNativeDriver: false }).start(() => {
+      if (shown.current === which) setCurrent(null);
+    });
   }, [opacity]);
 
   useImperativeHandle(
@@ -45,6 +49,8 @@ export const SnackBarHost = React.forwardRef<SnackBarHostHandle>(function SnackB
     () => ({
       showSnackBar(options) {
         if (timer.current) clearTimeout(timer.current);
+        shown.current += 1;
+        opacity.stopAnimation();
         setCurrent(options);
         Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
         timer.current = setTimeout(hide, options.duration ?? 4000);

@@ -1,0 +1,219 @@
+import React from 'react';
+import { render, waitFor } from '@testing-library/react-native';
+import {
+  AUTH_GATE_ROUTE,
+  AuthGate,
+  ORDER_DETAIL_ROUTE,
+  onGenerateRoute,
+  pathForRoute,
+  routeFor,
+  routeForSession,
+  stateForPath,
+} from './app';
+import { AuthRepository } from './core/auth/auth_repository';
+import { SessionStorage } from './core/auth/session_storage';
+import { AuthSession, NextStep } from './core/models/auth_session';
+import { AuthUser } from './core/models/auth_user';
+import { UserBloodOrder } from './core/models/blood_order';
+import { ApiClient } from './core/api/api_client';
+import { pushReplacementNamed } from './core/ui/navigation';
+import { AgentDebugLog } from './core/util/agent_debug_log';
+import { AppLogger } from './core/util/app_logger';
+import { HolderProvider, HolderScope, provide } from './core/util/holder_provider';
+import { decodeJson, type JsonObject } from './core/util/json_value';
+import { FakeHttpClient, jsonResponse, okResponse } from './platform/http_client_fake';
+import { FakeSecureStore } from './platform/secure_store_fake';
+
+// The shell pulls in the tab screens and their native sheets; the gate and routes do not need them.
+jest.mock('./features/home/screens/main_shell', () => ({ MainShell: () => null }));
+jest.mock('./core/ui/navigation', () => ({
+  ...jest.requireActual('./core/ui/navigation'),
+  pushReplacementNamed: jest.fn(),
+}));
+
+const order = UserBloodOrder.fromJson(
+  decodeJson(
+    '{"id":"ab12-cd","bloodGroup":"B+","orderType":"BOOK","status":"PENDING","component":{"id":"c","name":"Plasma","code":"FFP"}}',
+  ) as JsonObject,
+);
+
+const user = AuthUser.fromJson({ id: 'u1', phone: '+919000000001', role: 'USER', fullName: 'Meera Iyer' });
+const withStep = (step: NextStep) => new AuthSession('access', 'refresh', user, step);
+
+describe('onGenerateRoute', () => {
+  it.each([
+    ['/orders/ab12-cd', order, { orderId: 'ab12-cd', args: order }],
+    ['/orders/0f9e-4d', { id: 'not an order' }, { orderId: '0f9e-4d', args: undefined }],
+    ['/orders/abc', undefined, { orderId: 'abc', args: undefined }],
+  ])('opens the order detail for %p', (name, args, params) => {
+    expect(onGenerateRoute({ name, arguments: args })).toEqual({ screen: ORDER_DETAIL_ROUTE, params });
+  });
+
+  it.each([['/orders/AB12'], ['/orders/xyz1'], ['/orders/'], ['/orders/ab/cd'], ['orders/ab'], [''], [null]])(
+    'matches nothing for %p',
+    (name) => {
+      expect(onGenerateRoute({ name })).toBeNull();
+    },
+  );
+
+  it('lets the table take precedence over the order pattern', () => {
+    expect(routeFor('/orders/new')).toEqual({ screen: '/orders/new' });
+    expect(routeFor('/orders', order)).toEqual({ screen: '/orders' });
+    expect(routeFor('/orders/beef', order)?.screen).toBe(ORDER_DETAIL_ROUTE);
+    expect(routeFor('/nowhere')).toBeNull();
+  });
+});
+
+describe('routeForSession', () => {
+  const auth = (session: AuthSession | null) => ({ session }) as AuthRepository;
+
+  it.each([
+    { step: 'none', link: undefined, route: '/landing' },
+    { step: 'none', link: '/home', route: '/landing' },
+    { step: 'none', link: '/login', route: '/login' },
+    { step: NextStep.completeProfile, link: undefined, route: '/complete-profile' },
+    { step: NextStep.completeProfile, link: '/home', route: '/complete-profile' },
+    { step: NextStep.completeOnboarding, link: undefined, route: '/home' },
+    { step: NextStep.pendingAdminApproval, link: undefined, route: '/home' },
+    { step: NextStep.ready, link: undefined, route: '/home' },
+    { step: NextStep.ready, link: '/orders/ab12', route: '/orders/ab12' },
+  ])('next step $step with link $link goes to $route', ({ step, link, route }) => {
+    const session = step === 'none' ? null : withStep(step as NextStep);
+    expect(routeForSession(auth(session), link)).toBe(route);
+  });
+});
+
+describe('web addresses', () => {
+  it.each([
+    ['/', { routes: [{ name: AUTH_GATE_ROUTE }] }],
+    ['/login', { routes: [{ name: AUTH_GATE_ROUTE, params: { redirectTo: '/login' } }] }],
+    ['/orders/ab12/?x=1', { routes: [{ name: AUTH_GATE_ROUTE, params: { redirectTo: '/orders/ab12' } }] }],
+  ])('%p opens through the gate', (path, state) => {
+    expect(stateForPath(path)).toEqual(state);
+  });
+
+  it.each([
+    ['/home', undefined, '/home'],
+    [ORDER_DETAIL_ROUTE, { orderId: 'ab12', args: order }, '/orders/ab12'],
+    [AUTH_GATE_ROUTE, { redirectTo: '/login' }, '/login'],
+    [AUTH_GATE_ROUTE, undefined, '/'],
+  ])('%p is shown as its route name', (screen, params, path) => {
+    expect(pathForRoute(screen, params)).toBe(path);
+  });
+});
+
+describe('AuthGate', () => {
+  const gate = (
+    stored: AuthSession | null,
+    refresh: 'ok' | 'rejected' | 'offline' | 'storage-fails' = 'ok',
+  ) => {
+    const store = new FakeSecureStore();
+    const storage = new SessionStorage(store);
+    const http = new FakeHttpClient(() => {
+      if (refresh === 'offline') throw new TypeError('Network request failed');
+      return refresh === 'rejected'
+        ? jsonResponse(401, { success: false, error: { code: 'UNAUTHORIZED', message: 'no' } })
+        : okResponse({ accessToken: 'access-2', refreshToken: 'refresh-2' });
+    });
+    const auth = new AuthRepository({
+      api: new ApiClient({ baseUrl: 'http://t', httpClient: http }),
+      storage,
+    });
+    const scope = new HolderScope([provide(AuthRepository, () => auth)]);
+    return {
+      auth,
+      http,
+      ready: async () => {
+        if (stored) await storage.saveSession(stored);
+        if (refresh === 'storage-fails') store.failOn('read');
+      },
+      view: () =>
+        render(
+          <HolderProvider scope={scope}>
+            <AuthGate />
+          </HolderProvider>,
+        ),
+    };
+  };
+
+  let events: { data: unknown; hypothesis: string; location: string; message: string }[];
+  let restoreSink: (line: string) => void;
+  beforeEach(() => {
+    events = [];
+    restoreSink = AppLogger.setSink(() => {});
+    jest.mocked(pushReplacementNamed).mockClear();
+    jest.spyOn(AgentDebugLog, 'write').mockImplementation((data, hypothesis, location, message) => {
+      events.push({ data, hypothesis, location, message });
+    });
+  });
+  afterEach(() => {
+    AppLogger.setSink(restoreSink);
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    [
+      'no stored session',
+      null,
+      'ok' as const,
+      '/landing',
+      { hasSession: false, refreshResult: false, access: 'empty' },
+    ],
+    [
+      'a session still completing its profile',
+      withStep(NextStep.completeProfile),
+      'ok' as const,
+      '/complete-profile',
+      { hasSession: true, refreshResult: true, access: 'len=8' },
+    ],
+    [
+      'a pending-approval session and no network',
+      withStep(NextStep.pendingAdminApproval),
+      'offline' as const,
+      '/home',
+      { hasSession: true, refreshResult: true, access: 'len=6' },
+    ],
+    [
+      'a session whose refresh is rejected',
+      withStep(NextStep.ready),
+      'rejected' as const,
+      '/landing',
+      { hasSession: false, refreshResult: false, access: 'empty' },
+    ],
+    [
+      'a secure store that fails',
+      withStep(NextStep.ready),
+      'storage-fails' as const,
+      '/landing',
+      { hasSession: false, refreshResult: false, access: 'empty' },
+    ],
+  ])('with %s shows the splash, then replaces itself', async (_l, stored, refresh, route, data) => {
+    const g = gate(stored, refresh);
+    await g.ready();
+    const view = g.view();
+    expect(view.getByTestId('splash')).toBeTruthy();
+    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith(route));
+    const startup = events.filter((e) => e.location === 'app:AuthGate');
+    expect(startup).toEqual([
+      { data, hypothesis: 'E', location: 'app:AuthGate', message: 'startup auth complete' },
+    ]);
+    expect(Object.keys(startup[0].data as object)).toEqual(['hasSession', 'refreshResult', 'access']);
+  });
+
+  it('does not navigate when the gate is gone before the sequence ends', async () => {
+    const g = gate(withStep(NextStep.ready));
+    await g.ready();
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const refresh = jest.spyOn(g.auth, 'refreshSessionIfNeeded').mockImplementation(async () => {
+      await held;
+      return true;
+    });
+    const view = g.view();
+    await waitFor(() => expect(refresh).toHaveBeenCalled());
+    view.unmount();
+    release();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(pushReplacementNamed).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,108 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AuthSession, NextStep } from '../../../core/models/auth_session';
+import { AuthUser } from '../../../core/models/auth_user';
+import { pushNamedAndRemoveUntil } from '../../../core/ui/navigation';
+import { AppLogger } from '../../../core/util/app_logger';
+import { okResponse } from '../../../platform/http_client_fake';
+import { CompleteProfileScreen, parseAge } from './complete_profile_screen';
+import { renderWithAuth, userJson, type Routes } from './auth_screen_fixture';
+
+jest.mock('../../../core/ui/navigation', () => ({
+  ...jest.requireActual('../../../core/ui/navigation'),
+  pushNamedAndRemoveUntil: jest.fn(),
+}));
+
+const VALID: [string, string][] = [
+  ['Email', 'meera@example.in'],
+  ['Address', '4 Park Street'],
+  ['City', 'Kolkata'],
+  ['State', 'West Bengal'],
+  ['Pincode', '700016'],
+  ['Age', ' 29 '],
+];
+
+async function signedIn(routes: Routes = {}) {
+  const r = renderWithAuth(<CompleteProfileScreen />, routes);
+  const user = AuthUser.fromJson(userJson());
+  r.auth.session = new AuthSession('access-1', 'refresh-1', user, NextStep.completeProfile);
+  act(() => r.auth.notifyListeners());
+  await screen.findByText('Phone +919000000001 is verified. Add your details to finish.');
+  return r;
+}
+
+let restoreSink: (l: string) => void;
+beforeEach(() => {
+  restoreSink = AppLogger.setSink(() => {});
+  jest.mocked(pushNamedAndRemoveUntil).mockClear();
+});
+afterEach(() => AppLogger.setSink(restoreSink));
+
+describe('CompleteProfileScreen', () => {
+  it('fills in the account name once and does not fill it again after the user clears it', async () => {
+    const { auth } = await signedIn();
+    const name = screen.getByLabelText('Full name');
+    expect(name.props.value).toBe('Meera Iyer');
+    fireEvent.changeText(name, '');
+    act(() => auth.notifyListeners());
+    expect(screen.getByLabelText('Full name').props.value).toBe('');
+  });
+
+  it('shows every failing field at once and sends nothing; a valid submit clears them and opens home', async () => {
+    const { http } = await signedIn({
+      'POST /api/auth/complete-profile': () =>
+        okResponse({ message: 'ok', user: userJson({ isProfileComplete: true }), nextStep: 'READY' }),
+    });
+    fireEvent.changeText(screen.getByLabelText('Email'), 'meera@example');
+    fireEvent.press(screen.getByRole('button', { name: 'Save profile' }));
+    for (const message of [
+      'Enter a valid email',
+      'Pincode must be exactly 6 digits',
+      'Age must be between 18 and 100',
+    ]) {
+      expect(screen.getByText(message)).toBeTruthy();
+    }
+    expect(http.requests).toHaveLength(0);
+
+    for (const [label, value] of VALID) fireEvent.changeText(screen.getByLabelText(label), value);
+    fireEvent.press(screen.getByRole('button', { name: 'Save profile' }));
+    await waitFor(() => expect(pushNamedAndRemoveUntil).toHaveBeenCalledWith('/home'));
+    expect(screen.queryByText('Enter a valid email')).toBeNull();
+    expect(JSON.parse(http.requests[0].body ?? '')).toEqual({
+      fullName: 'Meera Iyer',
+      email: 'meera@example.in',
+      address: '4 Park Street',
+      city: 'Kolkata',
+      state: 'West Bengal',
+      pincode: '700016',
+      age: 29,
+    });
+  });
+
+  it('limits the pincode to six characters', async () => {
+    await signedIn();
+    expect(screen.getByLabelText('Pincode').props.maxLength).toBe(6);
+    expect(screen.getByText('0/6')).toBeTruthy();
+  });
+
+  it('shows the session sentence above the fields when there is no session', async () => {
+    renderWithAuth(<CompleteProfileScreen />);
+    for (const [label, value] of [['Full name', 'Meera Iyer'], ...VALID]) {
+      fireEvent.changeText(screen.getByLabelText(label), value);
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Save profile' }));
+    expect(await screen.findByText('Session expired. Please sign in again.')).toBeTruthy();
+    expect(screen.getByLabelText('City').props.value).toBe('Kolkata');
+  });
+
+  it.each([
+    ['29', 29],
+    [' 18 ', 18],
+    ['', 0],
+    ['abc', 0],
+    ['25.5', 0],
+    ['+40', 40],
+  ])('reads the age %p as %p', (text, age) => {
+    expect(parseAge(text)).toBe(age);
+  });
+});

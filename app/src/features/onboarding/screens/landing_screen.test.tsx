@@ -1,0 +1,60 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { pushNamed } from '../../../core/ui/navigation';
+import { LandingScreen } from './landing_screen';
+
+jest.mock('../components/svg_asset', () => ({ SvgAsset: () => null }));
+jest.mock('../../../core/ui/navigation', () => ({
+  ...jest.requireActual('../../../core/ui/navigation'),
+  pushNamed: jest.fn(() => Promise.resolve()),
+}));
+
+const cta = (label: string) => screen.getByRole('button', { name: `${label} →` });
+const settle = () => act(() => jest.advanceTimersByTime(400));
+const activeDotColor = () => {
+  const style = screen.getByTestId('dot-active').props.style;
+  return (Array.isArray(style) ? Object.assign({}, ...style) : style).backgroundColor;
+};
+
+describe('LandingScreen', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.mocked(pushNamed).mockClear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('advances page by page and opens registration from the last page', () => {
+    render(<LandingScreen />);
+    fireEvent(screen.getByTestId('landing-pages'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 560 } },
+    });
+    expect(screen.getByText('Connect. Donate. Save Lives.')).toBeTruthy();
+    fireEvent.press(cta('Next'));
+    settle();
+    fireEvent.press(cta('Next'));
+    settle();
+    expect(screen.getByRole('button', { name: 'Skip' })).toBeTruthy();
+    fireEvent.press(cta('Next'));
+    settle();
+    expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
+    fireEvent.press(cta('Get Started'));
+    expect(pushNamed).toHaveBeenCalledWith('/register');
+  });
+
+  it('jumps to the last page on "Skip", where the dot is amber and the button dark amber', () => {
+    render(<LandingScreen />);
+    fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    settle();
+    expect(cta('Get Started')).toHaveStyle({ backgroundColor: '#D97706' });
+    act(() => jest.advanceTimersByTime(300));
+    expect(activeDotColor()).toBe('rgba(245, 158, 11, 1)');
+  });
+
+  it('writes the donor headline on two lines with the accent in teal', () => {
+    render(<LandingScreen />);
+    const accent = screen.getByText('three lives saved', { includeHiddenElements: true });
+    expect(accent).toHaveStyle({ color: '#0D9488' });
+    const raw = { includeHiddenElements: true, normalizer: (t: string) => t };
+    expect(screen.getByText('One donation,\nthree lives saved', raw)).toBeTruthy();
+  });
+});
