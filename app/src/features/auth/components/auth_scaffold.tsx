@@ -17,10 +17,11 @@ export interface AuthScreenScaffoldProps {
   header?: React.ReactNode;
 }
 
-// The form scrolls above the keyboard rather than under it.
+// The form scrolls above the keyboard rather than under it. Android draws edge to edge, so the
+// window is not resized for the keyboard there either and the view has to give way itself.
 function KeyboardAware({ children }: { children: React.ReactNode }) {
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
       {children}
     </KeyboardAvoidingView>
   );
