@@ -131,11 +131,25 @@ describe('blood bank discovery', () => {
         if (new URL(route.request().url()).searchParams.get('page') === '2') await held;
         await route.continue();
       });
+      // Long tasks on the main thread while a page renders and the list scrolls: what a user feels as a stall.
+      await page.evaluate(() => {
+        const w = window as unknown as { longTasks: number[] };
+        w.longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.longTasks.push(e.duration);
+        }).observe({ type: 'longtask' });
+      });
+      const longTasks = () =>
+        page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0));
+
+      const started = Date.now();
       const first = await requestOf(seen, 'search', () => search(tab, 'blood'));
       assert.equal(first.searchParams.get('page'), '1');
       const page1 = await api(`${first.pathname}${first.search}`);
       assert.ok(page1.meta.hasNext);
       await tab.getByText(page1.items[0].bloodBankName, { exact: true }).waitFor();
+      const renderMs = Date.now() - started;
+      const renderTasks = await longTasks();
       assert.equal(await tab.getByTestId('load-more-spinner').count(), 0);
 
       const list = tab.getByTestId('search-results');
@@ -154,6 +168,15 @@ describe('blood bank discovery', () => {
         .getByText(second.items[0].bloodBankName, { exact: true })
         .first()
         .waitFor({ state: 'attached' });
+      for (let i = 0; i < 10; i++) await page.mouse.wheel(0, i % 2 ? -900 : 900);
+      const scrollTasks = await longTasks();
+      console.log(
+        `search page of 20: shown ${renderMs} ms after the tap; longest main-thread task ` +
+          `${Math.max(0, ...renderTasks).toFixed(0)} ms while rendering, ` +
+          `${Math.max(0, ...scrollTasks).toFixed(0)} ms while scrolling (${scrollTasks.length} over 50 ms)`,
+      );
+      // Generous bound: catches a stall, not a slow machine.
+      assert.ok(Math.max(0, ...renderTasks, ...scrollTasks) < 400, 'no main-thread stall of 400 ms or more');
     }));
 
   it('explains an empty search, and opens a bank sheet with its stock lines', () =>
