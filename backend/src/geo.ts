@@ -1,4 +1,4 @@
-const EARTH_KM = 6371.0088;
+export const EARTH_KM = 6371.0088;
 const rad = (d: number) => (d * Math.PI) / 180;
 
 /** Great-circle distance in kilometres. */

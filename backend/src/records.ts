@@ -82,12 +82,15 @@ export function bankJson(b: BankRow, stock: StockRow[], distanceKm: number | nul
     latitude: b.latitude,
     longitude: b.longitude,
     componentsHandled: JSON.parse(b.components_handled) as string[],
-    stock: stock.map((s) => ({
-      component: { code: s.component_code, name: s.component_name },
-      bloodGroup: s.blood_group,
-      unitsAvailable: s.units_available,
-      unitsReserved: s.units_reserved,
-    })),
+    // Lines with nothing available are left out: the app lists a bank's groups from its lines.
+    stock: stock
+      .filter((s) => s.units_available > 0)
+      .map((s) => ({
+        component: { code: s.component_code, name: s.component_name },
+        bloodGroup: s.blood_group,
+        unitsAvailable: s.units_available,
+        unitsReserved: s.units_reserved,
+      })),
     totalUnitsAvailable: total,
     distanceKm,
   };

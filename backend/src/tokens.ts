@@ -39,6 +39,8 @@ export class TokenService {
   private readonly accessKey: Uint8Array;
   private readonly identityKey: Uint8Array;
   private readonly refreshKey: Buffer;
+  /** Access tokens already verified, with their expiry; saves the signature check on every call. */
+  private readonly verified = new Map<string, AccessClaims & { expMs: number }>();
 
   constructor(
     secret: string,
@@ -65,6 +67,12 @@ export class TokenService {
   }
 
   async verifyAccess(token: string): Promise<AccessClaims | null> {
+    const known = this.verified.get(token);
+    if (known) {
+      if (known.expMs > this.clock.now()) return { userId: known.userId, sessionId: known.sessionId };
+      this.verified.delete(token);
+      return null;
+    }
     try {
       const { payload } = await jwtVerify(token, this.accessKey, {
         issuer: ISSUER,
@@ -73,7 +81,11 @@ export class TokenService {
       });
       if (payload.typ !== 'access' || typeof payload.sub !== 'string' || typeof payload.sid !== 'string')
         return null;
-      return { userId: payload.sub, sessionId: payload.sid };
+      if (typeof payload.exp !== 'number') return null;
+      const claims = { userId: payload.sub, sessionId: payload.sid };
+      if (this.verified.size >= 10_000) this.verified.clear();
+      this.verified.set(token, { ...claims, expMs: payload.exp * 1000 });
+      return claims;
     } catch (e) {
       if (e instanceof joseErrors.JOSEError || e instanceof TypeError) return null;
       throw e;

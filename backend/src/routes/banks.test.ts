@@ -66,6 +66,7 @@ describe('blood banks', () => {
   before(async () => {
     s = await testServer();
     insertBanks(s.db, ISLAND);
+    s.ctx.banks.reload();
     token = (await readyUser(s)).accessToken;
   });
   after(() => s.close());

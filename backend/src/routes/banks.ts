@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { authenticate, type AppContext } from '../context.ts';
 import { stmt, type Db } from '../db.ts';
 import { ok } from '../envelope.ts';
-import { boundingBox, distanceKm } from '../geo.ts';
+import { boundingBox, EARTH_KM } from '../geo.ts';
 import {
   bankJson,
   componentJson,
@@ -13,113 +13,310 @@ import {
   type StockRow,
 } from '../records.ts';
 import { cityKey } from '../seed.ts';
-import { parseQuery, queryBloodGroup, queryInt, queryNumber, validationError } from '../validation.ts';
+import {
+  BLOOD_GROUPS,
+  parseQuery,
+  queryBloodGroup,
+  queryInt,
+  queryNumber,
+  validationError,
+} from '../validation.ts';
 
 const STOCK_SQL = `SELECT s.bank_id, s.component_code, c.name AS component_name, s.blood_group, s.units_available,
     s.units_reserved FROM stock s JOIN components c ON c.code = s.component_code
   WHERE s.bank_id = ? ORDER BY s.blood_group, c.sort`;
 
-// Stock conditions shared by both searches.
-const STOCK_FILTER = `(@grp IS NULL OR (SELECT COALESCE(SUM(units_available), 0) FROM stock s
-      WHERE s.bank_id = b.id AND s.blood_group = @grp) >= @minUnits)
-  AND (@hasStock = 0 OR (SELECT COALESCE(SUM(units_available), 0) FROM stock s WHERE s.bank_id = b.id) >= @minUnits)`;
+const CELL_DEG = 0.25;
+const cellKey = (row: number, col: number) => row * 10_000 + col;
+
+const GROUP_INDEX = new Map<string, number>(BLOOD_GROUPS.map((g, i) => [g, i]));
+const GROUPS = BLOOD_GROUPS.length;
+
+export interface StockFilter {
+  group: string | null;
+  minUnits: number;
+  hasStock: boolean;
+}
 
 /**
- * Bank reads. Each bank's public record is serialised once and kept until its stock changes,
- * because search answers are mostly made of these records.
+ * The search index: every bank in name order, with what the filters read held in typed arrays
+ * (bank i at position i), so a search is a tight loop over integers.
+ */
+interface Index {
+  ids: string[];
+  texts: string[];
+  position: Map<string, number>;
+  cityIds: Int32Array;
+  pinIds: Int32Array;
+  cityIdOf: Map<string, number>;
+  pinIdOf: Map<string, number>;
+  latRad: Float64Array;
+  lonRad: Float64Array;
+  cosLat: Float64Array;
+  lat: Float64Array;
+  lon: Float64Array;
+  /** units available per bank and blood group: [i * GROUPS + g] */
+  units: Int32Array;
+  totals: Int32Array;
+  /** bank positions per grid cell of CELL_DEG degrees */
+  cells: Map<number, Int32Array>;
+  /** bank positions in latitude order, for wide radii */
+  byLat: Int32Array;
+}
+
+/**
+ * Bank reads. Searches run over an in-memory index built from the database on first use and
+ * refreshed per bank whenever its stock changes; each bank's public record is serialised once
+ * and kept until its stock changes. The database stays the only source of truth.
  */
 export class BankDirectory {
-  private readonly cache = new Map<string, string>();
+  private readonly json = new Map<string, Buffer>();
+  private idx: Index | null = null;
+  /** Bank positions (in name order) whose text holds a query; texts only change on reload. */
+  private readonly textHits = new Map<string, Int32Array>();
 
   constructor(private readonly db: Db) {}
 
+  private index(): Index {
+    if (this.idx) return this.idx;
+    const banks = (
+      stmt(
+        this.db,
+        'SELECT id, name, search_text, city_key, pincode, latitude, longitude FROM blood_banks',
+      ).all() as {
+        id: string;
+        name: string;
+        search_text: string;
+        city_key: string;
+        pincode: string;
+        latitude: number;
+        longitude: number;
+      }[]
+    ).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : 1));
+    const n = banks.length;
+    const intern = (map: Map<string, number>, key: string) => {
+      let v = map.get(key);
+      if (v === undefined) map.set(key, (v = map.size));
+      return v;
+    };
+    const idx: Index = {
+      ids: banks.map((b) => b.id),
+      texts: banks.map((b) => b.search_text),
+      position: new Map(banks.map((b, i) => [b.id, i])),
+      cityIds: new Int32Array(n),
+      pinIds: new Int32Array(n),
+      cityIdOf: new Map(),
+      pinIdOf: new Map(),
+      latRad: new Float64Array(n),
+      lonRad: new Float64Array(n),
+      cosLat: new Float64Array(n),
+      lat: new Float64Array(n),
+      lon: new Float64Array(n),
+      units: new Int32Array(n * GROUPS),
+      totals: new Int32Array(n),
+      cells: new Map(),
+      byLat: new Int32Array(n),
+    };
+    const cells = new Map<number, number[]>();
+    banks.forEach((b, i) => {
+      idx.cityIds[i] = intern(idx.cityIdOf, b.city_key);
+      idx.pinIds[i] = intern(idx.pinIdOf, b.pincode);
+      idx.lat[i] = b.latitude;
+      idx.lon[i] = b.longitude;
+      idx.latRad[i] = (b.latitude * Math.PI) / 180;
+      idx.lonRad[i] = (b.longitude * Math.PI) / 180;
+      idx.cosLat[i] = Math.cos(idx.latRad[i]);
+      const key = cellKey(Math.floor(b.latitude / CELL_DEG), Math.floor(b.longitude / CELL_DEG));
+      let list = cells.get(key);
+      if (!list) cells.set(key, (list = []));
+      list.push(i);
+    });
+    for (const [key, list] of cells) idx.cells.set(key, Int32Array.from(list));
+    idx.byLat = Int32Array.from(banks.map((_b, i) => i).sort((a, b) => idx.lat[a] - idx.lat[b]));
+    const sums = stmt(
+      this.db,
+      'SELECT bank_id, blood_group, SUM(units_available) AS n FROM stock GROUP BY bank_id, blood_group',
+    ).all() as { bank_id: string; blood_group: string; n: number }[];
+    for (const r of sums) {
+      const i = idx.position.get(r.bank_id);
+      const g = GROUP_INDEX.get(r.blood_group);
+      if (i === undefined || g === undefined) continue;
+      idx.units[i * GROUPS + g] = r.n;
+      idx.totals[i] += r.n;
+    }
+    this.idx = idx;
+    return idx;
+  }
+
+  /** Banks were added or removed in the database. */
+  reload(): void {
+    this.idx = null;
+    this.json.clear();
+    this.textHits.clear();
+  }
+
+  /** A bank's stock changed. */
   invalidate(bankId: string): void {
-    this.cache.delete(bankId);
+    this.json.delete(bankId);
+    const i = this.idx?.position.get(bankId);
+    if (!this.idx || i === undefined) return;
+    const idx = this.idx;
+    idx.units.fill(0, i * GROUPS, (i + 1) * GROUPS);
+    idx.totals[i] = 0;
+    const sums = stmt(
+      this.db,
+      'SELECT blood_group, SUM(units_available) AS n FROM stock WHERE bank_id = ? GROUP BY blood_group',
+    ).all(bankId) as { blood_group: string; n: number }[];
+    for (const r of sums) {
+      const g = GROUP_INDEX.get(r.blood_group);
+      if (g === undefined) continue;
+      idx.units[i * GROUPS + g] = r.n;
+      idx.totals[i] += r.n;
+    }
   }
 
   bank(id: string): BankRow | undefined {
     return stmt(this.db, 'SELECT * FROM blood_banks WHERE id = ?').get(id) as BankRow | undefined;
   }
 
-  /** The bank's record as JSON text with `distanceKm` filled in. */
-  publicJson(id: string, distance: number | null): string {
-    let prefix = this.cache.get(id);
+  /** The bank's record as JSON bytes, without its closing `"distanceKm":…}`. */
+  publicJsonPrefix(id: string): Buffer {
+    let prefix = this.json.get(id);
     if (prefix === undefined) {
       const bank = this.bank(id)!;
       const stock = stmt(this.db, STOCK_SQL).all(id) as StockRow[];
       const full = JSON.stringify(bankJson(bank, stock, null));
-      prefix = full.slice(0, full.length - '"distanceKm":null}'.length);
-      this.cache.set(id, prefix);
+      prefix = Buffer.from(full.slice(0, full.length - '"distanceKm":null}'.length));
+      this.json.set(id, prefix);
     }
-    return `${prefix}"distanceKm":${distance === null ? 'null' : JSON.stringify(distance)}}`;
+    return prefix;
   }
 
-  search(p: {
-    q: string;
-    city: string | null;
-    pincode: string | null;
-    group: string | null;
-    minUnits: number;
-    hasStock: boolean;
-    page: number;
-    limit: number;
-  }) {
+  private textMatches(q: string): Int32Array | null {
+    if (q === '') return null;
+    let hits = this.textHits.get(q);
+    if (!hits) {
+      const texts = this.index().texts;
+      const found: number[] = [];
+      for (let i = 0; i < texts.length; i++) if (texts[i].includes(q)) found.push(i);
+      hits = Int32Array.from(found);
+      if (this.textHits.size >= 1000) this.textHits.clear();
+      this.textHits.set(q, hits);
+    }
+    return hits;
+  }
+
+  search(
+    p: StockFilter & { q: string; city: string | null; pincode: string | null; page: number; limit: number },
+  ) {
+    const idx = this.index();
     const q = p.q.trim().toLowerCase();
-    const city = p.city ? cityKey(p.city) : null;
-    const pincode = p.pincode ? p.pincode.trim() : null;
-    // With a query, city and pincode only rank; without one they filter.
-    const sql = `SELECT b.id, COUNT(*) OVER () AS total FROM blood_banks b
-      WHERE ${STOCK_FILTER}
-        AND (@q = '' OR instr(b.search_text, @q) > 0)
-        AND (@q <> '' OR @city IS NULL OR b.city_key = @city)
-        AND (@q <> '' OR @pincode IS NULL OR b.pincode = @pincode)
-      ORDER BY (CASE WHEN @city IS NOT NULL AND b.city_key = @city THEN 0 ELSE 1 END),
-        (CASE WHEN @pincode IS NOT NULL AND b.pincode = @pincode THEN 0 ELSE 1 END), b.name, b.id
-      LIMIT @lim OFFSET @off`;
-    const args = { grp: p.group, minUnits: p.minUnits, hasStock: p.hasStock ? 1 : 0, q, city, pincode };
-    const rows = stmt(this.db, sql).all({ ...args, lim: p.limit, off: (p.page - 1) * p.limit }) as {
-      id: string;
-      total: number;
-    }[];
-    let total = rows[0]?.total;
-    if (total === undefined) {
-      // past the last page: count alone
-      total =
-        p.page === 1
-          ? 0
-          : ((stmt(this.db, sql).all({ ...args, lim: 1, off: 0 }) as { total: number }[])[0]?.total ?? 0);
+    // -2: not asked for; -1: asked for but no bank has it
+    const city = p.city ? (idx.cityIdOf.get(cityKey(p.city)) ?? -1) : -2;
+    const pin = p.pincode ? (idx.pinIdOf.get(p.pincode.trim()) ?? -1) : -2;
+    const g = p.group === null ? -1 : GROUP_INDEX.get(p.group)!;
+    const { minUnits, hasStock } = p;
+    const hits = this.textMatches(q);
+    const n = hits ? hits.length : idx.ids.length;
+    // rank 0..3 (city and pincode hits first) or 4 for "left out"; with a query, city and
+    // pincode only rank, without one they filter
+    const rank = new Uint8Array(n);
+    const counts = [0, 0, 0, 0];
+    for (let k = 0; k < n; k++) {
+      const i = hits ? hits[k] : k;
+      if ((g >= 0 && idx.units[i * GROUPS + g] < minUnits) || (hasStock && idx.totals[i] < minUnits)) {
+        rank[k] = 4;
+        continue;
+      }
+      const cityMiss = city !== -2 && idx.cityIds[i] !== city;
+      const pinMiss = pin !== -2 && idx.pinIds[i] !== pin;
+      if (!hits && (cityMiss || pinMiss)) {
+        rank[k] = 4;
+        continue;
+      }
+      const r = (cityMiss ? 2 : 0) + (pinMiss ? 1 : 0);
+      rank[k] = r;
+      counts[r]++;
     }
-    return { ids: rows.map((r) => r.id), total };
+    const total = counts[0] + counts[1] + counts[2] + counts[3];
+    const start = (p.page - 1) * p.limit;
+    const ids: string[] = [];
+    let seen = 0;
+    for (let r = 0; r < 4 && ids.length < p.limit; r++) {
+      if (seen + counts[r] <= start) {
+        seen += counts[r];
+        continue;
+      }
+      for (let k = 0; k < n && ids.length < p.limit; k++) {
+        if (rank[k] !== r) continue;
+        if (seen++ >= start) ids.push(idx.ids[hits ? hits[k] : k]);
+      }
+    }
+    return { ids, total };
   }
 
-  nearby(p: {
-    lat: number;
-    lon: number;
-    radiusKm: number;
-    group: string | null;
-    minUnits: number;
-    hasStock: boolean;
-    page: number;
-    limit: number;
-  }) {
+  nearby(p: StockFilter & { lat: number; lon: number; radiusKm: number; page: number; limit: number }) {
+    const idx = this.index();
     const box = boundingBox(p.lat, p.lon, p.radiusKm);
-    const rows = stmt(
-      this.db,
-      `SELECT b.id, b.latitude, b.longitude FROM blood_banks b
-       WHERE b.latitude BETWEEN @minLat AND @maxLat AND b.longitude BETWEEN @minLon AND @maxLon AND ${STOCK_FILTER}`,
-    ).all({ grp: p.group, minUnits: p.minUnits, hasStock: p.hasStock ? 1 : 0, ...box }) as {
-      id: string;
-      latitude: number;
-      longitude: number;
-    }[];
-    const within: { id: string; d: number }[] = [];
-    for (const r of rows) {
-      const d = distanceKm(p.lat, p.lon, r.latitude, r.longitude);
-      if (d <= p.radiusKm) within.push({ id: r.id, d });
+    const g = p.group === null ? -1 : GROUP_INDEX.get(p.group)!;
+    const { minUnits, hasStock, radiusKm } = p;
+    const latRad = (p.lat * Math.PI) / 180;
+    const cosLat = Math.cos(latRad);
+    const lonRad = (p.lon * Math.PI) / 180;
+    // Keep the banks up to the end of the asked page in order; only count the rest.
+    const keep = p.page * p.limit;
+    const topD = new Float64Array(keep);
+    const topI = new Int32Array(keep);
+    let kept = 0;
+    let total = 0;
+    const consider = (i: number) => {
+      const la = idx.lat[i];
+      const lo = idx.lon[i];
+      if (la < box.minLat || la > box.maxLat || lo < box.minLon || lo > box.maxLon) return;
+      if ((g >= 0 && idx.units[i * GROUPS + g] < minUnits) || (hasStock && idx.totals[i] < minUnits)) return;
+      const a =
+        Math.sin((idx.latRad[i] - latRad) / 2) ** 2 +
+        cosLat * idx.cosLat[i] * Math.sin((idx.lonRad[i] - lonRad) / 2) ** 2;
+      const d = 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+      if (d > radiusKm) return;
+      total++;
+      // equal distances keep the (fixed) order in which banks are visited
+      if (kept === keep && d >= topD[keep - 1]) return;
+      let at = kept === keep ? keep - 1 : kept++;
+      while (at > 0 && d < topD[at - 1]) {
+        topD[at] = topD[at - 1];
+        topI[at] = topI[at - 1];
+        at--;
+      }
+      topD[at] = d;
+      topI[at] = i;
+    };
+    const r0 = Math.floor(box.minLat / CELL_DEG);
+    const r1 = Math.floor(box.maxLat / CELL_DEG);
+    const c0 = Math.floor(box.minLon / CELL_DEG);
+    const c1 = Math.floor(box.maxLon / CELL_DEG);
+    if ((r1 - r0 + 1) * (c1 - c0 + 1) <= 400) {
+      for (let r = r0; r <= r1; r++) {
+        for (let c = c0; c <= c1; c++) {
+          const list = idx.cells.get(cellKey(r, c));
+          if (list) for (let k = 0; k < list.length; k++) consider(list[k]);
+        }
+      }
+    } else {
+      // a wide radius: walk the latitude band instead of many cells
+      let lo = 0;
+      let hi = idx.byLat.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (idx.lat[idx.byLat[mid]] < box.minLat) lo = mid + 1;
+        else hi = mid;
+      }
+      for (let k = lo; k < idx.byLat.length && idx.lat[idx.byLat[k]] <= box.maxLat; k++)
+        consider(idx.byLat[k]);
     }
-    within.sort((a, b) => a.d - b.d || (a.id < b.id ? -1 : 1));
-    const start = (p.page - 1) * p.limit;
-    return { hits: within.slice(start, start + p.limit), total: within.length };
+    const hits: { id: string; d: number }[] = [];
+    for (let k = (p.page - 1) * p.limit; k < kept; k++) hits.push({ id: idx.ids[topI[k]], d: topD[k] });
+    return { hits, total };
   }
 
   components(): ComponentRow[] {
@@ -133,10 +330,24 @@ export class BankDirectory {
 
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
 
-function sendPage(reply: FastifyReply, items: string[], meta: ReturnType<typeof pageMeta>) {
-  return reply
-    .type('application/json; charset=utf-8')
-    .send(`{"success":true,"data":{"items":[${items.join(',')}],"meta":${JSON.stringify(meta)}}}`);
+const NULL_DISTANCE = Buffer.from('"distanceKm":null}');
+const COMMA = Buffer.from(',');
+
+/** A page envelope assembled from the banks' serialised records. */
+function sendPage(
+  reply: FastifyReply,
+  banks: BankDirectory,
+  items: { id: string; d: number | null }[],
+  meta: ReturnType<typeof pageMeta>,
+) {
+  const parts: Buffer[] = [Buffer.from('{"success":true,"data":{"items":[')];
+  items.forEach((item, k) => {
+    if (k > 0) parts.push(COMMA);
+    parts.push(banks.publicJsonPrefix(item.id));
+    parts.push(item.d === null ? NULL_DISTANCE : Buffer.from(`"distanceKm":${round3(item.d)}}`));
+  });
+  parts.push(Buffer.from(`],"meta":${JSON.stringify(meta)}}}`));
+  return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts));
 }
 
 const paging = {
@@ -188,7 +399,8 @@ export function registerBankRoutes(app: FastifyInstance, ctx: AppContext, banks:
     });
     return sendPage(
       reply,
-      result.ids.map((id) => banks.publicJson(id, null)),
+      banks,
+      result.ids.map((id) => ({ id, d: null })),
       pageMeta(q.page, q.limit, result.total),
     );
   });
@@ -206,11 +418,7 @@ export function registerBankRoutes(app: FastifyInstance, ctx: AppContext, banks:
       page: q.page,
       limit: q.limit,
     });
-    return sendPage(
-      reply,
-      result.hits.map((h) => banks.publicJson(h.id, round3(h.d))),
-      pageMeta(q.page, q.limit, result.total),
-    );
+    return sendPage(reply, banks, result.hits, pageMeta(q.page, q.limit, result.total));
   });
 
   app.get('/api/blood-components', async (req) => {
