@@ -277,6 +277,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   fieldFocused: { borderWidth: 1.5, borderColor: AppColors.brandRed },
+  // The field draws its own focus border; the browser's focus outline would double it.
   input: { flex: 1, paddingVertical: 14, outlineStyle: 'none' } as object,
   chipRow: { marginTop: 12, marginHorizontal: -20, flexGrow: 0 },
   chips: { paddingHorizontal: 20, gap: 8 },
