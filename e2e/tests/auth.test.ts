@@ -56,6 +56,38 @@ describe('sign-in and registration', () => {
       await screenshot(page, 'home');
     }));
 
+  it('turns the landing pages with a mouse drag both ways, springs back from a short one, and skips to the end', () =>
+    suite.withPage('landing-drag', async (page) => {
+      await page.goto(suite.backend.url);
+      await page.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 20_000 });
+      const pages = (await page.getByTestId('landing-pages').boundingBox())!;
+      const drag = async (dx: number) => {
+        const y = pages.y + pages.height / 2;
+        const x = pages.x + pages.width / 2;
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        await page.mouse.move(x + dx / 2, y, { steps: 4 });
+        await page.mouse.move(x + dx, y, { steps: 4 });
+        await page.mouse.up();
+        await page.waitForTimeout(450);
+      };
+      const heading = (name: string) => page.getByRole('heading', { name, exact: true });
+      assert.equal(await heading('Locate certified banks near you').count(), 0);
+      await drag(-260);
+      await heading('Locate certified banks near you').waitFor();
+      await drag(-30);
+      await heading('Locate certified banks near you').waitFor();
+      assert.equal(await heading('One donation, three lives saved').count(), 0);
+      await drag(-260);
+      await heading('One donation, three lives saved').waitFor();
+      await screenshot(page, 'landing-donor');
+      await drag(260);
+      await heading('Locate certified banks near you').waitFor();
+      await page.getByRole('button', { name: 'Skip' }).click();
+      await page.getByRole('button', { name: 'Get Started →' }).waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Skip' }).count(), 0);
+    }));
+
   it('signs an existing account in from /login and keeps it signed in across a reload', async () => {
     await createAccount(suite.backend.url, '9000000002', {
       fullName: 'Ravi Kumar Shah',

@@ -177,8 +177,7 @@ export function LandingScreen(): React.JSX.Element {
               <View
                 key={i}
                 style={[styles.page, { width: width || undefined }]}
-                accessibilityElementsHidden={i !== currentPage}
-                importantForAccessibility={i === currentPage ? 'auto' : 'no-hide-descendants'}
+                aria-hidden={i !== currentPage}
               >
                 <TopCard page={p} />
               </View>
