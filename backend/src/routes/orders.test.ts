@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { gatewaySignature } from '../payments.ts';
+import { CITIES } from '../seed.ts';
 import {
   assertShape,
   PROFILE,
@@ -280,6 +281,39 @@ describe('orders', () => {
     const ended = await get(order.id as string);
     assert.equal(ended.status, 'EXPIRED');
     assert.deepEqual(await units(bankId, 'FFP', 'B+'), { a: during.a + 1, r: during.r - 1 });
+  });
+
+  it('finds a bank in every seeded city, from the delivery point or else the profile city', async () => {
+    for (const city of CITIES) {
+      const u = await readyUser(s, { ...PROFILE, city: city.name, state: city.state });
+      for (const notes of [
+        undefined,
+        `Delivery coordinates: ${(city.lat + 0.03).toFixed(6)}, ${(city.lon - 0.04).toFixed(6)}`,
+      ]) {
+        const placed = (
+          await place(
+            {
+              componentCode: 'CRYO',
+              bloodGroup: 'O-',
+              units: 2,
+              orderType: 'RESERVE',
+              urgency: 'HIGH',
+              notes,
+            },
+            u.accessToken,
+          )
+        ).data();
+        const id = (placed.order as Rec).id as string;
+        await advance(3 * 60);
+        const o = (await s.call('GET', `/api/order/${id}`, { token: u.accessToken })).data();
+        assert.equal(o.status, 'CONFIRMED', `${city.name} ${notes ?? 'no point'}`);
+        assert.equal((o.bloodBank as Rec).city, city.name);
+        await s.call('POST', `/api/order/${id}/confirm-delivery`, {
+          token: u.accessToken,
+          body: { delivered: false },
+        });
+      }
+    }
   });
 
   it('cancels open orders, releasing held stock, and refuses cancelling later ones', async () => {
