@@ -56,8 +56,8 @@ describe('sign-in and registration', () => {
       await screenshot(page, 'home');
     }));
 
-  it('turns the landing pages with a mouse drag both ways, springs back from a short one, and skips to the end', () =>
-    suite.withPage('landing-drag', async (page) => {
+  it('turns the landing pages by touch and by mouse, springs back from a short drag, and skips to the end', () =>
+    suite.withPage('landing-drag', async (page, ctx) => {
       await page.goto(suite.backend.url);
       await page.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 20_000 });
       const pages = (await page.getByTestId('landing-pages').boundingBox())!;
@@ -71,9 +71,23 @@ describe('sign-in and registration', () => {
         await page.mouse.up();
         await page.waitForTimeout(450);
       };
+      const swipe = async (dx: number) => {
+        const cdp = await ctx.newCDPSession(page);
+        const y = pages.y + pages.height / 2;
+        const x = pages.x + pages.width / 2;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+        for (const f of [0.25, 0.5, 0.75, 1]) {
+          await cdp.send('Input.dispatchTouchEvent', {
+            type: 'touchMove',
+            touchPoints: [{ x: x + dx * f, y }],
+          });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await page.waitForTimeout(450);
+      };
       const heading = (name: string) => page.getByRole('heading', { name, exact: true });
       assert.equal(await heading('Locate certified banks near you').count(), 0);
-      await drag(-260);
+      await swipe(-260);
       await heading('Locate certified banks near you').waitFor();
       await drag(-30);
       await heading('Locate certified banks near you').waitFor();
