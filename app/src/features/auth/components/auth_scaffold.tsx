@@ -90,10 +90,10 @@ export function AuthShell({ label, title, subtitle, children }: AuthShellProps) 
           <View style={styles.shellColumn}>
             <BloodDropIcon size={32} />
             <AppText variant="eyebrow" color={AppColors.ink} style={styles.brand}>
-              VITORA
+              Vitora
             </AppText>
             <AppText variant="eyebrow" style={styles.shellLabel}>
-              {label.toUpperCase()}
+              {label}
             </AppText>
             <AppText variant="headline" accessibilityRole="header">
               {title}
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: 6 },
   shellScroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingVertical: 28 },
   shellColumn: { width: '100%', maxWidth: 420 },
-  brand: { marginTop: 10, letterSpacing: 3 },
-  shellLabel: { marginTop: 24, marginBottom: 6 },
+  brand: { marginTop: 10, letterSpacing: 3, textTransform: 'uppercase' },
+  shellLabel: { marginTop: 24, marginBottom: 6, textTransform: 'uppercase' },
   shellSubtitle: { marginTop: 6, marginBottom: 24 },
 });
