@@ -29,6 +29,8 @@ export interface BuiltServer {
 export interface ServerOptions {
   /** Request log lines (method, path, status) and development lines such as the SMS stand-in. */
   logger?: boolean;
+  /** Where log lines go when `logger` is on (default standard output). */
+  logStream?: NodeJS.WritableStream;
   clock?: Clock;
   /** Real-time interval of the order work (broadcast, acceptance, expiry); 0 turns it off. */
   tickMs?: number;
@@ -46,6 +48,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     logger: opts.logger
       ? {
           level: 'info',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           redact: {
             paths: ['req.headers', 'req.body', 'res.headers', '*.authorization', '*.token'],
             remove: true,
