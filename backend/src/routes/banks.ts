@@ -218,6 +218,12 @@ export class BankDirectory {
     const { minUnits, hasStock } = p;
     const hits = this.textMatches(q);
     const n = hits ? hits.length : idx.ids.length;
+    const start = (p.page - 1) * p.limit;
+    if (city === -2 && pin === -2 && g < 0 && !hasStock) {
+      const ids: string[] = [];
+      for (let k = start; k < Math.min(n, start + p.limit); k++) ids.push(idx.ids[hits ? hits[k] : k]);
+      return { ids, total: n };
+    }
     // rank 0..3 (city and pincode hits first) or 4 for "left out"; with a query, city and
     // pincode only rank, without one they filter
     const rank = new Uint8Array(n);
@@ -239,7 +245,6 @@ export class BankDirectory {
       counts[r]++;
     }
     const total = counts[0] + counts[1] + counts[2] + counts[3];
-    const start = (p.page - 1) * p.limit;
     const ids: string[] = [];
     let seen = 0;
     for (let r = 0; r < 4 && ids.length < p.limit; r++) {
