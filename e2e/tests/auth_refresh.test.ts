@@ -20,11 +20,13 @@ describe('expired access token', () => {
       await enterCode(page, TEST_CODE);
       await waitForHome(page, 'Kavya');
 
-      const seen: { method: string; path: string; status: number }[] = [];
+      // The home tab's own first loads finish before the tokens are made to expire.
+      await page.waitForLoadState('networkidle');
+      const seen: { path: string; query: string; status: number }[] = [];
       page.on('response', (r) => {
         const url = new URL(r.url());
         if (url.pathname.startsWith('/api/'))
-          seen.push({ method: r.request().method(), path: url.pathname, status: r.status() });
+          seen.push({ path: url.pathname, query: url.search, status: r.status() });
       });
       const advanced = await fetch(`${suite.backend.url}/dev/clock/advance`, {
         method: 'POST',
@@ -35,17 +37,23 @@ describe('expired access token', () => {
 
       await page.getByRole('tab', { name: 'Search' }).click();
       const box = page.getByPlaceholder('City, pincode, or bank name');
-      await box.fill('Bengaluru');
+      await box.fill('Mumbai');
       await box.press('Enter');
 
       const searchPath = '/api/user/blood-banks/search';
-      await page.waitForResponse((r) => new URL(r.url()).pathname === searchPath && r.status() === 200, {
-        timeout: 15_000,
-      });
-      const searches = seen.filter((s) => s.path === searchPath).map((s) => s.status);
-      const refreshes = seen.filter((s) => s.path === '/api/auth/refresh').map((s) => s.status);
-      assert.deepEqual(searches.slice(0, 2), [401, 200]);
-      assert.deepEqual(refreshes, [200]);
+      const isMine = (path: string, query: string) => path === searchPath && query.includes('q=Mumbai');
+      await page.waitForResponse(
+        (r) => {
+          const url = new URL(r.url());
+          return isMine(url.pathname, url.search) && r.status() === 200;
+        },
+        { timeout: 15_000 },
+      );
+      // The typed search is refused once, the session is refreshed once, and the same search succeeds.
+      const story = seen
+        .filter((s) => isMine(s.path, s.query) || s.path === '/api/auth/refresh')
+        .map((s) => `${s.path === searchPath ? 'search' : 'refresh'} ${s.status}`);
+      assert.deepEqual(story, ['search 401', 'refresh 200', 'search 200']);
     });
   });
 });
