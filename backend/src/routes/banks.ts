@@ -29,6 +29,12 @@ const STOCK_SQL = `SELECT s.bank_id, s.component_code, c.name AS component_name,
 const CELL_DEG = 0.25;
 const cellKey = (row: number, col: number) => row * 10_000 + col;
 
+function unitVector(lat: number, lon: number): [number, number, number] {
+  const la = (lat * Math.PI) / 180;
+  const lo = (lon * Math.PI) / 180;
+  return [Math.cos(la) * Math.cos(lo), Math.cos(la) * Math.sin(lo), Math.sin(la)];
+}
+
 const GROUP_INDEX = new Map<string, number>(BLOOD_GROUPS.map((g, i) => [g, i]));
 const GROUPS = BLOOD_GROUPS.length;
 
@@ -50,9 +56,10 @@ interface Index {
   pinIds: Int32Array;
   cityIdOf: Map<string, number>;
   pinIdOf: Map<string, number>;
-  latRad: Float64Array;
-  lonRad: Float64Array;
-  cosLat: Float64Array;
+  /** position on the unit sphere, so distances compare without trigonometry */
+  x: Float64Array;
+  y: Float64Array;
+  z: Float64Array;
   lat: Float64Array;
   lon: Float64Array;
   /** units available per bank and blood group: [i * GROUPS + g] */
@@ -107,9 +114,9 @@ export class BankDirectory {
       pinIds: new Int32Array(n),
       cityIdOf: new Map(),
       pinIdOf: new Map(),
-      latRad: new Float64Array(n),
-      lonRad: new Float64Array(n),
-      cosLat: new Float64Array(n),
+      x: new Float64Array(n),
+      y: new Float64Array(n),
+      z: new Float64Array(n),
       lat: new Float64Array(n),
       lon: new Float64Array(n),
       units: new Int32Array(n * GROUPS),
@@ -123,9 +130,7 @@ export class BankDirectory {
       idx.pinIds[i] = intern(idx.pinIdOf, b.pincode);
       idx.lat[i] = b.latitude;
       idx.lon[i] = b.longitude;
-      idx.latRad[i] = (b.latitude * Math.PI) / 180;
-      idx.lonRad[i] = (b.longitude * Math.PI) / 180;
-      idx.cosLat[i] = Math.cos(idx.latRad[i]);
+      [idx.x[i], idx.y[i], idx.z[i]] = unitVector(b.latitude, b.longitude);
       const key = cellKey(Math.floor(b.latitude / CELL_DEG), Math.floor(b.longitude / CELL_DEG));
       let list = cells.get(key);
       if (!list) cells.set(key, (list = []));
@@ -265,12 +270,13 @@ export class BankDirectory {
     const box = boundingBox(p.lat, p.lon, p.radiusKm);
     const g = p.group === null ? -1 : GROUP_INDEX.get(p.group)!;
     const { minUnits, hasStock, radiusKm } = p;
-    const latRad = (p.lat * Math.PI) / 180;
-    const cosLat = Math.cos(latRad);
-    const lonRad = (p.lon * Math.PI) / 180;
+    const [qx, qy, qz] = unitVector(p.lat, p.lon);
+    // Within the radius exactly when the chord between the two points is short enough; the
+    // chord also orders banks as the great-circle distance does.
+    const maxChord2 = (2 * Math.sin(Math.min(Math.PI, radiusKm / EARTH_KM) / 2)) ** 2;
     // Keep the banks up to the end of the asked page in order; only count the rest.
     const keep = p.page * p.limit;
-    const topD = new Float64Array(keep);
+    const topC = new Float64Array(keep);
     const topI = new Int32Array(keep);
     let kept = 0;
     let total = 0;
@@ -279,21 +285,21 @@ export class BankDirectory {
       const lo = idx.lon[i];
       if (la < box.minLat || la > box.maxLat || lo < box.minLon || lo > box.maxLon) return;
       if ((g >= 0 && idx.units[i * GROUPS + g] < minUnits) || (hasStock && idx.totals[i] < minUnits)) return;
-      const a =
-        Math.sin((idx.latRad[i] - latRad) / 2) ** 2 +
-        cosLat * idx.cosLat[i] * Math.sin((idx.lonRad[i] - lonRad) / 2) ** 2;
-      const d = 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)));
-      if (d > radiusKm) return;
+      const dx = idx.x[i] - qx;
+      const dy = idx.y[i] - qy;
+      const dz = idx.z[i] - qz;
+      const c = dx * dx + dy * dy + dz * dz;
+      if (c > maxChord2) return;
       total++;
       // equal distances keep the (fixed) order in which banks are visited
-      if (kept === keep && d >= topD[keep - 1]) return;
+      if (kept === keep && c >= topC[keep - 1]) return;
       let at = kept === keep ? keep - 1 : kept++;
-      while (at > 0 && d < topD[at - 1]) {
-        topD[at] = topD[at - 1];
+      while (at > 0 && c < topC[at - 1]) {
+        topC[at] = topC[at - 1];
         topI[at] = topI[at - 1];
         at--;
       }
-      topD[at] = d;
+      topC[at] = c;
       topI[at] = i;
     };
     const r0 = Math.floor(box.minLat / CELL_DEG);
@@ -320,7 +326,9 @@ export class BankDirectory {
         consider(idx.byLat[k]);
     }
     const hits: { id: string; d: number }[] = [];
-    for (let k = (p.page - 1) * p.limit; k < kept; k++) hits.push({ id: idx.ids[topI[k]], d: topD[k] });
+    for (let k = (p.page - 1) * p.limit; k < kept; k++) {
+      hits.push({ id: idx.ids[topI[k]], d: 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(topC[k]) / 2)) });
+    }
     return { hits, total };
   }
 
