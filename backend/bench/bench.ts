@@ -15,8 +15,8 @@ const CLIENTS = 50;
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000);
 const TIME_LIMIT_MS = Number(process.env.BENCH_SECONDS ?? 30) * 1000;
 const BUDGET_P99_MS = 25;
-/** Client threads the 50 clients are spread over, so the load generator is not the bottleneck. */
-const THREADS = Number(process.env.BENCH_THREADS ?? 2);
+/** Client threads the 50 clients are spread over (BENCH_THREADS); on a machine with few real cores more threads only compete with the server. */
+const THREADS = Number(process.env.BENCH_THREADS ?? 1);
 
 /** Ten real cities with 400 banks each, and 60 made-up towns across India with 100 each. */
 function benchCities(rand: () => number): { city: City; perCity: number }[] {

@@ -278,30 +278,8 @@ export class BankDirectory {
     const keep = p.page * p.limit;
     const topC = new Float64Array(keep);
     const topI = new Int32Array(keep);
-    let kept = 0;
-    let total = 0;
-    const consider = (i: number) => {
-      const la = idx.lat[i];
-      const lo = idx.lon[i];
-      if (la < box.minLat || la > box.maxLat || lo < box.minLon || lo > box.maxLon) return;
-      if ((g >= 0 && idx.units[i * GROUPS + g] < minUnits) || (hasStock && idx.totals[i] < minUnits)) return;
-      const dx = idx.x[i] - qx;
-      const dy = idx.y[i] - qy;
-      const dz = idx.z[i] - qz;
-      const c = dx * dx + dy * dy + dz * dz;
-      if (c > maxChord2) return;
-      total++;
-      // equal distances keep the (fixed) order in which banks are visited
-      if (kept === keep && c >= topC[keep - 1]) return;
-      let at = kept === keep ? keep - 1 : kept++;
-      while (at > 0 && c < topC[at - 1]) {
-        topC[at] = topC[at - 1];
-        topI[at] = topI[at - 1];
-        at--;
-      }
-      topC[at] = c;
-      topI[at] = i;
-    };
+    // The cells around the box, or for a wide radius the latitude band.
+    const lists: Int32Array[] = [];
     const r0 = Math.floor(box.minLat / CELL_DEG);
     const r1 = Math.floor(box.maxLat / CELL_DEG);
     const c0 = Math.floor(box.minLon / CELL_DEG);
@@ -310,11 +288,10 @@ export class BankDirectory {
       for (let r = r0; r <= r1; r++) {
         for (let c = c0; c <= c1; c++) {
           const list = idx.cells.get(cellKey(r, c));
-          if (list) for (let k = 0; k < list.length; k++) consider(list[k]);
+          if (list) lists.push(list);
         }
       }
     } else {
-      // a wide radius: walk the latitude band instead of many cells
       let lo = 0;
       let hi = idx.byLat.length;
       while (lo < hi) {
@@ -322,8 +299,38 @@ export class BankDirectory {
         if (idx.lat[idx.byLat[mid]] < box.minLat) lo = mid + 1;
         else hi = mid;
       }
-      for (let k = lo; k < idx.byLat.length && idx.lat[idx.byLat[k]] <= box.maxLat; k++)
-        consider(idx.byLat[k]);
+      let end = lo;
+      while (end < idx.byLat.length && idx.lat[idx.byLat[end]] <= box.maxLat) end++;
+      lists.push(idx.byLat.subarray(lo, end));
+    }
+    const { lat, lon, x, y, z, units, totals } = idx;
+    const { minLat, maxLat, minLon, maxLon } = box;
+    let kept = 0;
+    let total = 0;
+    for (const list of lists) {
+      for (let k = 0; k < list.length; k++) {
+        const i = list[k];
+        const la = lat[i];
+        const lo = lon[i];
+        if (la < minLat || la > maxLat || lo < minLon || lo > maxLon) continue;
+        if ((g >= 0 && units[i * GROUPS + g] < minUnits) || (hasStock && totals[i] < minUnits)) continue;
+        const dx = x[i] - qx;
+        const dy = y[i] - qy;
+        const dz = z[i] - qz;
+        const chord2 = dx * dx + dy * dy + dz * dz;
+        if (chord2 > maxChord2) continue;
+        total++;
+        // equal distances keep the (fixed) order in which banks are visited
+        if (kept === keep && chord2 >= topC[keep - 1]) continue;
+        let at = kept === keep ? keep - 1 : kept++;
+        while (at > 0 && chord2 < topC[at - 1]) {
+          topC[at] = topC[at - 1];
+          topI[at] = topI[at - 1];
+          at--;
+        }
+        topC[at] = chord2;
+        topI[at] = i;
+      }
     }
     const hits: { id: string; d: number }[] = [];
     for (let k = (p.page - 1) * p.limit; k < kept; k++) {
