@@ -7,6 +7,7 @@ import {
   onGenerateRoute,
   pathForRoute,
   routeFor,
+  redirectForSession,
   routeForSession,
   stateForPath,
 } from './app';
@@ -80,6 +81,29 @@ describe('routeForSession', () => {
   ])('next step $step with link $link goes to $route', ({ step, link, route }) => {
     const session = step === 'none' ? null : withStep(step as NextStep);
     expect(routeForSession(auth(session), link)).toBe(route);
+  });
+});
+
+describe('redirectForSession', () => {
+  const auth = (session: AuthSession | null) => ({ session }) as AuthRepository;
+
+  // Browser history can bring back pages of an earlier session.
+  it.each([
+    { step: 'none', focused: '/landing', target: null },
+    { step: 'none', focused: '/login', target: null },
+    { step: 'none', focused: '/home', target: '/landing' },
+    { step: 'none', focused: ORDER_DETAIL_ROUTE, target: '/landing' },
+    { step: 'none', focused: AUTH_GATE_ROUTE, target: null },
+    { step: NextStep.ready, focused: '/landing', target: '/home' },
+    { step: NextStep.ready, focused: '/register', target: '/home' },
+    { step: NextStep.ready, focused: '/complete-profile', target: '/home' },
+    { step: NextStep.ready, focused: '/orders', target: null },
+    { step: NextStep.completeProfile, focused: '/login', target: '/complete-profile' },
+    { step: NextStep.completeProfile, focused: '/home', target: '/complete-profile' },
+    { step: NextStep.completeProfile, focused: '/complete-profile', target: null },
+  ])('next step $step on $focused goes to $target', ({ step, focused, target }) => {
+    const session = step === 'none' ? null : withStep(step as NextStep);
+    expect(redirectForSession(focused, auth(session))).toBe(target);
   });
 });
 

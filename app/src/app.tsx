@@ -1,9 +1,10 @@
-import React, { useEffect, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
   DefaultTheme,
   type LinkingOptions,
+  type NavigationState,
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -18,6 +19,7 @@ import { DialogHost } from './core/ui/dialogs';
 import {
   UNKNOWN_ROUTE,
   installRouteResolver,
+  pushNamedAndRemoveUntil,
   pushNavigatorKey,
   pushReplacementNamed,
   settleRemovedRoutes,
@@ -105,6 +107,27 @@ export function routeForSession(auth: AuthRepository, redirectTo?: string): stri
   if (session.nextStep === NextStep.completeProfile) return '/complete-profile';
   if (redirectTo && redirectTo !== AUTH_GATE_ROUTE) return redirectTo;
   return '/home';
+}
+
+/**
+ * Where the user must go instead of the focused route, or null when it fits the session. The web
+ * build keeps pages of an earlier session in the browser history (back after signing in, or after
+ * signing out); they must not open for a session they do not belong to.
+ */
+export function redirectForSession(focused: string, auth: AuthRepository): string | null {
+  if (focused === AUTH_GATE_ROUTE || focused === UNKNOWN_ROUTE) return null;
+  const session = auth.session;
+  if (!session) return SIGNED_OUT_ROUTES.has(focused) ? null : '/landing';
+  const completing = session.nextStep === NextStep.completeProfile;
+  if (completing) return focused === '/complete-profile' ? null : '/complete-profile';
+  if (SIGNED_OUT_ROUTES.has(focused) || focused === '/complete-profile') return '/home';
+  return null;
+}
+
+function focusedRouteName(state: NavigationState | undefined): string | null {
+  if (!state) return null;
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  return route ? route.name : null;
 }
 
 /** Replaces the gate with the first real route for the session. */
@@ -223,10 +246,20 @@ installRouteResolver(routeFor);
 
 /** The application root: theme, navigator with the route table, snack-bar and dialog hosts. */
 export function CorvanaApp(): React.JSX.Element {
+  const auth = useRead(AuthRepository);
   useEffect(() => {
     attachPushMessageHandlers();
   }, []);
   const theme = useMemo(() => AppTheme.lightTheme, []);
+  const onStateChange = useCallback(
+    (state: NavigationState | undefined) => {
+      settleRemovedRoutes(state);
+      const focused = focusedRouteName(state);
+      const target = focused ? redirectForSession(focused, auth) : null;
+      if (target) pushNamedAndRemoveUntil(target);
+    },
+    [auth],
+  );
 
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -237,7 +270,7 @@ export function CorvanaApp(): React.JSX.Element {
               ref={pushNavigatorKey}
               theme={navigationTheme}
               linking={linking}
-              onStateChange={settleRemovedRoutes}
+              onStateChange={onStateChange}
               documentTitle={{ formatter: () => 'Vitora' }}
             >
               <Stack.Navigator

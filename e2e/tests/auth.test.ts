@@ -54,6 +54,12 @@ describe('sign-in and registration', () => {
       for (const tab of ['Home', 'Search', 'Orders', 'Profile'])
         await page.getByRole('tab', { name: tab }).waitFor();
       await screenshot(page, 'home');
+
+      // The pages of the sign-up stay in the browser history; going back does not reopen them.
+      await page.goBack();
+      await waitForHome(page, 'Meera');
+      assert.equal(new URL(page.url()).pathname, '/home');
+      assert.equal(await page.getByText('Create account').count(), 0);
     }));
 
   it('turns the landing pages by touch and by mouse, springs back from a short drag, and skips to the end', () =>
