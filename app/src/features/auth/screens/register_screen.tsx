@@ -1,32 +1,21 @@
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { AuthRepository } from '../../../core/auth/auth_repository';
+import { View } from 'react-native';
 import { NextStep } from '../../../core/models/auth_session';
 import { pushNamedAndRemoveUntil, pushReplacementNamed } from '../../../core/ui/navigation';
-import { useMounted, useRead } from '../../../core/util/holder_provider';
-import { AuthBackButton, AuthOutlineButton, AuthPrimaryButton } from '../components/auth_buttons';
-import {
-  AuthPhoneField,
-  AuthTextField,
-  formattedPhone,
-  isPhoneValid,
-  validatePhone,
-} from '../components/auth_fields';
-import { AuthOtpInput, AuthOtpResendTimer } from '../components/auth_otp';
+import { AuthBackButton, AuthPrimaryButton } from '../components/auth_buttons';
+import { AuthTextField, validatePhone } from '../components/auth_fields';
 import { AuthScreenScaffold } from '../components/auth_scaffold';
 import {
-  AuthErrorText,
-  AuthFieldHint,
-  AuthFieldLabel,
-  AuthOrDivider,
-  AuthTermsText,
-} from '../components/auth_text';
+  AuthOtpStep,
+  AuthPhoneStep,
+  authStepStyles as styles,
+  useAuthAction,
+} from '../components/auth_steps';
+import { AuthErrorText, AuthFieldLabel } from '../components/auth_text';
 import { AuthStepHeader } from '../components/otp_header';
 import { useResendCountdown } from '../components/use_resend_countdown';
 
 export type RegisterStep = 'phone' | 'otp' | 'name';
-
-const COUNTRY_CODE = '+91';
 
 const validateName = (name: string): string | null => {
   const n = name.trim().length;
@@ -35,28 +24,13 @@ const validateName = (name: string): string | null => {
 
 /** Creates an account: the phone number, the code (identity service only), then the name. */
 export function RegisterScreen(): React.JSX.Element {
-  const auth = useRead(AuthRepository);
-  const mounted = useMounted();
+  const { auth, mounted, error, setError, loading, run } = useAuthAction();
   const [step, setStep] = useState<RegisterStep>('phone');
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [error, setError] = useState<string | null>(null);
   const [fieldError, setFieldError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
   const countdown = useResendCountdown();
-
-  const run = async (work: () => Promise<void>) => {
-    setError(null);
-    setLoading(true);
-    try {
-      await work();
-    } catch (e) {
-      if (mounted()) setError(auth.mapAuthError(e));
-    } finally {
-      if (mounted()) setLoading(false);
-    }
-  };
 
   const onPhoneSubmit = async () => {
     const invalid = validatePhone(phone);
@@ -121,30 +95,19 @@ export function RegisterScreen(): React.JSX.Element {
 
   if (step === 'phone') {
     return (
-      <AuthScreenScaffold showLogo title="Create account" subtitle="Enter your phone number to get started">
-        <View>
-          {error ? <AuthErrorText message={error} /> : null}
-          <AuthFieldLabel text="Phone Number" />
-          <AuthPhoneField
-            value={phone}
-            onChangeText={setPhone}
-            countryPrefix={COUNTRY_CODE}
-            error={fieldError}
-            onSubmitEditing={() => isPhoneValid(phone) && !loading && void onPhoneSubmit()}
-          />
-          <AuthFieldHint text="We'll send a 6-digit OTP to verify" />
-          <View style={styles.gap} />
-          <AuthPrimaryButton
-            label="Get OTP"
-            onPress={() => void onPhoneSubmit()}
-            loading={loading}
-            enabled={isPhoneValid(phone)}
-          />
-          <AuthOrDivider />
-          <AuthOutlineButton label="Sign In" onPress={() => pushReplacementNamed('/login')} />
-          <AuthTermsText />
-        </View>
-      </AuthScreenScaffold>
+      <AuthPhoneStep
+        title="Create account"
+        subtitle="Enter your phone number to get started"
+        hint="We'll send a 6-digit OTP to verify"
+        switchLabel="Sign In"
+        onSwitch={() => pushReplacementNamed('/login')}
+        phone={phone}
+        onChangePhone={setPhone}
+        phoneError={fieldError}
+        error={error}
+        loading={loading}
+        onSubmit={() => void onPhoneSubmit()}
+      />
     );
   }
 
@@ -152,30 +115,17 @@ export function RegisterScreen(): React.JSX.Element {
 
   if (step === 'otp') {
     return (
-      <AuthScreenScaffold
-        backButton={back}
-        header={
-          <AuthStepHeader
-            title="Verify OTP"
-            line={`OTP sent to ${COUNTRY_CODE} ${formattedPhone(phone)}`}
-            onChangeNumber={() => void onChangeNumber()}
-            changeDisabled={loading}
-          />
-        }
-      >
-        <View>
-          {error ? <AuthErrorText message={error} /> : null}
-          <AuthOtpInput value={code} onChangeText={setCode} length={6} />
-          <AuthOtpResendTimer seconds={countdown.seconds} onResend={() => void onResendOtp()} />
-          <View style={styles.gap} />
-          <AuthPrimaryButton
-            label="Verify OTP"
-            onPress={() => void onOtpSubmit()}
-            loading={loading}
-            enabled={code.length >= 6}
-          />
-        </View>
-      </AuthScreenScaffold>
+      <AuthOtpStep
+        phone={phone}
+        code={code}
+        onChangeCode={setCode}
+        error={error}
+        loading={loading}
+        resendSeconds={countdown.seconds}
+        onResend={() => void onResendOtp()}
+        onSubmit={() => void onOtpSubmit()}
+        onChangeNumber={() => void onChangeNumber()}
+      />
     );
   }
 
@@ -204,5 +154,3 @@ export function RegisterScreen(): React.JSX.Element {
     </AuthScreenScaffold>
   );
 }
-
-const styles = StyleSheet.create({ gap: { height: 24 } });

@@ -1,0 +1,118 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { AuthRepository } from '../../../core/auth/auth_repository';
+import { useMounted, useRead } from '../../../core/util/holder_provider';
+import { AuthBackButton, AuthOutlineButton, AuthPrimaryButton } from './auth_buttons';
+import { AuthPhoneField, formattedPhone, isPhoneValid } from './auth_fields';
+import { AuthOtpInput, AuthOtpResendTimer } from './auth_otp';
+import { AuthScreenScaffold } from './auth_scaffold';
+import { AuthErrorText, AuthFieldHint, AuthFieldLabel, AuthOrDivider, AuthTermsText } from './auth_text';
+import { AuthStepHeader } from './otp_header';
+
+export const COUNTRY_CODE = '+91';
+
+/**
+ * The busy flag and the one error line of an auth screen: `run` clears the error, shows the
+ * spinner, and turns a failure into the repository's sentence, touching nothing once unmounted.
+ */
+export function useAuthAction() {
+  const auth = useRead(AuthRepository);
+  const mounted = useMounted();
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+
+  const run = async (work: () => Promise<void>) => {
+    setError(null);
+    setLoading(true);
+    try {
+      await work();
+    } catch (e) {
+      if (mounted()) setError(auth.mapAuthError(e));
+    } finally {
+      if (mounted()) setLoading(false);
+    }
+  };
+
+  return { auth, mounted, error, setError, loading, run };
+}
+
+/** The phone-number step shared by sign-in and registration. */
+export function AuthPhoneStep(props: {
+  title: string;
+  subtitle: string;
+  hint: string;
+  switchLabel: string;
+  onSwitch: () => void;
+  phone: string;
+  onChangePhone: (phone: string) => void;
+  phoneError: string | null;
+  error: string | null;
+  loading: boolean;
+  onSubmit: () => void;
+}): React.JSX.Element {
+  const valid = isPhoneValid(props.phone);
+  return (
+    <AuthScreenScaffold showLogo title={props.title} subtitle={props.subtitle}>
+      <View>
+        {props.error ? <AuthErrorText message={props.error} /> : null}
+        <AuthFieldLabel text="Phone Number" />
+        <AuthPhoneField
+          value={props.phone}
+          onChangeText={props.onChangePhone}
+          countryPrefix={COUNTRY_CODE}
+          error={props.phoneError}
+          onSubmitEditing={() => valid && !props.loading && props.onSubmit()}
+        />
+        <AuthFieldHint text={props.hint} />
+        <View style={styles.gap} />
+        <AuthPrimaryButton label="Get OTP" onPress={props.onSubmit} loading={props.loading} enabled={valid} />
+        <AuthOrDivider />
+        <AuthOutlineButton label={props.switchLabel} onPress={props.onSwitch} />
+        <AuthTermsText />
+      </View>
+    </AuthScreenScaffold>
+  );
+}
+
+/** The six-digit code step shared by sign-in and registration. */
+export function AuthOtpStep(props: {
+  phone: string;
+  code: string;
+  onChangeCode: (code: string) => void;
+  error: string | null;
+  loading: boolean;
+  resendSeconds: number;
+  onResend: () => void;
+  onSubmit: () => void;
+  onChangeNumber: () => void;
+}): React.JSX.Element {
+  return (
+    <AuthScreenScaffold
+      backButton={<AuthBackButton onPress={props.onChangeNumber} />}
+      header={
+        <AuthStepHeader
+          title="Verify OTP"
+          line={`OTP sent to ${COUNTRY_CODE} ${formattedPhone(props.phone)}`}
+          onChangeNumber={props.onChangeNumber}
+          changeDisabled={props.loading}
+        />
+      }
+    >
+      <View>
+        {props.error ? <AuthErrorText message={props.error} /> : null}
+        <AuthOtpInput value={props.code} onChangeText={props.onChangeCode} length={6} />
+        <AuthOtpResendTimer seconds={props.resendSeconds} onResend={props.onResend} />
+        <View style={styles.gap} />
+        <AuthPrimaryButton
+          label="Verify OTP"
+          onPress={props.onSubmit}
+          loading={props.loading}
+          enabled={props.code.length >= 6}
+        />
+      </View>
+    </AuthScreenScaffold>
+  );
+}
+
+export const authStepStyles = StyleSheet.create({ gap: { height: 24 } });
+const styles = authStepStyles;
