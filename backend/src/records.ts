@@ -71,14 +71,7 @@ export function bankJson(b: BankRow, stock: StockRow[], distanceKm: number | nul
   let total = 0;
   for (const s of stock) total += s.units_available;
   return {
-    id: b.id,
-    bloodBankName: b.name,
-    contactPhone: b.contact_phone,
-    contactEmail: b.contact_email,
-    address: b.address,
-    city: b.city,
-    state: b.state,
-    pincode: b.pincode,
+    ...bankSummaryJson(b),
     latitude: b.latitude,
     longitude: b.longitude,
     componentsHandled: JSON.parse(b.components_handled) as string[],
