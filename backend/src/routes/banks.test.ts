@@ -3,6 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { insertBanks, type BankSeed } from '../seed.ts';
 import { assertShape, readyUser, testServer, type TestServer } from '../test_support.ts';
 
+const GROUP_ORDER = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'];
+
 const BANK_SHAPE = {
   id: 'string',
   bloodBankName: 'string',
@@ -100,6 +102,12 @@ describe('blood banks', () => {
       }
       const sum = stock.reduce((n, l) => n + (l.unitsAvailable as number), 0);
       assert.equal(bank.totalUnitsAvailable, sum);
+      // The app lists a bank's groups in the order its lines come: keep the usual group order.
+      const groups = [...new Set(stock.map((l) => l.bloodGroup as string))];
+      assert.deepEqual(
+        groups,
+        [...groups].sort((a, b) => GROUP_ORDER.indexOf(a) - GROUP_ORDER.indexOf(b)),
+      );
     }
     const beyond = await get('/api/user/blood-banks/search?q=&page=999&limit=5&minUnits=1');
     assert.deepEqual(

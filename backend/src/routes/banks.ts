@@ -24,7 +24,9 @@ import {
 
 const STOCK_SQL = `SELECT s.bank_id, s.component_code, c.name AS component_name, s.blood_group, s.units_available,
     s.units_reserved FROM stock s JOIN components c ON c.code = s.component_code
-  WHERE s.bank_id = ? ORDER BY s.blood_group, c.sort`;
+  WHERE s.bank_id = ?
+  ORDER BY CASE s.blood_group WHEN 'A+' THEN 0 WHEN 'A-' THEN 1 WHEN 'B+' THEN 2 WHEN 'B-' THEN 3
+    WHEN 'AB+' THEN 4 WHEN 'AB-' THEN 5 WHEN 'O+' THEN 6 WHEN 'O-' THEN 7 ELSE 8 END, c.sort`;
 
 const CELL_DEG = 0.25;
 const cellKey = (row: number, col: number) => row * 10_000 + col;
