@@ -21,34 +21,50 @@ export async function identityToken(baseUrl: string, phone10: string): Promise<s
   return verified.idToken as string;
 }
 
+export interface ProfileFields {
+  email: string;
+  address: string;
+  city: string;
+  state: string;
+  pincode: string;
+  age: number;
+}
+
 export interface AccountOptions {
   fullName?: string;
   /** Fills in the profile too, so the account goes straight to the home shell. */
   completeProfile?: boolean;
+  /** Profile fields that differ from the default Bengaluru address (implies completeProfile). */
+  profile?: Partial<ProfileFields>;
 }
 
-/** Registers a test number (+91 and ten digits starting 90000000) with the dev backend. */
+const DEFAULT_PROFILE: ProfileFields = {
+  email: 'asha@example.in',
+  address: '12 MG Road, Indiranagar',
+  city: 'Bengaluru',
+  state: 'Karnataka',
+  pincode: '560038',
+  age: 34,
+};
+
+/**
+ * Registers a test number (ten digits starting 90000000, with or without +91) with the dev backend;
+ * returns the account's access token for API checks.
+ */
 export async function createAccount(
   baseUrl: string,
-  phone10: string,
+  phone: string,
   opts: AccountOptions = {},
-): Promise<void> {
+): Promise<string> {
   const fullName = opts.fullName ?? 'Asha Rao';
-  const idToken = await identityToken(baseUrl, phone10);
+  const idToken = await identityToken(baseUrl, phone.replace(/^\+91/, ''));
   const signed = await post(`${baseUrl}/api/auth/verify-phone`, { idToken, role: 'USER', fullName });
-  if (!opts.completeProfile) return;
-  const data = signed.data as { accessToken: string };
+  const { accessToken } = signed.data as { accessToken: string };
+  if (!opts.completeProfile && !opts.profile) return accessToken;
   await post(
     `${baseUrl}/api/auth/complete-profile`,
-    {
-      fullName,
-      email: 'asha@example.in',
-      address: '12 MG Road, Indiranagar',
-      city: 'Bengaluru',
-      state: 'Karnataka',
-      pincode: '560038',
-      age: 34,
-    },
-    data.accessToken,
+    { fullName, ...DEFAULT_PROFILE, ...opts.profile },
+    accessToken,
   );
+  return accessToken;
 }

@@ -61,11 +61,22 @@ export interface Backend {
 /** Starts the dev backend as its own process, serving the web build, on a free loopback port. */
 export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'backend', 'src', 'main.ts')], {
-    cwd: path.join(repoRoot, 'backend'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE: ':memory:', NODE_ENV: 'development', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'backend', 'src', 'main.ts')],
+    {
+      cwd: path.join(repoRoot, 'backend'),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE: ':memory:',
+        NODE_ENV: 'development',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   child.stdout?.on('data', (c) => (output += c.toString()));
   child.stderr?.on('data', (c) => (output += c.toString()));
@@ -100,12 +111,28 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
-export async function phoneContext(browser: Browser, opts: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, isMobile: false, hasTouch: true, ...opts });
+export async function phoneContext(
+  browser: Browser,
+  opts: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: true,
+    ...opts,
+  });
 }
 
 /** Saves a screenshot of the page under e2e/artifacts (git-ignored). */
@@ -137,7 +164,11 @@ export function e2eSuite(env: Record<string, string> = {}) {
       await state.backend?.stop();
     },
     /** Opens a fresh phone-sized page; the body's failure leaves a screenshot. */
-    async withPage(name: string, body: (page: Page, ctx: BrowserContext) => Promise<void>, ctxOpts: Parameters<Browser['newContext']>[0] = {}) {
+    async withPage(
+      name: string,
+      body: (page: Page, ctx: BrowserContext) => Promise<void>,
+      ctxOpts: Parameters<Browser['newContext']>[0] = {},
+    ) {
       if (!state.browser) throw new Error('suite not started');
       const ctx = await phoneContext(state.browser, ctxOpts);
       const page = await ctx.newPage();

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { createAccount, openTab, signIn } from '../support/bank_session.ts';
+import { createAccount } from '../support/auth_accounts.ts';
+import { openTab, signIn } from '../support/bank_session.ts';
 import { e2eSuite, screenshot } from '../support/harness.ts';
 
 const suite = e2eSuite();
 const PHONE = '+919000000051';
-const PROFILE = { fullName: 'Asha Rao', city: 'Bengaluru', state: 'Karnataka', pincode: '560001' };
+const PROFILE = { city: 'Bengaluru', state: 'Karnataka', pincode: '560001' };
 
 interface BankJson {
   bloodBankName: string;
@@ -63,7 +64,7 @@ describe('blood bank discovery', () => {
 
   before(async () => {
     await suite.start();
-    token = await createAccount(suite.backend.url, PHONE, PROFILE);
+    token = await createAccount(suite.backend.url, PHONE, { fullName: 'Asha Rao', profile: PROFILE });
     const around = await api(
       '/api/user/blood-banks/nearby?latitude=12.9716&longitude=77.5946&radiusKm=25.0&page=1&limit=10&minUnits=1',
     );

@@ -22,6 +22,7 @@ describe('web app smoke', () => {
     }
     const page = await fetch(`${suite.backend.url}/login`);
     const html = await page.text();
-    if (page.status !== 200 || !html.includes('<div id="root"')) throw new Error(`no history fallback: ${page.status}`);
+    if (page.status !== 200 || !html.includes('<div id="root"'))
+      throw new Error(`no history fallback: ${page.status}`);
   });
 });
