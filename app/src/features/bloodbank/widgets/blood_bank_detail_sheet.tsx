@@ -2,6 +2,7 @@ import BottomSheet, {
   BottomSheetBackdrop,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -236,13 +237,17 @@ function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic; onClo
           index={OPEN_INDEX}
           snapPoints={SHEET_SNAP_POINTS}
           enableDynamicSizing={false}
+          // A named region: the library's default "adjustable" role offers no adjust actions.
+          accessibilityRole="summary"
+          accessibilityLabel={bank.bloodBankName}
           enablePanDownToClose
           keyboardBehavior="interactive"
           android_keyboardInputMode="adjustResize"
           backdropComponent={Backdrop}
           onClose={finish}
           backgroundStyle={styles.sheet}
-          handleIndicatorStyle={styles.handle}
+          backgroundComponent={SheetBackground}
+          handleComponent={SheetHandle}
         >
           <BottomSheetScrollView contentContainerStyle={styles.scroll} testID="blood-bank-sheet">
             <BloodBankDetails
@@ -297,11 +302,26 @@ export function BloodBankSheetHost({ children }: { children: React.ReactNode }):
   );
 }
 
+// The sheet's surface and its drag handle are drawn without the library's slider roles, which
+// screen readers would announce as controls that cannot be adjusted.
+function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps): React.JSX.Element {
+  return <View pointerEvents={pointerEvents} style={style} />;
+}
+
+function SheetHandle(): React.JSX.Element {
+  return (
+    <View style={styles.handleArea}>
+      <View style={styles.handle} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center' },
   column: { flex: 1 },
   sheet: { backgroundColor: AppColors.white, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
-  handle: { backgroundColor: AppColors.lineGrey, width: 40, height: 4 },
+  handleArea: { alignItems: 'center', paddingVertical: 10 },
+  handle: { backgroundColor: AppColors.lineGrey, width: 40, height: 4, borderRadius: 2 },
   scroll: { paddingBottom: 32 },
   content: { paddingHorizontal: 20, paddingTop: 4, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },

@@ -88,7 +88,7 @@ function Dot({ active, color }: { active: boolean; color: string }) {
 /** A centred row of dots; the active one is a wider pill in the active colour. */
 export function PageDots({ count, active, color }: { count: number; active: number; color: string }) {
   return (
-    <View style={styles.dots} accessibilityLabel={`Page ${active + 1} of ${count}`}>
+    <View style={styles.dots} accessibilityRole="image" accessibilityLabel={`Page ${active + 1} of ${count}`}>
       {Array.from({ length: count }, (_, i) => (
         <Dot key={i} active={i === active} color={color} />
       ))}
