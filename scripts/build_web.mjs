@@ -23,7 +23,16 @@ const dist = path.join(appDir, 'dist');
 const stampFile = path.join(dist, '.build-stamp');
 const settings = BUILD_SETTINGS.map((k) => `${k}=${process.env[k] ?? ''}`).join('\n');
 const stamp = hashInputs(
-  ['app/src', 'app/assets', 'app/index.ts', 'app/app.config.ts', 'app/babel.config.js', 'app/metro.config.js', 'app/package.json', 'package-lock.json'],
+  [
+    'app/src',
+    'app/assets',
+    'app/index.ts',
+    'app/app.config.ts',
+    'app/babel.config.js',
+    'app/metro.config.js',
+    'app/package.json',
+    'package-lock.json',
+  ],
   settings,
 );
 
@@ -40,7 +49,9 @@ function sizeOf(dir, filter) {
 function report() {
   const js = sizeOf(dist, (p) => p.endsWith('.js'));
   const all = sizeOf(dist, () => true);
-  console.log(`> web bundle: ${(js / 1024).toFixed(1)} KiB of JavaScript, ${(all / 1024).toFixed(1)} KiB in all (app/dist)`);
+  console.log(
+    `> web bundle: ${(js / 1024).toFixed(1)} KiB of JavaScript, ${(all / 1024).toFixed(1)} KiB in all (app/dist)`,
+  );
 }
 
 // Several test processes may ask for a build at once: one builds, the others wait for it.
@@ -53,7 +64,8 @@ async function acquireLock() {
       return;
     } catch {
       try {
-        if (Date.now() - fs.statSync(lockDir).mtimeMs > 5 * 60_000) fs.rmSync(lockDir, { recursive: true, force: true });
+        if (Date.now() - fs.statSync(lockDir).mtimeMs > 5 * 60_000)
+          fs.rmSync(lockDir, { recursive: true, force: true });
       } catch {
         // the other builder removed it meanwhile
       }
@@ -66,7 +78,11 @@ await acquireLock();
 const release = () => fs.rmSync(lockDir, { recursive: true, force: true });
 process.on('exit', release);
 
-if (!process.argv.includes('--force') && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) {
+if (
+  !process.argv.includes('--force') &&
+  fs.existsSync(stampFile) &&
+  fs.readFileSync(stampFile, 'utf8') === stamp
+) {
   console.log('> web build is up to date');
   report();
   process.exit(0);

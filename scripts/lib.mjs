@@ -33,11 +33,20 @@ export function hashInputs(entries, extra = '') {
 /** Runs `npm ci` (or `npm install` without a lock) when node_modules is missing or older than the lock file. */
 export function ensureInstalled() {
   const stamp = path.join(root, 'node_modules', '.vitora-install-stamp');
-  const want = hashInputs(['package.json', 'package-lock.json', 'app/package.json', 'backend/package.json', 'e2e/package.json']);
+  const want = hashInputs([
+    'package.json',
+    'package-lock.json',
+    'app/package.json',
+    'backend/package.json',
+    'e2e/package.json',
+  ]);
   if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === want) return;
   const hasLock = fs.existsSync(path.join(root, 'package-lock.json'));
   console.log(hasLock ? '> installing dependencies (npm ci)' : '> installing dependencies (npm install)');
-  const r = spawnSync(npm, [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync(npm, [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (r.status !== 0) {
     console.error('dependency install failed');
     process.exit(r.status ?? 1);
@@ -48,7 +57,11 @@ export function ensureInstalled() {
 /** Runs a command, streaming its output; resolves with { code, output }. */
 export function run(cmd, args, opts = {}) {
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd: opts.cwd ?? root, env: { ...process.env, ...opts.env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(cmd, args, {
+      cwd: opts.cwd ?? root,
+      env: { ...process.env, ...opts.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const onData = (stream) => (chunk) => {
       output += chunk.toString();
