@@ -3,6 +3,10 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const LOGGED = "CallExpression[callee.object.name='AppLogger']";
+const SECRET_NAME = '/token$|otp$|smsCode$|verificationCode$|password|secret/i';
+const UNLESS_SAFE = ":not(BinaryExpression *):not(CallExpression[callee.property.name='tokenHint'] *)";
+
 export default tseslint.config(
   {
     ignores: [
@@ -45,6 +49,24 @@ export default tseslint.config(
               message: 'Use AppText / AppTextInput from core/ui/text.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Tokens and one-time codes never reach a log line; `tokenHint` is the one way to mention a token.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // A token, code or secret named in a logging call, unless only compared or hinted at.
+          selector: [
+            `${LOGGED} Identifier[name=${SECRET_NAME}]:not(MemberExpression > Identifier.property)${UNLESS_SAFE}`,
+            `${LOGGED} MemberExpression[property.name=${SECRET_NAME}]${UNLESS_SAFE}`,
+          ].join(', '),
+          message: 'Do not log tokens, codes or secrets; use AgentDebugLog.tokenHint for a token.',
         },
       ],
     },
