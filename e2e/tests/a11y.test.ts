@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { createAccount } from '../support/auth_accounts.ts';
 import { TEST_CODE, enterCode, sendCode, waitForHome } from '../support/auth_flows.ts';
