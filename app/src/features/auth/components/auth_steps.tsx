@@ -3,11 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { AuthRepository } from '../../../core/auth/auth_repository';
 import { useMounted, useRead } from '../../../core/util/holder_provider';
 import { AuthBackButton, AuthOutlineButton, AuthPrimaryButton } from './auth_buttons';
-import { AuthPhoneField, formattedPhone, isPhoneValid } from './auth_fields';
+import { AuthPhoneField, formattedPhone, isPhoneValid, validatePhone } from './auth_fields';
 import { AuthOtpInput, AuthOtpResendTimer } from './auth_otp';
 import { AuthScreenScaffold } from './auth_scaffold';
 import { AuthErrorText, AuthFieldHint, AuthFieldLabel, AuthOrDivider, AuthTermsText } from './auth_text';
 import { AuthStepHeader } from './otp_header';
+import { useResendCountdown } from './use_resend_countdown';
 
 export const COUNTRY_CODE = '+91';
 
@@ -34,6 +35,75 @@ export function useAuthAction() {
   };
 
   return { auth, mounted, error, setError, loading, run };
+}
+
+/**
+ * The phone number, the code and the resend countdown of the sign-in and registration screens,
+ * with the three actions both make: ask for a code, ask again, and hand a complete code on.
+ */
+export function usePhoneCodeFlow() {
+  const action = useAuthAction();
+  const { auth, mounted, setError, loading, run } = action;
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const countdown = useResendCountdown();
+
+  /** Checks the number and asks for a code; `onSent` moves the screen to its code step. */
+  const sendCode = async (onSent: () => void) => {
+    const invalid = validatePhone(phone);
+    setFieldError(invalid);
+    if (invalid) return;
+    await run(async () => {
+      await auth.requestPhoneOtp(phone);
+      if (!mounted()) return;
+      onSent();
+      setCode('');
+      countdown.start();
+    });
+  };
+
+  const resendCode = async () => {
+    if (countdown.seconds >= 1 || loading) return;
+    await run(async () => {
+      await auth.requestPhoneOtp(phone);
+      if (!mounted()) return;
+      setCode('');
+      countdown.start();
+    });
+  };
+
+  /** Hands a complete code to `verify` under the busy flag; an incomplete one gets the error line. */
+  const submitCode = async (verify: (code: string) => Promise<void>) => {
+    if (code.length < 6) {
+      setError('Enter the 6-digit OTP');
+      return;
+    }
+    await run(() => verify(code.trim()));
+  };
+
+  /** Back to an empty phone step, keeping the number typed so far. */
+  const resetToPhone = () => {
+    countdown.reset();
+    setCode('');
+    setError(null);
+    setFieldError(null);
+  };
+
+  return {
+    ...action,
+    phone,
+    setPhone,
+    code,
+    setCode,
+    fieldError,
+    setFieldError,
+    countdown,
+    sendCode,
+    resendCode,
+    submitCode,
+    resetToPhone,
+  };
 }
 
 /** The phone-number step shared by sign-in and registration. */

@@ -3,17 +3,16 @@ import { View } from 'react-native';
 import { NextStep } from '../../../core/models/auth_session';
 import { pushNamedAndRemoveUntil, pushReplacementNamed } from '../../../core/ui/navigation';
 import { AuthBackButton, AuthPrimaryButton } from '../components/auth_buttons';
-import { AuthTextField, validatePhone } from '../components/auth_fields';
+import { AuthTextField } from '../components/auth_fields';
 import { AuthScreenScaffold } from '../components/auth_scaffold';
 import {
   AuthOtpStep,
   AuthPhoneStep,
   authStepStyles as styles,
-  useAuthAction,
+  usePhoneCodeFlow,
 } from '../components/auth_steps';
 import { AuthErrorText, AuthFieldLabel } from '../components/auth_text';
 import { AuthStepHeader } from '../components/otp_header';
-import { useResendCountdown } from '../components/use_resend_countdown';
 
 export type RegisterStep = 'phone' | 'otp' | 'name';
 
@@ -24,39 +23,18 @@ const validateName = (name: string): string | null => {
 
 /** Creates an account: the phone number, the code (identity service only), then the name. */
 export function RegisterScreen(): React.JSX.Element {
-  const { auth, mounted, error, setError, loading, run } = useAuthAction();
+  const flow = usePhoneCodeFlow();
+  const { auth, mounted, error, loading, run, fieldError, setFieldError } = flow;
   const [step, setStep] = useState<RegisterStep>('phone');
   const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const [fieldError, setFieldError] = useState<string | null>(null);
-  const countdown = useResendCountdown();
 
-  const onPhoneSubmit = async () => {
-    const invalid = validatePhone(phone);
-    setFieldError(invalid);
-    if (invalid) return;
-    await run(async () => {
-      await auth.requestPhoneOtp(phone);
-      if (!mounted()) return;
-      setStep('otp');
-      setCode('');
-      countdown.start();
-    });
-  };
-
-  const onOtpSubmit = async () => {
-    if (code.length < 6) {
-      setError('Enter the 6-digit OTP');
-      return;
-    }
-    await run(async () => {
-      await auth.confirmPhoneOtp(code.trim());
+  const onOtpSubmit = () =>
+    flow.submitCode(async (code) => {
+      await auth.confirmPhoneOtp(code);
       if (!mounted()) return;
       setFieldError(null);
       setStep('name');
     });
-  };
 
   const onNameSubmit = async () => {
     const invalid = validateName(name);
@@ -69,28 +47,16 @@ export function RegisterScreen(): React.JSX.Element {
     });
   };
 
-  const onResendOtp = async () => {
-    if (countdown.seconds >= 1 || loading) return;
-    await run(async () => {
-      await auth.requestPhoneOtp(phone);
-      if (!mounted()) return;
-      setCode('');
-      countdown.start();
-    });
-  };
-
   const onChangeNumber = async () => {
-    countdown.reset();
+    flow.countdown.reset();
     if (step === 'name') {
       await auth.cancelPhoneRegistration();
     } else {
       auth.resetPhoneAuthState();
     }
     if (!mounted()) return;
+    flow.resetToPhone();
     setStep('phone');
-    setCode('');
-    setError(null);
-    setFieldError(null);
   };
 
   if (step === 'phone') {
@@ -101,12 +67,12 @@ export function RegisterScreen(): React.JSX.Element {
         hint="We'll send a 6-digit OTP to verify"
         switchLabel="Sign In"
         onSwitch={() => pushReplacementNamed('/login')}
-        phone={phone}
-        onChangePhone={setPhone}
+        phone={flow.phone}
+        onChangePhone={flow.setPhone}
         phoneError={fieldError}
         error={error}
         loading={loading}
-        onSubmit={() => void onPhoneSubmit()}
+        onSubmit={() => void flow.sendCode(() => setStep('otp'))}
       />
     );
   }
@@ -116,13 +82,13 @@ export function RegisterScreen(): React.JSX.Element {
   if (step === 'otp') {
     return (
       <AuthOtpStep
-        phone={phone}
-        code={code}
-        onChangeCode={setCode}
+        phone={flow.phone}
+        code={flow.code}
+        onChangeCode={flow.setCode}
         error={error}
         loading={loading}
-        resendSeconds={countdown.seconds}
-        onResend={() => void onResendOtp()}
+        resendSeconds={flow.countdown.seconds}
+        onResend={() => void flow.resendCode()}
         onSubmit={() => void onOtpSubmit()}
         onChangeNumber={() => void onChangeNumber()}
       />
