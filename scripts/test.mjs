@@ -62,6 +62,17 @@ if (want('app')) {
     { cwd: path.join(root, 'app') },
   );
 }
+if (want('android')) {
+  // The Android build shares the code but resolves its own platform files: bundle it to catch them.
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vitora-android-'));
+  await check(
+    'Android bundle (expo export --platform android)',
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', out],
+    { cwd: path.join(root, 'app'), env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' } },
+  );
+  fs.rmSync(out, { recursive: true, force: true });
+}
 if (want('backend')) await suite('backend tests', 'npm', ['test', '-w', 'backend'], nodeTestCounts);
 if (want('e2e')) await suite('end-to-end tests (Chromium)', 'npm', ['test', '-w', 'e2e'], nodeTestCounts);
 
