@@ -116,6 +116,18 @@ export async function readyUser(s: TestServer, profile: Record<string, unknown> 
  * Checks a record against a table of key → JSON type. Types: "string", "int", "number", "bool",
  * "object", "array", with "?" for "may be null". Every listed key must be present.
  */
+/** The bank fields every bank record starts with, in their order (orders carry only these). */
+export const BANK_SUMMARY_SHAPE = {
+  id: 'string',
+  bloodBankName: 'string',
+  contactPhone: 'string?',
+  contactEmail: 'string?',
+  address: 'string?',
+  city: 'string?',
+  state: 'string?',
+  pincode: 'string?',
+};
+
 export function assertShape(record: unknown, shape: Record<string, string>, where = 'record'): void {
   assert.ok(
     record !== null && typeof record === 'object' && !Array.isArray(record),

@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { insertBanks, type BankSeed } from '../seed.ts';
-import { assertShape, readyUser, testServer, type TestServer } from '../test_support.ts';
+import { BANK_SUMMARY_SHAPE, assertShape, readyUser, testServer, type TestServer } from '../test_support.ts';
 
 const GROUP_ORDER = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'];
 
 const BANK_SHAPE = {
-  id: 'string',
-  bloodBankName: 'string',
-  contactPhone: 'string?',
-  contactEmail: 'string?',
-  address: 'string?',
-  city: 'string?',
-  state: 'string?',
-  pincode: 'string?',
+  ...BANK_SUMMARY_SHAPE,
   latitude: 'number?',
   longitude: 'number?',
   componentsHandled: 'array',

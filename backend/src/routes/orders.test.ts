@@ -6,6 +6,7 @@ import { gatewaySignature } from '../payments.ts';
 import { CITIES } from '../seed.ts';
 import {
   assertShape,
+  BANK_SUMMARY_SHAPE,
   PROFILE,
   readyUser,
   register,
@@ -70,16 +71,6 @@ const PAYMENT_SHAPE = {
   paidAt: 'string?',
   refundedAt: 'string?',
   settledAt: 'string?',
-};
-const BANK_SUMMARY_SHAPE = {
-  id: 'string',
-  bloodBankName: 'string',
-  contactPhone: 'string?',
-  contactEmail: 'string?',
-  address: 'string?',
-  city: 'string?',
-  state: 'string?',
-  pincode: 'string?',
 };
 
 type Rec = Record<string, unknown>;
