@@ -3,9 +3,9 @@ import type { HttpResponse } from '../../platform/http_client';
 import { UserProfileInput } from '../models/auth_session';
 import { RegisterDonorInput } from '../models/donor_profile';
 import { ConfirmDeliveryRequest, ConfirmPaymentRequest, PlaceOrderRequest } from '../models/order_requests';
-import { AppLogger } from '../util/app_logger';
 import { ApiClient, formatDouble } from './api_client';
 import { ApiException } from './api_exception';
+import { captureLogLines } from '../../test_support/log_capture';
 import { decodeUtf8Strict } from './body_text';
 
 const USER = { id: 'u1', phone: '+919000000001', role: 'USER' };
@@ -19,15 +19,7 @@ const ORDER = {
 const META = { page: 1, limit: 20, total: 1, totalPages: 1, hasNext: false, hasPrev: false };
 const BANKS = { items: [], meta: { hasNext: false } };
 
-let lines: string[];
-let prevSink: (line: string) => void;
-beforeEach(() => {
-  lines = [];
-  prevSink = AppLogger.setSink((line) => lines.push(line));
-});
-afterEach(() => {
-  AppLogger.setSink(prevSink);
-});
+const lines = captureLogLines();
 
 function client(http = new FakeHttpClient(), baseUrl = 'http://127.0.0.1:8080'): ApiClient {
   return new ApiClient({ baseUrl, httpClient: http });

@@ -8,10 +8,10 @@ import { ApiException } from '../api/api_exception';
 import { AuthSession, NextStep, UserProfileInput } from '../models/auth_session';
 import { AuthUser } from '../models/auth_user';
 import { AgentDebugLog } from '../util/agent_debug_log';
-import { AppLogger } from '../util/app_logger';
 import { StateError } from '../util/state_error';
 import { AuthRepository, mapAuthError } from './auth_repository';
 import { PhoneAuthService } from './phone_auth_service';
+import { captureLogLines } from '../../test_support/log_capture';
 import { SESSION_KEYS, SessionStorage } from './session_storage';
 
 const userJson = (over: Record<string, unknown> = {}) => ({
@@ -62,21 +62,17 @@ function setup(routes: Record<string, Route> = {}, stored?: AuthSession) {
 const session = (nextStep: NextStep = NextStep.ready) =>
   new AuthSession(' access-0 ', 'refresh-0', AuthUser.fromJson(userJson()), nextStep);
 
-let lines: string[];
+const lines = captureLogLines();
 let events: { hypothesis: string; message: string; data: Record<string, unknown> }[];
-let restoreSink: (line: string) => void;
 
 beforeEach(() => {
-  lines = [];
   events = [];
-  restoreSink = AppLogger.setSink((line) => lines.push(line));
   jest.spyOn(AgentDebugLog, 'write').mockImplementation((data, hypothesis, _location, message) => {
     events.push({ hypothesis, message, data: data as Record<string, unknown> });
   });
 });
 
 afterEach(() => {
-  AppLogger.setSink(restoreSink);
   jest.restoreAllMocks();
 });
 

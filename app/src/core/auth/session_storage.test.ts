@@ -1,21 +1,15 @@
 import { FakeSecureStore } from '../../platform/secure_store_fake';
 import { AuthSession, NextStep } from '../models/auth_session';
 import { AuthUser } from '../models/auth_user';
-import { AppLogger } from '../util/app_logger';
+import { captureLogLines } from '../../test_support/log_capture';
 import { SESSION_KEYS, SessionStorage } from './session_storage';
 
 const USER_JSON = '{"id":"u1","phone":"+919000000001","role":"USER","isProfileComplete":true}';
 const user = new AuthUser({ id: 'u1', phone: '+919000000001', role: 'USER', fullName: 'Asha', age: 30 });
 const session = new AuthSession('acc-SECRET', 'ref-SECRET', user, NextStep.completeOnboarding);
 
-let lines: string[];
-let prevSink: (line: string) => void;
-beforeEach(() => {
-  lines = [];
-  prevSink = AppLogger.setSink((line) => lines.push(line));
-});
+const lines = captureLogLines();
 afterEach(() => {
-  AppLogger.setSink(prevSink);
   expect(lines.join('\n')).not.toContain('SECRET');
 });
 
