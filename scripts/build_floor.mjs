@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { hashInputs, root } from './lib.mjs';
+import { hashInputs, precompress, root } from './lib.mjs';
 
 const floorDir = path.join(root, 'bench', 'floor');
 const dist = path.join(floorDir, 'dist');
@@ -28,4 +28,5 @@ if (r.status !== 0) {
   console.error('floor build failed');
   process.exit(r.status ?? 1);
 }
+await precompress(dist);
 fs.writeFileSync(stampFile, stamp);

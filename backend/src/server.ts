@@ -1,7 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { systemClock, type Clock } from './clock.ts';
 import { checkConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
@@ -16,6 +13,7 @@ import { registerDonorRoutes } from './routes/donor.ts';
 import { registerDeviceTokenRoutes } from './routes/notifications.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { seedIfEmpty } from './seed.ts';
+import { registerStaticFiles } from './static_files.ts';
 import { OrderEngine } from './broadcast.ts';
 import { resolveTokenSecret, TokenService } from './tokens.ts';
 
@@ -153,10 +151,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     app.addHook('preClose', async () => clearInterval(timer));
   }
 
-  const hasWeb = fs.existsSync(path.join(config.webRoot, 'index.html'));
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: config.webRoot, wildcard: false, index: ['index.html'] });
-  }
+  await registerStaticFiles(app, config.webRoot);
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
@@ -167,10 +162,6 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     }
     if (url.startsWith('/api/') || url === '/api' || url.startsWith('/dev/')) {
       return reply.status(404).send(fail('NOT_FOUND', `No route for ${req.method} ${url}`));
-    }
-    if (hasWeb && (req.method === 'GET' || req.method === 'HEAD')) {
-      // History fallback: the app's router owns every other path.
-      return reply.type('text/html').sendFile('index.html');
     }
     return reply.status(404).send(fail('NOT_FOUND', `No route for ${req.method} ${url}`));
   });
