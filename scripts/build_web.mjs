@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { hashInputs, precompress, root } from './lib.mjs';
+import { addWebFonts } from './web_fonts.mjs';
 
 const BUILD_SETTINGS = [
   'API_BASE_URL',
@@ -32,6 +33,9 @@ const stamp = hashInputs(
     'app/metro.config.js',
     'app/package.json',
     'package-lock.json',
+    'scripts/build_web.mjs',
+    'scripts/web_fonts.mjs',
+    'scripts/lib.mjs',
   ],
   settings,
 );
@@ -98,6 +102,7 @@ if (r.status !== 0) {
   console.error('web build failed');
   process.exit(r.status ?? 1);
 }
+await addWebFonts(dist);
 await precompress(dist);
 fs.writeFileSync(stampFile, stamp);
 report();

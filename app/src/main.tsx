@@ -1,10 +1,9 @@
 import React, { useEffect, useState } from 'react';
-import { useFonts } from 'expo-font';
 import { CorvanaApp } from './app';
 import { AuthRepository } from './core/auth/auth_repository';
 import { configureFirebaseAuth } from './core/auth/firebase_auth_setup';
 import { OrderRepository } from './core/order/order_repository';
-import { appFontMap } from './core/ui/fonts';
+import { useAppFontsReady } from './core/ui/fonts';
 import { UserRepository } from './core/user/user_repository';
 import { AppLogger, traceOf } from './core/util/app_logger';
 import { HolderProvider, HolderScope, provide, type HolderLookup } from './core/util/holder_provider';
@@ -52,7 +51,7 @@ export function createHolderScope(): HolderScope {
 }
 
 function Root(): React.JSX.Element | null {
-  const [fontsLoaded, fontError] = useFonts(appFontMap);
+  const fontsReady = useAppFontsReady();
   const [identityReady, setIdentityReady] = useState(false);
   const [scope] = useState(createHolderScope);
 
@@ -68,8 +67,7 @@ function Root(): React.JSX.Element | null {
     })();
   }, []);
 
-  // A font that fails to load falls back to the system font rather than a blank page.
-  if ((!fontsLoaded && !fontError) || !identityReady) return null;
+  if (!fontsReady || !identityReady) return null;
   return (
     <HolderProvider scope={scope}>
       <CorvanaApp />

@@ -4,7 +4,6 @@ import { HomeHeader, firstNameOf, timeGreeting } from './home_screen';
 
 jest.mock('../../bloodbank/widgets/nearby_banks_section', () => ({ NearbyBanksSection: () => null }));
 // The icon font loads asynchronously; the glyphs are not what these tests look at.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => Object.assign(() => null, { font: {} }));
 
 const at = (h: number, m: number) => new Date(2026, 0, 5, h, m);
 

@@ -34,7 +34,6 @@ function mockTab(name: string) {
   };
 }
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => Object.assign(() => null, { font: {} }));
 jest.mock('./home_screen', () => ({ HomeScreen: mockTab('Home') }));
 jest.mock('../../search/screens/search_screen', () => ({ SearchScreen: mockTab('Search') }));
 jest.mock('../../order/screens/order_history_screen', () => ({ OrderHistoryScreen: mockTab('Orders') }));
