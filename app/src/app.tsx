@@ -45,7 +45,7 @@ import { OrderDetailScreen } from './features/order/screens/order_detail_screen'
 import { OrderHistoryScreen } from './features/order/screens/order_history_screen';
 import { PlaceOrderScreen } from './features/order/screens/place_order_screen';
 import { ProfileScreen } from './features/profile/screens/profile_screen';
-import { SplashScreen } from './features/splash/splash_screen';
+import { SplashScreen } from './features/splash/screens/splash_screen';
 
 /** The initial route: the start-up gate. */
 export const AUTH_GATE_ROUTE = '/';

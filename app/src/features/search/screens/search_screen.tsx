@@ -20,11 +20,12 @@ import { pullRefreshWrapper, useAutoRefresh, usePullRefreshControl } from '../..
 import { AppText, AppTextInput } from '../../../core/ui/text';
 import { UserRepository } from '../../../core/user/user_repository';
 import { useRead } from '../../../core/util/holder_provider';
-import { BloodBankCard } from '../../bloodbank/widgets/blood_bank_card';
-import { BloodBankSheetHost } from '../../bloodbank/widgets/blood_bank_detail_sheet';
-import { BloodBankEmptyState } from '../../bloodbank/widgets/blood_bank_empty_state';
-import type { SessionSource } from '../../bloodbank/widgets/nearby_banks_section';
-import { BLOOD_GROUPS, SearchState, type BankSearchSource, type PositionSource } from '../search_state';
+import { BloodBankCard } from '../../bloodbank/components/blood_bank_card';
+import { BloodBankSheetHost } from '../../bloodbank/components/blood_bank_detail_sheet';
+import { BloodBankEmptyState } from '../../bloodbank/components/blood_bank_empty_state';
+import type { SessionSource } from '../../bloodbank/components/nearby_banks_section';
+import type { BankSearchSource, PositionSource } from '../../shared/bank_search_source';
+import { BLOOD_GROUPS, SearchState } from '../state/search_state';
 
 /** Timer refresh period of the search tab. */
 export const SEARCH_REFRESH_INTERVAL_MS = 30_000;

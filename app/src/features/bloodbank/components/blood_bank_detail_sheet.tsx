@@ -15,8 +15,8 @@ import { pushNamed } from '../../../core/ui/navigation';
 import { AppText } from '../../../core/ui/text';
 import { dialer as platformDialer } from '../../../platform/dialer';
 import type { Dialer } from '../../../platform/dialer_types';
-import { OrderCard } from '../../order/widgets/order_card';
-import { BloodGroupChip } from './blood_bank_card';
+import { OrderCard } from '../../shared/order_card';
+import { BloodGroupChip } from '../../shared/blood_group_chip';
 import { SheetHostContext, type BloodBankSheetContext } from './blood_bank_sheet_context';
 
 export { showBloodBankDetailSheet, useBloodBankSheetContext } from './blood_bank_sheet_context';

@@ -8,7 +8,7 @@ import { AppTextButton } from '../../../core/ui/buttons';
 import { AppText } from '../../../core/ui/text';
 import { UserRepository } from '../../../core/user/user_repository';
 import { useRead } from '../../../core/util/holder_provider';
-import type { BankSearchSource, PositionSource, UserAddress } from '../../search/search_state';
+import type { BankSearchSource, PositionSource, UserAddress } from '../../shared/bank_search_source';
 import { BloodBankCard } from './blood_bank_card';
 import { BloodBankEmptyState } from './blood_bank_empty_state';
 import { BloodBankSheetHost } from './blood_bank_detail_sheet';
