@@ -10,12 +10,12 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { AuthRepository } from './core/auth/auth_repository';
 import { NextStep } from './core/models/auth_session';
 import { UserBloodOrder } from './core/models/blood_order';
 import { AppColors, AppTheme } from './core/ui/app_ui';
 import { DialogHost } from './core/ui/dialogs';
+import { GestureRoot } from './core/ui/gesture_root';
 import {
   UNKNOWN_ROUTE,
   installRouteResolver,
@@ -30,25 +30,50 @@ import {
   type RouteParams,
   type ScreenRoutes,
 } from './core/ui/navigation';
+import { lazyScreen, type LazyScreen } from './core/ui/lazy_screen';
 import { attachPushMessageHandlers } from './core/ui/push_entry';
 import { SnackBarHost, pushScaffoldMessengerKey } from './core/ui/snack_bar';
 import { TitledPage } from './core/ui/titled_page';
 import { AgentDebugLog } from './core/util/agent_debug_log';
 import { AppLogger, traceOf } from './core/util/app_logger';
 import { useMounted, useRead } from './core/util/holder_provider';
-import { LoginScreen } from './features/auth/screens/login_screen';
-import { RegisterScreen } from './features/auth/screens/register_screen';
-import { CompleteProfileScreen } from './features/auth/screens/complete_profile_screen';
-import { DonorHubScreen } from './features/donor/screens/donor_hub_screen';
-import { DonorRegisterScreen } from './features/donor/screens/donor_register_screen';
-import { MainShell } from './features/home/screens/main_shell';
-import { NotificationsScreen } from './features/notifications/screens/notifications_screen';
 import { LandingScreen } from './features/onboarding/screens/landing_screen';
-import { OrderDetailScreen } from './features/order/screens/order_detail_screen';
-import { OrderHistoryScreen } from './features/order/screens/order_history_screen';
-import { PlaceOrderScreen } from './features/order/screens/place_order_screen';
-import { ProfileScreen } from './features/profile/screens/profile_screen';
 import { SplashScreen } from './features/splash/screens/splash_screen';
+
+// The gate and the landing ship in the first bundle; every other screen is its own chunk (on the
+// web), fetched when it first opens or ahead of time when the app is idle (`NEXT_LIKELY`).
+const LoginScreen = lazyScreen(() => import('./features/auth/screens/login_screen'), 'LoginScreen');
+const RegisterScreen = lazyScreen(() => import('./features/auth/screens/register_screen'), 'RegisterScreen');
+const CompleteProfileScreen = lazyScreen(
+  () => import('./features/auth/screens/complete_profile_screen'),
+  'CompleteProfileScreen',
+);
+const DonorHubScreen = lazyScreen(
+  () => import('./features/donor/screens/donor_hub_screen'),
+  'DonorHubScreen',
+);
+const DonorRegisterScreen = lazyScreen(
+  () => import('./features/donor/screens/donor_register_screen'),
+  'DonorRegisterScreen',
+);
+const MainShell = lazyScreen(() => import('./features/home/screens/main_shell'), 'MainShell');
+const NotificationsScreen = lazyScreen(
+  () => import('./features/notifications/screens/notifications_screen'),
+  'NotificationsScreen',
+);
+const OrderDetailScreen = lazyScreen(
+  () => import('./features/order/screens/order_detail_screen'),
+  'OrderDetailScreen',
+);
+const OrderHistoryScreen = lazyScreen(
+  () => import('./features/order/screens/order_history_screen'),
+  'OrderHistoryScreen',
+);
+const PlaceOrderScreen = lazyScreen(
+  () => import('./features/order/screens/place_order_screen'),
+  'PlaceOrderScreen',
+);
+const ProfileScreen = lazyScreen(() => import('./features/profile/screens/profile_screen'), 'ProfileScreen');
 
 /** The initial route: the start-up gate. */
 export const AUTH_GATE_ROUTE = '/';
@@ -73,6 +98,35 @@ export const ROUTE_TABLE: Record<string, React.ComponentType> = {
   '/donor': DonorHubScreen,
   '/donor/register': DonorRegisterScreen,
 };
+
+type Preloadable = Pick<LazyScreen<object>, 'preload'>;
+
+/** The chunks a route's user most likely opens next, fetched once that route is idle. */
+export const NEXT_LIKELY: Record<string, readonly Preloadable[]> = {
+  '/landing': [RegisterScreen, LoginScreen],
+  '/register': [CompleteProfileScreen, MainShell],
+  '/login': [MainShell, CompleteProfileScreen],
+  '/complete-profile': [MainShell],
+  '/home': [PlaceOrderScreen, OrderDetailScreen, NotificationsScreen],
+  '/orders': [OrderDetailScreen],
+  [ORDER_DETAIL_ROUTE]: [PlaceOrderScreen],
+};
+
+/** Runs `task` once the app has settled: a moment after the screen shows, when the thread is idle. */
+function whenIdle(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
+    .requestIdleCallback;
+  setTimeout(() => (idle ? idle(task, { timeout: 2000 }) : task()), 1000);
+}
+
+/** Fetches the chunks of the screens likely to open after `route`. */
+export function preloadNextLikely(route: string): void {
+  const next = NEXT_LIKELY[route];
+  if (!next) return;
+  whenIdle(() => {
+    for (const screen of next) void screen.preload();
+  });
+}
 
 /** Routes a signed-out user may be sent to directly. */
 const SIGNED_OUT_ROUTES = new Set(['/landing', '/register', '/login']);
@@ -281,6 +335,7 @@ export function CorvanaApp(): React.JSX.Element {
     (state: NavigationState | undefined) => {
       settleRemovedRoutes(state);
       const focused = focusedRouteName(state);
+      if (focused) preloadNextLikely(focused);
       const target = focused ? redirectForSession(focused, auth) : null;
       if (target) pushNamedAndRemoveUntil(target);
     },
@@ -288,7 +343,7 @@ export function CorvanaApp(): React.JSX.Element {
   );
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <PhoneColumn>
@@ -316,7 +371,7 @@ export function CorvanaApp(): React.JSX.Element {
           <DialogHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
