@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useMemo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
   DefaultTheme,
@@ -9,8 +9,9 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { AuthRepository } from './core/auth/auth_repository';
+import { takeStartup } from './core/auth/startup_restore';
 import { NextStep } from './core/models/auth_session';
 import { UserBloodOrder } from './core/models/blood_order';
 import { AppColors, AppTheme } from './core/ui/app_ui';
@@ -207,7 +208,8 @@ export function AuthGate({ route }: { route?: GateRoute }): React.JSX.Element {
       void (async () => {
         let refreshResult = false;
         try {
-          await auth.initialize();
+          // The restore begun at start-up (see main.tsx), or a fresh one for a later gate.
+          await takeStartup(() => auth.initialize());
           refreshResult = await auth.refreshSessionIfNeeded();
         } catch (error) {
           // The secure storage itself failed: nothing can be restored, so treat it as signed out.
@@ -311,6 +313,16 @@ const navigationTheme = {
   },
 };
 
+/**
+ * The web knows no insets until it has measured them, and the provider draws nothing until then;
+ * starting from none (what browsers mostly have) lets the first screen draw in the first frame.
+ */
+function initialSafeArea(): Metrics | null {
+  if (Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** On wide web windows the app keeps a phone-width column in the middle. */
 function PhoneColumn({ children }: { children: React.ReactNode }) {
   if (Platform.OS !== 'web') return <>{children}</>;
@@ -331,6 +343,7 @@ export function CorvanaApp(): React.JSX.Element {
     attachPushMessageHandlers();
   }, []);
   const theme = useMemo(() => AppTheme.lightTheme, []);
+  const [safeArea] = useState(initialSafeArea);
   const onStateChange = useCallback(
     (state: NavigationState | undefined) => {
       settleRemovedRoutes(state);
@@ -344,7 +357,7 @@ export function CorvanaApp(): React.JSX.Element {
 
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <PaperProvider theme={theme}>
           <PhoneColumn>
             <NavigationContainer

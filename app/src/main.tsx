@@ -1,7 +1,8 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { CorvanaApp } from './app';
 import { AuthRepository } from './core/auth/auth_repository';
 import { configureFirebaseAuth } from './core/auth/firebase_auth_setup';
+import { beginStartup } from './core/auth/startup_restore';
 import { OrderRepository } from './core/order/order_repository';
 import { useAppFontsReady } from './core/ui/fonts';
 import { UserRepository } from './core/user/user_repository';
@@ -60,24 +61,26 @@ export function createHolderScope(): HolderScope {
   return new HolderScope(holderBindings(), bindAuthOnCreate);
 }
 
+/** Identity set-up, then the stored session: begun before the first frame, awaited by the gate. */
+async function startUp(scope: HolderScope): Promise<void> {
+  try {
+    await identity.initializeApp();
+    await configureFirebaseAuth();
+  } catch (error) {
+    AppLogger.error('Startup', error, traceOf(error));
+  }
+  await scope.get(AuthRepository).initialize();
+}
+
 function Root(): React.JSX.Element | null {
   const fontsReady = useAppFontsReady();
-  const [identityReady, setIdentityReady] = useState(false);
-  const [scope] = useState(createHolderScope);
+  const [scope] = useState(() => {
+    const created = createHolderScope();
+    beginStartup(() => startUp(created));
+    return created;
+  });
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        await identity.initializeApp();
-        await configureFirebaseAuth();
-      } catch (error) {
-        AppLogger.error('Startup', error, traceOf(error));
-      }
-      setIdentityReady(true);
-    })();
-  }, []);
-
-  if (!fontsReady || !identityReady) return null;
+  if (!fontsReady) return null;
   return (
     <HolderProvider scope={scope}>
       <CorvanaApp />
