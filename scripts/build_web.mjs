@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { hashInputs, precompress, root } from './lib.mjs';
-import { addWebFonts } from './web_fonts.mjs';
+import { addWebBoot } from './web_boot.mjs';
 
 const BUILD_SETTINGS = [
   'API_BASE_URL',
@@ -34,7 +34,7 @@ const stamp = hashInputs(
     'app/package.json',
     'package-lock.json',
     'scripts/build_web.mjs',
-    'scripts/web_fonts.mjs',
+    'scripts/web_boot.mjs',
     'scripts/lib.mjs',
   ],
   settings,
@@ -102,7 +102,7 @@ if (r.status !== 0) {
   console.error('web build failed');
   process.exit(r.status ?? 1);
 }
-await addWebFonts(dist);
+await addWebBoot(dist);
 await precompress(dist);
 fs.writeFileSync(stampFile, stamp);
 report();

@@ -13,8 +13,15 @@ import { ensureWebBuild, findChromium, repoRoot, startBackend, type Backend } fr
 import { BYTE_BUDGETS, kb, measureLoad, type LoadWeight } from '../support/web_weight.ts';
 
 const RUNS = 7;
+/** Lighthouse runs per page; the table shows the median of each figure. */
+const LIGHTHOUSE_RUNS = 3;
 const CPU_SLOWDOWN = 4;
 const BENCH_PHONE = '9000000091';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
 
 interface Scores {
   performance: number;
@@ -24,6 +31,19 @@ interface Scores {
   lcpMs: number;
   tbtMs: number;
   cls: number;
+}
+
+function medianScores(runs: Scores[]): Scores {
+  const pick = (k: keyof Scores) => median(runs.map((r) => r[k]));
+  return {
+    performance: pick('performance'),
+    accessibility: pick('accessibility'),
+    bestPractices: pick('bestPractices'),
+    fcpMs: pick('fcpMs'),
+    lcpMs: pick('lcpMs'),
+    tbtMs: pick('tbtMs'),
+    cls: pick('cls'),
+  };
 }
 
 function buildFloor(): void {
@@ -81,27 +101,35 @@ const FIRST_BUTTON_PROBE = `
 `;
 
 /** Navigation start to the first element with the button role, with the CPU slowed down. */
-async function firstButtonMs(browser: Browser, url: string): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+async function firstButtonOnce(browser: Browser, url: string): Promise<number> {
+  const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  try {
     const page = await ctx.newPage();
     await page.addInitScript(FIRST_BUTTON_PROBE);
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
-    await page.waitForFunction(
-      () => (window as { __firstButtonAt?: number }).__firstButtonAt !== undefined,
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
-    times.push(await page.evaluate(() => (window as unknown as { __firstButtonAt: number }).__firstButtonAt));
+    await page.waitForFunction('window.__firstButtonAt !== undefined', null, { timeout: 60_000 });
+    return await page.evaluate<number>('window.__firstButtonAt');
+  } finally {
     await ctx.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+}
+
+/**
+ * Runs `measure` on the app and the floor in turns, `runs` times each, so a busy moment of the
+ * machine falls on both; returns the median of each.
+ */
+async function sideBySide<T>(
+  runs: number,
+  measure: (which: 'app' | 'floor') => Promise<T>,
+): Promise<{ app: T[]; floor: T[] }> {
+  const out = { app: [] as T[], floor: [] as T[] };
+  for (let i = 0; i < runs; i++) {
+    out.app.push(await measure('app'));
+    out.floor.push(await measure('floor'));
+  }
+  return out;
 }
 
 async function signIn(ctx: BrowserContext, backend: Backend): Promise<void> {
@@ -177,14 +205,26 @@ async function main(): Promise<number> {
     const appWeight: LoadWeight = await measureLoad(browser, `${app.url}/`);
     const floorWeight: LoadWeight = await measureLoad(browser, `${floor.url}/`);
     console.log(`> timing the first button at ${CPU_SLOWDOWN}× CPU slowdown (median of ${RUNS})`);
-    const appButton = await firstButtonMs(browser, `${app.url}/`);
-    const floorButton = await firstButtonMs(browser, `${floor.url}/`);
-    console.log('> Lighthouse (mobile): floor, landing, signed-in home');
-    const floorLh = await lighthouseRun(port, `${floor.url}/`, false);
-    const landingLh = await lighthouseRun(port, `${app.url}/`, false);
+    const buttons = await sideBySide(RUNS, (which) =>
+      firstButtonOnce(browser, `${which === 'app' ? app.url : floor.url}/`),
+    );
+    const appButton = median(buttons.app);
+    const floorButton = median(buttons.floor);
+    console.log(
+      `> Lighthouse (mobile), median of ${LIGHTHOUSE_RUNS}: floor and landing, then the signed-in home`,
+    );
+    const landings = await sideBySide(LIGHTHOUSE_RUNS, (which) =>
+      lighthouseRun(port, `${which === 'app' ? app.url : floor.url}/`, false),
+    );
+    const landingLh = medianScores(landings.app);
+    const floorLh = medianScores(landings.floor);
     await signIn(ctx, app);
-    await clearCache(ctx);
-    const homeLh = await lighthouseRun(port, `${app.url}/home`, true);
+    const homes: Scores[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      await clearCache(ctx);
+      homes.push(await lighthouseRun(port, `${app.url}/home`, true));
+    }
+    const homeLh = medianScores(homes);
 
     const ratio = (a: number, f: number, max: number) => ({ text: `≤ ${max}× floor`, holds: a <= f * max });
     const atLeast = (a: number, min: number) => ({ text: `≥ ${min.toFixed(2)}`, holds: a >= min });

@@ -1,7 +1,7 @@
-// After `expo export`: the web build's fonts and boot stylesheet. Each Inter weight of the type
-// scale becomes a WOFF2 file holding only Latin, digits and the characters of the app's texts;
-// one hashed stylesheet declares them with `font-display: swap` beside the page's reset rules,
-// so index.html carries no inline style, and the weights of the first screens are preloaded.
+// After `expo export`: what the page needs to boot. Each Inter weight of the type scale becomes a
+// WOFF2 file holding only Latin, digits and the characters of the app's texts; one hashed
+// stylesheet declares them with `font-display: swap` beside the page's reset rules, so index.html
+// carries no inline style; the weights and the picture of the first screen are preloaded.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -65,11 +65,23 @@ body {
   flex: 1;
 }`;
 
+/** The landing's first picture (its largest paint): fetched with the script, not after it runs. */
+const FIRST_SCREEN_IMAGES = [/^drop_dark\.[0-9a-f]{32}\.svg$/];
+
+function findFiles(dir, pattern, found = []) {
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) findFiles(p, pattern, found);
+    else if (pattern.test(e.name)) found.push(p);
+  }
+  return found;
+}
+
 const INLINE_STYLE = /<style\b[^>]*>[\s\S]*?<\/style>\s*/g;
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)[^>]*>/;
 
-/** Writes the fonts and the boot stylesheet into `dist` and links them from its index.html. */
-export async function addWebFonts(dist) {
+/** Writes the fonts and the boot stylesheet into `dist` and links them, and the preloads, from its index.html. */
+export async function addWebBoot(dist) {
   const text = fontCharacters();
   const fontsDir = path.join(dist, 'fonts');
   fs.mkdirSync(fontsDir, { recursive: true });
@@ -92,6 +104,12 @@ export async function addWebFonts(dist) {
     if (font.preload) {
       preloads.push(`<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
     }
+  }
+  for (const pattern of FIRST_SCREEN_IMAGES) {
+    const [file] = findFiles(path.join(dist, 'assets'), pattern);
+    if (!file) throw new Error(`no first-screen picture matching ${pattern} in the build`);
+    const href = '/' + path.relative(dist, file).split(path.sep).join('/');
+    preloads.unshift(`<link rel="preload" href="${href}" as="image" type="image/svg+xml">`);
   }
   const css = [RESET, FALLBACK_FACE, ...faces].join('\n') + '\n';
   const cssHref = `/boot.${hash16(css)}.css`;
