@@ -1,5 +1,5 @@
 import { Platform, type TextStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme } from './paper';
 
 /** The shared palette: the names every screen uses for colours. */
 export const AppColors = {

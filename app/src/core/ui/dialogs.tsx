@@ -1,6 +1,6 @@
 import React, { useImperativeHandle, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from './paper';
 import { AppColors } from './app_ui';
 import { AppFilledButton, AppTextButton } from './buttons';
 import { AppText } from './text';

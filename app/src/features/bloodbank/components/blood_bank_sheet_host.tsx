@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Portal } from 'react-native-paper';
+import { Portal } from '../../../core/ui/paper';
 import type { BloodBankPublic } from '../../../core/models/blood_bank';
 import { lazyComponent } from '../../../core/ui/lazy_screen';
 import { SheetHostContext, type BloodBankSheetContext } from './blood_bank_sheet_context';
