@@ -1,7 +1,7 @@
 // After `expo export`: what the page needs to boot. Each Inter weight of the type scale becomes a
 // WOFF2 file holding only Latin, digits and the characters of the app's texts; one hashed
 // stylesheet declares them with `font-display: swap` beside the page's reset rules, so index.html
-// carries no inline style; the weights and the picture of the first screen are preloaded.
+// carries no inline style; the picture of the first screen is preloaded.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,13 +12,17 @@ import { root } from './lib.mjs';
 const require = createRequire(path.join(root, 'app', 'package.json'));
 const interDir = path.dirname(require.resolve('@expo-google-fonts/inter/package.json'));
 
-/** The family names the app's styles use, the weight each stands for, and whether the first screens use it. */
+/**
+ * The family names the app's styles use and the weight each stands for. None is preloaded: on a
+ * slow network the script needs the bandwidth first, and the text draws in the metric-matched
+ * fallback until Inter arrives.
+ */
 export const WEB_FONTS = [
-  { family: 'Inter_400Regular', weight: 400, file: '400Regular/Inter_400Regular.ttf', preload: true },
-  { family: 'Inter_500Medium', weight: 500, file: '500Medium/Inter_500Medium.ttf', preload: false },
-  { family: 'Inter_600SemiBold', weight: 600, file: '600SemiBold/Inter_600SemiBold.ttf', preload: true },
-  { family: 'Inter_700Bold', weight: 700, file: '700Bold/Inter_700Bold.ttf', preload: false },
-  { family: 'Inter_800ExtraBold', weight: 800, file: '800ExtraBold/Inter_800ExtraBold.ttf', preload: true },
+  { family: 'Inter_400Regular', weight: 400, file: '400Regular/Inter_400Regular.ttf' },
+  { family: 'Inter_500Medium', weight: 500, file: '500Medium/Inter_500Medium.ttf' },
+  { family: 'Inter_600SemiBold', weight: 600, file: '600SemiBold/Inter_600SemiBold.ttf' },
+  { family: 'Inter_700Bold', weight: 700, file: '700Bold/Inter_700Bold.ttf' },
+  { family: 'Inter_800ExtraBold', weight: 800, file: '800ExtraBold/Inter_800ExtraBold.ttf' },
 ];
 
 /** Printable ASCII, Latin-1 (names and places typed by users), and every character of the app's own texts. */
@@ -101,15 +105,12 @@ export async function addWebBoot(dist) {
   font-style: normal;
   font-display: swap;
 }`);
-    if (font.preload) {
-      preloads.push(`<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
-    }
   }
   for (const pattern of FIRST_SCREEN_IMAGES) {
     const [file] = findFiles(path.join(dist, 'assets'), pattern);
     if (!file) throw new Error(`no first-screen picture matching ${pattern} in the build`);
     const href = '/' + path.relative(dist, file).split(path.sep).join('/');
-    preloads.unshift(`<link rel="preload" href="${href}" as="image" type="image/svg+xml">`);
+    preloads.push(`<link rel="preload" href="${href}" as="image" type="image/svg+xml">`);
   }
   const css = [RESET, FALLBACK_FACE, ...faces].join('\n') + '\n';
   const cssHref = `/boot.${hash16(css)}.css`;

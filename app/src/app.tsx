@@ -113,6 +113,12 @@ export const NEXT_LIKELY: Record<string, readonly Preloadable[]> = {
   [ORDER_DETAIL_ROUTE]: [PlaceOrderScreen],
 };
 
+/** The screens a restored session starts on, fetched as soon as the session is known. */
+const SESSION_START: Record<string, Preloadable> = {
+  '/home': MainShell,
+  '/complete-profile': CompleteProfileScreen,
+};
+
 /** Runs `task` once the app has settled: a moment after the screen shows, when the thread is idle. */
 function whenIdle(task: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
@@ -210,6 +216,8 @@ export function AuthGate({ route }: { route?: GateRoute }): React.JSX.Element {
         try {
           // The restore begun at start-up (see main.tsx), or a fresh one for a later gate.
           await takeStartup(() => auth.initialize());
+          // The session's first screen is fetched while its tokens are refreshed.
+          void SESSION_START[routeForSession(auth, redirectTo)]?.preload();
           refreshResult = await auth.refreshSessionIfNeeded();
         } catch (error) {
           // The secure storage itself failed: nothing can be restored, so treat it as signed out.
