@@ -1,7 +1,7 @@
 // After `expo export`: what the page needs to boot. Each Inter weight of the type scale becomes a
 // WOFF2 file holding only Latin, digits and the characters of the app's texts; one hashed
 // stylesheet declares them with `font-display: swap` beside the page's reset rules, so index.html
-// carries no inline style; the picture of the first screen is preloaded.
+// carries no inline style; the splash's weights and the landing's first picture are preloaded.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,16 +13,16 @@ const require = createRequire(path.join(root, 'app', 'package.json'));
 const interDir = path.dirname(require.resolve('@expo-google-fonts/inter/package.json'));
 
 /**
- * The family names the app's styles use and the weight each stands for. None is preloaded: on a
- * slow network the script needs the bandwidth first, and the text draws in the metric-matched
- * fallback until Inter arrives.
+ * The family names the app's styles use, the weight each stands for, and whether it is preloaded:
+ * only the splash's two weights are, as the first paint of text waits a moment for its face and
+ * the script needs the bandwidth; the rest draw in the metric-matched fallback until they arrive.
  */
 export const WEB_FONTS = [
   { family: 'Inter_400Regular', weight: 400, file: '400Regular/Inter_400Regular.ttf' },
   { family: 'Inter_500Medium', weight: 500, file: '500Medium/Inter_500Medium.ttf' },
-  { family: 'Inter_600SemiBold', weight: 600, file: '600SemiBold/Inter_600SemiBold.ttf' },
+  { family: 'Inter_600SemiBold', weight: 600, file: '600SemiBold/Inter_600SemiBold.ttf', preload: true },
   { family: 'Inter_700Bold', weight: 700, file: '700Bold/Inter_700Bold.ttf' },
-  { family: 'Inter_800ExtraBold', weight: 800, file: '800ExtraBold/Inter_800ExtraBold.ttf' },
+  { family: 'Inter_800ExtraBold', weight: 800, file: '800ExtraBold/Inter_800ExtraBold.ttf', preload: true },
 ];
 
 /** Printable ASCII, Latin-1 (names and places typed by users), and every character of the app's own texts. */
@@ -98,6 +98,9 @@ export async function addWebBoot(dist) {
     });
     const href = `/fonts/inter-${font.weight}.${hash16(woff2)}.woff2`;
     fs.writeFileSync(path.join(dist, href), woff2);
+    if (font.preload) {
+      preloads.push(`<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
+    }
     faces.push(`@font-face {
   font-family: '${font.family}';
   src: url('${href}') format('woff2');
