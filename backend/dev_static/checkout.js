@@ -77,36 +77,34 @@
   };
 
   Razorpay.prototype.pay = function (buttons) {
-    var self = this;
-    buttons.forEach(function (b) {
+    buttons.forEach((b) => {
       b.disabled = true;
     });
     fetch(paymentsUrl, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ key: self.options.key, order_id: self.options.order_id }),
+      body: JSON.stringify({ key: this.options.key, order_id: this.options.order_id }),
     })
-      .then(function (res) {
-        return res.json().then(function (body) {
+      .then((res) => {
+        return res.json().then((body) => {
           if (!res.ok || !body || typeof body.razorpay_signature !== 'string') throw new Error('refused');
           return body;
         });
       })
       .then(
-        function (answer) {
-          self.close();
-          if (typeof self.options.handler === 'function') self.options.handler(answer);
+        (answer) => {
+          this.close();
+          if (typeof this.options.handler === 'function') this.options.handler(answer);
         },
-        function () {
-          self.failed('The test gateway could not take the payment.', 'payment_error');
+        () => {
+          this.failed('The test gateway could not take the payment.', 'payment_error');
         },
       );
   };
 
   Razorpay.prototype.open = function () {
-    var self = this;
-    var o = self.options;
-    if (self.sheet) return;
+    var o = this.options;
+    if (this.sheet) return;
     var colour = (o.theme && o.theme.color) || '#D32F2F';
     var overlay = el('div', '', {
       position: 'fixed',
@@ -163,16 +161,16 @@
     row.appendChild(pay);
     panel.appendChild(row);
     overlay.appendChild(panel);
-    close.addEventListener('click', function () {
-      self.dismiss();
+    close.addEventListener('click', () => {
+      this.dismiss();
     });
-    fail.addEventListener('click', function () {
-      self.failed('Payment declined by the test gateway.', 'payment_failed');
+    fail.addEventListener('click', () => {
+      this.failed('Payment declined by the test gateway.', 'payment_failed');
     });
-    pay.addEventListener('click', function () {
-      self.pay([pay, fail, close]);
+    pay.addEventListener('click', () => {
+      this.pay([pay, fail, close]);
     });
-    self.sheet = overlay;
+    this.sheet = overlay;
     document.body.appendChild(overlay);
   };
 
