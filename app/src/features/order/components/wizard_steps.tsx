@@ -14,6 +14,7 @@ import {
   type OrderType,
   type Urgency,
 } from '../state/place_order_state';
+import { DeliveryMapCard } from './delivery_map_card';
 import { StepperButton, WizardSelectCard, WizardStepHeader } from './wizard_chrome';
 
 /** "O+" gives "O+ve", "AB-" gives "AB-ve". */
@@ -290,15 +291,12 @@ export function DeliveryStep({
   locating,
   onUrgency,
   onRefreshLocation,
-  map,
 }: {
   urgency: Urgency;
   point: Position | null;
   locating: boolean;
   onUrgency: (urgency: Urgency) => void;
   onRefreshLocation: () => void;
-  /** The map card under the location card. */
-  map?: React.ReactNode;
 }): React.JSX.Element {
   return (
     <View>
@@ -362,7 +360,9 @@ export function DeliveryStep({
           <AppIcon name="check-circle" size={22} color={AppColors.green} />
         )}
       </Pressable>
-      {map ? <View style={styles.spaced}>{map}</View> : null}
+      <View style={styles.spaced}>
+        <DeliveryMapCard latitude={point?.latitude} longitude={point?.longitude} />
+      </View>
     </View>
   );
 }

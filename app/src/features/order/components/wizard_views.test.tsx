@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { BloodComponent } from '../../../core/models/blood_component';
 import { PlaceOrderResponse } from '../../../core/models/place_order_response';
@@ -16,7 +16,7 @@ import {
 
 const PRBC = new BloodComponent('c1', 'Packed red cells', 'PRBC');
 
-const placed = (pricing: Record<string, unknown>, mockMode = false) =>
+const placed = (pricing: Record<string, number>, mockMode = false) =>
   PlaceOrderResponse.fromJson({
     order: {
       id: 'ab12',
@@ -191,8 +191,9 @@ describe('step views', () => {
     rerender(
       <DeliveryStep {...props} point={{ latitude: 12.9715987, longitude: 77.5945661 }} locating={false} />,
     );
-    expect(screen.getByText('Location Set')).toBeTruthy();
-    expect(screen.getByText('12.971599, 77.594566 (Tap to refresh)')).toBeTruthy();
+    const card = within(screen.getByTestId('location-card'));
+    expect(card.getByText('Location Set')).toBeTruthy();
+    expect(card.getByText('12.971599, 77.594566 (Tap to refresh)')).toBeTruthy();
     fireEvent.press(screen.getByTestId('location-card'));
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
