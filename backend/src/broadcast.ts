@@ -182,14 +182,39 @@ export class OrderEngine {
     };
     const last = wave === WAVES_KM.length && batch + 1 >= this.batchCount(o, wave);
     fields.next_batch_at = last ? null : at + BATCH_WINDOW_MS;
-    if (o.accept_at === null && this.config.simAcceptAfterS > 0) {
-      const taker = this.batch(o, wave, batch).find((c) => this.hasStock(o, c.id));
-      if (taker) {
-        fields.accept_at = at + this.config.simAcceptAfterS * 1000;
-        fields.accept_bank_id = taker.id;
+    if (o.accept_at === null) Object.assign(fields, this.nextTaker({ ...o, ...fields } as OrderRow, at));
+    return fields;
+  }
+
+  /** Every bank asked so far, nearest first, with the moment it was asked. */
+  private asked(o: OrderRow): (Candidate & { askedAt: number })[] {
+    const out: (Candidate & { askedAt: number })[] = [];
+    const lastWave = o.wave_index ?? 1;
+    let n = 0;
+    for (let wave = 1; wave <= lastWave; wave++) {
+      const batches = wave === lastWave ? (o.batch_index ?? 0) + 1 : this.batchCount(o, wave);
+      for (let batch = 0; batch < batches; batch++, n++) {
+        const askedAt = (o.t1_at ?? 0) + n * BATCH_WINDOW_MS;
+        for (const c of this.batch(o, wave, batch)) out.push({ ...c, askedAt });
       }
     }
-    return fields;
+    return out;
+  }
+
+  /**
+   * The nearest asked bank that holds the stock now, taking the order once it has had its time to
+   * answer; no taker when none holds it. So an order that loses a bank to another order moves on
+   * to the next one instead of waiting for the wave to widen.
+   */
+  private nextTaker(o: OrderRow, at: number): Pick<OrderRow, 'accept_at' | 'accept_bank_id'> {
+    if (this.config.simAcceptAfterS > 0) {
+      const taker = this.asked(o).find((c) => this.hasStock(o, c.id));
+      if (taker) {
+        const acceptAt = Math.max(at, taker.askedAt + this.config.simAcceptAfterS * 1000);
+        return { accept_at: acceptAt, accept_bank_id: taker.id };
+      }
+    }
+    return { accept_at: null, accept_bank_id: null };
   }
 
   /** Paid (or pay-at-bank) order: the search for a bank starts at `at`. */
@@ -307,8 +332,9 @@ export class OrderEngine {
         events.push({
           at: o.accept_at,
           run: () => {
+            // the stock went to another order meanwhile: the next bank that has it takes over
             if (!this.acceptBy(o, o.accept_bank_id!, o.accept_at!))
-              this.update(o.id, { accept_at: null, accept_bank_id: null }, o.accept_at!);
+              this.update(o.id, this.nextTaker(o, o.accept_at!), o.accept_at!);
           },
         });
         events.push({
@@ -322,8 +348,13 @@ export class OrderEngine {
         });
         events.push({
           at: o.broadcast_expires_at,
-          run: () =>
-            this.finish(o, 'EXPIRED', o.broadcast_expires_at!, 'No blood bank accepted the order in time.'),
+          run: () => {
+            const at = o.broadcast_expires_at!;
+            // a bank of the widest wave that holds the stock (freed meanwhile, or not yet asked) takes it
+            const last = this.config.simAcceptAfterS > 0 ? this.lastWaveTaker(o) : null;
+            if (!last || !this.acceptBy(o, last, at))
+              this.finish(o, 'EXPIRED', at, 'No blood bank accepted the order in time.');
+          },
         });
         break;
       case 'PENDING':
@@ -411,11 +442,15 @@ export class OrderEngine {
     }
   }
 
+  private lastWaveTaker(o: OrderRow): string | null {
+    return this.ring(o, -1, WAVES_KM[WAVES_KM.length - 1]).find((c) => this.hasStock(o, c.id))?.id ?? null;
+  }
+
   /** The bank the broadcast lined up, else the nearest bank within the widest wave holding the stock. */
   private pickBank(o: OrderRow): string | null {
     if (o.accept_bank_id && this.hasStock(o, o.accept_bank_id)) return o.accept_bank_id;
-    const near = this.ring(o, -1, WAVES_KM[WAVES_KM.length - 1]).find((c) => this.hasStock(o, c.id));
-    if (near) return near.id;
+    const near = this.lastWaveTaker(o);
+    if (near) return near;
     const any = stmt(
       this.db,
       'SELECT bank_id FROM stock WHERE component_code = ? AND blood_group = ? AND units_available >= ? ORDER BY units_available DESC, bank_id LIMIT 1',
