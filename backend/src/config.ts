@@ -29,6 +29,12 @@ export interface ServerConfig {
   /** Seconds after which a simulated bank holding the stock takes a broadcast order; 0 turns this off. */
   simAcceptAfterS: number;
   refreshReuseGraceS: number;
+  /** Codes one real number may be sent per hour. */
+  codeSendsPerNumber: number;
+  /** Codes one client address may ask for, and code checks it may make, per `rateWindowS`. */
+  codeSendsPerAddress: number;
+  codeChecksPerAddress: number;
+  rateWindowS: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -61,6 +67,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     refreshTokenTtlS: intSetting(env, 'REFRESH_TOKEN_TTL_S', 30 * 24 * 3600),
     simAcceptAfterS: intSetting(env, 'SIM_ACCEPT_AFTER_S', 20),
     refreshReuseGraceS: intSetting(env, 'REFRESH_REUSE_GRACE_S', 60),
+    codeSendsPerNumber: intSetting(env, 'CODE_SENDS_PER_NUMBER', 5),
+    codeSendsPerAddress: intSetting(env, 'CODE_SENDS_PER_ADDRESS', 30),
+    codeChecksPerAddress: intSetting(env, 'CODE_CHECKS_PER_ADDRESS', 60),
+    rateWindowS: intSetting(env, 'RATE_WINDOW_S', 600),
   };
   checkConfig(config);
   return config;
@@ -73,4 +83,12 @@ export function checkConfig(config: ServerConfig): void {
   }
   if (config.accessTokenTtlS < 1) throw new Error('ACCESS_TOKEN_TTL_S must be at least 1');
   if (config.refreshTokenTtlS < 1) throw new Error('REFRESH_TOKEN_TTL_S must be at least 1');
+  for (const [name, value] of [
+    ['CODE_SENDS_PER_NUMBER', config.codeSendsPerNumber],
+    ['CODE_SENDS_PER_ADDRESS', config.codeSendsPerAddress],
+    ['CODE_CHECKS_PER_ADDRESS', config.codeChecksPerAddress],
+    ['RATE_WINDOW_S', config.rateWindowS],
+  ] as const) {
+    if (value < 1) throw new Error(`${name} must be at least 1`);
+  }
 }

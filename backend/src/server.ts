@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { systemClock, type Clock } from './clock.ts';
 import { checkConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type Db } from './db.ts';
 import { fail, HttpError, ok } from './envelope.ts';
-import { registerIdentityRoutes } from './identity.ts';
+import { registerIdentityRoutes, type IdentityStandIn } from './identity.ts';
 import { PushHub, registerPushStream } from './push.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { BankDirectory, registerBankRoutes } from './routes/banks.ts';
@@ -24,6 +25,8 @@ export interface BuiltServer {
   db: Db;
   ctx: AppContext;
   engine: OrderEngine;
+  /** The phone-verification stand-in, when development tools are on. */
+  identity: IdentityStandIn | null;
 }
 
 export interface ServerOptions {
@@ -75,6 +78,16 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     },
   };
   app.addHook('onClose', async () => db.close());
+  // Only the routes that ask for it are limited (the sign-in code routes), per client address.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) =>
+      new HttpError(
+        429,
+        'TOO_MANY_REQUESTS',
+        `Too many requests from this address. Try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} s.`,
+      ),
+  });
 
   // JSON bodies: an empty body is no body (clients send the JSON content type on body-less POSTs),
   // anything else must parse.
@@ -119,9 +132,9 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
         app.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
     }
     if (req.url.startsWith('/identity/')) {
-      return reply
-        .status(status)
-        .send({ error: { code: status === 500 ? 'internal-error' : 'invalid-argument', message } });
+      const identityCode =
+        status === 500 ? 'internal-error' : status === 429 ? 'too-many-requests' : 'invalid-argument';
+      return reply.status(status).send({ error: { code: identityCode, message } });
     }
     return reply.status(status).send(fail(code, message, details));
   });
@@ -133,8 +146,9 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   registerOrderRoutes(app, ctx, engine);
   registerDonorRoutes(app, ctx);
   registerDeviceTokenRoutes(app, ctx);
+  let identity: IdentityStandIn | null = null;
   if (config.devTools) {
-    registerIdentityRoutes(app, ctx);
+    identity = registerIdentityRoutes(app, ctx);
     registerPushStream(app, ctx.push);
     registerDevRoutes(app, ctx, engine);
   }
@@ -175,5 +189,5 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     return reply.status(404).send(fail('NOT_FOUND', `No route for ${req.method} ${url}`));
   });
 
-  return { app, db, ctx, engine };
+  return { app, db, ctx, engine, identity };
 }
