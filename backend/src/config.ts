@@ -17,6 +17,8 @@ export interface ServerConfig {
   production: boolean;
   /** Whether /dev and /identity answer at all. */
   devTools: boolean;
+  /** DEV_TOOLS=1 was set: development tools stay on even when the server is reachable from other machines. */
+  devToolsExplicit: boolean;
   paymentMode: PaymentMode;
   razorpayKeyId: string;
   razorpayKeySecret: string;
@@ -52,12 +54,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (mode !== 'mock' && mode !== 'live') throw new Error('PAYMENT_MODE must be "mock" or "live"');
   const config: ServerConfig = {
     port: intSetting(env, 'PORT', 8080),
-    host: env.HOST ?? '0.0.0.0',
+    host: env.HOST || '127.0.0.1',
     dataDir,
     database: env.DATABASE ?? path.join(dataDir, 'vitora.sqlite'),
     webRoot: path.resolve(env.WEB_ROOT ?? path.join(here, '..', '..', 'app', 'dist')),
     production,
     devTools: !production || env.DEV_TOOLS === '1',
+    devToolsExplicit: env.DEV_TOOLS === '1',
     paymentMode: mode,
     razorpayKeyId: env.RAZORPAY_KEY_ID ?? '',
     razorpayKeySecret: env.RAZORPAY_KEY_SECRET ?? '',
@@ -75,6 +78,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   checkConfig(config);
   return config;
 }
+
+/** Whether a listen address is reachable only from this machine. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * Listening beyond loopback without DEV_TOOLS=1, the development endpoints (which read and move
+ * any account's orders and the clock) and the SMS stand-in's codes stay closed.
+ */
+export const devToolsGuarded = (config: ServerConfig): boolean =>
+  config.devTools && !config.devToolsExplicit && !isLoopback(config.host);
 
 /** Throws on a combination the server cannot run with. */
 export function checkConfig(config: ServerConfig): void {

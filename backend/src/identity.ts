@@ -2,6 +2,7 @@
 // a signed ID token naming the phone number. Answers in that service's own error format.
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { devToolsGuarded } from './config.ts';
 import type { AppContext } from './context.ts';
 
 const PHONE = /^\+91\d{10}$/;
@@ -161,6 +162,10 @@ export class IdentityStandIn {
     this.codes.add(verificationId, { phone: phoneNumber, code, sentAt: now, wrong: 0 });
     if (test) {
       this.ctx.devLog(`[identity] test number ${mask(phoneNumber)}: use the fixed code`);
+    } else if (devToolsGuarded(this.ctx.config)) {
+      this.ctx.devLog(
+        `[identity] SMS to ${mask(phoneNumber)}: code not shown while the server listens beyond loopback (set DEV_TOOLS=1)`,
+      );
     } else {
       // The SMS stand-in: development only, never in production.
       this.ctx.devLog(`[identity] SMS to ${mask(phoneNumber)}: your code is ${code}`);

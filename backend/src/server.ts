@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { systemClock, type Clock } from './clock.ts';
-import { checkConfig, type ServerConfig } from './config.ts';
+import { checkConfig, devToolsGuarded, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type Db } from './db.ts';
 import { fail, HttpError, ok } from './envelope.ts';
@@ -138,6 +138,20 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     }
     return reply.status(status).send(fail(code, message, details));
   });
+
+  if (devToolsGuarded(config)) {
+    // A hook rather than a check per route, so every route under /dev is covered.
+    app.addHook('onRequest', async (req) => {
+      const url = req.url.split('?')[0];
+      if (url === '/dev' || url.startsWith('/dev/')) {
+        throw new HttpError(
+          403,
+          'FORBIDDEN',
+          'Development endpoints are closed while the server listens beyond loopback. Set DEV_TOOLS=1 to open them.',
+        );
+      }
+    });
+  }
 
   app.get('/api/health', async () => ok({ status: 'ok' }));
   registerAuthRoutes(app, ctx);
