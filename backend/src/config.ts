@@ -5,6 +5,25 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 export type PaymentMode = 'mock' | 'live';
 
+export interface CspSettings {
+  /** RAZORPAY_CHECKOUT_URL: the gateway's checkout script. */
+  checkoutUrl: string;
+  /** MAP_TILE_URL: the map tile address template. */
+  mapTileUrl: string;
+  /** Other addresses the web build calls (API_BASE_URL, IDENTITY_BASE_URL, DEBUG_INGEST_URL). */
+  connectUrls: string[];
+}
+
+export function cspSettingsFromEnv(env: NodeJS.ProcessEnv): CspSettings {
+  return {
+    checkoutUrl: env.RAZORPAY_CHECKOUT_URL ?? '',
+    mapTileUrl: env.MAP_TILE_URL ?? '',
+    connectUrls: [env.API_BASE_URL, env.IDENTITY_BASE_URL, env.DEBUG_INGEST_URL].filter(
+      (u): u is string => !!u,
+    ),
+  };
+}
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -37,6 +56,8 @@ export interface ServerConfig {
   codeSendsPerAddress: number;
   codeChecksPerAddress: number;
   rateWindowS: number;
+  /** Outside addresses the web build uses, added to its content security policy. */
+  csp: CspSettings;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -74,6 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeSendsPerAddress: intSetting(env, 'CODE_SENDS_PER_ADDRESS', 30),
     codeChecksPerAddress: intSetting(env, 'CODE_CHECKS_PER_ADDRESS', 60),
     rateWindowS: intSetting(env, 'RATE_WINDOW_S', 600),
+    csp: cspSettingsFromEnv(env),
   };
   checkConfig(config);
   return config;

@@ -81,7 +81,9 @@ export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
       'Content-Type': 'text/event-stream',
       'Cache-Control': 'no-cache',
       Connection: 'keep-alive',
-      'Access-Control-Allow-Origin': '*',
+      // Hijacked, so the global headers are not added: the stream names its own, and answers
+      // only its own origin (no CORS header at all).
+      'X-Content-Type-Options': 'nosniff',
     });
     res.write(': connected\n\n');
     open.add(res);

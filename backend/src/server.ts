@@ -16,6 +16,7 @@ import { registerDevRoutes } from './routes/dev.ts';
 import { registerDonorRoutes } from './routes/donor.ts';
 import { registerDeviceTokenRoutes } from './routes/notifications.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
+import { registerSecurityHeaders } from './security_headers.ts';
 import { seedIfEmpty } from './seed.ts';
 import { OrderEngine } from './broadcast.ts';
 import { resolveTokenSecret, TokenService } from './tokens.ts';
@@ -78,6 +79,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     },
   };
   app.addHook('onClose', async () => db.close());
+  await registerSecurityHeaders(app, config);
   // Only the routes that ask for it are limited (the sign-in code routes), per client address.
   await app.register(fastifyRateLimit, {
     global: false,
