@@ -233,6 +233,20 @@ export class OrderEngine {
 
   /** A bank takes the order: its stock is held and the order is PENDING with that bank. */
   acceptBy(o: OrderRow, bankId: string, at: number): OrderRow | null {
+    return this.atomically(bankId, () => this.takeBy(o, bankId, at));
+  }
+
+  /** Runs a write in one transaction; when it fails, the bank's cached stock is read again. */
+  private atomically<T>(bankId: string | null, write: () => T): T {
+    try {
+      return this.db.transaction(write)();
+    } catch (err) {
+      if (bankId) this.banks.invalidate(bankId);
+      throw err;
+    }
+  }
+
+  private takeBy(o: OrderRow, bankId: string, at: number): OrderRow | null {
     if (!this.holdStock(o, bankId)) return null;
     const fields: Partial<OrderRow> = {
       status: 'PENDING',
@@ -278,7 +292,7 @@ export class OrderEngine {
       });
     }
     if (status === 'EXPIRED' && reason) fields.cancel_reason = reason;
-    return this.db.transaction(() => {
+    return this.atomically(o.bank_id, () => {
       this.releaseStock(o);
       const p = this.payment(o.id);
       if (p && p.status === 'PAID') {
@@ -288,12 +302,12 @@ export class OrderEngine {
         ).run(at, p.id);
       }
       return this.update(o.id, fields, at);
-    })();
+    });
   }
 
   /** The user's answer to "did the blood arrive?". */
   answerDelivery(o: OrderRow, delivered: boolean, at: number): OrderRow {
-    return this.db.transaction(() => {
+    return this.atomically(o.bank_id, () => {
       if (delivered) this.consumeStock(o);
       else this.releaseStock(o);
       if (delivered) {
@@ -315,7 +329,7 @@ export class OrderEngine {
         },
         at,
       );
-    })();
+    });
   }
 
   /** The earliest piece of timed work of an open order, or null. */

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { StartupError } from './startup_error.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -64,7 +65,7 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a non-negative integer`);
+  if (!Number.isInteger(value) || value < 0) throw new StartupError(`${name} must be a non-negative integer`);
   return value;
 }
 
@@ -72,7 +73,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = path.resolve(env.DATA_DIR ?? path.join(here, '..', 'data'));
   const production = env.NODE_ENV === 'production';
   const mode = env.PAYMENT_MODE ?? 'mock';
-  if (mode !== 'mock' && mode !== 'live') throw new Error('PAYMENT_MODE must be "mock" or "live"');
+  if (mode !== 'mock' && mode !== 'live') throw new StartupError('PAYMENT_MODE must be "mock" or "live"');
   const config: ServerConfig = {
     port: intSetting(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
@@ -116,16 +117,16 @@ export const devToolsGuarded = (config: ServerConfig): boolean =>
 /** Throws on a combination the server cannot run with. */
 export function checkConfig(config: ServerConfig): void {
   if (config.paymentMode === 'live' && (!config.razorpayKeyId || !config.razorpayKeySecret)) {
-    throw new Error('PAYMENT_MODE=live needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET');
+    throw new StartupError('PAYMENT_MODE=live needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET');
   }
-  if (config.accessTokenTtlS < 1) throw new Error('ACCESS_TOKEN_TTL_S must be at least 1');
-  if (config.refreshTokenTtlS < 1) throw new Error('REFRESH_TOKEN_TTL_S must be at least 1');
+  if (config.accessTokenTtlS < 1) throw new StartupError('ACCESS_TOKEN_TTL_S must be at least 1');
+  if (config.refreshTokenTtlS < 1) throw new StartupError('REFRESH_TOKEN_TTL_S must be at least 1');
   for (const [name, value] of [
     ['CODE_SENDS_PER_NUMBER', config.codeSendsPerNumber],
     ['CODE_SENDS_PER_ADDRESS', config.codeSendsPerAddress],
     ['CODE_CHECKS_PER_ADDRESS', config.codeChecksPerAddress],
     ['RATE_WINDOW_S', config.rateWindowS],
   ] as const) {
-    if (value < 1) throw new Error(`${name} must be at least 1`);
+    if (value < 1) throw new StartupError(`${name} must be at least 1`);
   }
 }

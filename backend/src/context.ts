@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Clock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
-import { stmt, type Db } from './db.ts';
+import { stmt, type Db, type StorageHealth } from './db.ts';
 import { HttpError } from './envelope.ts';
 import type { PushHub } from './push.ts';
 import type { BankDirectory } from './routes/banks.ts';
@@ -15,6 +15,7 @@ export interface AppContext {
   tokens: TokenService;
   push: PushHub;
   banks: BankDirectory;
+  storage: StorageHealth;
   /** Development-only lines (the SMS stand-in); silent in tests. */
   devLog: (line: string) => void;
 }

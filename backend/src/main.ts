@@ -1,9 +1,27 @@
 import { devToolsGuarded, isLoopback, loadConfig } from './config.ts';
 import { buildServer } from './server.ts';
+import { StartupError } from './startup_error.ts';
 
-const config = loadConfig();
-const { app } = await buildServer(config, { logger: true });
-await app.listen({ port: config.port, host: config.host });
+async function start() {
+  try {
+    const config = loadConfig();
+    const { app } = await buildServer(config, { logger: true });
+    await app.listen({ port: config.port, host: config.host });
+    return { config, app };
+  } catch (err) {
+    if (err instanceof StartupError) {
+      console.error(err.message);
+      process.exit(1);
+    }
+    if ((err as { code?: string }).code === 'EADDRINUSE') {
+      console.error('The port is already in use: stop the other server or set PORT to a free port.');
+      process.exit(1);
+    }
+    throw err;
+  }
+}
+
+const { config, app } = await start();
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
 console.log(`\nVitora is running: open http://${shown}:${config.port}/\n`);
 if (!isLoopback(config.host)) {

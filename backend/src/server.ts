@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { systemClock, type Clock } from './clock.ts';
 import { checkConfig, devToolsGuarded, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
-import { openDatabase, type Db } from './db.ts';
+import { isStorageError, openDatabase, StorageHealth, type Db } from './db.ts';
 import { fail, HttpError, ok } from './envelope.ts';
 import { registerIdentityRoutes, type IdentityStandIn } from './identity.ts';
 import { PushHub, registerPushStream } from './push.ts';
@@ -72,6 +72,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     tokens: new TokenService(resolveTokenSecret(config), clock, config.accessTokenTtlS),
     push: new PushHub(db),
     banks: new BankDirectory(db),
+    storage: new StorageHealth(db, clock),
     devLog: (line) => {
       if (config.production) return;
       if (opts.devLog) opts.devLog(line);
@@ -111,6 +112,16 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     let details: unknown = null;
     if (err instanceof HttpError) {
       ({ status, code, message, details } = err);
+    } else if (isStorageError(err)) {
+      // The write's transaction was rolled back: nothing of it is stored.
+      ctx.storage.failed();
+      status = 503;
+      code = err.code === 'SQLITE_FULL' ? 'STORAGE_FULL' : 'STORAGE_UNAVAILABLE';
+      message =
+        err.code === 'SQLITE_FULL'
+          ? 'The server has no room left to save this, so nothing was saved. Try again later.'
+          : 'The server cannot save data right now, so nothing was saved. Try again later.';
+      app.log.error({ err: { code: err.code, message: err.message } }, 'storage failed');
     } else {
       status =
         typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
@@ -155,7 +166,12 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     });
   }
 
-  app.get('/api/health', async () => ok({ status: 'ok' }));
+  app.get('/api/health', async (_req, reply) => {
+    if (!ctx.storage.healthy()) {
+      return reply.status(503).send(fail('UNHEALTHY', 'The server cannot save data right now.'));
+    }
+    return ok({ status: 'ok' });
+  });
   registerAuthRoutes(app, ctx);
   registerBankRoutes(app, ctx, ctx.banks);
   const engine = new OrderEngine(db, clock, config, ctx.banks, ctx.push);
@@ -176,6 +192,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
       try {
         engine.runDue();
       } catch (err) {
+        if (isStorageError(err)) ctx.storage.failed();
         app.log.error({ err: { message: (err as Error).message } }, 'order work failed');
       }
     }, tickMs);

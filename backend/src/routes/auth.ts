@@ -68,23 +68,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return phone;
   }
 
-  /** A new login: a session and its first token pair. */
-  async function startSession(user: UserRow) {
+  /** A new login: a session and its first token pair; `first` writes in the same transaction. */
+  async function startSession(userId: string, first?: () => void) {
     const now = clock.now();
     const sessionId = crypto.randomUUID();
     const refreshToken = tokens.newRefreshToken();
     db.transaction(() => {
-      stmt(db, 'INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(
-        sessionId,
-        user.id,
-        now,
-      );
+      first?.();
+      stmt(db, 'INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(sessionId, userId, now);
       stmt(
         db,
         'INSERT INTO refresh_tokens (hash, session_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
       ).run(sha256(refreshToken), sessionId, now, now + config.refreshTokenTtlS * 1000);
     })();
-    const accessToken = await tokens.signAccess({ userId: user.id, sessionId }, now);
+    const user = userById(userId);
+    const accessToken = await tokens.signAccess({ userId, sessionId }, now);
     return { accessToken, refreshToken, user: userJson(user), nextStep: nextStepOf(user) };
   }
 
@@ -94,7 +92,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!user)
       throw new HttpError(404, 'NOT_FOUND', 'No account found for this phone number. Please register first.');
     if (user.is_blocked === 1) throw new HttpError(403, 'FORBIDDEN', 'This account is blocked.');
-    return ok(await startSession(user));
+    return ok(await startSession(user.id));
   });
 
   app.post('/api/auth/verify-phone', async (req) => {
@@ -114,11 +112,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     }
     const now = clock.now();
     const id = crypto.randomUUID();
-    stmt(
-      db,
-      `INSERT INTO users (id, phone, role, full_name, created_at, updated_at) VALUES (?, ?, 'USER', ?, ?, ?)`,
-    ).run(id, phone, fullName, now, now);
-    return ok(await startSession(userById(id)));
+    // The account and its first login are stored together or not at all.
+    const session = await startSession(id, () =>
+      stmt(
+        db,
+        `INSERT INTO users (id, phone, role, full_name, created_at, updated_at) VALUES (?, ?, 'USER', ?, ?, ?)`,
+      ).run(id, phone, fullName, now, now),
+    );
+    return ok(session);
   });
 
   app.post('/api/auth/refresh', async (req) => {

@@ -105,7 +105,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
       body.orderType === 'BOOK' ? await createGatewayOrder(config, total * 100, id) : null;
     const at = clock.now();
 
-    db.transaction(() => {
+    // One transaction from the row to the start of the search: a failed write leaves nothing behind.
+    const started = db.transaction(() => {
       stmt(
         db,
         `INSERT INTO orders (id, user_id, component_code, blood_group, units, order_type, urgency, status,
@@ -151,13 +152,11 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
           subtotal * 100,
         );
       }
+      // Paid at the bank: the search for a bank starts at once.
+      return body.orderType === 'RESERVE' ? engine.startBroadcast(id, at) : null;
     })();
 
-    if (body.orderType === 'RESERVE') {
-      // Paid at the bank: the search for a bank starts at once.
-      const started = engine.startBroadcast(id, at);
-      return ok({ order: engine.record(started), payment: null });
-    }
+    if (started) return ok({ order: engine.record(started), payment: null });
     const order = engine.order(id)!;
     engine.notify(order);
     return ok({
