@@ -18,8 +18,11 @@ import { registerDeviceTokenRoutes } from './routes/notifications.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
 import { seedIfEmpty } from './seed.ts';
+import { readMeta, writeMeta } from './data/meta.ts';
 import { OrderEngine } from './broadcast.ts';
 import { resolveTokenSecret, TokenService } from './tokens.ts';
+
+const CLOCK_OFFSET_KEY = 'clock_offset_ms';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -46,7 +49,12 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   checkConfig(config);
   const db = openDatabase(config.database);
   seedIfEmpty(db);
-  const clock = opts.clock ?? systemClock();
+  // The development clock's offset lives in the database, so deadlines survive a restart.
+  const clock =
+    opts.clock ??
+    systemClock(Number(readMeta(db, CLOCK_OFFSET_KEY) ?? 0) || 0, (offset) =>
+      writeMeta(db, CLOCK_OFFSET_KEY, String(offset)),
+    );
   const app = Fastify({
     // Only method, path and status are logged: never headers, query strings or bodies.
     logger: opts.logger

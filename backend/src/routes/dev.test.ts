@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { loadConfig } from '../config.ts';
+import { buildServer } from '../server.ts';
 import { readyUser, testServer, type TestServer } from '../test_support.ts';
 
 /** Reads server-sent events from a real connection until `count` data events arrived. */
@@ -175,6 +179,28 @@ describe('push and development endpoints', () => {
       } finally {
         await t.close();
       }
+    }
+  });
+
+  it('keeps the clock offset across a restart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vitora-clock-'));
+    const config = loadConfig({ DATABASE: path.join(dir, 'clock.sqlite'), WEB_ROOT: '/nonexistent' });
+    const nowOf = async (seconds: number) => {
+      const built = await buildServer(config, { tickMs: 0 });
+      try {
+        const r = await built.app.inject({ method: 'POST', url: '/dev/clock/advance', payload: { seconds } });
+        return Date.parse(JSON.parse(r.body).data.now);
+      } finally {
+        await built.app.close();
+      }
+    };
+    try {
+      const ahead = (await nowOf(1800)) - Date.now();
+      assert.ok(ahead > 1790_000 && ahead <= 1800_000, String(ahead));
+      const afterRestart = (await nowOf(0)) - Date.now();
+      assert.ok(afterRestart > 1790_000 && afterRestart <= 1800_000, String(afterRestart));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
