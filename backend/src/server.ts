@@ -1,6 +1,7 @@
 import fs from 'node:fs';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { systemClock, type Clock } from './clock.ts';
@@ -23,6 +24,31 @@ import { OrderEngine } from './broadcast.ts';
 import { resolveTokenSecret, TokenService } from './tokens.ts';
 
 const CLOCK_OFFSET_KEY = 'clock_offset_ms';
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The answer to a request that never reached a route (bad URL, too-long parameter). */
+function frameworkErrorBody(url: string, status: number, message: string) {
+  if (url.startsWith('/identity/')) return { error: { code: 'invalid-argument', message } };
+  return fail(status === 414 ? 'URI_TOO_LONG' : 'BAD_REQUEST', message);
+}
+
+/** Requests node could not even parse (headers too large, a broken request line). */
+function clientErrorHandler(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'The request took too long to arrive.']
+        : [400, 'Bad Request', 'The request could not be read.'];
+  const body = JSON.stringify(
+    fail(status === 400 ? 'BAD_REQUEST' : status === 431 ? 'HEADERS_TOO_LARGE' : 'REQUEST_TIMEOUT', message),
+  );
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -72,6 +98,13 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
         }
       : false,
     bodyLimit: 16 * 1024,
+    clientErrorHandler,
+    frameworkErrors: (err, req, reply) => {
+      const status = typeof err.statusCode === 'number' ? err.statusCode : 400;
+      const message =
+        status === 414 ? 'A part of the address is too long.' : 'The address is not valid (a bad % escape).';
+      void (reply as FastifyReply).status(status).send(frameworkErrorBody(req.url, status, message));
+    },
   });
   const ctx: AppContext = {
     config,
@@ -100,11 +133,23 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
       ),
   });
 
-  // JSON bodies: an empty body is no body (clients send the JSON content type on body-less POSTs),
-  // anything else must parse.
+  // JSON bodies: UTF-8 only, checked before any handler runs. An empty body is no body (clients
+  // send the JSON content type on body-less POSTs); anything else must parse.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(req.headers['content-type'] ?? '')?.[1];
+    if (charset !== undefined && !/^utf-?8$/i.test(charset)) {
+      return done(
+        new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send JSON bodies encoded as UTF-8.'),
+        undefined,
+      );
+    }
+    let textBody: string;
+    try {
+      textBody = strictUtf8.decode(body as Buffer);
+    } catch {
+      return done(new HttpError(400, 'BAD_REQUEST', 'The request body is not valid UTF-8.'), undefined);
+    }
     if (textBody.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(textBody));
