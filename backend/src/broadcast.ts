@@ -9,7 +9,7 @@ import { HttpError } from './envelope.ts';
 import { boundingBox, distanceKm } from './geo.ts';
 import type { PushHub, PushMessage } from './push.ts';
 import { orderJson, type ComponentRow, type OrderRow, type PaymentRow } from './records.ts';
-import type { BankDirectory } from './routes/banks.ts';
+import type { BankDirectory } from './bank_directory.ts';
 
 export const WAVES_KM = [5, 10, 25];
 export const BATCH_SIZE = 5;

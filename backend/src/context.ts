@@ -4,7 +4,7 @@ import type { ServerConfig } from './config.ts';
 import { stmt, type Db, type StorageHealth } from './db.ts';
 import { HttpError } from './envelope.ts';
 import type { PushHub } from './push.ts';
-import type { BankDirectory } from './routes/banks.ts';
+import type { BankDirectory } from './bank_directory.ts';
 import type { UserRow } from './records.ts';
 import type { TokenService } from './tokens.ts';
 
