@@ -58,7 +58,12 @@ async function main(): Promise<void> {
   const { port } = await new Promise<Reply>((resolve) => child.once('message', resolve));
   const base = `http://127.0.0.1:${port}`;
   let seq = 0;
-  const realNumber = () => `+9198${String(10_000_000 + seq++).padStart(8, '0')}`;
+  // FLOOD_NUMBERS=test floods the hundred test numbers instead (no limits, the same books)
+  const testNumbers = process.env.FLOOD_NUMBERS === 'test';
+  const realNumber = () =>
+    testNumbers
+      ? `+9190000000${String(seq++ % 100).padStart(2, '0')}`
+      : `+9198${String(10_000_000 + seq++).padStart(8, '0')}`;
   const timed = async (f: () => Promise<Response>) => {
     const t = performance.now();
     const res = await f();
