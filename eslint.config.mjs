@@ -16,6 +16,8 @@ export default tseslint.config(
       'e2e/artifacts/**',
       'backend/data/**',
       '**/*.d.ts',
+      // Bad sample imports for the layer rules; judged only by backend/src/layer_rules.test.ts.
+      'lint_fixtures/**',
     ],
   },
   js.configs.recommended,

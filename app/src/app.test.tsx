@@ -6,6 +6,7 @@ import {
   ORDER_DETAIL_ROUTE,
   onGenerateRoute,
   pathForRoute,
+  SCREEN_ROUTES,
   routeFor,
   redirectForSession,
   routeForSession,
@@ -121,8 +122,20 @@ describe('web addresses', () => {
     [ORDER_DETAIL_ROUTE, { orderId: 'ab12', args: order }, '/orders/ab12'],
     [AUTH_GATE_ROUTE, { redirectTo: '/login' }, '/login'],
     [AUTH_GATE_ROUTE, undefined, '/'],
+    // A screen opened with props shows the address its reload reopens.
+    ['/live-search', { orderId: 'ab12', __propsId: 7, __path: '/orders/ab12' }, '/orders/ab12'],
   ])('%p is shown as its route name', (screen, params, path) => {
     expect(pathForRoute(screen, params)).toBe(path);
+  });
+
+  it('gives the order detail opened with props the address that reopens it', () => {
+    const route = SCREEN_ROUTES.orderDetail!;
+    expect(route.screen).toBe(ORDER_DETAIL_ROUTE);
+    expect(route.path({ orderId: 'ab12', initialOrder: order })).toBe('/orders/ab12');
+    expect(routeFor(route.path({ orderId: 'ab12' }))).toEqual({
+      screen: ORDER_DETAIL_ROUTE,
+      params: { orderId: 'ab12', args: undefined },
+    });
   });
 });
 

@@ -19,13 +19,16 @@ import { DialogHost } from './core/ui/dialogs';
 import {
   UNKNOWN_ROUTE,
   installRouteResolver,
+  installScreenRoutes,
   pushNamedAndRemoveUntil,
   pushNavigatorKey,
   pushReplacementNamed,
+  screenPropsOf,
   settleRemovedRoutes,
   type ParamList,
   type ResolvedRoute,
   type RouteParams,
+  type ScreenRoutes,
 } from './core/ui/navigation';
 import { attachPushMessageHandlers } from './core/ui/push_entry';
 import { SnackBarHost, pushScaffoldMessengerKey } from './core/ui/snack_bar';
@@ -45,7 +48,7 @@ import { OrderDetailScreen } from './features/order/screens/order_detail_screen'
 import { OrderHistoryScreen } from './features/order/screens/order_history_screen';
 import { PlaceOrderScreen } from './features/order/screens/place_order_screen';
 import { ProfileScreen } from './features/profile/screens/profile_screen';
-import { SplashScreen } from './features/splash/splash_screen';
+import { SplashScreen } from './features/splash/screens/splash_screen';
 
 /** The initial route: the start-up gate. */
 export const AUTH_GATE_ROUTE = '/';
@@ -64,7 +67,7 @@ export const ROUTE_TABLE: Record<string, React.ComponentType> = {
   '/complete-profile': CompleteProfileScreen,
   '/home': HomeRoute,
   '/profile': ProfileScreen,
-  '/orders/new': PlaceOrderScreen,
+  '/orders/new': PlaceOrderRoute as React.ComponentType,
   '/orders': OrderHistoryScreen,
   '/notifications': NotificationsScreen,
   '/donor': DonorHubScreen,
@@ -187,12 +190,34 @@ function UnknownRouteScreen({ route }: { route: RouteProp<ParamList, typeof UNKN
 
 function OrderDetailRoute({ route }: { route: RouteProp<ParamList, typeof ORDER_DETAIL_ROUTE> }) {
   const params = route.params ?? {};
-  const initialOrder = params.args instanceof UserBloodOrder ? params.args : undefined;
-  return <OrderDetailScreen orderId={params.orderId ?? ''} initialOrder={initialOrder} />;
+  const props = screenPropsOf('orderDetail', params);
+  const initialOrder =
+    props?.initialOrder ?? (params.args instanceof UserBloodOrder ? params.args : undefined);
+  return <OrderDetailScreen orderId={props?.orderId ?? params.orderId ?? ''} initialOrder={initialOrder} />;
 }
+
+function PlaceOrderRoute({ route }: { route: RouteProp<ParamList, '/orders/new'> }) {
+  return <PlaceOrderScreen presetBank={screenPropsOf('placeOrder', route.params)?.presetBank} />;
+}
+
+/**
+ * The screens opened with props (`pushScreen` / `replaceScreen`): the stack screen of each, and
+ * the web address a reload reopens. A screen whose props cannot be rebuilt from an address
+ * (the live search, bank-found, success and failure screens) gives the address of what it hands
+ * back to on reload: "/orders/<id>" of its order.
+ */
+export const SCREEN_ROUTES: ScreenRoutes = {
+  orderDetail: {
+    screen: ORDER_DETAIL_ROUTE,
+    params: ({ orderId }) => ({ orderId }),
+    path: ({ orderId }) => `/orders/${orderId}`,
+  },
+  placeOrder: { screen: '/orders/new', path: () => '/orders/new' },
+};
 
 /** The web address of a stack route: the route name, with the id for order details. */
 export function pathForRoute(screen: string, params: RouteParams | undefined): string {
+  if (params?.__path) return params.__path;
   if (screen === ORDER_DETAIL_ROUTE) return `/orders/${params?.orderId ?? ''}`;
   if (screen === UNKNOWN_ROUTE) return params?.name ?? '/';
   if (screen === AUTH_GATE_ROUTE) return params?.redirectTo ?? '/';
@@ -243,6 +268,7 @@ function PhoneColumn({ children }: { children: React.ReactNode }) {
 }
 
 installRouteResolver(routeFor);
+installScreenRoutes(SCREEN_ROUTES);
 
 /** The application root: theme, navigator with the route table, snack-bar and dialog hosts. */
 export function CorvanaApp(): React.JSX.Element {

@@ -1,7 +1,8 @@
 import { AuthRepository } from './core/auth/auth_repository';
 import { OrderRepository } from './core/order/order_repository';
 import { UserRepository } from './core/user/user_repository';
-import { createHolderScope } from './main';
+import { HolderScope, provide } from './core/util/holder_provider';
+import { bindAuthOnCreate, createHolderScope, holderBindings } from './main';
 
 jest.mock('./features/home/screens/main_shell', () => ({ MainShell: () => null }));
 
@@ -25,5 +26,18 @@ describe('root holders', () => {
     auth.notifyListeners();
     expect(users.auth).toBe(auth);
     expect(scope.get(UserRepository)).toBe(users);
+  });
+
+  it('binds auth only into the holders whose binding is marked authBound', () => {
+    class Plain {
+      auth: unknown = 'untouched';
+    }
+    const scope = new HolderScope([...holderBindings(), provide(Plain, () => new Plain())], bindAuthOnCreate);
+    expect(scope.get(Plain).auth).toBe('untouched');
+    expect(
+      holderBindings()
+        .filter((b) => b.authBound)
+        .map((b) => b.type),
+    ).toEqual([OrderRepository, UserRepository]);
   });
 });

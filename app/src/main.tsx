@@ -7,7 +7,16 @@ import { OrderRepository } from './core/order/order_repository';
 import { appFontMap } from './core/ui/fonts';
 import { UserRepository } from './core/user/user_repository';
 import { AppLogger, traceOf } from './core/util/app_logger';
-import { HolderProvider, HolderScope, provide, type HolderLookup } from './core/util/holder_provider';
+import { LocationService } from './core/location/location_service';
+import { RazorpayService } from './core/payment/razorpay_service';
+import { PhoneDialer } from './core/phone/phone_dialer';
+import {
+  HolderProvider,
+  HolderScope,
+  provide,
+  type HolderBinding,
+  type HolderLookup,
+} from './core/util/holder_provider';
 import { identity } from './platform/identity';
 import type { AccessTokenSource } from './core/auth/with_auth';
 
@@ -17,28 +26,29 @@ interface AuthBound {
 }
 
 /**
- * The long-lived holders, in their order: the auth repository, then the holders bound to it.
- * The donor and notification holders join this list, bound the same way, when they are built.
+ * The long-lived holders, in their order: the auth repository, the holders bound to it (marked
+ * `authBound`), then the services screens look up instead of making their own. The donor and
+ * notification holders join this list, marked the same way, when they are built.
  */
-export function holderBindings() {
+export function holderBindings(): HolderBinding[] {
   return [
     provide(AuthRepository, () => new AuthRepository()),
-    provide(OrderRepository, () => new OrderRepository()),
-    provide(UserRepository, () => new UserRepository()),
+    provide(OrderRepository, (get) => new OrderRepository({ razorpay: get(RazorpayService) }), {
+      authBound: true,
+    }),
+    provide(UserRepository, () => new UserRepository(), { authBound: true }),
+    provide(LocationService, () => new LocationService()),
+    provide(PhoneDialer, () => new PhoneDialer()),
+    provide(RazorpayService, () => new RazorpayService()),
   ];
 }
 
-const DEPENDENT_HOLDERS: readonly (abstract new (...args: never[]) => unknown)[] = [
-  OrderRepository,
-  UserRepository,
-];
-
 /**
- * Binds `auth` when a dependent holder is created and again on every notify of the auth
- * repository; the holder itself is kept, so its caches survive sign-in and sign-out.
+ * Binds `auth` when a holder marked `authBound` is created and again on every notify of the
+ * auth repository; the holder itself is kept, so its caches survive sign-in and sign-out.
  */
-export function bindAuthOnCreate(holder: unknown, lookup: HolderLookup): void {
-  if (!DEPENDENT_HOLDERS.some((type) => holder instanceof type)) return;
+export function bindAuthOnCreate(holder: unknown, lookup: HolderLookup, binding: HolderBinding): void {
+  if (!binding.authBound) return;
   const bound = holder as AuthBound;
   const auth = lookup(AuthRepository);
   bound.auth = auth;

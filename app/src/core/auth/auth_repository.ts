@@ -5,7 +5,7 @@ import { AuthSession, NextStep, type TokenResponse, type UserProfileInput } from
 import type { AuthUser } from '../models/auth_user';
 import { AgentDebugLog } from '../util/agent_debug_log';
 import { AppLogger, traceOf } from '../util/app_logger';
-import { ChangeNotifier } from '../util/change_notifier';
+import { StateHolder } from '../util/state_holder';
 import { StateError } from '../util/state_error';
 import { PhoneAuthService } from './phone_auth_service';
 import { SessionStorage } from './session_storage';
@@ -42,7 +42,7 @@ const LOCATION = 'auth_repository';
 const ALLOWED_ROLES = new Set(['USER', 'DONOR']);
 
 /** The single owner of the signed-in state. */
-export class AuthRepository extends ChangeNotifier implements AccessTokenSource {
+export class AuthRepository extends StateHolder implements AccessTokenSource {
   session: AuthSession | null = null;
   deviceToken: string | null = null;
   private readonly api: AuthApi;
@@ -176,13 +176,8 @@ export class AuthRepository extends ChangeNotifier implements AccessTokenSource 
 
   // ---- Sign-in and registration ----
 
-  private async busy<T>(work: () => Promise<T>): Promise<T> {
-    this.notifyListeners();
-    try {
-      return await work();
-    } finally {
-      this.notifyListeners();
-    }
+  private busy<T>(work: () => Promise<T>): Promise<T> {
+    return this.notifyAround(work);
   }
 
   /** Signs an existing account in with the code; returns where onboarding stands. */

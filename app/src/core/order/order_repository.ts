@@ -1,6 +1,7 @@
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
-import { requireToken, withAuth, type AccessTokenSource } from '../auth/with_auth';
+import { AuthBoundHolder } from '../auth/auth_bound_holder';
+import { requireToken } from '../auth/with_auth';
 import type { BloodComponent } from '../models/blood_component';
 import type { PaginatedOrders, UserBloodOrder } from '../models/blood_order';
 import { ConfirmDeliveryRequest, type PlaceOrderRequest } from '../models/order_requests';
@@ -9,7 +10,6 @@ import type { PlaceOrderResponse } from '../models/place_order_response';
 import { RazorpayService } from '../payment/razorpay_service';
 import { AgentDebugLog } from '../util/agent_debug_log';
 import { AppLogger, traceOf } from '../util/app_logger';
-import { ChangeNotifier } from '../util/change_notifier';
 
 const TAG = 'OrderRepository';
 const WITH_AUTH_LOCATION = 'order_repository:_withAuth';
@@ -24,9 +24,9 @@ export interface OrderRepositoryOptions {
  * Every order read and change goes through here. It keeps no orders of its own: results go back
  * to the caller, and the only state is `loading` while a changing call is under way.
  */
-export class OrderRepository extends ChangeNotifier {
+export class OrderRepository extends AuthBoundHolder {
+  protected readonly tag = TAG;
   private readonly api: ApiClient;
-  auth: AccessTokenSource | null = null;
   private readonly razorpay: RazorpayService;
   private busy = false;
 
@@ -106,8 +106,8 @@ export class OrderRepository extends ChangeNotifier {
     super.dispose();
   }
 
-  private withAuth<T>(request: (token: string) => Promise<T>): Promise<T> {
-    return withAuth(TAG, this.auth, request, {
+  protected override withAuth<T>(request: (token: string) => Promise<T>): Promise<T> {
+    return super.withAuth(request, {
       onUnauthorized: (error) =>
         AgentDebugLog.write(
           { error: error.message },
@@ -128,18 +128,18 @@ export class OrderRepository extends ChangeNotifier {
   }
 
   /** `loading` on and off around a changing call, with exactly one notification at each end. */
-  private async run<T>(operation: () => Promise<T>): Promise<T> {
-    this.busy = true;
-    this.notifyListeners();
-    try {
-      return await operation();
-    } catch (error) {
-      if (error instanceof ApiException) AppLogger.error(TAG, error);
-      else AppLogger.error(TAG, error, traceOf(error));
-      throw error;
-    } finally {
-      this.busy = false;
-      this.notifyListeners();
-    }
+  private run<T>(operation: () => Promise<T>): Promise<T> {
+    return this.notifyAround(operation, {
+      start: () => {
+        this.busy = true;
+      },
+      failed: (error) => {
+        if (error instanceof ApiException) AppLogger.error(TAG, error);
+        else AppLogger.error(TAG, error, traceOf(error));
+      },
+      end: () => {
+        this.busy = false;
+      },
+    });
   }
 }

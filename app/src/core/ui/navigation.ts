@@ -5,6 +5,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
+import type { ScreenName, ScreenParamList } from './screen_params';
 
 /** Params of every stack screen: the route's argument and, for pages that return a value, a result id. */
 export interface RouteParams {
@@ -17,6 +18,10 @@ export interface RouteParams {
   /** Deep link held by the start-up gate until the session is known. */
   redirectTo?: string;
   __resultId?: number;
+  /** A screen opened with props: the key of its props (they stay in memory, not in the address). */
+  __propsId?: number;
+  /** A screen opened with props: the web address a reload reopens. */
+  __path?: string;
 }
 
 export type ParamList = Record<string, RouteParams | undefined>;
@@ -92,6 +97,75 @@ export function pushNamedAndRemoveUntil(name: string, args?: unknown): void {
   );
 }
 
+/**
+ * How a screen with props becomes a stack route: the stack screen that shows it, the params
+ * that belong in the route itself (plain values), and the web address a reload reopens.
+ */
+export interface ScreenRoute<P> {
+  screen: string;
+  params?: (props: P) => RouteParams;
+  path: (props: P) => string;
+}
+
+export type ScreenRoutes = { [N in ScreenName]?: ScreenRoute<ScreenParamList[N]> };
+
+let screenRoutes: ScreenRoutes = {};
+let nextPropsId = 1;
+// Props of the screens on the stack; dropped once their route has gone (see settleRemovedRoutes).
+const screenProps = new Map<number, unknown>();
+const seenProps = new Set<number>();
+
+/** The root installs the routes of the screens opened with props here. */
+export function installScreenRoutes(routes: ScreenRoutes): void {
+  screenRoutes = { ...screenRoutes, ...routes };
+}
+
+function screenRoute<N extends ScreenName>(name: N, props: ScreenParamList[N]): ResolvedRoute {
+  const route = screenRoutes[name] as ScreenRoute<ScreenParamList[N]> | undefined;
+  if (!route) throw new Error(`No screen route is installed for ${name}`);
+  const id = nextPropsId++;
+  screenProps.set(id, props);
+  return {
+    screen: route.screen,
+    params: { ...route.params?.(props), __propsId: id, __path: route.path(props) },
+  };
+}
+
+/**
+ * Opens a screen with its props on top. Resolves like `pushNamed`: with the value the screen
+ * passes to `pop`, or undefined when it goes away otherwise.
+ */
+export function pushScreen<N extends ScreenName, T = unknown>(
+  name: N,
+  props: ScreenParamList[N],
+): Promise<T | undefined> {
+  const route = screenRoute(name, props);
+  const id = nextResultId++;
+  const result = new Promise<T | undefined>((resolve) =>
+    pendingResults.set(id, resolve as (v: unknown) => void),
+  );
+  navigator().dispatch(StackActions.push(route.screen, { ...route.params, __resultId: id }));
+  return result;
+}
+
+/** Replaces the current route with a screen and its props. */
+export function replaceScreen<N extends ScreenName>(name: N, props: ScreenParamList[N]): void {
+  const route = screenRoute(name, props);
+  navigator().dispatch(StackActions.replace(route.screen, route.params));
+}
+
+/**
+ * The props a route was opened with by `pushScreen` / `replaceScreen`, or undefined when it was
+ * opened otherwise (a web address, `pushNamed`): the screen then works from the route params.
+ */
+export function screenPropsOf<N extends ScreenName>(
+  _name: N,
+  params: RouteParams | undefined,
+): ScreenParamList[N] | undefined {
+  const id = params?.__propsId;
+  return id === undefined ? undefined : (screenProps.get(id) as ScreenParamList[N] | undefined);
+}
+
 /** Closes the current route, handing `result` to whoever pushed it. */
 export function pop(result?: unknown): void {
   const nav = navigator();
@@ -115,18 +189,30 @@ export function canPop(): boolean {
   return pushNavigatorKey.isReady() && pushNavigatorKey.canGoBack();
 }
 
-function resultIds(state: NavigationState | PartialState<NavigationState> | undefined, into: Set<number>) {
+function routeIds(
+  state: NavigationState | PartialState<NavigationState> | undefined,
+  key: '__resultId' | '__propsId',
+  into: Set<number>,
+) {
   for (const route of state?.routes ?? []) {
-    const id = (route.params as RouteParams | undefined)?.__resultId;
+    const id = (route.params as RouteParams | undefined)?.[key];
     if (id !== undefined) into.add(id);
-    resultIds(route.state as NavigationState | undefined, into);
+    routeIds(route.state as NavigationState | undefined, key, into);
   }
   return into;
 }
 
 /** Called on every navigation state change: pages removed without `pop` answer undefined. */
 export function settleRemovedRoutes(state: NavigationState | undefined): void {
-  const alive = resultIds(state, new Set());
+  const withProps = routeIds(state, '__propsId', new Set());
+  for (const id of [...screenProps.keys()]) {
+    if (withProps.has(id)) seenProps.add(id);
+    else if (seenProps.has(id)) {
+      screenProps.delete(id);
+      seenProps.delete(id);
+    }
+  }
+  const alive = routeIds(state, '__resultId', new Set());
   for (const [id, resolve] of [...pendingResults]) {
     if (alive.has(id)) {
       seenResults.add(id);

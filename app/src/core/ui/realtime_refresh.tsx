@@ -9,6 +9,7 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 import { AppLogger, traceOf } from '../util/app_logger';
+import { useMounted } from '../util/hooks';
 import { AppColors } from './app_ui';
 
 /** A host's refresh: `userInitiated` is true for a pull or the first load, false for a silent tick. */
@@ -73,21 +74,15 @@ export function usePullRefreshControl(
   onRefresh: () => Promise<void>,
 ): React.ReactElement<RefreshControlProps> {
   const [refreshing, setRefreshing] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const run = useCallback(() => {
     setRefreshing(true);
     onRefresh()
       .catch((error: unknown) => AppLogger.error('AutoRefresh', error, traceOf(error)))
       .finally(() => {
-        if (alive.current) setRefreshing(false);
+        if (mounted()) setRefreshing(false);
       });
-  }, [onRefresh]);
+  }, [onRefresh, mounted]);
   return (
     <RefreshControl
       refreshing={refreshing}

@@ -1,9 +1,6 @@
 import { ApiClient } from '../api/api_client';
-import { ApiException } from '../api/api_exception';
-import { withAuth, type AccessTokenSource } from '../auth/with_auth';
+import { AuthBoundHolder } from '../auth/auth_bound_holder';
 import type { PaginatedBloodBanks } from '../models/blood_bank';
-import { ChangeNotifier } from '../util/change_notifier';
-import { StateError } from '../util/state_error';
 
 /** The two bank operations of the API client that this holder uses. */
 export type BloodBankApi = Pick<ApiClient, 'searchBloodBanks' | 'nearbyBloodBanks'>;
@@ -29,8 +26,8 @@ const GENERIC_ERROR = 'Something went wrong. Please try again.';
  * Blood bank search for every screen. Holds no results: each call returns one page and the
  * caller owns the list.
  */
-export class UserRepository extends ChangeNotifier {
-  auth: AccessTokenSource | null = null;
+export class UserRepository extends AuthBoundHolder {
+  protected readonly tag = 'UserRepository';
 
   constructor(private readonly api: BloodBankApi = new ApiClient()) {
     super();
@@ -79,22 +76,11 @@ export class UserRepository extends ChangeNotifier {
 
   /** The one sentence a screen shows for a failed search or position lookup. */
   mapError(error: unknown): string {
-    if (error instanceof ApiException) return error.message;
-    if (error instanceof StateError) return error.message;
-    return GENERIC_ERROR;
+    return UserRepository.messageOf(error, GENERIC_ERROR);
   }
 
   /** Listeners hear the start and the end of every call, also when it fails. */
-  private async run<T>(operation: () => Promise<T>): Promise<T> {
-    this.notifyListeners();
-    try {
-      return await operation();
-    } finally {
-      this.notifyListeners();
-    }
-  }
-
-  private withAuth<T>(request: (token: string) => Promise<T>): Promise<T> {
-    return withAuth('UserRepository', this.auth, request);
+  private run<T>(operation: () => Promise<T>): Promise<T> {
+    return this.notifyAround(operation);
   }
 }

@@ -2,7 +2,7 @@
 
 type Sink = (line: string) => void;
 
-// Lines go through one queue so they print in order; the sink is swappable for tests.
+// Every line is written at once, synchronously, to one sink; tests swap the sink to capture lines.
 let sink: Sink = (line) => console.log(line);
 
 function errorText(error: unknown): string {

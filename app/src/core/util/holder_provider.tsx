@@ -1,12 +1,4 @@
-import React, {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import React, { createContext, useCallback, useContext, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 
 /** A holder's class, the key it is looked up by. */
@@ -15,26 +7,39 @@ export type HolderClass<T> = abstract new (...args: any[]) => T;
 
 export type HolderLookup = <T>(type: HolderClass<T>) => T;
 
+/** What the root does with a holder once it is made, read from its binding. */
+export interface HolderFlags {
+  /** The holder sends the signed-in user's token: the root binds the auth repository into it. */
+  authBound?: boolean;
+}
+
 /** How to make one holder; the factory may look up the holders it needs. */
-export interface HolderBinding<T = unknown> {
+export interface HolderBinding<T = unknown> extends HolderFlags {
   type: HolderClass<T>;
   create: (lookup: HolderLookup) => T;
 }
 
 /** One entry of the registry the root passes in. */
-export function provide<T>(type: HolderClass<T>, create: (lookup: HolderLookup) => T): HolderBinding<T> {
-  return { type, create };
+export function provide<T>(
+  type: HolderClass<T>,
+  create: (lookup: HolderLookup) => T,
+  flags: HolderFlags = {},
+): HolderBinding<T> {
+  return { ...flags, type, create };
 }
 
-/** Called once for each holder right after it is made, with the lookup for its companions. */
-export type OnHolderCreate = (holder: unknown, lookup: HolderLookup) => void;
+/**
+ * Called once for each holder right after it is made, with the lookup for its companions and
+ * the binding it was made from.
+ */
+export type OnHolderCreate = (holder: unknown, lookup: HolderLookup, binding: HolderBinding) => void;
 
 /**
  * The holders of one root: each is made on its first lookup and then kept for the life of the
  * root. Usable outside React too (push handling looks holders up here).
  */
 export class HolderScope {
-  private readonly factories = new Map<HolderClass<unknown>, (lookup: HolderLookup) => unknown>();
+  private readonly factories = new Map<HolderClass<unknown>, HolderBinding>();
   private readonly instances = new Map<HolderClass<unknown>, unknown>();
   private readonly creating = new Set<HolderClass<unknown>>();
 
@@ -45,26 +50,31 @@ export class HolderScope {
     for (const binding of bindings) {
       if (this.factories.has(binding.type))
         throw new Error(`Holder ${binding.type.name} is registered twice`);
-      this.factories.set(binding.type, binding.create);
+      this.factories.set(binding.type, binding as HolderBinding);
     }
   }
 
   readonly get: HolderLookup = <T,>(type: HolderClass<T>): T => {
     if (this.instances.has(type)) return this.instances.get(type) as T;
-    const create = this.factories.get(type);
-    if (!create) throw new Error(`No holder is registered for ${type.name}`);
+    const binding = this.factories.get(type);
+    if (!binding) throw new Error(`No holder is registered for ${type.name}`);
     if (this.creating.has(type)) throw new Error(`Holder ${type.name} needs itself to be created`);
     this.creating.add(type);
     let holder: T;
     try {
-      holder = create(this.get) as T;
+      holder = binding.create(this.get) as T;
     } finally {
       this.creating.delete(type);
     }
     this.instances.set(type, holder);
-    this.onCreate?.(holder, this.get);
+    this.onCreate?.(holder, this.get, binding);
     return holder;
   };
+
+  /** Whether a binding for this class exists (the holder may not be made yet). */
+  binds(type: HolderClass<unknown>): boolean {
+    return this.factories.has(type);
+  }
 
   /** Whether the holder has been made yet (it is made on first lookup). */
   has(type: HolderClass<unknown>): boolean {
@@ -90,6 +100,15 @@ function useScope(hook: string): HolderScope {
   const scope = useContext(ScopeContext);
   if (!scope) throw new Error(`${hook} is used outside a HolderProvider`);
   return scope;
+}
+
+/**
+ * The holder of this class when the tree has a scope that binds it, else null: for parts that
+ * also render on their own (a sheet in a component test) and then fall back to a default.
+ */
+export function useOptionalRead<T>(type: HolderClass<T>): T | null {
+  const scope = useContext(ScopeContext);
+  return scope?.binds(type) ? scope.get(type) : null;
 }
 
 /** The holder of this class, without re-rendering when it changes. */
@@ -119,14 +138,5 @@ export function useWatch<T extends ChangeNotifier>(type: HolderClass<T>): T {
   return holder;
 }
 
-/** A function telling whether the component is still mounted; check it after every await. */
-export function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
+// Kept here too so the screens that import it from the holder module need no change.
+export { useMounted } from './hooks';

@@ -6,7 +6,7 @@ import { pushNamedAndRemoveUntil } from '../../../core/ui/navigation';
 import { AppLogger } from '../../../core/util/app_logger';
 import { okResponse } from '../../../platform/http_client_fake';
 import { CompleteProfileScreen, parseAge } from './complete_profile_screen';
-import { renderWithAuth, userJson, type Routes } from './auth_screen_fixture';
+import { renderWithAuth, userJson, type Routes } from '../../../test_support/auth_screen_fixture';
 
 jest.mock('../../../core/ui/navigation', () => ({
   ...jest.requireActual('../../../core/ui/navigation'),

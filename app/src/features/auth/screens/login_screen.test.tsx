@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { pushNamedAndRemoveUntil, pushReplacementNamed } from '../../../core/ui/navigation';
 import { AppLogger } from '../../../core/util/app_logger';
 import { LoginScreen } from './login_screen';
-import { apiFailure, renderWithAuth, tokenData } from './auth_screen_fixture';
+import { apiFailure, renderWithAuth, tokenData } from '../../../test_support/auth_screen_fixture';
 import { okResponse } from '../../../platform/http_client_fake';
 
 jest.mock('../../../core/ui/navigation', () => ({

@@ -4,7 +4,7 @@ import { pushNamedAndRemoveUntil, pushReplacementNamed } from '../../../core/ui/
 import { AppLogger } from '../../../core/util/app_logger';
 import { okResponse } from '../../../platform/http_client_fake';
 import { RegisterScreen } from './register_screen';
-import { apiFailure, renderWithAuth, tokenData } from './auth_screen_fixture';
+import { apiFailure, renderWithAuth, tokenData } from '../../../test_support/auth_screen_fixture';
 
 jest.mock('../../../core/ui/navigation', () => ({
   ...jest.requireActual('../../../core/ui/navigation'),

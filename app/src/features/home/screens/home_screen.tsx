@@ -7,7 +7,7 @@ import { AppIcon } from '../../../core/ui/icons';
 import { pushNamed } from '../../../core/ui/navigation';
 import { AppText } from '../../../core/ui/text';
 import { useWatch } from '../../../core/util/holder_provider';
-import { NearbyBanksSection } from '../../bloodbank/widgets/nearby_banks_section';
+import { NearbyBanksSection } from '../../bloodbank/components/nearby_banks_section';
 
 /** The greeting for the local clock hour. */
 export function timeGreeting(now: Date = new Date()): string {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BloodBankPublic, PaginatedBloodBanks } from '../../../core/models/blood_bank';
-import type { BankSearchSource } from '../search_state';
+import type { BankSearchSource } from '../../shared/bank_search_source';
 import { SEARCH_REFRESH_INTERVAL_MS, SearchScreenView } from './search_screen';
 
 jest.mock('@gorhom/bottom-sheet', () => ({

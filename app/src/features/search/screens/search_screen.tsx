@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -20,11 +20,13 @@ import { pullRefreshWrapper, useAutoRefresh, usePullRefreshControl } from '../..
 import { AppText, AppTextInput } from '../../../core/ui/text';
 import { UserRepository } from '../../../core/user/user_repository';
 import { useRead } from '../../../core/util/holder_provider';
-import { BloodBankCard } from '../../bloodbank/widgets/blood_bank_card';
-import { BloodBankSheetHost } from '../../bloodbank/widgets/blood_bank_detail_sheet';
-import { BloodBankEmptyState } from '../../bloodbank/widgets/blood_bank_empty_state';
-import type { SessionSource } from '../../bloodbank/widgets/nearby_banks_section';
-import { BLOOD_GROUPS, SearchState, type BankSearchSource, type PositionSource } from '../search_state';
+import { useMounted } from '../../../core/util/hooks';
+import { BloodBankCard } from '../../bloodbank/components/blood_bank_card';
+import { BloodBankSheetHost } from '../../bloodbank/components/blood_bank_detail_sheet';
+import { BloodBankEmptyState } from '../../bloodbank/components/blood_bank_empty_state';
+import type { SessionSource } from '../../bloodbank/components/nearby_banks_section';
+import type { BankSearchSource, PositionSource } from '../../shared/bank_search_source';
+import { BLOOD_GROUPS, SearchState } from '../state/search_state';
 
 /** Timer refresh period of the search tab. */
 export const SEARCH_REFRESH_INTERVAL_MS = 30_000;
@@ -95,29 +97,23 @@ const MoreSpinner = () => (
 export interface SearchScreenViewProps {
   banks: BankSearchSource;
   auth: SessionSource;
-  location?: PositionSource;
+  location: PositionSource;
 }
 
 /** The Search tab, built from its dependencies. */
 export function SearchScreenView({ banks, auth, location }: SearchScreenViewProps): React.JSX.Element {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const authRef = useRef(auth);
   authRef.current = auth;
   const [state] = useState(
     () =>
       new SearchState({
         banks,
-        location: location ?? new LocationService(),
+        location,
         currentUser: () => authRef.current.session?.user ?? null,
         rebuild,
-        mounted: () => alive.current,
+        mounted,
       }),
   );
   const [focused, setFocused] = useState(false);
@@ -258,7 +254,8 @@ export function SearchScreenView({ banks, auth, location }: SearchScreenViewProp
 export function SearchScreen(): React.JSX.Element {
   const banks = useRead(UserRepository);
   const auth = useRead(AuthRepository);
-  return <SearchScreenView banks={banks} auth={auth} />;
+  const location = useRead(LocationService);
+  return <SearchScreenView banks={banks} auth={auth} location={location} />;
 }
 
 const styles = StyleSheet.create({

@@ -5,13 +5,8 @@ import { BloodBankPublic } from '../../../core/models/blood_bank';
 import { pushNamed } from '../../../core/ui/navigation';
 import { decodeJson, isJsonObject } from '../../../core/util/json_value';
 import { FakeDialer } from '../../../platform/dialer_fake';
-import {
-  BloodBankCard,
-  BloodGroupChip,
-  BloodType,
-  bloodGroupColor,
-  bloodTypeFromApi,
-} from './blood_bank_card';
+import { BloodGroupChip, BloodType, bloodGroupColor, bloodTypeFromApi } from '../../shared/blood_group_chip';
+import { BloodBankCard } from './blood_bank_card';
 import { BloodBankDetails, BloodBankSheetHost, callPhone } from './blood_bank_detail_sheet';
 import { SheetHostContext, type BloodBankSheetContext } from './blood_bank_sheet_context';
 

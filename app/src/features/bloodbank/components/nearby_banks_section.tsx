@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AuthRepository } from '../../../core/auth/auth_repository';
 import { LocationService } from '../../../core/location/location_service';
@@ -8,7 +8,8 @@ import { AppTextButton } from '../../../core/ui/buttons';
 import { AppText } from '../../../core/ui/text';
 import { UserRepository } from '../../../core/user/user_repository';
 import { useRead } from '../../../core/util/holder_provider';
-import type { BankSearchSource, PositionSource, UserAddress } from '../../search/search_state';
+import { useMounted } from '../../../core/util/hooks';
+import type { BankSearchSource, PositionSource, UserAddress } from '../../shared/bank_search_source';
 import { BloodBankCard } from './blood_bank_card';
 import { BloodBankEmptyState } from './blood_bank_empty_state';
 import { BloodBankSheetHost } from './blood_bank_detail_sheet';
@@ -46,21 +47,13 @@ export interface NearbyBanksViewProps {
   onSeeAll: () => void;
   users: BankSearchSource;
   auth: SessionSource;
-  location?: PositionSource;
+  location: PositionSource;
 }
 
 /** The home screen's "Nearby Blood Banks" block, built from its dependencies. */
 export const NearbyBanksView = React.forwardRef<NearbyBanksSectionHandle, NearbyBanksViewProps>(
-  function NearbyBanksView({ onSeeAll, users, auth, location: givenLocation }, ref) {
-    const location = useMemo(() => givenLocation ?? new LocationService(), [givenLocation]);
-    const alive = useRef(true);
-    useEffect(() => {
-      alive.current = true;
-      return () => {
-        alive.current = false;
-      };
-    }, []);
-    const mounted = useCallback(() => alive.current, []);
+  function NearbyBanksView({ onSeeAll, users, auth, location }, ref) {
+    const mounted = useMounted();
     const [banks, setBanks] = useState<readonly BloodBankPublic[]>([]);
     const [loading, setLoading] = useState(true);
     const [error, setError] = useState<string | null>(null);
@@ -145,7 +138,8 @@ export const NearbyBanksSection = React.forwardRef<NearbyBanksSectionHandle, { o
   function NearbyBanksSection({ onSeeAll }, ref) {
     const users = useRead(UserRepository);
     const auth = useRead(AuthRepository);
-    return <NearbyBanksView ref={ref} onSeeAll={onSeeAll} users={users} auth={auth} />;
+    const location = useRead(LocationService);
+    return <NearbyBanksView ref={ref} onSeeAll={onSeeAll} users={users} auth={auth} location={location} />;
   },
 );
 

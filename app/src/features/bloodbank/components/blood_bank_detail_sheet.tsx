@@ -13,10 +13,10 @@ import { AppFilledButton } from '../../../core/ui/buttons';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { pushNamed } from '../../../core/ui/navigation';
 import { AppText } from '../../../core/ui/text';
-import { dialer as platformDialer } from '../../../platform/dialer';
-import type { Dialer } from '../../../platform/dialer_types';
-import { OrderCard } from '../../order/widgets/order_card';
-import { BloodGroupChip } from './blood_bank_card';
+import { PhoneDialer } from '../../../core/phone/phone_dialer';
+import { useOptionalRead } from '../../../core/util/holder_provider';
+import { OrderCard } from '../../shared/order_card';
+import { BloodGroupChip } from '../../shared/blood_group_chip';
 import { SheetHostContext, type BloodBankSheetContext } from './blood_bank_sheet_context';
 
 export { showBloodBankDetailSheet, useBloodBankSheetContext } from './blood_bank_sheet_context';
@@ -25,11 +25,10 @@ export { showBloodBankDetailSheet, useBloodBankSheetContext } from './blood_bank
 export const SHEET_SNAP_POINTS = ['45%', '72%', '92%'];
 const OPEN_INDEX = 1;
 
-/** Dials the bank: "tel:" + the number as received; nothing happens when it cannot be opened. */
-export async function callPhone(phone: string, dialer: Dialer = platformDialer): Promise<void> {
-  const url = `tel:${phone}`;
-  if (await dialer.canOpen(url)) await dialer.open(url);
-}
+export { callPhone } from '../../../core/phone/phone_dialer';
+
+// Outside a holder scope (a component test of the sheet alone) the default dialler is used.
+const defaultDialer = new PhoneDialer();
 
 function MetricTile({
   icon,
@@ -204,6 +203,7 @@ function Backdrop(props: BottomSheetBackdropProps) {
 
 /** The draggable sheet around the details; `onClosed` runs once it has gone. */
 function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic; onClosed: () => void }) {
+  const dialer = useOptionalRead(PhoneDialer) ?? defaultDialer;
   const ref = useRef<BottomSheet>(null);
   const { width } = useWindowDimensions();
   const closedRef = useRef(false);
@@ -252,7 +252,7 @@ function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic; onClo
           <BottomSheetScrollView contentContainerStyle={styles.scroll} testID="blood-bank-sheet">
             <BloodBankDetails
               bank={bank}
-              onCall={() => void callPhone(bank.contactPhone)}
+              onCall={() => void dialer.call(bank.contactPhone)}
               onReserve={reserve}
             />
           </BottomSheetScrollView>

@@ -2,7 +2,7 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { HomeHeader, firstNameOf, timeGreeting } from './home_screen';
 
-jest.mock('../../bloodbank/widgets/nearby_banks_section', () => ({ NearbyBanksSection: () => null }));
+jest.mock('../../bloodbank/components/nearby_banks_section', () => ({ NearbyBanksSection: () => null }));
 // The icon font loads asynchronously; the glyphs are not what these tests look at.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => Object.assign(() => null, { font: {} }));
 

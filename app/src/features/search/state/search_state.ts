@@ -1,7 +1,6 @@
-import type { Position } from '../../platform/location_types';
-import type { BloodBankPublic, PaginatedBloodBanks } from '../../core/models/blood_bank';
-import type { NearbyBloodBanksOptions, SearchBloodBanksOptions } from '../../core/user/user_repository';
-import { StateError } from '../../core/util/state_error';
+import type { BloodBankPublic, PaginatedBloodBanks } from '../../../core/models/blood_bank';
+import { StateError } from '../../../core/util/state_error';
+import type { BankSearchSource, PositionSource, UserAddress } from '../../shared/bank_search_source';
 
 /** Blood group filter values, in display order. */
 export const BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
@@ -14,31 +13,6 @@ export const NO_LOCATION_MESSAGE =
 export const LOAD_MORE_THRESHOLD = 200;
 
 const PINCODE = /^\d{6}$/;
-
-/** What the search needs from the bank holder. */
-export interface BankSearchSource {
-  searchBloodBanks(
-    pincode: string | null | undefined,
-    query: string,
-    options?: SearchBloodBanksOptions,
-  ): Promise<PaginatedBloodBanks>;
-  nearbyBloodBanks(
-    latitude: number,
-    longitude: number,
-    options?: NearbyBloodBanksOptions,
-  ): Promise<PaginatedBloodBanks>;
-  mapError(error: unknown): string;
-}
-
-export interface PositionSource {
-  getCurrentPosition(): Promise<Position | null>;
-}
-
-/** The signed-in user's address, when there is one. */
-export interface UserAddress {
-  city: string | null;
-  pincode: string | null;
-}
 
 export interface SearchStateDeps {
   banks: BankSearchSource;

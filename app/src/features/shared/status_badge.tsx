@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppColors } from '../../../core/ui/app_ui';
-import { AppText } from '../../../core/ui/text';
+import { AppColors } from '../../core/ui/app_ui';
+import { AppText } from '../../core/ui/text';
 
 // The one place where order status labels and colours live.
 const LOOKS: Record<string, { label: string; color: string }> = {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { AppColors, AppShapes } from '../../../core/ui/app_ui';
+import { AppColors, AppShapes } from '../../core/ui/app_ui';
 
 export interface OrderCardProps {
   children: React.ReactNode;

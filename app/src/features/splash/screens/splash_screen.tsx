@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
-import { AppColors } from '../../core/ui/app_ui';
-import { BloodDropIcon } from '../../core/ui/icons';
-import { AppText } from '../../core/ui/text';
+import { AppColors } from '../../../core/ui/app_ui';
+import { BloodDropIcon } from '../../../core/ui/icons';
+import { AppText } from '../../../core/ui/text';
 
 /** The rounded, faintly red box that stands where the logo artwork will go. */
 export function SplashLogoPlaceholder(): React.JSX.Element {

@@ -1,15 +1,10 @@
-import { ApiException } from '../../core/api/api_exception';
-import { BloodBankPublic, PaginatedBloodBanks } from '../../core/models/blood_bank';
-import { UserRepository, type BloodBankApi } from '../../core/user/user_repository';
-import { LocationService } from '../../core/location/location_service';
-import { FakeLocationPlatform } from '../../platform/location_fake';
-import {
-  EMPTY_QUERY_MESSAGE,
-  NO_LOCATION_MESSAGE,
-  SearchState,
-  type BankSearchSource,
-  type UserAddress,
-} from './search_state';
+import { ApiException } from '../../../core/api/api_exception';
+import { BloodBankPublic, PaginatedBloodBanks } from '../../../core/models/blood_bank';
+import { UserRepository, type BloodBankApi } from '../../../core/user/user_repository';
+import { LocationService } from '../../../core/location/location_service';
+import { FakeLocationPlatform } from '../../../platform/location_fake';
+import type { BankSearchSource, UserAddress } from '../../shared/bank_search_source';
+import { EMPTY_QUERY_MESSAGE, NO_LOCATION_MESSAGE, SearchState } from './search_state';
 
 const bank = (id: string) =>
   new BloodBankPublic(id, `Bank ${id}`, '', null, '', '', '', '', null, null, [], [], 0, null);

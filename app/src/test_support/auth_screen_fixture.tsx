@@ -1,15 +1,15 @@
 // Shared set-up for the auth screen tests: a real AuthRepository over the fakes.
 import React from 'react';
 import { render } from '@testing-library/react-native';
-import { AuthRepository } from '../../../core/auth/auth_repository';
-import { PhoneAuthService } from '../../../core/auth/phone_auth_service';
-import { SessionStorage } from '../../../core/auth/session_storage';
-import { ApiClient } from '../../../core/api/api_client';
-import { HolderProvider, HolderScope, provide } from '../../../core/util/holder_provider';
-import { FakeHttpClient, jsonResponse, okResponse } from '../../../platform/http_client_fake';
-import type { HttpRequest, HttpResponse } from '../../../platform/http_client';
-import { FakeIdentity } from '../../../platform/identity_fake';
-import { FakeSecureStore } from '../../../platform/secure_store_fake';
+import { AuthRepository } from '../core/auth/auth_repository';
+import { PhoneAuthService } from '../core/auth/phone_auth_service';
+import { SessionStorage } from '../core/auth/session_storage';
+import { ApiClient } from '../core/api/api_client';
+import { HolderProvider, HolderScope, provide } from '../core/util/holder_provider';
+import { FakeHttpClient, jsonResponse, okResponse } from '../platform/http_client_fake';
+import type { HttpRequest, HttpResponse } from '../platform/http_client';
+import { FakeIdentity } from '../platform/identity_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 export const userJson = (over: Record<string, unknown> = {}) => ({
   id: 'u1',

@@ -3,7 +3,7 @@ import React from 'react';
 import { ApiException } from '../../../core/api/api_exception';
 import { BloodBankPublic, PaginatedBloodBanks } from '../../../core/models/blood_bank';
 import type { Position } from '../../../platform/location_types';
-import type { BankSearchSource, UserAddress } from '../../search/search_state';
+import type { BankSearchSource, UserAddress } from '../../shared/bank_search_source';
 import { NearbyBanksView, searchByProfile, type NearbyBanksSectionHandle } from './nearby_banks_section';
 
 jest.mock('@gorhom/bottom-sheet', () => ({

@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+// The layer rules of `npm run lint`, run over the bad samples in lint_fixtures/.
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const cli = path.join(root, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs');
+
+interface Violation {
+  from: string;
+  to: string;
+  rule: { name: string };
+}
+
+function cruise(): { violations: Violation[]; comments: Map<string, string> } {
+  let out: string;
+  try {
+    out = execFileSync(
+      process.execPath,
+      [cli, '--config', '.dependency-cruiser.cjs', '--output-type', 'json', 'lint_fixtures'],
+      { cwd: root, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
+    );
+  } catch (error) {
+    // Violations make the command exit non-zero; the report is still on stdout.
+    out = (error as { stdout: string }).stdout;
+  }
+  const report = JSON.parse(out) as {
+    summary: { violations: Violation[]; ruleSetUsed: { forbidden: { name: string; comment: string }[] } };
+  };
+  const comments = new Map(report.summary.ruleSetUsed.forbidden.map((r) => [r.name, r.comment]));
+  return { violations: report.summary.violations, comments };
+}
+
+const { violations, comments } = cruise();
+const fixture = (p: string) => `lint_fixtures/${p}`;
+const brokenBy = (from: string) => violations.filter((v) => v.from === fixture(from)).map((v) => v.rule.name);
+
+describe('layer rules', () => {
+  const bad: [string, string, string, RegExp][] = [
+    [
+      'a screen importing platform/',
+      'app/src/features/alpha/screens/dials_platform.tsx',
+      'feature-imports-platform',
+      /core\//,
+    ],
+    [
+      'a value import of a platform contract',
+      'app/src/features/alpha/screens/contract_value.tsx',
+      'feature-imports-platform-value',
+      /import type/,
+    ],
+    ['core/ importing features/', 'app/src/core/ui/reads_feature.ts', 'core-imports-up', /into core\//],
+    ['platform/ importing core/', 'app/src/platform/reads_core.ts', 'platform-imports-app', /config\//],
+    [
+      'a fake imported by non-test code',
+      'app/src/core/ui/loads_double.ts',
+      'test-double-outside-tests',
+      /tests only/,
+    ],
+    [
+      "a feature importing another feature's part",
+      'app/src/features/alpha/screens/other_feature.tsx',
+      'feature-imports-feature',
+      /features\/shared\//,
+    ],
+    [
+      "the shell importing another feature's part",
+      'app/src/features/home/screens/borrows_part.tsx',
+      'shell-imports-feature-parts',
+      /features\/shared\//,
+    ],
+    ['a cycle in the app', 'app/src/features/alpha/screens/cycle_a.ts', 'no-cycle', /module of its own/],
+    ['a cycle in the backend', 'backend/src/context.ts', 'no-cycle', /module of its own/],
+  ];
+  for (const [what, file, rule, room] of bad) {
+    it(`rejects ${what} with a message naming the room to use`, () => {
+      assert.deepEqual(brokenBy(file), [rule]);
+      assert.match(comments.get(rule) ?? '', room);
+    });
+  }
+
+  const allowed: [string, string][] = [
+    ['core/ importing platform/', 'app/src/core/ui/theme.ts'],
+    [
+      'a screen importing core/, shared/ and a platform contract as a type',
+      'app/src/features/alpha/screens/alpha_screen.tsx',
+    ],
+    ['a test importing a fake', 'app/src/core/ui/loads_double.test.ts'],
+    ["the shell composing another feature's screen", 'app/src/features/home/screens/main_shell.tsx'],
+  ];
+  for (const [what, file] of allowed) {
+    it(`allows ${what}`, () => {
+      assert.deepEqual(brokenBy(file), []);
+    });
+  }
+});

@@ -1,0 +1,2 @@
+import { FakeDevice } from '../../platform/device_fake';
+export const d = new FakeDevice();

@@ -1,0 +1,2 @@
+import { Card } from '../../features/shared/card';
+export const c = Card;

@@ -1,0 +1,2 @@
+import { device } from '../../platform/device';
+export const Theme = { ok: device.ping() };

@@ -1,0 +1,2 @@
+import { device } from '../../../platform/device';
+export const x = device;

@@ -1,0 +1,2 @@
+import { Beta } from '../../beta/components/beta_part';
+export const x = Beta;

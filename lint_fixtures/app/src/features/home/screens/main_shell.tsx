@@ -1,0 +1,2 @@
+import { AlphaScreen } from '../../alpha/screens/alpha_screen';
+export const tabs = [AlphaScreen];

@@ -1,0 +1,4 @@
+export interface Device {
+  ping(): boolean;
+}
+export const DEVICE_NAME = 'device';

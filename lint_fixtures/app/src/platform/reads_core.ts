@@ -1,0 +1,2 @@
+import { Theme } from '../core/ui/theme';
+export const t = Theme;

@@ -1,0 +1,4 @@
+import type { Directory } from './routes.ts';
+export interface Context {
+  directory: Directory;
+}
