@@ -108,6 +108,7 @@ export function PlatformMapView({
     }
     let closed = false;
     let controller: MapController | null = null;
+    let resize: ResizeObserver | null = null;
     loadLeaflet().then(
       (loaded) => {
         const host = hostRef.current as unknown as HTMLElement | null;
@@ -132,6 +133,11 @@ export function PlatformMapView({
           })
           .addTo(map);
         syncMarkers(live, latest.current.markers);
+        // A map made while its box was still being laid out measures again when the box changes.
+        if (typeof ResizeObserver !== 'undefined') {
+          resize = new ResizeObserver(() => map.invalidateSize());
+          resize.observe(host);
+        }
         let disposed = false;
         controller = {
           animateCamera(target, zoom) {
@@ -151,6 +157,7 @@ export function PlatformMapView({
     return () => {
       closed = true;
       controller?.dispose();
+      resize?.disconnect();
       liveRef.current?.map.remove();
       liveRef.current = null;
     };
