@@ -39,7 +39,8 @@ function loadLeaflet(): Promise<LeafletAssets> {
 /** Tiles from a TLS address, a path on the serving origin, or this machine in development. */
 export function isAllowedTileUrl(url: string): boolean {
   if (!/\{z\}/.test(url) || !/\{x\}/.test(url) || !/\{y\}/.test(url)) return false;
-  if (url.startsWith('/') && !url.startsWith('//')) return true;
+  // "//host" and "/\host" leave the origin in a browser.
+  if (url.startsWith('/')) return !/^\/[/\\]/.test(url);
   try {
     const parsed = new URL(url.replace(/\{[a-z]\}/g, '0'));
     if (parsed.protocol === 'https:') return true;
