@@ -35,6 +35,13 @@ async function post(url: string, body: unknown, token?: string) {
   return { status: r.status, body: (await r.json()) as Record<string, unknown> };
 }
 
+const shotsDir = process.env.PLACE_ORDER_SHOTS;
+async function shot(page: Page, name: string) {
+  if (!shotsDir) return;
+  await page.waitForTimeout(900); // let entrance animations finish
+  await screenshot(page, `place-order-${name}`);
+}
+
 const primary = (page: Page) => page.getByTestId('wizard-primary');
 
 /** Signs in and opens the wizard, from "My orders" when that screen offers it. */
@@ -45,17 +52,23 @@ async function openWizard(page: Page, baseUrl: string, phone: string): Promise<v
 }
 
 /** Component, O+ve, units and type; ends on the delivery step with the position set. */
-async function toDelivery(page: Page, opts: { units?: number; type?: 'BOOK' | 'RESERVE'; hours?: number } = {}) {
+async function toDelivery(
+  page: Page,
+  opts: { units?: number; type?: 'BOOK' | 'RESERVE'; hours?: number } = {},
+) {
   await page.getByTestId('component-PRBC').click();
   await primary(page).click();
   await page.getByText('O+ve', { exact: true }).click();
+  await shot(page, '2-group');
   await primary(page).click();
   for (let u = 1; u < (opts.units ?? 2); u++) await page.getByTestId('units-plus').click();
   if (opts.type === 'RESERVE') {
     await page.getByTestId('type-RESERVE').click();
     await page.getByText('Request Blood - Step 3 of 6').waitFor();
+    await shot(page, '3-quantity-reserve');
     await primary(page).click();
     await page.getByTestId(`hours-${opts.hours ?? 3}`).click();
+    await shot(page, '4-duration');
   } else {
     await page.getByTestId('type-BOOK').click();
   }
@@ -63,11 +76,6 @@ async function toDelivery(page: Page, opts: { units?: number; type?: 'BOOK' | 'R
   const card = page.getByTestId('location-card');
   await card.getByText('Location Set').waitFor({ timeout: 15_000 });
   await card.getByText(`${POINT_TEXT} (Tap to refresh)`).waitFor();
-}
-
-const shotsDir = process.env.PLACE_ORDER_SHOTS;
-async function shot(page: Page, name: string) {
-  if (shotsDir) await screenshot(page, `place-order-${name}`);
 }
 
 describe('placing an order (mock payment)', () => {
@@ -215,7 +223,9 @@ describe('placing an order (live payment through the gateway stand-in)', () => {
         const phone = '+919000000075';
         const { order } = await toInvoice(page, phone);
         await page.getByRole('button', { name: `Pay ₹${order.totalAmount}` }).click();
-        await sheet(page).getByText(`₹${Number(order.totalAmount).toFixed(2)}`).waitFor({ timeout: 10_000 });
+        await sheet(page)
+          .getByText(`₹${Number(order.totalAmount).toFixed(2)}`)
+          .waitFor({ timeout: 10_000 });
         await shot(page, 'live-sheet');
         await sheet(page).getByRole('button', { name: 'Pay', exact: true }).click();
         await page.getByText('Order placed successfully!').waitFor({ timeout: 15_000 });
@@ -265,8 +275,8 @@ describe('placing an order (live payment through the gateway stand-in)', () => {
         const detail = await fetch(`${suite.backend.url}/api/order/${order.id}`, {
           headers: { authorization: `Bearer ${token}` },
         });
-        const gatewayOrderId = ((await detail.json()) as { data: { payment: { razorpayOrderId: string } } }).data
-          .payment.razorpayOrderId;
+        const gatewayOrderId = ((await detail.json()) as { data: { payment: { razorpayOrderId: string } } })
+          .data.payment.razorpayOrderId;
         const paymentId = 'pay_forged0001';
         const forged = await post(
           `${suite.backend.url}/api/order/${order.id}/confirm-payment`,
