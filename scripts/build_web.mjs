@@ -27,6 +27,7 @@ const stamp = hashInputs(
   [
     'app/src',
     'app/assets',
+    'app/public',
     'app/index.ts',
     'app/app.config.ts',
     'app/babel.config.js',

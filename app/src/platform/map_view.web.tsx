@@ -7,13 +7,32 @@ type LeafletAssets = typeof import('./leaflet_assets.web');
 type LeafletMap = import('leaflet').Map;
 type LeafletMarker = import('leaflet').Marker;
 
+/** The library's stylesheet, a copy served by the web build (styles may come from the page's origin only). */
+export const LEAFLET_STYLESHEET = '/vendor/leaflet.css';
+
+// Resolves once the sheet has loaded or failed: a map without it is misplaced, not broken.
+function loadStylesheet(): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.querySelector(`link[href="${LEAFLET_STYLESHEET}"]`)) return resolve();
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = LEAFLET_STYLESHEET;
+    link.onload = () => resolve();
+    link.onerror = () => resolve();
+    document.head.appendChild(link);
+  });
+}
+
 // The library and its stylesheet load the first time a map is shown, not with the app.
 let assets: Promise<LeafletAssets> | null = null;
 function loadLeaflet(): Promise<LeafletAssets> {
-  assets ??= import('./leaflet_assets.web').catch((error: unknown) => {
-    assets = null;
-    throw error;
-  });
+  assets ??= Promise.all([import('./leaflet_assets.web'), loadStylesheet()]).then(
+    ([loaded]) => loaded,
+    (error: unknown) => {
+      assets = null;
+      throw error;
+    },
+  );
   return assets;
 }
 
