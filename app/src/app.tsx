@@ -46,7 +46,6 @@ import { MainShell } from './features/home/screens/main_shell';
 import { NotificationsScreen } from './features/notifications/screens/notifications_screen';
 import { LandingScreen } from './features/onboarding/screens/landing_screen';
 import { OrderHistoryScreen } from './features/order/screens/order_history_screen';
-import { PlaceOrderScreen } from './features/order/screens/place_order_screen';
 import { ProfileScreen } from './features/profile/screens/profile_screen';
 import { SplashScreen } from './features/splash/screens/splash_screen';
 
@@ -70,6 +69,12 @@ const OrderSuccessScreen = lazyScreen(
 const OrderFailedScreen = lazyScreen(
   () => import('./features/order/screens/order_failed_screen'),
   'OrderFailedScreen',
+);
+
+// The order wizard, with its steps, map and invoice, loads when first opened.
+const PlaceOrderScreen = lazyScreen(
+  () => import('./features/order/screens/place_order_screen'),
+  'PlaceOrderScreen',
 );
 
 /** The initial route: the start-up gate. */
@@ -144,13 +149,20 @@ export function routeForSession(auth: AuthRepository, redirectTo?: string): stri
  * build keeps pages of an earlier session in the browser history (back after signing in, or after
  * signing out); they must not open for a session they do not belong to.
  */
-export function redirectForSession(focused: string, auth: AuthRepository): string | null {
+export function redirectForSession(
+  focused: string,
+  auth: AuthRepository,
+  overAnotherPage = false,
+): string | null {
   if (focused === AUTH_GATE_ROUTE || focused === UNKNOWN_ROUTE) return null;
   const session = auth.session;
   if (!session) return SIGNED_OUT_ROUTES.has(focused) ? null : '/landing';
   const completing = session.nextStep === NextStep.completeProfile;
   if (completing) return focused === '/complete-profile' ? null : '/complete-profile';
-  if (SIGNED_OUT_ROUTES.has(focused) || focused === '/complete-profile') return '/home';
+  // A ready account may still be sent to complete its profile from a page below (the order
+  // wizard, when the backend misses the delivery address); only on its own is it a stale page.
+  if (focused === '/complete-profile') return overAnotherPage ? null : '/home';
+  if (SIGNED_OUT_ROUTES.has(focused)) return '/home';
   return null;
 }
 
@@ -371,7 +383,7 @@ export function CorvanaApp(): React.JSX.Element {
     (state: NavigationState | undefined) => {
       settleRemovedRoutes(state);
       const focused = focusedRouteName(state);
-      const target = focused ? redirectForSession(focused, auth) : null;
+      const target = focused ? redirectForSession(focused, auth, (state?.routes.length ?? 0) > 1) : null;
       if (target) pushNamedAndRemoveUntil(target);
     },
     [auth],
