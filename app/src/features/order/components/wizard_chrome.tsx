@@ -246,6 +246,8 @@ export function WizardSelectCard({
   });
   const borderColor = on.interpolate({ inputRange: [0, 1], outputRange: [AppColors.lineGrey, accent] });
   const borderWidth = on.interpolate({ inputRange: [0, 1], outputRange: [1, 2] });
+  // The thicker border takes its width from the padding, so the content does not shift.
+  const inner = on.interpolate({ inputRange: [0, 1], outputRange: [padding, padding - 1] });
   return (
     <Pressable
       accessibilityRole="radio"
@@ -255,7 +257,7 @@ export function WizardSelectCard({
       testID={testID}
       style={style}
     >
-      <Animated.View style={[styles.card, { backgroundColor, borderColor, borderWidth, padding }]}>
+      <Animated.View style={[styles.card, { backgroundColor, borderColor, borderWidth, padding: inner }]}>
         {children}
         {selected && showCheck ? (
           <View style={styles.check} testID={testID ? `${testID}-check` : undefined}>

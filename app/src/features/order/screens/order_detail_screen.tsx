@@ -85,7 +85,7 @@ export function OrderDetailContent({
   const radius = searchRadiusLine(order);
   return (
     <View style={styles.column}>
-      <View style={styles.statusRow}>
+      <View style={styles.statusRow} testID="order-status-row">
         <StatusBadge status={order.status} />
         <AppText variant="caption" color={AppColors.secondaryGrey} testID="order-short-id">
           {shortOrderId(order.id)}
