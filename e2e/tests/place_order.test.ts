@@ -44,11 +44,14 @@ async function shot(page: Page, name: string) {
 
 const primary = (page: Page) => page.getByTestId('wizard-primary');
 
-/** Signs in and opens the wizard, from "My orders" when that screen offers it. */
+/** Signs in and opens the wizard from "My orders" (a new account has none: the empty card offers it). */
 async function openWizard(page: Page, baseUrl: string, phone: string): Promise<void> {
   await signIn(page, baseUrl, phone);
-  await page.goto(`${baseUrl}/orders/new`);
+  await page.getByRole('tab', { name: 'Orders' }).click();
+  const orders = page.getByTestId('tab-page-Orders');
+  await orders.getByRole('button', { name: 'Request blood' }).click();
   await page.getByText('Select Blood Component').waitFor({ timeout: 20_000 });
+  assert.equal(new URL(page.url()).pathname, '/orders/new');
 }
 
 /** Component, O+ve, units and type; ends on the delivery step with the position set. */
