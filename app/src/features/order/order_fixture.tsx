@@ -30,9 +30,9 @@ export function orderOf(over: JsonObject = {}): UserBloodOrder {
 /** An OrderRepository whose calls the test scripts; `loading` is set by hand. */
 export class ScriptedOrders extends OrderRepository {
   busyFlag = false;
-  readonly fetchOrder = jest.fn<Promise<UserBloodOrder>, [string]>();
-  readonly cancelOrder = jest.fn<Promise<UserBloodOrder>, [string]>();
-  readonly confirmDelivery = jest.fn<Promise<UserBloodOrder>, [string, boolean]>();
+  override readonly fetchOrder = jest.fn<Promise<UserBloodOrder>, [string]>();
+  override readonly cancelOrder = jest.fn<Promise<UserBloodOrder>, [string]>();
+  override readonly confirmDelivery = jest.fn<Promise<UserBloodOrder>, [string, boolean]>();
 
   override get loading(): boolean {
     return this.busyFlag;

@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '../../../core/api/api_exception';
+import type { JsonObject } from '../../../core/util/json_value';
 import { replaceScreen } from '../../../core/ui/navigation';
 import { radarCaption } from '../components/radar_pulse_animation';
 import { ORDER_ID, ScriptedOrders, orderOf, renderWithOrders } from '../order_fixture';
@@ -51,7 +52,7 @@ describe('handleStatusChange', () => {
       message: 'Cancelled by user',
     },
   ])('$status $extra opens $screen', ({ status, extra, screen: expected, message }) => {
-    const order = orderOf({ status, ...extra });
+    const order = orderOf({ status, ...(extra as JsonObject) });
     makeStatusHandler(ORDER_ID)(order);
     if (expected === null) {
       expect(replaceMock).not.toHaveBeenCalled();

@@ -1,6 +1,7 @@
 import React from 'react';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 import { ApiException } from '../../../core/api/api_exception';
+import type { JsonObject } from '../../../core/util/json_value';
 import { replaceScreen } from '../../../core/ui/navigation';
 import { ORDER_ID, ScriptedOrders, orderOf, renderWithOrders } from '../order_fixture';
 import { OrderDetailContent, OrderDetailScreen, paymentHint } from './order_detail_screen';
@@ -50,7 +51,7 @@ describe('OrderDetailContent', () => {
   ])(
     '$status $extra shows the badge $badge and the actions $actions',
     ({ status, extra, badge, actions }) => {
-      content({ status, ...(extra ?? {}) });
+      content({ status, ...(extra as JsonObject) });
       expect(screen.getByLabelText(badge, { exact: true })).toBeTruthy();
       expect(actionLabels()).toEqual(actions);
     },
@@ -94,7 +95,11 @@ describe('OrderDetailContent', () => {
     ],
   ])('the address of %p reads %p', (over, line) => {
     content(over);
-    expect(screen.getByTestId('order-address')).toHaveTextContent(line, { normalizeWhitespace: false });
+    expect(
+      within(screen.getByTestId('order-address')).getByText(line, {
+        normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
+      }),
+    ).toBeTruthy();
   });
 
   it('has no address line without a delivery city', () => {
