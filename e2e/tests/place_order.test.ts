@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { createAccount } from '../support/auth_accounts.ts';
 import { signIn } from '../support/bank_session.ts';
 import { e2eSuite, screenshot } from '../support/harness.ts';
@@ -171,6 +171,40 @@ describe('placing an order (mock payment)', () => {
         await page.goBack();
         await page.getByText('Urgency Tag').waitFor();
         await page.getByText('Request Blood - Step 4 of 5').waitFor();
+      },
+      WITH_POSITION,
+    ));
+
+  it('shows "Could not place order" when placing fails; "Try again" returns to the delivery step', () =>
+    suite.withPage(
+      'place-failed',
+      async (page) => {
+        const phone = '+919000000078';
+        await createAccount(suite.backend.url, phone, { completeProfile: true });
+        await openWizard(page, suite.backend.url, phone);
+        await toDelivery(page);
+        const refuse = (route: Route) =>
+          route.request().method() === 'POST'
+            ? route.fulfill({
+                status: 503,
+                contentType: 'application/json',
+                body: JSON.stringify({
+                  success: false,
+                  error: { code: 'SERVICE_UNAVAILABLE', message: 'Ordering is paused for maintenance.' },
+                }),
+              })
+            : route.continue();
+        await page.route('**/api/order', refuse);
+        await primary(page).click();
+        await page.getByText('Could not place order').waitFor({ timeout: 10_000 });
+        await page.getByText('Ordering is paused for maintenance.').waitFor();
+        await shot(page, 'place-failed');
+        await page.unroute('**/api/order', refuse);
+        await page.getByRole('button', { name: 'Try again' }).click();
+        await page.getByText('Request Blood - Step 4 of 5').waitFor();
+        await primary(page).click();
+        await page.getByText('Invoice Summary').waitFor();
+        assert.equal((await devOrders(suite.backend.url, phone)).length, 1);
       },
       WITH_POSITION,
     ));
