@@ -167,10 +167,23 @@ describe('placing an order (mock payment)', () => {
         await page.getByRole('button', { name: 'Complete profile' }).click();
         await page.getByText(`Phone ${phone} is verified. Add your details to finish.`).waitFor();
         assert.equal(new URL(page.url()).pathname, '/complete-profile');
-        // The wizard is still underneath with its choices.
-        await page.goBack();
-        await page.getByText('Urgency Tag').waitFor();
-        await page.getByText('Request Blood - Step 4 of 5').waitFor();
+        const fields = {
+          Email: 'asha@example.in',
+          Address: '4 Residency Road',
+          City: 'Bengaluru',
+          State: 'Karnataka',
+          Pincode: '560025',
+          Age: '34',
+        };
+        for (const [label, value] of Object.entries(fields))
+          await page.getByLabel(label, { exact: true }).fill(value);
+        await page.getByRole('button', { name: 'Save profile' }).click();
+        // Back on the wizard, which kept its choices underneath: placing now goes through.
+        await page.getByText('Request Blood - Step 4 of 5').waitFor({ timeout: 10_000 });
+        await page.getByTestId('location-card').getByText(`${POINT_TEXT} (Tap to refresh)`).waitFor();
+        await primary(page).click();
+        await page.getByText('Invoice Summary').waitFor();
+        assert.equal((await devOrders(suite.backend.url, phone)).length, 1);
       },
       WITH_POSITION,
     ));
