@@ -29,6 +29,8 @@ export interface RadarFpsOptions {
   settleMs?: number;
   /** A test number (+91 and ten digits starting 90000000) for the account the bench signs in with. */
   phone?: string;
+  /** Slows the page's CPU by this factor while counting (Chromium's throttling), e.g. 4 for a mid-range phone. */
+  cpuThrottle?: number;
 }
 
 async function placeSearchingOrder(baseUrl: string, token: string): Promise<string> {
@@ -102,7 +104,11 @@ export async function measureRadarFps(
   await page.waitForTimeout(opts.settleMs ?? 1000);
   const radar = page.getByTestId('radar');
   const before = await radar.screenshot();
+  const cdp = opts.cpuThrottle && opts.cpuThrottle > 1 ? await page.context().newCDPSession(page) : null;
+  await cdp?.send('Emulation.setCPUThrottlingRate', { rate: opts.cpuThrottle ?? 1 });
   const gaps = await frameIntervals(page, opts.windowMs ?? 5000);
+  await cdp?.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp?.detach();
   // A still radar would make any frame rate meaningless.
   if (before.equals(await radar.screenshot())) throw new Error('the radar did not move while measured');
   return summarise(gaps);
@@ -113,14 +119,20 @@ async function main(): Promise<void> {
   const backend = await startBackend({ SIM_ACCEPT_AFTER_S: '0' });
   const browser = await launchBrowser();
   try {
-    const ctx = await phoneContext(browser);
-    const page = await ctx.newPage();
-    const r = await measureRadarFps(page, backend.url);
-    console.log(
-      `radar at 412x915: median ${r.medianFps.toFixed(1)} fps, worst frame ${r.worstFrameMs.toFixed(1)} ms, ` +
-        `${r.longFrames} frames over 50 ms, ${r.frames} frames in 5 s`,
-    );
-    await ctx.close();
+    const runs = [
+      { label: 'full CPU', phone: '+919000000091', cpuThrottle: 1 },
+      { label: 'CPU slowed 4x', phone: '+919000000092', cpuThrottle: 4 },
+    ];
+    for (const run of runs) {
+      const ctx = await phoneContext(browser);
+      const page = await ctx.newPage();
+      const r = await measureRadarFps(page, backend.url, run);
+      console.log(
+        `radar at 412x915, ${run.label}: median ${r.medianFps.toFixed(1)} fps, worst frame ` +
+          `${r.worstFrameMs.toFixed(1)} ms, ${r.longFrames} frames over 50 ms, ${r.frames} frames in 5 s`,
+      );
+      await ctx.close();
+    }
   } finally {
     await browser.close();
     await backend.stop();
