@@ -11,6 +11,7 @@ const suite = e2eSuite({ SIM_ACCEPT_AFTER_S: '0' });
 const HISTORY_PHONE = '+919000000081';
 const EMPTY_PHONE = '+919000000082';
 const MAP_PHONE = '+919000000083';
+const PAGED_PHONE = '+919000000084';
 const BENGALURU = { latitude: 12.971599, longitude: 77.594566 };
 
 interface OrderJson {
@@ -151,6 +152,33 @@ describe('order history', () => {
     });
   });
 
+  it('"Load more" brings the 21st order, and the list ends there', async () => {
+    const token = await createAccount(suite.backend.url, PAGED_PHONE, { completeProfile: true });
+    const placed: OrderJson[] = [];
+    for (let i = 0; i < 21; i += 1) {
+      placed.push(
+        await place(token, {
+          componentCode: 'PRBC',
+          bloodGroup: 'AB+',
+          units: 1 + (i % 10),
+          orderType: 'RESERVE',
+          urgency: 'LOW',
+        }),
+      );
+    }
+    await suite.withPage('history-paged', async (page) => {
+      await signIn(page, suite.backend.url, PAGED_PHONE);
+      const tab = await openOrdersTab(page);
+      const tiles = tab.getByTestId(/^order-tile-/);
+      await tiles.first().waitFor();
+      assert.equal(await tiles.count(), 20);
+      await tab.getByRole('button', { name: 'Load more' }).click();
+      await tab.getByTestId(`order-tile-${placed[0].id}`).waitFor();
+      assert.equal(await tiles.count(), 21);
+      assert.equal(await tab.getByText('Load more').count(), 0);
+    });
+  });
+
   it('an empty history offers "Request blood", which opens the wizard', async () => {
     await createAccount(suite.backend.url, EMPTY_PHONE, { completeProfile: true });
     await suite.withPage('history-empty', async (page) => {
@@ -201,6 +229,13 @@ describe('delivery map', () => {
         page.on('request', (r) => {
           if (r.resourceType() === 'script' || r.resourceType() === 'stylesheet') scripts.push(r.url());
         });
+        await page.addInitScript(() => {
+          const seen: string[] = [];
+          (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+          document.addEventListener('securitypolicyviolation', (e) =>
+            seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+          );
+        });
         await signIn(page, suite.backend.url, MAP_PHONE);
         assert.ok(!scripts.some((u) => /leaflet/.test(u)), 'the map library is not part of the first load');
 
@@ -228,6 +263,10 @@ describe('delivery map', () => {
         await marker.click();
         await map.getByText('Delivery location').waitFor();
         await screenshot(page, 'delivery-map-tiles');
+        const violations = await page.evaluate(
+          () => (window as unknown as { cspViolations: string[] }).cspViolations,
+        );
+        assert.deepEqual(violations, []);
       },
       geo,
     );
