@@ -81,6 +81,42 @@ function findFiles(dir, pattern, found = []) {
   return found;
 }
 
+// The bundler moves every module that two split chunks share (an animation library, say) into one
+// "__common" chunk and loads it with the page. It is not needed before the first split chunk, so
+// the page leaves it out and this loader fetches it ahead of that chunk. It runs after the bundler's
+// runtime and before the app's bundle, and wraps the chunk loader the bundle installs.
+const COMMON_CHUNK =
+  /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js)" defer><\/script>\s*/;
+
+function commonChunkLoader(commonSrc) {
+  return `// Fetches the chunk shared by the split screens before the first of them loads.
+(function () {
+  var name = (globalThis.__METRO_GLOBAL_PREFIX__ || '') + '__loadBundleAsync';
+  var wrapped;
+  var common = null;
+  Object.defineProperty(globalThis, name, {
+    configurable: true,
+    get: function () {
+      return wrapped;
+    },
+    set: function (load) {
+      wrapped = function (path) {
+        if (!common) {
+          common = load(${JSON.stringify(commonSrc)}).catch(function (error) {
+            common = null;
+            throw error;
+          });
+        }
+        return common.then(function () {
+          return load(path);
+        });
+      };
+    },
+  });
+})();
+`;
+}
+
 const INLINE_STYLE = /<style\b[^>]*>[\s\S]*?<\/style>\s*/g;
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)[^>]*>/;
 
@@ -120,7 +156,14 @@ export async function addWebBoot(dist) {
   fs.writeFileSync(path.join(dist, cssHref), css);
 
   const indexFile = path.join(dist, 'index.html');
-  const html = fs.readFileSync(indexFile, 'utf8').replace(INLINE_STYLE, '');
+  let html = fs.readFileSync(indexFile, 'utf8').replace(INLINE_STYLE, '');
+  const common = COMMON_CHUNK.exec(html);
+  if (common) {
+    const loader = commonChunkLoader(common[1]);
+    const loaderSrc = `/_expo/static/js/web/common_loader-${hash16(loader)}.js`;
+    fs.writeFileSync(path.join(dist, loaderSrc), loader);
+    html = html.replace(common[0], `<script src="${loaderSrc}" defer></script>\n`);
+  }
   if (!html.includes('</head>')) throw new Error('index.html has no </head> to link the stylesheet in');
   const links = [...preloads, `<link rel="stylesheet" href="${cssHref}">`].map((l) => `    ${l}\n`).join('');
   const out = html.replace('</head>', `${links}  </head>`);

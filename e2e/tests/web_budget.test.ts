@@ -49,6 +49,11 @@ describe('first load of the web build', () => {
       paths.filter((p) => /\.ttf$|MaterialCommunityIcons|main_shell|blood_bank_detail_sheet/.test(p)),
       [],
     );
+    // The chunk of modules the split screens share comes with the first of them, not with the page.
+    assert.deepEqual(
+      appLoad.resources.filter((r) => r.beforeFirstScreen && r.path.includes('__common-')).map((r) => r.path),
+      [],
+    );
     const fonts = appLoad.resources.filter((r) => r.type === 'Font');
     assert.ok(fonts.length > 0, 'no Inter face was loaded');
     for (const f of fonts) assert.match(f.path, /^\/fonts\/inter-\d00\.[0-9a-f]{16}\.woff2$/);
