@@ -109,8 +109,15 @@ async function firstButtonOnce(browser: Browser, url: string): Promise<number> {
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
-    await page.waitForFunction('window.__firstButtonAt !== undefined', null, { timeout: 60_000 });
-    return await page.evaluate<number>('window.__firstButtonAt');
+    // Functions, not strings: the page's policy forbids evaluating strings.
+    await page.waitForFunction(
+      () => (window as { __firstButtonAt?: number }).__firstButtonAt !== undefined,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    return await page.evaluate(() => (window as unknown as { __firstButtonAt: number }).__firstButtonAt);
   } finally {
     await ctx.close();
   }
