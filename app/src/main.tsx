@@ -3,6 +3,7 @@ import { useFonts } from 'expo-font';
 import { CorvanaApp } from './app';
 import { AuthRepository } from './core/auth/auth_repository';
 import { configureFirebaseAuth } from './core/auth/firebase_auth_setup';
+import { DonorRepository } from './core/donor/donor_repository';
 import { OrderRepository } from './core/order/order_repository';
 import { appFontMap } from './core/ui/fonts';
 import { UserRepository } from './core/user/user_repository';
@@ -37,6 +38,7 @@ export function holderBindings(): HolderBinding[] {
       authBound: true,
     }),
     provide(UserRepository, () => new UserRepository(), { authBound: true }),
+    provide(DonorRepository, () => new DonorRepository(), { authBound: true }),
     provide(LocationService, () => new LocationService()),
     provide(PhoneDialer, () => new PhoneDialer()),
     provide(RazorpayService, () => new RazorpayService()),
