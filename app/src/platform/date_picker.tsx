@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { clampDay, localDay, type DatePicker, type DatePickerFieldProps } from './date_picker_types';
 
@@ -30,7 +30,10 @@ function AndroidDateField({
       onPress={open}
       testID={testID}
     >
-      {children}
+      {/* The caller's button is only the look: this area takes the tap and is the one control. */}
+      <View pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        {children}
+      </View>
     </Pressable>
   );
 }

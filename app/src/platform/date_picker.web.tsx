@@ -23,7 +23,8 @@ function WebDateField({
   const shown = value ? formatDay(value) : '';
   return (
     <View style={styles.box}>
-      {children}
+      {/* The caller's button is only the look: the input over it takes the click. */}
+      <View aria-hidden>{children}</View>
       <input
         type="date"
         aria-label={accessibilityLabel}

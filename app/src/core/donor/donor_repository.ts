@@ -153,6 +153,11 @@ export class DonorRepository extends StateHolder {
     });
   }
 
+  /** The sentence a screen shows for a failed donor call. */
+  mapError(error: unknown): string {
+    return DonorRepository.messageOf(error, 'Something went wrong. Please try again.');
+  }
+
   /**
    * Sends with the 401 contract; also answers which account the request went out for (read
    * when the token is used, since the session may only then have been loaded from storage).
