@@ -177,6 +177,12 @@ describe('profile and donor', () => {
       const year = new Date().getFullYear();
       assert.equal(await dob.getAttribute('max'), `${year - 18}-01-01`);
       assert.equal(await dob.getAttribute('min'), `${year - 65}-01-01`);
+      await dob.fill('1990-05-01');
+      await page.getByText('1990-05-01', { exact: true }).waitFor();
+      await screenshot(page, 'donor-register-date');
+      // A date outside the bounds is never taken as it is.
+      await dob.fill(`${year - 10}-06-01`);
+      await page.getByText(`${year - 18}-01-01`, { exact: true }).waitFor();
       await page.getByRole('radio', { name: 'Age', exact: true }).click();
       await page.getByRole('textbox', { name: 'Age', exact: true }).fill('30');
       await page.getByRole('checkbox', { name: 'MALE', exact: true }).click();

@@ -139,6 +139,7 @@ export function DonorRegisterScreen(): React.JSX.Element {
                 onChangeText={setAgeText}
                 keyboardType="number-pad"
                 inputMode="numeric"
+                testID="age-input"
               />
             ) : (
               <DateField
@@ -150,6 +151,7 @@ export function DonorRegisterScreen(): React.JSX.Element {
               >
                 <AppOutlinedButton
                   icon="calendar"
+                  color={AppColors.teal}
                   label={dateOfBirth ? formatDay(dateOfBirth) : 'Pick date of birth'}
                 />
               </DateField>
