@@ -48,9 +48,22 @@ async function openDonorHub(page: Page) {
 async function logOutHere(page: Page) {
   const tab = await openProfileTab(page);
   await tab.getByRole('button', { name: 'Log out', exact: true }).click();
-  await page.getByText('You will need to sign in again on this device.').waitFor();
-  await page.getByRole('button', { name: 'Log out', exact: true }).last().click();
-  await page.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 15_000 });
+  const message = page.getByText('You will need to sign in again on this device.');
+  await message.waitFor();
+  const landing = page.getByText('Connect. Donate. Save Lives.');
+  // A tap while the dialog is still fading in can be lost on a loaded machine: tap again then.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    if (await message.isVisible()) {
+      await page.getByRole('button', { name: 'Log out', exact: true }).last().click();
+    }
+    try {
+      await landing.waitFor({ timeout: 5_000 });
+      return;
+    } catch {
+      // try again
+    }
+  }
+  await landing.waitFor({ timeout: 5_000 });
 }
 
 async function anyBankId(token: string): Promise<string> {
@@ -115,6 +128,7 @@ describe('profile and donor', () => {
       // Cancelling keeps the user signed in.
       await tab.getByRole('button', { name: 'Log out', exact: true }).click();
       await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByText('You will need to sign in again on this device.').waitFor({ state: 'hidden' });
       await tab.getByText('Personal details').waitFor();
       await logOutHere(page);
       assert.equal(new URL(page.url()).pathname, '/landing');
