@@ -48,22 +48,9 @@ async function openDonorHub(page: Page) {
 async function logOutHere(page: Page) {
   const tab = await openProfileTab(page);
   await tab.getByRole('button', { name: 'Log out', exact: true }).click();
-  const message = page.getByText('You will need to sign in again on this device.');
-  await message.waitFor();
-  const landing = page.getByText('Connect. Donate. Save Lives.');
-  // A tap while the dialog is still fading in can be lost on a loaded machine: tap again then.
-  for (let attempt = 0; attempt < 3; attempt++) {
-    if (await message.isVisible()) {
-      await page.getByRole('button', { name: 'Log out', exact: true }).last().click();
-    }
-    try {
-      await landing.waitFor({ timeout: 5_000 });
-      return;
-    } catch {
-      // try again
-    }
-  }
-  await landing.waitFor({ timeout: 5_000 });
+  await page.getByText('You will need to sign in again on this device.').waitFor();
+  await page.getByRole('button', { name: 'Log out', exact: true }).last().click();
+  await page.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 15_000 });
 }
 
 async function anyBankId(token: string): Promise<string> {
@@ -128,6 +115,7 @@ describe('profile and donor', () => {
       // Cancelling keeps the user signed in.
       await tab.getByRole('button', { name: 'Log out', exact: true }).click();
       await page.getByRole('button', { name: 'Cancel' }).click();
+      // The dialog library drops a dialog reopened while the last one is still fading out.
       await page.getByText('You will need to sign in again on this device.').waitFor({ state: 'hidden' });
       await tab.getByText('Personal details').waitFor();
       await logOutHere(page);
