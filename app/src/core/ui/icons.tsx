@@ -13,6 +13,8 @@ export interface AppIconProps {
   color?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Makes the icon an image that screen readers announce; without it the icon is decoration. */
+  accessibilityLabel?: string;
 }
 
 /**
@@ -25,17 +27,13 @@ export function AppIcon({
   color = AppColors.ink,
   style,
   testID,
+  accessibilityLabel,
 }: AppIconProps): React.JSX.Element {
+  const a11y = accessibilityLabel
+    ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel }
+    : { accessibilityElementsHidden: true, importantForAccessibility: 'no' as const };
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      style={style}
-      testID={testID}
-      accessibilityElementsHidden
-      importantForAccessibility="no"
-    >
+    <Svg width={size} height={size} viewBox="0 0 24 24" style={style} testID={testID} {...a11y}>
       <Path d={ICON_GLYPHS[name]} fill={color} />
     </Svg>
   );
