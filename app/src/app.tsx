@@ -12,10 +12,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { AuthRepository } from './core/auth/auth_repository';
+import { PushClients } from './core/notification/push_clients';
 import { NextStep } from './core/models/auth_session';
 import { UserBloodOrder } from './core/models/blood_order';
 import { AppColors, AppTheme } from './core/ui/app_ui';
 import { DialogHost } from './core/ui/dialogs';
+import { lazyScreen } from './core/ui/lazy_screen';
 import {
   UNKNOWN_ROUTE,
   installRouteResolver,
@@ -30,7 +32,7 @@ import {
   type RouteParams,
   type ScreenRoutes,
 } from './core/ui/navigation';
-import { attachPushMessageHandlers } from './core/ui/push_entry';
+import { attachPushMessageHandlers } from './core/notification/push_service';
 import { SnackBarHost, pushScaffoldMessengerKey } from './core/ui/snack_bar';
 import { TitledPage } from './core/ui/titled_page';
 import { AgentDebugLog } from './core/util/agent_debug_log';
@@ -42,7 +44,6 @@ import { CompleteProfileScreen } from './features/auth/screens/complete_profile_
 import { DonorHubScreen } from './features/donor/screens/donor_hub_screen';
 import { DonorRegisterScreen } from './features/donor/screens/donor_register_screen';
 import { MainShell } from './features/home/screens/main_shell';
-import { NotificationsScreen } from './features/notifications/screens/notifications_screen';
 import { LandingScreen } from './features/onboarding/screens/landing_screen';
 import { OrderDetailScreen } from './features/order/screens/order_detail_screen';
 import { OrderHistoryScreen } from './features/order/screens/order_history_screen';
@@ -54,6 +55,11 @@ import { SplashScreen } from './features/splash/screens/splash_screen';
 export const AUTH_GATE_ROUTE = '/';
 /** Stack screen of the generated order-detail routes ("/orders/" + id). */
 export const ORDER_DETAIL_ROUTE = '/orders/:orderId';
+
+const NotificationsScreen = lazyScreen(
+  () => import('./features/notifications/screens/notifications_screen'),
+  'NotificationsScreen',
+);
 
 function HomeRoute() {
   return <MainShell initialIndex={0} />;
@@ -78,6 +84,8 @@ export const ROUTE_TABLE: Record<string, React.ComponentType> = {
 const SIGNED_OUT_ROUTES = new Set(['/landing', '/register', '/login']);
 
 const ORDER_ROUTE = /^\/orders\/([a-f0-9-]+)$/;
+// There is no payment page of its own: an unpaid order's detail screen is where it is paid.
+const ORDER_PAY_ROUTE = /^\/orders\/([a-f0-9-]+)\/pay$/;
 
 export interface RouteSettings {
   name?: string | null;
@@ -90,7 +98,7 @@ export interface RouteSettings {
  */
 export function onGenerateRoute(settings: RouteSettings): ResolvedRoute | null {
   if (!settings.name) return null;
-  const match = ORDER_ROUTE.exec(settings.name);
+  const match = ORDER_ROUTE.exec(settings.name) ?? ORDER_PAY_ROUTE.exec(settings.name);
   if (!match) return null;
   const initialOrder = settings.arguments instanceof UserBloodOrder ? settings.arguments : undefined;
   return { screen: ORDER_DETAIL_ROUTE, params: { orderId: match[1], args: initialOrder } };
@@ -273,9 +281,10 @@ installScreenRoutes(SCREEN_ROUTES);
 /** The application root: theme, navigator with the route table, snack-bar and dialog hosts. */
 export function CorvanaApp(): React.JSX.Element {
   const auth = useRead(AuthRepository);
+  const push = useRead(PushClients).push;
   useEffect(() => {
-    attachPushMessageHandlers();
-  }, []);
+    attachPushMessageHandlers(push);
+  }, [push]);
   const theme = useMemo(() => AppTheme.lightTheme, []);
   const onStateChange = useCallback(
     (state: NavigationState | undefined) => {

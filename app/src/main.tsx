@@ -3,6 +3,8 @@ import { useFonts } from 'expo-font';
 import { CorvanaApp } from './app';
 import { AuthRepository } from './core/auth/auth_repository';
 import { configureFirebaseAuth } from './core/auth/firebase_auth_setup';
+import { NotificationRepository } from './core/notification/notification_repository';
+import { PushClients } from './core/notification/push_clients';
 import { OrderRepository } from './core/order/order_repository';
 import { appFontMap } from './core/ui/fonts';
 import { UserRepository } from './core/user/user_repository';
@@ -27,8 +29,8 @@ interface AuthBound {
 
 /**
  * The long-lived holders, in their order: the auth repository, the holders bound to it (marked
- * `authBound`), then the services screens look up instead of making their own. The donor and
- * notification holders join this list, marked the same way, when they are built.
+ * `authBound`), then the services screens look up instead of making their own. The donor holder
+ * joins this list, marked the same way, when it is built.
  */
 export function holderBindings(): HolderBinding[] {
   return [
@@ -37,9 +39,11 @@ export function holderBindings(): HolderBinding[] {
       authBound: true,
     }),
     provide(UserRepository, () => new UserRepository(), { authBound: true }),
+    provide(NotificationRepository, () => new NotificationRepository(), { authBound: true }),
     provide(LocationService, () => new LocationService()),
     provide(PhoneDialer, () => new PhoneDialer()),
     provide(RazorpayService, () => new RazorpayService()),
+    provide(PushClients, () => new PushClients()),
   ];
 }
 
