@@ -1,4 +1,5 @@
 import { AuthRepository } from './core/auth/auth_repository';
+import { NotificationRepository } from './core/notification/notification_repository';
 import { OrderRepository } from './core/order/order_repository';
 import { UserRepository } from './core/user/user_repository';
 import { HolderScope, provide } from './core/util/holder_provider';
@@ -38,6 +39,6 @@ describe('root holders', () => {
       holderBindings()
         .filter((b) => b.authBound)
         .map((b) => b.type),
-    ).toEqual([OrderRepository, UserRepository]);
+    ).toEqual([OrderRepository, UserRepository, NotificationRepository]);
   });
 });

@@ -14,7 +14,7 @@ export interface NotificationAuth extends AccessTokenSource {
 
 /** The one order read the sync needs. */
 export interface OrderHistorySource {
-  fetchHistory(page: number): Promise<{ readonly items: readonly UserBloodOrder[] }>;
+  fetchHistory(page: number): Promise<{ readonly items: readonly OrderForNotification[] }>;
 }
 
 export type DeviceTokenApi = Pick<ApiClient, 'registerDeviceToken'>;
