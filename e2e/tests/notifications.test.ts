@@ -12,6 +12,17 @@ const ASHA = '9000000071';
 const BINA = '9000000072';
 const IDLE = '9000000073';
 const GRANTED = { permissions: ['notifications'] };
+const WINDOW_MS = 120_000;
+
+/**
+ * What each idle timer sends: the home tab every 30 s (recent order and notification sync, each a
+ * first history page, plus the nearby banks by the account's city, the browser having no position).
+ * The search tab sends nothing without results.
+ */
+const IDLE_POLLING: Record<string, { every: number; each: number }[]> = {
+  'GET /api/order/history': [{ every: 30_000, each: 2 }],
+  'GET /api/user/blood-banks/search': [{ every: 30_000, each: 1 }],
+};
 
 async function call(method: string, path: string, body?: unknown, token?: string) {
   const res = await fetch(`${suite.backend.url}${path}`, {
@@ -89,6 +100,7 @@ describe('notifications, push and the home screen', () => {
     await suite.start();
     ashaToken = await createAccount(suite.backend.url, ASHA, { fullName: 'Asha Rao', completeProfile: true });
     await createAccount(suite.backend.url, BINA, { fullName: 'Bina Das', completeProfile: true });
+    await createAccount(suite.backend.url, IDLE, { fullName: 'Ira Sen', completeProfile: true });
     orderId = await searchingOrder(ashaToken);
   });
   after(() => suite.stop());
@@ -203,4 +215,41 @@ describe('notifications, push and the home screen', () => {
       },
       GRANTED,
     ));
+
+  it('polls no more than the screens set while idle with all four tabs alive', { timeout: 240_000 }, () =>
+    suite.withPage(
+      'idle-rate',
+      async (page) => {
+        const registered = tokenRegistered(page);
+        await page.goto(`${suite.backend.url}/login`);
+        await signInHere(page, IDLE, 'Ira');
+        await registered;
+        // Let the start-up loads settle before counting.
+        await page.waitForTimeout(5_000);
+        const seen = new Map<string, number>();
+        page.on('request', (r) => {
+          const url = new URL(r.url());
+          if (url.origin !== suite.backend.url || !/^\/(api|identity|dev)\//.test(url.pathname)) return;
+          const key = `${r.method()} ${url.pathname}`;
+          seen.set(key, (seen.get(key) ?? 0) + 1);
+        });
+        await page.waitForTimeout(WINDOW_MS);
+        const counted = Object.fromEntries([...seen].sort());
+        console.log(`requests in ${WINDOW_MS / 1000} s idle:`, JSON.stringify(counted));
+        for (const [key, sources] of Object.entries(IDLE_POLLING)) {
+          const expected = sources.reduce((n, s) => n + (WINDOW_MS / s.every) * s.each, 0);
+          const got = counted[key] ?? 0;
+          // A window may catch one tick more or less of each timer.
+          const slack = sources.reduce((n, s) => n + s.each, 0);
+          assert.ok(
+            Math.abs(got - expected) <= slack,
+            `${key}: ${got} requests, expected ${expected} ± ${slack}`,
+          );
+        }
+        const unexpected = Object.keys(counted).filter((k) => !(k in IDLE_POLLING));
+        assert.deepEqual(unexpected, [], 'requests no idle timer should send');
+      },
+      GRANTED,
+    ),
+  );
 });
