@@ -17,7 +17,6 @@ import { NextStep } from './core/models/auth_session';
 import { UserBloodOrder } from './core/models/blood_order';
 import { AppColors, AppTheme } from './core/ui/app_ui';
 import { DialogHost } from './core/ui/dialogs';
-import { lazyScreen } from './core/ui/lazy_screen';
 import {
   UNKNOWN_ROUTE,
   installRouteResolver,
@@ -35,14 +34,13 @@ import {
 import { attachPushMessageHandlers } from './core/notification/push_service';
 import { SnackBarHost, pushScaffoldMessengerKey } from './core/ui/snack_bar';
 import { TitledPage } from './core/ui/titled_page';
+import { lazyScreen } from './core/ui/lazy_screen';
 import { AgentDebugLog } from './core/util/agent_debug_log';
 import { AppLogger, traceOf } from './core/util/app_logger';
 import { useMounted, useRead } from './core/util/holder_provider';
 import { LoginScreen } from './features/auth/screens/login_screen';
 import { RegisterScreen } from './features/auth/screens/register_screen';
 import { CompleteProfileScreen } from './features/auth/screens/complete_profile_screen';
-import { DonorHubScreen } from './features/donor/screens/donor_hub_screen';
-import { DonorRegisterScreen } from './features/donor/screens/donor_register_screen';
 import { MainShell } from './features/home/screens/main_shell';
 import { LandingScreen } from './features/onboarding/screens/landing_screen';
 import { OrderDetailScreen } from './features/order/screens/order_detail_screen';
@@ -51,10 +49,25 @@ import { PlaceOrderScreen } from './features/order/screens/place_order_screen';
 import { ProfileScreen } from './features/profile/screens/profile_screen';
 import { SplashScreen } from './features/splash/screens/splash_screen';
 
+const DonorHubScreen = lazyScreen(
+  () => import('./features/donor/screens/donor_hub_screen'),
+  'DonorHubScreen',
+);
+const DonorRegisterScreen = lazyScreen(
+  () => import('./features/donor/screens/donor_register_screen'),
+  'DonorRegisterScreen',
+);
+const EditProfileScreen = lazyScreen(
+  () => import('./features/profile/screens/edit_profile_screen'),
+  'EditProfileScreen',
+);
+
 /** The initial route: the start-up gate. */
 export const AUTH_GATE_ROUTE = '/';
 /** Stack screen of the generated order-detail routes ("/orders/" + id). */
 export const ORDER_DETAIL_ROUTE = '/orders/:orderId';
+/** Stack screen of the profile form, opened with `pushScreen('editProfile', {})`. */
+export const EDIT_PROFILE_ROUTE = '/profile/edit';
 
 const NotificationsScreen = lazyScreen(
   () => import('./features/notifications/screens/notifications_screen'),
@@ -133,6 +146,26 @@ export function redirectForSession(focused: string, auth: AuthRepository): strin
   if (completing) return focused === '/complete-profile' ? null : '/complete-profile';
   if (SIGNED_OUT_ROUTES.has(focused) || focused === '/complete-profile') return '/home';
   return null;
+}
+
+/**
+ * When the session ends while a signed-in page is shown (signed out here, or a refresh refused
+ * because the account signed out everywhere), goes to the landing page instead of leaving the
+ * user on pages that can only fail. Returns the unsubscribe.
+ */
+export function watchSessionEnd(auth: AuthRepository): () => void {
+  let signedIn = auth.session !== null;
+  const listener = () => {
+    const now = auth.session !== null;
+    const ended = signedIn && !now;
+    signedIn = now;
+    if (!ended || !pushNavigatorKey.isReady()) return;
+    const focused = pushNavigatorKey.getCurrentRoute()?.name;
+    if (!focused || focused === AUTH_GATE_ROUTE || SIGNED_OUT_ROUTES.has(focused)) return;
+    pushNamedAndRemoveUntil('/landing');
+  };
+  auth.addListener(listener);
+  return () => auth.removeListener(listener);
 }
 
 function focusedRouteName(state: NavigationState | undefined): string | null {
@@ -221,6 +254,8 @@ export const SCREEN_ROUTES: ScreenRoutes = {
     path: ({ orderId }) => `/orders/${orderId}`,
   },
   placeOrder: { screen: '/orders/new', path: () => '/orders/new' },
+  // A reload of the form reopens the profile it belongs to.
+  editProfile: { screen: EDIT_PROFILE_ROUTE, path: () => '/profile' },
 };
 
 /** The web address of a stack route: the route name, with the id for order details. */
@@ -285,6 +320,7 @@ export function CorvanaApp(): React.JSX.Element {
   useEffect(() => {
     attachPushMessageHandlers(push);
   }, [push]);
+  useEffect(() => watchSessionEnd(auth), [auth]);
   const theme = useMemo(() => AppTheme.lightTheme, []);
   const onStateChange = useCallback(
     (state: NavigationState | undefined) => {
@@ -317,6 +353,7 @@ export function CorvanaApp(): React.JSX.Element {
                   <Stack.Screen key={name} name={name} component={component} />
                 ))}
                 <Stack.Screen name={ORDER_DETAIL_ROUTE} component={OrderDetailRoute} />
+                <Stack.Screen name={EDIT_PROFILE_ROUTE} component={EditProfileScreen} />
                 <Stack.Screen name={UNKNOWN_ROUTE} component={UnknownRouteScreen} />
               </Stack.Navigator>
             </NavigationContainer>

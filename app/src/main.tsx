@@ -3,6 +3,8 @@ import { useFonts } from 'expo-font';
 import { CorvanaApp } from './app';
 import { AuthRepository } from './core/auth/auth_repository';
 import { configureFirebaseAuth } from './core/auth/firebase_auth_setup';
+import { DatePickerService } from './core/date/date_picker_service';
+import { DonorRepository } from './core/donor/donor_repository';
 import { NotificationRepository } from './core/notification/notification_repository';
 import { PushClients } from './core/notification/push_clients';
 import { OrderRepository } from './core/order/order_repository';
@@ -29,8 +31,7 @@ interface AuthBound {
 
 /**
  * The long-lived holders, in their order: the auth repository, the holders bound to it (marked
- * `authBound`), then the services screens look up instead of making their own. The donor holder
- * joins this list, marked the same way, when it is built.
+ * `authBound`), then the services screens look up instead of making their own.
  */
 export function holderBindings(): HolderBinding[] {
   return [
@@ -39,9 +40,11 @@ export function holderBindings(): HolderBinding[] {
       authBound: true,
     }),
     provide(UserRepository, () => new UserRepository(), { authBound: true }),
+    provide(DonorRepository, () => new DonorRepository(), { authBound: true }),
     provide(NotificationRepository, () => new NotificationRepository(), { authBound: true }),
     provide(LocationService, () => new LocationService()),
     provide(PhoneDialer, () => new PhoneDialer()),
+    provide(DatePickerService, () => new DatePickerService()),
     provide(RazorpayService, () => new RazorpayService()),
     provide(PushClients, () => new PushClients()),
   ];

@@ -12,6 +12,8 @@ export interface ScreenParamList {
   orderDetail: { orderId: string; initialOrder?: UserBloodOrder };
   /** The order wizard, optionally starting from a bank chosen on the bank sheet. */
   placeOrder: { presetBank?: BloodBankPublic };
+  /** The profile form on its own stack screen; it closes with true after a save. */
+  editProfile: Record<string, never>;
 }
 
 export type ScreenName = keyof ScreenParamList;
