@@ -14,6 +14,20 @@ export interface ScreenParamList {
   placeOrder: { presetBank?: BloodBankPublic };
   /** The profile form on its own stack screen; it closes with true after a save. */
   editProfile: Record<string, never>;
+  /** The live bank search of an order; a reload reopens "/orders/<id>". */
+  orderBankSearch: { orderId: string; initialOrder?: UserBloodOrder };
+  /** "Blood bank found!": `onContinue` opens the order detail once. */
+  bankAccepted: { order: UserBloodOrder; onContinue: () => void };
+  /** Payment received: `onContinue` goes on to the live search or the detail. */
+  orderSuccess: { order: UserBloodOrder; onContinue: () => void };
+  /** A failed placing, payment or search; `orderId` is the order a reload reopens, if any. */
+  orderFailed: {
+    title: string;
+    message: string;
+    onRetry?: () => void;
+    onHome: () => void;
+    orderId?: string;
+  };
 }
 
 export type ScreenName = keyof ScreenParamList;
