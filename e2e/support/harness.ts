@@ -21,7 +21,13 @@ export function ensureWebBuild(): void {
     cwd: repoRoot,
     stdio: 'inherit',
     // The dev backend's checkout stand-in, on the serving origin: one build serves mock and live runs.
-    env: { ...process.env, RAZORPAY_CHECKOUT_URL: process.env.RAZORPAY_CHECKOUT_URL ?? '/dev/checkout.js' },
+    env: {
+      ...process.env,
+      RAZORPAY_CHECKOUT_URL: process.env.RAZORPAY_CHECKOUT_URL ?? '/dev/checkout.js',
+      // Tiles on the serving origin, which has none: the delivery map shows its plain panel
+      // unless a test serves tiles there itself.
+      MAP_TILE_URL: process.env.MAP_TILE_URL ?? '/dev/tiles/{z}/{x}/{y}.png',
+    },
   });
   if (r.status !== 0) throw new Error('web build failed');
   built = true;

@@ -41,6 +41,11 @@ export const Env = {
     return setting('MAP_TILE_URL');
   },
 
+  /** Whether the Android build carries a map key; without one the delivery card shows its plain panel. */
+  get androidMapsEnabled(): boolean {
+    return setting('ANDROID_MAPS_ENABLED') === '1';
+  },
+
   /** The identity service; by default the dev backend's stand-in. */
   get identityBaseUrl(): string {
     return setting('IDENTITY_BASE_URL') || `${Env.apiBaseUrl.replace(/\/$/, '')}/identity/v1`;

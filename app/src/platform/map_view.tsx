@@ -1,9 +1,22 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
+import { View } from 'react-native';
+import { Env } from '../config/env';
 import type { MapController, MapPoint, MapViewProps } from './map_view_types';
 
-/** The Google map of the phone, with the options the delivery card asks for. */
-export function PlatformMapView({
+/** A build without a map key has no map to draw: the caller shows its plain panel. */
+function NoMap({ onUnavailable, style }: MapViewProps): React.JSX.Element {
+  useEffect(() => onUnavailable?.(), [onUnavailable]);
+  return <View style={style} />;
+}
+
+/** The Google map of the phone when the build has its key. */
+export function PlatformMapView(props: MapViewProps): React.JSX.Element {
+  return Env.androidMapsEnabled ? <GoogleMapView {...props} /> : <NoMap {...props} />;
+}
+
+/** The Google map, with the options the delivery card asks for. */
+function GoogleMapView({
   initialCamera,
   markers,
   onMapCreated,

@@ -172,10 +172,10 @@ function OrderTile({ order }: { order: UserBloodOrder }): React.JSX.Element {
       <View style={styles.tileRow}>
         <BloodDropIcon size={28} color={AppColors.brandRed} />
         <View style={styles.tileText}>
-          <AppText variant="label" numberOfLines={1}>
+          <AppText variant="label" numberOfLines={2}>
             {line}
           </AppText>
-          <AppText variant="caption" numberOfLines={1}>
+          <AppText variant="caption" numberOfLines={2}>
             {historyPaymentLine(order)}
           </AppText>
         </View>
