@@ -15,7 +15,7 @@ jest.mock('react-native-maps', () => {
     animateCamera(camera: unknown) {
       mockMaps.moves.push(camera);
     }
-    render() {
+    override render() {
       mockMaps.props.push(this.props);
       return this.props.children ?? null;
     }
