@@ -15,13 +15,19 @@ const GRANTED = { permissions: ['notifications'] };
 const WINDOW_MS = 120_000;
 
 /**
- * What each idle timer sends: the home tab every 30 s (recent order and notification sync, each a
- * first history page, plus the nearby banks by the account's city, the browser having no position).
- * The search tab sends nothing without results.
+ * What each idle timer of the four tabs sends: home every 30 s (recent order and notification
+ * sync, each a first history page, plus the nearby banks by the account's city, the browser
+ * having no position); orders every 12 s (the first page); profile every 60 s (the account and
+ * the first page for the order count). The search tab sends nothing without results.
  */
 const IDLE_POLLING: Record<string, { every: number; each: number }[]> = {
-  'GET /api/order/history': [{ every: 30_000, each: 2 }],
+  'GET /api/order/history': [
+    { every: 30_000, each: 2 },
+    { every: 12_000, each: 1 },
+    { every: 60_000, each: 1 },
+  ],
   'GET /api/user/blood-banks/search': [{ every: 30_000, each: 1 }],
+  'GET /api/auth/me': [{ every: 60_000, each: 1 }],
 };
 
 async function call(method: string, path: string, body?: unknown, token?: string) {
@@ -212,6 +218,42 @@ describe('notifications, push and the home screen', () => {
         await setVisibility(page, 'visible');
         await page.evaluate(`window.__shown[0].click()`);
         await page.waitForURL(`**/orders/${orderId}`);
+      },
+      GRANTED,
+    ));
+
+  it("after signing out and in as another account on the same page, shows none of the first one's entries", () =>
+    suite.withPage(
+      'account-switch',
+      async (page) => {
+        await page.goto(`${suite.backend.url}/login`);
+        await signInHere(page, ASHA, 'Asha');
+        await page.getByRole('button', { name: 'Notifications' }).click();
+        await page.locator(`[data-testid^="notification-order_${orderId}_"]`).first().waitFor();
+        await page.goBack();
+
+        await page.getByRole('tab', { name: 'Profile' }).click();
+        await page
+          .getByTestId('tab-page-Profile')
+          .getByRole('button', { name: 'Log out', exact: true })
+          .click();
+        await page.getByText('Log out?').waitFor();
+        await page.getByRole('button', { name: 'Log out', exact: true }).last().click();
+        await page.getByRole('button', { name: 'Skip' }).waitFor({ timeout: 15_000 });
+        await page.getByRole('button', { name: 'Skip' }).click();
+        await page.getByRole('button', { name: 'Get Started →' }).click();
+        await page.getByRole('button', { name: 'Sign In' }).click();
+        await signInHere(page, BINA, 'Bina');
+
+        // Only the welcome entry: Bina has no orders, and Asha's entries went with her session.
+        const badge = page.getByTestId('unread-badge');
+        await badge.waitFor();
+        assert.equal(await badge.innerText(), '1');
+        await page.getByRole('button', { name: 'Notifications' }).click();
+        await tile(page, 'welcome').waitFor();
+        await page.waitForTimeout(1_000);
+        assert.deepEqual(await titlesOnScreen(page), ['notification-welcome']);
+        await screenshot(page, 'notifications-second-account');
       },
       GRANTED,
     ));
