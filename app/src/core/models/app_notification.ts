@@ -11,6 +11,8 @@ export interface AppNotificationFields {
   body: string;
   type: AppNotificationType;
   createdAt: Date;
+  /** The date was read from a timestamp with a zone designator: it is shown as a UTC date. */
+  createdAtUtc?: boolean;
   isRead?: boolean;
   orderId?: string | null;
   actionRoute?: string | null;
@@ -38,6 +40,7 @@ export class AppNotification {
   readonly body: string;
   readonly type: AppNotificationType;
   readonly createdAt: Date;
+  readonly createdAtUtc: boolean;
   readonly isRead: boolean;
   readonly orderId: string | null;
   readonly actionRoute: string | null;
@@ -48,6 +51,7 @@ export class AppNotification {
     this.body = fields.body;
     this.type = fields.type;
     this.createdAt = fields.createdAt;
+    this.createdAtUtc = fields.createdAtUtc ?? false;
     this.isRead = fields.isRead ?? false;
     this.orderId = fields.orderId ?? null;
     this.actionRoute = fields.actionRoute ?? null;

@@ -70,6 +70,14 @@ describe('notificationForOrder', () => {
     expect(notificationForOrder(order({ status, bloodBank }))!.body).toBe(body);
   });
 
+  it.each([
+    ['2026-03-05T10:00:00.000Z', true],
+    ['2026-03-05T15:30:00+05:30', true],
+    ['2026-03-05T10:00:00', false],
+  ])('an updatedAt of %p is shown as a UTC date: %p', (updatedAt, utc) => {
+    expect(notificationForOrder(order({ updatedAt }))!.createdAtUtc).toBe(utc);
+  });
+
   it.each(['', 'yesterday'])('dates an order with updatedAt %p with the current time', (updatedAt) => {
     const before = Date.now();
     const at = notificationForOrder(order({ updatedAt }))!.createdAt.getTime();

@@ -26,12 +26,15 @@ export type OrderForNotification = Pick<UserBloodOrder, 'id' | 'status' | 'total
   readonly bloodBank: { readonly bloodBankName: string } | null;
 };
 
-function parsedOrNow(text: string | null | undefined): Date {
+// A zone designator at the end of an ISO-8601 timestamp: "Z" or an offset such as "+05:30".
+const ZONED = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+
+function parsedOrNow(text: string | null | undefined): { at: Date; utc: boolean } {
   if (text) {
     const ms = Date.parse(text);
-    if (!Number.isNaN(ms)) return new Date(ms);
+    if (!Number.isNaN(ms)) return { at: new Date(ms), utc: ZONED.test(text.trim()) };
   }
-  return new Date();
+  return { at: new Date(), utc: false };
 }
 
 /** The title, body and route of an order's status, or null for statuses that make no entry. */
@@ -83,12 +86,14 @@ function textFor(order: OrderForNotification): { title: string; body: string; ro
 export function notificationForOrder(order: OrderForNotification): AppNotification | null {
   const text = textFor(order);
   if (!text) return null;
+  const created = parsedOrNow(order.updatedAt);
   return new AppNotification({
     id: `order_${order.id}_${order.status}`,
     title: text.title,
     body: text.body,
     type: AppNotificationType.order,
-    createdAt: parsedOrNow(order.updatedAt),
+    createdAt: created.at,
+    createdAtUtc: created.utc,
     orderId: order.id,
     actionRoute: text.route,
   });

@@ -9,13 +9,19 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** How long ago an entry was made: "Just now", minutes, hours, days, then the date. */
-export function formatTimeAgo(createdAt: Date, now: Date = new Date()): string {
+/**
+ * How long ago an entry was made: "Just now", minutes, hours, days, then the date, read in UTC
+ * for a date that came with a zone designator.
+ */
+export function formatTimeAgo(createdAt: Date, now: Date = new Date(), utc = false): string {
   const elapsed = now.getTime() - createdAt.getTime();
   if (elapsed < MINUTE) return 'Just now';
   if (elapsed < HOUR) return `${Math.floor(elapsed / MINUTE)}m ago`;
   if (elapsed < DAY) return `${Math.floor(elapsed / HOUR)}h ago`;
   if (elapsed < 7 * DAY) return `${Math.floor(elapsed / DAY)}d ago`;
+  if (utc) {
+    return `${createdAt.getUTCDate()}/${createdAt.getUTCMonth() + 1}/${createdAt.getUTCFullYear()}`;
+  }
   return `${createdAt.getDate()}/${createdAt.getMonth() + 1}/${createdAt.getFullYear()}`;
 }
 
@@ -54,7 +60,7 @@ export function NotificationTile({ notification, onPress }: NotificationTileProp
         </View>
         <AppText variant="caption">{notification.body}</AppText>
         <AppText variant="overline" color={AppColors.mutedGrey}>
-          {formatTimeAgo(notification.createdAt)}
+          {formatTimeAgo(notification.createdAt, new Date(), notification.createdAtUtc)}
         </AppText>
       </View>
     </Pressable>

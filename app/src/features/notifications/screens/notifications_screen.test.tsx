@@ -33,6 +33,12 @@ describe('formatTimeAgo', () => {
   ])('%p reads %p', (createdAt, label) => {
     expect(formatTimeAgo(createdAt, now)).toBe(label);
   });
+
+  it('reads a date that came with a zone designator in UTC', () => {
+    // 23:30 UTC on 4 March is already 5 March east of Greenwich.
+    const late = new Date(Date.UTC(2025, 2, 4, 23, 30));
+    expect(formatTimeAgo(late, now, true)).toBe('4/3/2025');
+  });
 });
 
 const order = (id: string, status: string, updatedAt: string) => ({
