@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { createAccount } from '../support/auth_accounts.ts';
 import { signIn } from '../support/bank_session.ts';
 import { e2eSuite, screenshot } from '../support/harness.ts';
@@ -44,11 +44,14 @@ async function shot(page: Page, name: string) {
 
 const primary = (page: Page) => page.getByTestId('wizard-primary');
 
-/** Signs in and opens the wizard, from "My orders" when that screen offers it. */
+/** Signs in and opens the wizard from "My orders" (a new account has none: the empty card offers it). */
 async function openWizard(page: Page, baseUrl: string, phone: string): Promise<void> {
   await signIn(page, baseUrl, phone);
-  await page.goto(`${baseUrl}/orders/new`);
+  await page.getByRole('tab', { name: 'Orders' }).click();
+  const orders = page.getByTestId('tab-page-Orders');
+  await orders.getByRole('button', { name: 'Request blood' }).click();
   await page.getByText('Select Blood Component').waitFor({ timeout: 20_000 });
+  assert.equal(new URL(page.url()).pathname, '/orders/new');
 }
 
 /** Component, O+ve, units and type; ends on the delivery step with the position set. */
@@ -164,10 +167,57 @@ describe('placing an order (mock payment)', () => {
         await page.getByRole('button', { name: 'Complete profile' }).click();
         await page.getByText(`Phone ${phone} is verified. Add your details to finish.`).waitFor();
         assert.equal(new URL(page.url()).pathname, '/complete-profile');
-        // The wizard is still underneath with its choices.
-        await page.goBack();
-        await page.getByText('Urgency Tag').waitFor();
+        const fields = {
+          Email: 'asha@example.in',
+          Address: '4 Residency Road',
+          City: 'Bengaluru',
+          State: 'Karnataka',
+          Pincode: '560025',
+          Age: '34',
+        };
+        for (const [label, value] of Object.entries(fields))
+          await page.getByLabel(label, { exact: true }).fill(value);
+        await page.getByRole('button', { name: 'Save profile' }).click();
+        // Back on the wizard, which kept its choices underneath: placing now goes through.
+        await page.getByText('Request Blood - Step 4 of 5').waitFor({ timeout: 10_000 });
+        await page.getByTestId('location-card').getByText(`${POINT_TEXT} (Tap to refresh)`).waitFor();
+        await primary(page).click();
+        await page.getByText('Invoice Summary').waitFor();
+        assert.equal((await devOrders(suite.backend.url, phone)).length, 1);
+      },
+      WITH_POSITION,
+    ));
+
+  it('shows "Could not place order" when placing fails; "Try again" returns to the delivery step', () =>
+    suite.withPage(
+      'place-failed',
+      async (page) => {
+        const phone = '+919000000078';
+        await createAccount(suite.backend.url, phone, { completeProfile: true });
+        await openWizard(page, suite.backend.url, phone);
+        await toDelivery(page);
+        const refuse = (route: Route) =>
+          route.request().method() === 'POST'
+            ? route.fulfill({
+                status: 503,
+                contentType: 'application/json',
+                body: JSON.stringify({
+                  success: false,
+                  error: { code: 'SERVICE_UNAVAILABLE', message: 'Ordering is paused for maintenance.' },
+                }),
+              })
+            : route.continue();
+        await page.route('**/api/order', refuse);
+        await primary(page).click();
+        await page.getByText('Could not place order').waitFor({ timeout: 10_000 });
+        await page.getByText('Ordering is paused for maintenance.').waitFor();
+        await shot(page, 'place-failed');
+        await page.unroute('**/api/order', refuse);
+        await page.getByRole('button', { name: 'Try again' }).click();
         await page.getByText('Request Blood - Step 4 of 5').waitFor();
+        await primary(page).click();
+        await page.getByText('Invoice Summary').waitFor();
+        assert.equal((await devOrders(suite.backend.url, phone)).length, 1);
       },
       WITH_POSITION,
     ));

@@ -10,6 +10,7 @@ describe('isAllowedTileUrl', () => {
     ['http://localhost/{z}/{x}/{y}.png', true],
     ['http://tiles.example.org/{z}/{x}/{y}.png', false],
     ['//tiles.example.org/{z}/{x}/{y}.png', false],
+    ['/\\tiles.example.org/{z}/{x}/{y}.png', false],
     ['javascript:alert(1)//{z}/{x}/{y}', false],
     ['https://tiles.example.org/tile.png', false],
     ['https://tiles.example.org/{z}/{x}.png', false],

@@ -39,7 +39,8 @@ function loadLeaflet(): Promise<LeafletAssets> {
 /** Tiles from a TLS address, a path on the serving origin, or this machine in development. */
 export function isAllowedTileUrl(url: string): boolean {
   if (!/\{z\}/.test(url) || !/\{x\}/.test(url) || !/\{y\}/.test(url)) return false;
-  if (url.startsWith('/') && !url.startsWith('//')) return true;
+  // "//host" and "/\host" leave the origin in a browser.
+  if (url.startsWith('/')) return !/^\/[/\\]/.test(url);
   try {
     const parsed = new URL(url.replace(/\{[a-z]\}/g, '0'));
     if (parsed.protocol === 'https:') return true;
@@ -108,6 +109,7 @@ export function PlatformMapView({
     }
     let closed = false;
     let controller: MapController | null = null;
+    let resize: ResizeObserver | null = null;
     loadLeaflet().then(
       (loaded) => {
         const host = hostRef.current as unknown as HTMLElement | null;
@@ -132,6 +134,11 @@ export function PlatformMapView({
           })
           .addTo(map);
         syncMarkers(live, latest.current.markers);
+        // A map made while its box was still being laid out measures again when the box changes.
+        if (typeof ResizeObserver !== 'undefined') {
+          resize = new ResizeObserver(() => map.invalidateSize());
+          resize.observe(host);
+        }
         let disposed = false;
         controller = {
           animateCamera(target, zoom) {
@@ -151,6 +158,7 @@ export function PlatformMapView({
     return () => {
       closed = true;
       controller?.dispose();
+      resize?.disconnect();
       liveRef.current?.map.remove();
       liveRef.current = null;
     };

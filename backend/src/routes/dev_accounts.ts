@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { stmt } from '../db.ts';
+import { clearAddress } from '../data/accounts.ts';
 import { HttpError, ok } from '../envelope.ts';
 import { parseBody } from '../validation.ts';
 
@@ -19,11 +19,8 @@ export function registerDevAccountRoutes(app: FastifyInstance, ctx: AppContext):
       }),
       req.body,
     );
-    const result = stmt(
-      db,
-      'UPDATE users SET address = NULL, city = NULL, state = NULL, pincode = NULL, updated_at = ? WHERE phone = ?',
-    ).run(clock.now(), body.phone);
-    if (result.changes === 0) throw new HttpError(404, 'NOT_FOUND', 'No account has this phone number.');
+    if (!clearAddress(db, body.phone, clock.now()))
+      throw new HttpError(404, 'NOT_FOUND', 'No account has this phone number.');
     return ok({ phone: body.phone, cleared: ['address', 'city', 'state', 'pincode'] });
   });
 }

@@ -205,6 +205,7 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
   const [order, setOrder] = useState<UserBloodOrder | null>(initialOrder ?? null);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(!initialOrder);
+  // The order a timer tick sees: the tick's closure was made at start, the order changes since.
   const [current] = useState(() => ({ order: initialOrder ?? null }));
   current.order = order;
 

@@ -146,6 +146,19 @@ describe('OrderHistoryScreen silent refresh', () => {
     expect(h.asked).toEqual([1, 2, 1, 2]);
   });
 
+  it('a page 2 that lands after a tick has reset the list is added to page 1, not shown alone', async () => {
+    const h = fakeHistory();
+    renderScreen(h.repository);
+    await h.answer(pageOf(['a', 'b'], true));
+    fireEvent.press(screen.getByTestId('history-load-more'));
+    await tick();
+    expect(h.asked).toEqual([1, 2, 1]);
+    const [page2, tickPage1] = h.pending.splice(0, 2);
+    await act(async () => tickPage1.resolve(pageOf(['a', 'b'], true)));
+    await act(async () => page2.resolve(pageOf(['c', 'd'], false)));
+    expect(tiles()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
   it('a failed tick changes nothing visible; a failed first load shows the error over the empty card', async () => {
     const h = fakeHistory();
     renderScreen(h.repository);
