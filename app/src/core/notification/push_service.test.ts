@@ -163,6 +163,24 @@ describe('showForegroundSnackBar', () => {
     }
   });
 
+  it.each([
+    ['/home', true],
+    ['/notifications', true],
+    ['/orders/new', false],
+    ['/orders/:orderId', false],
+    ['/orders/:orderId/search', false],
+  ])('on route %s the bar waits for "View": %p', (name, persistent) => {
+    jest
+      .spyOn(navigation.pushNavigatorKey, 'getCurrentRoute')
+      .mockReturnValue({ key: 'k', name, params: undefined } as ReturnType<
+        typeof navigation.pushNavigatorKey.getCurrentRoute
+      >);
+    const shown = messenger();
+    showForegroundSnackBar({ notification: { title: 'Complete payment' }, data: { orderId: 'ab12' } });
+    expect(Boolean(shown[0].persistent)).toBe(persistent);
+    expect(shown[0].action?.label).toBe('View');
+  });
+
   it('shows nothing before the root messenger exists', () => {
     expect(() => showForegroundSnackBar({ data: { orderId: 'ab12' } })).not.toThrow();
   });

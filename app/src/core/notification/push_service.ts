@@ -54,6 +54,12 @@ export function openOrderFromMessage(message: RemoteMessage): void {
   void pushNamed(`/orders/${orderId}`);
 }
 
+/** Whether the shown route is one of the order screens ("/orders/new", an order's detail or outcome). */
+function onOrderScreen(): boolean {
+  if (!pushNavigatorKey.isReady()) return false;
+  return pushNavigatorKey.getCurrentRoute()?.name.startsWith('/orders/') ?? false;
+}
+
 /** The message's title and body at the bottom of the app; "View" opens the order it names. */
 export function showForegroundSnackBar(message: RemoteMessage): void {
   const messenger = pushScaffoldMessengerKey.current;
@@ -67,7 +73,9 @@ export function showForegroundSnackBar(message: RemoteMessage): void {
     duration: SNACK_BAR_MS,
     ...(orderId
       ? {
-          persistent: true,
+          // An order screen has its own actions at the bottom (pay, cancel, back) that a bar
+          // waiting for "View" would keep covered; there it goes after the usual time.
+          persistent: !onOrderScreen(),
           action: {
             label: 'View',
             color: AppColors.white,
