@@ -59,6 +59,7 @@ const EditProfileScreen = lazyScreen(
   () => import('./features/profile/screens/edit_profile_screen'),
   'EditProfileScreen',
 );
+
 // The order-following screens load their code when first opened.
 const OrderDetailScreen = lazyScreen(
   () => import('./features/order/screens/order_detail_screen'),

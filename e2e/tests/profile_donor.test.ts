@@ -115,6 +115,8 @@ describe('profile and donor', () => {
       // Cancelling keeps the user signed in.
       await tab.getByRole('button', { name: 'Log out', exact: true }).click();
       await page.getByRole('button', { name: 'Cancel' }).click();
+      // The dialog library drops a dialog reopened while the last one is still fading out.
+      await page.getByText('You will need to sign in again on this device.').waitFor({ state: 'hidden' });
       await tab.getByText('Personal details').waitFor();
       await logOutHere(page);
       assert.equal(new URL(page.url()).pathname, '/landing');

@@ -37,7 +37,7 @@ export function ProfileScreen({ showBack }: { showBack?: boolean }): React.JSX.E
   const [error, setError] = useState<string | null>(null);
 
   const load = useCallback(
-    async (silent = false) => {
+    async (silent = false, afterRefresh = false): Promise<void> => {
       if (!silent) {
         setLoading(true);
         setError(null);
@@ -50,15 +50,22 @@ export function ProfileScreen({ showBack }: { showBack?: boolean }): React.JSX.E
         setLoading(false);
       } catch (e) {
         if (!mounted()) return;
+        // A refused account reload means an expired token or a session ended elsewhere: the token
+        // refresh tells. Renewed, the load runs once more; refused too, it signs out and the app
+        // goes to the landing page.
+        if (e instanceof ApiException && e.status === 401 && !afterRefresh) {
+          const renewed = await auth.refreshSessionIfNeeded();
+          if (!mounted()) return;
+          if (renewed && auth.session) return loadRef.current(silent, true);
+        }
         setError(auth.mapAuthError(e));
         setLoading(false);
-        // A refused account reload may mean the session was ended elsewhere; the token refresh
-        // tells, and signs out (the app then goes to the landing page) when it is refused too.
-        if (e instanceof ApiException && e.status === 401) await auth.refreshSessionIfNeeded();
       }
     },
     [auth, orders, mounted],
   );
+  const loadRef = useRef(load);
+  loadRef.current = load;
 
   const { onPullToRefresh } = useAutoRefresh({
     interval: PROFILE_REFRESH_MS,

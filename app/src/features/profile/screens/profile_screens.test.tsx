@@ -118,6 +118,18 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(auth.session).toBeNull());
   });
 
+  it('loads once more when the refused account reload was only an expired token', async () => {
+    const { auth } = renderProfile({
+      auth: {
+        fetchMe: [failure(401, 'Token expired'), me()],
+        refreshTokens: [{ accessToken: 'access-2', refreshToken: 'refresh-2' }],
+      },
+    });
+    await screen.findByLabelText('Orders: 7');
+    expect(auth.session?.accessToken).toBe('access-2');
+    expect(screen.queryByText('Token expired')).toBeNull();
+  });
+
   const here = { title: 'Log out?', message: 'You will need to sign in again on this device.' };
   const everywhereDialog = {
     title: 'Log out everywhere?',
