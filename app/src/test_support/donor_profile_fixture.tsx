@@ -2,6 +2,7 @@
 import React from 'react';
 import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { PHONE_METRICS } from './screen_render';
 import { ApiException } from '../core/api/api_exception';
 import { AuthRepository, type AuthApi, type SessionStore } from '../core/auth/auth_repository';
 import { PhoneAuthService } from '../core/auth/phone_auth_service';
@@ -70,11 +71,6 @@ const memoryStore: SessionStore = {
   getRefreshToken: async () => null,
 };
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 export function renderWithHolders(ui: React.ReactElement, opts: FixtureOptions = {}) {
   const calls: Call[] = [];
   const auth = new AuthRepository({
@@ -97,7 +93,7 @@ export function renderWithHolders(ui: React.ReactElement, opts: FixtureOptions =
     provide(DatePickerService, () => new DatePickerService(dates.picker)),
   ]);
   const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <HolderProvider scope={scope}>{ui}</HolderProvider>
     </SafeAreaProvider>,
   );

@@ -66,6 +66,22 @@ export function setDonorRole(db: Db, userId: string, now: number): void {
   stmt(db, `UPDATE users SET role = 'DONOR', updated_at = ? WHERE id = ?`).run(now, userId);
 }
 
+// Only ever run inside the caller's transaction, beside the session or rotation it belongs to.
+function insertRefreshToken(
+  db: Db,
+  hash: string,
+  sessionId: string,
+  issuedAt: number,
+  expiresAt: number,
+): void {
+  stmt(db, 'INSERT INTO refresh_tokens (hash, session_id, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hash,
+    sessionId,
+    issuedAt,
+    expiresAt,
+  );
+}
+
 /** A new login with its first refresh token (stored as a hash), in one transaction with `first`. */
 export function insertSession(
   db: Db,
@@ -79,12 +95,7 @@ export function insertSession(
       s.userId,
       s.now,
     );
-    stmt(db, 'INSERT INTO refresh_tokens (hash, session_id, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      s.refreshHash,
-      s.sessionId,
-      s.now,
-      s.expiresAt,
-    );
+    insertRefreshToken(db, s.refreshHash, s.sessionId, s.now, s.expiresAt);
   })();
 }
 
@@ -106,12 +117,7 @@ export function rotateRefreshToken(
       r.now,
       r.hash,
     );
-    stmt(db, 'INSERT INTO refresh_tokens (hash, session_id, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      r.successorHash,
-      r.sessionId,
-      r.now,
-      r.expiresAt,
-    );
+    insertRefreshToken(db, r.successorHash, r.sessionId, r.now, r.expiresAt);
   })();
 }
 

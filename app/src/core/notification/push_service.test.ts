@@ -10,6 +10,7 @@ import {
   resetPushServiceForTests,
   showForegroundSnackBar,
 } from './push_service';
+import { capturePushedRoutes } from '../../test_support/screen_render';
 
 const logLines = captureLogLines();
 
@@ -24,18 +25,9 @@ function messenger(): SnackBarOptions[] {
   return shown;
 }
 
-let pushed: string[];
-beforeEach(() => {
-  resetPushServiceForTests();
-  pushed = [];
-  jest.spyOn(navigation.pushNavigatorKey, 'isReady').mockReturnValue(true);
-  jest.spyOn(navigation, 'pushNamed').mockImplementation(async (name: string) => {
-    pushed.push(name);
-    return undefined;
-  });
-});
+const pushed = capturePushedRoutes({ navigatorReady: true });
+beforeEach(() => resetPushServiceForTests());
 afterEach(() => {
-  jest.restoreAllMocks();
   (pushScaffoldMessengerKey as { current: SnackBarHostHandle | null }).current = null;
 });
 

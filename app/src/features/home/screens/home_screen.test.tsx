@@ -1,12 +1,11 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthRepository } from '../../../core/auth/auth_repository';
 import { NotificationRepository } from '../../../core/notification/notification_repository';
 import { OrderRepository } from '../../../core/order/order_repository';
-import * as navigation from '../../../core/ui/navigation';
-import { HolderProvider, provide } from '../../../core/util/holder_provider';
+import { provide } from '../../../core/util/holder_provider';
 import { HomeHeader, HomeScreen, firstNameOf, recentOrderStatusLine, timeGreeting } from './home_screen';
+import { capturePushedRoutes, renderWithHolders } from '../../../test_support/screen_render';
 
 jest.mock('../../bloodbank/components/nearby_banks_section', () => ({ NearbyBanksSection: () => null }));
 // The icon font loads asynchronously; the glyphs are not what these tests look at.
@@ -65,15 +64,7 @@ describe('recentOrderStatusLine', () => {
 });
 
 describe('HomeScreen', () => {
-  let pushed: string[];
-  beforeEach(() => {
-    pushed = [];
-    jest.spyOn(navigation, 'pushNamed').mockImplementation(async (name: string) => {
-      pushed.push(name);
-      return undefined;
-    });
-  });
-  afterEach(() => jest.restoreAllMocks());
+  const pushed = capturePushedRoutes();
 
   const recent = {
     id: 'ab12',
@@ -94,24 +85,11 @@ describe('HomeScreen', () => {
     const orders = { fetchHistory: jest.fn(async () => ({ items })) };
     const notifications = new NotificationRepository({ api: { registerDeviceToken: async () => undefined } });
     const callbacks = { onOpenOrders: jest.fn(), onOpenSearch: jest.fn() };
-    render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 412, height: 915 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <HolderProvider
-          bindings={[
-            provide(AuthRepository, () => auth),
-            provide(OrderRepository, () => orders as unknown as OrderRepository),
-            provide(NotificationRepository, () => notifications),
-          ]}
-        >
-          <HomeScreen {...callbacks} />
-        </HolderProvider>
-      </SafeAreaProvider>,
-    );
+    renderWithHolders(<HomeScreen {...callbacks} />, [
+      provide(AuthRepository, () => auth),
+      provide(OrderRepository, () => orders as unknown as OrderRepository),
+      provide(NotificationRepository, () => notifications),
+    ]);
     await act(async () => undefined);
     return { orders, notifications, callbacks };
   }

@@ -6,13 +6,13 @@ import { AuthRepository } from '../../../core/auth/auth_repository';
 import { NotificationRepository } from '../../../core/notification/notification_repository';
 import { PushClients } from '../../../core/notification/push_clients';
 import { resetPushServiceForTests, setPendingPushRoute } from '../../../core/notification/push_service';
-import * as navigation from '../../../core/ui/navigation';
 import { AppText } from '../../../core/ui/text';
 import { HolderProvider, provide } from '../../../core/util/holder_provider';
 import { FakeLocalNotifications } from '../../../platform/local_notifications_fake';
 import { FakePushMessaging } from '../../../platform/push_messaging_fake';
 import { captureLogLines } from '../../../test_support/log_capture';
 import { MainShell } from './main_shell';
+import { capturePushedRoutes } from '../../../test_support/screen_render';
 
 // Each tab counts its mockMounts, so a rebuilt tab shows up.
 const mockMounts: Record<string, number> = {};
@@ -123,18 +123,11 @@ describe('MainShell', () => {
 });
 
 describe('MainShell start-up', () => {
-  let pushed: string[];
+  const pushed = capturePushedRoutes({ navigatorReady: true });
   beforeEach(() => {
     env = fakes();
     resetPushServiceForTests();
-    pushed = [];
-    jest.spyOn(navigation.pushNavigatorKey, 'isReady').mockReturnValue(true);
-    jest.spyOn(navigation, 'pushNamed').mockImplementation(async (name: string) => {
-      pushed.push(name);
-      return undefined;
-    });
   });
-  afterEach(() => jest.restoreAllMocks());
 
   it('adds the welcome entry, starts push, registers, opens the launch order, then the pending route', async () => {
     env.push.initialMessage = { data: { orderId: 'ab12' } };

@@ -1,13 +1,12 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppNotification } from '../../../core/models/app_notification';
 import { NotificationRepository } from '../../../core/notification/notification_repository';
 import { OrderRepository } from '../../../core/order/order_repository';
-import * as navigation from '../../../core/ui/navigation';
-import { HolderProvider, provide } from '../../../core/util/holder_provider';
+import { provide } from '../../../core/util/holder_provider';
 import { formatTimeAgo } from '../components/notification_tile';
 import { NotificationsScreen } from './notifications_screen';
+import { capturePushedRoutes, renderWithHolders } from '../../../test_support/screen_render';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => Object.assign(() => null, { font: {} }));
 
@@ -53,36 +52,15 @@ const order = (id: string, status: string, updatedAt: string) => ({
 
 function renderScreen(repo: NotificationRepository) {
   const orders = { fetchHistory: jest.fn(async () => ({ items: [] })) };
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <HolderProvider
-        bindings={[
-          provide(NotificationRepository, () => repo),
-          provide(OrderRepository, () => orders as unknown as OrderRepository),
-        ]}
-      >
-        <NotificationsScreen />
-      </HolderProvider>
-    </SafeAreaProvider>,
-  );
+  renderWithHolders(<NotificationsScreen />, [
+    provide(NotificationRepository, () => repo),
+    provide(OrderRepository, () => orders as unknown as OrderRepository),
+  ]);
   return orders;
 }
 
 describe('NotificationsScreen', () => {
-  let pushed: string[];
-  beforeEach(() => {
-    pushed = [];
-    jest.spyOn(navigation, 'pushNamed').mockImplementation(async (name: string) => {
-      pushed.push(name);
-      return undefined;
-    });
-  });
-  afterEach(() => jest.restoreAllMocks());
+  const pushed = capturePushedRoutes();
 
   function filled() {
     const repo = new NotificationRepository({ api: { registerDeviceToken: async () => undefined } });

@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, {
   Easing,
   cancelAnimation,
@@ -8,9 +8,11 @@ import Animated, {
   withTiming,
   type SharedValue,
 } from 'react-native-reanimated';
+import { AppColors } from '../../../core/ui/app_ui';
+import { AppText } from '../../../core/ui/text';
 import { revealProgress } from './status_curves';
 
-/** The 700 ms entrance controller of a status screen, run forward once when the screen starts. */
+/** A controller run forward once from mount over `durationMs` (700 ms: a status screen's entrance). */
 export function useCopyController(durationMs = 700): SharedValue<number> {
   const value = useSharedValue(0);
   useEffect(() => {
@@ -49,3 +51,30 @@ export function StatusCopyReveal({
     </Animated.View>
   );
 }
+
+/** An outcome screen's heading and the line under it, revealed together a quarter into the run. */
+export function StatusHeadline({
+  controller,
+  title,
+  message,
+}: {
+  controller: SharedValue<number>;
+  title: string;
+  message: string;
+}): React.JSX.Element {
+  return (
+    <StatusCopyReveal controller={controller} delay={0.25} style={styles.copy}>
+      <AppText variant="headline" align="center" accessibilityRole="header">
+        {title}
+      </AppText>
+      <AppText color={AppColors.secondaryGrey} align="center" style={styles.sub}>
+        {message}
+      </AppText>
+    </StatusCopyReveal>
+  );
+}
+
+const styles = StyleSheet.create({
+  copy: { marginTop: 24, alignItems: 'center' },
+  sub: { marginTop: 8 },
+});

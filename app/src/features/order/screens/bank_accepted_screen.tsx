@@ -1,12 +1,11 @@
-import React, { useCallback, useRef } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton } from '../../../core/ui/buttons';
-import { AppText } from '../../../core/ui/text';
-import { useMounted, useTimeout } from '../../../core/util/hooks';
-import { StatusCopyReveal, useCopyController } from '../components/status_copy_reveal';
+import { useContinueOnce } from '../components/continue_once';
+import { StatusHeadline, useCopyController } from '../components/status_copy_reveal';
 import { SuccessCheckAnimation } from '../components/success_check_animation';
 
 export interface BankAcceptedScreenProps {
@@ -26,27 +25,13 @@ export function acceptedText(order: UserBloodOrder): string {
  */
 export function BankAcceptedScreen({ order, onContinue }: BankAcceptedScreenProps): React.JSX.Element {
   const copy = useCopyController();
-  const mounted = useMounted();
-  const done = useRef(false);
-  const proceed = useCallback(() => {
-    if (!mounted() || done.current) return;
-    done.current = true;
-    onContinue();
-  }, [mounted, onContinue]);
-  useTimeout(proceed, 3000);
+  const proceed = useContinueOnce(onContinue, 3000);
 
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.centre}>
         <SuccessCheckAnimation size={120} />
-        <StatusCopyReveal controller={copy} delay={0.25} style={styles.copy}>
-          <AppText variant="headline" align="center" accessibilityRole="header">
-            Blood bank found!
-          </AppText>
-          <AppText color={AppColors.secondaryGrey} align="center" style={styles.sub}>
-            {acceptedText(order)}
-          </AppText>
-        </StatusCopyReveal>
+        <StatusHeadline controller={copy} title="Blood bank found!" message={acceptedText(order)} />
       </View>
       <AppFilledButton label="View order details" onPress={proceed} />
     </SafeAreaView>
@@ -56,6 +41,4 @@ export function BankAcceptedScreen({ order, onContinue }: BankAcceptedScreenProp
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white, padding: 24 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  copy: { marginTop: 24, alignItems: 'center' },
-  sub: { marginTop: 8 },
 });

@@ -5,9 +5,8 @@ import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppOutlinedButton } from '../../../core/ui/buttons';
 import { AppIcon } from '../../../core/ui/icons';
 import { canPop, pop, pushNamedAndRemoveUntil } from '../../../core/ui/navigation';
-import { AppText } from '../../../core/ui/text';
 import { FailureCrossAnimation } from '../components/failure_cross_animation';
-import { StatusCopyReveal, useCopyController } from '../components/status_copy_reveal';
+import { StatusCopyReveal, StatusHeadline, useCopyController } from '../components/status_copy_reveal';
 
 export interface OrderFailedScreenProps {
   title: string;
@@ -42,14 +41,7 @@ export function OrderFailedScreen({
       </View>
       <View style={styles.centre}>
         <FailureCrossAnimation size={120} />
-        <StatusCopyReveal controller={copy} delay={0.25} style={styles.copy}>
-          <AppText variant="headline" align="center" accessibilityRole="header">
-            {title}
-          </AppText>
-          <AppText color={AppColors.secondaryGrey} align="center" style={styles.sub}>
-            {message}
-          </AppText>
-        </StatusCopyReveal>
+        <StatusHeadline controller={copy} title={title} message={message} />
       </View>
       <View style={styles.bottom}>
         {onRetry ? (
@@ -70,7 +62,5 @@ const styles = StyleSheet.create({
   top: { height: 56, justifyContent: 'center' },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: -12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  copy: { marginTop: 24, alignItems: 'center' },
-  sub: { marginTop: 8 },
   bottom: { gap: 12 },
 });

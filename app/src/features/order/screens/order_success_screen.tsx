@@ -1,4 +1,4 @@
-import React, { useCallback, useRef } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
@@ -6,8 +6,8 @@ import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton } from '../../../core/ui/buttons';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { AppText } from '../../../core/ui/text';
-import { useMounted, useTimeout } from '../../../core/util/hooks';
-import { StatusCopyReveal, useCopyController } from '../components/status_copy_reveal';
+import { useContinueOnce } from '../components/continue_once';
+import { StatusCopyReveal, StatusHeadline, useCopyController } from '../components/status_copy_reveal';
 import { SuccessCheckAnimation } from '../components/success_check_animation';
 
 export interface OrderSuccessScreenProps {
@@ -35,27 +35,17 @@ function SummaryRow({ icon, text }: { icon: AppIconName; text: string }) {
  */
 export function OrderSuccessScreen({ order, onContinue }: OrderSuccessScreenProps): React.JSX.Element {
   const copy = useCopyController();
-  const mounted = useMounted();
-  const done = useRef(false);
-  const proceed = useCallback(() => {
-    if (!mounted() || done.current) return;
-    done.current = true;
-    onContinue();
-  }, [mounted, onContinue]);
-  useTimeout(proceed, 3000);
+  const proceed = useContinueOnce(onContinue, 3000);
 
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.centre}>
         <SuccessCheckAnimation size={120} />
-        <StatusCopyReveal controller={copy} delay={0.25} style={styles.copy}>
-          <AppText variant="headline" align="center" accessibilityRole="header">
-            Order placed successfully!
-          </AppText>
-          <AppText color={AppColors.secondaryGrey} align="center" style={styles.sub}>
-            Payment received. We are now finding a blood bank for your request.
-          </AppText>
-        </StatusCopyReveal>
+        <StatusHeadline
+          controller={copy}
+          title="Order placed successfully!"
+          message="Payment received. We are now finding a blood bank for your request."
+        />
         <StatusCopyReveal controller={copy} delay={0.4} style={styles.summary}>
           <SummaryRow icon="water" text={`${order.component.code} · ${order.bloodGroup}`} />
           <SummaryRow icon="package-variant" text={unitsText(order.units)} />
@@ -72,8 +62,6 @@ export function OrderSuccessScreen({ order, onContinue }: OrderSuccessScreenProp
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white, padding: 24 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  copy: { marginTop: 24, alignItems: 'center' },
-  sub: { marginTop: 8 },
   summary: {
     marginTop: 24,
     alignSelf: 'stretch',

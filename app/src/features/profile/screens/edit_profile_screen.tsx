@@ -1,13 +1,8 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthRepository } from '../../../core/auth/auth_repository';
-import {
-  validateUserProfile,
-  type ProfileErrors,
-  type ProfileFieldKey,
-} from '../../../core/auth/profile_validation';
-import { UserProfileInput } from '../../../core/models/auth_session';
+import type { ProfileFieldKey } from '../../../core/auth/profile_validation';
 import type { AuthUser } from '../../../core/models/auth_user';
 import { AppBar } from '../../../core/ui/app_bar';
 import { AppColors } from '../../../core/ui/app_ui';
@@ -18,8 +13,7 @@ import { AppText } from '../../../core/ui/text';
 import { AppTextField } from '../../../core/ui/text_field';
 import { useMounted, useRead } from '../../../core/util/holder_provider';
 import { parseAgeText } from '../state/profile_text';
-
-type Values = Record<ProfileFieldKey, string>;
+import { useProfileForm, type ProfileValues } from '../../shared/profile_form';
 
 const FIELDS: {
   key: ProfileFieldKey;
@@ -44,7 +38,7 @@ const FIELDS: {
 ];
 
 /** The form's first values, from the signed-in account; empty without one. */
-export function prefillFrom(user: AuthUser | null | undefined): Values {
+export function prefillFrom(user: AuthUser | null | undefined): ProfileValues {
   return {
     fullName: user?.fullName ?? '',
     email: user?.email ?? '',
@@ -64,42 +58,18 @@ export function EditProfileScreen(): React.JSX.Element {
   const auth = useRead(AuthRepository);
   const mounted = useMounted();
   // Prefilled once, when the screen is made: later account changes do not overwrite typing.
-  const [values, setValues] = useState<Values>(() => prefillFrom(auth.session?.user));
-  const [fieldErrors, setFieldErrors] = useState<ProfileErrors>({});
-  const [error, setError] = useState<string | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-
-  const set = (key: ProfileFieldKey) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
-
-  const onSubmit = async () => {
-    const input = new UserProfileInput(
-      values.fullName.trim(),
-      values.email.trim(),
-      values.address.trim(),
-      values.city.trim(),
-      values.state.trim(),
-      values.pincode.trim(),
-      parseAgeText(values.age),
-    );
-    const errors = validateUserProfile(input);
-    if (Object.keys(errors).length > 0) {
-      setFieldErrors(errors);
-      setError(null);
-      return;
-    }
-    setFieldErrors({});
-    setError(null);
-    setSubmitting(true);
-    try {
-      await auth.completeProfile(input);
-      await auth.refreshProfile();
-      if (mounted()) pop(true);
-    } catch (e) {
-      if (mounted()) setError(auth.mapAuthError(e));
-    } finally {
-      if (mounted()) setSubmitting(false);
-    }
-  };
+  const { values, set, fieldErrors, error, busy, submit } = useProfileForm(
+    () => prefillFrom(auth.session?.user),
+    {
+      parseAge: parseAgeText,
+      errorText: (e) => auth.mapAuthError(e),
+      save: async (input) => {
+        await auth.completeProfile(input);
+        await auth.refreshProfile();
+        if (mounted()) pop(true);
+      },
+    },
+  );
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
@@ -126,7 +96,7 @@ export function EditProfileScreen(): React.JSX.Element {
             error={fieldErrors[f.key]}
           />
         ))}
-        <AppFilledButton label="Save changes" loading={submitting} onPress={() => void onSubmit()} />
+        <AppFilledButton label="Save changes" loading={busy} onPress={() => void submit()} />
       </ScrollView>
     </SafeAreaView>
   );
