@@ -5,7 +5,6 @@ import type { UserBloodOrder } from '../../../core/models/blood_order';
 import { OrderRepository } from '../../../core/order/order_repository';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppTextButton } from '../../../core/ui/buttons';
-import { showAppDialog } from '../../../core/ui/dialogs';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { canPop, pop, pushNamedAndRemoveUntil, replaceScreen } from '../../../core/ui/navigation';
 import { useAutoRefresh, usePullRefreshControl } from '../../../core/ui/realtime_refresh';
@@ -16,6 +15,7 @@ import { RadarPulseAnimation } from '../components/radar_pulse_animation';
 import { StatusCopyReveal, useCopyController } from '../components/status_copy_reveal';
 import { goHome, replaceWithOrderDetail } from '../order_status_navigation';
 import { formatTime, orderErrorText, orderLine } from '../order_text';
+import { cancelOrderAfterAsking } from '../components/cancel_order';
 
 export { formatTime };
 
@@ -130,24 +130,17 @@ export function OrderBankSearchScreen({
   }, []);
   const pull = usePullRefreshControl(onPullToRefresh);
 
-  const cancel = async () => {
-    const yes = await showAppDialog<boolean>({
-      title: 'Cancel search?',
-      message: 'This stops the blood-bank search. A refund may apply if payment was made.',
-      actions: [
-        { label: 'Keep waiting', value: false },
-        { label: 'Cancel order', value: true, kind: 'filled' },
-      ],
-    });
-    if (yes !== true || !mounted()) return;
-    try {
-      const cancelled = await repository.cancelOrder(orderId);
-      if (!mounted()) return;
-      handleStatusChange(cancelled);
-    } catch (e) {
-      if (mounted()) setError(orderErrorText(e));
-    }
-  };
+  const cancel = () =>
+    cancelOrderAfterAsking(
+      repository,
+      orderId,
+      {
+        title: 'Cancel search?',
+        message: 'This stops the blood-bank search. A refund may apply if payment was made.',
+        keepLabel: 'Keep waiting',
+      },
+      { mounted, cancelled: handleStatusChange, error: setError },
+    );
 
   const back = () => (canPop() ? pop() : pushNamedAndRemoveUntil('/home'));
 

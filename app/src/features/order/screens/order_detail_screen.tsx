@@ -5,7 +5,6 @@ import type { UserBloodOrder } from '../../../core/models/blood_order';
 import { OrderRepository } from '../../../core/order/order_repository';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppOutlinedButton } from '../../../core/ui/buttons';
-import { showAppDialog } from '../../../core/ui/dialogs';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { useAutoRefresh } from '../../../core/ui/realtime_refresh';
 import { AppText } from '../../../core/ui/text';
@@ -16,6 +15,7 @@ import { OrderShell } from '../../shared/order_shell';
 import { StatusBadge } from '../../shared/status_badge';
 import { navigateToBankSearchIfNeeded } from '../order_status_navigation';
 import { formatTime, orderErrorText, orderLine } from '../order_text';
+import { cancelOrderAfterAsking } from '../components/cancel_order';
 
 export interface OrderDetailScreenProps {
   orderId: string;
@@ -252,23 +252,17 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const cancel = async () => {
-    const yes = await showAppDialog<boolean>({
-      title: 'Cancel order?',
-      message: 'This will stop the search for this request.',
-      actions: [
-        { label: 'Keep order', value: false },
-        { label: 'Cancel order', value: true, kind: 'filled' },
-      ],
-    });
-    if (yes !== true || !mounted()) return;
-    try {
-      const cancelled = await repository.cancelOrder(orderId);
-      if (mounted()) setOrder(cancelled);
-    } catch (e) {
-      if (mounted()) setError(orderErrorText(e));
-    }
-  };
+  const cancel = () =>
+    cancelOrderAfterAsking(
+      repository,
+      orderId,
+      {
+        title: 'Cancel order?',
+        message: 'This will stop the search for this request.',
+        keepLabel: 'Keep order',
+      },
+      { mounted, cancelled: setOrder, error: setError },
+    );
 
   const confirmDelivery = async (delivered: boolean) => {
     try {
