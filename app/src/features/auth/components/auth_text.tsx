@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppColors } from '../../../core/ui/app_ui';
-import { BloodDropIcon } from '../../../core/ui/icons';
 import { AppText } from '../../../core/ui/text';
+import { LogoPlaceholder } from '../../shared/logo_placeholder';
 
 export function AuthFieldLabel({ text }: { text: string }) {
   return (
@@ -71,14 +71,7 @@ export function AuthTermsText() {
 
 /** A small rounded, faintly red box holding the blood drop above "Logo SVG". */
 export function AuthLogoPlaceholder() {
-  return (
-    <View style={styles.logo} accessibilityRole="image" accessibilityLabel="Vitora logo">
-      <BloodDropIcon size={30} />
-      <AppText variant="overline" color={AppColors.brandRed} style={styles.logoText}>
-        Logo SVG
-      </AppText>
-    </View>
-  );
+  return <LogoPlaceholder size="small" style={styles.logo} />;
 }
 
 const styles = StyleSheet.create({
@@ -91,14 +84,5 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: 1, backgroundColor: AppColors.dividerGrey },
   or: { marginHorizontal: 12 },
   terms: { marginTop: 24, alignItems: 'center' },
-  logo: {
-    width: 72,
-    height: 72,
-    borderRadius: 20,
-    backgroundColor: 'rgba(192,24,42,0.08)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'center',
-  },
-  logoText: { fontSize: 9, marginTop: 2 },
+  logo: { alignSelf: 'center' },
 });

@@ -2,19 +2,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { AppColors } from '../../../core/ui/app_ui';
-import { BloodDropIcon } from '../../../core/ui/icons';
 import { AppText } from '../../../core/ui/text';
+import { LogoPlaceholder } from '../../shared/logo_placeholder';
 
 /** The rounded, faintly red box that stands where the logo artwork will go. */
 export function SplashLogoPlaceholder(): React.JSX.Element {
-  return (
-    <View style={styles.logoBox} accessibilityRole="image" accessibilityLabel="Vitora logo">
-      <BloodDropIcon size={40} />
-      <AppText variant="overline" color={AppColors.brandRed} style={styles.logoText}>
-        Logo SVG
-      </AppText>
-    </View>
-  );
+  return <LogoPlaceholder size="large" style={styles.logoBox} />;
 }
 
 /** Static start-up page shown while the stored session is restored. */
@@ -51,16 +44,7 @@ export function SplashScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
-  logoBox: {
-    width: 96,
-    height: 96,
-    borderRadius: 24,
-    backgroundColor: 'rgba(192,24,42,0.08)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 20,
-  },
-  logoText: { fontSize: 10, marginTop: 4 },
+  logoBox: { marginBottom: 20 },
   wordmark: { fontSize: 40, letterSpacing: -1 },
   tagline: { letterSpacing: 2, marginTop: 10 },
 });

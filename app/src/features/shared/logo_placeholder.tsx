@@ -1,0 +1,42 @@
+import React from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { AppColors } from '../../core/ui/app_ui';
+import { BloodDropIcon } from '../../core/ui/icons';
+import { AppText } from '../../core/ui/text';
+
+/** The two sizes the logo stands in: the splash page's, and the smaller one over the auth forms. */
+const SIZES = {
+  large: { box: 96, radius: 24, drop: 40, fontSize: 10, gap: 4 },
+  small: { box: 72, radius: 20, drop: 30, fontSize: 9, gap: 2 },
+} as const;
+
+/** The rounded, faintly red box holding the blood drop above "Logo SVG", where the artwork will go. */
+export function LogoPlaceholder({
+  size,
+  style,
+}: {
+  size: keyof typeof SIZES;
+  style?: StyleProp<ViewStyle>;
+}): React.JSX.Element {
+  const s = SIZES[size];
+  return (
+    <View
+      style={[styles.box, { width: s.box, height: s.box, borderRadius: s.radius }, style]}
+      accessibilityRole="image"
+      accessibilityLabel="Vitora logo"
+    >
+      <BloodDropIcon size={s.drop} />
+      <AppText
+        variant="overline"
+        color={AppColors.brandRed}
+        style={{ fontSize: s.fontSize, marginTop: s.gap }}
+      >
+        Logo SVG
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: 'rgba(192,24,42,0.08)', alignItems: 'center', justifyContent: 'center' },
+});
