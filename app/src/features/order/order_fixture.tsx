@@ -9,7 +9,6 @@ import { OrderRepository } from '../../core/order/order_repository';
 import { DialogHost } from '../../core/ui/dialogs';
 import { HolderProvider, HolderScope, provide } from '../../core/util/holder_provider';
 import type { JsonObject } from '../../core/util/json_value';
-import { PHONE_METRICS } from '../../test_support/screen_render';
 
 export const ORDER_ID = '3f2a9c1e-7b4d-4e8a-9c2f-1a2b3c4d5e6f';
 
@@ -48,7 +47,12 @@ export class ScriptedOrders extends OrderRepository {
 export function renderWithOrders(ui: React.ReactElement, orders = new ScriptedOrders()) {
   const scope = new HolderScope([provide(OrderRepository, () => orders)]);
   const view = render(
-    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <PaperProvider>
         <HolderProvider scope={scope}>{ui}</HolderProvider>
         <DialogHost />
