@@ -23,6 +23,7 @@ import {
   pushNamedAndRemoveUntil,
   pushNavigatorKey,
   pushReplacementNamed,
+  replaceWithBaseAndPush,
   screenPropsOf,
   settleRemovedRoutes,
   type ParamList,
@@ -133,9 +134,24 @@ function focusedRouteName(state: NavigationState | undefined): string | null {
   return route ? route.name : null;
 }
 
-/** Replaces the gate with the first real route for the session. */
+/**
+ * The page under a route the gate opens directly: the home shell when signed in, the landing page
+ * when signed out; null for those two themselves and for profile completion, which has no way back.
+ */
+export function baseRouteFor(auth: AuthRepository, route: string): string | null {
+  const base = auth.session ? '/home' : '/landing';
+  return route === base || route === '/complete-profile' ? null : base;
+}
+
+/**
+ * Replaces the gate with the first real route for the session. A directly opened address gets the
+ * home shell (or the landing page) beneath it, so its back arrow and the browser's back lead there.
+ */
 export function navigateForSession(auth: AuthRepository, redirectTo?: string): void {
-  pushReplacementNamed(routeForSession(auth, redirectTo));
+  const route = routeForSession(auth, redirectTo);
+  const base = baseRouteFor(auth, route);
+  if (base) replaceWithBaseAndPush(base, route);
+  else pushReplacementNamed(route);
 }
 
 type GateRoute = RouteProp<ParamList, typeof AUTH_GATE_ROUTE>;
