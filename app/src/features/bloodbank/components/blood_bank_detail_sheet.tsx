@@ -24,6 +24,20 @@ export { showBloodBankDetailSheet, useBloodBankSheetContext } from './blood_bank
 /** Opens at 72 % of the height; drags between 45 % and 92 %. */
 export const SHEET_SNAP_POINTS = ['45%', '72%', '92%'];
 const OPEN_INDEX = 1;
+const SCROLL_END_PADDING = 32;
+
+/**
+ * How much of the sheet lies below the screen at a snap point. The sheet is laid out at its
+ * tallest size and slid down to the lower ones, so its scroll area ends that far below the screen;
+ * the content is padded by it to keep its end reachable by wheel, keys and touch.
+ */
+export function hiddenBelowScreen(snapIndex: number, containerHeight: number): number {
+  const fraction = (point: string) => parseFloat(point) / 100;
+  const tallest = fraction(SHEET_SNAP_POINTS[SHEET_SNAP_POINTS.length - 1]);
+  const shown = SHEET_SNAP_POINTS[snapIndex];
+  if (shown === undefined) return 0;
+  return Math.max(0, Math.round((tallest - fraction(shown)) * containerHeight));
+}
 
 export { callPhone } from '../../../core/phone/phone_dialer';
 
@@ -57,12 +71,15 @@ function InfoRow({
   text,
   onPress,
   trailing,
+  label,
   testID,
 }: {
   icon: AppIconName;
   text: string;
   onPress?: () => void;
   trailing?: AppIconName;
+  /** What a screen reader says for a tappable row: what it does, not only what it shows. */
+  label?: string;
   testID?: string;
 }) {
   const content = (
@@ -83,7 +100,7 @@ function InfoRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityLabel={label ?? text}
       style={({ pressed }) => [styles.infoRow, pressed && styles.pressed]}
       testID={testID}
     >
@@ -148,6 +165,7 @@ export function BloodBankDetails({ bank, onCall, onReserve }: BloodBankDetailsPr
           text={bank.contactPhone}
           onPress={onCall}
           trailing="phone"
+          label={`Call ${bank.bloodBankName}, ${bank.contactPhone}`}
           testID="sheet-call"
         />
         {bank.contactEmail !== null ? (
@@ -205,7 +223,9 @@ function Backdrop(props: BottomSheetBackdropProps) {
 function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic; onClosed: () => void }) {
   const dialer = useOptionalRead(PhoneDialer) ?? defaultDialer;
   const ref = useRef<BottomSheet>(null);
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const [containerHeight, setContainerHeight] = useState(height);
+  const [snapIndex, setSnapIndex] = useState(OPEN_INDEX);
   const closedRef = useRef(false);
   const finish = useCallback(() => {
     if (closedRef.current) return;
@@ -230,7 +250,11 @@ function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic; onClo
   };
 
   return (
-    <View style={styles.overlay} pointerEvents="box-none">
+    <View
+      style={styles.overlay}
+      pointerEvents="box-none"
+      onLayout={(e) => setContainerHeight(e.nativeEvent.layout.height)}
+    >
       <View style={[styles.column, { width: Math.min(width, 480) }]} pointerEvents="box-none">
         <BottomSheet
           ref={ref}
@@ -245,11 +269,23 @@ function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic; onClo
           android_keyboardInputMode="adjustResize"
           backdropComponent={Backdrop}
           onClose={finish}
+          // Padded for the snap point it is heading to, so the end is reachable once it settles.
+          onAnimate={(_from, to) => {
+            if (to >= 0) setSnapIndex(to);
+          }}
+          onChange={(index) => {
+            if (index >= 0) setSnapIndex(index);
+          }}
           backgroundStyle={styles.sheet}
           backgroundComponent={SheetBackground}
           handleComponent={SheetHandle}
         >
-          <BottomSheetScrollView contentContainerStyle={styles.scroll} testID="blood-bank-sheet">
+          <BottomSheetScrollView
+            contentContainerStyle={{
+              paddingBottom: SCROLL_END_PADDING + hiddenBelowScreen(snapIndex, containerHeight),
+            }}
+            testID="blood-bank-sheet"
+          >
             <BloodBankDetails
               bank={bank}
               onCall={() => void dialer.call(bank.contactPhone)}
@@ -322,7 +358,6 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: AppColors.white, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   handleArea: { alignItems: 'center', paddingVertical: 10 },
   handle: { backgroundColor: AppColors.lineGrey, width: 40, height: 4, borderRadius: 2 },
-  scroll: { paddingBottom: 32 },
   content: { paddingHorizontal: 20, paddingTop: 4, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
   headerTile: {
