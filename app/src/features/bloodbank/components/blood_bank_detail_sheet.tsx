@@ -255,14 +255,25 @@ function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic; onClo
       pointerEvents="box-none"
       onLayout={(e) => setContainerHeight(e.nativeEvent.layout.height)}
     >
-      <View style={[styles.column, { width: Math.min(width, 480) }]} pointerEvents="box-none">
+      {/* Announced as a modal dialog named by the bank; the screen below is out of reach meanwhile. */}
+      <View
+        style={[styles.column, { width: Math.min(width, 480) }]}
+        pointerEvents="box-none"
+        role="dialog"
+        aria-modal
+        aria-label={bank.bloodBankName}
+        accessibilityViewIsModal
+        testID="blood-bank-dialog"
+      >
         <BottomSheet
           ref={ref}
           index={OPEN_INDEX}
           snapPoints={SHEET_SNAP_POINTS}
           enableDynamicSizing={false}
-          // A named region: the library's default "adjustable" role offers no adjust actions.
-          accessibilityRole="summary"
+          // Not one element of its own (the library's default, an "adjustable" with no adjust
+          // actions): the dialog around it carries the name, and its rows stay reachable one by one.
+          accessible={false}
+          accessibilityRole="none"
           accessibilityLabel={bank.bloodBankName}
           enablePanDownToClose
           keyboardBehavior="interactive"
