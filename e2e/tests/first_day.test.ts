@@ -287,11 +287,11 @@ describe('first day in the browser', () => {
       for (const chip of ['Nearby', 'In stock', 'A+', 'O-']) {
         await measure(`the ${chip} chip`, tab.getByTestId(`filter-chip-${chip}`));
       }
+      assert.deepEqual(found, []);
       // The frames reach into the space around the chips; the pills next to each other still get their own taps.
       await tab.getByTestId('filter-chip-A+').click();
       assert.equal(await tab.getByTestId('filter-chip-A+').getAttribute('aria-checked'), 'true');
       assert.equal(await tab.getByTestId('filter-chip-A-').getAttribute('aria-checked'), 'false');
       await screenshot(page, 'first-day-targets-search');
-      assert.deepEqual(found, []);
     }));
 });
