@@ -251,6 +251,7 @@ describe('AuthGate', () => {
     ['signed out, the sign-in page', null, '/login', ['/landing', '/login']],
     ['signed out, a signed-in page', null, '/orders', null],
     ['signed in, the home shell', withStep(NextStep.ready), '/home', null],
+    ['signed in, the sign-in page', withStep(NextStep.ready), '/login', null],
     ['completing the profile, another page', withStep(NextStep.completeProfile), '/orders', null],
   ])(
     'opens a direct address (%s) on top of the home shell or the landing page',

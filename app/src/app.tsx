@@ -136,11 +136,13 @@ function focusedRouteName(state: NavigationState | undefined): string | null {
 
 /**
  * The page under a route the gate opens directly: the home shell when signed in, the landing page
- * when signed out; null for those two themselves and for profile completion, which has no way back.
+ * when signed out; null for those two themselves, for profile completion, which has no way back,
+ * and for a page the session would not keep open anyway.
  */
 export function baseRouteFor(auth: AuthRepository, route: string): string | null {
   const base = auth.session ? '/home' : '/landing';
-  return route === base || route === '/complete-profile' ? null : base;
+  if (route === base || route === '/complete-profile') return null;
+  return redirectForSession(route, auth) === null ? base : null;
 }
 
 /**
