@@ -4,11 +4,33 @@
 import crypto from 'node:crypto';
 import type { Clock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
-import { stmt, type Db } from './db.ts';
+import { banksInBox } from './data/banks.ts';
+import {
+  insertOrder,
+  insertPayment,
+  markPaymentPaid,
+  orderById,
+  ordersDue,
+  paymentOf,
+  refundPayment,
+  settlePayment,
+  updateOrder,
+  type NewOrder,
+  type NewPayment,
+} from './data/orders.ts';
+import {
+  bankWithMostStock,
+  consumeStock,
+  holdStock,
+  releaseStock,
+  unitsAvailable,
+  type StockKey,
+} from './data/stock.ts';
+import type { Db } from './db.ts';
 import { HttpError } from './envelope.ts';
 import { boundingBox, distanceKm } from './geo.ts';
 import type { PushHub, PushMessage } from './push.ts';
-import { orderJson, type ComponentRow, type OrderRow, type PaymentRow } from './records.ts';
+import { orderJson, type OrderRow, type PaymentRow } from './records.ts';
 import type { BankDirectory } from './bank_directory.ts';
 
 export const WAVES_KM = [5, 10, 25];
@@ -55,6 +77,12 @@ export function pushTextFor(order: OrderRow, bankName: string | null): { title: 
   }
 }
 
+const stockKey = (o: OrderRow, bankId: string): StockKey => ({
+  bankId,
+  componentCode: o.component_code,
+  bloodGroup: o.blood_group,
+});
+
 interface Candidate {
   id: string;
   d: number;
@@ -70,17 +98,15 @@ export class OrderEngine {
   ) {}
 
   order(id: string): OrderRow | undefined {
-    return stmt(this.db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+    return orderById(this.db, id);
   }
 
   payment(orderId: string): PaymentRow | undefined {
-    return stmt(this.db, 'SELECT * FROM payments WHERE order_id = ?').get(orderId) as PaymentRow | undefined;
+    return paymentOf(this.db, orderId);
   }
 
   record(o: OrderRow): OrderRecord {
-    const component = stmt(this.db, 'SELECT * FROM components WHERE code = ?').get(
-      o.component_code,
-    ) as ComponentRow;
+    const component = this.banks.component(o.component_code)!;
     const bank = o.bank_id ? (this.banks.bank(o.bank_id) ?? null) : null;
     return orderJson(o, component, bank, this.payment(o.id) ?? null);
   }
@@ -88,9 +114,7 @@ export class OrderEngine {
   /** Writes the given columns of an order and, when the status changed, sends the push. */
   update(id: string, fields: Partial<OrderRow>, at: number): OrderRow {
     const before = this.order(id)!;
-    const cols = Object.keys(fields);
-    const sets = [...cols.map((c) => `${c} = @${c}`), 'updated_at = @updated_at'].join(', ');
-    stmt(this.db, `UPDATE orders SET ${sets} WHERE id = @id`).run({ ...fields, updated_at: at, id });
+    updateOrder(this.db, id, fields, at);
     const after = this.order(id)!;
     if (after.status !== before.status) this.notify(after);
     return after;
@@ -109,52 +133,32 @@ export class OrderEngine {
   // Stock: a hold moves units from available to reserved; release moves them back; delivery
   // takes them out of reserved.
   private holdStock(o: OrderRow, bankId: string): boolean {
-    const r = stmt(
-      this.db,
-      `UPDATE stock SET units_available = units_available - @u, units_reserved = units_reserved + @u
-       WHERE bank_id = @bank AND component_code = @code AND blood_group = @grp AND units_available >= @u`,
-    ).run({ u: o.units, bank: bankId, code: o.component_code, grp: o.blood_group });
+    const held = holdStock(this.db, stockKey(o, bankId), o.units);
     this.banks.invalidate(bankId);
-    return r.changes === 1;
+    return held;
   }
 
   private releaseStock(o: OrderRow): void {
     if (!o.stock_held || !o.bank_id) return;
-    stmt(
-      this.db,
-      `UPDATE stock SET units_available = units_available + @u, units_reserved = MAX(0, units_reserved - @u)
-       WHERE bank_id = @bank AND component_code = @code AND blood_group = @grp`,
-    ).run({ u: o.units, bank: o.bank_id, code: o.component_code, grp: o.blood_group });
+    releaseStock(this.db, stockKey(o, o.bank_id), o.units);
     this.banks.invalidate(o.bank_id);
   }
 
   private consumeStock(o: OrderRow): void {
     if (!o.stock_held || !o.bank_id) return;
-    stmt(
-      this.db,
-      `UPDATE stock SET units_reserved = MAX(0, units_reserved - @u)
-       WHERE bank_id = @bank AND component_code = @code AND blood_group = @grp`,
-    ).run({ u: o.units, bank: o.bank_id, code: o.component_code, grp: o.blood_group });
+    consumeStock(this.db, stockKey(o, o.bank_id), o.units);
     this.banks.invalidate(o.bank_id);
   }
 
   private hasStock(o: OrderRow, bankId: string): boolean {
-    const row = stmt(
-      this.db,
-      'SELECT units_available FROM stock WHERE bank_id = ? AND component_code = ? AND blood_group = ?',
-    ).get(bankId, o.component_code, o.blood_group) as { units_available: number } | undefined;
-    return (row?.units_available ?? 0) >= o.units;
+    return unitsAvailable(this.db, stockKey(o, bankId)) >= o.units;
   }
 
   /** Banks within `outerKm` and beyond `innerKm` of the delivery point, nearest first. */
   private ring(o: OrderRow, innerKm: number, outerKm: number): Candidate[] {
     if (o.latitude === null || o.longitude === null) return [];
     const box = boundingBox(o.latitude, o.longitude, outerKm);
-    const rows = stmt(
-      this.db,
-      `SELECT id, latitude, longitude FROM blood_banks
-       WHERE latitude BETWEEN @minLat AND @maxLat AND longitude BETWEEN @minLon AND @maxLon`,
-    ).all(box) as { id: string; latitude: number; longitude: number }[];
+    const rows = banksInBox(this.db, box);
     const out: Candidate[] = [];
     for (const r of rows) {
       const d = distanceKm(o.latitude, o.longitude, r.latitude, r.longitude);
@@ -182,14 +186,63 @@ export class OrderEngine {
     };
     const last = wave === WAVES_KM.length && batch + 1 >= this.batchCount(o, wave);
     fields.next_batch_at = last ? null : at + BATCH_WINDOW_MS;
-    if (o.accept_at === null && this.config.simAcceptAfterS > 0) {
-      const taker = this.batch(o, wave, batch).find((c) => this.hasStock(o, c.id));
-      if (taker) {
-        fields.accept_at = at + this.config.simAcceptAfterS * 1000;
-        fields.accept_bank_id = taker.id;
+    if (o.accept_at === null) Object.assign(fields, this.nextTaker({ ...o, ...fields } as OrderRow, at));
+    return fields;
+  }
+
+  /** Every bank asked so far, nearest first, with the moment it was asked. */
+  private asked(o: OrderRow): (Candidate & { askedAt: number })[] {
+    const out: (Candidate & { askedAt: number })[] = [];
+    const lastWave = o.wave_index ?? 1;
+    let n = 0;
+    for (let wave = 1; wave <= lastWave; wave++) {
+      const batches = wave === lastWave ? (o.batch_index ?? 0) + 1 : this.batchCount(o, wave);
+      for (let batch = 0; batch < batches; batch++, n++) {
+        const askedAt = (o.t1_at ?? 0) + n * BATCH_WINDOW_MS;
+        for (const c of this.batch(o, wave, batch)) out.push({ ...c, askedAt });
       }
     }
-    return fields;
+    return out;
+  }
+
+  /**
+   * The nearest asked bank that holds the stock now, taking the order once it has had its time to
+   * answer; no taker when none holds it. So an order that loses a bank to another order moves on
+   * to the next one instead of waiting for the wave to widen.
+   */
+  private nextTaker(o: OrderRow, at: number): Pick<OrderRow, 'accept_at' | 'accept_bank_id'> {
+    if (this.config.simAcceptAfterS > 0) {
+      const taker = this.asked(o).find((c) => this.hasStock(o, c.id));
+      if (taker) {
+        const acceptAt = Math.max(at, taker.askedAt + this.config.simAcceptAfterS * 1000);
+        return { accept_at: acceptAt, accept_bank_id: taker.id };
+      }
+    }
+    return { accept_at: null, accept_bank_id: null };
+  }
+
+  /**
+   * Stores a new order (and its gateway payment); a reservation, paid at the bank, starts its
+   * search at once. All in one transaction: a failed write leaves nothing behind.
+   */
+  place(order: NewOrder, payment: NewPayment | null): OrderRow {
+    const started = this.db.transaction(() => {
+      insertOrder(this.db, order);
+      if (payment) insertPayment(this.db, payment);
+      return order.orderType === 'RESERVE' ? this.startBroadcast(order.id, order.now) : null;
+    })();
+    if (started) return started;
+    const placed = this.order(order.id)!;
+    this.notify(placed);
+    return placed;
+  }
+
+  /** A verified online payment: recorded, and the search for a bank starts. */
+  paid(o: OrderRow, payment: PaymentRow, gatewayPaymentId: string, at: number): OrderRow {
+    return this.db.transaction(() => {
+      markPaymentPaid(this.db, payment.id, gatewayPaymentId, at);
+      return this.startBroadcast(o.id, at);
+    })();
   }
 
   /** Paid (or pay-at-bank) order: the search for a bank starts at `at`. */
@@ -208,6 +261,20 @@ export class OrderEngine {
 
   /** A bank takes the order: its stock is held and the order is PENDING with that bank. */
   acceptBy(o: OrderRow, bankId: string, at: number): OrderRow | null {
+    return this.atomically(bankId, () => this.takeBy(o, bankId, at));
+  }
+
+  /** Runs a write in one transaction; when it fails, the bank's cached stock is read again. */
+  private atomically<T>(bankId: string | null, write: () => T): T {
+    try {
+      return this.db.transaction(write)();
+    } catch (err) {
+      if (bankId) this.banks.invalidate(bankId);
+      throw err;
+    }
+  }
+
+  private takeBy(o: OrderRow, bankId: string, at: number): OrderRow | null {
     if (!this.holdStock(o, bankId)) return null;
     const fields: Partial<OrderRow> = {
       status: 'PENDING',
@@ -253,29 +320,23 @@ export class OrderEngine {
       });
     }
     if (status === 'EXPIRED' && reason) fields.cancel_reason = reason;
-    return this.db.transaction(() => {
+    return this.atomically(o.bank_id, () => {
       this.releaseStock(o);
       const p = this.payment(o.id);
       if (p && p.status === 'PAID') {
-        stmt(
-          this.db,
-          `UPDATE payments SET status = 'REFUNDED', settlement_status = 'REFUNDED', refunded_at = ? WHERE id = ?`,
-        ).run(at, p.id);
+        refundPayment(this.db, p.id, at);
       }
       return this.update(o.id, fields, at);
-    })();
+    });
   }
 
   /** The user's answer to "did the blood arrive?". */
   answerDelivery(o: OrderRow, delivered: boolean, at: number): OrderRow {
-    return this.db.transaction(() => {
+    return this.atomically(o.bank_id, () => {
       if (delivered) this.consumeStock(o);
       else this.releaseStock(o);
       if (delivered) {
-        stmt(
-          this.db,
-          `UPDATE payments SET settlement_status = 'SETTLED', settled_at = ? WHERE order_id = ? AND status = 'PAID'`,
-        ).run(at, o.id);
+        settlePayment(this.db, o.id, at);
       }
       return this.update(
         o.id,
@@ -290,7 +351,7 @@ export class OrderEngine {
         },
         at,
       );
-    })();
+    });
   }
 
   /** The earliest piece of timed work of an open order, or null. */
@@ -307,8 +368,9 @@ export class OrderEngine {
         events.push({
           at: o.accept_at,
           run: () => {
+            // the stock went to another order meanwhile: the next bank that has it takes over
             if (!this.acceptBy(o, o.accept_bank_id!, o.accept_at!))
-              this.update(o.id, { accept_at: null, accept_bank_id: null }, o.accept_at!);
+              this.update(o.id, this.nextTaker(o, o.accept_at!), o.accept_at!);
           },
         });
         events.push({
@@ -322,8 +384,13 @@ export class OrderEngine {
         });
         events.push({
           at: o.broadcast_expires_at,
-          run: () =>
-            this.finish(o, 'EXPIRED', o.broadcast_expires_at!, 'No blood bank accepted the order in time.'),
+          run: () => {
+            const at = o.broadcast_expires_at!;
+            // a bank of the widest wave that holds the stock (freed meanwhile, or not yet asked) takes it
+            const last = this.config.simAcceptAfterS > 0 ? this.lastWaveTaker(o) : null;
+            if (!last || !this.acceptBy(o, last, at))
+              this.finish(o, 'EXPIRED', at, 'No blood bank accepted the order in time.');
+          },
         });
         break;
       case 'PENDING':
@@ -350,16 +417,9 @@ export class OrderEngine {
   /** Runs, in time order, every piece of order work due by now. Returns how many steps ran. */
   runDue(): number {
     const now = this.clock.now();
-    const due = stmt(
-      this.db,
-      `SELECT id FROM orders WHERE
-         (status = 'AWAITING_PAYMENT' AND payment_due_at <= @now)
-      OR (status = 'AWAITING_BANK_ACCEPTANCE' AND (accept_at <= @now OR next_batch_at <= @now OR broadcast_expires_at <= @now))
-      OR (status = 'PENDING' AND (confirm_at <= @now OR reserve_expires_at <= @now))
-      OR (status = 'CONFIRMED' AND reserve_expires_at <= @now)`,
-    ).all({ now }) as { id: string }[];
+    const due = ordersDue(this.db, now);
     let steps = 0;
-    for (const { id } of due) {
+    for (const id of due) {
       for (let guard = 0; guard < 1000; guard++) {
         const o = this.order(id)!;
         const e = this.nextEvent(o);
@@ -411,15 +471,15 @@ export class OrderEngine {
     }
   }
 
+  private lastWaveTaker(o: OrderRow): string | null {
+    return this.ring(o, -1, WAVES_KM[WAVES_KM.length - 1]).find((c) => this.hasStock(o, c.id))?.id ?? null;
+  }
+
   /** The bank the broadcast lined up, else the nearest bank within the widest wave holding the stock. */
   private pickBank(o: OrderRow): string | null {
     if (o.accept_bank_id && this.hasStock(o, o.accept_bank_id)) return o.accept_bank_id;
-    const near = this.ring(o, -1, WAVES_KM[WAVES_KM.length - 1]).find((c) => this.hasStock(o, c.id));
-    if (near) return near.id;
-    const any = stmt(
-      this.db,
-      'SELECT bank_id FROM stock WHERE component_code = ? AND blood_group = ? AND units_available >= ? ORDER BY units_available DESC, bank_id LIMIT 1',
-    ).get(o.component_code, o.blood_group, o.units) as { bank_id: string } | undefined;
-    return any?.bank_id ?? null;
+    const near = this.lastWaveTaker(o);
+    if (near) return near;
+    return bankWithMostStock(this.db, o.component_code, o.blood_group, o.units);
   }
 }

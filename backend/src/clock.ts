@@ -4,12 +4,12 @@ export interface Clock {
   advance(ms: number): void;
 }
 
-/** Real time plus an offset that only grows. */
-export function systemClock(): Clock {
-  let offset = 0;
+/** Real time plus an offset that only grows; `keep` stores each new offset. */
+export function systemClock(offset = 0, keep: (offset: number) => void = () => undefined): Clock {
   return {
     now: () => Date.now() + offset,
     advance: (ms) => {
+      keep(offset + ms);
       offset += ms;
     },
   };

@@ -1,9 +1,29 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { StartupError } from './startup_error.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 export type PaymentMode = 'mock' | 'live';
+
+export interface CspSettings {
+  /** RAZORPAY_CHECKOUT_URL: the gateway's checkout script. */
+  checkoutUrl: string;
+  /** MAP_TILE_URL: the map tile address template. */
+  mapTileUrl: string;
+  /** Other addresses the web build calls (API_BASE_URL, IDENTITY_BASE_URL, DEBUG_INGEST_URL). */
+  connectUrls: string[];
+}
+
+export function cspSettingsFromEnv(env: NodeJS.ProcessEnv): CspSettings {
+  return {
+    checkoutUrl: env.RAZORPAY_CHECKOUT_URL ?? '',
+    mapTileUrl: env.MAP_TILE_URL ?? '',
+    connectUrls: [env.API_BASE_URL, env.IDENTITY_BASE_URL, env.DEBUG_INGEST_URL].filter(
+      (u): u is string => !!u,
+    ),
+  };
+}
 
 export interface ServerConfig {
   port: number;
@@ -17,6 +37,8 @@ export interface ServerConfig {
   production: boolean;
   /** Whether /dev and /identity answer at all. */
   devTools: boolean;
+  /** DEV_TOOLS=1 was set: development tools stay on even when the server is reachable from other machines. */
+  devToolsExplicit: boolean;
   paymentMode: PaymentMode;
   razorpayKeyId: string;
   razorpayKeySecret: string;
@@ -29,13 +51,21 @@ export interface ServerConfig {
   /** Seconds after which a simulated bank holding the stock takes a broadcast order; 0 turns this off. */
   simAcceptAfterS: number;
   refreshReuseGraceS: number;
+  /** Codes one real number may be sent per hour. */
+  codeSendsPerNumber: number;
+  /** Codes one client address may ask for, and code checks it may make, per `rateWindowS`. */
+  codeSendsPerAddress: number;
+  codeChecksPerAddress: number;
+  rateWindowS: number;
+  /** Outside addresses the web build uses, added to its content security policy. */
+  csp: CspSettings;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a non-negative integer`);
+  if (!Number.isInteger(value) || value < 0) throw new StartupError(`${name} must be a non-negative integer`);
   return value;
 }
 
@@ -43,15 +73,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = path.resolve(env.DATA_DIR ?? path.join(here, '..', 'data'));
   const production = env.NODE_ENV === 'production';
   const mode = env.PAYMENT_MODE ?? 'mock';
-  if (mode !== 'mock' && mode !== 'live') throw new Error('PAYMENT_MODE must be "mock" or "live"');
+  if (mode !== 'mock' && mode !== 'live') throw new StartupError('PAYMENT_MODE must be "mock" or "live"');
   const config: ServerConfig = {
     port: intSetting(env, 'PORT', 8080),
-    host: env.HOST ?? '0.0.0.0',
+    host: env.HOST || '127.0.0.1',
     dataDir,
     database: env.DATABASE ?? path.join(dataDir, 'vitora.sqlite'),
     webRoot: path.resolve(env.WEB_ROOT ?? path.join(here, '..', '..', 'app', 'dist')),
     production,
     devTools: !production || env.DEV_TOOLS === '1',
+    devToolsExplicit: env.DEV_TOOLS === '1',
     paymentMode: mode,
     razorpayKeyId: env.RAZORPAY_KEY_ID ?? '',
     razorpayKeySecret: env.RAZORPAY_KEY_SECRET ?? '',
@@ -61,16 +92,41 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     refreshTokenTtlS: intSetting(env, 'REFRESH_TOKEN_TTL_S', 30 * 24 * 3600),
     simAcceptAfterS: intSetting(env, 'SIM_ACCEPT_AFTER_S', 20),
     refreshReuseGraceS: intSetting(env, 'REFRESH_REUSE_GRACE_S', 60),
+    codeSendsPerNumber: intSetting(env, 'CODE_SENDS_PER_NUMBER', 5),
+    codeSendsPerAddress: intSetting(env, 'CODE_SENDS_PER_ADDRESS', 30),
+    codeChecksPerAddress: intSetting(env, 'CODE_CHECKS_PER_ADDRESS', 60),
+    rateWindowS: intSetting(env, 'RATE_WINDOW_S', 600),
+    csp: cspSettingsFromEnv(env),
   };
   checkConfig(config);
   return config;
 }
 
+/** Whether a listen address is reachable only from this machine. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * Listening beyond loopback without DEV_TOOLS=1, the development endpoints (which read and move
+ * any account's orders and the clock) and the SMS stand-in's codes stay closed.
+ */
+export const devToolsGuarded = (config: ServerConfig): boolean =>
+  config.devTools && !config.devToolsExplicit && !isLoopback(config.host);
+
 /** Throws on a combination the server cannot run with. */
 export function checkConfig(config: ServerConfig): void {
   if (config.paymentMode === 'live' && (!config.razorpayKeyId || !config.razorpayKeySecret)) {
-    throw new Error('PAYMENT_MODE=live needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET');
+    throw new StartupError('PAYMENT_MODE=live needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET');
   }
-  if (config.accessTokenTtlS < 1) throw new Error('ACCESS_TOKEN_TTL_S must be at least 1');
-  if (config.refreshTokenTtlS < 1) throw new Error('REFRESH_TOKEN_TTL_S must be at least 1');
+  if (config.accessTokenTtlS < 1) throw new StartupError('ACCESS_TOKEN_TTL_S must be at least 1');
+  if (config.refreshTokenTtlS < 1) throw new StartupError('REFRESH_TOKEN_TTL_S must be at least 1');
+  for (const [name, value] of [
+    ['CODE_SENDS_PER_NUMBER', config.codeSendsPerNumber],
+    ['CODE_SENDS_PER_ADDRESS', config.codeSendsPerAddress],
+    ['CODE_CHECKS_PER_ADDRESS', config.codeChecksPerAddress],
+    ['RATE_WINDOW_S', config.rateWindowS],
+  ] as const) {
+    if (value < 1) throw new StartupError(`${name} must be at least 1`);
+  }
 }

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Clock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
-import { stmt, type Db } from './db.ts';
+import { userOfSession } from './data/accounts.ts';
+import type { Db, StorageHealth } from './db.ts';
 import { HttpError } from './envelope.ts';
 import type { PushHub } from './push.ts';
 import type { BankDirectory } from './bank_directory.ts';
@@ -15,6 +16,7 @@ export interface AppContext {
   tokens: TokenService;
   push: PushHub;
   banks: BankDirectory;
+  storage: StorageHealth;
   /** Development-only lines (the SMS stand-in); silent in tests. */
   devLog: (line: string) => void;
 }
@@ -37,11 +39,7 @@ export async function authenticate(ctx: AppContext, req: FastifyRequest): Promis
   if (!token) throw unauthorized('Sign in to continue.');
   const claims = await ctx.tokens.verifyAccess(token);
   if (!claims) throw unauthorized();
-  const row = stmt(
-    ctx.db,
-    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL`,
-  ).get(claims.sessionId, claims.userId) as UserRow | undefined;
+  const row = userOfSession(ctx.db, claims.sessionId, claims.userId);
   if (!row) throw unauthorized();
   if (row.is_blocked === 1) throw new HttpError(403, 'FORBIDDEN', 'This account is blocked.');
   return row;

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { Clock } from './clock.ts';
+import { StartupError } from './startup_error.ts';
 
 export type Db = Database.Database;
 
@@ -188,13 +190,76 @@ export const migrations: { version: number; sql: string }[] = [
   },
 ];
 
+const damagedMessage = (file: string) =>
+  `The database file ${file} is damaged, so the server will not start: stop it and run ` +
+  `"npm run reset-data -w backend" to begin again with fresh sample data (this deletes every account ` +
+  `and order), or restore the file from a backup.`;
+
+/** SQLite result codes that mean the file or the disk under it failed, not the statement. */
+const STORAGE_CODES = /^SQLITE_(FULL|IOERR|CORRUPT|NOTADB|CANTOPEN|READONLY|NOMEM)/;
+
+export function isStorageError(err: unknown): err is Error & { code: string } {
+  return err instanceof Database.SqliteError && STORAGE_CODES.test(err.code);
+}
+
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  if (file === ':memory:') return prepare(new Database(file));
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  let db: Db | null = null;
+  try {
+    db = new Database(file);
+    // Finds damaged pages at start rather than as failing order work later; a few seconds at most
+    // for a development database.
+    const result = db.pragma('quick_check(1)', { simple: true });
+    if (result !== 'ok') throw new StartupError(damagedMessage(file));
+    return prepare(db);
+  } catch (err) {
+    db?.close();
+    if (err instanceof StartupError) throw err;
+    if (isStorageError(err) && !/^SQLITE_(CANTOPEN|READONLY|FULL)/.test(err.code))
+      throw new StartupError(damagedMessage(file));
+    throw err;
+  }
+}
+
+function prepare(db: Db): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
+}
+
+/**
+ * Whether the database takes writes: a small write on every health check, and any storage
+ * failure of a request or of the order work within the last minute counts against it.
+ */
+export class StorageHealth {
+  private failedAt: number | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  failed(): void {
+    this.failedAt = this.clock.now();
+  }
+
+  healthy(): boolean {
+    const now = this.clock.now();
+    try {
+      stmt(
+        this.db,
+        `INSERT INTO meta (key, value) VALUES ('health_checked_at', ?)
+         ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
+      ).run(String(now));
+    } catch (err) {
+      if (!isStorageError(err)) throw err;
+      this.failedAt = now;
+      return false;
+    }
+    return this.failedAt === null || now - this.failedAt > 60_000;
+  }
 }
 
 export function migrate(db: Db): void {

@@ -109,4 +109,61 @@ describe('identity stand-in', () => {
     assert.equal(r.status, 400);
     assert.equal(typeof (r.body.error as { code: string }).code, 'string');
   });
+
+  it('keeps the code books bounded and drops codes once they have expired', async () => {
+    const f = await testServer();
+    try {
+      const sendTo = (phoneNumber: string) =>
+        f.call('POST', '/identity/v1/send-code', { body: { phoneNumber } });
+      const ids: string[] = [];
+      for (let i = 0; i < 15; i++) ids.push((await sendTo('+919000000050')).body.verificationId as string);
+      for (let i = 0; i < 20; i++) await sendTo(`+91981234${String(5000 + i)}`);
+      // one number keeps its ten newest codes; the older ones are gone
+      assert.equal(f.identity!.sizes().codes, 10 + 20);
+      const check = (id: string) =>
+        f.call('POST', '/identity/v1/verify', { body: { verificationId: id, code: '123456' } });
+      assert.equal(((await check(ids[0])).body.error as { code: string }).code, 'session-expired');
+      assert.equal((await check(ids[14])).status, 200);
+      f.clock.advance(10 * 60_000 + 1);
+      await sendTo('+919000000051');
+      assert.deepEqual(f.identity!.sizes(), { codes: 1, numbers: 1, sendLog: 20 });
+      f.clock.advance(3600_000);
+      f.identity!.evict();
+      assert.deepEqual(f.identity!.sizes(), { codes: 0, numbers: 0, sendLog: 0 });
+    } finally {
+      await f.close();
+    }
+  });
+
+  it('limits code sends and checks per client address with 429, test numbers exempt', async () => {
+    const f = await testServer({ CODE_SENDS_PER_ADDRESS: '3', CODE_CHECKS_PER_ADDRESS: '2' });
+    try {
+      const sendTo = (phoneNumber: string) =>
+        f.call('POST', '/identity/v1/send-code', { body: { phoneNumber } });
+      const check = (verificationId: unknown) =>
+        f.call('POST', '/identity/v1/verify', { body: { verificationId, code: '000000' } });
+      const real: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        const r = await sendTo(`+91987650000${i}`);
+        assert.equal(r.status, 200);
+        real.push(r.body.verificationId as string);
+      }
+      const refused = await sendTo('+919876500009');
+      assert.equal(refused.status, 429);
+      assert.equal(errorCode(refused), 'too-many-requests');
+      assert.equal(typeof (refused.body.error as { message: string }).message, 'string');
+      const tests: string[] = [];
+      for (let i = 0; i < 10; i++) {
+        const r = await sendTo('+919000000052');
+        assert.equal(r.status, 200);
+        tests.push(r.body.verificationId as string);
+      }
+      assert.equal((await check(real[0])).status, 400);
+      assert.equal((await check(real[1])).status, 400);
+      assert.equal((await check(real[2])).status, 429);
+      for (const id of tests) assert.equal(errorCode(await check(id)), 'invalid-verification-code');
+    } finally {
+      await f.close();
+    }
+  });
 });

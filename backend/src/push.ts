@@ -3,7 +3,7 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db.ts';
-import { stmt } from './db.ts';
+import { deviceTokensOf } from './data/devices.ts';
 
 export interface PushMessage {
   notification?: { title: string; body: string };
@@ -44,11 +44,9 @@ export class PushHub {
 
   /** Sends to every device token of an account; returns the number of tokens. */
   sendToUser(userId: string, message: PushMessage): number {
-    const rows = stmt(this.db, 'SELECT token FROM device_tokens WHERE user_id = ?').all(userId) as {
-      token: string;
-    }[];
-    for (const r of rows) this.sendToToken(r.token, message);
-    return rows.length;
+    const tokens = deviceTokensOf(this.db, userId);
+    for (const token of tokens) this.sendToToken(token, message);
+    return tokens.length;
   }
 
   closeAll(): void {
@@ -81,7 +79,9 @@ export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
       'Content-Type': 'text/event-stream',
       'Cache-Control': 'no-cache',
       Connection: 'keep-alive',
-      'Access-Control-Allow-Origin': '*',
+      // Hijacked, so the global headers are not added: the stream names its own, and answers
+      // only its own origin (no CORS header at all).
+      'X-Content-Type-Options': 'nosniff',
     });
     res.write(': connected\n\n');
     open.add(res);

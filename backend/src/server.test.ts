@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
 import { loadConfig } from './config.ts';
 import { buildServer } from './server.ts';
+import { readyUser, testServer, type TestServer } from './test_support.ts';
 
 describe('server skeleton', () => {
   it('answers health and unknown API paths with the envelope', async () => {
@@ -18,5 +21,101 @@ describe('server skeleton', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('requests the routes never see', () => {
+  let s: TestServer;
+  let token: string;
+  let port: number;
+  before(async () => {
+    s = await testServer({ ACCESS_TOKEN_TTL_S: '10000000' });
+    token = (await readyUser(s)).accessToken;
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (s.app.server.address() as AddressInfo).port;
+  });
+  after(() => s.close());
+
+  const send = (url: string, contentType: string, payload: Buffer) =>
+    s.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+      payload,
+    });
+
+  it('refuses bodies that are not UTF-8 before any handler runs', async () => {
+    const placed = await s.call('POST', '/api/order', {
+      token,
+      body: { componentCode: 'WB', bloodGroup: 'A+', units: 1, orderType: 'BOOK', urgency: 'LOW' },
+    });
+    const id = (placed.data().order as { id: string }).id;
+    const cancel = `/api/order/${id}/cancel`;
+    const cases: [string, string, Buffer, number, string][] = [
+      [cancel, 'application/json', Buffer.from('{"a":"\xff\xfe"}', 'latin1'), 400, 'BAD_REQUEST'],
+      [
+        cancel,
+        'application/json; charset=utf-16',
+        Buffer.from('{}', 'utf16le'),
+        415,
+        'UNSUPPORTED_MEDIA_TYPE',
+      ],
+      [cancel, 'application/json; charset=ISO-8859-1', Buffer.from('{}'), 415, 'UNSUPPORTED_MEDIA_TYPE'],
+      [
+        '/api/auth/complete-profile',
+        'application/json',
+        Buffer.from([0x7b, 0xc3, 0x28, 0x7d]),
+        400,
+        'BAD_REQUEST',
+      ],
+    ];
+    for (const [url, type, payload, status, code] of cases) {
+      const r = await send(url, type, payload);
+      assert.equal(r.statusCode, status, `${type} ${payload.toString('hex')}`);
+      assert.equal(r.json().error.code, code);
+    }
+    const order = (await s.call('GET', `/api/order/${id}`, { token })).data();
+    assert.equal(order.status, 'AWAITING_PAYMENT', 'the order was left alone');
+    const identity = await send(
+      '/identity/v1/send-code',
+      'application/json',
+      Buffer.from([0x7b, 0xff, 0x7d]),
+    );
+    assert.equal(identity.statusCode, 400);
+    assert.equal(identity.json().error.code, 'invalid-argument');
+    // UTF-8, named or not, still reads
+    const named = await send(cancel, 'application/json; charset=UTF-8', Buffer.from('{}'));
+    assert.equal(named.statusCode, 200);
+  });
+
+  it('answers bad addresses and oversized requests under /api with the envelope', async () => {
+    const raw = (path: string, headers: Record<string, string> = {}) =>
+      new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+        const req = http.request({ host: '127.0.0.1', port, path, headers }, (res) => {
+          let body = '';
+          res.on('data', (c) => (body += c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body }),
+          );
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const cases: [string, number, string][] = [
+      ['/api/order/%ZZ', 400, 'BAD_REQUEST'],
+      ['/api/user/blood-banks/search?q=%ZZ', 200, ''],
+      [`/api/order/${'a'.repeat(300)}`, 414, 'URI_TOO_LONG'],
+      [`/api/order/${'a'.repeat(20_000)}`, 431, 'HEADERS_TOO_LARGE'],
+    ];
+    for (const [path, status, code] of cases) {
+      const r = await raw(path, { authorization: `Bearer ${token}` });
+      assert.equal(r.status, status, path.slice(0, 40));
+      assert.match(r.type, /^application\/json/);
+      const body = JSON.parse(r.body);
+      assert.equal(body.success, status === 200, path.slice(0, 40));
+      if (code) assert.equal(body.error.code, code);
+    }
+    const identity = JSON.parse((await raw('/identity/v1/%ZZ')).body);
+    assert.equal(identity.error.code, 'invalid-argument');
   });
 });

@@ -1,13 +1,15 @@
 import fs from 'node:fs';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { systemClock, type Clock } from './clock.ts';
-import { checkConfig, type ServerConfig } from './config.ts';
+import { checkConfig, devToolsGuarded, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
-import { openDatabase, type Db } from './db.ts';
+import { isStorageError, openDatabase, StorageHealth, type Db } from './db.ts';
 import { fail, HttpError, ok } from './envelope.ts';
-import { registerIdentityRoutes } from './identity.ts';
+import { registerIdentityRoutes, type IdentityStandIn } from './identity.ts';
 import { PushHub, registerPushStream } from './push.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { BankDirectory } from './bank_directory.ts';
@@ -16,15 +18,46 @@ import { registerDevRoutes } from './routes/dev.ts';
 import { registerDonorRoutes } from './routes/donor.ts';
 import { registerDeviceTokenRoutes } from './routes/notifications.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
+import { registerSecurityHeaders } from './security_headers.ts';
 import { seedIfEmpty } from './seed.ts';
+import { readMeta, writeMeta } from './data/meta.ts';
 import { OrderEngine } from './broadcast.ts';
 import { resolveTokenSecret, TokenService } from './tokens.ts';
+
+const CLOCK_OFFSET_KEY = 'clock_offset_ms';
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The answer to a request that never reached a route (bad URL, too-long parameter). */
+function frameworkErrorBody(url: string, status: number, message: string) {
+  if (url.startsWith('/identity/')) return { error: { code: 'invalid-argument', message } };
+  return fail(status === 414 ? 'URI_TOO_LONG' : 'BAD_REQUEST', message);
+}
+
+/** Requests node could not even parse (headers too large, a broken request line). */
+function clientErrorHandler(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'The request took too long to arrive.']
+        : [400, 'Bad Request', 'The request could not be read.'];
+  const body = JSON.stringify(
+    fail(status === 400 ? 'BAD_REQUEST' : status === 431 ? 'HEADERS_TOO_LARGE' : 'REQUEST_TIMEOUT', message),
+  );
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
 
 export interface BuiltServer {
   app: FastifyInstance;
   db: Db;
   ctx: AppContext;
   engine: OrderEngine;
+  /** The phone-verification stand-in, when development tools are on. */
+  identity: IdentityStandIn | null;
 }
 
 export interface ServerOptions {
@@ -43,7 +76,12 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   checkConfig(config);
   const db = openDatabase(config.database);
   seedIfEmpty(db);
-  const clock = opts.clock ?? systemClock();
+  // The development clock's offset lives in the database, so deadlines survive a restart.
+  const clock =
+    opts.clock ??
+    systemClock(Number(readMeta(db, CLOCK_OFFSET_KEY) ?? 0) || 0, (offset) =>
+      writeMeta(db, CLOCK_OFFSET_KEY, String(offset)),
+    );
   const app = Fastify({
     // Only method, path and status are logged: never headers, query strings or bodies.
     logger: opts.logger
@@ -61,6 +99,13 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
         }
       : false,
     bodyLimit: 16 * 1024,
+    clientErrorHandler,
+    frameworkErrors: (err, req, reply) => {
+      const status = typeof err.statusCode === 'number' ? err.statusCode : 400;
+      const message =
+        status === 414 ? 'A part of the address is too long.' : 'The address is not valid (a bad % escape).';
+      void (reply as FastifyReply).status(status).send(frameworkErrorBody(req.url, status, message));
+    },
   });
   const ctx: AppContext = {
     config,
@@ -69,6 +114,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     tokens: new TokenService(resolveTokenSecret(config), clock, config.accessTokenTtlS),
     push: new PushHub(db),
     banks: new BankDirectory(db),
+    storage: new StorageHealth(db, clock),
     devLog: (line) => {
       if (config.production) return;
       if (opts.devLog) opts.devLog(line);
@@ -76,12 +122,35 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     },
   };
   app.addHook('onClose', async () => db.close());
+  await registerSecurityHeaders(app, config);
+  // Only the routes that ask for it are limited (the sign-in code routes), per client address.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) =>
+      new HttpError(
+        429,
+        'TOO_MANY_REQUESTS',
+        `Too many requests from this address. Try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} s.`,
+      ),
+  });
 
-  // JSON bodies: an empty body is no body (clients send the JSON content type on body-less POSTs),
-  // anything else must parse.
+  // JSON bodies: UTF-8 only, checked before any handler runs. An empty body is no body (clients
+  // send the JSON content type on body-less POSTs); anything else must parse.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(req.headers['content-type'] ?? '')?.[1];
+    if (charset !== undefined && !/^utf-?8$/i.test(charset)) {
+      return done(
+        new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send JSON bodies encoded as UTF-8.'),
+        undefined,
+      );
+    }
+    let textBody: string;
+    try {
+      textBody = strictUtf8.decode(body as Buffer);
+    } catch {
+      return done(new HttpError(400, 'BAD_REQUEST', 'The request body is not valid UTF-8.'), undefined);
+    }
     if (textBody.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(textBody));
@@ -97,6 +166,16 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     let details: unknown = null;
     if (err instanceof HttpError) {
       ({ status, code, message, details } = err);
+    } else if (isStorageError(err)) {
+      // The write's transaction was rolled back: nothing of it is stored.
+      ctx.storage.failed();
+      status = 503;
+      code = err.code === 'SQLITE_FULL' ? 'STORAGE_FULL' : 'STORAGE_UNAVAILABLE';
+      message =
+        err.code === 'SQLITE_FULL'
+          ? 'The server has no room left to save this, so nothing was saved. Try again later.'
+          : 'The server cannot save data right now, so nothing was saved. Try again later.';
+      app.log.error({ err: { code: err.code, message: err.message } }, 'storage failed');
     } else {
       status =
         typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
@@ -120,22 +199,42 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
         app.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
     }
     if (req.url.startsWith('/identity/')) {
-      return reply
-        .status(status)
-        .send({ error: { code: status === 500 ? 'internal-error' : 'invalid-argument', message } });
+      const identityCode =
+        status === 500 ? 'internal-error' : status === 429 ? 'too-many-requests' : 'invalid-argument';
+      return reply.status(status).send({ error: { code: identityCode, message } });
     }
     return reply.status(status).send(fail(code, message, details));
   });
 
-  app.get('/api/health', async () => ok({ status: 'ok' }));
+  if (devToolsGuarded(config)) {
+    // A hook rather than a check per route, so every route under /dev is covered.
+    app.addHook('onRequest', async (req) => {
+      const url = req.url.split('?')[0];
+      if (url === '/dev' || url.startsWith('/dev/')) {
+        throw new HttpError(
+          403,
+          'FORBIDDEN',
+          'Development endpoints are closed while the server listens beyond loopback. Set DEV_TOOLS=1 to open them.',
+        );
+      }
+    });
+  }
+
+  app.get('/api/health', async (_req, reply) => {
+    if (!ctx.storage.healthy()) {
+      return reply.status(503).send(fail('UNHEALTHY', 'The server cannot save data right now.'));
+    }
+    return ok({ status: 'ok' });
+  });
   registerAuthRoutes(app, ctx);
   registerBankRoutes(app, ctx, ctx.banks);
   const engine = new OrderEngine(db, clock, config, ctx.banks, ctx.push);
   registerOrderRoutes(app, ctx, engine);
   registerDonorRoutes(app, ctx);
   registerDeviceTokenRoutes(app, ctx);
+  let identity: IdentityStandIn | null = null;
   if (config.devTools) {
-    registerIdentityRoutes(app, ctx);
+    identity = registerIdentityRoutes(app, ctx);
     registerPushStream(app, ctx.push);
     registerDevRoutes(app, ctx, engine);
   }
@@ -147,6 +246,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
       try {
         engine.runDue();
       } catch (err) {
+        if (isStorageError(err)) ctx.storage.failed();
         app.log.error({ err: { message: (err as Error).message } }, 'order work failed');
       }
     }, tickMs);
@@ -176,5 +276,5 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     return reply.status(404).send(fail('NOT_FOUND', `No route for ${req.method} ${url}`));
   });
 
-  return { app, db, ctx, engine };
+  return { app, db, ctx, engine, identity };
 }

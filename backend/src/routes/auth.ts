@@ -1,22 +1,22 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { authenticate, bearerToken, unauthorized, type AppContext } from '../context.ts';
-import { stmt } from '../db.ts';
+import {
+  completeProfile,
+  insertSession,
+  insertUser,
+  refreshTokenByHash,
+  revokeAllSessions,
+  revokeSession,
+  rotateRefreshToken,
+  sessionOfRefreshToken,
+  userById as findUserById,
+  userByPhone as findUserByPhone,
+} from '../data/accounts.ts';
 import { HttpError, ok } from '../envelope.ts';
-import { nextStepOf, userJson, type UserRow } from '../records.ts';
+import { nextStepOf, userJson } from '../records.ts';
 import { sha256 } from '../tokens.ts';
 import { validationError } from '../validation.ts';
-
-interface RefreshRow {
-  hash: string;
-  session_id: string;
-  issued_at: number;
-  expires_at: number;
-  rotated_at: number | null;
-  successor_issued_at: number | null;
-  user_id: string;
-  revoked_at: number | null;
-}
 
 const bodyObject = (body: unknown): Record<string, unknown> => {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
@@ -53,9 +53,8 @@ export function profileErrors(b: Record<string, unknown>): Record<string, string
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock, tokens, config } = ctx;
 
-  const userByPhone = (phone: string) =>
-    stmt(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
-  const userById = (id: string) => stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  const userByPhone = (phone: string) => findUserByPhone(db, phone);
+  const userById = (id: string) => findUserById(db, id)!;
 
   async function verifiedPhone(body: Record<string, unknown>): Promise<string> {
     const idToken = body.idToken;
@@ -68,23 +67,24 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return phone;
   }
 
-  /** A new login: a session and its first token pair. */
-  async function startSession(user: UserRow) {
+  /** A new login: a session and its first token pair; `first` writes in the same transaction. */
+  async function startSession(userId: string, first?: () => void) {
     const now = clock.now();
     const sessionId = crypto.randomUUID();
     const refreshToken = tokens.newRefreshToken();
-    db.transaction(() => {
-      stmt(db, 'INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(
+    insertSession(
+      db,
+      {
         sessionId,
-        user.id,
+        userId,
+        refreshHash: sha256(refreshToken),
         now,
-      );
-      stmt(
-        db,
-        'INSERT INTO refresh_tokens (hash, session_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
-      ).run(sha256(refreshToken), sessionId, now, now + config.refreshTokenTtlS * 1000);
-    })();
-    const accessToken = await tokens.signAccess({ userId: user.id, sessionId }, now);
+        expiresAt: now + config.refreshTokenTtlS * 1000,
+      },
+      first,
+    );
+    const user = userById(userId);
+    const accessToken = await tokens.signAccess({ userId, sessionId }, now);
     return { accessToken, refreshToken, user: userJson(user), nextStep: nextStepOf(user) };
   }
 
@@ -94,7 +94,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!user)
       throw new HttpError(404, 'NOT_FOUND', 'No account found for this phone number. Please register first.');
     if (user.is_blocked === 1) throw new HttpError(403, 'FORBIDDEN', 'This account is blocked.');
-    return ok(await startSession(user));
+    return ok(await startSession(user.id));
   });
 
   app.post('/api/auth/verify-phone', async (req) => {
@@ -114,48 +114,35 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     }
     const now = clock.now();
     const id = crypto.randomUUID();
-    stmt(
-      db,
-      `INSERT INTO users (id, phone, role, full_name, created_at, updated_at) VALUES (?, ?, 'USER', ?, ?, ?)`,
-    ).run(id, phone, fullName, now, now);
-    return ok(await startSession(userById(id)));
+    // The account and its first login are stored together or not at all.
+    const session = await startSession(id, () => insertUser(db, id, phone, fullName, now));
+    return ok(session);
   });
 
   app.post('/api/auth/refresh', async (req) => {
     const token = bearerToken(req);
     if (!token) throw unauthorized('Sign in to continue.');
     const now = clock.now();
-    const row = stmt(
-      db,
-      `SELECT r.*, s.user_id, s.revoked_at FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id
-       WHERE r.hash = ?`,
-    ).get(sha256(token)) as RefreshRow | undefined;
+    const row = refreshTokenByHash(db, sha256(token));
     if (!row || row.revoked_at !== null || row.expires_at <= now) throw unauthorized();
     const successor = tokens.successorOf(token);
     let issuedAt: number;
     if (row.rotated_at === null) {
       issuedAt = now;
       // Read and rotate in one synchronous step, so two refreshes cannot both rotate.
-      db.transaction(() => {
-        stmt(db, 'UPDATE refresh_tokens SET rotated_at = ?, successor_issued_at = ? WHERE hash = ?').run(
-          now,
-          now,
-          row.hash,
-        );
-        stmt(
-          db,
-          'INSERT INTO refresh_tokens (hash, session_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
-        ).run(sha256(successor), row.session_id, now, now + config.refreshTokenTtlS * 1000);
-      })();
+      rotateRefreshToken(db, {
+        hash: row.hash,
+        sessionId: row.session_id,
+        successorHash: sha256(successor),
+        now,
+        expiresAt: now + config.refreshTokenTtlS * 1000,
+      });
     } else if (now - row.rotated_at <= config.refreshReuseGraceS * 1000 && row.successor_issued_at !== null) {
       // Parallel refreshes of one client: answer the pair this token was already rotated into.
       issuedAt = row.successor_issued_at;
     } else {
       // A spent token replayed after the grace: treat the login as stolen and end it.
-      stmt(db, 'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
-        now,
-        row.session_id,
-      );
+      revokeSession(db, row.session_id, now);
       throw unauthorized();
     }
     const accessToken = await tokens.signAccess({ userId: row.user_id, sessionId: row.session_id }, issuedAt);
@@ -170,20 +157,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const errors = profileErrors(body);
     if (Object.keys(errors).length) throw validationError(errors);
     const now = clock.now();
-    stmt(
+    completeProfile(
       db,
-      `UPDATE users SET full_name = ?, email = ?, address = ?, city = ?, state = ?, pincode = ?, age = ?,
-         is_profile_complete = 1, is_active = 1, updated_at = ? WHERE id = ?`,
-    ).run(
-      trimmed(body.fullName),
-      trimmed(body.email),
-      trimmed(body.address),
-      trimmed(body.city),
-      trimmed(body.state),
-      trimmed(body.pincode),
-      body.age,
-      now,
       user.id,
+      {
+        fullName: trimmed(body.fullName),
+        email: trimmed(body.email),
+        address: trimmed(body.address),
+        city: trimmed(body.city),
+        state: trimmed(body.state),
+        pincode: trimmed(body.pincode),
+        age: body.age,
+      },
+      now,
     );
     const updated = userById(user.id);
     return ok({ message: 'Profile completed.', user: userJson(updated), nextStep: nextStepOf(updated) });
@@ -195,22 +181,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (req.headers.authorization !== undefined) throw unauthorized('Sign in to continue.');
       return ok({ message: 'Signed out.' });
     }
-    const row = stmt(db, 'SELECT session_id FROM refresh_tokens WHERE hash = ?').get(sha256(token)) as
-      { session_id: string } | undefined;
+    const row = sessionOfRefreshToken(db, sha256(token));
     if (!row) throw unauthorized();
-    stmt(db, 'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
-      clock.now(),
-      row.session_id,
-    );
+    revokeSession(db, row.session_id, clock.now());
     return ok({ message: 'Signed out.' });
   });
 
   app.post('/api/auth/logout-all', async (req) => {
     const user = await authenticate(ctx, req);
-    stmt(db, 'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
-      clock.now(),
-      user.id,
-    );
+    revokeAllSessions(db, user.id, clock.now());
     return ok({ message: 'Signed out on all devices.' });
   });
 }

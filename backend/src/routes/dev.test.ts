@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { loadConfig } from '../config.ts';
+import { buildServer } from '../server.ts';
 import { readyUser, testServer, type TestServer } from '../test_support.ts';
 
 /** Reads server-sent events from a real connection until `count` data events arrived. */
@@ -132,6 +137,70 @@ describe('push and development endpoints', () => {
       } finally {
         await prod.close();
       }
+    }
+  });
+
+  it('listens on loopback by default and closes /dev and the SMS codes beyond it without DEV_TOOLS=1', async () => {
+    assert.equal(loadConfig({}).host, '127.0.0.1');
+    const cases: [Record<string, string>, number, boolean][] = [
+      [{}, 200, true],
+      [{ HOST: '127.0.0.1' }, 200, true],
+      [{ HOST: '0.0.0.0' }, 403, false],
+      [{ HOST: '192.168.1.20' }, 403, false],
+      [{ HOST: '::' }, 403, false],
+      [{ HOST: '0.0.0.0', DEV_TOOLS: '1' }, 200, true],
+    ];
+    for (const [env, status, codeShown] of cases) {
+      const t = await testServer(env);
+      try {
+        const where = JSON.stringify(env);
+        const advance = await t.call('POST', '/dev/clock/advance', { body: { seconds: 1 } });
+        assert.equal(advance.status, status, where);
+        // a stream that opens would never end here, so it is only asked where it must be refused
+        const urls = ['/dev/orders?phone=%2B919000000001', '/dev/any/new/route'];
+        if (status === 403) urls.push('/dev/push/stream?token=t');
+        for (const url of urls) {
+          const r = await t.call('GET', url);
+          if (status === 403) {
+            assert.equal(r.status, 403, `${where} ${url}`);
+            assert.equal((r.body.error as { code: string }).code, 'FORBIDDEN');
+          } else assert.notEqual(r.status, 403, `${where} ${url}`);
+        }
+        // the identity stand-in still answers (test numbers sign in), but writes no code
+        const sent = await t.call('POST', '/identity/v1/send-code', {
+          body: { phoneNumber: '+919812340001' },
+        });
+        assert.equal(sent.status, 200, where);
+        assert.equal(
+          t.devLines.some((l) => /code is \d{6}/.test(l)),
+          codeShown,
+          where,
+        );
+      } finally {
+        await t.close();
+      }
+    }
+  });
+
+  it('keeps the clock offset across a restart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vitora-clock-'));
+    const config = loadConfig({ DATABASE: path.join(dir, 'clock.sqlite'), WEB_ROOT: '/nonexistent' });
+    const nowOf = async (seconds: number) => {
+      const built = await buildServer(config, { tickMs: 0 });
+      try {
+        const r = await built.app.inject({ method: 'POST', url: '/dev/clock/advance', payload: { seconds } });
+        return Date.parse(JSON.parse(r.body).data.now);
+      } finally {
+        await built.app.close();
+      }
+    };
+    try {
+      const ahead = (await nowOf(1800)) - Date.now();
+      assert.ok(ahead > 1790_000 && ahead <= 1800_000, String(ahead));
+      const afterRestart = (await nowOf(0)) - Date.now();
+      assert.ok(afterRestart > 1790_000 && afterRestart <= 1800_000, String(afterRestart));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -5,12 +5,13 @@ import { z } from 'zod';
 import { iso } from '../clock.ts';
 import type { OrderEngine } from '../broadcast.ts';
 import type { AppContext } from '../context.ts';
-import { stmt } from '../db.ts';
+import { userByPhone as findUserByPhone } from '../data/accounts.ts';
+import { donationById, donorByUser, insertDonation } from '../data/donors.ts';
+import { ordersOfUser } from '../data/orders.ts';
 import { HttpError, ok } from '../envelope.ts';
 import type { PushMessage } from '../push.ts';
-import type { OrderRow, UserRow } from '../records.ts';
 import { BLOOD_GROUPS, parseBody, parseQuery } from '../validation.ts';
-import { DONATION_SQL, donationJson, donorByUser } from './donor.ts';
+import { donationJson } from './donor.ts';
 
 const phone = z
   .string({ error: 'phone must be text' })
@@ -22,7 +23,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, engine:
   const { db, clock } = ctx;
 
   const userByPhone = (p: string) => {
-    const user = stmt(db, 'SELECT * FROM users WHERE phone = ?').get(p) as UserRow | undefined;
+    const user = findUserByPhone(db, p);
     if (!user) throw new HttpError(404, 'NOT_FOUND', 'No account has this phone number.');
     return user;
   };
@@ -45,10 +46,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, engine:
   app.get('/dev/orders', async (req) => {
     const q = parseQuery(z.object({ phone }), req.query);
     const user = userByPhone(q.phone);
-    const rows = stmt(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(
-      user.id,
-    ) as OrderRow[];
-    return ok(rows.map((o) => engine.record(o)));
+    return ok(ordersOfUser(db, user.id).map((o) => engine.record(o)));
   });
 
   app.post<{ Params: { id: string } }>('/dev/orders/:id/advance', async (req) => {
@@ -88,23 +86,17 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, engine:
     if (!donor) throw new HttpError(409, 'CONFLICT', 'This account is not registered as a donor.');
     if (!ctx.banks.bank(body.bloodBankId)) throw new HttpError(404, 'NOT_FOUND', 'Blood bank not found.');
     const id = crypto.randomUUID();
-    stmt(
-      db,
-      `INSERT INTO donations (id, donor_id, bank_id, donation_type, blood_group, units, donated_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    insertDonation(db, {
       id,
-      donor.id,
-      body.bloodBankId,
-      body.donationType,
-      body.bloodGroup ?? donor.blood_group,
-      body.units,
-      Date.parse(body.donatedAt),
-      clock.now(),
-    );
-    return ok(
-      donationJson(stmt(db, `${DONATION_SQL} WHERE d.id = ?`).get(id) as Parameters<typeof donationJson>[0]),
-    );
+      donorId: donor.id,
+      bankId: body.bloodBankId,
+      donationType: body.donationType,
+      bloodGroup: body.bloodGroup ?? donor.blood_group,
+      units: body.units,
+      donatedAt: Date.parse(body.donatedAt),
+      now: clock.now(),
+    });
+    return ok(donationJson(donationById(db, id)!));
   });
 
   app.post('/dev/push/send', async (req) => {

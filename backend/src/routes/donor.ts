@@ -3,39 +3,20 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { iso } from '../clock.ts';
 import { authenticate, type AppContext } from '../context.ts';
-import { stmt, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
+import {
+  donationsOf,
+  donorByUser,
+  insertDonor,
+  lastDonation,
+  type DonationRow,
+  type DonorRow,
+} from '../data/donors.ts';
 import { HttpError, ok } from '../envelope.ts';
 import { BLOOD_GROUPS, parseBody } from '../validation.ts';
 
 export const MINIMUM_GAP_DAYS = 180;
 const DAY_MS = 86_400_000;
-
-export interface DonorRow {
-  id: string;
-  user_id: string;
-  blood_group: string;
-  gender: string | null;
-  date_of_birth: string | null;
-  age: number | null;
-  is_active: number;
-  created_at: number;
-  updated_at: number;
-}
-
-interface DonationRow {
-  id: string;
-  donor_id: string;
-  bank_id: string | null;
-  donation_type: string;
-  blood_group: string;
-  units: number;
-  donated_at: number;
-  medical_notes: string | null;
-  created_at: number;
-  bank_name: string | null;
-  bank_city: string | null;
-  bank_state: string | null;
-}
 
 const AGE_MESSAGE = 'Enter a valid age (18–65)';
 
@@ -60,17 +41,6 @@ export function ageOn(dateOfBirth: string, at: number): number | null {
   let age = now.getUTCFullYear() - y;
   if (now.getUTCMonth() < m - 1 || (now.getUTCMonth() === m - 1 && now.getUTCDate() < d)) age -= 1;
   return age;
-}
-
-export function donorByUser(db: Db, userId: string): DonorRow | undefined {
-  return stmt(db, 'SELECT * FROM donors WHERE user_id = ?').get(userId) as DonorRow | undefined;
-}
-
-function lastDonation(db: Db, donorId: string) {
-  return stmt(
-    db,
-    'SELECT donated_at, donation_type FROM donations WHERE donor_id = ? ORDER BY donated_at DESC LIMIT 1',
-  ).get(donorId) as { donated_at: number; donation_type: string } | undefined;
 }
 
 /** Eligibility from the last donation and the 180-day gap. */
@@ -127,9 +97,6 @@ export function donationJson(d: DonationRow) {
   };
 }
 
-export const DONATION_SQL = `SELECT d.*, b.name AS bank_name, b.city AS bank_city, b.state AS bank_state
-  FROM donations d LEFT JOIN blood_banks b ON b.id = d.bank_id`;
-
 export function registerDonorRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx;
 
@@ -152,11 +119,7 @@ export function registerDonorRoutes(app: FastifyInstance, ctx: AppContext): void
   app.get('/api/user/donor/donations', async (req) => {
     const user = await authenticate(ctx, req);
     const donor = requireDonor(user.id);
-    const rows = stmt(
-      db,
-      `${DONATION_SQL} WHERE d.donor_id = ? ORDER BY d.donated_at DESC, d.rowid DESC`,
-    ).all(donor.id) as DonationRow[];
-    return ok(rows.map(donationJson));
+    return ok(donationsOf(db, donor.id).map(donationJson));
   });
 
   app.post('/api/user/donor/register', async (req) => {
@@ -178,24 +141,19 @@ export function registerDonorRoutes(app: FastifyInstance, ctx: AppContext): void
       throw new HttpError(409, 'CONFLICT', 'You are already registered as a donor.');
     const id = crypto.randomUUID();
     const roleUpdated = user.role !== 'DONOR';
-    db.transaction(() => {
-      stmt(
-        db,
-        `INSERT INTO donors (id, user_id, blood_group, gender, date_of_birth, age, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
+    insertDonor(
+      db,
+      {
         id,
-        user.id,
-        body.bloodGroup,
-        body.gender ?? null,
-        body.dateOfBirth ?? null,
-        body.dateOfBirth ? null : body.age,
+        userId: user.id,
+        bloodGroup: body.bloodGroup,
+        gender: body.gender ?? null,
+        dateOfBirth: body.dateOfBirth ?? null,
+        age: body.dateOfBirth ? null : (body.age ?? null),
         now,
-        now,
-      );
-      if (roleUpdated)
-        stmt(db, `UPDATE users SET role = 'DONOR', updated_at = ? WHERE id = ?`).run(now, user.id);
-    })();
+      },
+      roleUpdated,
+    );
     const donor = donorByUser(db, user.id)!;
     return ok({
       ...donorProfileJson(db, donor, now),

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { authenticate, type AppContext } from '../context.ts';
-import { stmt } from '../db.ts';
+import { deleteDeviceToken, saveDeviceToken } from '../data/devices.ts';
 import { ok } from '../envelope.ts';
 import { parseBody } from '../validation.ts';
 
@@ -22,20 +22,13 @@ export function registerDeviceTokenRoutes(app: FastifyInstance, ctx: AppContext)
       }),
       req.body,
     );
-    // A device belongs to whoever signed in on it last.
-    stmt(
-      db,
-      `INSERT INTO device_tokens (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-         updated_at = excluded.updated_at`,
-    ).run(body.token, user.id, body.platform, clock.now());
+    saveDeviceToken(db, body.token, user.id, body.platform, clock.now());
     return ok({ registered: true });
   });
 
   app.delete('/api/notification/device-tokens', async (req) => {
     const user = await authenticate(ctx, req);
     const body = parseBody(z.object({ token }), req.body);
-    const r = stmt(db, 'DELETE FROM device_tokens WHERE token = ? AND user_id = ?').run(body.token, user.id);
-    return ok({ removed: r.changes === 1 });
+    return ok({ removed: deleteDeviceToken(db, body.token, user.id) });
   });
 }

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { OrderEngine, PAYMENT_WINDOW_MS } from '../broadcast.ts';
 import { authenticate, type AppContext } from '../context.ts';
-import { stmt } from '../db.ts';
+import { cityCentre } from '../data/banks.ts';
+import { orderPage } from '../data/orders.ts';
 import { HttpError, ok } from '../envelope.ts';
 import { createGatewayOrder, paymentVerified } from '../payments.ts';
 import { pageMeta, type OrderRow, type UserRow } from '../records.ts';
@@ -69,11 +70,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
   function cityPoint(city: string): [number, number] | null {
     const known = CITIES.find((c) => cityKey(c.name) === cityKey(city));
     if (known) return [known.lat, known.lon];
-    const row = stmt(
-      db,
-      'SELECT AVG(latitude) AS lat, AVG(longitude) AS lon FROM blood_banks WHERE city_key = ?',
-    ).get(cityKey(city)) as { lat: number | null; lon: number | null };
-    return row.lat !== null && row.lon !== null ? [row.lat, row.lon] : null;
+    return cityCentre(db, cityKey(city));
   }
 
   function ownOrder(user: UserRow, id: string): OrderRow {
@@ -105,21 +102,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
       body.orderType === 'BOOK' ? await createGatewayOrder(config, total * 100, id) : null;
     const at = clock.now();
 
-    db.transaction(() => {
-      stmt(
-        db,
-        `INSERT INTO orders (id, user_id, component_code, blood_group, units, order_type, urgency, status,
-           offline_payment_method, subtotal, commission, total_amount, delivery_address, delivery_city, delivery_state,
-           delivery_pincode, latitude, longitude, notes, reserve_hours, payment_due_at, created_at, updated_at)
-         VALUES (@id, @user, @code, @grp, @units, @type, @urgency, 'AWAITING_PAYMENT', 'PAY_AT_BANK', @subtotal,
-           @commission, @total, @address, @city, @state, @pincode, @lat, @lon, @notes, @hold, @due, @now, @now)`,
-      ).run({
+    const order = engine.place(
+      {
         id,
-        user: user.id,
-        code: component.code,
-        grp: body.bloodGroup,
+        userId: user.id,
+        componentCode: component.code,
+        bloodGroup: body.bloodGroup,
         units: body.units,
-        type: body.orderType,
+        orderType: body.orderType,
         urgency: body.urgency,
         subtotal,
         commission: COMMISSION_RUPEES,
@@ -128,38 +118,26 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
         city: user.city,
         state: user.state,
         pincode: user.pincode,
-        lat: latitude,
-        lon: longitude,
+        latitude,
+        longitude,
         notes,
-        hold: body.orderType === 'RESERVE' ? (holdHours ?? DEFAULT_HOLD_HOURS) : null,
-        due: body.orderType === 'BOOK' ? now + PAYMENT_WINDOW_MS : null,
+        reserveHours: body.orderType === 'RESERVE' ? (holdHours ?? DEFAULT_HOLD_HOURS) : null,
+        paymentDueAt: body.orderType === 'BOOK' ? now + PAYMENT_WINDOW_MS : null,
         now: at,
-      });
-      if (gatewayOrderId) {
-        stmt(
-          db,
-          `INSERT INTO payments (id, order_id, razorpay_order_id, amount_paise, subtotal_paise, commission_paise,
-             bank_payout_paise, currency, status, settlement_status)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 'INR', 'CREATED', 'PENDING')`,
-        ).run(
-          crypto.randomUUID(),
-          id,
-          gatewayOrderId,
-          total * 100,
-          subtotal * 100,
-          COMMISSION_RUPEES * 100,
-          subtotal * 100,
-        );
-      }
-    })();
-
-    if (body.orderType === 'RESERVE') {
-      // Paid at the bank: the search for a bank starts at once.
-      const started = engine.startBroadcast(id, at);
-      return ok({ order: engine.record(started), payment: null });
-    }
-    const order = engine.order(id)!;
-    engine.notify(order);
+      },
+      gatewayOrderId
+        ? {
+            id: crypto.randomUUID(),
+            orderId: id,
+            gatewayOrderId,
+            amountPaise: total * 100,
+            subtotalPaise: subtotal * 100,
+            commissionPaise: COMMISSION_RUPEES * 100,
+            bankPayoutPaise: subtotal * 100,
+          }
+        : null,
+    );
+    if (body.orderType === 'RESERVE') return ok({ order: engine.record(order), payment: null });
     return ok({
       order: engine.record(order),
       payment: {
@@ -179,13 +157,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
       z.object({ page: queryInt('page', 1, 100_000, 1), limit: queryInt('limit', 1, 100, 20) }),
       req.query,
     );
-    const total = (
-      stmt(db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(user.id) as { n: number }
-    ).n;
-    const rows = stmt(
-      db,
-      'SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
-    ).all(user.id, q.limit, (q.page - 1) * q.limit) as OrderRow[];
+    const { rows, total } = orderPage(db, user.id, q.limit, (q.page - 1) * q.limit);
     return ok({ items: rows.map((o) => engine.record(o)), meta: pageMeta(q.page, q.limit, total) });
   });
 
@@ -227,14 +199,6 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
       throw new HttpError(400, 'PAYMENT_VERIFICATION_FAILED', 'The payment could not be verified.');
     }
     const at = clock.now();
-    const started = db.transaction(() => {
-      stmt(db, `UPDATE payments SET status = 'PAID', razorpay_payment_id = ?, paid_at = ? WHERE id = ?`).run(
-        body.razorpayPaymentId,
-        at,
-        payment.id,
-      );
-      return engine.startBroadcast(o.id, at);
-    })();
-    return ok(engine.record(started));
+    return ok(engine.record(engine.paid(o, payment, body.razorpayPaymentId, at)));
   });
 }

@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, it } from 'node:test';
+import { openDatabase } from './db.ts';
+import { seedIfEmpty } from './seed.ts';
+import { readyUser, testServer } from './test_support.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** A seeded database file, closed, so everything is in the main file. */
+function seededFile(dir: string, name: string): string {
+  const file = path.join(dir, name);
+  const db = openDatabase(file);
+  seedIfEmpty(db);
+  db.close();
+  return file;
+}
+
+const DAMAGES: [string, (file: string) => void][] = [
+  [
+    'damaged middle pages',
+    (file) => {
+      const size = fs.statSync(file).size;
+      const fd = fs.openSync(file, 'r+');
+      // a few pages around the middle, headers included
+      for (let page = Math.floor(size / 4096 / 2) - 2; page <= Math.floor(size / 4096 / 2) + 2; page++)
+        fs.writeSync(fd, Buffer.alloc(4096, 0xa5), 0, 4096, page * 4096);
+      fs.closeSync(fd);
+    },
+  ],
+  [
+    'a file that is no database',
+    (file) => fs.writeFileSync(file, 'These are not the pages you are looking for.\n'.repeat(400)),
+  ],
+  ['a file cut short', (file) => fs.truncateSync(file, Math.floor(fs.statSync(file).size / 3))],
+];
+
+describe('database file checks', () => {
+  let dir: string;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vitora-db-'));
+  });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  for (const [name, damage] of DAMAGES) {
+    it(`refuses to start on ${name} with one sentence naming the file and the way out`, () => {
+      const file = seededFile(dir, `${name.replace(/\W+/g, '_')}.sqlite`);
+      damage(file);
+      const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, 'main.ts')], {
+        cwd: path.join(here, '..'),
+        env: { ...process.env, DATABASE: file, PORT: '0', HOST: '127.0.0.1', WEB_ROOT: '/nonexistent' },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      assert.equal(run.status, 1, run.stdout + run.stderr);
+      const lines = run.stderr.trim().split('\n');
+      assert.equal(lines.length, 1, run.stderr);
+      assert.ok(lines[0].includes(file), lines[0]);
+      assert.ok(lines[0].includes('npm run reset-data -w backend'), lines[0]);
+      assert.doesNotMatch(run.stderr, /^\s+at /m);
+      assert.equal(run.stdout.includes('is running'), false);
+    });
+  }
+
+  it('resets a damaged file to fresh sample data', () => {
+    const file = seededFile(dir, 'reset.sqlite');
+    DAMAGES[0][1](file);
+    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, 'reset_data.ts')], {
+      cwd: path.join(here, '..'),
+      env: { ...process.env, DATABASE: file },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    assert.equal(run.status, 0, run.stderr);
+    const db = openDatabase(file);
+    try {
+      assert.ok((db.prepare('SELECT COUNT(*) AS n FROM blood_banks').get() as { n: number }).n > 0);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('a full disk', () => {
+  it('answers 503 in the envelope, leaves nothing half-written and reports unhealthy until writes work', async () => {
+    const s = await testServer({ SIM_ACCEPT_AFTER_S: '20', ACCESS_TOKEN_TTL_S: '10000000' });
+    try {
+      const user = await readyUser(s);
+      const health = async () => (await s.call('GET', '/api/health')).status;
+      assert.equal(await health(), 200);
+      const count = (table: string) =>
+        (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      const stock = () =>
+        s.db.prepare('SELECT SUM(units_available) AS a, SUM(units_reserved) AS r FROM stock').get();
+      const stockBefore = stock();
+      // no page may be added from here on
+      s.db.pragma(`max_page_count = ${s.db.pragma('page_count', { simple: true })}`);
+      let placed = 0;
+      let refused: Awaited<ReturnType<typeof s.call>> | null = null;
+      for (let i = 0; i < 400 && !refused; i++) {
+        const r = await s.call('POST', '/api/order', {
+          token: user.accessToken,
+          body: {
+            componentCode: 'PRBC',
+            bloodGroup: 'O+',
+            units: 1,
+            orderType: 'RESERVE',
+            urgency: 'LOW',
+            notes: `Delivery coordinates: 12.9716, 77.5946 · ${'x'.repeat(400)}`,
+          },
+        });
+        if (r.status === 200) placed++;
+        else refused = r;
+      }
+      assert.ok(refused, 'the database never filled up');
+      assert.equal(refused.status, 503, JSON.stringify(refused.body));
+      assert.equal(refused.body.success, false);
+      assert.equal((refused.body.error as { code: string }).code, 'STORAGE_FULL');
+      assert.equal(count('orders'), placed);
+      assert.equal(
+        (
+          s.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE status = 'AWAITING_PAYMENT'`).get() as {
+            n: number;
+          }
+        ).n,
+        0,
+        'every stored reservation has started its search',
+      );
+      assert.deepEqual(stock(), stockBefore);
+      assert.equal(await health(), 503);
+      const body = (await s.call('GET', '/api/health')).body;
+      assert.equal((body.error as { code: string }).code, 'UNHEALTHY');
+
+      s.db.pragma('max_page_count = 1073741823');
+      s.clock.advance(61_000);
+      assert.equal(await health(), 200);
+    } finally {
+      await s.close();
+    }
+  });
+});
