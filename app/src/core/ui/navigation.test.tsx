@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppText } from './text';
@@ -90,11 +90,8 @@ describe('navigation facade', () => {
     'puts a base under a page opened in place of the current one (%s), and pop returns to it',
     async (name, stack) => {
       render(<App />);
-      await act(async () => {
-        replaceWithBaseAndPush('/b', name);
-        await new Promise((r) => setTimeout(r, 10));
-      });
-      expect(names()).toEqual(stack);
+      await act(async () => replaceWithBaseAndPush('/b', name));
+      await waitFor(() => expect(names()).toEqual(stack));
       await act(async () => pop());
       expect(names()).toEqual(['/b']);
     },

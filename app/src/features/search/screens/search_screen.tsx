@@ -296,6 +296,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: CHIP_HIT_X,
     minWidth: MIN_TOUCH,
     minHeight: MIN_TOUCH,
+    alignItems: 'center',
     justifyContent: 'center',
   },
   // The cross is drawn 20 wide; its frame is 48 square around it without moving it.
