@@ -223,8 +223,8 @@ function Backdrop(props: BottomSheetBackdropProps) {
 function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic; onClosed: () => void }) {
   const dialer = useOptionalRead(PhoneDialer) ?? defaultDialer;
   const ref = useRef<BottomSheet>(null);
+  // The sheet's snap points are shares of the window, which it covers from top to bottom.
   const { width, height } = useWindowDimensions();
-  const [containerHeight, setContainerHeight] = useState(height);
   const [snapIndex, setSnapIndex] = useState(OPEN_INDEX);
   const closedRef = useRef(false);
   const finish = useCallback(() => {
@@ -250,21 +250,8 @@ function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic; onClo
   };
 
   return (
-    <View
-      style={styles.overlay}
-      pointerEvents="box-none"
-      onLayout={(e) => setContainerHeight(e.nativeEvent.layout.height)}
-    >
-      {/* Announced as a modal dialog named by the bank; the screen below is out of reach meanwhile. */}
-      <View
-        style={[styles.column, { width: Math.min(width, 480) }]}
-        pointerEvents="box-none"
-        role="dialog"
-        aria-modal
-        aria-label={bank.bloodBankName}
-        accessibilityViewIsModal
-        testID="blood-bank-dialog"
-      >
+    <View style={styles.overlay} pointerEvents="box-none">
+      <View style={[styles.column, { width: Math.min(width, 480) }]} pointerEvents="box-none">
         <BottomSheet
           ref={ref}
           index={OPEN_INDEX}
@@ -291,18 +278,28 @@ function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic; onClo
           backgroundComponent={SheetBackground}
           handleComponent={SheetHandle}
         >
-          <BottomSheetScrollView
-            contentContainerStyle={{
-              paddingBottom: SCROLL_END_PADDING + hiddenBelowScreen(snapIndex, containerHeight),
-            }}
-            testID="blood-bank-sheet"
+          {/* Announced as a modal dialog named by the bank; the screen below is out of reach meanwhile. */}
+          <View
+            style={styles.dialog}
+            role="dialog"
+            aria-modal
+            aria-label={bank.bloodBankName}
+            accessibilityViewIsModal
+            testID="blood-bank-dialog"
           >
-            <BloodBankDetails
-              bank={bank}
-              onCall={() => void dialer.call(bank.contactPhone)}
-              onReserve={reserve}
-            />
-          </BottomSheetScrollView>
+            <BottomSheetScrollView
+              contentContainerStyle={{
+                paddingBottom: SCROLL_END_PADDING + hiddenBelowScreen(snapIndex, height),
+              }}
+              testID="blood-bank-sheet"
+            >
+              <BloodBankDetails
+                bank={bank}
+                onCall={() => void dialer.call(bank.contactPhone)}
+                onReserve={reserve}
+              />
+            </BottomSheetScrollView>
+          </View>
         </BottomSheet>
       </View>
     </View>
@@ -366,6 +363,7 @@ function SheetHandle(): React.JSX.Element {
 const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center' },
   column: { flex: 1 },
+  dialog: { flex: 1 },
   sheet: { backgroundColor: AppColors.white, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   handleArea: { alignItems: 'center', paddingVertical: 10 },
   handle: { backgroundColor: AppColors.lineGrey, width: 40, height: 4, borderRadius: 2 },
