@@ -7,13 +7,9 @@ import { decodeJson, isJsonObject } from '../../../core/util/json_value';
 import { FakeDialer } from '../../../platform/dialer_fake';
 import { BloodGroupChip, BloodType, bloodGroupColor, bloodTypeFromApi } from '../../shared/blood_group_chip';
 import { BloodBankCard } from './blood_bank_card';
-import {
-  BloodBankDetails,
-  BloodBankSheetHost,
-  callPhone,
-  hiddenBelowScreen,
-} from './blood_bank_detail_sheet';
+import { BloodBankDetails, BloodBankSheetHost, callPhone } from './blood_bank_detail_sheet';
 import { SheetHostContext, type BloodBankSheetContext } from './blood_bank_sheet_context';
+import { hiddenBelowScreen } from './blood_bank_detail_sheet';
 
 jest.mock('@gorhom/bottom-sheet', () => ({
   __esModule: true,
