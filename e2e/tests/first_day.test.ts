@@ -278,9 +278,14 @@ describe('first day in the browser', () => {
       await page.goto(`${suite.backend.url}/login`);
       await sendCode(page, PHONE.slice(3));
       await measure('Change number', page.getByRole('button', { name: 'Change number' }));
+      await measure('the code step back arrow', page.getByRole('button', { name: 'Back' }));
 
       await signIn(page, suite.backend.url, PHONE);
       await measure('See all →', page.getByRole('button', { name: 'See all →' }));
+      await page.goto(`${suite.backend.url}/notifications`);
+      await measure('the app bar back arrow', page.getByRole('button', { name: 'Back' }));
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByText('Nearby Blood Banks').waitFor();
       const tab = await openTab(page, 'Search');
       await tab.getByTestId('search-query').fill('Pune');
       await measure('the clear cross', tab.getByTestId('search-clear'));
