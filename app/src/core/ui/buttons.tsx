@@ -103,7 +103,11 @@ export function AppOutlinedButton({ label, onPress, disabled, loading, icon, sty
   );
 }
 
-/** The text button: brand-red text in the label style. */
+/**
+ * The text button: brand-red text in the label style, in a touch frame of at least 48 that reaches
+ * 6 beyond its drawn box through a negative margin. A margin given in `style` replaces that one, so
+ * give it 6 less than the space wanted.
+ */
 export function AppTextButton({
   label,
   onPress,
