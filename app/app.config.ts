@@ -22,7 +22,13 @@ const config: ExpoConfig = {
     themeColor: '#C0182A',
     backgroundColor: '#FFFFFF',
   },
-  plugins: ['expo-secure-store', 'expo-location', 'expo-font'],
+  plugins: [
+    'expo-secure-store',
+    'expo-location',
+    'expo-font',
+    // The phone's map needs its key in the manifest; without one the map is not drawn at all.
+    ['react-native-maps', { androidGoogleMapsApiKey: setting('ANDROID_MAPS_API_KEY') || undefined }],
+  ],
   extra: {
     // Empty API_BASE_URL means "same origin" on the web build (the dev backend serves the app).
     API_BASE_URL: setting('API_BASE_URL'),
@@ -34,6 +40,9 @@ const config: ExpoConfig = {
     FIREBASE_PROJECT_ID: setting('FIREBASE_PROJECT_ID'),
     FIREBASE_STORAGE_BUCKET: setting('FIREBASE_STORAGE_BUCKET'),
     IDENTITY_BASE_URL: setting('IDENTITY_BASE_URL'),
+    MAP_TILE_URL: setting('MAP_TILE_URL'),
+    // Only whether the key is there: the key itself lives in the manifest, not in the bundle.
+    ANDROID_MAPS_ENABLED: setting('ANDROID_MAPS_API_KEY') ? '1' : '',
     DEBUG_INGEST_URL: setting('DEBUG_INGEST_URL'),
     DEBUG_SESSION_ID: setting('DEBUG_SESSION_ID', '000000'),
   },

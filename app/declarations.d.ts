@@ -2,3 +2,8 @@ declare module '*.svg' {
   const content: number;
   export default content;
 }
+
+declare module '*.png' {
+  const content: number;
+  export default content;
+}

@@ -1,3 +1,7 @@
+// Every test sees the same clock zone (UTC+05:30, no daylight saving), whatever the machine's own;
+// set before Jest starts its workers, which inherit it.
+process.env.TZ = 'Asia/Kolkata';
+
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],

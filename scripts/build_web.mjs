@@ -9,6 +9,7 @@ const BUILD_SETTINGS = [
   'RAZORPAY_KEY_ID',
   'RAZORPAY_CHECKOUT_URL',
   'IDENTITY_BASE_URL',
+  'MAP_TILE_URL',
   'FIREBASE_API_KEY',
   'FIREBASE_APP_ID',
   'FIREBASE_MESSAGING_SENDER_ID',
@@ -26,6 +27,7 @@ const stamp = hashInputs(
   [
     'app/src',
     'app/assets',
+    'app/public',
     'app/index.ts',
     'app/app.config.ts',
     'app/babel.config.js',

@@ -107,6 +107,14 @@ describe('redirectForSession', () => {
     const session = step === 'none' ? null : withStep(step as NextStep);
     expect(redirectForSession(focused, auth(session))).toBe(target);
   });
+
+  it.each([
+    [NextStep.ready, '/complete-profile', null],
+    [NextStep.ready, '/login', '/home'],
+    [NextStep.completeProfile, '/home', '/complete-profile'],
+  ])('with a page below, next step %s on %s goes to %s', (step, focused, target) => {
+    expect(redirectForSession(focused, auth(withStep(step)), true)).toBe(target);
+  });
 });
 
 describe('web addresses', () => {

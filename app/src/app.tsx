@@ -34,6 +34,7 @@ import {
 import { attachPushMessageHandlers } from './core/ui/push_entry';
 import { SnackBarHost, pushScaffoldMessengerKey } from './core/ui/snack_bar';
 import { TitledPage } from './core/ui/titled_page';
+import { lazyScreen } from './core/ui/lazy_screen';
 import { AgentDebugLog } from './core/util/agent_debug_log';
 import { AppLogger, traceOf } from './core/util/app_logger';
 import { useMounted, useRead } from './core/util/holder_provider';
@@ -45,16 +46,47 @@ import { DonorRegisterScreen } from './features/donor/screens/donor_register_scr
 import { MainShell } from './features/home/screens/main_shell';
 import { NotificationsScreen } from './features/notifications/screens/notifications_screen';
 import { LandingScreen } from './features/onboarding/screens/landing_screen';
-import { OrderDetailScreen } from './features/order/screens/order_detail_screen';
 import { OrderHistoryScreen } from './features/order/screens/order_history_screen';
-import { PlaceOrderScreen } from './features/order/screens/place_order_screen';
 import { ProfileScreen } from './features/profile/screens/profile_screen';
 import { SplashScreen } from './features/splash/screens/splash_screen';
+
+// The order-following screens load their code when first opened.
+const OrderDetailScreen = lazyScreen(
+  () => import('./features/order/screens/order_detail_screen'),
+  'OrderDetailScreen',
+);
+const OrderBankSearchScreen = lazyScreen(
+  () => import('./features/order/screens/order_bank_search_screen'),
+  'OrderBankSearchScreen',
+);
+const BankAcceptedScreen = lazyScreen(
+  () => import('./features/order/screens/bank_accepted_screen'),
+  'BankAcceptedScreen',
+);
+const OrderSuccessScreen = lazyScreen(
+  () => import('./features/order/screens/order_success_screen'),
+  'OrderSuccessScreen',
+);
+const OrderFailedScreen = lazyScreen(
+  () => import('./features/order/screens/order_failed_screen'),
+  'OrderFailedScreen',
+);
+
+// The order wizard, with its steps, map and invoice, loads when first opened.
+const PlaceOrderScreen = lazyScreen(
+  () => import('./features/order/screens/place_order_screen'),
+  'PlaceOrderScreen',
+);
 
 /** The initial route: the start-up gate. */
 export const AUTH_GATE_ROUTE = '/';
 /** Stack screen of the generated order-detail routes ("/orders/" + id). */
 export const ORDER_DETAIL_ROUTE = '/orders/:orderId';
+/** Stack screens of the live search and its outcomes; their web address is the order's detail. */
+export const ORDER_SEARCH_ROUTE = '/orders/:orderId/search';
+export const BANK_ACCEPTED_ROUTE = '/orders/:orderId/bank-found';
+export const ORDER_SUCCESS_ROUTE = '/orders/:orderId/paid';
+export const ORDER_FAILED_ROUTE = '/orders/failed';
 
 function HomeRoute() {
   return <MainShell initialIndex={0} />;
@@ -118,13 +150,20 @@ export function routeForSession(auth: AuthRepository, redirectTo?: string): stri
  * build keeps pages of an earlier session in the browser history (back after signing in, or after
  * signing out); they must not open for a session they do not belong to.
  */
-export function redirectForSession(focused: string, auth: AuthRepository): string | null {
+export function redirectForSession(
+  focused: string,
+  auth: AuthRepository,
+  overAnotherPage = false,
+): string | null {
   if (focused === AUTH_GATE_ROUTE || focused === UNKNOWN_ROUTE) return null;
   const session = auth.session;
   if (!session) return SIGNED_OUT_ROUTES.has(focused) ? null : '/landing';
   const completing = session.nextStep === NextStep.completeProfile;
   if (completing) return focused === '/complete-profile' ? null : '/complete-profile';
-  if (SIGNED_OUT_ROUTES.has(focused) || focused === '/complete-profile') return '/home';
+  // A ready account may still be sent to complete its profile from a page below (the order
+  // wizard, when the backend misses the delivery address); only on its own is it a stale page.
+  if (focused === '/complete-profile') return overAnotherPage ? null : '/home';
+  if (SIGNED_OUT_ROUTES.has(focused)) return '/home';
   return null;
 }
 
@@ -214,6 +253,48 @@ function OrderDetailRoute({ route }: { route: RouteProp<ParamList, typeof ORDER_
   return <OrderDetailScreen orderId={props?.orderId ?? params.orderId ?? ''} initialOrder={initialOrder} />;
 }
 
+/**
+ * Shown when a screen opened with props comes back without them (browser history after a
+ * reload): it hands over to the order's detail, which reopens the live search if still needed.
+ */
+function HandOverToOrder({ orderId }: { orderId?: string }) {
+  useEffect(() => {
+    pushReplacementNamed(orderId ? `/orders/${orderId}` : '/home');
+  }, [orderId]);
+  return <SplashScreen />;
+}
+
+function OrderBankSearchRoute({ route }: { route: RouteProp<ParamList, typeof ORDER_SEARCH_ROUTE> }) {
+  const props = screenPropsOf('orderBankSearch', route.params);
+  if (!props) return <HandOverToOrder orderId={route.params?.orderId} />;
+  return <OrderBankSearchScreen orderId={props.orderId} initialOrder={props.initialOrder} />;
+}
+
+function BankAcceptedRoute({ route }: { route: RouteProp<ParamList, typeof BANK_ACCEPTED_ROUTE> }) {
+  const props = screenPropsOf('bankAccepted', route.params);
+  if (!props) return <HandOverToOrder orderId={route.params?.orderId} />;
+  return <BankAcceptedScreen order={props.order} onContinue={props.onContinue} />;
+}
+
+function OrderSuccessRoute({ route }: { route: RouteProp<ParamList, typeof ORDER_SUCCESS_ROUTE> }) {
+  const props = screenPropsOf('orderSuccess', route.params);
+  if (!props) return <HandOverToOrder orderId={route.params?.orderId} />;
+  return <OrderSuccessScreen order={props.order} onContinue={props.onContinue} />;
+}
+
+function OrderFailedRoute({ route }: { route: RouteProp<ParamList, typeof ORDER_FAILED_ROUTE> }) {
+  const props = screenPropsOf('orderFailed', route.params);
+  if (!props) return <HandOverToOrder orderId={route.params?.orderId} />;
+  return (
+    <OrderFailedScreen
+      title={props.title}
+      message={props.message}
+      onRetry={props.onRetry}
+      onHome={props.onHome}
+    />
+  );
+}
+
 function PlaceOrderRoute({ route }: { route: RouteProp<ParamList, '/orders/new'> }) {
   return <PlaceOrderScreen presetBank={screenPropsOf('placeOrder', route.params)?.presetBank} />;
 }
@@ -231,6 +312,27 @@ export const SCREEN_ROUTES: ScreenRoutes = {
     path: ({ orderId }) => `/orders/${orderId}`,
   },
   placeOrder: { screen: '/orders/new', path: () => '/orders/new' },
+  orderBankSearch: {
+    screen: ORDER_SEARCH_ROUTE,
+    params: ({ orderId }) => ({ orderId }),
+    path: ({ orderId }) => `/orders/${orderId}`,
+  },
+  bankAccepted: {
+    screen: BANK_ACCEPTED_ROUTE,
+    params: ({ order }) => ({ orderId: order.id }),
+    path: ({ order }) => `/orders/${order.id}`,
+  },
+  orderSuccess: {
+    screen: ORDER_SUCCESS_ROUTE,
+    params: ({ order }) => ({ orderId: order.id }),
+    path: ({ order }) => `/orders/${order.id}`,
+  },
+  // Without an order (placing failed) a reload goes back to the wizard.
+  orderFailed: {
+    screen: ORDER_FAILED_ROUTE,
+    params: ({ orderId }) => (orderId ? { orderId } : {}),
+    path: ({ orderId }) => (orderId ? `/orders/${orderId}` : '/orders/new'),
+  },
 };
 
 /** The web address of a stack route: the route name, with the id for order details. */
@@ -299,7 +401,7 @@ export function CorvanaApp(): React.JSX.Element {
     (state: NavigationState | undefined) => {
       settleRemovedRoutes(state);
       const focused = focusedRouteName(state);
-      const target = focused ? redirectForSession(focused, auth) : null;
+      const target = focused ? redirectForSession(focused, auth, (state?.routes.length ?? 0) > 1) : null;
       if (target) pushNamedAndRemoveUntil(target);
     },
     [auth],
@@ -326,6 +428,10 @@ export function CorvanaApp(): React.JSX.Element {
                   <Stack.Screen key={name} name={name} component={component} />
                 ))}
                 <Stack.Screen name={ORDER_DETAIL_ROUTE} component={OrderDetailRoute} />
+                <Stack.Screen name={ORDER_SEARCH_ROUTE} component={OrderBankSearchRoute} />
+                <Stack.Screen name={BANK_ACCEPTED_ROUTE} component={BankAcceptedRoute} />
+                <Stack.Screen name={ORDER_SUCCESS_ROUTE} component={OrderSuccessRoute} />
+                <Stack.Screen name={ORDER_FAILED_ROUTE} component={OrderFailedRoute} />
                 <Stack.Screen name={UNKNOWN_ROUTE} component={UnknownRouteScreen} />
               </Stack.Navigator>
             </NavigationContainer>

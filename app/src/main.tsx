@@ -8,6 +8,7 @@ import { appFontMap } from './core/ui/fonts';
 import { UserRepository } from './core/user/user_repository';
 import { AppLogger, traceOf } from './core/util/app_logger';
 import { LocationService } from './core/location/location_service';
+import { MapViewService } from './core/map/map_view_service';
 import { RazorpayService } from './core/payment/razorpay_service';
 import { PhoneDialer } from './core/phone/phone_dialer';
 import {
@@ -40,6 +41,7 @@ export function holderBindings(): HolderBinding[] {
     provide(LocationService, () => new LocationService()),
     provide(PhoneDialer, () => new PhoneDialer()),
     provide(RazorpayService, () => new RazorpayService()),
+    provide(MapViewService, () => new MapViewService()),
   ];
 }
 

@@ -15,6 +15,8 @@ import { registerAuthRoutes } from './routes/auth.ts';
 import { BankDirectory } from './bank_directory.ts';
 import { registerBankRoutes } from './routes/banks.ts';
 import { registerDevRoutes } from './routes/dev.ts';
+import { registerDevAccountRoutes } from './routes/dev_accounts.ts';
+import { registerDevGatewayRoutes } from './routes/dev_gateway.ts';
 import { registerDonorRoutes } from './routes/donor.ts';
 import { registerDeviceTokenRoutes } from './routes/notifications.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
@@ -237,6 +239,8 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     identity = registerIdentityRoutes(app, ctx);
     registerPushStream(app, ctx.push);
     registerDevRoutes(app, ctx, engine);
+    registerDevGatewayRoutes(app, ctx);
+    registerDevAccountRoutes(app, ctx);
   }
 
   // Due order work also runs on a real-time tick, so a person watching sees orders move.

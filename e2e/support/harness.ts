@@ -20,6 +20,14 @@ export function ensureWebBuild(): void {
   const r = spawnSync(process.execPath, [path.join(repoRoot, 'scripts', 'build_web.mjs')], {
     cwd: repoRoot,
     stdio: 'inherit',
+    // The dev backend's checkout stand-in, on the serving origin: one build serves mock and live runs.
+    env: {
+      ...process.env,
+      RAZORPAY_CHECKOUT_URL: process.env.RAZORPAY_CHECKOUT_URL ?? '/dev/checkout.js',
+      // Tiles on the serving origin, which has none: the delivery map shows its plain panel
+      // unless a test serves tiles there itself.
+      MAP_TILE_URL: process.env.MAP_TILE_URL ?? '/dev/tiles/{z}/{x}/{y}.png',
+    },
   });
   if (r.status !== 0) throw new Error('web build failed');
   built = true;
@@ -58,9 +66,13 @@ export interface Backend {
   stop: () => Promise<void>;
 }
 
+/** Settings of a backend; a function receives the backend's own address (for settings pointing at it). */
+export type BackendEnv = Record<string, string> | ((url: string) => Record<string, string>);
+
 /** Starts the dev backend as its own process, serving the web build, on a free loopback port. */
-export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
+export async function startBackend(settings: BackendEnv = {}): Promise<Backend> {
   const port = await freePort();
+  const env = typeof settings === 'function' ? settings(`http://127.0.0.1:${port}`) : settings;
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(repoRoot, 'backend', 'src', 'main.ts')],
@@ -147,7 +159,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
  * One backend and one browser for a test file; `test` wraps a test body so that a failure
  * leaves a screenshot of the page behind.
  */
-export function e2eSuite(env: Record<string, string> = {}) {
+export function e2eSuite(env: BackendEnv = {}) {
   const state: { backend?: Backend; browser?: Browser } = {};
   return {
     get backend(): Backend {

@@ -33,6 +33,19 @@ export const Env = {
     return setting('RAZORPAY_CHECKOUT_URL');
   },
 
+  /**
+   * The web map's tile address, e.g. "https://tiles.example.org/{z}/{x}/{y}.png" or a path on the
+   * serving origin; empty means the delivery card shows its plain panel instead of a map.
+   */
+  get mapTileUrl(): string {
+    return setting('MAP_TILE_URL');
+  },
+
+  /** Whether the Android build carries a map key; without one the delivery card shows its plain panel. */
+  get androidMapsEnabled(): boolean {
+    return setting('ANDROID_MAPS_ENABLED') === '1';
+  },
+
   /** The identity service; by default the dev backend's stand-in. */
   get identityBaseUrl(): string {
     return setting('IDENTITY_BASE_URL') || `${Env.apiBaseUrl.replace(/\/$/, '')}/identity/v1`;

@@ -99,6 +99,9 @@ describe('WebPaymentSheet', () => {
     ['http://127.0.0.1/checkout.js', true],
     ['http://cdn.example.com/checkout.js', false],
     ['not a url', false],
+    ['/dev/checkout.js', true],
+    ['//cdn.example.com/checkout.js', false],
+    ['/\\cdn.example.com/checkout.js', false],
   ])('allows %s: %s', (url, allowed) => {
     expect(isAllowedCheckoutUrl(url)).toBe(allowed);
   });

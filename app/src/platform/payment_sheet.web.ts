@@ -38,8 +38,10 @@ export interface WebPaymentSheetDeps {
   loadCheckout: (url: string) => Promise<WebCheckoutConstructor>;
 }
 
-// The script runs with the page's rights, so only a TLS address (or this machine, in development) is used.
+// The script runs with the page's rights, so only a TLS address, a path on the page's own origin
+// or this machine (in development) is used.
 export function isAllowedCheckoutUrl(url: string): boolean {
+  if (/^\/(?![/\\])/.test(url)) return true;
   try {
     const parsed = new URL(url);
     if (parsed.protocol === 'https:') return true;

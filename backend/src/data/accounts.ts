@@ -52,6 +52,16 @@ export function completeProfile(db: Db, userId: string, p: ProfileFields, now: n
   ).run(p.fullName, p.email, p.address, p.city, p.state, p.pincode, p.age, now, userId);
 }
 
+/** Removes the delivery address of an account (a development stand-in); false when no account has the phone. */
+export function clearAddress(db: Db, phone: string, now: number): boolean {
+  return (
+    stmt(
+      db,
+      'UPDATE users SET address = NULL, city = NULL, state = NULL, pincode = NULL, updated_at = ? WHERE phone = ?',
+    ).run(now, phone).changes > 0
+  );
+}
+
 export function setDonorRole(db: Db, userId: string, now: number): void {
   stmt(db, `UPDATE users SET role = 'DONOR', updated_at = ? WHERE id = ?`).run(now, userId);
 }

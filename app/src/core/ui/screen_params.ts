@@ -12,6 +12,20 @@ export interface ScreenParamList {
   orderDetail: { orderId: string; initialOrder?: UserBloodOrder };
   /** The order wizard, optionally starting from a bank chosen on the bank sheet. */
   placeOrder: { presetBank?: BloodBankPublic };
+  /** The live bank search of an order; a reload reopens "/orders/<id>". */
+  orderBankSearch: { orderId: string; initialOrder?: UserBloodOrder };
+  /** "Blood bank found!": `onContinue` opens the order detail once. */
+  bankAccepted: { order: UserBloodOrder; onContinue: () => void };
+  /** Payment received: `onContinue` goes on to the live search or the detail. */
+  orderSuccess: { order: UserBloodOrder; onContinue: () => void };
+  /** A failed placing, payment or search; `orderId` is the order a reload reopens, if any. */
+  orderFailed: {
+    title: string;
+    message: string;
+    onRetry?: () => void;
+    onHome: () => void;
+    orderId?: string;
+  };
 }
 
 export type ScreenName = keyof ScreenParamList;

@@ -8,7 +8,7 @@ import {
 } from '../../../core/auth/profile_validation';
 import { NextStep, UserProfileInput } from '../../../core/models/auth_session';
 import { AppFilledButton } from '../../../core/ui/buttons';
-import { pushNamedAndRemoveUntil } from '../../../core/ui/navigation';
+import { canPop, pop, pushNamedAndRemoveUntil } from '../../../core/ui/navigation';
 import { AppTextField } from '../../../core/ui/text_field';
 import { useMounted, useWatch } from '../../../core/util/holder_provider';
 import { AuthShell } from '../components/auth_scaffold';
@@ -103,7 +103,9 @@ export function CompleteProfileScreen(): React.JSX.Element {
     try {
       const next = await auth.completeProfile(input);
       if (!mounted()) return;
-      pushNamedAndRemoveUntil(next === NextStep.completeProfile ? '/complete-profile' : '/home');
+      // Opened over another page (the order wizard): go back to it with its choices intact.
+      if (next !== NextStep.completeProfile && canPop()) pop();
+      else pushNamedAndRemoveUntil(next === NextStep.completeProfile ? '/complete-profile' : '/home');
     } catch (e) {
       if (mounted()) setError(auth.mapAuthError(e));
     } finally {

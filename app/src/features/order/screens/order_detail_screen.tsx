@@ -1,6 +1,21 @@
-import React from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
-import { TitledPage } from '../../../core/ui/titled_page';
+import { OrderRepository } from '../../../core/order/order_repository';
+import { AppColors } from '../../../core/ui/app_ui';
+import { AppFilledButton, AppOutlinedButton } from '../../../core/ui/buttons';
+import { showAppDialog } from '../../../core/ui/dialogs';
+import { AppIcon, type AppIconName } from '../../../core/ui/icons';
+import { useAutoRefresh } from '../../../core/ui/realtime_refresh';
+import { AppText } from '../../../core/ui/text';
+import { useMounted } from '../../../core/util/hooks';
+import { useWatch } from '../../../core/util/holder_provider';
+import { OrderCard } from '../../shared/order_card';
+import { OrderShell } from '../../shared/order_shell';
+import { StatusBadge } from '../../shared/status_badge';
+import { navigateToBankSearchIfNeeded } from '../order_status_navigation';
+import { formatTime, orderErrorText, orderLine } from '../order_text';
 
 export interface OrderDetailScreenProps {
   orderId: string;
@@ -8,7 +23,322 @@ export interface OrderDetailScreenProps {
   initialOrder?: UserBloodOrder | null;
 }
 
-/** Route "/orders/<id>"; the detail view lands here in a later change. */
-export function OrderDetailScreen({ orderId }: OrderDetailScreenProps): React.JSX.Element {
-  return <TitledPage title="Order details" detail={`Order ${orderId}`} />;
+const SEARCHING = 'AWAITING_BANK_ACCEPTANCE';
+
+/** How the order is paid, for the summary card. */
+export function paymentHint(offlinePaymentMethod: string): string {
+  return offlinePaymentMethod === 'CREDIT'
+    ? 'Payment: Credit, settled with the blood bank'
+    : 'Pay at the blood bank counter';
 }
+
+export function canCancel(order: UserBloodOrder): boolean {
+  return order.status === SEARCHING || order.status === 'PENDING';
+}
+
+export function canConfirmDelivery(order: UserBloodOrder): boolean {
+  return order.status === 'CONFIRMED' && order.deliveryConfirmation === null;
+}
+
+/** "#" and the first eight characters of the id. */
+export function shortOrderId(id: string): string {
+  return `#${id.slice(0, 8)}`;
+}
+
+/** The delivery line; absent parts read as empty text. */
+export function deliveryLine(order: UserBloodOrder): string {
+  return `${order.deliveryAddress ?? ''}, ${order.deliveryCity ?? ''}, ${order.deliveryState ?? ''} ${
+    order.deliveryPincode ?? ''
+  }`;
+}
+
+/** "Search radius: 8 km · batch 1" while the broadcast runs, or null without a radius. */
+export function searchRadiusLine(order: UserBloodOrder): string | null {
+  if (order.currentRadiusKm === null) return null;
+  const batch = order.batchIndex !== null ? ` · batch ${order.batchIndex + 1}` : '';
+  return `Search radius: ${order.currentRadiusKm.toFixed(0)} km${batch}`;
+}
+
+function InfoRow({ icon, text, testID }: { icon: AppIconName; text: string; testID?: string }) {
+  return (
+    <View style={styles.infoRow} testID={testID}>
+      <AppIcon name={icon} size={18} color={AppColors.secondaryGrey} style={styles.infoIcon} />
+      <AppText style={styles.infoText}>{text}</AppText>
+    </View>
+  );
+}
+
+/** The body of the detail for one order: every block, and the actions the order allows. */
+export function OrderDetailContent({
+  order,
+  error,
+  busy,
+  onCancel,
+  onConfirmDelivery,
+}: {
+  order: UserBloodOrder;
+  error: string | null;
+  busy: boolean;
+  onCancel: () => void;
+  onConfirmDelivery: (delivered: boolean) => void;
+}): React.JSX.Element {
+  const radius = searchRadiusLine(order);
+  return (
+    <View style={styles.column}>
+      <View style={styles.statusRow} testID="order-status-row">
+        <StatusBadge status={order.status} />
+        <AppText variant="caption" color={AppColors.secondaryGrey} testID="order-short-id">
+          {shortOrderId(order.id)}
+        </AppText>
+      </View>
+      {error ? (
+        <AppText color={AppColors.errorRed} accessibilityRole="alert" testID="order-error">
+          {error}
+        </AppText>
+      ) : null}
+      <OrderCard>
+        <View style={styles.rows}>
+          <InfoRow icon="water" text={orderLine(order)} />
+          <InfoRow icon="shape-outline" text={order.orderType} />
+          <InfoRow icon="flag-outline" text={order.urgency} />
+          {order.deliveryCity !== null ? (
+            <InfoRow icon="map-marker-outline" text={deliveryLine(order)} testID="order-address" />
+          ) : null}
+          <InfoRow icon="storefront-outline" text={paymentHint(order.offlinePaymentMethod)} />
+          {order.notes ? <InfoRow icon="note-text-outline" text={order.notes} /> : null}
+        </View>
+      </OrderCard>
+      {order.status === SEARCHING ? (
+        <OrderCard>
+          <View style={styles.centred}>
+            <AppIcon name="radar" size={28} color={AppColors.brandRed} />
+            <AppText variant="sectionTitle" align="center">
+              Finding nearby blood bank…
+            </AppText>
+            {radius ? (
+              <AppText variant="caption" align="center">
+                {radius}
+              </AppText>
+            ) : null}
+            {order.broadcastExpiresAt !== null ? (
+              <AppText variant="caption" align="center">
+                {`Search until ${formatTime(order.broadcastExpiresAt)}`}
+              </AppText>
+            ) : null}
+            <ProgressBar indeterminate color={AppColors.brandRed} style={styles.progress} />
+          </View>
+        </OrderCard>
+      ) : null}
+      {order.status === 'EXPIRED' ? (
+        <OrderCard>
+          <View style={styles.expired}>
+            <AppIcon name="information-outline" size={20} color={AppColors.errorRed} />
+            <AppText style={styles.infoText}>Search timed out without a blood bank acceptance.</AppText>
+          </View>
+        </OrderCard>
+      ) : null}
+      {order.bloodBank ? (
+        <OrderCard>
+          <View style={styles.rows}>
+            <View style={styles.bankName}>
+              <AppIcon name="hospital-building" size={22} color={AppColors.brandRed} />
+              <AppText variant="sectionTitle" style={styles.infoText}>
+                {order.bloodBank.bloodBankName}
+              </AppText>
+            </View>
+            {order.bloodBank.contactPhone !== null ? (
+              <InfoRow icon="phone-outline" text={order.bloodBank.contactPhone} />
+            ) : null}
+            {order.bloodBank.city !== null ? (
+              <InfoRow
+                icon="map-marker-radius-outline"
+                text={`${order.bloodBank.city}, ${order.bloodBank.pincode ?? ''}`}
+              />
+            ) : null}
+          </View>
+        </OrderCard>
+      ) : null}
+      {order.t1At !== null ? (
+        <OrderCard>
+          <View style={styles.rows}>
+            <AppText variant="sectionTitle">Timeline</AppText>
+            <InfoRow icon="send-outline" text={`Requested ${formatTime(order.t1At)}`} />
+            {order.t2At !== null ? (
+              <InfoRow icon="check-circle-outline" text={`Accepted ${formatTime(order.t2At)}`} />
+            ) : null}
+            {order.t3At !== null ? (
+              <InfoRow icon="clipboard-check-outline" text={`Completed ${formatTime(order.t3At)}`} />
+            ) : null}
+          </View>
+        </OrderCard>
+      ) : null}
+      {canCancel(order) ? (
+        <AppOutlinedButton icon="cancel" label="Cancel order" onPress={onCancel} disabled={busy} />
+      ) : null}
+      {canConfirmDelivery(order) ? (
+        <>
+          <AppFilledButton
+            icon="check-circle-outline"
+            label="Blood was delivered"
+            onPress={() => onConfirmDelivery(true)}
+            disabled={busy}
+          />
+          <AppOutlinedButton
+            icon="cancel"
+            label="Not delivered"
+            onPress={() => onConfirmDelivery(false)}
+            disabled={busy}
+          />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * One order: status, what was ordered, the search while it runs, the bank, the timeline and the
+ * actions. Polls every 12 s only when opened with an order that is not final; decided once.
+ */
+export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenProps): React.JSX.Element {
+  const repository = useWatch(OrderRepository);
+  const mounted = useMounted();
+  const [order, setOrder] = useState<UserBloodOrder | null>(initialOrder ?? null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(!initialOrder);
+  // The order a timer tick sees: the tick's closure was made at start, the order changes since.
+  const [current] = useState(() => ({ order: initialOrder ?? null }));
+  current.order = order;
+
+  const refresh = useCallback(
+    async (silent: boolean) => {
+      try {
+        const fresh = await repository.fetchOrder(orderId);
+        if (!mounted()) return;
+        setOrder(fresh);
+        setLoading(false);
+        setError(null);
+        if (fresh.status === SEARCHING) navigateToBankSearchIfNeeded(fresh, orderId);
+      } catch (e) {
+        if (!mounted()) return;
+        setLoading(false);
+        if (!silent) setError(orderErrorText(e));
+      }
+    },
+    [repository, orderId, mounted],
+  );
+
+  const { onPullToRefresh } = useAutoRefresh({
+    interval: 12_000,
+    enabled: !!initialOrder && !initialOrder.isTerminal,
+    refreshData: async (userInitiated) => {
+      if (userInitiated) return refresh(false);
+      // A tick skips orders that have reached a final status.
+      if (current.order && !current.order.isTerminal) return refresh(true);
+    },
+  });
+
+  useEffect(() => {
+    void refresh(false);
+    let frame: number | null = null;
+    if (initialOrder?.status === SEARCHING) {
+      frame = requestAnimationFrame(() => {
+        if (mounted()) navigateToBankSearchIfNeeded(initialOrder, orderId);
+      });
+    }
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+    // Runs once, at start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const cancel = async () => {
+    const yes = await showAppDialog<boolean>({
+      title: 'Cancel order?',
+      message: 'This will stop the search for this request.',
+      actions: [
+        { label: 'Keep order', value: false },
+        { label: 'Cancel order', value: true, kind: 'filled' },
+      ],
+    });
+    if (yes !== true || !mounted()) return;
+    try {
+      const cancelled = await repository.cancelOrder(orderId);
+      if (mounted()) setOrder(cancelled);
+    } catch (e) {
+      if (mounted()) setError(orderErrorText(e));
+    }
+  };
+
+  const confirmDelivery = async (delivered: boolean) => {
+    try {
+      const answered = await repository.confirmDelivery(orderId, delivered);
+      if (mounted()) setOrder(answered);
+    } catch (e) {
+      if (mounted()) setError(orderErrorText(e));
+    }
+  };
+
+  const refreshAction = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Refresh"
+      accessibilityState={{ disabled: loading }}
+      disabled={loading}
+      onPress={() => void refresh(false)}
+      hitSlop={4}
+      style={[styles.refresh, loading && styles.faded]}
+    >
+      <AppIcon name="refresh" size={24} color={AppColors.ink} />
+    </Pressable>
+  );
+
+  let body: React.ReactNode;
+  if (loading && !order) {
+    body = (
+      <View style={styles.placeholder}>
+        <ActivityIndicator color={AppColors.brandRed} accessibilityLabel="Loading order" />
+      </View>
+    );
+  } else if (!order) {
+    body = (
+      <View style={styles.placeholder}>
+        <AppText align="center" color={error ? AppColors.errorRed : undefined}>
+          {error ?? 'Order not found'}
+        </AppText>
+      </View>
+    );
+  } else {
+    body = (
+      <OrderDetailContent
+        order={order}
+        error={error}
+        busy={repository.loading}
+        onCancel={() => void cancel()}
+        onConfirmDelivery={(delivered) => void confirmDelivery(delivered)}
+      />
+    );
+  }
+
+  return (
+    <OrderShell title="Order details" actions={refreshAction} onRefresh={onPullToRefresh}>
+      {body}
+    </OrderShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 12, alignItems: 'stretch' },
+  statusRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  rows: { gap: 10 },
+  infoRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  infoIcon: { marginTop: 2 },
+  infoText: { flex: 1 },
+  centred: { alignItems: 'center', gap: 6 },
+  progress: { marginTop: 8, width: 220, height: 4, borderRadius: 2, backgroundColor: AppColors.blush },
+  expired: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  bankName: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  refresh: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  faded: { opacity: 0.4 },
+  placeholder: { flex: 1, minHeight: 240, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

@@ -1,13 +1,213 @@
-import React from 'react';
+import React, { useEffect, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { AuthRepository } from '../../../core/auth/auth_repository';
+import { LocationService } from '../../../core/location/location_service';
 import type { BloodBankPublic } from '../../../core/models/blood_bank';
-import { TitledPage } from '../../../core/ui/titled_page';
+import { OrderRepository } from '../../../core/order/order_repository';
+import { AppColors } from '../../../core/ui/app_ui';
+import { showAppDialog } from '../../../core/ui/dialogs';
+import { AppIcon } from '../../../core/ui/icons';
+import { canPop, pop, pushNamed } from '../../../core/ui/navigation';
+import { showSnackBar } from '../../../core/ui/snack_bar';
+import { AppText } from '../../../core/ui/text';
+import { useMounted, useRead } from '../../../core/util/holder_provider';
+import { InvoiceStep } from '../components/invoice_step';
+import { OrderWizardScaffold } from '../components/wizard_chrome';
+import {
+  ComponentStep,
+  DeliveryStep,
+  DurationStep,
+  GroupStep,
+  QuantityTypeStep,
+} from '../components/wizard_steps';
+import {
+  navigateAfterOrderPayment,
+  navigateAfterOrderPlaced,
+  showOrderFailedScreen,
+} from '../order_status_navigation';
+import { PlaceOrderState, type PlaceOrderStateDeps } from '../state/place_order_state';
+
+export const PROFILE_DIALOG_TITLE = 'Profile incomplete';
+
+/** The profile question of a refused placement: "Complete profile" answers true. */
+export async function confirmCompleteProfile(message: string): Promise<boolean> {
+  const answer = await showAppDialog<boolean>({
+    title: PROFILE_DIALOG_TITLE,
+    message,
+    actions: [
+      { label: 'Cancel', value: false },
+      { label: 'Complete profile', value: true, kind: 'filled' },
+    ],
+  });
+  return answer === true;
+}
+
+export type PlaceOrderScreenViewProps = Omit<PlaceOrderStateDeps, 'rebuild' | 'mounted'>;
+
+/** The order wizard, built from its dependencies. */
+export function PlaceOrderScreenView(deps: PlaceOrderScreenViewProps): React.JSX.Element {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mounted = useMounted();
+  const depsRef = useRef(deps);
+  depsRef.current = deps;
+  const [state] = useState(
+    () =>
+      new PlaceOrderState({
+        orders: deps.orders,
+        flow: deps.flow,
+        location: deps.location,
+        currentUser: () => depsRef.current.currentUser(),
+        confirmCompleteProfile: (m) => depsRef.current.confirmCompleteProfile(m),
+        openCompleteProfile: () => depsRef.current.openCompleteProfile(),
+        showSnackBar: (m) => depsRef.current.showSnackBar(m),
+        close: () => depsRef.current.close(),
+        rebuild,
+        mounted,
+      }),
+  );
+
+  useEffect(() => {
+    void state.loadComponents();
+  }, [state]);
+
+  const current = state.loadingComponents ? null : state.current;
+  useEffect(() => {
+    // After the frame that shows the delivery step: the first visit looks the position up once.
+    if (current !== 'delivery') return;
+    const frame = requestAnimationFrame(() => {
+      if (mounted()) state.deliveryStepShown();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [current, mounted, state]);
+
+  if (state.loadingComponents) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={AppColors.brandRed} testID="wizard-loading" />
+      </View>
+    );
+  }
+
+  let body: React.ReactNode;
+  switch (state.current) {
+    case 'component':
+      body = (
+        <ComponentStep
+          components={state.components}
+          selected={state.selectedComponent}
+          onSelect={(c) => state.selectComponent(c)}
+        />
+      );
+      break;
+    case 'group':
+      body = <GroupStep selected={state.bloodGroup} onSelect={(g) => state.selectGroup(g)} />;
+      break;
+    case 'quantityType':
+      body = (
+        <QuantityTypeStep
+          component={state.selectedComponent}
+          group={state.bloodGroup}
+          units={state.units}
+          orderType={state.orderType}
+          onUnitsChanged={(u) => state.setUnits(u)}
+          onTypeChanged={(t) => state.setOrderType(t)}
+        />
+      );
+      break;
+    case 'duration':
+      body = <DurationStep hours={state.reserveHours} onSelect={(h) => state.setReserveHours(h)} />;
+      break;
+    case 'delivery':
+      body = (
+        <DeliveryStep
+          urgency={state.urgency}
+          point={state.deliveryPoint}
+          locating={state.locating}
+          onUrgency={(u) => state.setUrgency(u)}
+          onRefreshLocation={() => void state.refreshLocation()}
+        />
+      );
+      break;
+    case 'invoice':
+      body = (
+        <InvoiceStep
+          placed={state.placed}
+          component={state.selectedComponent}
+          group={state.bloodGroup}
+          units={state.units}
+          orderType={state.orderType}
+          urgency={state.urgency}
+        />
+      );
+      break;
+  }
+
+  const onInvoice = state.current === 'invoice';
+  return (
+    <OrderWizardScaffold
+      title="Request Blood"
+      step={state.stepIndex + 1}
+      totalSteps={state.steps.length}
+      primaryLabel={state.primaryLabel}
+      primaryIcon={onInvoice ? 'lock' : 'arrow-right'}
+      onPrimary={() => void state.onPrimary()}
+      onBack={() => state.onBack()}
+      showBack={state.stepIndex > 0}
+      canContinue={state.canContinue}
+      busy={state.busy}
+    >
+      {state.error ? (
+        <View style={styles.banner} accessibilityRole="alert" testID="wizard-error">
+          <AppIcon name="alert-circle-outline" size={20} color={AppColors.errorRed} />
+          <AppText color={AppColors.errorRed} style={styles.bannerText}>
+            {state.error}
+          </AppText>
+        </View>
+      ) : null}
+      {body}
+    </OrderWizardScaffold>
+  );
+}
 
 export interface PlaceOrderScreenProps {
   /** The bank chosen on the bank sheet, when the wizard starts from one. */
   presetBank?: BloodBankPublic;
 }
 
-/** Route "/orders/new": the order wizard lands here in a later change. */
-export function PlaceOrderScreen({ presetBank }: PlaceOrderScreenProps = {}): React.JSX.Element {
-  return <TitledPage title="Request blood" detail={presetBank?.bloodBankName} />;
+/**
+ * Route "/orders/new". It always starts empty: the bank search picks the bank, so a bank chosen
+ * on the bank sheet only opens the wizard.
+ */
+export function PlaceOrderScreen(_props: PlaceOrderScreenProps = {}): React.JSX.Element {
+  const orders = useRead(OrderRepository);
+  const auth = useRead(AuthRepository);
+  const location = useRead(LocationService);
+  return (
+    <PlaceOrderScreenView
+      orders={orders}
+      location={location}
+      flow={{ navigateAfterOrderPlaced, navigateAfterOrderPayment, showOrderFailedScreen }}
+      currentUser={() => auth.session?.user ?? null}
+      confirmCompleteProfile={confirmCompleteProfile}
+      openCompleteProfile={() => void pushNamed('/complete-profile')}
+      showSnackBar={(message) => showSnackBar({ message, duration: 4000 })}
+      close={() => {
+        if (canPop()) pop();
+      }}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: AppColors.lightRose,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 16,
+  },
+  bannerText: { flex: 1 },
+});

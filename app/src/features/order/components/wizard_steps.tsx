@@ -1,0 +1,422 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import type { BloodComponent } from '../../../core/models/blood_component';
+import { AppColors } from '../../../core/ui/app_ui';
+import { AppIcon, type AppIconName } from '../../../core/ui/icons';
+import { AppText } from '../../../core/ui/text';
+import type { Position } from '../../../platform/location_types';
+import {
+  BLOOD_GROUPS,
+  HOLD_HOURS,
+  MAX_UNITS,
+  MIN_UNITS,
+  URGENCIES,
+  type OrderType,
+  type Urgency,
+} from '../state/place_order_state';
+import { DeliveryMapCard } from './delivery_map_card';
+import { StepperButton, WizardSelectCard, WizardStepHeader } from './wizard_chrome';
+
+/** "O+" gives "O+ve", "AB-" gives "AB-ve". */
+export function groupLabel(group: string): string {
+  if (!group) return '';
+  return `${group.slice(0, -1)}${group.endsWith('+') ? '+ve' : '-ve'}`;
+}
+
+export interface ComponentStyle {
+  color: string;
+  icon: AppIconName;
+}
+
+/** Colour and icon of a component, by its code in any case. */
+export function componentStyle(code: string): ComponentStyle {
+  switch (code.toUpperCase()) {
+    case 'PRBC':
+    case 'WHOLE_BLOOD':
+    case 'WB':
+      return { color: AppColors.brandRed, icon: 'water' };
+    case 'FFP':
+    case 'PLASMA':
+      return { color: AppColors.blue, icon: 'opacity' };
+    case 'PLT':
+    case 'PLATELETS':
+      return { color: AppColors.teal, icon: 'grain' };
+    default:
+      return { color: AppColors.brandRed, icon: 'water-outline' };
+  }
+}
+
+/** The colour that carries an urgency; anything unknown reads as medium. */
+export function urgencyColor(urgency: string): string {
+  if (urgency === 'LOW') return AppColors.green;
+  if (urgency === 'HIGH') return AppColors.errorRed;
+  return AppColors.amber;
+}
+
+/** Two cards per row. */
+function Grid({ children }: { children: React.ReactNode }) {
+  return <View style={styles.grid}>{children}</View>;
+}
+
+export function ComponentStep({
+  components,
+  selected,
+  onSelect,
+}: {
+  components: readonly BloodComponent[];
+  selected: BloodComponent | null;
+  onSelect: (component: BloodComponent) => void;
+}): React.JSX.Element {
+  return (
+    <View>
+      <WizardStepHeader
+        title="Select Blood Component"
+        subtitle="Choose the component required for transfusion."
+      />
+      <Grid>
+        {components.map((component) => {
+          const look = componentStyle(component.code);
+          const isSelected = selected?.id === component.id;
+          return (
+            <WizardSelectCard
+              key={component.id}
+              selected={isSelected}
+              onPress={() => onSelect(component)}
+              accent={look.color}
+              filled={false}
+              showCheck
+              style={styles.cell}
+              accessibilityLabel={`${component.code}, ${component.name}`}
+              testID={`component-${component.code}`}
+            >
+              <View style={[styles.tint, { backgroundColor: `${look.color}1A` }]}>
+                <AppIcon name={look.icon} size={22} color={look.color} testID={`icon-${look.icon}`} />
+              </View>
+              <AppText
+                variant="sectionTitle"
+                weight="extraBold"
+                numberOfLines={1}
+                color={isSelected ? look.color : AppColors.ink}
+                style={styles.code}
+              >
+                {component.code}
+              </AppText>
+              <AppText variant="caption" numberOfLines={2}>
+                {component.name}
+              </AppText>
+            </WizardSelectCard>
+          );
+        })}
+      </Grid>
+    </View>
+  );
+}
+
+export function GroupStep({
+  selected,
+  onSelect,
+}: {
+  selected: string | null;
+  onSelect: (group: string) => void;
+}): React.JSX.Element {
+  return (
+    <View>
+      <WizardStepHeader title="Select Blood Group" subtitle="Select the recipient's exact blood group." />
+      <Grid>
+        {BLOOD_GROUPS.map((group) => {
+          const isSelected = selected === group;
+          return (
+            <WizardSelectCard
+              key={group}
+              selected={isSelected}
+              onPress={() => onSelect(group)}
+              accent={AppColors.brandRed}
+              filled
+              showCheck
+              style={styles.cell}
+              testID={`group-${group}`}
+            >
+              <AppText
+                variant="titleLarge"
+                weight="extraBold"
+                align="center"
+                color={isSelected ? AppColors.white : AppColors.ink}
+              >
+                {groupLabel(group)}
+              </AppText>
+            </WizardSelectCard>
+          );
+        })}
+      </Grid>
+    </View>
+  );
+}
+
+export function QuantityTypeStep({
+  component,
+  group,
+  units,
+  orderType,
+  onUnitsChanged,
+  onTypeChanged,
+}: {
+  component: BloodComponent | null;
+  group: string | null;
+  units: number;
+  orderType: OrderType;
+  onUnitsChanged: (units: number) => void;
+  onTypeChanged: (type: OrderType) => void;
+}): React.JSX.Element {
+  const types: { type: OrderType; label: string }[] = [
+    { type: 'BOOK', label: 'Immediate\n(BOOK)' },
+    { type: 'RESERVE', label: 'Reserve\n(RESERVE)' },
+  ];
+  return (
+    <View>
+      {component && group ? (
+        <View style={styles.summary} testID="selection-summary">
+          <AppIcon name="check-circle" size={20} color={AppColors.brandRed} />
+          <AppText style={styles.summaryText}>
+            {'Selected Group: '}
+            <AppText weight="extraBold" color={AppColors.brandRed}>
+              {groupLabel(group)}
+            </AppText>
+            {`  (${component.code})`}
+          </AppText>
+        </View>
+      ) : null}
+      <WizardStepHeader title="Quantity Required" subtitle="Select total bags/units needed (Max 10)." />
+      <View style={styles.stepperRow}>
+        <StepperButton
+          icon="minus"
+          label="Fewer units"
+          testID="units-minus"
+          onPress={units >= MIN_UNITS + 1 ? () => onUnitsChanged(units - 1) : undefined}
+        />
+        <AppText variant="display" weight="extraBold" style={styles.units} testID="units-value">
+          {String(units)}
+        </AppText>
+        <StepperButton
+          icon="plus"
+          label="More units"
+          testID="units-plus"
+          onPress={units <= MAX_UNITS - 1 ? () => onUnitsChanged(units + 1) : undefined}
+        />
+      </View>
+      <WizardStepHeader
+        title="Select Request Type"
+        subtitle="Immediate broadcasts alert banks live; reservations hold stock."
+      />
+      <View style={styles.row}>
+        {types.map(({ type, label }) => (
+          <WizardSelectCard
+            key={type}
+            selected={orderType === type}
+            onPress={() => onTypeChanged(type)}
+            accent={AppColors.brandRed}
+            filled={false}
+            showCheck={false}
+            style={styles.flex}
+            accessibilityLabel={label.replace('\n', ' ')}
+            testID={`type-${type}`}
+          >
+            <AppText weight="bold" align="center" color={AppColors.brandRed}>
+              {label}
+            </AppText>
+          </WizardSelectCard>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export function DurationStep({
+  hours,
+  onSelect,
+}: {
+  hours: number;
+  onSelect: (hours: number) => void;
+}): React.JSX.Element {
+  return (
+    <View>
+      <WizardStepHeader
+        title="Select Reservation Duration"
+        subtitle="How long do you want the blood bank to hold this reservation?"
+      />
+      <Grid>
+        {HOLD_HOURS.map((h) => {
+          const isSelected = h === hours;
+          return (
+            <WizardSelectCard
+              key={h}
+              selected={isSelected}
+              onPress={() => onSelect(h)}
+              accent={AppColors.brandRed}
+              filled
+              showCheck
+              style={styles.cell}
+              testID={`hours-${h}`}
+            >
+              <AppText
+                variant="titleLarge"
+                weight="extraBold"
+                align="center"
+                color={isSelected ? AppColors.white : AppColors.ink}
+              >
+                {`${h}h`}
+              </AppText>
+              <AppText
+                variant="caption"
+                align="center"
+                color={isSelected ? AppColors.white : AppColors.secondaryGrey}
+              >
+                Duration
+              </AppText>
+            </WizardSelectCard>
+          );
+        })}
+      </Grid>
+    </View>
+  );
+}
+
+/** "12.971599, 77.594566 (Tap to refresh)". */
+export function pointLine(point: Position): string {
+  return `${point.latitude.toFixed(6)}, ${point.longitude.toFixed(6)} (Tap to refresh)`;
+}
+
+export function DeliveryStep({
+  urgency,
+  point,
+  locating,
+  onUrgency,
+  onRefreshLocation,
+}: {
+  urgency: Urgency;
+  point: Position | null;
+  locating: boolean;
+  onUrgency: (urgency: Urgency) => void;
+  onRefreshLocation: () => void;
+}): React.JSX.Element {
+  return (
+    <View>
+      <AppText variant="sectionTitle" weight="bold" style={styles.caption}>
+        Urgency Tag
+      </AppText>
+      <View style={styles.row}>
+        {URGENCIES.map((u) => {
+          const color = urgencyColor(u);
+          const isSelected = u === urgency;
+          return (
+            <WizardSelectCard
+              key={u}
+              selected={isSelected}
+              onPress={() => onUrgency(u)}
+              accent={color}
+              filled={false}
+              showCheck={false}
+              padding={12}
+              style={styles.flex}
+              testID={`urgency-${u}`}
+            >
+              <AppText weight="bold" align="center" color={isSelected ? color : AppColors.secondaryGrey}>
+                {u}
+              </AppText>
+            </WizardSelectCard>
+          );
+        })}
+      </View>
+      <AppText variant="sectionTitle" weight="bold" style={[styles.caption, styles.spaced]}>
+        Delivery Coordinates
+      </AppText>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: locating, busy: locating }}
+        disabled={locating}
+        onPress={onRefreshLocation}
+        testID="location-card"
+        style={[styles.location, point ? styles.locationSet : styles.locationUnset]}
+      >
+        {point ? (
+          <AppIcon name="map-marker" size={28} color={AppColors.green} />
+        ) : (
+          <View style={styles.locatingCircle}>
+            <AppIcon name="crosshairs-gps" size={20} color={AppColors.white} />
+          </View>
+        )}
+        <View style={styles.flex}>
+          <AppText weight="bold">{point ? 'Location Set' : 'Set delivery location'}</AppText>
+          <AppText
+            variant="caption"
+            numberOfLines={2}
+            color={point ? AppColors.green : AppColors.secondaryGrey}
+          >
+            {point ? pointLine(point) : 'Tap to use your current location'}
+          </AppText>
+        </View>
+        {locating ? (
+          <ActivityIndicator size="small" color={AppColors.green} testID="location-spinner" />
+        ) : (
+          <AppIcon name="check-circle" size={22} color={AppColors.green} />
+        )}
+      </Pressable>
+      <View style={styles.spaced}>
+        <DeliveryMapCard latitude={point?.latitude} longitude={point?.longitude} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
+  cell: { width: '48%' },
+  tint: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 10,
+  },
+  code: { marginBottom: 2 },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: AppColors.lightRose,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 20,
+  },
+  summaryText: { flex: 1 },
+  stepperRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 28,
+    marginBottom: 28,
+  },
+  units: { minWidth: 48, textAlign: 'center' },
+  row: { flexDirection: 'row', gap: 12 },
+  flex: { flex: 1 },
+  caption: { marginBottom: 10 },
+  spaced: { marginTop: 20 },
+  location: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  locationSet: { backgroundColor: '#F0FDF4', borderColor: AppColors.green },
+  locationUnset: { backgroundColor: AppColors.surfaceGrey, borderColor: AppColors.lineGrey },
+  locatingCircle: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: AppColors.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,31 @@
+import { ApiException } from '../../core/api/api_exception';
+import { StateError } from '../../core/util/state_error';
+
+const ISO_DATE_TIME =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * An ISO-8601 time as HH:MM on the device's clock (24-hour). Text that is not such a time is
+ * returned unchanged, so a malformed value from the backend still shows as sent.
+ */
+export function formatTime(text: string): string {
+  const trimmed = text.trim();
+  if (!ISO_DATE_TIME.test(trimmed)) return text;
+  const at = new Date(trimmed);
+  if (Number.isNaN(at.getTime())) return text;
+  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+/** The sentence an order screen shows for a failed call. */
+export function orderErrorText(error: unknown): string {
+  if (error instanceof ApiException || error instanceof StateError) return error.message;
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+/** "PRBC · B+ · 2 units", the one-line summary of what was ordered. */
+export function orderLine(order: { component: { code: string }; bloodGroup: string; units: number }): string {
+  return `${order.component.code} · ${order.bloodGroup} · ${order.units} units`;
+}

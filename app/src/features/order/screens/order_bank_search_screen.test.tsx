@@ -1,0 +1,221 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ApiException } from '../../../core/api/api_exception';
+import type { JsonObject } from '../../../core/util/json_value';
+import { replaceScreen } from '../../../core/ui/navigation';
+import { radarCaption } from '../components/radar_pulse_animation';
+import { ORDER_ID, ScriptedOrders, orderOf, renderWithOrders } from '../order_fixture';
+import {
+  CANCELLED_MESSAGE,
+  EXPIRED_MESSAGE,
+  OrderBankSearchScreen,
+  REJECTED_MESSAGE,
+  makeStatusHandler,
+} from './order_bank_search_screen';
+
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => Object.assign(() => null, { font: {} }));
+jest.mock('../../../core/ui/navigation', () => ({
+  ...jest.requireActual('../../../core/ui/navigation'),
+  canPop: () => true,
+  pop: jest.fn(),
+  pushNamedAndRemoveUntil: jest.fn(),
+  replaceScreen: jest.fn(),
+}));
+
+const replaceMock = replaceScreen as jest.Mock;
+const screensOpened = () => replaceMock.mock.calls.map(([name]) => name);
+
+beforeEach(() => replaceMock.mockClear());
+
+describe('handleStatusChange', () => {
+  it.each([
+    { status: 'AWAITING_BANK_ACCEPTANCE', extra: {}, screen: null, message: null },
+    { status: 'AWAITING_PAYMENT', extra: {}, screen: null, message: null },
+    { status: 'DELIVERED', extra: {}, screen: null, message: null },
+    { status: 'NOT_DELIVERED', extra: {}, screen: null, message: null },
+    { status: 'ON_HOLD', extra: {}, screen: null, message: null },
+    { status: 'PENDING', extra: {}, screen: 'bankAccepted', message: null },
+    { status: 'CONFIRMED', extra: {}, screen: 'bankAccepted', message: null },
+    { status: 'EXPIRED', extra: {}, screen: 'orderFailed', message: EXPIRED_MESSAGE },
+    { status: 'REJECTED', extra: {}, screen: 'orderFailed', message: REJECTED_MESSAGE },
+    {
+      status: 'REJECTED',
+      extra: { rejectionReason: 'Out of stock' },
+      screen: 'orderFailed',
+      message: 'Out of stock',
+    },
+    { status: 'CANCELLED', extra: {}, screen: 'orderFailed', message: CANCELLED_MESSAGE },
+    {
+      status: 'CANCELLED',
+      extra: { cancelReason: 'Cancelled by user' },
+      screen: 'orderFailed',
+      message: 'Cancelled by user',
+    },
+  ])('$status $extra opens $screen', ({ status, extra, screen: expected, message }) => {
+    const order = orderOf({ status, ...(extra as JsonObject) });
+    makeStatusHandler(ORDER_ID)(order);
+    if (expected === null) {
+      expect(replaceMock).not.toHaveBeenCalled();
+      return;
+    }
+    expect(screensOpened()).toEqual([expected]);
+    const props = replaceMock.mock.calls[0][1];
+    if (expected === 'orderFailed') {
+      expect(props).toMatchObject({ title: 'No blood bank found', message, orderId: ORDER_ID });
+      expect(props.onRetry).toBeUndefined();
+    } else {
+      expect(props.order).toBe(order);
+      props.onContinue();
+      expect(replaceMock.mock.calls[1]).toEqual(['orderDetail', { orderId: ORDER_ID, initialOrder: order }]);
+    }
+  });
+
+  it('moves on once, however many final answers arrive', () => {
+    const handle = makeStatusHandler(ORDER_ID);
+    handle(orderOf({ status: 'CONFIRMED' }));
+    handle(orderOf({ status: 'CONFIRMED' }));
+    handle(orderOf({ status: 'EXPIRED' }));
+    expect(screensOpened()).toEqual(['bankAccepted']);
+  });
+});
+
+describe('radar caption', () => {
+  it.each([
+    [7.6, 'Scanning 8 km radius'],
+    [5, 'Scanning 5 km radius'],
+    [null, null],
+  ])('%p km reads %p', (km, caption) => {
+    expect(radarCaption(km)).toBe(caption);
+  });
+});
+
+describe('OrderBankSearchScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const flush = () => act(async () => {});
+
+  it('shows the order, its wave and the search end on the device clock', async () => {
+    const order = orderOf({ waveIndex: 2, broadcastExpiresAt: '2026-03-01T08:35:00Z', currentRadiusKm: 7.6 });
+    const orders = new ScriptedOrders();
+    orders.fetchOrder.mockResolvedValue(order);
+    renderWithOrders(<OrderBankSearchScreen orderId={ORDER_ID} initialOrder={order} />, orders);
+    await flush();
+    expect(screen.getByText('Finding nearby blood bank…')).toBeTruthy();
+    expect(screen.getByText('PRBC · B+ · 2 units')).toBeTruthy();
+    expect(screen.getByText('Broadcast wave 2')).toBeTruthy();
+    expect(screen.getByText('Search until 14:05')).toBeTruthy();
+    expect(screen.getByText('Scanning 8 km radius')).toBeTruthy();
+    expect(orders.fetchOrder).toHaveBeenCalledWith(ORDER_ID);
+  });
+
+  it('shows only the component line without a wave or an end time, and raw text for a bad end time', async () => {
+    const orders = new ScriptedOrders();
+    orders.fetchOrder
+      .mockResolvedValueOnce(orderOf())
+      .mockResolvedValue(orderOf({ broadcastExpiresAt: 'later today' }));
+    renderWithOrders(<OrderBankSearchScreen orderId={ORDER_ID} />, orders);
+    await flush();
+    expect(screen.getByText('PRBC · B+ · 2 units')).toBeTruthy();
+    expect(screen.queryByText(/Broadcast wave/)).toBeNull();
+    expect(screen.queryByText(/Search until/)).toBeNull();
+    await act(async () => jest.advanceTimersByTime(8000));
+    expect(screen.getByText('Search until later today')).toBeTruthy();
+  });
+
+  it('polls every 8 s, stays quiet on a failed tick and shows a failed first load', async () => {
+    const orders = new ScriptedOrders();
+    orders.fetchOrder
+      .mockRejectedValueOnce(new ApiException('NETWORK_ERROR', 'No connection.', 0))
+      .mockResolvedValueOnce(orderOf())
+      .mockRejectedValueOnce(new ApiException('NETWORK_ERROR', 'Still offline.', 0))
+      .mockResolvedValue(orderOf({ status: 'PENDING' }));
+    renderWithOrders(<OrderBankSearchScreen orderId={ORDER_ID} />, orders);
+    await flush();
+    expect(screen.getByText('No connection.')).toBeTruthy();
+    // A silent success does not clear the error; only a visible refresh does.
+    await act(async () => jest.advanceTimersByTime(8000));
+    expect(screen.getByText('No connection.')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(8000));
+    expect(screen.queryByText('Still offline.')).toBeNull();
+    expect(replaceMock).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(8000));
+    expect(orders.fetchOrder).toHaveBeenCalledTimes(4);
+    expect(screensOpened()).toEqual(['bankAccepted']);
+  });
+
+  it('opens one bank-found screen when two answers say CONFIRMED before the route changes', async () => {
+    const orders = new ScriptedOrders();
+    orders.fetchOrder.mockResolvedValue(orderOf({ status: 'CONFIRMED' }));
+    renderWithOrders(<OrderBankSearchScreen orderId={ORDER_ID} />, orders);
+    await flush();
+    await act(async () => jest.advanceTimersByTime(8000));
+    expect(orders.fetchOrder).toHaveBeenCalledTimes(2);
+    expect(screensOpened()).toEqual(['bankAccepted']);
+  });
+
+  it('disables Cancel while the repository is busy', async () => {
+    const orders = new ScriptedOrders();
+    orders.fetchOrder.mockResolvedValue(orderOf());
+    renderWithOrders(<OrderBankSearchScreen orderId={ORDER_ID} />, orders);
+    await flush();
+    expect(screen.getByRole('button', { name: 'Cancel' })).not.toBeDisabled();
+    act(() => orders.setLoading(true));
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+  });
+
+  it('asks before cancelling; keeping the search sends nothing', async () => {
+    const orders = new ScriptedOrders();
+    orders.fetchOrder.mockResolvedValue(orderOf());
+    renderWithOrders(<OrderBankSearchScreen orderId={ORDER_ID} />, orders);
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await flush();
+    expect(screen.getByText('Cancel search?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Keep waiting' }));
+    await flush();
+    expect(orders.cancelOrder).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      label: 'without a reason',
+      answer: orderOf({ status: 'CANCELLED' }),
+      message: 'This order was cancelled.',
+    },
+    {
+      label: 'with the backend reason',
+      answer: orderOf({ status: 'CANCELLED', cancelReason: 'Cancelled by user' }),
+      message: 'Cancelled by user',
+    },
+  ])('a confirmed cancel $label ends on the failure screen', async ({ answer, message }) => {
+    const orders = new ScriptedOrders();
+    orders.fetchOrder.mockResolvedValue(orderOf());
+    orders.cancelOrder.mockResolvedValue(answer);
+    renderWithOrders(<OrderBankSearchScreen orderId={ORDER_ID} />, orders);
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel order' }));
+    await waitFor(() => expect(orders.cancelOrder).toHaveBeenCalledWith(ORDER_ID));
+    await flush();
+    expect(screensOpened()).toEqual(['orderFailed']);
+    expect(replaceMock.mock.calls[0][1]).toMatchObject({ title: 'No blood bank found', message });
+  });
+
+  it('shows a failed cancel and keeps searching', async () => {
+    const orders = new ScriptedOrders();
+    orders.fetchOrder.mockResolvedValue(orderOf());
+    orders.cancelOrder.mockRejectedValue(
+      new ApiException('CONFLICT', 'This order can no longer be cancelled.', 409),
+    );
+    renderWithOrders(<OrderBankSearchScreen orderId={ORDER_ID} />, orders);
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel order' }));
+    await flush();
+    expect(screen.getByText('This order can no longer be cancelled.')).toBeTruthy();
+    expect(replaceMock).not.toHaveBeenCalled();
+  });
+});

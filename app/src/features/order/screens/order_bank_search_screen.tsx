@@ -1,0 +1,249 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { UserBloodOrder } from '../../../core/models/blood_order';
+import { OrderRepository } from '../../../core/order/order_repository';
+import { AppColors } from '../../../core/ui/app_ui';
+import { AppTextButton } from '../../../core/ui/buttons';
+import { showAppDialog } from '../../../core/ui/dialogs';
+import { AppIcon, type AppIconName } from '../../../core/ui/icons';
+import { canPop, pop, pushNamedAndRemoveUntil, replaceScreen } from '../../../core/ui/navigation';
+import { useAutoRefresh, usePullRefreshControl } from '../../../core/ui/realtime_refresh';
+import { AppText } from '../../../core/ui/text';
+import { useMounted } from '../../../core/util/hooks';
+import { useWatch } from '../../../core/util/holder_provider';
+import { RadarPulseAnimation } from '../components/radar_pulse_animation';
+import { StatusCopyReveal, useCopyController } from '../components/status_copy_reveal';
+import { goHome, replaceWithOrderDetail } from '../order_status_navigation';
+import { formatTime, orderErrorText, orderLine } from '../order_text';
+
+export { formatTime };
+
+export const EXPIRED_MESSAGE =
+  'No blood bank accepted in time. A refund will be processed if payment was made.';
+export const REJECTED_MESSAGE = 'The assigned blood bank could not fulfill this order.';
+export const CANCELLED_MESSAGE = 'This order was cancelled.';
+
+/** Where the live search goes for an order status: stay, the bank-found screen, or the failure screen. */
+export type SearchOutcome =
+  { kind: 'stay' } | { kind: 'accepted' } | { kind: 'failed'; title: string; message: string };
+
+export function searchOutcome(order: UserBloodOrder): SearchOutcome {
+  switch (order.status) {
+    case 'CONFIRMED':
+    case 'PENDING':
+      return { kind: 'accepted' };
+    case 'EXPIRED':
+      return { kind: 'failed', title: 'No blood bank found', message: EXPIRED_MESSAGE };
+    case 'REJECTED':
+      return {
+        kind: 'failed',
+        title: 'No blood bank found',
+        message: order.rejectionReason ?? REJECTED_MESSAGE,
+      };
+    case 'CANCELLED':
+      return {
+        kind: 'failed',
+        title: 'No blood bank found',
+        message: order.cancelReason ?? CANCELLED_MESSAGE,
+      };
+    default:
+      // Still searching, or a status the search has no screen for: keep polling.
+      return { kind: 'stay' };
+  }
+}
+
+/**
+ * Acts on a fetched order at most once: `navigated` stays set after the first move, so two
+ * answers with a final status arriving close together open one next screen.
+ */
+export function makeStatusHandler(orderId: string): (order: UserBloodOrder) => void {
+  let navigated = false;
+  return (order) => {
+    if (navigated) return;
+    const outcome = searchOutcome(order);
+    if (outcome.kind === 'stay') return;
+    navigated = true;
+    if (outcome.kind === 'accepted') {
+      replaceScreen('bankAccepted', { order, onContinue: () => replaceWithOrderDetail(order) });
+    } else {
+      replaceScreen('orderFailed', {
+        title: outcome.title,
+        message: outcome.message,
+        onHome: goHome,
+        orderId,
+      });
+    }
+  };
+}
+
+export interface OrderBankSearchScreenProps {
+  orderId: string;
+  initialOrder?: UserBloodOrder;
+}
+
+function InfoRow({ icon, text }: { icon: AppIconName; text: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <AppIcon name={icon} size={20} color={AppColors.brandRed} />
+      <AppText style={styles.infoText}>{text}</AppText>
+    </View>
+  );
+}
+
+/** The live bank search: polls the order every 8 s and moves on by itself when a bank answers. */
+export function OrderBankSearchScreen({
+  orderId,
+  initialOrder,
+}: OrderBankSearchScreenProps): React.JSX.Element {
+  const repository = useWatch(OrderRepository);
+  const mounted = useMounted();
+  const [order, setOrder] = useState<UserBloodOrder | undefined>(initialOrder);
+  const [error, setError] = useState<string | null>(null);
+  const handleStatusChange = useRef(makeStatusHandler(orderId)).current;
+
+  const refresh = useCallback(
+    async (silent: boolean) => {
+      try {
+        const fresh = await repository.fetchOrder(orderId);
+        if (!mounted()) return;
+        setOrder(fresh);
+        if (!silent) setError(null);
+        handleStatusChange(fresh);
+      } catch (e) {
+        if (!mounted() || silent) return;
+        setError(orderErrorText(e));
+      }
+    },
+    [repository, orderId, mounted, handleStatusChange],
+  );
+
+  const { onPullToRefresh } = useAutoRefresh({
+    interval: 8000,
+    refreshData: (userInitiated) => refresh(!userInitiated),
+  });
+  const copy = useCopyController();
+  useEffect(() => {
+    void refresh(false);
+    // The first load runs once, at start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const pull = usePullRefreshControl(onPullToRefresh);
+
+  const cancel = async () => {
+    const yes = await showAppDialog<boolean>({
+      title: 'Cancel search?',
+      message: 'This stops the blood-bank search. A refund may apply if payment was made.',
+      actions: [
+        { label: 'Keep waiting', value: false },
+        { label: 'Cancel order', value: true, kind: 'filled' },
+      ],
+    });
+    if (yes !== true || !mounted()) return;
+    try {
+      const cancelled = await repository.cancelOrder(orderId);
+      if (!mounted()) return;
+      handleStatusChange(cancelled);
+    } catch (e) {
+      if (mounted()) setError(orderErrorText(e));
+    }
+  };
+
+  const back = () => (canPop() ? pop() : pushNamedAndRemoveUntil('/home'));
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        refreshControl={pull}
+        alwaysBounceVertical
+        overScrollMode={Platform.OS === 'android' ? 'always' : undefined}
+      >
+        <View style={styles.header}>
+          <BackButton onPress={back} />
+          <AppTextButton label="Cancel" onPress={() => void cancel()} disabled={repository.loading} />
+        </View>
+        <View style={styles.radar}>
+          <RadarPulseAnimation
+            size={220}
+            color={AppColors.brandRed}
+            radiusKm={order?.currentRadiusKm ?? null}
+          />
+        </View>
+        <StatusCopyReveal controller={copy} delay={0.25} style={styles.copy}>
+          <AppText variant="titleLarge" align="center" accessibilityRole="header">
+            Finding nearby blood bank…
+          </AppText>
+          <AppText color={AppColors.secondaryGrey} align="center" style={styles.sub}>
+            Waiting for a blood bank to accept your order. This usually takes a few minutes.
+          </AppText>
+        </StatusCopyReveal>
+        {order ? (
+          <StatusCopyReveal controller={copy} delay={0.35} style={styles.infoBox}>
+            <InfoRow icon="water" text={orderLine(order)} />
+            {order.waveIndex !== null ? (
+              <InfoRow icon="waves" text={`Broadcast wave ${order.waveIndex}`} />
+            ) : null}
+            {order.broadcastExpiresAt !== null ? (
+              <InfoRow icon="clock-outline" text={`Search until ${formatTime(order.broadcastExpiresAt)}`} />
+            ) : null}
+          </StatusCopyReveal>
+        ) : null}
+        {error ? (
+          <AppText color={AppColors.errorRed} align="center" style={styles.error} accessibilityRole="alert">
+            {error}
+          </AppText>
+        ) : null}
+        <View style={styles.spacer} />
+        <StatusCopyReveal controller={copy} delay={0.5} style={styles.live}>
+          <View style={styles.dot} />
+          <AppText variant="caption" color={AppColors.secondaryGrey}>
+            Live — updates every few seconds
+          </AppText>
+        </StatusCopyReveal>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function BackButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.iconButton}
+    >
+      <AppIcon name="arrow-left" size={24} color={AppColors.ink} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
+  header: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: -12 },
+  radar: { alignItems: 'center', marginTop: 8 },
+  copy: { marginTop: 24, alignItems: 'center' },
+  sub: { marginTop: 8 },
+  infoBox: { marginTop: 24, backgroundColor: AppColors.lightRose, borderRadius: 16, padding: 16, gap: 12 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  infoText: { flex: 1 },
+  error: { marginTop: 16 },
+  spacer: { flex: 1, minHeight: 24 },
+  live: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: AppColors.brandRed,
+    shadowColor: AppColors.brandRed,
+    shadowOpacity: 0.8,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 0 },
+  },
+});

@@ -1,0 +1,320 @@
+import React from 'react';
+import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
+import { ApiException } from '../../../core/api/api_exception';
+import type { JsonObject } from '../../../core/util/json_value';
+import { replaceScreen } from '../../../core/ui/navigation';
+import { ORDER_ID, ScriptedOrders, orderOf, renderWithOrders } from '../order_fixture';
+import { OrderDetailContent, OrderDetailScreen, paymentHint } from './order_detail_screen';
+
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => Object.assign(() => null, { font: {} }));
+jest.mock('../../../core/ui/navigation', () => ({
+  ...jest.requireActual('../../../core/ui/navigation'),
+  canPop: () => true,
+  pop: jest.fn(),
+  replaceScreen: jest.fn(),
+}));
+
+const replaceMock = replaceScreen as jest.Mock;
+beforeEach(() => replaceMock.mockClear());
+
+const ACTIONS = ['Cancel order', 'Blood was delivered', 'Not delivered'];
+const actionLabels = () =>
+  screen
+    .queryAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string)
+    .filter((l) => ACTIONS.includes(l));
+
+function content(over: Parameters<typeof orderOf>[0], { busy = false, error = null as string | null } = {}) {
+  return renderWithOrders(
+    <OrderDetailContent
+      order={orderOf(over)}
+      error={error}
+      busy={busy}
+      onCancel={() => {}}
+      onConfirmDelivery={() => {}}
+    />,
+  );
+}
+
+describe('OrderDetailContent', () => {
+  it.each([
+    { status: 'AWAITING_BANK_ACCEPTANCE', extra: {}, badge: 'Finding blood bank', actions: ['Cancel order'] },
+    { status: 'PENDING', extra: {}, badge: 'Pending approval', actions: ['Cancel order'] },
+    { status: 'CONFIRMED', extra: {}, badge: 'Confirmed', actions: ['Blood was delivered', 'Not delivered'] },
+    { status: 'CONFIRMED', extra: { deliveryConfirmation: 'DELIVERED' }, badge: 'Confirmed', actions: [] },
+    { status: 'DELIVERED', extra: {}, badge: 'Delivered', actions: [] },
+    { status: 'NOT_DELIVERED', extra: {}, badge: 'Not delivered', actions: [] },
+    { status: 'REJECTED', extra: {}, badge: 'Rejected', actions: [] },
+    { status: 'CANCELLED', extra: {}, badge: 'Cancelled', actions: [] },
+    { status: 'EXPIRED', extra: {}, badge: 'Expired', actions: [] },
+    { status: 'AWAITING_PAYMENT', extra: {}, badge: 'AWAITING_PAYMENT', actions: [] },
+  ])(
+    '$status $extra shows the badge $badge and the actions $actions',
+    ({ status, extra, badge, actions }) => {
+      content({ status, ...(extra as JsonObject) });
+      expect(screen.getByLabelText(badge, { exact: true })).toBeTruthy();
+      expect(actionLabels()).toEqual(actions);
+    },
+  );
+
+  it.each([
+    [ORDER_ID, '#3f2a9c1e'],
+    ['a1b2c3', '#a1b2c3'],
+  ])('id %p shows as %p', (id, shown) => {
+    content({ id });
+    expect(screen.getByTestId('order-short-id')).toHaveTextContent(shown);
+  });
+
+  it('shows what was ordered, the terms and the notes', () => {
+    content({
+      orderType: 'RESERVE',
+      urgency: 'LOW',
+      offlinePaymentMethod: 'CREDIT',
+      notes: 'Ward 4, bed 12',
+    });
+    for (const text of [
+      'PRBC · B+ · 2 units',
+      'RESERVE',
+      'LOW',
+      'Payment: Credit, settled with the blood bank',
+      'Ward 4, bed 12',
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    [{ deliveryCity: 'Pune' }, ', Pune,  '],
+    [
+      {
+        deliveryAddress: '12 MG Road',
+        deliveryCity: 'Bengaluru',
+        deliveryState: 'Karnataka',
+        deliveryPincode: '560038',
+      },
+      '12 MG Road, Bengaluru, Karnataka 560038',
+    ],
+  ])('the address of %p reads %p', (over, line) => {
+    content(over);
+    expect(
+      within(screen.getByTestId('order-address')).getByText(line, {
+        normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
+      }),
+    ).toBeTruthy();
+  });
+
+  it('has no address line without a delivery city', () => {
+    content({ deliveryAddress: '12 MG Road' });
+    expect(screen.queryByTestId('order-address')).toBeNull();
+  });
+
+  it.each(['PAY_AT_BANK', 'SOMETHING_NEW'])('payment method %p is paid at the counter', (method) => {
+    expect(paymentHint(method)).toBe('Pay at the blood bank counter');
+  });
+
+  it.each([
+    [{ currentRadiusKm: 7.6, batchIndex: 0 }, 'Search radius: 8 km · batch 1'],
+    [{ currentRadiusKm: 12 }, 'Search radius: 12 km'],
+  ])('a searching order with %p shows %p', (over, line) => {
+    content({ status: 'AWAITING_BANK_ACCEPTANCE', broadcastExpiresAt: '2026-03-01T08:35:00Z', ...over });
+    expect(screen.getByText('Finding nearby blood bank…')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText('Search until 14:05')).toBeTruthy();
+  });
+
+  it('shows the expiry note, the bank and the timeline when the order has them', () => {
+    content({
+      status: 'EXPIRED',
+      bloodBank: {
+        id: 'b1',
+        bloodBankName: 'Lifeline Blood Centre',
+        contactPhone: '+918012345678',
+        city: 'Pune',
+      },
+      t1At: '2026-03-01T08:35:00Z',
+      t2At: 'not a time',
+    });
+    for (const text of [
+      'Search timed out without a blood bank acceptance.',
+      'Lifeline Blood Centre',
+      '+918012345678',
+      'Pune, ',
+      'Timeline',
+      'Requested 14:05',
+      'Accepted not a time',
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(/^Completed/)).toBeNull();
+    expect(screen.queryByText('Finding nearby blood bank…')).toBeNull();
+  });
+
+  it('disables the actions while the repository is busy', () => {
+    content({ status: 'CONFIRMED' }, { busy: true });
+    for (const label of ['Blood was delivered', 'Not delivered'])
+      expect(screen.getByRole('button', { name: label })).toBeDisabled();
+  });
+});
+
+describe('OrderDetailScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const flush = () => act(async () => {});
+  const tick = () => act(async () => jest.advanceTimersByTime(12_000));
+
+  it.each([
+    { label: 'a pending order', initial: orderOf({ status: 'PENDING' }), fetchesAfterTwoTicks: 3 },
+    { label: 'a delivered order', initial: orderOf({ status: 'DELIVERED' }), fetchesAfterTwoTicks: 1 },
+    { label: 'an id alone', initial: undefined, fetchesAfterTwoTicks: 1 },
+  ])(
+    'opened with $label, polls every 12 s only when that order is not final',
+    async ({ initial, fetchesAfterTwoTicks }) => {
+      const orders = new ScriptedOrders();
+      orders.fetchOrder.mockResolvedValue(orderOf({ status: 'PENDING' }));
+      renderWithOrders(<OrderDetailScreen orderId={ORDER_ID} initialOrder={initial} />, orders);
+      await flush();
+      await tick();
+      await tick();
+      expect(orders.fetchOrder).toHaveBeenCalledTimes(fetchesAfterTwoTicks);
+    },
+  );
+
+  it('keeps the timer but skips the fetch once the order has become final', async () => {
+    const orders = new ScriptedOrders();
+    orders.fetchOrder.mockResolvedValue(orderOf({ status: 'REJECTED' }));
+    renderWithOrders(
+      <OrderDetailScreen orderId={ORDER_ID} initialOrder={orderOf({ status: 'PENDING' })} />,
+      orders,
+    );
+    await flush();
+    expect(screen.getByLabelText('Rejected')).toBeTruthy();
+    await tick();
+    await tick();
+    expect(orders.fetchOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a spinner, then the order; a failed first load without an order shows the error', async () => {
+    const orders = new ScriptedOrders();
+    orders.fetchOrder.mockRejectedValue(new ApiException('NOT_FOUND', 'Order not found.', 404));
+    renderWithOrders(<OrderDetailScreen orderId={ORDER_ID} />, orders);
+    expect(screen.getByLabelText('Loading order')).toBeTruthy();
+    await flush();
+    expect(screen.getByText('Order not found.')).toBeTruthy();
+  });
+
+  it('keeps the order on a failed refresh and shows the error under the status', async () => {
+    const orders = new ScriptedOrders();
+    orders.fetchOrder.mockRejectedValue(new ApiException('NETWORK_ERROR', 'No connection.', 0));
+    renderWithOrders(
+      <OrderDetailScreen orderId={ORDER_ID} initialOrder={orderOf({ status: 'PENDING' })} />,
+      orders,
+    );
+    await flush();
+    expect(screen.getByLabelText('Pending approval')).toBeTruthy();
+    expect(screen.getByTestId('order-error')).toHaveTextContent('No connection.');
+  });
+
+  it('hands a searching order over to the live search', async () => {
+    const orders = new ScriptedOrders();
+    orders.fetchOrder.mockReturnValue(new Promise(() => {}));
+    const searching = orderOf({ status: 'AWAITING_BANK_ACCEPTANCE' });
+    renderWithOrders(<OrderDetailScreen orderId={ORDER_ID} initialOrder={searching} />, orders);
+    await act(async () => jest.advanceTimersByTime(50));
+    expect(replaceMock).toHaveBeenCalledWith('orderBankSearch', {
+      orderId: ORDER_ID,
+      initialOrder: searching,
+    });
+  });
+
+  it('hands over when the fetched order turns out to be searching', async () => {
+    const orders = new ScriptedOrders();
+    const searching = orderOf({ status: 'AWAITING_BANK_ACCEPTANCE' });
+    orders.fetchOrder.mockResolvedValue(searching);
+    renderWithOrders(<OrderDetailScreen orderId={ORDER_ID} />, orders);
+    await flush();
+    expect(replaceMock).toHaveBeenCalledWith('orderBankSearch', {
+      orderId: ORDER_ID,
+      initialOrder: searching,
+    });
+  });
+
+  it('asks before cancelling: "Keep order" sends nothing, "Cancel order" cancels and shows it', async () => {
+    const orders = new ScriptedOrders();
+    orders.fetchOrder.mockResolvedValue(orderOf({ status: 'PENDING' }));
+    orders.cancelOrder.mockResolvedValue(orderOf({ status: 'CANCELLED' }));
+    renderWithOrders(
+      <OrderDetailScreen orderId={ORDER_ID} initialOrder={orderOf({ status: 'PENDING' })} />,
+      orders,
+    );
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel order' }));
+    await flush();
+    expect(screen.getByText('Cancel order?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Keep order' }));
+    await flush();
+    expect(orders.cancelOrder).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel order' }));
+    await flush();
+    expect(screen.getByText('This will stop the search for this request.')).toBeTruthy();
+    const dialogButtons = screen.getAllByRole('button', { name: 'Cancel order' });
+    fireEvent.press(dialogButtons[dialogButtons.length - 1]);
+    await flush();
+    expect(orders.cancelOrder).toHaveBeenCalledWith(ORDER_ID);
+    expect(screen.getByLabelText('Cancelled')).toBeTruthy();
+    expect(actionLabels()).toEqual([]);
+  });
+
+  it.each([
+    [true, 'DELIVERED', 'Delivered'],
+    [false, 'NOT_DELIVERED', 'Not delivered'],
+  ])('answering delivered=%p sends it and shows %p', async (delivered, status, badge) => {
+    const orders = new ScriptedOrders();
+    orders.fetchOrder.mockResolvedValue(orderOf({ status: 'CONFIRMED' }));
+    orders.confirmDelivery.mockResolvedValue(orderOf({ status, deliveryConfirmation: status }));
+    renderWithOrders(
+      <OrderDetailScreen orderId={ORDER_ID} initialOrder={orderOf({ status: 'CONFIRMED' })} />,
+      orders,
+    );
+    await flush();
+    fireEvent.press(
+      screen.getByRole('button', { name: delivered ? 'Blood was delivered' : 'Not delivered' }),
+    );
+    await flush();
+    expect(orders.confirmDelivery).toHaveBeenCalledWith(ORDER_ID, delivered);
+    expect(within(screen.getByTestId('order-status-row')).getByLabelText(badge)).toBeTruthy();
+    expect(actionLabels()).toEqual([]);
+  });
+
+  it('disables the actions while the repository is busy with any call', async () => {
+    const orders = new ScriptedOrders();
+    orders.fetchOrder.mockResolvedValue(orderOf({ status: 'PENDING' }));
+    renderWithOrders(
+      <OrderDetailScreen orderId={ORDER_ID} initialOrder={orderOf({ status: 'PENDING' })} />,
+      orders,
+    );
+    await flush();
+    expect(screen.getByRole('button', { name: 'Cancel order' })).not.toBeDisabled();
+    act(() => orders.setLoading(true));
+    expect(screen.getByRole('button', { name: 'Cancel order' })).toBeDisabled();
+    act(() => orders.setLoading(false));
+    expect(screen.getByRole('button', { name: 'Cancel order' })).not.toBeDisabled();
+  });
+
+  it('shows a failed delivery answer and keeps the buttons', async () => {
+    const orders = new ScriptedOrders();
+    orders.fetchOrder.mockResolvedValue(orderOf({ status: 'CONFIRMED' }));
+    orders.confirmDelivery.mockRejectedValue(
+      new ApiException('CONFLICT', 'Delivery can only be confirmed for a confirmed order.', 409),
+    );
+    renderWithOrders(
+      <OrderDetailScreen orderId={ORDER_ID} initialOrder={orderOf({ status: 'CONFIRMED' })} />,
+      orders,
+    );
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Blood was delivered' }));
+    await flush();
+    expect(screen.getByTestId('order-error')).toHaveTextContent(
+      'Delivery can only be confirmed for a confirmed order.',
+    );
+    expect(actionLabels()).toEqual(['Blood was delivered', 'Not delivered']);
+  });
+});

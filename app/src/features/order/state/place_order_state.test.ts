@@ -1,0 +1,376 @@
+import { ApiException } from '../../../core/api/api_exception';
+import { BloodComponent } from '../../../core/models/blood_component';
+import { UserBloodOrder } from '../../../core/models/blood_order';
+import type { PlaceOrderRequest } from '../../../core/models/order_requests';
+import { PlaceOrderResponse } from '../../../core/models/place_order_response';
+import { AppLogger } from '../../../core/util/app_logger';
+import { StateError } from '../../../core/util/state_error';
+import type { Position } from '../../../platform/location_types';
+import { NO_POSITION_MESSAGE, PlaceOrderState, type PlaceOrderStateDeps } from './place_order_state';
+
+const PRBC = new BloodComponent('c1', 'Packed red cells', 'PRBC');
+
+const orderJson = (id: string, status = 'AWAITING_PAYMENT') => ({
+  id,
+  bloodGroup: 'O+',
+  units: 2,
+  orderType: 'BOOK',
+  status,
+  component: { id: 'c1', name: 'Packed red cells', code: 'PRBC' },
+});
+const response = (id: string, withPayment = true) =>
+  PlaceOrderResponse.fromJson({
+    order: orderJson(id, withPayment ? 'AWAITING_PAYMENT' : 'AWAITING_BANK_ACCEPTANCE'),
+    payment: withPayment
+      ? {
+          razorpayOrderId: `order_${id}`,
+          amountPaise: 310000,
+          mockMode: true,
+          pricing: { subtotal: 3000, commission: 100, total: 3100 },
+        }
+      : null,
+  });
+
+/** Promises the test settles by hand, in the order the calls were made. */
+function deferred<T>() {
+  const waiting: { resolve: (v: T) => void; reject: (e: unknown) => void }[] = [];
+  const call = () => new Promise<T>((resolve, reject) => waiting.push({ resolve, reject }));
+  return { call, waiting };
+}
+
+function setup(over: Partial<PlaceOrderStateDeps> = {}) {
+  const placed: PlaceOrderRequest[] = [];
+  const paid: string[] = [];
+  const events: string[] = [];
+  const positions = deferred<Position | null>();
+  let nextId = 1;
+  let placeAnswer: (req: PlaceOrderRequest) => Promise<PlaceOrderResponse> = async () =>
+    response(`o${nextId++}`);
+  let payAnswer: () => Promise<UserBloodOrder> = async () =>
+    UserBloodOrder.fromJson(orderJson('paid', 'AWAITING_BANK_ACCEPTANCE'));
+  let retry: (() => void) | null = null;
+  let mounted = true;
+  const deps: PlaceOrderStateDeps = {
+    orders: {
+      loadComponents: async () => [PRBC],
+      placeOrder: (req) => {
+        placed.push(req);
+        return placeAnswer(req);
+      },
+      payOrder: (payment, description, orderId, name, phone) => {
+        paid.push(`${orderId}|${description}|${name}|${phone}`);
+        return payAnswer();
+      },
+    },
+    flow: {
+      navigateAfterOrderPlaced: (o) => events.push(`placed:${o.id}`),
+      navigateAfterOrderPayment: (o) => events.push(`paid:${o.id}`),
+      showOrderFailedScreen: (message, onRetry, title) => {
+        events.push(`failed:${title}:${message}`);
+        retry = onRetry;
+      },
+    },
+    location: { getCurrentPosition: positions.call },
+    currentUser: () => ({ fullName: 'Meera Iyer', phone: '+919000000001' }),
+    confirmCompleteProfile: async (message) => {
+      events.push(`dialog:${message}`);
+      return true;
+    },
+    openCompleteProfile: () => events.push('complete-profile'),
+    showSnackBar: (m) => events.push(`snack:${m}`),
+    close: () => events.push('close'),
+    rebuild: () => undefined,
+    mounted: () => mounted,
+    ...over,
+  };
+  const state = new PlaceOrderState(deps);
+  return {
+    state,
+    placed,
+    paid,
+    events,
+    positions,
+    retry: () => retry?.(),
+    unmount: () => (mounted = false),
+    answerPlace: (f: typeof placeAnswer) => (placeAnswer = f),
+    answerPay: (f: typeof payAnswer) => (payAnswer = f),
+  };
+}
+
+/** Walks to the delivery step with a component, O+ and the given type. */
+async function toDelivery(t: ReturnType<typeof setup>, type: 'BOOK' | 'RESERVE' = 'BOOK') {
+  const { state } = t;
+  await state.loadComponents();
+  state.selectComponent(PRBC);
+  await state.onPrimary();
+  state.selectGroup('O+');
+  await state.onPrimary();
+  state.setUnits(2);
+  state.setOrderType(type);
+  await state.onPrimary();
+  if (type === 'RESERVE') await state.onPrimary();
+  expect(state.current).toBe('delivery');
+}
+
+const header = (s: PlaceOrderState) => `Step ${s.stepIndex + 1} of ${s.steps.length}`;
+
+beforeEach(() => {
+  jest.spyOn(AppLogger, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('PlaceOrderState steps', () => {
+  it('lists five steps for BOOK and six for RESERVE, recomputed when the type changes', async () => {
+    const t = setup();
+    await toDelivery(t);
+    expect(t.state.steps).toEqual(['component', 'group', 'quantityType', 'delivery', 'invoice']);
+    expect(header(t.state)).toBe('Step 4 of 5');
+    t.state.onBack();
+    expect(t.state.current).toBe('quantityType');
+    t.state.setOrderType('RESERVE');
+    expect(header(t.state)).toBe('Step 3 of 6');
+    await t.state.onPrimary();
+    expect(t.state.current).toBe('duration');
+  });
+
+  it('keeps Continue off until a component and then a group are chosen; units stay within 1 to 10', async () => {
+    const { state } = setup();
+    await state.loadComponents();
+    expect(state.canContinue).toBe(false);
+    await state.onPrimary();
+    expect(state.current).toBe('component');
+    state.selectComponent(PRBC);
+    await state.onPrimary();
+    expect(state.canContinue).toBe(false);
+    state.selectGroup('A-');
+    expect(state.canContinue).toBe(true);
+    state.setUnits(0);
+    expect(state.units).toBe(1);
+    state.setUnits(11);
+    expect(state.units).toBe(10);
+  });
+
+  it('closes the wizard on back from the first step', async () => {
+    const t = setup();
+    await t.state.loadComponents();
+    t.state.onBack();
+    expect(t.events).toEqual(['close']);
+  });
+
+  it('shows the mapped message or a fixed one when the catalogue fails', async () => {
+    const api = setup({
+      orders: {
+        loadComponents: () => Promise.reject(new ApiException('SERVER', 'Catalogue is down', 500)),
+      } as never,
+    });
+    await api.state.loadComponents();
+    expect([api.state.loadingComponents, api.state.error]).toEqual([false, 'Catalogue is down']);
+    const other = setup({ orders: { loadComponents: () => Promise.reject(new TypeError('x')) } as never });
+    await other.state.loadComponents();
+    expect(other.state.error).toBe('Could not load blood components');
+  });
+});
+
+describe('PlaceOrderState placing', () => {
+  it('places once when leaving the delivery step; back and forward without a change places nothing more', async () => {
+    const t = setup();
+    await toDelivery(t);
+    await t.state.onPrimary();
+    expect(t.state.current).toBe('invoice');
+    expect(t.placed).toHaveLength(1);
+    expect(t.state.primaryLabel).toBe('Pay ₹3100');
+    t.state.onBack();
+    await t.state.onPrimary();
+    expect(t.placed).toHaveLength(1);
+    expect(t.state.placed?.order.id).toBe('o1');
+  });
+
+  it('places a new order after a change on the way back', async () => {
+    const t = setup();
+    await toDelivery(t);
+    await t.state.onPrimary();
+    t.state.onBack();
+    t.state.setUrgency('HIGH');
+    expect(t.state.placed).toBeNull();
+    await t.state.onPrimary();
+    expect(t.placed.map((r) => r.urgency)).toEqual(['MEDIUM', 'HIGH']);
+    expect(t.state.placed?.order.id).toBe('o2');
+  });
+
+  it.each([
+    [
+      'RESERVE',
+      12,
+      { latitude: 12.9715987, longitude: 77.5945661 },
+      'Reservation hold: 12h · Delivery coordinates: 12.971599, 77.594566',
+    ],
+    ['BOOK', 3, { latitude: 19, longitude: -72.5 }, 'Delivery coordinates: 19.000000, -72.500000'],
+    ['RESERVE', 48, null, 'Reservation hold: 48h'],
+    ['BOOK', 3, null, ''],
+  ] as const)('writes notes for %s %ih at %j', (type, hours, point, notes) => {
+    const { state } = setup();
+    state.setOrderType(type);
+    state.setReserveHours(hours);
+    state.deliveryPoint = point;
+    expect(state.buildNotes()).toBe(notes);
+  });
+
+  it('sends no notes key for a BOOK order without a point', async () => {
+    const t = setup();
+    await toDelivery(t);
+    await t.state.onPrimary();
+    expect(t.placed[0].toJson()).toEqual({
+      componentCode: 'PRBC',
+      bloodGroup: 'O+',
+      units: 2,
+      orderType: 'BOOK',
+      urgency: 'MEDIUM',
+    });
+  });
+
+  it('leaves from the delivery step for a pay-at-bank order', async () => {
+    const t = setup();
+    t.answerPlace(async () => response('r1', false));
+    await toDelivery(t, 'RESERVE');
+    await t.state.onPrimary();
+    expect(t.events).toEqual(['placed:r1']);
+    expect(t.state.current).toBe('delivery');
+  });
+
+  it('does not keep an answer placed for choices that changed meanwhile', async () => {
+    const t = setup();
+    const answers = deferred<PlaceOrderResponse>();
+    t.answerPlace(answers.call);
+    await toDelivery(t);
+    const leaving = t.state.onPrimary();
+    expect(t.state.busy).toBe(true);
+    expect(t.state.primaryEnabled).toBe(false);
+    t.state.setUrgency('LOW');
+    answers.waiting[0].resolve(response('stale'));
+    await leaving;
+    expect([t.state.placed, t.state.current, t.state.busy]).toEqual([null, 'delivery', false]);
+  });
+
+  it('opens the profile dialog for a 422 about the address and then the profile page', async () => {
+    const t = setup();
+    t.answerPlace(() =>
+      Promise.reject(new ApiException('VALIDATION_ERROR', 'Complete your delivery address first', 422)),
+    );
+    await toDelivery(t);
+    await t.state.onPrimary();
+    await Promise.resolve();
+    expect(t.events).toEqual([
+      'dialog:Complete your delivery address in profile before placing an order.',
+      'complete-profile',
+    ]);
+    expect([t.state.current, t.state.busy]).toEqual(['delivery', false]);
+  });
+
+  it.each([
+    [new ApiException('SERVER', 'Stock service down', 503), 'Stock service down'],
+    [new ApiException('UNAUTHORIZED', 'Token expired', 401), 'Session expired. Please sign in again.'],
+    [new StateError('Not authenticated'), 'Not authenticated'],
+  ])('shows "Could not place order" for %p', async (error, message) => {
+    const t = setup();
+    t.answerPlace(() => Promise.reject(error));
+    await toDelivery(t);
+    await t.state.onPrimary();
+    expect(t.events).toEqual([`failed:Could not place order:${message}`]);
+    expect(t.state.current).toBe('delivery');
+  });
+});
+
+describe('PlaceOrderState paying', () => {
+  it("pays the placed order with the order's own description and the payer, then hands over", async () => {
+    const t = setup();
+    await toDelivery(t);
+    await t.state.onPrimary();
+    await t.state.onPrimary();
+    expect(t.paid).toEqual(['o1|PRBC · O+ · 2 units|Meera Iyer|+919000000001']);
+    expect(t.events).toEqual(['paid:paid']);
+  });
+
+  it('shows "Payment failed" whose retry pays the same order again', async () => {
+    const t = setup();
+    let attempts = 0;
+    t.answerPay(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new StateError('Payment cancelled');
+      return UserBloodOrder.fromJson(orderJson('o1', 'AWAITING_BANK_ACCEPTANCE'));
+    });
+    await toDelivery(t);
+    await t.state.onPrimary();
+    await t.state.onPrimary();
+    expect(t.events).toEqual(['failed:Payment failed:Payment cancelled']);
+    t.retry();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.placed).toHaveLength(1);
+    expect(t.paid.map((p) => p.split('|')[0])).toEqual(['o1', 'o1']);
+    expect(t.events.at(-1)).toBe('paid:o1');
+  });
+
+  it('does nothing on Pay without a signed-in user', async () => {
+    const t = setup({ currentUser: () => null });
+    await toDelivery(t);
+    await t.state.onPrimary();
+    await t.state.onPrimary();
+    expect([t.paid, t.events]).toEqual([[], []]);
+  });
+
+  it('uses the phone as payer name when the account has none', async () => {
+    const t = setup({ currentUser: () => ({ fullName: null, phone: '+919000000002' }) });
+    await toDelivery(t);
+    await t.state.onPrimary();
+    await t.state.onPrimary();
+    expect(t.paid[0].split('|').slice(2)).toEqual(['+919000000002', '+919000000002']);
+  });
+});
+
+describe('PlaceOrderState position', () => {
+  it('looks up once automatically; a refusal shows the snack bar once; a tap tries again', async () => {
+    const t = setup();
+    await toDelivery(t);
+    t.state.deliveryStepShown();
+    t.state.deliveryStepShown();
+    expect(t.positions.waiting).toHaveLength(1);
+    t.positions.waiting[0].resolve(null);
+    await new Promise((r) => setTimeout(r, 0));
+    t.state.deliveryStepShown();
+    expect(t.events).toEqual([`snack:${NO_POSITION_MESSAGE}`]);
+    expect(t.positions.waiting).toHaveLength(1);
+    void t.state.refreshLocation();
+    expect(t.positions.waiting).toHaveLength(2);
+  });
+
+  it('keeps a failed lookup silent and ends locating', async () => {
+    const t = setup();
+    const lookup = t.state.refreshLocation();
+    expect(t.state.locating).toBe(true);
+    t.positions.waiting[0].reject(new Error('timeout'));
+    await lookup;
+    expect([t.state.locating, t.events]).toEqual([false, []]);
+  });
+
+  it('drops the placed order when a late fix arrives on the invoice; continuing again places with the point', async () => {
+    const t = setup();
+    await toDelivery(t);
+    t.state.deliveryStepShown();
+    await t.state.onPrimary();
+    expect(t.state.current).toBe('invoice');
+    t.positions.waiting[0].resolve({ latitude: 12.971599, longitude: 77.594566 });
+    await new Promise((r) => setTimeout(r, 0));
+    expect([t.state.placed, t.state.canContinue, t.state.primaryLabel]).toEqual([null, false, 'Pay ₹']);
+    t.state.onBack();
+    await t.state.onPrimary();
+    expect(t.placed.map((r) => r.notes)).toEqual([null, 'Delivery coordinates: 12.971599, 77.594566']);
+  });
+
+  it('changes nothing once the screen has gone', async () => {
+    const t = setup();
+    const lookup = t.state.refreshLocation();
+    t.unmount();
+    t.positions.waiting[0].resolve(null);
+    await lookup;
+    expect([t.state.locating, t.events]).toEqual([true, []]);
+  });
+});

@@ -1,0 +1,349 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { createAccount } from '../support/auth_accounts.ts';
+import { signIn } from '../support/bank_session.ts';
+import { e2eSuite, screenshot } from '../support/harness.ts';
+
+const POINT = { latitude: 12.9715987, longitude: 77.5945661 };
+const POINT_TEXT = '12.971599, 77.594566';
+const WITH_POSITION = { geolocation: POINT, permissions: ['geolocation'] };
+
+interface OrderJson {
+  id: string;
+  status: string;
+  orderType: string;
+  units: number;
+  totalAmount: number | string;
+  notes: string | null;
+  payment?: { status: string; razorpayPaymentId: string | null } | null;
+}
+
+async function devOrders(baseUrl: string, phone: string): Promise<OrderJson[]> {
+  const r = await fetch(`${baseUrl}/dev/orders?phone=${encodeURIComponent(phone)}`);
+  const body = (await r.json()) as { data: OrderJson[] };
+  return body.data;
+}
+
+async function post(url: string, body: unknown, token?: string) {
+  const r = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: r.status, body: (await r.json()) as Record<string, unknown> };
+}
+
+const shotsDir = process.env.PLACE_ORDER_SHOTS;
+async function shot(page: Page, name: string) {
+  if (!shotsDir) return;
+  await page.waitForTimeout(900); // let entrance animations finish
+  await screenshot(page, `place-order-${name}`);
+}
+
+const primary = (page: Page) => page.getByTestId('wizard-primary');
+
+/** Signs in and opens the wizard from "My orders" (a new account has none: the empty card offers it). */
+async function openWizard(page: Page, baseUrl: string, phone: string): Promise<void> {
+  await signIn(page, baseUrl, phone);
+  await page.getByRole('tab', { name: 'Orders' }).click();
+  const orders = page.getByTestId('tab-page-Orders');
+  await orders.getByRole('button', { name: 'Request blood' }).click();
+  await page.getByText('Select Blood Component').waitFor({ timeout: 20_000 });
+  assert.equal(new URL(page.url()).pathname, '/orders/new');
+}
+
+/** Component, O+ve, units and type; ends on the delivery step with the position set. */
+async function toDelivery(
+  page: Page,
+  opts: { units?: number; type?: 'BOOK' | 'RESERVE'; hours?: number } = {},
+) {
+  await page.getByTestId('component-PRBC').click();
+  await primary(page).click();
+  await page.getByText('O+ve', { exact: true }).click();
+  await shot(page, '2-group');
+  await primary(page).click();
+  for (let u = 1; u < (opts.units ?? 2); u++) await page.getByTestId('units-plus').click();
+  if (opts.type === 'RESERVE') {
+    await page.getByTestId('type-RESERVE').click();
+    await page.getByText('Request Blood - Step 3 of 6').waitFor();
+    await shot(page, '3-quantity-reserve');
+    await primary(page).click();
+    await page.getByTestId(`hours-${opts.hours ?? 3}`).click();
+    await shot(page, '4-duration');
+  } else {
+    await page.getByTestId('type-BOOK').click();
+  }
+  await primary(page).click();
+  const card = page.getByTestId('location-card');
+  await card.getByText('Location Set').waitFor({ timeout: 15_000 });
+  await card.getByText(`${POINT_TEXT} (Tap to refresh)`).waitFor();
+}
+
+describe('placing an order (mock payment)', () => {
+  const suite = e2eSuite({ SIM_ACCEPT_AFTER_S: '0' });
+  before(() => suite.start());
+  after(() => suite.stop());
+
+  it('walks the wizard, places one order on leaving the delivery step, pays and hands over to the search', () =>
+    suite.withPage(
+      'place-book',
+      async (page) => {
+        const phone = '+919000000071';
+        await createAccount(suite.backend.url, phone, { completeProfile: true });
+        await openWizard(page, suite.backend.url, phone);
+        await page.getByText('Request Blood - Step 1 of 5').waitFor();
+        await shot(page, '1-component');
+        await toDelivery(page);
+        await page.getByText('Request Blood - Step 4 of 5').waitFor();
+        await shot(page, '4-delivery');
+        assert.equal((await devOrders(suite.backend.url, phone)).length, 0);
+
+        await primary(page).click();
+        await page.getByText('Invoice Summary').waitFor();
+        const [order] = await devOrders(suite.backend.url, phone);
+        assert.equal(order.status, 'AWAITING_PAYMENT');
+        await page.getByText('Grand Total').waitFor();
+        await page.getByText('2 Unit(s) × ₹1450').waitFor();
+        await page.getByText('Test mode — payment will be simulated.').waitFor();
+        await page.getByRole('button', { name: `Pay ₹${order.totalAmount}` }).waitFor();
+        await shot(page, '5-invoice');
+
+        // Back and forward again without a change: the same order.
+        await page.getByTestId('wizard-back').click();
+        await page.getByText('Urgency Tag').waitFor();
+        await primary(page).click();
+        await page.getByText(`Transaction ID: #CV-${order.id}`).waitFor();
+        assert.equal((await devOrders(suite.backend.url, phone)).length, 1);
+
+        await page.getByRole('button', { name: `Pay ₹${order.totalAmount}` }).click();
+        await page.getByText('Order placed successfully!').waitFor({ timeout: 15_000 });
+        await page.getByText('Finding nearby blood bank…').waitFor({ timeout: 10_000 });
+        const orders = await devOrders(suite.backend.url, phone);
+        assert.deepEqual(
+          orders.map((o) => [o.id, o.status, o.notes]),
+          [[order.id, 'AWAITING_BANK_ACCEPTANCE', `Delivery coordinates: ${POINT_TEXT}`]],
+        );
+      },
+      WITH_POSITION,
+    ));
+
+  it('sends a 12-hour reservation from the delivery step straight to the live search, with the notes', () =>
+    suite.withPage(
+      'place-reserve',
+      async (page) => {
+        const phone = '+919000000072';
+        await createAccount(suite.backend.url, phone, { completeProfile: true });
+        await openWizard(page, suite.backend.url, phone);
+        await toDelivery(page, { type: 'RESERVE', hours: 12, units: 1 });
+        await page.getByText('Request Blood - Step 5 of 6').waitFor();
+        await primary(page).click();
+        await page.getByText('Finding nearby blood bank…').waitFor({ timeout: 15_000 });
+        const orders = await devOrders(suite.backend.url, phone);
+        assert.deepEqual(
+          orders.map((o) => [o.orderType, o.units, o.notes]),
+          [['RESERVE', 1, `Reservation hold: 12h · Delivery coordinates: ${POINT_TEXT}`]],
+        );
+      },
+      WITH_POSITION,
+    ));
+
+  it('asks an account without an address to complete its profile and places nothing', () =>
+    suite.withPage(
+      'place-no-address',
+      async (page) => {
+        const phone = '+919000000073';
+        await createAccount(suite.backend.url, phone, { completeProfile: true });
+        const cleared = await post(`${suite.backend.url}/dev/accounts/clear-address`, { phone });
+        assert.equal(cleared.status, 200);
+        await openWizard(page, suite.backend.url, phone);
+        await toDelivery(page);
+        await primary(page).click();
+        await page.getByText('Profile incomplete').waitFor({ timeout: 10_000 });
+        await page.getByText('Complete your delivery address in profile before placing an order.').waitFor();
+        await shot(page, 'profile-dialog');
+        assert.deepEqual(await devOrders(suite.backend.url, phone), []);
+        await page.getByRole('button', { name: 'Complete profile' }).click();
+        await page.getByText(`Phone ${phone} is verified. Add your details to finish.`).waitFor();
+        assert.equal(new URL(page.url()).pathname, '/complete-profile');
+        const fields = {
+          Email: 'asha@example.in',
+          Address: '4 Residency Road',
+          City: 'Bengaluru',
+          State: 'Karnataka',
+          Pincode: '560025',
+          Age: '34',
+        };
+        for (const [label, value] of Object.entries(fields))
+          await page.getByLabel(label, { exact: true }).fill(value);
+        await page.getByRole('button', { name: 'Save profile' }).click();
+        // Back on the wizard, which kept its choices underneath: placing now goes through.
+        await page.getByText('Request Blood - Step 4 of 5').waitFor({ timeout: 10_000 });
+        await page.getByTestId('location-card').getByText(`${POINT_TEXT} (Tap to refresh)`).waitFor();
+        await primary(page).click();
+        await page.getByText('Invoice Summary').waitFor();
+        assert.equal((await devOrders(suite.backend.url, phone)).length, 1);
+      },
+      WITH_POSITION,
+    ));
+
+  it('shows "Could not place order" when placing fails; "Try again" returns to the delivery step', () =>
+    suite.withPage(
+      'place-failed',
+      async (page) => {
+        const phone = '+919000000078';
+        await createAccount(suite.backend.url, phone, { completeProfile: true });
+        await openWizard(page, suite.backend.url, phone);
+        await toDelivery(page);
+        const refuse = (route: Route) =>
+          route.request().method() === 'POST'
+            ? route.fulfill({
+                status: 503,
+                contentType: 'application/json',
+                body: JSON.stringify({
+                  success: false,
+                  error: { code: 'SERVICE_UNAVAILABLE', message: 'Ordering is paused for maintenance.' },
+                }),
+              })
+            : route.continue();
+        await page.route('**/api/order', refuse);
+        await primary(page).click();
+        await page.getByText('Could not place order').waitFor({ timeout: 10_000 });
+        await page.getByText('Ordering is paused for maintenance.').waitFor();
+        await shot(page, 'place-failed');
+        await page.unroute('**/api/order', refuse);
+        await page.getByRole('button', { name: 'Try again' }).click();
+        await page.getByText('Request Blood - Step 4 of 5').waitFor();
+        await primary(page).click();
+        await page.getByText('Invoice Summary').waitFor();
+        assert.equal((await devOrders(suite.backend.url, phone)).length, 1);
+      },
+      WITH_POSITION,
+    ));
+
+  it('shows the snack bar once when the position is refused, and the plain card', () =>
+    suite.withPage('place-no-position', async (page: Page, ctx: BrowserContext) => {
+      await ctx.clearPermissions();
+      const phone = '+919000000074';
+      await createAccount(suite.backend.url, phone, { completeProfile: true });
+      await openWizard(page, suite.backend.url, phone);
+      await page.getByTestId('component-FFP').click();
+      await primary(page).click();
+      await page.getByText('AB-ve', { exact: true }).click();
+      await primary(page).click();
+      await primary(page).click();
+      await page.getByText('Enable location permission to set delivery point.').waitFor({ timeout: 15_000 });
+      await page.getByText('Set delivery location').waitFor();
+      await shot(page, '4-delivery-no-position');
+    }));
+});
+
+const KEY_ID = 'rzp_test_E2eStandIn00001';
+const KEY_SECRET = crypto.randomBytes(16).toString('hex');
+
+describe('placing an order (live payment through the gateway stand-in)', () => {
+  const suite = e2eSuite((url) => ({
+    SIM_ACCEPT_AFTER_S: '0',
+    PAYMENT_MODE: 'live',
+    RAZORPAY_KEY_ID: KEY_ID,
+    RAZORPAY_KEY_SECRET: KEY_SECRET,
+    RAZORPAY_API_URL: `${url}/dev/gateway`,
+  }));
+  before(() => suite.start());
+  after(() => suite.stop());
+
+  async function toInvoice(page: Page, phone: string): Promise<{ order: OrderJson; token: string }> {
+    const token = await createAccount(suite.backend.url, phone, { completeProfile: true });
+    await openWizard(page, suite.backend.url, phone);
+    await toDelivery(page);
+    await primary(page).click();
+    await page.getByText('Invoice Summary').waitFor();
+    const [order] = await devOrders(suite.backend.url, phone);
+    assert.equal(await page.getByText('Test mode — payment will be simulated.').count(), 0);
+    return { order, token };
+  }
+
+  const sheet = (page: Page) => page.getByTestId('test-checkout');
+
+  it('pays in the gateway sheet; the backend verifies the signature and the search starts', () =>
+    suite.withPage(
+      'live-pay',
+      async (page) => {
+        const phone = '+919000000075';
+        const { order } = await toInvoice(page, phone);
+        await page.getByRole('button', { name: `Pay ₹${order.totalAmount}` }).click();
+        await sheet(page)
+          .getByText(`₹${Number(order.totalAmount).toFixed(2)}`)
+          .waitFor({ timeout: 10_000 });
+        await shot(page, 'live-sheet');
+        await sheet(page).getByRole('button', { name: 'Pay', exact: true }).click();
+        await page.getByText('Order placed successfully!').waitFor({ timeout: 15_000 });
+        await page.getByText('Finding nearby blood bank…').waitFor({ timeout: 10_000 });
+        const [paid] = await devOrders(suite.backend.url, phone);
+        assert.equal(paid.status, 'AWAITING_BANK_ACCEPTANCE');
+      },
+      WITH_POSITION,
+    ));
+
+  it('shows "Payment failed" for Fail and for a closed sheet; "Try again" pays the same order', () =>
+    suite.withPage(
+      'live-fail',
+      async (page) => {
+        const phone = '+919000000076';
+        const { order } = await toInvoice(page, phone);
+        await page.getByRole('button', { name: `Pay ₹${order.totalAmount}` }).click();
+        await sheet(page).getByRole('button', { name: 'Fail' }).click();
+        await page.getByText('Payment failed', { exact: true }).waitFor({ timeout: 10_000 });
+        await page.getByText('Payment declined by the test gateway.').waitFor();
+        await shot(page, 'payment-failed');
+
+        await page.getByRole('button', { name: 'Try again' }).click();
+        await sheet(page).getByRole('button', { name: 'Close' }).click();
+        await page.getByText('Payment failed', { exact: true }).waitFor({ timeout: 10_000 });
+        await page.getByText('Payment cancelled').waitFor();
+        assert.equal((await devOrders(suite.backend.url, phone))[0].status, 'AWAITING_PAYMENT');
+
+        await page.getByRole('button', { name: 'Try again' }).click();
+        await sheet(page).getByRole('button', { name: 'Pay', exact: true }).click();
+        await page.getByText('Finding nearby blood bank…').waitFor({ timeout: 15_000 });
+        const orders = await devOrders(suite.backend.url, phone);
+        assert.deepEqual(
+          orders.map((o) => [o.id, o.status]),
+          [[order.id, 'AWAITING_BANK_ACCEPTANCE']],
+        );
+      },
+      WITH_POSITION,
+    ));
+
+  it('refuses a forged payment answer', () =>
+    suite.withPage(
+      'live-forged',
+      async (page) => {
+        const phone = '+919000000077';
+        const { order, token } = await toInvoice(page, phone);
+        const detail = await fetch(`${suite.backend.url}/api/order/${order.id}`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        const gatewayOrderId = ((await detail.json()) as { data: { payment: { razorpayOrderId: string } } })
+          .data.payment.razorpayOrderId;
+        const paymentId = 'pay_forged0001';
+        const forged = await post(
+          `${suite.backend.url}/api/order/${order.id}/confirm-payment`,
+          {
+            razorpayOrderId: gatewayOrderId,
+            razorpayPaymentId: paymentId,
+            razorpaySignature: crypto
+              .createHmac('sha256', 'not-the-secret')
+              .update(`${gatewayOrderId}|${paymentId}`)
+              .digest('hex'),
+          },
+          token,
+        );
+        assert.equal(forged.status, 400);
+        assert.equal((forged.body.error as { code: string }).code, 'PAYMENT_VERIFICATION_FAILED');
+        assert.equal((await devOrders(suite.backend.url, phone))[0].status, 'AWAITING_PAYMENT');
+      },
+      WITH_POSITION,
+    ));
+});
