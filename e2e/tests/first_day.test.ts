@@ -220,6 +220,22 @@ describe('first day in the browser', () => {
         const fromEmpty = seen.length;
         await touchDrag(page, { x: 206, y: empty.y - 120 }, { x: 206, y: empty.y + 140 }, 20);
         await waitForRequest(seen, fromEmpty, 'nearby');
+
+        // The order list pulls the same way (a screen that wraps its body with the shared wrapper).
+        await page.goto(`${suite.backend.url}/orders`);
+        await page.getByRole('heading', { name: 'My orders' }).waitFor({ timeout: 20_000 });
+        await page.waitForLoadState('networkidle');
+        const history: string[] = [];
+        page.on('request', (r) => {
+          if (r.url().includes('/api/order/history')) history.push(r.url());
+        });
+        await touchDrag(page, { x: 206, y: 120 }, { x: 206, y: 400 }, 20);
+        await page.waitForTimeout(1500);
+        await screenshot(page, 'first-day-pull-orders');
+        assert.ok(
+          history.some((u) => u.includes('page=1')),
+          `a pull on the order list reads page 1 again: ${history}`,
+        );
       },
       { geolocation: { latitude: 10.5, longitude: 66.5 }, permissions: ['geolocation'] },
     ));
@@ -229,7 +245,7 @@ describe('first day in the browser', () => {
       await signIn(page, suite.backend.url, PHONE);
       const home = page.getByText('Nearby Blood Banks');
       for (const [address, title] of [
-        ['/orders', 'Orders'],
+        ['/orders', 'My orders'],
         ['/notifications', 'Notifications'],
         ['/donor', null],
         ['/profile', 'Profile'],
