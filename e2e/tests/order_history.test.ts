@@ -145,6 +145,7 @@ describe('order history', () => {
           .first()
           .waitFor({ timeout: 1000 });
         assert.equal(await page.getByLabel('Loading order').count(), 0);
+        if (order === third) await screenshot(page, 'order-history-detail');
         await page.goBack();
         await tab.getByText('My orders').waitFor();
       }
