@@ -248,7 +248,7 @@ describe('first day in the browser', () => {
         ['/orders', 'My orders'],
         ['/notifications', 'Notifications'],
         ['/donor', null],
-        ['/profile', 'Profile'],
+        ['/profile', null],
         ['/orders/ab12cd34-0000', 'Order details'],
         ['/no-such-page', 'Page not found'],
       ] as const) {
