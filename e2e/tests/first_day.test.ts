@@ -243,7 +243,7 @@ describe('first day in the browser', () => {
   it('gives pages opened by their address a way back to the home shell', () =>
     suite.withPage('first-day-direct', async (page) => {
       await signIn(page, suite.backend.url, PHONE);
-      const home = page.getByText('Nearby Blood Banks');
+      const home = page.getByTestId('nearby-banks-section');
       for (const [address, title] of [
         ['/orders', 'My orders'],
         ['/notifications', 'Notifications'],
@@ -301,7 +301,7 @@ describe('first day in the browser', () => {
       await page.goto(`${suite.backend.url}/notifications`);
       await measure('the app bar back arrow', page.getByRole('button', { name: 'Back' }));
       await page.getByRole('button', { name: 'Back' }).click();
-      await page.getByText('Nearby Blood Banks').waitFor();
+      await page.getByTestId('nearby-banks-section').waitFor();
       const tab = await openTab(page, 'Search');
       await tab.getByTestId('search-query').fill('Pune');
       await measure('the clear cross', tab.getByTestId('search-clear'));
