@@ -224,7 +224,8 @@ describe('first day in the browser', () => {
         // The order list pulls the same way (a screen that wraps its body with the shared wrapper).
         await page.goto(`${suite.backend.url}/orders`);
         await page.getByRole('heading', { name: 'My orders' }).waitFor({ timeout: 20_000 });
-        await page.waitForLoadState('networkidle');
+        // The first page has arrived (an open push stream never lets the network go idle).
+        await page.getByText('No orders yet').waitFor();
         const history: string[] = [];
         page.on('request', (r) => {
           if (r.url().includes('/api/order/history')) history.push(r.url());
