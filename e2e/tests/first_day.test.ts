@@ -225,7 +225,7 @@ describe('first day in the browser', () => {
         await page.goto(`${suite.backend.url}/orders`);
         await page.getByRole('heading', { name: 'My orders' }).waitFor({ timeout: 20_000 });
         // The first page has arrived (an open push stream never lets the network go idle).
-        await page.getByText('No orders yet').waitFor();
+        await page.getByText('No orders yet').filter({ visible: true }).waitFor();
         const history: string[] = [];
         page.on('request', (r) => {
           if (r.url().includes('/api/order/history')) history.push(r.url());
