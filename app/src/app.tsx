@@ -41,14 +41,25 @@ import { useMounted, useRead } from './core/util/holder_provider';
 import { LoginScreen } from './features/auth/screens/login_screen';
 import { RegisterScreen } from './features/auth/screens/register_screen';
 import { CompleteProfileScreen } from './features/auth/screens/complete_profile_screen';
-import { DonorHubScreen } from './features/donor/screens/donor_hub_screen';
-import { DonorRegisterScreen } from './features/donor/screens/donor_register_screen';
 import { MainShell } from './features/home/screens/main_shell';
 import { NotificationsScreen } from './features/notifications/screens/notifications_screen';
 import { LandingScreen } from './features/onboarding/screens/landing_screen';
 import { OrderHistoryScreen } from './features/order/screens/order_history_screen';
 import { ProfileScreen } from './features/profile/screens/profile_screen';
 import { SplashScreen } from './features/splash/screens/splash_screen';
+
+const DonorHubScreen = lazyScreen(
+  () => import('./features/donor/screens/donor_hub_screen'),
+  'DonorHubScreen',
+);
+const DonorRegisterScreen = lazyScreen(
+  () => import('./features/donor/screens/donor_register_screen'),
+  'DonorRegisterScreen',
+);
+const EditProfileScreen = lazyScreen(
+  () => import('./features/profile/screens/edit_profile_screen'),
+  'EditProfileScreen',
+);
 
 // The order-following screens load their code when first opened.
 const OrderDetailScreen = lazyScreen(
@@ -82,6 +93,8 @@ const PlaceOrderScreen = lazyScreen(
 export const AUTH_GATE_ROUTE = '/';
 /** Stack screen of the generated order-detail routes ("/orders/" + id). */
 export const ORDER_DETAIL_ROUTE = '/orders/:orderId';
+/** Stack screen of the profile form, opened with `pushScreen('editProfile', {})`. */
+export const EDIT_PROFILE_ROUTE = '/profile/edit';
 /** Stack screens of the live search and its outcomes; their web address is the order's detail. */
 export const ORDER_SEARCH_ROUTE = '/orders/:orderId/search';
 export const BANK_ACCEPTED_ROUTE = '/orders/:orderId/bank-found';
@@ -165,6 +178,26 @@ export function redirectForSession(
   if (focused === '/complete-profile') return overAnotherPage ? null : '/home';
   if (SIGNED_OUT_ROUTES.has(focused)) return '/home';
   return null;
+}
+
+/**
+ * When the session ends while a signed-in page is shown (signed out here, or a refresh refused
+ * because the account signed out everywhere), goes to the landing page instead of leaving the
+ * user on pages that can only fail. Returns the unsubscribe.
+ */
+export function watchSessionEnd(auth: AuthRepository): () => void {
+  let signedIn = auth.session !== null;
+  const listener = () => {
+    const now = auth.session !== null;
+    const ended = signedIn && !now;
+    signedIn = now;
+    if (!ended || !pushNavigatorKey.isReady()) return;
+    const focused = pushNavigatorKey.getCurrentRoute()?.name;
+    if (!focused || focused === AUTH_GATE_ROUTE || SIGNED_OUT_ROUTES.has(focused)) return;
+    pushNamedAndRemoveUntil('/landing');
+  };
+  auth.addListener(listener);
+  return () => auth.removeListener(listener);
 }
 
 function focusedRouteName(state: NavigationState | undefined): string | null {
@@ -312,6 +345,8 @@ export const SCREEN_ROUTES: ScreenRoutes = {
     path: ({ orderId }) => `/orders/${orderId}`,
   },
   placeOrder: { screen: '/orders/new', path: () => '/orders/new' },
+  // A reload of the form reopens the profile it belongs to.
+  editProfile: { screen: EDIT_PROFILE_ROUTE, path: () => '/profile' },
   orderBankSearch: {
     screen: ORDER_SEARCH_ROUTE,
     params: ({ orderId }) => ({ orderId }),
@@ -396,6 +431,7 @@ export function CorvanaApp(): React.JSX.Element {
   useEffect(() => {
     attachPushMessageHandlers();
   }, []);
+  useEffect(() => watchSessionEnd(auth), [auth]);
   const theme = useMemo(() => AppTheme.lightTheme, []);
   const onStateChange = useCallback(
     (state: NavigationState | undefined) => {
@@ -428,6 +464,7 @@ export function CorvanaApp(): React.JSX.Element {
                   <Stack.Screen key={name} name={name} component={component} />
                 ))}
                 <Stack.Screen name={ORDER_DETAIL_ROUTE} component={OrderDetailRoute} />
+                <Stack.Screen name={EDIT_PROFILE_ROUTE} component={EditProfileScreen} />
                 <Stack.Screen name={ORDER_SEARCH_ROUTE} component={OrderBankSearchRoute} />
                 <Stack.Screen name={BANK_ACCEPTED_ROUTE} component={BankAcceptedRoute} />
                 <Stack.Screen name={ORDER_SUCCESS_ROUTE} component={OrderSuccessRoute} />

@@ -1,4 +1,5 @@
 import { AuthRepository } from './core/auth/auth_repository';
+import { DonorRepository } from './core/donor/donor_repository';
 import { OrderRepository } from './core/order/order_repository';
 import { UserRepository } from './core/user/user_repository';
 import { HolderScope, provide } from './core/util/holder_provider';
@@ -16,6 +17,7 @@ describe('root holders', () => {
     const auth = scope.get(AuthRepository);
     expect(orders.auth).toBe(auth);
     expect(scope.get(UserRepository).auth).toBe(auth);
+    expect(scope.get(DonorRepository).auth).toBe(auth);
   });
 
   it('binds again on every auth notify without re-creating the holder', () => {
@@ -38,6 +40,6 @@ describe('root holders', () => {
       holderBindings()
         .filter((b) => b.authBound)
         .map((b) => b.type),
-    ).toEqual([OrderRepository, UserRepository]);
+    ).toEqual([OrderRepository, UserRepository, DonorRepository]);
   });
 });

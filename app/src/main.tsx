@@ -3,6 +3,8 @@ import { useFonts } from 'expo-font';
 import { CorvanaApp } from './app';
 import { AuthRepository } from './core/auth/auth_repository';
 import { configureFirebaseAuth } from './core/auth/firebase_auth_setup';
+import { DatePickerService } from './core/date/date_picker_service';
+import { DonorRepository } from './core/donor/donor_repository';
 import { OrderRepository } from './core/order/order_repository';
 import { appFontMap } from './core/ui/fonts';
 import { UserRepository } from './core/user/user_repository';
@@ -38,8 +40,10 @@ export function holderBindings(): HolderBinding[] {
       authBound: true,
     }),
     provide(UserRepository, () => new UserRepository(), { authBound: true }),
+    provide(DonorRepository, () => new DonorRepository(), { authBound: true }),
     provide(LocationService, () => new LocationService()),
     provide(PhoneDialer, () => new PhoneDialer()),
+    provide(DatePickerService, () => new DatePickerService()),
     provide(RazorpayService, () => new RazorpayService()),
     provide(MapViewService, () => new MapViewService()),
   ];

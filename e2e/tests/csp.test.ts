@@ -24,7 +24,9 @@ describe('content security policy', () => {
       });
       const errors: string[] = [];
       page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(m.text());
+        // The profile tab asks for the donor record; "not a donor" is a 404 the browser reports.
+        const notADonor = m.location().url.endsWith('/api/user/donor/me') && m.text().includes('404');
+        if (m.type() === 'error' && !notADonor) errors.push(m.text());
       });
       page.on('pageerror', (e) => errors.push(e.message));
 

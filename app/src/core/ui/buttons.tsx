@@ -70,8 +70,17 @@ export function AppFilledButton({
   );
 }
 
-/** The outlined button: brand-red text and a 1.5 px brand-red outline, full width. */
-export function AppOutlinedButton({ label, onPress, disabled, loading, icon, style, testID }: BaseProps) {
+/** The outlined button: brand-red text and a 1.5 px brand-red outline, full width; `color` replaces the red. */
+export function AppOutlinedButton({
+  label,
+  onPress,
+  disabled,
+  loading,
+  icon,
+  style,
+  testID,
+  color = AppColors.brandRed,
+}: BaseProps & { color?: string }) {
   const inactive = !!disabled || !!loading;
   return (
     <Pressable
@@ -84,17 +93,18 @@ export function AppOutlinedButton({ label, onPress, disabled, loading, icon, sty
       style={({ pressed }) => [
         styles.base,
         styles.outlined,
+        { borderColor: color },
         pressed && styles.pressed,
         inactive && styles.faded,
         style,
       ]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color={AppColors.brandRed} />
+        <ActivityIndicator size="small" color={color} />
       ) : (
         <View style={styles.row}>
-          {icon ? <AppIcon name={icon} size={20} color={AppColors.brandRed} /> : null}
-          <AppText variant="label" style={styles.text} color={AppColors.brandRed}>
+          {icon ? <AppIcon name={icon} size={20} color={color} /> : null}
+          <AppText variant="label" style={styles.text} color={color}>
             {label}
           </AppText>
         </View>

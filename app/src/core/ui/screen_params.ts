@@ -12,6 +12,8 @@ export interface ScreenParamList {
   orderDetail: { orderId: string; initialOrder?: UserBloodOrder };
   /** The order wizard, optionally starting from a bank chosen on the bank sheet. */
   placeOrder: { presetBank?: BloodBankPublic };
+  /** The profile form on its own stack screen; it closes with true after a save. */
+  editProfile: Record<string, never>;
   /** The live bank search of an order; a reload reopens "/orders/<id>". */
   orderBankSearch: { orderId: string; initialOrder?: UserBloodOrder };
   /** "Blood bank found!": `onContinue` opens the order detail once. */

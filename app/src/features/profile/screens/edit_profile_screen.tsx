@@ -1,0 +1,139 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AuthRepository } from '../../../core/auth/auth_repository';
+import {
+  validateUserProfile,
+  type ProfileErrors,
+  type ProfileFieldKey,
+} from '../../../core/auth/profile_validation';
+import { UserProfileInput } from '../../../core/models/auth_session';
+import type { AuthUser } from '../../../core/models/auth_user';
+import { AppBar } from '../../../core/ui/app_bar';
+import { AppColors } from '../../../core/ui/app_ui';
+import { AppFilledButton } from '../../../core/ui/buttons';
+import type { AppIconName } from '../../../core/ui/icons';
+import { pop } from '../../../core/ui/navigation';
+import { AppText } from '../../../core/ui/text';
+import { AppTextField } from '../../../core/ui/text_field';
+import { useMounted, useRead } from '../../../core/util/holder_provider';
+import { parseAgeText } from '../state/profile_text';
+
+type Values = Record<ProfileFieldKey, string>;
+
+const FIELDS: {
+  key: ProfileFieldKey;
+  label: string;
+  icon: AppIconName;
+  keyboard: KeyboardTypeOptions;
+  maxLength?: number;
+}[] = [
+  { key: 'fullName', label: 'Full name', icon: 'account-outline', keyboard: 'default' },
+  { key: 'email', label: 'Email', icon: 'email-outline', keyboard: 'email-address' },
+  { key: 'address', label: 'Address', icon: 'home-outline', keyboard: 'default' },
+  { key: 'city', label: 'City', icon: 'city-variant-outline', keyboard: 'default' },
+  { key: 'state', label: 'State', icon: 'map-outline', keyboard: 'default' },
+  {
+    key: 'pincode',
+    label: 'Pincode',
+    icon: 'map-marker-radius-outline',
+    keyboard: 'number-pad',
+    maxLength: 6,
+  },
+  { key: 'age', label: 'Age', icon: 'cake-variant-outline', keyboard: 'number-pad' },
+];
+
+/** The form's first values, from the signed-in account; empty without one. */
+export function prefillFrom(user: AuthUser | null | undefined): Values {
+  return {
+    fullName: user?.fullName ?? '',
+    email: user?.email ?? '',
+    address: user?.address ?? '',
+    city: user?.city ?? '',
+    state: user?.state ?? '',
+    pincode: user?.pincode ?? '',
+    age: user?.age !== null && user?.age !== undefined ? String(user.age) : '',
+  };
+}
+
+/**
+ * Edits the seven profile fields and saves them through profile completion; closes with true
+ * once the save and the account reload have both succeeded.
+ */
+export function EditProfileScreen(): React.JSX.Element {
+  const auth = useRead(AuthRepository);
+  const mounted = useMounted();
+  // Prefilled once, when the screen is made: later account changes do not overwrite typing.
+  const [values, setValues] = useState<Values>(() => prefillFrom(auth.session?.user));
+  const [fieldErrors, setFieldErrors] = useState<ProfileErrors>({});
+  const [error, setError] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+
+  const set = (key: ProfileFieldKey) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
+
+  const onSubmit = async () => {
+    const input = new UserProfileInput(
+      values.fullName.trim(),
+      values.email.trim(),
+      values.address.trim(),
+      values.city.trim(),
+      values.state.trim(),
+      values.pincode.trim(),
+      parseAgeText(values.age),
+    );
+    const errors = validateUserProfile(input);
+    if (Object.keys(errors).length > 0) {
+      setFieldErrors(errors);
+      setError(null);
+      return;
+    }
+    setFieldErrors({});
+    setError(null);
+    setSubmitting(true);
+    try {
+      await auth.completeProfile(input);
+      await auth.refreshProfile();
+      if (mounted()) pop(true);
+    } catch (e) {
+      if (mounted()) setError(auth.mapAuthError(e));
+    } finally {
+      if (mounted()) setSubmitting(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
+      <AppBar title="Edit profile" />
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        {error ? (
+          <View style={styles.errorBox} accessibilityRole="alert">
+            <AppText color={AppColors.errorRed}>{error}</AppText>
+          </View>
+        ) : null}
+        {FIELDS.map((f) => (
+          <AppTextField
+            key={f.key}
+            label={f.label}
+            icon={f.icon}
+            value={values[f.key]}
+            onChangeText={set(f.key)}
+            keyboardType={f.keyboard}
+            inputMode={
+              f.keyboard === 'number-pad' ? 'numeric' : f.keyboard === 'email-address' ? 'email' : 'text'
+            }
+            autoCapitalize={f.keyboard === 'default' ? 'sentences' : 'none'}
+            maxLength={f.maxLength}
+            error={fieldErrors[f.key]}
+          />
+        ))}
+        <AppFilledButton label="Save changes" loading={submitting} onPress={() => void onSubmit()} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  list: { padding: 16, gap: 14, paddingBottom: 32 },
+  errorBox: { backgroundColor: '#DC262614', borderRadius: 12, padding: 12 },
+});
