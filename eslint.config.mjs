@@ -13,6 +13,8 @@ export default tseslint.config(
       '**/node_modules/**',
       'app/dist/**',
       'app/.expo/**',
+      'bench/floor/dist/**',
+      'bench/floor/.expo/**',
       'e2e/artifacts/**',
       'backend/data/**',
       '**/*.d.ts',

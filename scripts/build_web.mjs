@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { hashInputs, root } from './lib.mjs';
+import { hashInputs, precompress, root } from './lib.mjs';
+import { addWebBoot } from './web_boot.mjs';
 
 const BUILD_SETTINGS = [
   'API_BASE_URL',
@@ -34,6 +35,9 @@ const stamp = hashInputs(
     'app/metro.config.js',
     'app/package.json',
     'package-lock.json',
+    'scripts/build_web.mjs',
+    'scripts/web_boot.mjs',
+    'scripts/lib.mjs',
   ],
   settings,
 );
@@ -49,11 +53,11 @@ function sizeOf(dir, filter) {
 }
 
 function report() {
+  const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
   const js = sizeOf(dist, (p) => p.endsWith('.js'));
-  const all = sizeOf(dist, () => true);
-  console.log(
-    `> web bundle: ${(js / 1024).toFixed(1)} KiB of JavaScript, ${(all / 1024).toFixed(1)} KiB in all (app/dist)`,
-  );
+  const jsBr = sizeOf(dist, (p) => p.endsWith('.js.br'));
+  const all = sizeOf(dist, (p) => !/\.(br|gz)$/.test(p));
+  console.log(`> web bundle: ${kib(js)} of JavaScript (${kib(jsBr)} brotli), ${kib(all)} in all (app/dist)`);
 }
 
 // Several test processes may ask for a build at once: one builds, the others wait for it.
@@ -100,5 +104,7 @@ if (r.status !== 0) {
   console.error('web build failed');
   process.exit(r.status ?? 1);
 }
+await addWebBoot(dist);
+await precompress(dist);
 fs.writeFileSync(stampFile, stamp);
 report();

@@ -4,6 +4,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -74,3 +79,38 @@ export function run(cmd, args, opts = {}) {
 }
 
 export { npm };
+
+const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|txt|map|ico)$/;
+
+/**
+ * Writes a brotli (".br") and a gzip (".gz") copy beside every compressible file under `dir`, at the
+ * highest levels, so the server sends them without compressing per request.
+ */
+export async function precompress(dir) {
+  const files = [];
+  const walk = (d) => {
+    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+      const p = path.join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (COMPRESSIBLE.test(e.name)) files.push(p);
+    }
+  };
+  walk(dir);
+  await Promise.all(
+    files.map(async (file) => {
+      const raw = await fs.promises.readFile(file);
+      const [br, gz] = await Promise.all([
+        brotli(raw, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        }),
+        gzip(raw, { level: zlib.constants.Z_BEST_COMPRESSION }),
+      ]);
+      await fs.promises.writeFile(`${file}.br`, br);
+      await fs.promises.writeFile(`${file}.gz`, gz);
+    }),
+  );
+  return files.length;
+}

@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useMemo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
   DefaultTheme,
@@ -8,14 +8,16 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from './core/ui/paper';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { AuthRepository } from './core/auth/auth_repository';
+import { takeStartup } from './core/auth/startup_restore';
+import { PushClients } from './core/notification/push_clients';
 import { NextStep } from './core/models/auth_session';
 import { UserBloodOrder } from './core/models/blood_order';
 import { AppColors, AppTheme } from './core/ui/app_ui';
 import { DialogHost } from './core/ui/dialogs';
+import { GestureRoot } from './core/ui/gesture_root';
 import {
   UNKNOWN_ROUTE,
   installRouteResolver,
@@ -31,23 +33,24 @@ import {
   type RouteParams,
   type ScreenRoutes,
 } from './core/ui/navigation';
-import { attachPushMessageHandlers } from './core/ui/push_entry';
+import { lazyScreen, type LazyScreen } from './core/ui/lazy_screen';
+import { attachPushMessageHandlers } from './core/notification/push_service';
 import { SnackBarHost, pushScaffoldMessengerKey } from './core/ui/snack_bar';
 import { TitledPage } from './core/ui/titled_page';
-import { lazyScreen } from './core/ui/lazy_screen';
 import { AgentDebugLog } from './core/util/agent_debug_log';
 import { AppLogger, traceOf } from './core/util/app_logger';
 import { useMounted, useRead } from './core/util/holder_provider';
-import { LoginScreen } from './features/auth/screens/login_screen';
-import { RegisterScreen } from './features/auth/screens/register_screen';
-import { CompleteProfileScreen } from './features/auth/screens/complete_profile_screen';
-import { MainShell } from './features/home/screens/main_shell';
-import { NotificationsScreen } from './features/notifications/screens/notifications_screen';
 import { LandingScreen } from './features/onboarding/screens/landing_screen';
-import { OrderHistoryScreen } from './features/order/screens/order_history_screen';
-import { ProfileScreen } from './features/profile/screens/profile_screen';
 import { SplashScreen } from './features/splash/screens/splash_screen';
 
+// The gate and the landing ship in the first bundle; every other screen is its own chunk (on the
+// web), fetched when it first opens or ahead of time when the app is idle (`NEXT_LIKELY`).
+const LoginScreen = lazyScreen(() => import('./features/auth/screens/login_screen'), 'LoginScreen');
+const RegisterScreen = lazyScreen(() => import('./features/auth/screens/register_screen'), 'RegisterScreen');
+const CompleteProfileScreen = lazyScreen(
+  () => import('./features/auth/screens/complete_profile_screen'),
+  'CompleteProfileScreen',
+);
 const DonorHubScreen = lazyScreen(
   () => import('./features/donor/screens/donor_hub_screen'),
   'DonorHubScreen',
@@ -55,6 +58,11 @@ const DonorHubScreen = lazyScreen(
 const DonorRegisterScreen = lazyScreen(
   () => import('./features/donor/screens/donor_register_screen'),
   'DonorRegisterScreen',
+);
+const MainShell = lazyScreen(() => import('./features/home/screens/main_shell'), 'MainShell');
+const NotificationsScreen = lazyScreen(
+  () => import('./features/notifications/screens/notifications_screen'),
+  'NotificationsScreen',
 );
 const EditProfileScreen = lazyScreen(
   () => import('./features/profile/screens/edit_profile_screen'),
@@ -65,6 +73,10 @@ const EditProfileScreen = lazyScreen(
 const OrderDetailScreen = lazyScreen(
   () => import('./features/order/screens/order_detail_screen'),
   'OrderDetailScreen',
+);
+const OrderHistoryScreen = lazyScreen(
+  () => import('./features/order/screens/order_history_screen'),
+  'OrderHistoryScreen',
 );
 const OrderBankSearchScreen = lazyScreen(
   () => import('./features/order/screens/order_bank_search_screen'),
@@ -88,6 +100,7 @@ const PlaceOrderScreen = lazyScreen(
   () => import('./features/order/screens/place_order_screen'),
   'PlaceOrderScreen',
 );
+const ProfileScreen = lazyScreen(() => import('./features/profile/screens/profile_screen'), 'ProfileScreen');
 
 /** The initial route: the start-up gate. */
 export const AUTH_GATE_ROUTE = '/';
@@ -95,6 +108,7 @@ export const AUTH_GATE_ROUTE = '/';
 export const ORDER_DETAIL_ROUTE = '/orders/:orderId';
 /** Stack screen of the profile form, opened with `pushScreen('editProfile', {})`. */
 export const EDIT_PROFILE_ROUTE = '/profile/edit';
+
 /** Stack screens of the live search and its outcomes; their web address is the order's detail. */
 export const ORDER_SEARCH_ROUTE = '/orders/:orderId/search';
 export const BANK_ACCEPTED_ROUTE = '/orders/:orderId/bank-found';
@@ -120,10 +134,47 @@ export const ROUTE_TABLE: Record<string, React.ComponentType> = {
   '/donor/register': DonorRegisterScreen,
 };
 
+type Preloadable = Pick<LazyScreen<object>, 'preload'>;
+
+/** The chunks a route's user most likely opens next, fetched once that route is idle. */
+export const NEXT_LIKELY: Record<string, readonly Preloadable[]> = {
+  '/landing': [RegisterScreen, LoginScreen],
+  '/register': [CompleteProfileScreen, MainShell],
+  '/login': [MainShell, CompleteProfileScreen],
+  '/complete-profile': [MainShell],
+  '/home': [PlaceOrderScreen, OrderDetailScreen, NotificationsScreen],
+  '/orders': [OrderDetailScreen],
+  [ORDER_DETAIL_ROUTE]: [PlaceOrderScreen],
+};
+
+/** The screens a restored session starts on, fetched as soon as the session is known. */
+const SESSION_START: Record<string, Preloadable> = {
+  '/home': MainShell,
+  '/complete-profile': CompleteProfileScreen,
+};
+
+/** Runs `task` once the app has settled: a moment after the screen shows, when the thread is idle. */
+function whenIdle(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
+    .requestIdleCallback;
+  setTimeout(() => (idle ? idle(task, { timeout: 2000 }) : task()), 1000);
+}
+
+/** Fetches the chunks of the screens likely to open after `route`. */
+export function preloadNextLikely(route: string): void {
+  const next = NEXT_LIKELY[route];
+  if (!next) return;
+  whenIdle(() => {
+    for (const screen of next) void screen.preload();
+  });
+}
+
 /** Routes a signed-out user may be sent to directly. */
 const SIGNED_OUT_ROUTES = new Set(['/landing', '/register', '/login']);
 
 const ORDER_ROUTE = /^\/orders\/([a-f0-9-]+)$/;
+// There is no payment page of its own: an unpaid order's detail screen is where it is paid.
+const ORDER_PAY_ROUTE = /^\/orders\/([a-f0-9-]+)\/pay$/;
 
 export interface RouteSettings {
   name?: string | null;
@@ -136,7 +187,7 @@ export interface RouteSettings {
  */
 export function onGenerateRoute(settings: RouteSettings): ResolvedRoute | null {
   if (!settings.name) return null;
-  const match = ORDER_ROUTE.exec(settings.name);
+  const match = ORDER_ROUTE.exec(settings.name) ?? ORDER_PAY_ROUTE.exec(settings.name);
   if (!match) return null;
   const initialOrder = settings.arguments instanceof UserBloodOrder ? settings.arguments : undefined;
   return { screen: ORDER_DETAIL_ROUTE, params: { orderId: match[1], args: initialOrder } };
@@ -243,7 +294,10 @@ export function AuthGate({ route }: { route?: GateRoute }): React.JSX.Element {
       void (async () => {
         let refreshResult = false;
         try {
-          await auth.initialize();
+          // The restore begun at start-up (see main.tsx), or a fresh one for a later gate.
+          await takeStartup(() => auth.initialize());
+          // The session's first screen is fetched while its tokens are refreshed.
+          void SESSION_START[routeForSession(auth, redirectTo)]?.preload();
           refreshResult = await auth.refreshSessionIfNeeded();
         } catch (error) {
           // The secure storage itself failed: nothing can be restored, so treat it as signed out.
@@ -412,6 +466,16 @@ const navigationTheme = {
   },
 };
 
+/**
+ * The web knows no insets until it has measured them, and the provider draws nothing until then;
+ * starting from none (what browsers mostly have) lets the first screen draw in the first frame.
+ */
+function initialSafeArea(): Metrics | null {
+  if (Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** On wide web windows the app keeps a phone-width column in the middle. */
 function PhoneColumn({ children }: { children: React.ReactNode }) {
   if (Platform.OS !== 'web') return <>{children}</>;
@@ -428,15 +492,18 @@ installScreenRoutes(SCREEN_ROUTES);
 /** The application root: theme, navigator with the route table, snack-bar and dialog hosts. */
 export function CorvanaApp(): React.JSX.Element {
   const auth = useRead(AuthRepository);
+  const push = useRead(PushClients).push;
   useEffect(() => {
-    attachPushMessageHandlers();
-  }, []);
+    attachPushMessageHandlers(push);
+  }, [push]);
   useEffect(() => watchSessionEnd(auth), [auth]);
   const theme = useMemo(() => AppTheme.lightTheme, []);
+  const [safeArea] = useState(initialSafeArea);
   const onStateChange = useCallback(
     (state: NavigationState | undefined) => {
       settleRemovedRoutes(state);
       const focused = focusedRouteName(state);
+      if (focused) preloadNextLikely(focused);
       const target = focused ? redirectForSession(focused, auth, (state?.routes.length ?? 0) > 1) : null;
       if (target) pushNamedAndRemoveUntil(target);
     },
@@ -444,8 +511,8 @@ export function CorvanaApp(): React.JSX.Element {
   );
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+    <GestureRoot style={styles.fill}>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <PaperProvider theme={theme}>
           <PhoneColumn>
             <NavigationContainer
@@ -477,7 +544,7 @@ export function CorvanaApp(): React.JSX.Element {
           <DialogHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,12 +1,14 @@
-import React, { useEffect, useState } from 'react';
-import { useFonts } from 'expo-font';
+import React, { useState } from 'react';
 import { CorvanaApp } from './app';
 import { AuthRepository } from './core/auth/auth_repository';
 import { configureFirebaseAuth } from './core/auth/firebase_auth_setup';
+import { beginStartup } from './core/auth/startup_restore';
 import { DatePickerService } from './core/date/date_picker_service';
 import { DonorRepository } from './core/donor/donor_repository';
+import { NotificationRepository } from './core/notification/notification_repository';
+import { PushClients } from './core/notification/push_clients';
 import { OrderRepository } from './core/order/order_repository';
-import { appFontMap } from './core/ui/fonts';
+import { useAppFontsReady } from './core/ui/fonts';
 import { UserRepository } from './core/user/user_repository';
 import { AppLogger, traceOf } from './core/util/app_logger';
 import { LocationService } from './core/location/location_service';
@@ -30,8 +32,7 @@ interface AuthBound {
 
 /**
  * The long-lived holders, in their order: the auth repository, the holders bound to it (marked
- * `authBound`), then the services screens look up instead of making their own. The donor and
- * notification holders join this list, marked the same way, when they are built.
+ * `authBound`), then the services screens look up instead of making their own.
  */
 export function holderBindings(): HolderBinding[] {
   return [
@@ -41,10 +42,12 @@ export function holderBindings(): HolderBinding[] {
     }),
     provide(UserRepository, () => new UserRepository(), { authBound: true }),
     provide(DonorRepository, () => new DonorRepository(), { authBound: true }),
+    provide(NotificationRepository, () => new NotificationRepository(), { authBound: true }),
     provide(LocationService, () => new LocationService()),
     provide(PhoneDialer, () => new PhoneDialer()),
     provide(DatePickerService, () => new DatePickerService()),
     provide(RazorpayService, () => new RazorpayService()),
+    provide(PushClients, () => new PushClients()),
     provide(MapViewService, () => new MapViewService()),
   ];
 }
@@ -67,25 +70,26 @@ export function createHolderScope(): HolderScope {
   return new HolderScope(holderBindings(), bindAuthOnCreate);
 }
 
+/** Identity set-up, then the stored session: begun before the first frame, awaited by the gate. */
+async function startUp(scope: HolderScope): Promise<void> {
+  try {
+    await identity.initializeApp();
+    await configureFirebaseAuth();
+  } catch (error) {
+    AppLogger.error('Startup', error, traceOf(error));
+  }
+  await scope.get(AuthRepository).initialize();
+}
+
 function Root(): React.JSX.Element | null {
-  const [fontsLoaded, fontError] = useFonts(appFontMap);
-  const [identityReady, setIdentityReady] = useState(false);
-  const [scope] = useState(createHolderScope);
+  const fontsReady = useAppFontsReady();
+  const [scope] = useState(() => {
+    const created = createHolderScope();
+    beginStartup(() => startUp(created));
+    return created;
+  });
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        await identity.initializeApp();
-        await configureFirebaseAuth();
-      } catch (error) {
-        AppLogger.error('Startup', error, traceOf(error));
-      }
-      setIdentityReady(true);
-    })();
-  }, []);
-
-  // A font that fails to load falls back to the system font rather than a blank page.
-  if ((!fontsLoaded && !fontError) || !identityReady) return null;
+  if (!fontsReady) return null;
   return (
     <HolderProvider scope={scope}>
       <CorvanaApp />

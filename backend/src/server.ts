@@ -1,9 +1,6 @@
-import fs from 'node:fs';
 import type { Duplex } from 'node:stream';
-import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { systemClock, type Clock } from './clock.ts';
 import { checkConfig, devToolsGuarded, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
@@ -22,6 +19,7 @@ import { registerDeviceTokenRoutes } from './routes/notifications.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
 import { seedIfEmpty } from './seed.ts';
+import { registerStaticFiles } from './static_files.ts';
 import { readMeta, writeMeta } from './data/meta.ts';
 import { OrderEngine } from './broadcast.ts';
 import { resolveTokenSecret, TokenService } from './tokens.ts';
@@ -258,10 +256,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     app.addHook('preClose', async () => clearInterval(timer));
   }
 
-  const hasWeb = fs.existsSync(path.join(config.webRoot, 'index.html'));
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: config.webRoot, wildcard: false, index: ['index.html'] });
-  }
+  await registerStaticFiles(app, config.webRoot);
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
@@ -272,10 +267,6 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     }
     if (url.startsWith('/api/') || url === '/api' || url.startsWith('/dev/')) {
       return reply.status(404).send(fail('NOT_FOUND', `No route for ${req.method} ${url}`));
-    }
-    if (hasWeb && (req.method === 'GET' || req.method === 'HEAD')) {
-      // History fallback: the app's router owns every other path.
-      return reply.type('text/html').sendFile('index.html');
     }
     return reply.status(404).send(fail('NOT_FOUND', `No route for ${req.method} ${url}`));
   });

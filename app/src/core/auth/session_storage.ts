@@ -33,10 +33,13 @@ export class SessionStorage {
    * broken session stays until the next save or clear. A failing store itself is passed on.
    */
   async loadSession(): Promise<AuthSession | null> {
-    const accessToken = await this.store.read(SESSION_KEYS.accessToken);
-    const refreshToken = await this.store.read(SESSION_KEYS.refreshToken);
-    const userText = await this.store.read(SESSION_KEYS.user);
-    const step = await this.store.read(SESSION_KEYS.nextStep);
+    // Read together: start-up waits for this before the first screen.
+    const [accessToken, refreshToken, userText, step] = await Promise.all([
+      this.store.read(SESSION_KEYS.accessToken),
+      this.store.read(SESSION_KEYS.refreshToken),
+      this.store.read(SESSION_KEYS.user),
+      this.store.read(SESSION_KEYS.nextStep),
+    ]);
     if (accessToken === null || refreshToken === null || userText === null || step === null) {
       AppLogger.info(
         TAG,

@@ -1,5 +1,5 @@
-import type { TextStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { Platform, type TextStyle } from 'react-native';
+import { MD3LightTheme, type MD3Theme } from './paper';
 
 /** The shared palette: the names every screen uses for colours. */
 export const AppColors = {
@@ -26,16 +26,20 @@ export const AppColors = {
   black: '#000000',
 } as const;
 
+// On the web the first screen draws before Inter arrives, in a fallback sized to Inter's metrics.
+const face = (family: string): string =>
+  Platform.OS === 'web' ? `${family}, 'Inter Fallback', Arial, sans-serif` : family;
+
 /**
  * One font family per weight: the web and Android both resolve a custom face by family name,
  * and asking for a bold weight of a regular face would make the browser fake the weight.
  */
 export const AppFonts = {
-  regular: 'Inter_400Regular',
-  medium: 'Inter_500Medium',
-  semiBold: 'Inter_600SemiBold',
-  bold: 'Inter_700Bold',
-  extraBold: 'Inter_800ExtraBold',
+  regular: face('Inter_400Regular'),
+  medium: face('Inter_500Medium'),
+  semiBold: face('Inter_600SemiBold'),
+  bold: face('Inter_700Bold'),
+  extraBold: face('Inter_800ExtraBold'),
 } as const;
 
 export type AppTypeName =

@@ -1,11 +1,43 @@
 import React from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { AppColors } from './app_ui';
+import { ICON_GLYPHS } from './icon_glyphs';
 
-/** The icon font used across the app; screens import icons from here only. */
-export const AppIcon = MaterialCommunityIcons;
-export type AppIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+/** The icons the app has; add one with `node scripts/icon_glyphs.mjs add <name>`. */
+export type AppIconName = keyof typeof ICON_GLYPHS;
+
+export interface AppIconProps {
+  name: AppIconName;
+  size?: number;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** Makes the icon an image that screen readers announce; without it the icon is decoration. */
+  accessibilityLabel?: string;
+}
+
+/**
+ * A Material Community icon drawn as a vector shape: only the icons in use ship with the app, and
+ * they show at once, with no icon font to wait for. Screens import icons from here only.
+ */
+export function AppIcon({
+  name,
+  size = 24,
+  color = AppColors.ink,
+  style,
+  testID,
+  accessibilityLabel,
+}: AppIconProps): React.JSX.Element {
+  const a11y = accessibilityLabel
+    ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel }
+    : { accessibilityElementsHidden: true, importantForAccessibility: 'no' as const };
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" style={style} testID={testID} {...a11y}>
+      <Path d={ICON_GLYPHS[name]} fill={color} />
+    </Svg>
+  );
+}
 
 /** The app's blood-drop mark. */
 export function BloodDropIcon({

@@ -4,9 +4,9 @@ import BottomSheet, {
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { BackHandler, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Portal } from 'react-native-paper';
 import type { BloodBankPublic } from '../../../core/models/blood_bank';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton } from '../../../core/ui/buttons';
@@ -17,9 +17,12 @@ import { PhoneDialer } from '../../../core/phone/phone_dialer';
 import { useOptionalRead } from '../../../core/util/holder_provider';
 import { OrderCard } from '../../shared/order_card';
 import { BloodGroupChip } from '../../shared/blood_group_chip';
-import { SheetHostContext, type BloodBankSheetContext } from './blood_bank_sheet_context';
 
 export { showBloodBankDetailSheet, useBloodBankSheetContext } from './blood_bank_sheet_context';
+
+// On the web the app has no gesture root (see core/ui/gesture_root), so the sheet brings its own;
+// on Android the app's root is one.
+const SheetRoot = Platform.OS === 'web' ? GestureHandlerRootView : View;
 
 /** Opens at 72 % of the height; drags between 45 % and 92 %. */
 export const SHEET_SNAP_POINTS = ['45%', '72%', '92%'];
@@ -220,7 +223,7 @@ function Backdrop(props: BottomSheetBackdropProps) {
 }
 
 /** The draggable sheet around the details; `onClosed` runs once it has gone. */
-function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic; onClosed: () => void }) {
+export function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic; onClosed: () => void }) {
   const dialer = useOptionalRead(PhoneDialer) ?? defaultDialer;
   const ref = useRef<BottomSheet>(null);
   // The sheet's snap points are shares of the window, which it covers from top to bottom.
@@ -250,7 +253,7 @@ function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic; onClo
   };
 
   return (
-    <View style={styles.overlay} pointerEvents="box-none">
+    <SheetRoot style={styles.overlay} pointerEvents="box-none">
       <View style={[styles.column, { width: Math.min(width, 480) }]} pointerEvents="box-none">
         <BottomSheet
           ref={ref}
@@ -302,47 +305,7 @@ function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic; onClo
           </View>
         </BottomSheet>
       </View>
-    </View>
-  );
-}
-
-/** Holds the one open detail sheet for the bank views below it. */
-export function BloodBankSheetHost({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const [open, setOpen] = useState<{ bank: BloodBankPublic; resolve: () => void; key: number } | null>(null);
-  const openRef = useRef(open);
-  openRef.current = open;
-  const nextKey = useRef(0);
-
-  const context = useMemo<BloodBankSheetContext>(
-    () => ({
-      present: (bank) =>
-        new Promise<void>((resolve) => {
-          openRef.current?.resolve();
-          setOpen({ bank, resolve, key: nextKey.current++ });
-        }),
-    }),
-    [],
-  );
-  // A host that goes away with a sheet open still completes its caller.
-  useEffect(() => () => openRef.current?.resolve(), []);
-
-  const closed = useCallback((key: number) => {
-    setOpen((current) => {
-      if (current?.key !== key) return current;
-      current.resolve();
-      return null;
-    });
-  }, []);
-
-  return (
-    <SheetHostContext.Provider value={context}>
-      {children}
-      {open ? (
-        <Portal>
-          <BloodBankDetailSheet key={open.key} bank={open.bank} onClosed={() => closed(open.key)} />
-        </Portal>
-      ) : null}
-    </SheetHostContext.Provider>
+    </SheetRoot>
   );
 }
 

@@ -7,7 +7,8 @@ import { decodeJson, isJsonObject } from '../../../core/util/json_value';
 import { FakeDialer } from '../../../platform/dialer_fake';
 import { BloodGroupChip, BloodType, bloodGroupColor, bloodTypeFromApi } from '../../shared/blood_group_chip';
 import { BloodBankCard } from './blood_bank_card';
-import { BloodBankDetails, BloodBankSheetHost, callPhone } from './blood_bank_detail_sheet';
+import { BloodBankDetails, callPhone } from './blood_bank_detail_sheet';
+import { BloodBankSheetHost, LazyBloodBankDetailSheet } from './blood_bank_sheet_host';
 import { SheetHostContext, type BloodBankSheetContext } from './blood_bank_sheet_context';
 import { hiddenBelowScreen } from './blood_bank_detail_sheet';
 
@@ -198,6 +199,9 @@ describe('callPhone', () => {
 });
 
 describe('BloodBankSheetHost', () => {
+  // The sheet's code is fetched on first use; fetch it ahead so the test times the sheet, not the loading.
+  beforeAll(() => LazyBloodBankDetailSheet.preload());
+
   it('opens the sheet from a card, and "Reserve" closes it, completes the call and opens the wizard', async () => {
     render(
       <PaperProvider>

@@ -12,7 +12,7 @@ import { useMounted } from '../../../core/util/hooks';
 import type { BankSearchSource, PositionSource, UserAddress } from '../../shared/bank_search_source';
 import { BloodBankCard } from './blood_bank_card';
 import { BloodBankEmptyState } from './blood_bank_empty_state';
-import { BloodBankSheetHost } from './blood_bank_detail_sheet';
+import { BloodBankSheetHost } from './blood_bank_sheet_host';
 
 /** How many banks the home list shows. */
 const NEARBY_LIMIT = 3;

@@ -22,7 +22,7 @@ import { UserRepository } from '../../../core/user/user_repository';
 import { useRead } from '../../../core/util/holder_provider';
 import { useMounted } from '../../../core/util/hooks';
 import { BloodBankCard } from '../../bloodbank/components/blood_bank_card';
-import { BloodBankSheetHost } from '../../bloodbank/components/blood_bank_detail_sheet';
+import { BloodBankSheetHost } from '../../bloodbank/components/blood_bank_sheet_host';
 import { BloodBankEmptyState } from '../../bloodbank/components/blood_bank_empty_state';
 import type { SessionSource } from '../../bloodbank/components/nearby_banks_section';
 import type { BankSearchSource, PositionSource } from '../../shared/bank_search_source';

@@ -1,0 +1,353 @@
+// `npm run bench:app`: the web app's first load beside a blank Expo + react-native-paper +
+// react-native-svg app (bench/floor), both built by the same toolchain and served by the same
+// server as `npm start`. Prints one table; exits non-zero when a budget does not hold.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import lighthouse from 'lighthouse';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { createAccount } from '../support/auth_accounts.ts';
+import { TEST_CODE, enterCode, sendCode, waitForHome } from '../support/auth_flows.ts';
+import { ensureWebBuild, findChromium, repoRoot, startBackend, type Backend } from '../support/harness.ts';
+import { BYTE_BUDGETS, kb, measureLoad, type LoadWeight } from '../support/web_weight.ts';
+
+const RUNS = 7;
+/** Lighthouse runs per page; the table shows the median of each figure. */
+const LIGHTHOUSE_RUNS = 3;
+const CPU_SLOWDOWN = 4;
+const BENCH_PHONE = '9000000091';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+interface Scores {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+}
+
+function medianScores(runs: Scores[]): Scores {
+  const pick = (k: keyof Scores) => median(runs.map((r) => r[k]));
+  return {
+    performance: pick('performance'),
+    accessibility: pick('accessibility'),
+    bestPractices: pick('bestPractices'),
+    fcpMs: pick('fcpMs'),
+    lcpMs: pick('lcpMs'),
+    tbtMs: pick('tbtMs'),
+    cls: pick('cls'),
+  };
+}
+
+function buildFloor(): void {
+  const r = spawnSync(process.execPath, [path.join(repoRoot, 'scripts', 'build_floor.mjs')], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error('floor build failed');
+}
+
+function chromiumArgs(): string[] {
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
+  // Chromium refuses its sandbox to root.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+/** Lighthouse's default (mobile, simulated slow 4G and 4× CPU) run of one address. */
+async function lighthouseRun(port: number, url: string, keepStorage: boolean): Promise<Scores> {
+  const result = await lighthouse(
+    url,
+    {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      disableStorageReset: keepStorage,
+    },
+    undefined,
+  );
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { categories, audits } = result.lhr;
+  if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+  const num = (id: string) => audits[id]?.numericValue ?? NaN;
+  return {
+    performance: categories.performance?.score ?? 0,
+    accessibility: categories.accessibility?.score ?? 0,
+    bestPractices: categories['best-practices']?.score ?? 0,
+    fcpMs: num('first-contentful-paint'),
+    lcpMs: num('largest-contentful-paint'),
+    tbtMs: num('total-blocking-time'),
+    cls: num('cumulative-layout-shift'),
+  };
+}
+
+// A string, not a function: the TypeScript loader would wrap a function's inner functions in
+// helpers the page does not have.
+const FIRST_BUTTON_PROBE = `
+  new MutationObserver((_, observer) => {
+    if (window.__firstButtonAt === undefined && document.querySelector('[role="button"]')) {
+      window.__firstButtonAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+`;
+
+/** Navigation start to the first element with the button role, with the CPU slowed down. */
+async function firstButtonOnce(browser: Browser, url: string): Promise<number> {
+  const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  try {
+    const page = await ctx.newPage();
+    await page.addInitScript(FIRST_BUTTON_PROBE);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url);
+    // Functions, not strings: the page's policy forbids evaluating strings.
+    await page.waitForFunction(
+      () => (window as { __firstButtonAt?: number }).__firstButtonAt !== undefined,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    return await page.evaluate(() => (window as unknown as { __firstButtonAt: number }).__firstButtonAt);
+  } finally {
+    await ctx.close();
+  }
+}
+
+/**
+ * Runs `measure` on the app and the floor in turns, `runs` times each, so a busy moment of the
+ * machine falls on both; returns the median of each.
+ */
+async function sideBySide<T>(
+  runs: number,
+  measure: (which: 'app' | 'floor') => Promise<T>,
+): Promise<{ app: T[]; floor: T[] }> {
+  const out = { app: [] as T[], floor: [] as T[] };
+  for (let i = 0; i < runs; i++) {
+    out.app.push(await measure('app'));
+    out.floor.push(await measure('floor'));
+  }
+  return out;
+}
+
+async function signIn(ctx: BrowserContext, backend: Backend): Promise<void> {
+  await createAccount(backend.url, BENCH_PHONE, { fullName: 'Bench Rao', completeProfile: true });
+  const page = await ctx.newPage();
+  await page.goto(`${backend.url}/login`);
+  await sendCode(page, BENCH_PHONE);
+  await enterCode(page, TEST_CODE);
+  await waitForHome(page, 'Bench');
+  await page.close();
+}
+
+async function clearCache(ctx: BrowserContext): Promise<void> {
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+  await page.close();
+}
+
+interface Row {
+  metric: string;
+  app: number;
+  floor?: number;
+  format: (n: number) => string;
+  /** Holds when true; absent for figures that are only reported. */
+  budget?: { text: string; holds: boolean };
+}
+
+function printTable(rows: Row[]): void {
+  const cells = rows.map((r) => [
+    r.metric,
+    r.format(r.app),
+    r.floor === undefined ? '' : r.format(r.floor),
+    r.floor === undefined || !r.floor ? '' : `${(r.app / r.floor).toFixed(2)}×`,
+    r.budget ? r.budget.text : '',
+    r.budget ? (r.budget.holds ? 'ok' : 'FAIL') : '',
+  ]);
+  const head = ['metric', 'app', 'floor', 'ratio', 'budget', ''];
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c: string[]) =>
+    c
+      .map((s, i) => s.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
+  for (const c of cells) console.log(line(c));
+}
+
+const ms = (n: number) => `${Math.round(n)} ms`;
+const score = (n: number) => n.toFixed(2);
+
+async function main(): Promise<number> {
+  ensureWebBuild();
+  buildFloor();
+  const app = await startBackend();
+  const floor = await startBackend({ WEB_ROOT: path.join(repoRoot, 'bench', 'floor', 'dist') });
+  const port = 9300 + Math.floor(Math.random() * 500);
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'vitora-bench-'));
+  const ctx = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [...chromiumArgs(), `--remote-debugging-port=${port}`],
+  });
+  // Cold loads run in fresh contexts of a second browser; Lighthouse and the signed-in session use the profile.
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs(),
+  });
+  try {
+    console.log('> measuring bytes of a cold first load');
+    const appWeight: LoadWeight = await measureLoad(browser, `${app.url}/`);
+    const floorWeight: LoadWeight = await measureLoad(browser, `${floor.url}/`);
+    console.log(`> timing the first button at ${CPU_SLOWDOWN}× CPU slowdown (median of ${RUNS})`);
+    const buttons = await sideBySide(RUNS, (which) =>
+      firstButtonOnce(browser, `${which === 'app' ? app.url : floor.url}/`),
+    );
+    const appButton = median(buttons.app);
+    const floorButton = median(buttons.floor);
+    console.log(
+      `> Lighthouse (mobile), median of ${LIGHTHOUSE_RUNS}: floor and landing, then the signed-in home`,
+    );
+    const landings = await sideBySide(LIGHTHOUSE_RUNS, (which) =>
+      lighthouseRun(port, `${which === 'app' ? app.url : floor.url}/`, false),
+    );
+    const landingLh = medianScores(landings.app);
+    const floorLh = medianScores(landings.floor);
+    await signIn(ctx, app);
+    const homes: Scores[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      await clearCache(ctx);
+      homes.push(await lighthouseRun(port, `${app.url}/home`, true));
+    }
+    const homeLh = medianScores(homes);
+
+    const ratio = (a: number, f: number, max: number) => ({ text: `≤ ${max}× floor`, holds: a <= f * max });
+    const atLeast = (a: number, min: number) => ({ text: `≥ ${min.toFixed(2)}`, holds: a >= min });
+    const rows: Row[] = [
+      {
+        metric: 'JS before first screen',
+        app: appWeight.jsBeforeFirstScreen,
+        floor: floorWeight.jsBeforeFirstScreen,
+        format: kb,
+        budget: ratio(
+          appWeight.jsBeforeFirstScreen,
+          floorWeight.jsBeforeFirstScreen,
+          BYTE_BUDGETS.jsBeforeFirstScreen,
+        ),
+      },
+      {
+        metric: 'bytes before idle',
+        app: appWeight.bytesBeforeIdle,
+        floor: floorWeight.bytesBeforeIdle,
+        format: kb,
+        budget: ratio(appWeight.bytesBeforeIdle, floorWeight.bytesBeforeIdle, BYTE_BUDGETS.bytesBeforeIdle),
+      },
+      {
+        metric: `first button (${CPU_SLOWDOWN}× CPU)`,
+        app: appButton,
+        floor: floorButton,
+        format: ms,
+        budget: ratio(appButton, floorButton, 1.2),
+      },
+      {
+        metric: 'landing performance',
+        app: landingLh.performance,
+        floor: floorLh.performance,
+        format: score,
+        budget: atLeast(landingLh.performance, 0.9),
+      },
+      { metric: 'landing FCP', app: landingLh.fcpMs, floor: floorLh.fcpMs, format: ms },
+      {
+        metric: 'landing LCP',
+        app: landingLh.lcpMs,
+        floor: floorLh.lcpMs,
+        format: ms,
+        budget: ratio(landingLh.lcpMs, floorLh.lcpMs, 1.2),
+      },
+      { metric: 'landing TBT', app: landingLh.tbtMs, floor: floorLh.tbtMs, format: ms },
+      {
+        metric: 'landing CLS',
+        app: landingLh.cls,
+        floor: floorLh.cls,
+        format: (n) => n.toFixed(3),
+        budget: { text: '≤ 0.10', holds: landingLh.cls <= 0.1 },
+      },
+      {
+        metric: 'landing accessibility',
+        app: landingLh.accessibility,
+        floor: floorLh.accessibility,
+        format: score,
+        budget: atLeast(landingLh.accessibility, 0.95),
+      },
+      {
+        metric: 'landing best practices',
+        app: landingLh.bestPractices,
+        floor: floorLh.bestPractices,
+        format: score,
+        budget: atLeast(landingLh.bestPractices, 1),
+      },
+      {
+        metric: 'home performance',
+        app: homeLh.performance,
+        format: score,
+        budget: atLeast(homeLh.performance, 0.85),
+      },
+      { metric: 'home FCP', app: homeLh.fcpMs, format: ms },
+      { metric: 'home LCP', app: homeLh.lcpMs, format: ms },
+      { metric: 'home TBT', app: homeLh.tbtMs, format: ms },
+      {
+        metric: 'home CLS',
+        app: homeLh.cls,
+        format: (n) => n.toFixed(3),
+        budget: { text: '≤ 0.10', holds: homeLh.cls <= 0.1 },
+      },
+      {
+        metric: 'home accessibility',
+        app: homeLh.accessibility,
+        format: score,
+        budget: atLeast(homeLh.accessibility, 0.95),
+      },
+      {
+        metric: 'home best practices',
+        app: homeLh.bestPractices,
+        format: score,
+        budget: atLeast(homeLh.bestPractices, 1),
+      },
+    ];
+    printTable(rows);
+    console.log('radar frame rate: not measured (the live search does not exist yet)');
+    console.log('\nlargest resources of the landing load:');
+    for (const r of appWeight.resources.slice(0, 8)) {
+      console.log(
+        `  ${kb(r.bytes).padStart(9)}  ${r.type.padEnd(10)} ${r.beforeFirstScreen ? 'before' : 'after '}  ${r.path}`,
+      );
+    }
+    const failed = rows.filter((r) => r.budget && !r.budget.holds);
+    if (failed.length) {
+      console.log(`\nbudgets that do not hold: ${failed.map((r) => r.metric).join(', ')}`);
+      return 1;
+    }
+    console.log('\nall budgets hold');
+    return 0;
+  } finally {
+    await ctx.close();
+    await browser.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+    await app.stop();
+    await floor.stop();
+  }
+}
+
+process.exitCode = await main();

@@ -1,0 +1,173 @@
+// After `expo export`: what the page needs to boot. Each Inter weight of the type scale becomes a
+// WOFF2 file holding only Latin, digits and the characters of the app's texts; one hashed
+// stylesheet declares them with `font-display: swap` beside the page's reset rules, so index.html
+// carries no inline style; the splash's weights and the landing's first picture are preloaded.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import subsetFont from 'subset-font';
+import { root } from './lib.mjs';
+
+const require = createRequire(path.join(root, 'app', 'package.json'));
+const interDir = path.dirname(require.resolve('@expo-google-fonts/inter/package.json'));
+
+/**
+ * The family names the app's styles use, the weight each stands for, and whether it is preloaded:
+ * only the splash's two weights are, as the first paint of text waits a moment for its face and
+ * the script needs the bandwidth; the rest draw in the metric-matched fallback until they arrive.
+ */
+export const WEB_FONTS = [
+  { family: 'Inter_400Regular', weight: 400, file: '400Regular/Inter_400Regular.ttf' },
+  { family: 'Inter_500Medium', weight: 500, file: '500Medium/Inter_500Medium.ttf' },
+  { family: 'Inter_600SemiBold', weight: 600, file: '600SemiBold/Inter_600SemiBold.ttf', preload: true },
+  { family: 'Inter_700Bold', weight: 700, file: '700Bold/Inter_700Bold.ttf' },
+  { family: 'Inter_800ExtraBold', weight: 800, file: '800ExtraBold/Inter_800ExtraBold.ttf', preload: true },
+];
+
+/** Printable ASCII, Latin-1 (names and places typed by users), and every character of the app's own texts. */
+export function fontCharacters(srcDir = path.join(root, 'app', 'src')) {
+  const chars = new Set();
+  for (let c = 0x20; c < 0x7f; c++) chars.add(String.fromCodePoint(c));
+  for (let c = 0xa0; c <= 0xff; c++) chars.add(String.fromCodePoint(c));
+  const walk = (dir) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) {
+        for (const ch of fs.readFileSync(p, 'utf8')) if (ch.codePointAt(0) > 0x7e) chars.add(ch);
+      }
+    }
+  };
+  walk(srcDir);
+  return [...chars].sort().join('');
+}
+
+const hash16 = (data) => crypto.createHash('sha256').update(data).digest('hex').slice(0, 16);
+
+// Arial (or its metric twin) sized to Inter's metrics, so text keeps its place when Inter arrives.
+const FALLBACK_FACE = `@font-face {
+  font-family: 'Inter Fallback';
+  src: local('Arial'), local('Liberation Sans'), local('Helvetica');
+  size-adjust: 107%;
+  ascent-override: 90%;
+  descent-override: 22.5%;
+  line-gap-override: 0%;
+}`;
+
+// The react-native-web page reset: full-height page and root, no body scrolling.
+const RESET = `html,
+body {
+  height: 100%;
+}
+body {
+  overflow: hidden;
+}
+#root {
+  display: flex;
+  height: 100%;
+  flex: 1;
+}`;
+
+/** The landing's first picture (its largest paint): fetched with the script, not after it runs. */
+const FIRST_SCREEN_IMAGES = [/^drop_dark\.[0-9a-f]{32}\.svg$/];
+
+function findFiles(dir, pattern, found = []) {
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) findFiles(p, pattern, found);
+    else if (pattern.test(e.name)) found.push(p);
+  }
+  return found;
+}
+
+// The bundler moves every module that two split chunks share (an animation library, say) into one
+// "__common" chunk and loads it with the page. It is not needed before the first split chunk, so
+// the page leaves it out and this loader fetches it ahead of that chunk. It runs after the bundler's
+// runtime and before the app's bundle, and wraps the chunk loader the bundle installs.
+const COMMON_CHUNK =
+  /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js)" defer><\/script>\s*/;
+
+function commonChunkLoader(commonSrc) {
+  return `// Fetches the chunk shared by the split screens before the first of them loads.
+(function () {
+  var name = (globalThis.__METRO_GLOBAL_PREFIX__ || '') + '__loadBundleAsync';
+  var wrapped;
+  var common = null;
+  Object.defineProperty(globalThis, name, {
+    configurable: true,
+    get: function () {
+      return wrapped;
+    },
+    set: function (load) {
+      wrapped = function (path) {
+        if (!common) {
+          common = load(${JSON.stringify(commonSrc)}).catch(function (error) {
+            common = null;
+            throw error;
+          });
+        }
+        return common.then(function () {
+          return load(path);
+        });
+      };
+    },
+  });
+})();
+`;
+}
+
+const INLINE_STYLE = /<style\b[^>]*>[\s\S]*?<\/style>\s*/g;
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)[^>]*>/;
+
+/** Writes the fonts and the boot stylesheet into `dist` and links them, and the preloads, from its index.html. */
+export async function addWebBoot(dist) {
+  const text = fontCharacters();
+  const fontsDir = path.join(dist, 'fonts');
+  fs.mkdirSync(fontsDir, { recursive: true });
+  const faces = [];
+  const preloads = [];
+  for (const font of WEB_FONTS) {
+    const woff2 = await subsetFont(fs.readFileSync(path.join(interDir, font.file)), text, {
+      targetFormat: 'woff2',
+      noLayoutClosure: true,
+    });
+    const href = `/fonts/inter-${font.weight}.${hash16(woff2)}.woff2`;
+    fs.writeFileSync(path.join(dist, href), woff2);
+    if (font.preload) {
+      preloads.push(`<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
+    }
+    faces.push(`@font-face {
+  font-family: '${font.family}';
+  src: url('${href}') format('woff2');
+  font-weight: normal;
+  font-style: normal;
+  font-display: swap;
+}`);
+  }
+  for (const pattern of FIRST_SCREEN_IMAGES) {
+    const [file] = findFiles(path.join(dist, 'assets'), pattern);
+    if (!file) throw new Error(`no first-screen picture matching ${pattern} in the build`);
+    const href = '/' + path.relative(dist, file).split(path.sep).join('/');
+    preloads.push(`<link rel="preload" href="${href}" as="image" type="image/svg+xml">`);
+  }
+  const css = [RESET, FALLBACK_FACE, ...faces].join('\n') + '\n';
+  const cssHref = `/boot.${hash16(css)}.css`;
+  fs.writeFileSync(path.join(dist, cssHref), css);
+
+  const indexFile = path.join(dist, 'index.html');
+  let html = fs.readFileSync(indexFile, 'utf8').replace(INLINE_STYLE, '');
+  const common = COMMON_CHUNK.exec(html);
+  if (common) {
+    const loader = commonChunkLoader(common[1]);
+    const loaderSrc = `/_expo/static/js/web/common_loader-${hash16(loader)}.js`;
+    fs.writeFileSync(path.join(dist, loaderSrc), loader);
+    html = html.replace(common[0], `<script src="${loaderSrc}" defer></script>\n`);
+  }
+  if (!html.includes('</head>')) throw new Error('index.html has no </head> to link the stylesheet in');
+  const links = [...preloads, `<link rel="stylesheet" href="${cssHref}">`].map((l) => `    ${l}\n`).join('');
+  const out = html.replace('</head>', `${links}  </head>`);
+  if (INLINE_SCRIPT.test(out))
+    throw new Error('index.html holds an inline script, which the page policy blocks');
+  fs.writeFileSync(indexFile, out);
+}
