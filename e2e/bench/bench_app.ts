@@ -71,8 +71,23 @@ function chromiumArgs(): string[] {
   return args;
 }
 
-/** Lighthouse's default (mobile, simulated slow 4G and 4× CPU) run of one address. */
+/**
+ * Lighthouse's default (mobile, simulated slow 4G and 4× CPU) run of one address. A run whose
+ * trace Lighthouse could not record (it asks to be run again) is run once more.
+ */
 async function lighthouseRun(port: number, url: string, keepStorage: boolean): Promise<Scores> {
+  try {
+    return await lighthouseOnce(port, url, keepStorage);
+  } catch (error) {
+    if (!(error instanceof LighthouseRuntimeError)) throw error;
+    console.log(`> ${error.message}; running it again`);
+    return lighthouseOnce(port, url, keepStorage);
+  }
+}
+
+class LighthouseRuntimeError extends Error {}
+
+async function lighthouseOnce(port: number, url: string, keepStorage: boolean): Promise<Scores> {
   const result = await lighthouse(
     url,
     {
@@ -86,7 +101,8 @@ async function lighthouseRun(port: number, url: string, keepStorage: boolean): P
   );
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { categories, audits } = result.lhr;
-  if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+  if (result.lhr.runtimeError)
+    throw new LighthouseRuntimeError(`Lighthouse: ${result.lhr.runtimeError.message}`);
   const num = (id: string) => audits[id]?.numericValue ?? NaN;
   return {
     performance: categories.performance?.score ?? 0,
