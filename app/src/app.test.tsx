@@ -47,16 +47,25 @@ describe('onGenerateRoute', () => {
     ['/orders/ab12-cd', order, { orderId: 'ab12-cd', args: order }],
     ['/orders/0f9e-4d', { id: 'not an order' }, { orderId: '0f9e-4d', args: undefined }],
     ['/orders/abc', undefined, { orderId: 'abc', args: undefined }],
+    // An unpaid order's "Complete payment" entry opens its detail, where it is paid.
+    ['/orders/ab12-cd/pay', undefined, { orderId: 'ab12-cd', args: undefined }],
   ])('opens the order detail for %p', (name, args, params) => {
     expect(onGenerateRoute({ name, arguments: args })).toEqual({ screen: ORDER_DETAIL_ROUTE, params });
   });
 
-  it.each([['/orders/AB12'], ['/orders/xyz1'], ['/orders/'], ['/orders/ab/cd'], ['orders/ab'], [''], [null]])(
-    'matches nothing for %p',
-    (name) => {
-      expect(onGenerateRoute({ name })).toBeNull();
-    },
-  );
+  it.each([
+    ['/orders/AB12'],
+    ['/orders/xyz1'],
+    ['/orders/'],
+    ['/orders/ab/cd'],
+    ['/orders/ab/pay/x'],
+    ['/orders/XY/pay'],
+    ['orders/ab'],
+    [''],
+    [null],
+  ])('matches nothing for %p', (name) => {
+    expect(onGenerateRoute({ name })).toBeNull();
+  });
 
   it('lets the table take precedence over the order pattern', () => {
     expect(routeFor('/orders/new')).toEqual({ screen: '/orders/new' });

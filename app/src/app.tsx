@@ -12,6 +12,7 @@ import { PaperProvider } from './core/ui/paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { AuthRepository } from './core/auth/auth_repository';
 import { takeStartup } from './core/auth/startup_restore';
+import { PushClients } from './core/notification/push_clients';
 import { NextStep } from './core/models/auth_session';
 import { UserBloodOrder } from './core/models/blood_order';
 import { AppColors, AppTheme } from './core/ui/app_ui';
@@ -32,7 +33,7 @@ import {
   type ScreenRoutes,
 } from './core/ui/navigation';
 import { lazyScreen, type LazyScreen } from './core/ui/lazy_screen';
-import { attachPushMessageHandlers } from './core/ui/push_entry';
+import { attachPushMessageHandlers } from './core/notification/push_service';
 import { SnackBarHost, pushScaffoldMessengerKey } from './core/ui/snack_bar';
 import { TitledPage } from './core/ui/titled_page';
 import { AgentDebugLog } from './core/util/agent_debug_log';
@@ -95,6 +96,7 @@ export const AUTH_GATE_ROUTE = '/';
 export const ORDER_DETAIL_ROUTE = '/orders/:orderId';
 /** Stack screen of the profile form, opened with `pushScreen('editProfile', {})`. */
 export const EDIT_PROFILE_ROUTE = '/profile/edit';
+
 /** Stack screens of the live search and its outcomes; their web address is the order's detail. */
 export const ORDER_SEARCH_ROUTE = '/orders/:orderId/search';
 export const BANK_ACCEPTED_ROUTE = '/orders/:orderId/bank-found';
@@ -159,6 +161,8 @@ export function preloadNextLikely(route: string): void {
 const SIGNED_OUT_ROUTES = new Set(['/landing', '/register', '/login']);
 
 const ORDER_ROUTE = /^\/orders\/([a-f0-9-]+)$/;
+// There is no payment page of its own: an unpaid order's detail screen is where it is paid.
+const ORDER_PAY_ROUTE = /^\/orders\/([a-f0-9-]+)\/pay$/;
 
 export interface RouteSettings {
   name?: string | null;
@@ -171,7 +175,7 @@ export interface RouteSettings {
  */
 export function onGenerateRoute(settings: RouteSettings): ResolvedRoute | null {
   if (!settings.name) return null;
-  const match = ORDER_ROUTE.exec(settings.name);
+  const match = ORDER_ROUTE.exec(settings.name) ?? ORDER_PAY_ROUTE.exec(settings.name);
   if (!match) return null;
   const initialOrder = settings.arguments instanceof UserBloodOrder ? settings.arguments : undefined;
   return { screen: ORDER_DETAIL_ROUTE, params: { orderId: match[1], args: initialOrder } };
@@ -459,9 +463,10 @@ installScreenRoutes(SCREEN_ROUTES);
 /** The application root: theme, navigator with the route table, snack-bar and dialog hosts. */
 export function CorvanaApp(): React.JSX.Element {
   const auth = useRead(AuthRepository);
+  const push = useRead(PushClients).push;
   useEffect(() => {
-    attachPushMessageHandlers();
-  }, []);
+    attachPushMessageHandlers(push);
+  }, [push]);
   useEffect(() => watchSessionEnd(auth), [auth]);
   const theme = useMemo(() => AppTheme.lightTheme, []);
   const [safeArea] = useState(initialSafeArea);

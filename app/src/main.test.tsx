@@ -1,5 +1,6 @@
 import { AuthRepository } from './core/auth/auth_repository';
 import { DonorRepository } from './core/donor/donor_repository';
+import { NotificationRepository } from './core/notification/notification_repository';
 import { OrderRepository } from './core/order/order_repository';
 import { UserRepository } from './core/user/user_repository';
 import { HolderScope, provide } from './core/util/holder_provider';
@@ -40,6 +41,6 @@ describe('root holders', () => {
       holderBindings()
         .filter((b) => b.authBound)
         .map((b) => b.type),
-    ).toEqual([OrderRepository, UserRepository, DonorRepository]);
+    ).toEqual([OrderRepository, UserRepository, DonorRepository, NotificationRepository]);
   });
 });

@@ -5,6 +5,8 @@ import { configureFirebaseAuth } from './core/auth/firebase_auth_setup';
 import { beginStartup } from './core/auth/startup_restore';
 import { DatePickerService } from './core/date/date_picker_service';
 import { DonorRepository } from './core/donor/donor_repository';
+import { NotificationRepository } from './core/notification/notification_repository';
+import { PushClients } from './core/notification/push_clients';
 import { OrderRepository } from './core/order/order_repository';
 import { useAppFontsReady } from './core/ui/fonts';
 import { UserRepository } from './core/user/user_repository';
@@ -30,8 +32,7 @@ interface AuthBound {
 
 /**
  * The long-lived holders, in their order: the auth repository, the holders bound to it (marked
- * `authBound`), then the services screens look up instead of making their own. The donor and
- * notification holders join this list, marked the same way, when they are built.
+ * `authBound`), then the services screens look up instead of making their own.
  */
 export function holderBindings(): HolderBinding[] {
   return [
@@ -41,10 +42,12 @@ export function holderBindings(): HolderBinding[] {
     }),
     provide(UserRepository, () => new UserRepository(), { authBound: true }),
     provide(DonorRepository, () => new DonorRepository(), { authBound: true }),
+    provide(NotificationRepository, () => new NotificationRepository(), { authBound: true }),
     provide(LocationService, () => new LocationService()),
     provide(PhoneDialer, () => new PhoneDialer()),
     provide(DatePickerService, () => new DatePickerService()),
     provide(RazorpayService, () => new RazorpayService()),
+    provide(PushClients, () => new PushClients()),
     provide(MapViewService, () => new MapViewService()),
   ];
 }

@@ -11,7 +11,7 @@ export async function signIn(page: Page, baseUrl: string, phone: string): Promis
   await page.getByRole('button', { name: 'Get OTP' }).click();
   await page.getByTestId('otp-input').fill(TEST_CODE);
   await page.getByRole('button', { name: 'Verify OTP' }).click();
-  await page.getByText('Nearby Blood Banks').waitFor({ timeout: 20_000 });
+  await page.getByText('Nearby Blood Banks', { exact: true }).waitFor({ timeout: 20_000 });
 }
 
 /** Switches the shell to the named tab and returns the tab's page. */

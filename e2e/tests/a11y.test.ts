@@ -56,7 +56,7 @@ describe('accessibility of the main screens', () => {
       await sendCode(page, '9000000071');
       await enterCode(page, TEST_CODE);
       await waitForHome(page, 'Asha');
-      await page.getByText('Nearby Blood Banks').waitFor();
+      await page.getByText('Nearby Blood Banks', { exact: true }).waitFor();
       found.push(...(await violations(page)).map((v) => `home: ${v}`));
       await page.getByRole('tab', { name: 'Search' }).click();
       const tab = page.getByTestId('tab-page-Search');

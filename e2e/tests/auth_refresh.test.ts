@@ -20,8 +20,11 @@ describe('expired access token', () => {
       await enterCode(page, TEST_CODE);
       await waitForHome(page, 'Kavya');
 
-      // The home tab's own first loads finish before the tokens are made to expire.
-      await page.waitForLoadState('networkidle');
+      // The home tab's own first loads and the shell's push registration finish before the tokens
+      // are made to expire. The push stream stays open, so the network never goes idle.
+      await page.getByTestId('nearby-loading').waitFor({ state: 'detached' });
+      await page.getByTestId('unread-badge').waitFor();
+      await page.waitForTimeout(1_000);
       const seen: { path: string; query: string; status: number }[] = [];
       page.on('response', (r) => {
         const url = new URL(r.url());

@@ -147,7 +147,7 @@ describe('following an order', () => {
         await page.waitForTimeout(800);
         await screenshot(page, 'order-failed-expired');
         await page.getByRole('button', { name: 'Go to home' }).click();
-        await page.getByText('Nearby Blood Banks').waitFor({ timeout: 15_000 });
+        await page.getByText('Nearby Blood Banks', { exact: true }).waitFor({ timeout: 15_000 });
       },
       ctxOpts,
     ));

@@ -163,7 +163,7 @@ describe('profile and donor', () => {
       await screenshot(page, 'donor-hub-new');
 
       await page.getByRole('button', { name: 'Register as donor' }).click();
-      await page.getByText('Become a donor').waitFor();
+      await page.getByText('Become a donor', { exact: true }).waitFor();
       await page.getByText('Registered as Ravi Kumar').waitFor();
       await page.getByRole('button', { name: 'Register as donor' }).click();
       await page.getByText('Select your blood group').waitFor();
@@ -195,7 +195,7 @@ describe('profile and donor', () => {
       await page.getByText('Eligible to donate').first().waitFor();
       await page.getByTestId('eligibility-green').waitFor();
       await page.getByText(/^No donations recorded yet\./).waitFor();
-      assert.equal(await page.getByText('Become a donor').count(), 0);
+      assert.equal(await page.getByText('Become a donor', { exact: true }).count(), 0);
       await screenshot(page, 'donor-hub-registered');
 
       const bankId = await anyBankId(token);

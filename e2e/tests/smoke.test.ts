@@ -9,9 +9,23 @@ describe('web app smoke', () => {
 
   it('shows the splash with the wordmark and the tagline', () =>
     suite.withPage('splash', async (page) => {
+      // The splash lasts only until the session restore ends, which can be quicker than one
+      // poll: record what it drew as it drew it instead of racing it.
+      await page.addInitScript(() => {
+        const seen = new Set<string>();
+        (window as unknown as { splashSeen: Set<string> }).splashSeen = seen;
+        new MutationObserver(() => {
+          const text = document.body?.innerText ?? '';
+          for (const want of ['CONNECT · DONATE · SAVE LIVES', 'Vitora'])
+            if (text.includes(want)) seen.add(want);
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      });
       await page.goto(suite.backend.url);
-      await page.getByText('CONNECT · DONATE · SAVE LIVES').waitFor({ timeout: 15_000 });
-      await page.getByText('Vitora').first().waitFor();
+      await page.waitForFunction(
+        () => (window as unknown as { splashSeen: Set<string> }).splashSeen.size === 2,
+        undefined,
+        { timeout: 15_000 },
+      );
     }));
 
   it('answers unknown API paths with the error envelope and serves the app for other paths', async () => {

@@ -69,4 +69,56 @@ describe('root snack bar', () => {
       jest.useRealTimers();
     }
   });
+
+  it.each([
+    ['the action', 'View'],
+    ['dismissing it', 'Dismiss'],
+  ])('keeps a persistent snack bar until %s', (_how, button) => {
+    jest.useFakeTimers();
+    try {
+      host();
+      const onView = jest.fn();
+      act(() =>
+        showSnackBar({
+          message: 'Order confirmed',
+          duration: 6000,
+          persistent: true,
+          action: { label: 'View', onPress: onView, color: '#FFFFFF' },
+        }),
+      );
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(screen.getByText('Order confirmed')).toBeTruthy();
+      expect(screen.getByText('View')).toHaveStyle({ color: '#FFFFFF' });
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      act(() => jest.advanceTimersByTime(500));
+      expect(screen.queryByText('Order confirmed')).toBeNull();
+      expect(onView).toHaveBeenCalledTimes(button === 'View' ? 1 : 0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('dialog icon and dismissable', () => {
+  it('shows the icon and, when not dismissable, settles only through an action', async () => {
+    host();
+    let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = showAppDialog({
+        title: 'Stay updated on your orders',
+        icon: { name: 'bell-ring-outline' },
+        dismissable: false,
+        actions: [
+          { label: 'Not now', value: false },
+          { label: 'Allow', value: true, kind: 'filled' },
+        ],
+      });
+    });
+    expect(screen.getByTestId('dialog-icon')).toBeTruthy();
+    // The backdrop of a dialog that may not be dismissed ignores taps.
+    const backdrop = screen.UNSAFE_root.findAll((n) => n.props.dismissable === false);
+    expect(backdrop.length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Allow' }));
+    await expect(answer).resolves.toBe(true);
+  });
 });

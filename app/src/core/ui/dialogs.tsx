@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from './paper';
 import { AppColors } from './app_ui';
 import { AppFilledButton, AppTextButton } from './buttons';
+import { AppIcon, type AppIconName } from './icons';
 import { AppText } from './text';
 
 export interface DialogAction<T> {
@@ -16,6 +17,10 @@ export interface DialogOptions<T> {
   title: string;
   message?: string;
   actions: DialogAction<T>[];
+  /** An icon above the title, in brand red unless a colour is given. */
+  icon?: { name: AppIconName; color?: string };
+  /** False: a tap outside or the back button does not close it; only an action does. */
+  dismissable?: boolean;
 }
 
 interface OpenDialog {
@@ -59,9 +64,24 @@ export function DialogHost(): React.JSX.Element {
   };
   return (
     <Portal>
-      <Dialog visible={dialog !== null} onDismiss={() => close(undefined)} style={styles.dialog}>
+      <Dialog
+        visible={dialog !== null}
+        onDismiss={() => close(undefined)}
+        dismissable={dialog?.options.dismissable ?? true}
+        dismissableBackButton={dialog?.options.dismissable ?? true}
+        style={styles.dialog}
+      >
         {dialog ? (
           <View style={styles.body}>
+            {dialog.options.icon ? (
+              <View style={styles.icon} testID="dialog-icon">
+                <AppIcon
+                  name={dialog.options.icon.name}
+                  size={32}
+                  color={dialog.options.icon.color ?? AppColors.brandRed}
+                />
+              </View>
+            ) : null}
             <AppText variant="title" accessibilityRole="header">
               {dialog.options.title}
             </AppText>
@@ -98,6 +118,7 @@ export function DialogHost(): React.JSX.Element {
 const styles = StyleSheet.create({
   dialog: { backgroundColor: AppColors.white, borderRadius: 20 },
   body: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 16 },
+  icon: { alignItems: 'center', marginBottom: 12 },
   message: { marginTop: 10 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 20 },
   filled: { alignSelf: 'auto', minHeight: 44, paddingHorizontal: 20 },

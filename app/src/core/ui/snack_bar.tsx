@@ -1,14 +1,17 @@
 import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { AppColors } from './app_ui';
+import { AppIcon } from './icons';
 import { AppText } from './text';
 
 export interface SnackBarOptions {
   message: string;
-  /** Label and action of the one optional button. */
-  action?: { label: string; onPress: () => void };
+  /** Label and action of the one optional button; the label is pale pink unless a colour is given. */
+  action?: { label: string; onPress: () => void; color?: string };
   /** Milliseconds on screen; 4 s by default. */
   duration?: number;
+  /** Stays until the action is tapped or the user dismisses it, ignoring `duration`. */
+  persistent?: boolean;
 }
 
 export interface SnackBarHostHandle {
@@ -53,7 +56,7 @@ export const SnackBarHost = React.forwardRef<SnackBarHostHandle>(function SnackB
         opacity.stopAnimation();
         setCurrent(options);
         Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
-        timer.current = setTimeout(hide, options.duration ?? 4000);
+        timer.current = options.persistent ? null : setTimeout(hide, options.duration ?? 4000);
       },
       hideCurrentSnackBar: hide,
     }),
@@ -82,9 +85,20 @@ export const SnackBarHost = React.forwardRef<SnackBarHostHandle>(function SnackB
               hide();
             }}
           >
-            <AppText variant="label" color={AppColors.palePink}>
+            <AppText variant="label" color={current.action.color ?? AppColors.palePink}>
               {current.action.label}
             </AppText>
+          </Pressable>
+        ) : null}
+        {current.persistent ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Dismiss"
+            onPress={hide}
+            hitSlop={12}
+            testID="snack-bar-dismiss"
+          >
+            <AppIcon name="close" size={18} color={AppColors.mutedGrey} />
           </Pressable>
         ) : null}
       </Animated.View>

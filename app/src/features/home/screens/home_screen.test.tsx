@@ -1,6 +1,12 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { HomeHeader, firstNameOf, timeGreeting } from './home_screen';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AuthRepository } from '../../../core/auth/auth_repository';
+import { NotificationRepository } from '../../../core/notification/notification_repository';
+import { OrderRepository } from '../../../core/order/order_repository';
+import * as navigation from '../../../core/ui/navigation';
+import { HolderProvider, provide } from '../../../core/util/holder_provider';
+import { HomeHeader, HomeScreen, firstNameOf, recentOrderStatusLine, timeGreeting } from './home_screen';
 
 jest.mock('../../bloodbank/components/nearby_banks_section', () => ({ NearbyBanksSection: () => null }));
 // The icon font loads asynchronously; the glyphs are not what these tests look at.
@@ -45,4 +51,101 @@ describe('HomeHeader', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
     expect(onBell).toHaveBeenCalled();
   });
+});
+
+describe('recentOrderStatusLine', () => {
+  it.each([
+    ['AWAITING_BANK_ACCEPTANCE', 12.0, 'Searching within 12 km'],
+    ['AWAITING_BANK_ACCEPTANCE', 7.6, 'Searching within 8 km'],
+    ['AWAITING_BANK_ACCEPTANCE', null, 'Finding blood bank'],
+    ['CONFIRMED', 12.0, 'Confirmed'],
+  ])('%s with radius %p reads %p', (status, currentRadiusKm, line) => {
+    expect(recentOrderStatusLine({ status, currentRadiusKm })).toBe(line);
+  });
+});
+
+describe('HomeScreen', () => {
+  let pushed: string[];
+  beforeEach(() => {
+    pushed = [];
+    jest.spyOn(navigation, 'pushNamed').mockImplementation(async (name: string) => {
+      pushed.push(name);
+      return undefined;
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const recent = {
+    id: 'ab12',
+    status: 'AWAITING_BANK_ACCEPTANCE',
+    currentRadiusKm: 12,
+    totalAmount: '100',
+    updatedAt: '2026-01-01T00:00:00Z',
+    bloodGroup: 'O+',
+    component: { code: 'PRBC' },
+    bloodBank: null,
+  };
+
+  async function renderHome(isActive: boolean, items: unknown[] = [recent]) {
+    const auth = new AuthRepository();
+    auth.session = {
+      user: { id: 'u1', fullName: 'Meera Iyer', isActive },
+    } as unknown as AuthRepository['session'];
+    const orders = { fetchHistory: jest.fn(async () => ({ items })) };
+    const notifications = new NotificationRepository({ api: { registerDeviceToken: async () => undefined } });
+    const callbacks = { onOpenOrders: jest.fn(), onOpenSearch: jest.fn() };
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 412, height: 915 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <HolderProvider
+          bindings={[
+            provide(AuthRepository, () => auth),
+            provide(OrderRepository, () => orders as unknown as OrderRepository),
+            provide(NotificationRepository, () => notifications),
+          ]}
+        >
+          <HomeScreen {...callbacks} />
+        </HolderProvider>
+      </SafeAreaProvider>,
+    );
+    await act(async () => undefined);
+    return { orders, notifications, callbacks };
+  }
+
+  it('shows the recent order with its search radius and the bell count after the first load', async () => {
+    const { orders } = await renderHome(true);
+    expect(orders.fetchHistory).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('PRBC · O+')).toBeTruthy();
+    expect(screen.getByText('Searching within 12 km')).toBeTruthy();
+    expect(screen.getByTestId('unread-badge')).toHaveTextContent('1');
+    fireEvent.press(screen.getByRole('button', { name: 'Recent order' }));
+    expect(pushed).toEqual(['/orders/ab12']);
+  });
+
+  it('a user without orders sees no recent-order section', async () => {
+    await renderHome(true, []);
+    expect(screen.queryByText('Recent order')).toBeNull();
+  });
+
+  it.each([
+    [true, ['/orders/new', '/orders/new', '/donor']],
+    [false, []],
+  ])(
+    'active %p: banner and order/donor actions open %p; search and bookings always switch tabs',
+    async (active, routes) => {
+      const { callbacks } = await renderHome(active);
+      fireEvent.press(screen.getByTestId('urgent-banner'));
+      fireEvent.press(screen.getByRole('button', { name: 'Reserve Blood Pack' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Become a Donor' }));
+      expect(pushed).toEqual(routes);
+      fireEvent.press(screen.getByRole('button', { name: 'Find Blood Bank' }));
+      fireEvent.press(screen.getByRole('button', { name: 'My Bookings' }));
+      expect(callbacks.onOpenSearch).toHaveBeenCalledTimes(1);
+      expect(callbacks.onOpenOrders).toHaveBeenCalledTimes(1);
+    },
+  );
 });

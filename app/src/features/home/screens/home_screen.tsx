@@ -1,13 +1,23 @@
-import React from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthRepository } from '../../../core/auth/auth_repository';
-import { AppColors } from '../../../core/ui/app_ui';
-import { AppIcon } from '../../../core/ui/icons';
+import type { UserBloodOrder } from '../../../core/models/blood_order';
+import { NotificationRepository } from '../../../core/notification/notification_repository';
+import { OrderRepository } from '../../../core/order/order_repository';
+import { AppColors, AppShapes } from '../../../core/ui/app_ui';
+import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { pushNamed } from '../../../core/ui/navigation';
+import { pullRefreshWrapper, useAutoRefresh } from '../../../core/ui/realtime_refresh';
 import { AppText } from '../../../core/ui/text';
-import { useWatch } from '../../../core/util/holder_provider';
-import { NearbyBanksSection } from '../../bloodbank/components/nearby_banks_section';
+import { useRead, useWatch } from '../../../core/util/holder_provider';
+import { useMounted } from '../../../core/util/hooks';
+import {
+  NearbyBanksSection,
+  type NearbyBanksSectionHandle,
+} from '../../bloodbank/components/nearby_banks_section';
+import { OrderCard } from '../../shared/order_card';
+import { StatusBadge } from '../../shared/status_badge';
 
 /** The greeting for the local clock hour. */
 export function timeGreeting(now: Date = new Date()): string {
@@ -64,35 +74,278 @@ export function HomeHeader({ firstName, unreadCount, onBellTap }: HomeHeaderProp
   );
 }
 
+/** Timer refresh period of the home tab. */
+export const HOME_REFRESH_INTERVAL_MS = 30_000;
+
+/** The red card that invites the user to raise a blood request. */
+export function UrgentBanner({ onPress }: { onPress?: () => void }): React.JSX.Element {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Raise a blood request"
+      accessibilityState={{ disabled: !onPress }}
+      testID="urgent-banner"
+      style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
+    >
+      <View style={styles.bannerMark}>
+        <AppIcon name="water" size={24} color={AppColors.brandRed} />
+      </View>
+      <View style={styles.bannerText}>
+        <AppText variant="eyebrow" color={AppColors.palePink}>
+          NEED BLOOD?
+        </AppText>
+        <AppText variant="sectionTitle" weight="bold" color={AppColors.white}>
+          Raise a blood request
+        </AppText>
+        <AppText variant="caption" color={AppColors.palePink}>
+          We alert nearby blood banks instantly
+        </AppText>
+      </View>
+      <View style={styles.bannerPill}>
+        <AppText variant="smallLabel" weight="semiBold" color={AppColors.white}>
+          Request →
+        </AppText>
+      </View>
+    </Pressable>
+  );
+}
+
+export interface QuickActionCardProps {
+  label: string;
+  backgroundColor: string;
+  iconTileColor: string;
+  /** An icon name, or an emoji given as text. */
+  icon: { name: AppIconName; color: string } | { emoji: string };
+  borderColor?: string;
+  /** Without an action the card does not respond to taps. */
+  onPress?: () => void;
+}
+
+/** One tile of the quick-action grid: icon tile at the top, label (two lines at most) at the bottom. */
+export function QuickActionCard({
+  label,
+  backgroundColor,
+  iconTileColor,
+  icon,
+  borderColor,
+  onPress,
+}: QuickActionCardProps): React.JSX.Element {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !onPress }}
+      testID={`quick-action-${label}`}
+      style={({ pressed }) => [
+        styles.quickCard,
+        { backgroundColor },
+        borderColor ? { borderWidth: 1, borderColor } : null,
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={[styles.quickIcon, { backgroundColor: iconTileColor }]}>
+        {'emoji' in icon ? (
+          <AppText style={styles.emoji}>{icon.emoji}</AppText>
+        ) : (
+          <AppIcon name={icon.name} size={22} color={icon.color} />
+        )}
+      </View>
+      <AppText variant="label" numberOfLines={2}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+/** The status line of the recent order: the search radius while a bank is sought, else the label. */
+export function recentOrderStatusLine(order: Pick<UserBloodOrder, 'status' | 'currentRadiusKm'>): string {
+  if (order.status === 'AWAITING_BANK_ACCEPTANCE' && order.currentRadiusKm !== null) {
+    return `Searching within ${Math.round(order.currentRadiusKm)} km`;
+  }
+  return StatusBadge.labelFor(order.status);
+}
+
+function RecentOrderCard({ order }: { order: UserBloodOrder }): React.JSX.Element {
+  return (
+    <OrderCard
+      onPress={() => void pushNamed(`/orders/${order.id}`, order)}
+      accessibilityLabel="Recent order"
+      testID="recent-order"
+    >
+      <View style={styles.recentRow}>
+        <View style={styles.recentIcon}>
+          <AppIcon name="hospital-box" size={22} color={AppColors.brandRed} />
+        </View>
+        <View style={styles.recentText}>
+          <AppText variant="label" numberOfLines={1}>
+            {`${order.component.code} · ${order.bloodGroup}`}
+          </AppText>
+          <AppText variant="caption" numberOfLines={1}>
+            {recentOrderStatusLine(order)}
+          </AppText>
+        </View>
+        <StatusBadge status={order.status} />
+      </View>
+    </OrderCard>
+  );
+}
+
 export interface HomeScreenProps {
   onOpenOrders: () => void;
   onOpenSearch: () => void;
 }
 
-/** The shell's first tab. The unread count comes from the notification holder once it exists. */
-export function HomeScreen({ onOpenSearch }: HomeScreenProps): React.JSX.Element {
+/** The shell's first tab: greeting, urgent banner, quick actions, nearby banks, recent order. */
+export function HomeScreen({ onOpenOrders, onOpenSearch }: HomeScreenProps): React.JSX.Element {
   const auth = useWatch(AuthRepository);
-  const firstName = firstNameOf(auth.session?.user.fullName);
+  const notifications = useWatch(NotificationRepository);
+  const orders = useRead(OrderRepository);
+  const mounted = useMounted();
+  const nearby = useRef<NearbyBanksSectionHandle>(null);
+  const [recentOrder, setRecentOrder] = useState<UserBloodOrder | null>(null);
+
+  const loadRecentOrder = useCallback(async () => {
+    try {
+      const page = await orders.fetchHistory(1);
+      if (mounted()) setRecentOrder(page.items[0] ?? null);
+    } catch {
+      // The card keeps the order it showed; the next refresh tries again.
+    }
+  }, [orders, mounted]);
+
+  const refreshData = useCallback(
+    async (userInitiated: boolean) => {
+      await Promise.all([
+        loadRecentOrder(),
+        nearby.current ? nearby.current.reload(!userInitiated) : Promise.resolve(),
+        notifications.refreshFromOrders(orders),
+      ]);
+    },
+    [loadRecentOrder, notifications, orders],
+  );
+  const { onPullToRefresh } = useAutoRefresh({ interval: HOME_REFRESH_INTERVAL_MS, refreshData });
+
+  useEffect(() => {
+    // The nearby section loads itself when it is first built, so the first load leaves it out.
+    void Promise.all([loadRecentOrder(), notifications.refreshFromOrders(orders)]);
+    // The first load runs once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const user = auth.session?.user ?? null;
+  const active = user?.isActive === true;
+  const openNewOrder = active ? () => void pushNamed('/orders/new') : undefined;
+  const openDonor = active ? () => void pushNamed('/donor') : undefined;
+
+  const content = (
+    <View style={styles.content}>
+      <HomeHeader
+        firstName={firstNameOf(user?.fullName)}
+        unreadCount={notifications.unreadCount}
+        onBellTap={() => void pushNamed('/notifications')}
+      />
+      <UrgentBanner onPress={openNewOrder} />
+      <AppText variant="sectionTitle">Quick Actions</AppText>
+      <View style={styles.grid}>
+        <QuickActionCard
+          label="Find Blood Bank"
+          backgroundColor={AppColors.surfaceGrey}
+          iconTileColor={AppColors.white}
+          icon={{ emoji: '🏥' }}
+          onPress={onOpenSearch}
+        />
+        <QuickActionCard
+          label="Reserve Blood Pack"
+          backgroundColor={AppColors.lightRose}
+          iconTileColor={AppColors.white}
+          icon={{ name: 'water', color: AppColors.brandRed }}
+          onPress={openNewOrder}
+        />
+        <QuickActionCard
+          label="Become a Donor"
+          backgroundColor={AppColors.paleTeal}
+          iconTileColor={AppColors.white}
+          icon={{ emoji: '\u2764\uFE0F' }}
+          onPress={openDonor}
+        />
+        <QuickActionCard
+          label="My Bookings"
+          backgroundColor={AppColors.white}
+          iconTileColor={AppColors.surfaceGrey}
+          icon={{ emoji: '📋' }}
+          borderColor={AppColors.lineGrey}
+          onPress={onOpenOrders}
+        />
+      </View>
+      <NearbyBanksSection ref={nearby} onSeeAll={onOpenSearch} />
+      {recentOrder ? (
+        <View style={styles.recent}>
+          <AppText variant="sectionTitle">Recent order</AppText>
+          <RecentOrderCard order={recentOrder} />
+        </View>
+      ) : null}
+    </View>
+  );
+
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <HomeHeader
-          firstName={firstName}
-          unreadCount={0}
-          onBellTap={() => void pushNamed('/notifications')}
-        />
-        <View style={styles.nearby}>
-          <NearbyBanksSection onSeeAll={onOpenSearch} />
-        </View>
-      </ScrollView>
+      {pullRefreshWrapper(content, onPullToRefresh)}
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  content: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24 },
-  nearby: { marginTop: 24 },
+  content: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24, gap: 20 },
+  pressed: { opacity: 0.85 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: AppShapes.radius,
+    backgroundColor: AppColors.brandRed,
+  },
+  bannerMark: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bannerText: { flex: 1, gap: 2 },
+  bannerPill: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
+  quickCard: {
+    width: '48%',
+    height: 112,
+    borderRadius: AppShapes.radius,
+    padding: 14,
+    justifyContent: 'space-between',
+  },
+  quickIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  emoji: { fontSize: 20, lineHeight: 24 },
+  recent: { gap: 12 },
+  recentRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  recentIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: AppColors.lightRose,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  recentText: { flex: 1, gap: 2 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   mark: {
     width: 44,

@@ -1,8 +1,17 @@
 import React, { useEffect } from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AuthRepository } from '../../../core/auth/auth_repository';
+import { NotificationRepository } from '../../../core/notification/notification_repository';
+import { PushClients } from '../../../core/notification/push_clients';
+import { resetPushServiceForTests, setPendingPushRoute } from '../../../core/notification/push_service';
+import * as navigation from '../../../core/ui/navigation';
 import { AppText } from '../../../core/ui/text';
+import { HolderProvider, provide } from '../../../core/util/holder_provider';
+import { FakeLocalNotifications } from '../../../platform/local_notifications_fake';
+import { FakePushMessaging } from '../../../platform/push_messaging_fake';
+import { captureLogLines } from '../../../test_support/log_capture';
 import { MainShell } from './main_shell';
 
 // Each tab counts its mockMounts, so a rebuilt tab shows up.
@@ -50,15 +59,41 @@ const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
+const logLines = captureLogLines();
+
+function fakes() {
+  const push = new FakePushMessaging();
+  const local = new FakeLocalNotifications();
+  const notifications = new NotificationRepository({ api: { registerDeviceToken: async () => undefined } });
+  const auth = { session: { user: { id: 'u1' } }, registerFcmToken: jest.fn(async () => undefined) };
+  return { push, local, notifications, auth };
+}
+
+let env = fakes();
 const renderShell = (initialIndex?: number) =>
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <MainShell initialIndex={initialIndex} />
+      <HolderProvider
+        bindings={[
+          provide(NotificationRepository, () => env.notifications),
+          provide(PushClients, () => new PushClients(env.push, env.local)),
+          provide(AuthRepository, () => env.auth as unknown as AuthRepository),
+        ]}
+      >
+        <MainShell initialIndex={initialIndex} />
+      </HolderProvider>
     </SafeAreaProvider>,
   );
 
+const afterFirstFrame = () => act(() => new Promise((r) => setTimeout(r, 50)));
+
 describe('MainShell', () => {
-  beforeEach(() => Object.keys(mockMounts).forEach((k) => delete mockMounts[k]));
+  beforeEach(() => {
+    Object.keys(mockMounts).forEach((k) => delete mockMounts[k]);
+    env = fakes();
+    resetPushServiceForTests();
+  });
+  afterEach(() => jest.restoreAllMocks());
 
   it('builds all four tabs once, shows only the selected one, and keeps them alive across switches', () => {
     renderShell(0);
@@ -84,5 +119,53 @@ describe('MainShell', () => {
     fireEvent.press(screen.getByRole('button', { name: button }));
     expect(shown(tab)).toBe('shown');
     expect(screen.getByRole('tab', { name: tab })).toBeSelected();
+  });
+});
+
+describe('MainShell start-up', () => {
+  let pushed: string[];
+  beforeEach(() => {
+    env = fakes();
+    resetPushServiceForTests();
+    pushed = [];
+    jest.spyOn(navigation.pushNavigatorKey, 'isReady').mockReturnValue(true);
+    jest.spyOn(navigation, 'pushNamed').mockImplementation(async (name: string) => {
+      pushed.push(name);
+      return undefined;
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('adds the welcome entry, starts push, registers, opens the launch order, then the pending route', async () => {
+    env.push.initialMessage = { data: { orderId: 'ab12' } };
+    setPendingPushRoute('/notifications');
+    renderShell();
+    await afterFirstFrame();
+    expect(env.notifications.items.map((e) => e.id)).toEqual(['welcome']);
+    expect(env.local.channels).toHaveLength(1);
+    expect(env.auth.registerFcmToken).toHaveBeenCalledWith('fake-device-token');
+    expect(pushed).toEqual(['/orders/ab12', '/notifications']);
+  });
+
+  it('skips registration, the launch message and the pending route when push fails to start', async () => {
+    env.local.initialize = async () => {
+      throw new Error('no tray');
+    };
+    env.push.initialMessage = { data: { orderId: 'ab12' } };
+    setPendingPushRoute('/notifications');
+    renderShell();
+    await afterFirstFrame();
+    expect(env.auth.registerFcmToken).not.toHaveBeenCalled();
+    expect(pushed).toEqual([]);
+    expect(logLines).toContain('[MainShell] ERROR: Error: no tray');
+    expect(screen.getByText('Home page')).toBeTruthy();
+  });
+
+  it('ends its push subscriptions when the shell goes away', async () => {
+    const view = renderShell();
+    await afterFirstFrame();
+    expect(env.push.foreground.size).toBe(1);
+    view.unmount();
+    expect(env.push.foreground.size).toBe(0);
   });
 });

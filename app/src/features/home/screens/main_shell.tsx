@@ -1,7 +1,20 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AuthRepository } from '../../../core/auth/auth_repository';
+import { NotificationRepository } from '../../../core/notification/notification_repository';
+import { PushClients } from '../../../core/notification/push_clients';
+import { PushNotificationService } from '../../../core/notification/push_notification_service';
+import {
+  consumeInitialPushMessage,
+  ensurePushRegistered,
+  takePendingPushRoute,
+} from '../../../core/notification/push_service';
 import { AppColors } from '../../../core/ui/app_ui';
+import { pushNamed, pushNavigatorKey } from '../../../core/ui/navigation';
+import { AppLogger, traceOf } from '../../../core/util/app_logger';
+import { useRead } from '../../../core/util/holder_provider';
+import { useMounted } from '../../../core/util/hooks';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { AppText } from '../../../core/ui/text';
 import { OrderHistoryScreen } from '../../order/screens/order_history_screen';
@@ -22,12 +35,60 @@ export const SHELL_TABS: readonly Tab[] = [
   { label: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
 ];
 
+/** Opens the route a banner tap or an opened push left behind, once. */
+export function openPendingPushRoute(): void {
+  const route = takePendingPushRoute();
+  if (route && pushNavigatorKey.isReady()) void pushNamed(route);
+}
+
+/**
+ * The shell's notification and push start-up, once per shell, after its first frame: entries,
+ * the push service, registration, the launch message, then a pending route. A failure while the
+ * push service starts ends the sequence; the shell keeps working without push.
+ */
+function usePushStartup(): void {
+  const notifications = useRead(NotificationRepository);
+  const clients = useRead(PushClients);
+  const auth = useRead(AuthRepository);
+  const mounted = useMounted();
+  const service = useRef<PushNotificationService | null>(null);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        try {
+          if (!mounted()) return;
+          notifications.ensureInitialized();
+          service.current ??= new PushNotificationService(notifications, clients.push, clients.local);
+          await service.current.initialize();
+          if (!mounted()) return;
+          await ensurePushRegistered(auth, { push: clients.push, mounted });
+          if (!mounted()) return;
+          await consumeInitialPushMessage(clients.push);
+          if (!mounted()) return;
+          openPendingPushRoute();
+        } catch (error) {
+          AppLogger.error('MainShell', error, traceOf(error));
+        }
+      })();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      // A later shell makes its own service; this one must stop adding entries and banners.
+      service.current?.dispose();
+    };
+    // Once per shell.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
 /**
  * The signed-in home: four tabs that are all built once and kept alive (with their timers);
  * only the selected one is shown.
  */
 export function MainShell({ initialIndex = 0 }: { initialIndex?: number }): React.JSX.Element {
   const [index, setIndex] = useState(initialIndex);
+  usePushStartup();
   const insets = useSafeAreaInsets();
   const openSearchTab = useCallback(() => setIndex(1), []);
   const openOrdersTab = useCallback(() => setIndex(2), []);

@@ -1,7 +1,104 @@
-import React from 'react';
-import { TitledPage } from '../../../core/ui/titled_page';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppNotificationType } from '../../../core/models/app_notification';
+import type { AppNotification } from '../../../core/models/app_notification';
+import { NotificationRepository } from '../../../core/notification/notification_repository';
+import { OrderRepository } from '../../../core/order/order_repository';
+import { AppBar } from '../../../core/ui/app_bar';
+import { AppColors } from '../../../core/ui/app_ui';
+import { AppTextButton } from '../../../core/ui/buttons';
+import { pushNamed } from '../../../core/ui/navigation';
+import { pullRefreshWrapper, useAutoRefresh } from '../../../core/ui/realtime_refresh';
+import { useRead, useWatch } from '../../../core/util/holder_provider';
+import {
+  EmptyNotifications,
+  NotificationFilterChip,
+  NotificationTile,
+} from '../components/notification_tile';
 
-/** Route "/notifications"; the list lands here in a later change. */
+/** Timer refresh period of the notifications screen. */
+export const NOTIFICATIONS_REFRESH_INTERVAL_MS = 12_000;
+
+const FILTERS: readonly { label: string; type: AppNotificationType | null }[] = [
+  { label: 'All', type: null },
+  { label: 'Orders', type: AppNotificationType.order },
+  { label: 'System', type: AppNotificationType.system },
+];
+
+/** Route "/notifications": the entries newest first, filter chips, read marks. */
 export function NotificationsScreen(): React.JSX.Element {
-  return <TitledPage title="Notifications" />;
+  const notifications = useWatch(NotificationRepository);
+  const orders = useRead(OrderRepository);
+  const [filter, setFilter] = useState<AppNotificationType | null>(null);
+
+  const refreshData = useCallback(async () => {
+    notifications.ensureInitialized();
+    await notifications.refreshFromOrders(orders);
+  }, [notifications, orders]);
+  const { onPullToRefresh } = useAutoRefresh({
+    interval: NOTIFICATIONS_REFRESH_INTERVAL_MS,
+    refreshData,
+  });
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void refreshData());
+    return () => cancelAnimationFrame(frame);
+    // The first load runs once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openNotification = (entry: AppNotification) => {
+    notifications.markRead(entry.id);
+    if (entry.actionRoute) void pushNamed(entry.actionRoute);
+  };
+
+  const entries = notifications.byType(filter);
+  const content =
+    entries.length === 0 ? (
+      <EmptyNotifications />
+    ) : (
+      <View style={styles.list}>
+        {entries.map((entry) => (
+          <NotificationTile key={entry.id} notification={entry} onPress={() => openNotification(entry)} />
+        ))}
+      </View>
+    );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <AppBar
+        title="Notifications"
+        actions={
+          notifications.unreadCount > 0 ? (
+            <AppTextButton label="Mark all read" onPress={() => notifications.markAllRead()} />
+          ) : null
+        }
+      />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.filterRow}
+        contentContainerStyle={styles.filters}
+      >
+        {FILTERS.map((f) => (
+          <NotificationFilterChip
+            key={f.label}
+            label={f.label}
+            selected={filter === f.type}
+            onPress={() => setFilter(f.type)}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.fill}>{pullRefreshWrapper(content, onPullToRefresh)}</View>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  fill: { flex: 1 },
+  filterRow: { flexGrow: 0 },
+  filters: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
+  list: { padding: 16, gap: 10 },
+});

@@ -1,0 +1,245 @@
+import { ApiClient } from '../api/api_client';
+import { AppNotification, AppNotificationType } from '../models/app_notification';
+import type { UserBloodOrder } from '../models/blood_order';
+import type { AccessTokenSource } from '../auth/with_auth';
+import { AppLogger, traceOf } from '../util/app_logger';
+import { StateHolder } from '../util/state_holder';
+
+const TAG = 'NotificationRepository';
+
+/** What the repository reads of the auth repository: tokens, and whose session it is. */
+export interface NotificationAuth extends AccessTokenSource {
+  readonly session?: { readonly user: { readonly id: string } } | null;
+}
+
+/** The one order read the sync needs. */
+export interface OrderHistorySource {
+  fetchHistory(page: number): Promise<{ readonly items: readonly OrderForNotification[] }>;
+}
+
+export type DeviceTokenApi = Pick<ApiClient, 'registerDeviceToken'>;
+
+/** The order fields an entry is made from. */
+export type OrderForNotification = Pick<UserBloodOrder, 'id' | 'status' | 'totalAmount' | 'updatedAt'> & {
+  readonly component: { readonly code: string };
+  readonly bloodGroup: string;
+  readonly bloodBank: { readonly bloodBankName: string } | null;
+};
+
+// A zone designator at the end of an ISO-8601 timestamp: "Z" or an offset such as "+05:30".
+const ZONED = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+
+function parsedOrNow(text: string | null | undefined): { at: Date; utc: boolean } {
+  if (text) {
+    const ms = Date.parse(text);
+    if (!Number.isNaN(ms)) return { at: new Date(ms), utc: ZONED.test(text.trim()) };
+  }
+  return { at: new Date(), utc: false };
+}
+
+/** The title, body and route of an order's status, or null for statuses that make no entry. */
+function textFor(order: OrderForNotification): { title: string; body: string; route: string } | null {
+  const id = order.id;
+  const detail = `/orders/${id}`;
+  const bankName = order.bloodBank?.bloodBankName || null;
+  switch (order.status) {
+    case 'AWAITING_PAYMENT':
+      return {
+        title: 'Complete payment',
+        body: `Order #${id}: pay ₹${order.totalAmount} to start the blood-bank search.`,
+        route: `${detail}/pay`,
+      };
+    case 'AWAITING_BANK_ACCEPTANCE':
+      return {
+        title: 'Finding blood bank',
+        body: `We are searching nearby banks for ${order.component.code} · ${order.bloodGroup}.`,
+        route: detail,
+      };
+    case 'PENDING':
+      return {
+        title: 'Order pending approval',
+        body: `${bankName ?? 'A blood bank'} is reviewing your order.`,
+        route: detail,
+      };
+    case 'CONFIRMED':
+      return {
+        title: 'Order confirmed',
+        body: `${bankName ?? 'Blood bank'} accepted order #${id}.`,
+        route: detail,
+      };
+    case 'DELIVERED':
+      return { title: 'Blood delivered', body: `Order #${id} was marked as delivered.`, route: detail };
+    case 'REJECTED':
+    case 'EXPIRED':
+    case 'CANCELLED':
+      return {
+        title: 'Order update',
+        body: `Order #${id} is ${order.status.toLowerCase().replace(/_/g, ' ')}.`,
+        route: detail,
+      };
+    default:
+      return null;
+  }
+}
+
+/** The entry for an order in its current status, or null when that status makes none. */
+export function notificationForOrder(order: OrderForNotification): AppNotification | null {
+  const text = textFor(order);
+  if (!text) return null;
+  const created = parsedOrNow(order.updatedAt);
+  return new AppNotification({
+    id: `order_${order.id}_${order.status}`,
+    title: text.title,
+    body: text.body,
+    type: AppNotificationType.order,
+    createdAt: created.at,
+    createdAtUtc: created.utc,
+    orderId: order.id,
+    actionRoute: text.route,
+  });
+}
+
+function welcomeEntry(): AppNotification {
+  return new AppNotification({
+    id: 'welcome',
+    title: 'Welcome to Vitora',
+    body: 'You will receive alerts here when order status changes or push notifications arrive.',
+    type: AppNotificationType.system,
+    createdAt: new Date(),
+  });
+}
+
+function newestFirst(a: AppNotification, b: AppNotification): number {
+  return b.createdAt.getTime() - a.createdAt.getTime();
+}
+
+/**
+ * The in-app notification centre, in memory only: the welcome entry, one entry per order status
+ * seen on the first history page, and the push messages handled while the app runs. The entries
+ * belong to the account they were made for: when another account signs in they are dropped.
+ */
+export class NotificationRepository extends StateHolder {
+  private readonly api: DeviceTokenApi;
+  private readonly entries: AppNotification[] = [];
+  private boundAuth: NotificationAuth | null = null;
+  // The last account that held a session; null until one signs in.
+  private accountId: string | null = null;
+
+  constructor(options: { api?: DeviceTokenApi } = {}) {
+    super();
+    this.api = options.api ?? new ApiClient();
+  }
+
+  get auth(): NotificationAuth | null {
+    return this.boundAuth;
+  }
+
+  /** Set by the holder scope on creation and on every notify of the auth repository. */
+  set auth(value: NotificationAuth | null) {
+    this.boundAuth = value;
+    const id = value?.session?.user.id ?? null;
+    if (id === null || id === this.accountId) return;
+    const switched = this.accountId !== null;
+    this.accountId = id;
+    if (switched && this.entries.length > 0) {
+      // The previous account's order and push entries must not show to this one.
+      this.entries.length = 0;
+      this.ensureInitialized();
+    }
+  }
+
+  ensureInitialized(): void {
+    if (this.entries.length > 0) return;
+    this.entries.push(welcomeEntry());
+    this.notifyListeners();
+  }
+
+  /** Re-reads the first history page and syncs the entries with it; failures are only logged. */
+  async refreshFromOrders(orders: OrderHistorySource): Promise<void> {
+    const account = this.accountId;
+    try {
+      const page = await orders.fetchHistory(1);
+      // A page fetched for the account that was signed in before a switch is not this account's.
+      if (this.accountId !== account) return;
+      this.syncFromOrders(page.items);
+    } catch (error) {
+      AppLogger.error(`${TAG}.refreshFromOrders`, error, traceOf(error));
+    }
+  }
+
+  syncFromOrders(orders: readonly OrderForNotification[]): void {
+    let changed = false;
+    for (const order of orders) {
+      const next = notificationForOrder(order);
+      if (!next) continue;
+      const at = this.entries.findIndex((e) => e.id === next.id);
+      if (at < 0) {
+        this.entries.unshift(next);
+        changed = true;
+      } else {
+        const old = this.entries[at];
+        if (old.title === next.title && old.body === next.body) continue;
+        this.entries[at] = next.copyWith({ isRead: old.isRead });
+        changed = true;
+      }
+    }
+    if (this.entries.length === 0) {
+      this.ensureInitialized();
+      this.notifyListeners();
+    } else if (changed) {
+      this.notifyListeners();
+    }
+  }
+
+  /** All entries, newest first. */
+  get items(): readonly AppNotification[] {
+    this.entries.sort(newestFirst);
+    return Object.freeze([...this.entries]);
+  }
+
+  /** The entries of one type (all of them without a type), newest first. */
+  byType(type?: AppNotificationType | null): readonly AppNotification[] {
+    const all = this.items;
+    return type ? Object.freeze(all.filter((e) => e.type === type)) : all;
+  }
+
+  get unreadCount(): number {
+    return this.entries.reduce((n, e) => (e.isRead ? n : n + 1), 0);
+  }
+
+  markRead(id: string): void {
+    const at = this.entries.findIndex((e) => e.id === id);
+    if (at < 0 || this.entries[at].isRead) return;
+    this.entries[at] = this.entries[at].copyWith({ isRead: true });
+    this.notifyListeners();
+  }
+
+  markAllRead(): void {
+    let changed = false;
+    for (let i = 0; i < this.entries.length; i++) {
+      if (this.entries[i].isRead) continue;
+      this.entries[i] = this.entries[i].copyWith({ isRead: true });
+      changed = true;
+    }
+    if (changed) this.notifyListeners();
+  }
+
+  addFromPush(notification: AppNotification): void {
+    this.entries.unshift(notification);
+    this.notifyListeners();
+  }
+
+  /** Sends the device's push token to the backend; failures are logged, not thrown. */
+  async registerPushToken(token: string): Promise<void> {
+    const auth = this.boundAuth;
+    if (!auth) return;
+    try {
+      const accessToken = await auth.getValidAccessToken();
+      if (!accessToken) return;
+      await this.api.registerDeviceToken(accessToken, 'ANDROID', token);
+      AppLogger.info(TAG, 'FCM token registered');
+    } catch (error) {
+      AppLogger.error(`${TAG}.registerPushToken`, error, traceOf(error));
+    }
+  }
+}

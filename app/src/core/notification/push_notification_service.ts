@@ -1,0 +1,140 @@
+import type {
+  LocalNotifications,
+  NotificationChannel,
+  NotificationResponse,
+} from '../../platform/local_notifications_types';
+import type { PushMessaging, RemoteMessage, Unsubscribe } from '../../platform/push_messaging_types';
+import { AppNotification } from '../models/app_notification';
+import { AppLogger, traceOf } from '../util/app_logger';
+import type { NotificationRepository } from './notification_repository';
+import { setPendingPushRoute } from './push_service';
+
+const TAG = 'PushNotificationService';
+export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+
+export const ALERTS_CHANNEL: NotificationChannel = {
+  id: 'corvana_alerts',
+  name: 'Corvana Alerts',
+  description: 'Order updates and blood bank alerts',
+  importance: 'high',
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  groupId: null,
+  bypassDnd: false,
+  audioUsage: 'notification',
+};
+
+/** A 32-bit hash of a text, the same for the same text on every run: a banner's numeric id. */
+export function stringHash(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(31, hash) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+/** Runs for messages that arrive while the app is not in front; it has no app state, so it only logs. */
+export async function firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
+  AppLogger.info(TAG, `Background message: ${message.notification?.title ?? 'null'}`);
+}
+
+/** The route an opened push asks for: its "route", a donor recall, or the order it names. */
+export function routeForOpenedMessage(message: RemoteMessage): string | null {
+  const data = message.data;
+  if (Object.prototype.hasOwnProperty.call(data, 'route')) return data.route;
+  if (data.type === 'DONOR_RECALL') return '/donor';
+  if (data.orderId) return `/orders/${data.orderId}`;
+  return null;
+}
+
+/**
+ * The main shell's side of push: turns messages into in-app entries, shows a banner for those
+ * that arrive while the app is in front, and leaves the route of a tapped banner or an opened
+ * push for the shell.
+ */
+export class PushNotificationService {
+  private initialized = false;
+  private readonly subscriptions: Unsubscribe[] = [];
+
+  constructor(
+    private readonly notifications: NotificationRepository,
+    private readonly push: PushMessaging,
+    private readonly local: LocalNotifications,
+  ) {}
+
+  async initialize(): Promise<void> {
+    if (this.initialized) return;
+    this.push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+    await this.local.initialize({
+      icon: DEFAULT_NOTIFICATION_ICON,
+      onTap: (response) => this.onLocalNotificationTap(response),
+    });
+    await this.local.createChannel(ALERTS_CHANNEL);
+    const status = await this.push.requestPermission({
+      alert: true,
+      badge: true,
+      sound: true,
+      provisional: false,
+      critical: false,
+    });
+    AppLogger.info(TAG, `Permission: ${status}`);
+    this.subscriptions.push(this.push.onMessage((m) => this.onForegroundMessage(m)));
+    this.subscriptions.push(this.push.onMessageOpenedApp((m) => this.onOpenedFromPush(m)));
+    const initial = await this.push.getInitialMessage();
+    if (initial) this.handleRemoteMessage(initial, false);
+    const deviceToken = await this.push.getToken();
+    if (deviceToken) await this.notifications.registerPushToken(deviceToken);
+    this.subscriptions.push(
+      this.push.onTokenRefresh((next) => void this.notifications.registerPushToken(next)),
+    );
+    this.initialized = true;
+  }
+
+  /** Ends the subscriptions, so a shell that has gone no longer adds entries or banners. */
+  dispose(): void {
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+  }
+
+  onForegroundMessage(message: RemoteMessage): void {
+    this.handleRemoteMessage(message, true);
+  }
+
+  onOpenedFromPush(message: RemoteMessage): void {
+    this.handleRemoteMessage(message, false);
+    const route = routeForOpenedMessage(message);
+    if (route) setPendingPushRoute(route);
+  }
+
+  /** Adds the message as an entry (and with `banner`, shows it); messages without a title or body are ignored. */
+  handleRemoteMessage(message: RemoteMessage, banner: boolean): void {
+    const title = message.notification?.title ?? message.data.title;
+    const body = message.notification?.body ?? message.data.body;
+    if (!title || !body) return;
+    const entry = AppNotification.fromPushPayload(title, body, message.data);
+    this.notifications.addFromPush(entry);
+    if (banner) {
+      this.showLocalBanner(stringHash(entry.id), title, body, entry.actionRoute).catch((error: unknown) =>
+        AppLogger.error(TAG, error, traceOf(error)),
+      );
+    }
+  }
+
+  async showLocalBanner(id: number, title: string, body: string, payload: string | null): Promise<void> {
+    await this.local.show({
+      id,
+      title,
+      body,
+      channelId: ALERTS_CHANNEL.id,
+      importance: 'high',
+      priority: 'high',
+      icon: DEFAULT_NOTIFICATION_ICON,
+      payload,
+    });
+  }
+
+  onLocalNotificationTap(response: NotificationResponse): void {
+    if (typeof response.payload === 'string' && response.payload !== '') {
+      setPendingPushRoute(response.payload);
+    }
+  }
+}

@@ -1,0 +1,248 @@
+import { Env } from '../config/env';
+import {
+  browserNotificationApi,
+  showBrowserNotification,
+  statusOf,
+  type BrowserNotificationApi,
+} from './browser_notification';
+import type {
+  AuthorizationStatus,
+  BackgroundHandler,
+  MessageListener,
+  PushMessaging,
+  RemoteMessage,
+  TokenListener,
+} from './push_messaging_types';
+import { secureStore } from './secure_store.web';
+import type { SecureStore } from './secure_store_types';
+
+/** Where the installation's push token is kept. */
+export const PUSH_TOKEN_KEY = 'cv_push_device_token';
+/** The wait before the first reconnect; it doubles after every failed attempt, up to the maximum. */
+export const RECONNECT_MIN_MS = 1_000;
+export const RECONNECT_MAX_MS = 30_000;
+
+export interface WebPushDeps {
+  /** The app's backend; the stream is read from the same origin the API is. */
+  baseUrl: () => string;
+  store: SecureStore;
+  fetch: typeof fetch;
+  /** Whether the page is in front; messages that arrive otherwise go to the system tray. */
+  isVisible: () => boolean;
+  notifications: () => BrowserNotificationApi | null;
+  newToken: () => string;
+}
+
+function isTextRecord(value: unknown): value is Record<string, string> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((v) => typeof v === 'string')
+  );
+}
+
+/** A stream event's JSON as a message, or null when it is not one. */
+export function parseRemoteMessage(text: string): RemoteMessage | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof json !== 'object' || json === null) return null;
+  const { data, notification } = json as { data?: unknown; notification?: unknown };
+  if (!isTextRecord(data)) return null;
+  if (notification === undefined || notification === null) return { data };
+  if (typeof notification !== 'object') return null;
+  const n = notification as { title?: unknown; body?: unknown };
+  return {
+    data,
+    notification: {
+      title: typeof n.title === 'string' ? n.title : null,
+      body: typeof n.body === 'string' ? n.body : null,
+    },
+  };
+}
+
+/** Splits server-sent-event text into the data of each complete event; returns the rest. */
+export function takeEvents(buffer: string): { events: string[]; rest: string } {
+  const events: string[] = [];
+  const normalised = buffer.replace(/\r\n?/g, '\n');
+  const blocks = normalised.split('\n\n');
+  const rest = blocks.pop() ?? '';
+  for (const block of blocks) {
+    const data = block
+      .split('\n')
+      .filter((line) => line.startsWith('data:'))
+      .map((line) => line.slice(5).replace(/^ /, ''));
+    if (data.length > 0) events.push(data.join('\n'));
+  }
+  return { events, rest };
+}
+
+/**
+ * Push for the web build: the dev backend's messages for this installation's token, read from
+ * its server-sent-event stream. The stream opens with the first subscriber and reconnects with
+ * back-off after a drop. A message that arrives while the page is hidden goes to the system
+ * tray; clicking it is the "opened from push" message.
+ */
+export class WebPushMessaging implements PushMessaging {
+  private readonly foreground = new Set<MessageListener>();
+  private readonly opened = new Set<MessageListener>();
+  private readonly tokenListeners = new Set<TokenListener>();
+  private background: BackgroundHandler | null = null;
+  private tokenPromise: Promise<string> | null = null;
+  private running = false;
+  private controller: AbortController | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private failures = 0;
+  /** Opened streams, for tests and diagnostics. */
+  connections = 0;
+
+  constructor(private readonly deps: WebPushDeps) {}
+
+  setBackgroundMessageHandler(handler: BackgroundHandler): void {
+    this.background = handler;
+    this.start();
+  }
+
+  async requestPermission(): Promise<AuthorizationStatus> {
+    const api = this.deps.notifications();
+    if (!api) return 'denied';
+    return statusOf(await api.requestPermission());
+  }
+
+  async getNotificationSettings(): Promise<AuthorizationStatus> {
+    const api = this.deps.notifications();
+    return api ? statusOf(api.permission) : 'denied';
+  }
+
+  /** Generated once per installation and kept in secure storage. */
+  getToken(): Promise<string> {
+    this.tokenPromise ??= (async () => {
+      const stored = await this.deps.store.read(PUSH_TOKEN_KEY);
+      if (stored) return stored;
+      const fresh = this.deps.newToken();
+      await this.deps.store.write(PUSH_TOKEN_KEY, fresh);
+      return fresh;
+    })();
+    // A storage failure must not stick: the next call tries again.
+    this.tokenPromise.catch(() => {
+      this.tokenPromise = null;
+    });
+    return this.tokenPromise;
+  }
+
+  onTokenRefresh(listener: TokenListener): () => void {
+    // The token never changes on this platform; the subscription is kept for symmetry.
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  onMessage(listener: MessageListener): () => void {
+    this.foreground.add(listener);
+    this.start();
+    return () => this.foreground.delete(listener);
+  }
+
+  onMessageOpenedApp(listener: MessageListener): () => void {
+    this.opened.add(listener);
+    this.start();
+    return () => this.opened.delete(listener);
+  }
+
+  /** A web page is never started from a push here: clicks reach the open page instead. */
+  async getInitialMessage(): Promise<RemoteMessage | null> {
+    return null;
+  }
+
+  /** Stops the stream for good (tests; a page never stops it). */
+  close(): void {
+    this.running = false;
+    this.controller?.abort();
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** The wait before the next attempt after `failures` failed ones in a row. */
+  static backoff(failures: number): number {
+    return Math.min(RECONNECT_MAX_MS, RECONNECT_MIN_MS * 2 ** Math.max(0, failures - 1));
+  }
+
+  private start(): void {
+    if (this.running) return;
+    this.running = true;
+    void this.connect();
+  }
+
+  private async connect(): Promise<void> {
+    this.retryTimer = null;
+    if (!this.running) return;
+    const controller = new AbortController();
+    this.controller = controller;
+    try {
+      const token = await this.getToken();
+      const base = this.deps.baseUrl().replace(/\/+$/, '');
+      const res = await this.deps.fetch(`${base}/dev/push/stream?token=${encodeURIComponent(token)}`, {
+        headers: { Accept: 'text/event-stream' },
+        signal: controller.signal,
+        cache: 'no-store',
+      });
+      if (!res.ok || !res.body) throw new Error(`push stream answered ${res.status}`);
+      this.connections += 1;
+      this.failures = 0;
+      await this.read(res.body);
+    } catch {
+      // Dropped, refused or unreachable: all end in the retry below.
+    }
+    if (!this.running || controller.signal.aborted) return;
+    this.failures += 1;
+    this.retryTimer = setTimeout(() => void this.connect(), WebPushMessaging.backoff(this.failures));
+  }
+
+  private async read(body: ReadableStream<Uint8Array>): Promise<void> {
+    const reader = body.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      buffer += decoder.decode(value, { stream: true });
+      const { events, rest } = takeEvents(buffer);
+      buffer = rest;
+      for (const event of events) {
+        const message = parseRemoteMessage(event);
+        if (message) this.deliver(message);
+      }
+    }
+  }
+
+  private deliver(message: RemoteMessage): void {
+    if (this.deps.isVisible()) {
+      for (const listener of [...this.foreground]) listener(message);
+      return;
+    }
+    void Promise.resolve(this.background?.(message)).catch(() => undefined);
+    const api = this.deps.notifications();
+    const title = message.notification?.title;
+    // Like the phone's tray: only a message with a notification part shows a banner.
+    if (!api || api.permission !== 'granted' || !title) return;
+    showBrowserNotification(api, title, { body: message.notification?.body ?? '' }, () => {
+      for (const listener of [...this.opened]) listener(message);
+    });
+  }
+}
+
+function newInstallationToken(): string {
+  return `web-${globalThis.crypto.randomUUID()}`;
+}
+
+export const pushMessaging = new WebPushMessaging({
+  baseUrl: () => Env.apiBaseUrl,
+  store: secureStore,
+  fetch: (input, init) => globalThis.fetch(input, init),
+  isVisible: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
+  notifications: browserNotificationApi,
+  newToken: newInstallationToken,
+}) satisfies PushMessaging;
