@@ -69,7 +69,8 @@ const EditProfileScreen = lazyScreen(
   'EditProfileScreen',
 );
 
-// The order-following screens load their code when first opened.
+// The order-following screens load their code when first opened; the animated ones come together
+// with the animation library (see animated_parts).
 const OrderDetailScreen = lazyScreen(
   () => import('./features/order/screens/order_detail_screen'),
   'OrderDetailScreen',
@@ -78,22 +79,10 @@ const OrderHistoryScreen = lazyScreen(
   () => import('./features/order/screens/order_history_screen'),
   'OrderHistoryScreen',
 );
-const OrderBankSearchScreen = lazyScreen(
-  () => import('./features/order/screens/order_bank_search_screen'),
-  'OrderBankSearchScreen',
-);
-const BankAcceptedScreen = lazyScreen(
-  () => import('./features/order/screens/bank_accepted_screen'),
-  'BankAcceptedScreen',
-);
-const OrderSuccessScreen = lazyScreen(
-  () => import('./features/order/screens/order_success_screen'),
-  'OrderSuccessScreen',
-);
-const OrderFailedScreen = lazyScreen(
-  () => import('./features/order/screens/order_failed_screen'),
-  'OrderFailedScreen',
-);
+const OrderBankSearchScreen = lazyScreen(() => import('./animated_parts'), 'OrderBankSearchScreen');
+const BankAcceptedScreen = lazyScreen(() => import('./animated_parts'), 'BankAcceptedScreen');
+const OrderSuccessScreen = lazyScreen(() => import('./animated_parts'), 'OrderSuccessScreen');
+const OrderFailedScreen = lazyScreen(() => import('./animated_parts'), 'OrderFailedScreen');
 
 // The order wizard, with its steps, map and invoice, loads when first opened.
 const PlaceOrderScreen = lazyScreen(
