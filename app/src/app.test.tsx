@@ -18,7 +18,7 @@ import { AuthSession, NextStep } from './core/models/auth_session';
 import { AuthUser } from './core/models/auth_user';
 import { UserBloodOrder } from './core/models/blood_order';
 import { ApiClient } from './core/api/api_client';
-import { pushReplacementNamed } from './core/ui/navigation';
+import { pushReplacementNamed, replaceWithBaseAndPush } from './core/ui/navigation';
 import { AgentDebugLog } from './core/util/agent_debug_log';
 import { AppLogger } from './core/util/app_logger';
 import { HolderProvider, HolderScope, provide } from './core/util/holder_provider';
@@ -31,6 +31,7 @@ jest.mock('./features/home/screens/main_shell', () => ({ MainShell: () => null }
 jest.mock('./core/ui/navigation', () => ({
   ...jest.requireActual('./core/ui/navigation'),
   pushReplacementNamed: jest.fn(),
+  replaceWithBaseAndPush: jest.fn(),
 }));
 
 const order = UserBloodOrder.fromJson(
@@ -181,10 +182,16 @@ describe('AuthGate', () => {
         if (stored) await storage.saveSession(stored);
         if (refresh === 'storage-fails') store.failOn('read');
       },
-      view: () =>
+      view: (redirectTo?: string) =>
         render(
           <HolderProvider scope={scope}>
-            <AuthGate />
+            <AuthGate
+              route={
+                redirectTo
+                  ? ({ key: 'gate', name: AUTH_GATE_ROUTE, params: { redirectTo } } as const)
+                  : undefined
+              }
+            />
           </HolderProvider>,
         ),
     };
@@ -196,6 +203,7 @@ describe('AuthGate', () => {
     events = [];
     restoreSink = AppLogger.setSink(() => {});
     jest.mocked(pushReplacementNamed).mockClear();
+    jest.mocked(replaceWithBaseAndPush).mockClear();
     jest.spyOn(AgentDebugLog, 'write').mockImplementation((data, hypothesis, location, message) => {
       events.push({ data, hypothesis, location, message });
     });
@@ -253,6 +261,30 @@ describe('AuthGate', () => {
     ]);
     expect(Object.keys(startup[0].data as object)).toEqual(['hasSession', 'refreshResult', 'access']);
   });
+
+  it.each([
+    ['signed in, an order list', withStep(NextStep.ready), '/orders', ['/home', '/orders']],
+    ['signed in, an unknown path', withStep(NextStep.ready), '/nowhere', ['/home', '/nowhere']],
+    ['signed out, the sign-in page', null, '/login', ['/landing', '/login']],
+    ['signed out, a signed-in page', null, '/orders', null],
+    ['signed in, the home shell', withStep(NextStep.ready), '/home', null],
+    ['signed in, the sign-in page', withStep(NextStep.ready), '/login', null],
+    ['completing the profile, another page', withStep(NextStep.completeProfile), '/orders', null],
+  ])(
+    'opens a direct address (%s) on top of the home shell or the landing page',
+    async (_l, stored, address, stack) => {
+      const g = gate(stored);
+      await g.ready();
+      g.view(address);
+      if (stack) {
+        await waitFor(() => expect(replaceWithBaseAndPush).toHaveBeenCalledWith(stack[0], stack[1]));
+        expect(pushReplacementNamed).not.toHaveBeenCalled();
+      } else {
+        await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalled());
+        expect(replaceWithBaseAndPush).not.toHaveBeenCalled();
+      }
+    },
+  );
 
   it('does not navigate when the gate is gone before the sequence ends', async () => {
     const g = gate(withStep(NextStep.ready));

@@ -25,6 +25,7 @@ import {
   pushNamedAndRemoveUntil,
   pushNavigatorKey,
   pushReplacementNamed,
+  replaceWithBaseAndPush,
   screenPropsOf,
   settleRemovedRoutes,
   type ParamList,
@@ -68,7 +69,8 @@ const EditProfileScreen = lazyScreen(
   'EditProfileScreen',
 );
 
-// The order-following screens load their code when first opened.
+// The order-following screens load their code when first opened; the animated ones come together
+// with the animation library (see animated_parts).
 const OrderDetailScreen = lazyScreen(
   () => import('./features/order/screens/order_detail_screen'),
   'OrderDetailScreen',
@@ -77,22 +79,10 @@ const OrderHistoryScreen = lazyScreen(
   () => import('./features/order/screens/order_history_screen'),
   'OrderHistoryScreen',
 );
-const OrderBankSearchScreen = lazyScreen(
-  () => import('./features/order/screens/order_bank_search_screen'),
-  'OrderBankSearchScreen',
-);
-const BankAcceptedScreen = lazyScreen(
-  () => import('./features/order/screens/bank_accepted_screen'),
-  'BankAcceptedScreen',
-);
-const OrderSuccessScreen = lazyScreen(
-  () => import('./features/order/screens/order_success_screen'),
-  'OrderSuccessScreen',
-);
-const OrderFailedScreen = lazyScreen(
-  () => import('./features/order/screens/order_failed_screen'),
-  'OrderFailedScreen',
-);
+const OrderBankSearchScreen = lazyScreen(() => import('./animated_parts'), 'OrderBankSearchScreen');
+const BankAcceptedScreen = lazyScreen(() => import('./animated_parts'), 'BankAcceptedScreen');
+const OrderSuccessScreen = lazyScreen(() => import('./animated_parts'), 'OrderSuccessScreen');
+const OrderFailedScreen = lazyScreen(() => import('./animated_parts'), 'OrderFailedScreen');
 
 // The order wizard, with its steps, map and invoice, loads when first opened.
 const PlaceOrderScreen = lazyScreen(
@@ -256,9 +246,26 @@ function focusedRouteName(state: NavigationState | undefined): string | null {
   return route ? route.name : null;
 }
 
-/** Replaces the gate with the first real route for the session. */
+/**
+ * The page under a route the gate opens directly: the home shell when signed in, the landing page
+ * when signed out; null for those two themselves, for profile completion, which has no way back,
+ * and for a page the session would not keep open anyway.
+ */
+export function baseRouteFor(auth: AuthRepository, route: string): string | null {
+  const base = auth.session ? '/home' : '/landing';
+  if (route === base || route === '/complete-profile') return null;
+  return redirectForSession(route, auth) === null ? base : null;
+}
+
+/**
+ * Replaces the gate with the first real route for the session. A directly opened address gets the
+ * home shell (or the landing page) beneath it, so its back arrow and the browser's back lead there.
+ */
 export function navigateForSession(auth: AuthRepository, redirectTo?: string): void {
-  pushReplacementNamed(routeForSession(auth, redirectTo));
+  const route = routeForSession(auth, redirectTo);
+  const base = baseRouteFor(auth, route);
+  if (base) replaceWithBaseAndPush(base, route);
+  else pushReplacementNamed(route);
 }
 
 type GateRoute = RouteProp<ParamList, typeof AUTH_GATE_ROUTE>;

@@ -9,14 +9,24 @@ import lighthouse from 'lighthouse';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { createAccount } from '../support/auth_accounts.ts';
 import { TEST_CODE, enterCode, sendCode, waitForHome } from '../support/auth_flows.ts';
-import { ensureWebBuild, findChromium, repoRoot, startBackend, type Backend } from '../support/harness.ts';
+import {
+  ensureWebBuild,
+  findChromium,
+  phoneContext,
+  repoRoot,
+  startBackend,
+  type Backend,
+} from '../support/harness.ts';
 import { BYTE_BUDGETS, kb, measureLoad, type LoadWeight } from '../support/web_weight.ts';
+import { measureRadarFps, type RadarFps } from './radar_fps.ts';
 
 const RUNS = 7;
 /** Lighthouse runs per page; the table shows the median of each figure. */
 const LIGHTHOUSE_RUNS = 3;
 const CPU_SLOWDOWN = 4;
 const BENCH_PHONE = '9000000091';
+/** The radar's account: another number, so its order does not show on the bench's home. */
+const RADAR_PHONE = '+919000000093';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -61,8 +71,23 @@ function chromiumArgs(): string[] {
   return args;
 }
 
-/** Lighthouse's default (mobile, simulated slow 4G and 4× CPU) run of one address. */
+/**
+ * Lighthouse's default (mobile, simulated slow 4G and 4× CPU) run of one address. A run whose
+ * trace Lighthouse could not record (it asks to be run again) is run once more.
+ */
 async function lighthouseRun(port: number, url: string, keepStorage: boolean): Promise<Scores> {
+  try {
+    return await lighthouseOnce(port, url, keepStorage);
+  } catch (error) {
+    if (!(error instanceof LighthouseRuntimeError)) throw error;
+    console.log(`> ${error.message}; running it again`);
+    return lighthouseOnce(port, url, keepStorage);
+  }
+}
+
+class LighthouseRuntimeError extends Error {}
+
+async function lighthouseOnce(port: number, url: string, keepStorage: boolean): Promise<Scores> {
   const result = await lighthouse(
     url,
     {
@@ -76,7 +101,8 @@ async function lighthouseRun(port: number, url: string, keepStorage: boolean): P
   );
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { categories, audits } = result.lhr;
-  if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+  if (result.lhr.runtimeError)
+    throw new LighthouseRuntimeError(`Lighthouse: ${result.lhr.runtimeError.message}`);
   const num = (id: string) => audits[id]?.numericValue ?? NaN;
   return {
     performance: categories.performance?.score ?? 0,
@@ -186,6 +212,21 @@ function printTable(rows: Row[]): void {
   for (const c of cells) console.log(line(c));
 }
 
+/**
+ * The live search's radar, on a backend of its own that leaves orders searching (the bench's
+ * other backend accepts them by itself after a while, which would end the search mid-count).
+ */
+async function radarRun(browser: Browser): Promise<RadarFps> {
+  const backend = await startBackend({ SIM_ACCEPT_AFTER_S: '0' });
+  const ctx = await phoneContext(browser);
+  try {
+    return await measureRadarFps(await ctx.newPage(), backend.url, { phone: RADAR_PHONE });
+  } finally {
+    await ctx.close();
+    await backend.stop();
+  }
+}
+
 const ms = (n: number) => `${Math.round(n)} ms`;
 const score = (n: number) => n.toFixed(2);
 
@@ -232,6 +273,8 @@ async function main(): Promise<number> {
       homes.push(await lighthouseRun(port, `${app.url}/home`, true));
     }
     const homeLh = medianScores(homes);
+    console.log('> radar frame rate at 412×915 (5 s of frames, full CPU)');
+    const radar = await radarRun(browser);
 
     const ratio = (a: number, f: number, max: number) => ({ text: `≤ ${max}× floor`, holds: a <= f * max });
     const atLeast = (a: number, min: number) => ({ text: `≥ ${min.toFixed(2)}`, holds: a >= min });
@@ -325,9 +368,11 @@ async function main(): Promise<number> {
         format: score,
         budget: atLeast(homeLh.bestPractices, 1),
       },
+      { metric: 'radar median frame rate', app: radar.medianFps, format: (n) => `${n.toFixed(1)} fps` },
+      { metric: 'radar worst frame', app: radar.worstFrameMs, format: (n) => `${n.toFixed(1)} ms` },
+      { metric: 'radar frames over 50 ms', app: radar.longFrames, format: (n) => String(n) },
     ];
     printTable(rows);
-    console.log('radar frame rate: not measured (the live search does not exist yet)');
     console.log('\nlargest resources of the landing load:');
     for (const r of appWeight.resources.slice(0, 8)) {
       console.log(

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { createAccount } from '../support/auth_accounts.ts';
 import { TEST_CODE, enterCode, sendCode, waitForHome } from '../support/auth_flows.ts';
 import { e2eSuite } from '../support/harness.ts';
@@ -28,6 +28,38 @@ async function violations(page: Page): Promise<string[]> {
         .slice(0, 3)
         .join(', ')}`,
   );
+}
+
+/** One line for each element that is not found exactly once. */
+async function expectOnce(entries: [string, Locator][]): Promise<string[]> {
+  const missing: string[] = [];
+  for (const [what, locator] of entries) {
+    const n = await locator.count();
+    if (n !== 1) missing.push(`${what}: found ${n} times`);
+  }
+  return missing;
+}
+
+/** What a screen reader is told on the search tab: which tab is selected and which filters are on. */
+function searchStates(page: Page): Promise<string[]> {
+  const tab = page.getByTestId('tab-page-Search');
+  return expectOnce([
+    ['the Search tab, selected', page.getByRole('tab', { name: 'Search', selected: true })],
+    ['the Home tab, not selected', page.getByRole('tab', { name: 'Home', selected: false })],
+    ['the "In stock" filter, on', tab.getByRole('checkbox', { name: 'In stock', checked: true })],
+    ['the "Nearby" filter, off', tab.getByRole('checkbox', { name: 'Nearby', checked: false })],
+    ['the "O+" filter, off', tab.getByRole('checkbox', { name: 'O+', checked: false })],
+  ]);
+}
+
+/** The bank sheet is a dialog named by its bank, and its call row says what it does. */
+function sheetStates(page: Page, bankName: string): Promise<string[]> {
+  const dialog = page.getByRole('dialog', { name: bankName });
+  const escaped = bankName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return expectOnce([
+    [`a dialog named "${bankName}"`, dialog],
+    ['its call row', dialog.getByRole('button', { name: new RegExp(`^Call ${escaped}, [+\\d ]+$`) })],
+  ]);
 }
 
 describe('accessibility of the main screens', () => {
@@ -64,9 +96,12 @@ describe('accessibility of the main screens', () => {
       await tab.getByTestId('search-query').press('Enter');
       await tab.getByTestId('blood-bank-card').first().waitFor();
       found.push(...(await violations(page)).map((v) => `search: ${v}`));
+      found.push(...(await searchStates(page)).map((v) => `search: ${v}`));
+      const bankName = (await tab.getByTestId('blood-bank-card').first().getAttribute('aria-label')) ?? '';
       await tab.getByTestId('blood-bank-card').first().click();
       await page.getByText('Live stock').waitFor();
       found.push(...(await violations(page)).map((v) => `bank sheet: ${v}`));
+      found.push(...(await sheetStates(page, bankName)).map((v) => `bank sheet: ${v}`));
       assert.deepEqual(found, []);
     });
   });

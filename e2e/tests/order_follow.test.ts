@@ -104,7 +104,8 @@ describe('following an order', () => {
         const order = await searchingReserve();
         assert.ok(order.broadcastExpiresAt, 'the search has an end time');
         await openLiveSearch(page, order);
-        await page.getByText('PRBC · B+ · 2 units').waitFor();
+        // The home shell lies under a page opened by its address; its order tiles are hidden there.
+        await page.getByText('PRBC · B+ · 2 units').filter({ visible: true }).waitFor();
         await page.getByText(`Broadcast wave ${order.waveIndex}`).waitFor();
         assert.equal(order.waveIndex, 1);
         await page.getByText(`Search until ${clockOf(order.broadcastExpiresAt)}`).waitFor();
@@ -118,14 +119,14 @@ describe('following an order', () => {
         await page.waitForTimeout(700);
         await screenshot(page, 'order-bank-found');
         const shownAt = Date.now();
-        await page.getByText('Pending approval').waitFor({ timeout: 8_000 });
+        await page.getByText('Pending approval').filter({ visible: true }).waitFor({ timeout: 8_000 });
         assert.ok(Date.now() - shownAt >= 1_500, 'the detail opens by itself after the pause');
         await page.getByText('Order details').waitFor();
         await page.getByRole('button', { name: 'Cancel order' }).waitFor();
         await screenshot(page, 'order-detail-pending');
         // A reload reopens the same order.
         await page.reload();
-        await page.getByText('Pending approval').waitFor({ timeout: 20_000 });
+        await page.getByText('Pending approval').filter({ visible: true }).waitFor({ timeout: 20_000 });
         assert.equal(new URL(page.url()).pathname, `/orders/${order.id}`);
       },
       ctxOpts,
@@ -181,7 +182,10 @@ describe('following an order', () => {
         await advance(paid.id, 'CONFIRMED');
         await signIn(page, suite.backend.url, PHONE);
         await page.goto(`${suite.backend.url}/orders/${paid.id}`);
-        await page.getByText('Confirmed', { exact: true }).waitFor({ timeout: 20_000 });
+        await page
+          .getByText('Confirmed', { exact: true })
+          .filter({ visible: true })
+          .waitFor({ timeout: 20_000 });
         const delivered = page.getByRole('button', { name: 'Blood was delivered' });
         const notDelivered = page.getByRole('button', { name: 'Not delivered' });
         await delivered.waitFor();

@@ -46,7 +46,7 @@ describe('first load of the web build', () => {
   it('loads the landing without the icon font, TrueType fonts or the signed-in screens', () => {
     const paths = appLoad.resources.map((r) => r.path);
     assert.deepEqual(
-      paths.filter((p) => /\.ttf$|MaterialCommunityIcons|main_shell|blood_bank_detail_sheet/.test(p)),
+      paths.filter((p) => /\.ttf$|MaterialCommunityIcons|main_shell|animated_parts/.test(p)),
       [],
     );
     // The chunk of modules the split screens share comes with the first of them, not with the page.
@@ -89,11 +89,22 @@ describe('first load of the web build', () => {
 
   it('splits each lazily loaded screen into its own chunk', () => {
     const chunks = fs.readdirSync(path.join(dist, '_expo', 'static', 'js', 'web'));
-    for (const name of ['main_shell', 'login_screen', 'place_order_screen', 'blood_bank_detail_sheet']) {
+    for (const name of ['main_shell', 'login_screen', 'place_order_screen', 'animated_parts']) {
       assert.ok(
         chunks.some((c) => c.startsWith(`${name}-`) && c.endsWith('.js')),
         `${name} is not a chunk of its own`,
       );
     }
+  });
+
+  it('keeps the animation and gesture libraries out of the chunks the signed-in home needs', () => {
+    const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+    const holders = (marker: string) =>
+      fs
+        .readdirSync(dir)
+        .filter((c) => c.endsWith('.js') && fs.readFileSync(path.join(dir, c), 'utf8').includes(marker))
+        .map((c) => c.replace(/-[0-9a-f]{32}\.js$/, ''));
+    for (const marker of ['Reanimated', 'GestureHandler'])
+      assert.deepEqual(holders(marker), ['animated_parts'], marker);
   });
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppColors } from './app_ui';
+import { AppColors, AppShapes } from './app_ui';
 import { AppIcon } from './icons';
 import { canPop, pop } from './navigation';
 import { AppText } from './text';
@@ -24,7 +24,6 @@ export function AppBar({ title, actions, showBack, onBack }: AppBarProps): React
           accessibilityRole="button"
           accessibilityLabel="Back"
           onPress={onBack ?? (() => pop())}
-          hitSlop={8}
           style={styles.back}
         >
           <AppIcon name="arrow-left" size={24} color={AppColors.ink} />
@@ -46,6 +45,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     backgroundColor: AppColors.white,
   },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // A 48 touch square around the arrow, laid out as the 40 it used to be.
+  back: {
+    width: AppShapes.minTouch,
+    height: AppShapes.minTouch,
+    margin: -(AppShapes.minTouch - 40) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { flex: 1, marginHorizontal: 8 },
 });

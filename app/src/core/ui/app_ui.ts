@@ -116,6 +116,8 @@ export const AppShapes = {
   radius: 16,
   buttonHeight: 54,
   chipRadius: 999,
+  /** The smallest touch area of a control, each way. */
+  minTouch: 48,
 } as const;
 
 // Maps the MD3 variants onto Inter faces of the same weight.

@@ -113,7 +113,11 @@ export function AppOutlinedButton({
   );
 }
 
-/** The text button: brand-red text in the label style. */
+/**
+ * The text button: brand-red text in the label style, in a touch frame of at least 48 that reaches
+ * 6 beyond its drawn box through a negative margin. A margin given in `style` replaces that one, so
+ * give it 6 less than the space wanted.
+ */
 export function AppTextButton({
   label,
   onPress,
@@ -130,7 +134,6 @@ export function AppTextButton({
       disabled={disabled}
       onPress={onPress}
       testID={testID}
-      hitSlop={8}
       style={({ pressed }) => [styles.textButton, pressed && styles.pressed, disabled && styles.faded, style]}
     >
       <AppText variant="label" color={color}>
@@ -139,6 +142,8 @@ export function AppTextButton({
     </Pressable>
   );
 }
+
+const TEXT_HIT_EXTRA = 6;
 
 const styles = StyleSheet.create({
   base: {
@@ -154,9 +159,14 @@ const styles = StyleSheet.create({
   text: { fontSize: 16 },
   pressed: { opacity: 0.85 },
   faded: { opacity: 0.5 },
+  // The label is drawn with 8 around it (36 high); the touch area reaches TEXT_HIT_EXTRA further
+  // each way, into the surroundings, so it is at least 48 square while the layout stays the same.
   textButton: {
-    paddingHorizontal: 8,
-    paddingVertical: 8,
+    paddingHorizontal: 8 + TEXT_HIT_EXTRA,
+    paddingVertical: 8 + TEXT_HIT_EXTRA,
+    margin: -TEXT_HIT_EXTRA,
+    minWidth: AppShapes.minTouch,
+    minHeight: AppShapes.minTouch,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppText } from './text';
@@ -15,6 +15,7 @@ import {
   pushReplacementNamed,
   pushScreen,
   replaceScreen,
+  replaceWithBaseAndPush,
   screenPropsOf,
   settleRemovedRoutes,
   type ParamList,
@@ -81,6 +82,20 @@ describe('navigation facade', () => {
     });
     expect(names()).toEqual(['/b', UNKNOWN_ROUTE]);
   });
+
+  it.each([
+    ['/c', ['/b', '/c']],
+    ['/nowhere', ['/b', UNKNOWN_ROUTE]],
+  ])(
+    'puts a base under a page opened in place of the current one (%s), and pop returns to it',
+    async (name, stack) => {
+      render(<App />);
+      await act(async () => replaceWithBaseAndPush('/b', name));
+      await waitFor(() => expect(names()).toEqual(stack));
+      await act(async () => pop());
+      expect(names()).toEqual(['/b']);
+    },
+  );
 });
 
 // A small screen with props, registered the way a real one is: an entry in the param list and

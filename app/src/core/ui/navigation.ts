@@ -98,6 +98,23 @@ export function pushNamedAndRemoveUntil(name: string, args?: unknown): void {
 }
 
 /**
+ * Replaces the current route with `base` and then opens the named route on top of it, so a page
+ * reached directly (a web address) has somewhere to go back to. The page is pushed once the base
+ * has settled: the web history then holds an entry for each, and the browser's back returns to
+ * the base instead of reopening the address.
+ */
+export function replaceWithBaseAndPush(base: string, name: string, args?: unknown): void {
+  const nav = navigator();
+  const unsubscribe = nav.addListener('state', () => {
+    unsubscribe();
+    setTimeout(() => {
+      if (pushNavigatorKey.isReady()) void pushNamed(name, args);
+    }, 0);
+  });
+  pushReplacementNamed(base);
+}
+
+/**
  * How a screen with props becomes a stack route: the stack screen that shows it, the params
  * that belong in the route itself (plain values), and the web address a reload reopens.
  */

@@ -11,6 +11,8 @@ export const PaperProvider: typeof Paper.PaperProvider =
   require('react-native-paper/src/core/PaperProvider').default;
 export const Portal: typeof Paper.Portal = require('react-native-paper/src/components/Portal/Portal').default;
 export const Dialog: typeof Paper.Dialog = require('react-native-paper/src/components/Dialog/Dialog').default;
+export const ProgressBar: typeof Paper.ProgressBar =
+  require('react-native-paper/src/components/ProgressBar').default;
 export const MD3LightTheme: typeof Paper.MD3LightTheme =
   require('react-native-paper/src/styles/themes/v3/LightTheme').MD3LightTheme;
 /* eslint-enable @typescript-eslint/no-require-imports */

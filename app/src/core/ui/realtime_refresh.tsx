@@ -11,6 +11,10 @@ import {
 import { AppLogger, traceOf } from '../util/app_logger';
 import { useMounted } from '../util/hooks';
 import { AppColors } from './app_ui';
+import { WebPullRefreshControl } from './web_pull_refresh';
+
+// Browsers give scroll areas no pull gesture, so the web build draws its own indicator.
+const PullControl = (Platform.OS === 'web' ? WebPullRefreshControl : RefreshControl) as typeof RefreshControl;
 
 /** A host's refresh: `userInitiated` is true for a pull or the first load, false for a silent tick. */
 export type RefreshData = (userInitiated: boolean) => Promise<void>;
@@ -69,7 +73,10 @@ export function useAutoRefresh({ interval, enabled = true, refreshData }: AutoRe
   return { onPullToRefresh, startAutoRefresh };
 }
 
-/** The app's pull indicator (brand red), for hosts that build their own scroll area. */
+/**
+ * The app's pull indicator (brand red), for hosts that build their own scroll area: pass it as the
+ * scroll view's `refreshControl`. On the web it is a touch pull at the top of the list.
+ */
 export function usePullRefreshControl(
   onRefresh: () => Promise<void>,
 ): React.ReactElement<RefreshControlProps> {
@@ -84,7 +91,7 @@ export function usePullRefreshControl(
       });
   }, [onRefresh, mounted]);
   return (
-    <RefreshControl
+    <PullControl
       refreshing={refreshing}
       onRefresh={run}
       colors={[AppColors.brandRed]}

@@ -1,6 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
-import { AppColors } from '../../../core/ui/app_ui';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppColors, AppShapes } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppOutlinedButton } from '../../../core/ui/buttons';
 import { AppIcon } from '../../../core/ui/icons';
 
@@ -28,20 +28,24 @@ export function AuthOutlineButton({ label, onPress }: { label: string; onPress: 
 /** A small square button with a back arrow, aligned left. */
 export function AuthBackButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      onPress={onPress}
-      style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-    >
-      <AppIcon name="arrow-left" size={22} color={AppColors.ink} />
+    // The drawn 44 square sits in a transparent 48 touch frame that takes no extra room.
+    <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onPress} style={styles.backHit}>
+      {({ pressed }) => (
+        <View style={[styles.back, pressed && styles.pressed]}>
+          <AppIcon name="arrow-left" size={22} color={AppColors.ink} />
+        </View>
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  back: {
+  backHit: {
     alignSelf: 'flex-start',
+    padding: (AppShapes.minTouch - 44) / 2,
+    margin: -(AppShapes.minTouch - 44) / 2,
+  },
+  back: {
     width: 44,
     height: 44,
     borderRadius: 12,

@@ -130,5 +130,6 @@ const styles = StyleSheet.create({
     outlineStyle: 'none',
   } as object,
   timer: { marginTop: 16, marginBottom: 8 },
-  resend: { alignSelf: 'center', marginTop: 8, marginBottom: 4 },
+  // A text button's touch frame reaches 6 beyond its label box; these margins allow for it.
+  resend: { alignSelf: 'center', marginTop: 2, marginBottom: -2 },
 });

@@ -4,7 +4,7 @@ import BottomSheet, {
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { BackHandler, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { BloodBankPublic } from '../../../core/models/blood_bank';
@@ -27,6 +27,20 @@ const SheetRoot = Platform.OS === 'web' ? GestureHandlerRootView : View;
 /** Opens at 72 % of the height; drags between 45 % and 92 %. */
 export const SHEET_SNAP_POINTS = ['45%', '72%', '92%'];
 const OPEN_INDEX = 1;
+const SCROLL_END_PADDING = 32;
+
+/**
+ * How much of the sheet lies below the screen at a snap point. The sheet is laid out at its
+ * tallest size and slid down to the lower ones, so its scroll area ends that far below the screen;
+ * the content is padded by it to keep its end reachable by wheel, keys and touch.
+ */
+export function hiddenBelowScreen(snapIndex: number, containerHeight: number): number {
+  const fraction = (point: string) => parseFloat(point) / 100;
+  const tallest = fraction(SHEET_SNAP_POINTS[SHEET_SNAP_POINTS.length - 1]);
+  const shown = SHEET_SNAP_POINTS[snapIndex];
+  if (shown === undefined) return 0;
+  return Math.max(0, Math.round((tallest - fraction(shown)) * containerHeight));
+}
 
 export { callPhone } from '../../../core/phone/phone_dialer';
 
@@ -60,12 +74,15 @@ function InfoRow({
   text,
   onPress,
   trailing,
+  label,
   testID,
 }: {
   icon: AppIconName;
   text: string;
   onPress?: () => void;
   trailing?: AppIconName;
+  /** What a screen reader says for a tappable row: what it does, not only what it shows. */
+  label?: string;
   testID?: string;
 }) {
   const content = (
@@ -86,7 +103,7 @@ function InfoRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityLabel={label ?? text}
       style={({ pressed }) => [styles.infoRow, pressed && styles.pressed]}
       testID={testID}
     >
@@ -151,6 +168,7 @@ export function BloodBankDetails({ bank, onCall, onReserve }: BloodBankDetailsPr
           text={bank.contactPhone}
           onPress={onCall}
           trailing="phone"
+          label={`Call ${bank.bloodBankName}, ${bank.contactPhone}`}
           testID="sheet-call"
         />
         {bank.contactEmail !== null ? (
@@ -208,7 +226,9 @@ function Backdrop(props: BottomSheetBackdropProps) {
 export function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic; onClosed: () => void }) {
   const dialer = useOptionalRead(PhoneDialer) ?? defaultDialer;
   const ref = useRef<BottomSheet>(null);
-  const { width } = useWindowDimensions();
+  // The sheet's snap points are shares of the window, which it covers from top to bottom.
+  const { width, height } = useWindowDimensions();
+  const [snapIndex, setSnapIndex] = useState(OPEN_INDEX);
   const closedRef = useRef(false);
   const finish = useCallback(() => {
     if (closedRef.current) return;
@@ -240,25 +260,49 @@ export function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic
           index={OPEN_INDEX}
           snapPoints={SHEET_SNAP_POINTS}
           enableDynamicSizing={false}
-          // A named region: the library's default "adjustable" role offers no adjust actions.
-          accessibilityRole="summary"
+          // Not one element of its own (the library's default, an "adjustable" with no adjust
+          // actions): the dialog around it carries the name, and its rows stay reachable one by one.
+          accessible={false}
+          accessibilityRole="none"
           accessibilityLabel={bank.bloodBankName}
           enablePanDownToClose
           keyboardBehavior="interactive"
           android_keyboardInputMode="adjustResize"
           backdropComponent={Backdrop}
           onClose={finish}
+          // Padded for the snap point it is heading to, so the end is reachable once it settles.
+          onAnimate={(_from, to) => {
+            if (to >= 0) setSnapIndex(to);
+          }}
+          onChange={(index) => {
+            if (index >= 0) setSnapIndex(index);
+          }}
           backgroundStyle={styles.sheet}
           backgroundComponent={SheetBackground}
           handleComponent={SheetHandle}
         >
-          <BottomSheetScrollView contentContainerStyle={styles.scroll} testID="blood-bank-sheet">
-            <BloodBankDetails
-              bank={bank}
-              onCall={() => void dialer.call(bank.contactPhone)}
-              onReserve={reserve}
-            />
-          </BottomSheetScrollView>
+          {/* Announced as a modal dialog named by the bank; the screen below is out of reach meanwhile. */}
+          <View
+            style={styles.dialog}
+            role="dialog"
+            aria-modal
+            aria-label={bank.bloodBankName}
+            accessibilityViewIsModal
+            testID="blood-bank-dialog"
+          >
+            <BottomSheetScrollView
+              contentContainerStyle={{
+                paddingBottom: SCROLL_END_PADDING + hiddenBelowScreen(snapIndex, height),
+              }}
+              testID="blood-bank-sheet"
+            >
+              <BloodBankDetails
+                bank={bank}
+                onCall={() => void dialer.call(bank.contactPhone)}
+                onReserve={reserve}
+              />
+            </BottomSheetScrollView>
+          </View>
         </BottomSheet>
       </View>
     </SheetRoot>
@@ -282,10 +326,10 @@ function SheetHandle(): React.JSX.Element {
 const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center' },
   column: { flex: 1 },
+  dialog: { flex: 1 },
   sheet: { backgroundColor: AppColors.white, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   handleArea: { alignItems: 'center', paddingVertical: 10 },
   handle: { backgroundColor: AppColors.lineGrey, width: 40, height: 4, borderRadius: 2 },
-  scroll: { paddingBottom: 32 },
   content: { paddingHorizontal: 20, paddingTop: 4, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
   headerTile: {

@@ -10,6 +10,7 @@ import { BloodBankCard } from './blood_bank_card';
 import { BloodBankDetails, callPhone } from './blood_bank_detail_sheet';
 import { BloodBankSheetHost, LazyBloodBankDetailSheet } from './blood_bank_sheet_host';
 import { SheetHostContext, type BloodBankSheetContext } from './blood_bank_sheet_context';
+import { hiddenBelowScreen } from './blood_bank_detail_sheet';
 
 jest.mock('@gorhom/bottom-sheet', () => ({
   __esModule: true,
@@ -163,8 +164,24 @@ describe('BloodBankDetails', () => {
     const onReserve = jest.fn();
     renderDetails(bankOf({ contactPhone: '' }), onCall, onReserve);
     fireEvent.press(screen.getByTestId('sheet-call'));
+    expect(screen.getByTestId('sheet-call')).toHaveProp(
+      'accessibilityLabel',
+      `Call ${bankOf({}).bloodBankName}, `,
+    );
     fireEvent.press(screen.getByText('Reserve blood from this bank'));
     expect([onCall.mock.calls.length, onReserve.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('hiddenBelowScreen', () => {
+  // The sheet is laid out 92 % tall and slid down to the lower snap points.
+  it.each([
+    ['at 45 %', 0, 1000, 470],
+    ['at the opening 72 %', 1, 915, 183],
+    ['at the top, 92 %', 2, 915, 0],
+    ['while closing', -1, 915, 0],
+  ])('pads the scroll end by what lies below the screen %s', (_label, index, height, padding) => {
+    expect(hiddenBelowScreen(index, height)).toBe(padding);
   });
 });
 

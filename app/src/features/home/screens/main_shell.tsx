@@ -124,6 +124,8 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }): Reac
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               accessibilityState={{ selected }}
+              // The web build reads the ARIA form of the state.
+              aria-selected={selected}
               onPress={() => setIndex(i)}
               style={styles.destination}
             >

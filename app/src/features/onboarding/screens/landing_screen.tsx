@@ -96,22 +96,39 @@ export function PageDots({ count, active, color }: { count: number; active: numb
   );
 }
 
+/**
+ * While the pager is shown, a sideways overscroll of the browser window must not navigate the
+ * history (a swipe back out of the app); the pager itself claims horizontal pans.
+ */
+function useNoHistorySwipe() {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const targets = [document.documentElement, document.body];
+    const before = targets.map((el) => el.style.overscrollBehaviorX);
+    for (const el of targets) el.style.overscrollBehaviorX = 'none';
+    return () => targets.forEach((el, i) => (el.style.overscrollBehaviorX = before[i]));
+  }, []);
+}
+
 /** The signed-out start: four swipeable pages, dots, one call to action and "Skip". */
 export function LandingScreen(): React.JSX.Element {
+  useNoHistorySwipe();
   const [currentPage, setCurrentPage] = useState(0);
   const [width, setWidth] = useState(0);
   const offset = useRef(new Animated.Value(0)).current;
-  const pageRef = useRef(0);
+  // The page the pager is at or heading to; a swipe during the animation counts from it.
+  const targetRef = useRef(0);
+  const dragBase = useRef(0);
   const widthRef = useRef(0);
   const last = LANDING_PAGES.length - 1;
 
   const settle = (index: number) => {
-    pageRef.current = index;
     setCurrentPage(index);
   };
 
   const goToPage = (index: number) => {
     const target = Math.max(0, Math.min(last, index));
+    targetRef.current = target;
     Animated.timing(offset, {
       toValue: -target * widthRef.current,
       duration: PAGE_ANIMATION_MS,
@@ -131,20 +148,24 @@ export function LandingScreen(): React.JSX.Element {
         onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
         onMoveShouldSetPanResponderCapture: (_e, g) =>
           Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
-        onPanResponderGrant: () => offset.stopAnimation(),
+        // The drag starts where the pages are drawn now, mid-animation included.
+        onPanResponderGrant: () =>
+          offset.stopAnimation((value) => {
+            dragBase.current = value;
+          }),
         onPanResponderMove: (_e, g) => {
-          const base = -pageRef.current * widthRef.current;
-          const atEdge = (pageRef.current === 0 && g.dx > 0) || (pageRef.current === last && g.dx < 0);
-          offset.setValue(base + (atEdge ? g.dx / 3 : g.dx));
+          const from = targetRef.current;
+          const atEdge = (from === 0 && g.dx > 0) || (from === last && g.dx < 0);
+          offset.setValue(dragBase.current + (atEdge ? g.dx / 3 : g.dx));
         },
         onPanResponderRelease: (_e, g) => {
           const w = widthRef.current || 1;
-          let target = pageRef.current;
+          let target = targetRef.current;
           if (g.dx < -w * 0.2 || g.vx < -0.5) target += 1;
           else if (g.dx > w * 0.2 || g.vx > 0.5) target -= 1;
           goToPageRef.current(target);
         },
-        onPanResponderTerminate: () => goToPageRef.current(pageRef.current),
+        onPanResponderTerminate: () => goToPageRef.current(targetRef.current),
         onPanResponderTerminationRequest: () => false,
       }),
     [offset, last],
@@ -154,7 +175,7 @@ export function LandingScreen(): React.JSX.Element {
     const w = e.nativeEvent.layout.width;
     widthRef.current = w;
     setWidth(w);
-    offset.setValue(-pageRef.current * w);
+    offset.setValue(-targetRef.current * w);
   };
 
   const onCtaPressed = () => {
@@ -204,7 +225,12 @@ export function LandingScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
   column: { flex: 1, justifyContent: 'center' },
-  viewport: { height: PAGE_VIEW_HEIGHT, overflow: 'hidden' },
+  viewport: {
+    height: PAGE_VIEW_HEIGHT,
+    overflow: 'hidden',
+    // Web: vertical pans stay the browser's, horizontal ones come to the pager.
+    ...(Platform.OS === 'web' ? ({ touchAction: 'pan-y', overscrollBehaviorX: 'none' } as object) : {}),
+  },
   track: { flexDirection: 'row', height: '100%' },
   page: { height: '100%', paddingHorizontal: 24 },
   card: { flex: 1, alignItems: 'center', justifyContent: 'center' },

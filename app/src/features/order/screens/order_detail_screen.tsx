@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
+import { ProgressBar } from '../../../core/ui/paper';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
 import { OrderRepository } from '../../../core/order/order_repository';
 import { AppColors } from '../../../core/ui/app_ui';

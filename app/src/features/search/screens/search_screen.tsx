@@ -28,6 +28,10 @@ import type { SessionSource } from '../../bloodbank/components/nearby_banks_sect
 import type { BankSearchSource, PositionSource } from '../../shared/bank_search_source';
 import { BLOOD_GROUPS, SearchState } from '../state/search_state';
 
+const MIN_TOUCH = AppShapes.minTouch;
+const CHIP_HIT_X = 4;
+const CHIP_HIT_Y = 8;
+
 /** Timer refresh period of the search tab. */
 export const SEARCH_REFRESH_INTERVAL_MS = 30_000;
 
@@ -44,19 +48,26 @@ function FilterChip({
 }) {
   const fg = selected ? AppColors.white : AppColors.brandRed;
   return (
+    // A filter that is on or off: announced as a checkbox with its state. The pressable is a
+    // transparent frame around the drawn pill, so the touch area is at least 48 high.
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
       testID={`filter-chip-${label}`}
-      style={({ pressed }) => [styles.chip, selected && styles.chipSelected, pressed && styles.pressed]}
+      style={styles.chipHit}
     >
-      {selected ? <AppIcon name="check" size={16} color={AppColors.white} /> : null}
-      {icon ? <AppIcon name={icon} size={16} color={fg} /> : null}
-      <AppText variant="smallLabel" weight="semiBold" color={selected ? AppColors.white : AppColors.ink}>
-        {label}
-      </AppText>
+      {({ pressed }) => (
+        <View style={[styles.chip, selected && styles.chipSelected, pressed && styles.pressed]}>
+          {selected ? <AppIcon name="check" size={16} color={AppColors.white} /> : null}
+          {icon ? <AppIcon name={icon} size={16} color={fg} /> : null}
+          <AppText variant="smallLabel" weight="semiBold" color={selected ? AppColors.white : AppColors.ink}>
+            {label}
+          </AppText>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -208,7 +219,7 @@ export function SearchScreenView({ banks, auth, location }: SearchScreenViewProp
                 onPress={() => state.clear()}
                 accessibilityRole="button"
                 accessibilityLabel="Clear"
-                hitSlop={8}
+                style={styles.clearHit}
                 testID="search-clear"
               >
                 <AppIcon name="close" size={20} color={AppColors.secondaryGrey} />
@@ -276,8 +287,20 @@ const styles = StyleSheet.create({
   fieldFocused: { borderWidth: 1.5, borderColor: AppColors.brandRed },
   // The field draws its own focus border; the browser's focus outline would double it.
   input: { flex: 1, paddingVertical: 14, outlineStyle: 'none' } as object,
-  chipRow: { marginTop: 12, marginHorizontal: -20, flexGrow: 0 },
-  chips: { paddingHorizontal: 20, gap: 8 },
+  // The chips' touch frames reach CHIP_HIT_Y above and below the pills, into the spacing around
+  // the row, and meet halfway across the gaps; the pills sit where they always did.
+  chipRow: { marginTop: 12 - CHIP_HIT_Y, marginBottom: -CHIP_HIT_Y, marginHorizontal: -20, flexGrow: 0 },
+  chips: { paddingHorizontal: 20 - CHIP_HIT_X },
+  chipHit: {
+    paddingVertical: CHIP_HIT_Y,
+    paddingHorizontal: CHIP_HIT_X,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The cross is drawn 20 wide; its frame is 48 square around it without moving it.
+  clearHit: { padding: (MIN_TOUCH - 20) / 2, margin: -(MIN_TOUCH - 20) / 2 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
