@@ -172,3 +172,32 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
+
+export interface IconButtonProps {
+  icon: AppIconName;
+  /** What a screen reader says the button does. */
+  label: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A bare 24-point icon in a 48×48 touch frame: the back and close buttons of headers. */
+export function AppIconButton({ icon, label, onPress, style, testID }: IconButtonProps): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={[iconButtonStyles.frame, style]}
+      testID={testID}
+    >
+      <AppIcon name={icon} size={24} color={AppColors.ink} />
+    </Pressable>
+  );
+}
+
+const iconButtonStyles = StyleSheet.create({
+  frame: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});

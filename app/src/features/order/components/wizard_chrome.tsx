@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors, AppShapes } from '../../../core/ui/app_ui';
-import { AppOutlinedButton } from '../../../core/ui/buttons';
+import { AppIconButton, AppOutlinedButton } from '../../../core/ui/buttons';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { popUntilFirst } from '../../../core/ui/navigation';
 import { AppText } from '../../../core/ui/text';
@@ -127,16 +127,7 @@ export function OrderWizardScaffold({
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={onBack}
-          hitSlop={8}
-          style={styles.headerButton}
-          testID="wizard-header-back"
-        >
-          <AppIcon name="arrow-left" size={24} color={AppColors.ink} />
-        </Pressable>
+        <AppIconButton icon="arrow-left" label="Back" onPress={onBack} testID="wizard-header-back" />
         <AppText
           variant="sectionTitle"
           weight="bold"
@@ -148,16 +139,7 @@ export function OrderWizardScaffold({
         >
           {wizardTitle(title, step, totalSteps)}
         </AppText>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={popUntilFirst}
-          hitSlop={8}
-          style={styles.headerButton}
-          testID="wizard-close"
-        >
-          <AppIcon name="close" size={24} color={AppColors.ink} />
-        </Pressable>
+        <AppIconButton icon="close" label="Close" onPress={popUntilFirst} testID="wizard-close" />
       </View>
       <View
         style={styles.track}
@@ -300,7 +282,6 @@ export function StepperButton({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 56 },
-  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1 },
   track: { height: 4, backgroundColor: AppColors.dividerGrey, marginHorizontal: 16, borderRadius: 2 },
   fill: { height: 4, backgroundColor: AppColors.brandRed, borderRadius: 2 },

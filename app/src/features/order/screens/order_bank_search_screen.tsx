@@ -1,10 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
 import { OrderRepository } from '../../../core/order/order_repository';
 import { AppColors } from '../../../core/ui/app_ui';
-import { AppTextButton } from '../../../core/ui/buttons';
+import { AppIconButton, AppTextButton } from '../../../core/ui/buttons';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { canPop, pop, pushNamedAndRemoveUntil, replaceScreen } from '../../../core/ui/navigation';
 import { useAutoRefresh, usePullRefreshControl } from '../../../core/ui/realtime_refresh';
@@ -201,17 +201,7 @@ export function OrderBankSearchScreen({
 }
 
 function BackButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      onPress={onPress}
-      hitSlop={8}
-      style={styles.iconButton}
-    >
-      <AppIcon name="arrow-left" size={24} color={AppColors.ink} />
-    </Pressable>
-  );
+  return <AppIconButton icon="arrow-left" label="Back" onPress={onPress} style={styles.iconButton} />;
 }
 
 const styles = StyleSheet.create({
@@ -219,7 +209,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
   header: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: -12 },
+  iconButton: { marginLeft: -12 },
   radar: { alignItems: 'center', marginTop: 8 },
   copy: { marginTop: 24, alignItems: 'center' },
   sub: { marginTop: 8 },

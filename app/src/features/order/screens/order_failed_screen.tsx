@@ -1,9 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '../../../core/ui/app_ui';
-import { AppFilledButton, AppOutlinedButton } from '../../../core/ui/buttons';
-import { AppIcon } from '../../../core/ui/icons';
+import { AppFilledButton, AppIconButton, AppOutlinedButton } from '../../../core/ui/buttons';
 import { canPop, pop, pushNamedAndRemoveUntil } from '../../../core/ui/navigation';
 import { FailureCrossAnimation } from '../components/failure_cross_animation';
 import { StatusCopyReveal, StatusHeadline, useCopyController } from '../components/status_copy_reveal';
@@ -29,15 +28,7 @@ export function OrderFailedScreen({
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.top}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={close}
-          hitSlop={8}
-          style={styles.close}
-        >
-          <AppIcon name="close" size={24} color={AppColors.ink} />
-        </Pressable>
+        <AppIconButton icon="close" label="Close" onPress={close} style={styles.close} />
       </View>
       <View style={styles.centre}>
         <FailureCrossAnimation size={120} />
@@ -60,7 +51,7 @@ export function OrderFailedScreen({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white, paddingHorizontal: 24, paddingBottom: 24 },
   top: { height: 56, justifyContent: 'center' },
-  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: -12 },
+  close: { marginLeft: -12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottom: { gap: 12 },
 });
