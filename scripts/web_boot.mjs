@@ -69,6 +69,85 @@ body {
   flex: 1;
 }`;
 
+/**
+ * The splash as plain markup inside the root element: the page shows it from its first paint,
+ * while the script loads, and the app's first render replaces it with the same splash drawn by
+ * the app. Its look follows the app's splash screen; an end-to-end test compares the two.
+ */
+function bootSplash(dropPath) {
+  return `<div class="boot-splash" data-testid="boot-splash">
+      <div class="boot-splash-page">
+        <div class="boot-splash-logo" role="img" aria-label="Vitora logo">
+          <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true"><path d="${dropPath}" fill="#C0182A"></path></svg>
+          <div class="boot-splash-logo-text">Logo SVG</div>
+        </div>
+        <h1 class="boot-splash-wordmark"><span>Vit</span><span class="boot-splash-red">ora</span></h1>
+        <div class="boot-splash-tagline">CONNECT · DONATE · SAVE LIVES</div>
+      </div>
+    </div>`;
+}
+
+// The splash's styles: the phone column on the grey backdrop, and the glow, box and type of the
+// app's splash page (the app's brand red, ink and secondary grey).
+const SPLASH_STYLES = `.boot-splash {
+  position: absolute;
+  inset: 0;
+  display: flex;
+  justify-content: center;
+  background-color: #f6f6f8;
+}
+.boot-splash-page {
+  flex: 1;
+  max-width: 480px;
+  display: flex;
+  flex-direction: column;
+  align-items: center;
+  justify-content: center;
+  background: radial-gradient(ellipse 50% 50% at 50% 45%, rgba(192, 24, 42, 0.14), rgba(192, 24, 42, 0)) #ffffff;
+}
+.boot-splash-logo {
+  width: 96px;
+  height: 96px;
+  border-radius: 24px;
+  margin-bottom: 20px;
+  display: flex;
+  flex-direction: column;
+  align-items: center;
+  justify-content: center;
+  background-color: rgba(192, 24, 42, 0.08);
+}
+.boot-splash-logo svg {
+  display: block;
+}
+.boot-splash-logo-text {
+  margin-top: 4px;
+  font: 10px/15.4px Inter_500Medium, 'Inter Fallback', Arial, sans-serif;
+  letter-spacing: 0.3px;
+  color: #c0182a;
+}
+.boot-splash-wordmark {
+  margin: 0;
+  font: 40px Inter_800ExtraBold, 'Inter Fallback', Arial, sans-serif;
+  letter-spacing: -1px;
+  color: #1a1a1f;
+}
+.boot-splash-red {
+  color: #c0182a;
+}
+.boot-splash-tagline {
+  margin-top: 10px;
+  font: 12px/16.8px Inter_600SemiBold, 'Inter Fallback', Arial, sans-serif;
+  letter-spacing: 2px;
+  color: #6e6e76;
+}`;
+
+function bloodDropPath() {
+  const source = fs.readFileSync(path.join(root, 'app', 'src', 'core', 'ui', 'icons.tsx'), 'utf8');
+  const found = /BLOOD_DROP_PATH =\s*'([^']+)'/.exec(source);
+  if (!found) throw new Error('BLOOD_DROP_PATH not found in app/src/core/ui/icons.tsx');
+  return found[1];
+}
+
 /** The landing's first picture (its largest paint): fetched with the script, not after it runs. */
 const FIRST_SCREEN_IMAGES = [/^drop_dark\.[0-9a-f]{32}\.svg$/];
 
@@ -151,7 +230,7 @@ export async function addWebBoot(dist) {
     const href = '/' + path.relative(dist, file).split(path.sep).join('/');
     preloads.push(`<link rel="preload" href="${href}" as="image" type="image/svg+xml">`);
   }
-  const css = [RESET, FALLBACK_FACE, ...faces].join('\n') + '\n';
+  const css = [RESET, FALLBACK_FACE, ...faces, SPLASH_STYLES].join('\n') + '\n';
   const cssHref = `/boot.${hash16(css)}.css`;
   fs.writeFileSync(path.join(dist, cssHref), css);
 
@@ -164,6 +243,9 @@ export async function addWebBoot(dist) {
     fs.writeFileSync(path.join(dist, loaderSrc), loader);
     html = html.replace(common[0], `<script src="${loaderSrc}" defer></script>\n`);
   }
+  const rootElement = '<div id="root"></div>';
+  if (!html.includes(rootElement)) throw new Error('index.html has no empty root element for the splash');
+  html = html.replace(rootElement, `<div id="root">\n    ${bootSplash(bloodDropPath())}\n    </div>`);
   if (!html.includes('</head>')) throw new Error('index.html has no </head> to link the stylesheet in');
   const links = [...preloads, `<link rel="stylesheet" href="${cssHref}">`].map((l) => `    ${l}\n`).join('');
   const out = html.replace('</head>', `${links}  </head>`);

@@ -270,6 +270,20 @@ export function navigateForSession(auth: AuthRepository, redirectTo?: string): v
 
 type GateRoute = RouteProp<ParamList, typeof AUTH_GATE_ROUTE>;
 
+/**
+ * Runs `run` once the splash is on screen: on Android that is the frame after the gate's first
+ * commit; the web page has shown its own copy of the splash since its first paint (index.html),
+ * so there it runs at once. Returns the cancel.
+ */
+function afterSplashDrawn(run: () => void): () => void {
+  if (Platform.OS === 'web') {
+    run();
+    return () => undefined;
+  }
+  const frame = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(frame);
+}
+
 /** The initial screen: shows the splash, restores and refreshes the session, then routes. */
 export function AuthGate({ route }: { route?: GateRoute }): React.JSX.Element {
   const auth = useRead(AuthRepository);
@@ -278,8 +292,7 @@ export function AuthGate({ route }: { route?: GateRoute }): React.JSX.Element {
 
   useEffect(() => {
     let cancelled = false;
-    // Runs once, after the splash has been drawn.
-    const frame = requestAnimationFrame(() => {
+    const cancelWait = afterSplashDrawn(() => {
       void (async () => {
         let refreshResult = false;
         try {
@@ -308,7 +321,7 @@ export function AuthGate({ route }: { route?: GateRoute }): React.JSX.Element {
     });
     return () => {
       cancelled = true;
-      cancelAnimationFrame(frame);
+      cancelWait();
     };
     // The sequence runs once per gate.
     // eslint-disable-next-line react-hooks/exhaustive-deps

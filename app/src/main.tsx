@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { CorvanaApp } from './app';
 import { AuthRepository } from './core/auth/auth_repository';
 import { configureFirebaseAuth } from './core/auth/firebase_auth_setup';
@@ -81,23 +81,21 @@ async function startUp(scope: HolderScope): Promise<void> {
   await scope.get(AuthRepository).initialize();
 }
 
-function Root(): React.JSX.Element | null {
-  const fontsReady = useAppFontsReady();
-  const [scope] = useState(() => {
-    const created = createHolderScope();
-    beginStartup(() => startUp(created));
-    return created;
-  });
-
-  if (!fontsReady) return null;
-  return (
-    <HolderProvider scope={scope}>
-      <CorvanaApp />
-    </HolderProvider>
-  );
-}
-
-/** Process entry: returns the root component handed to the toolkit. */
+/**
+ * Process entry: begins the start-up work and returns the root component handed to the toolkit.
+ * The stored session is read from here, before the first render, so it is ready when the gate
+ * asks for it instead of being read after the first frame is built.
+ */
 export function main(): React.ComponentType {
-  return Root;
+  const scope = createHolderScope();
+  beginStartup(() => startUp(scope));
+  return function Root(): React.JSX.Element | null {
+    const fontsReady = useAppFontsReady();
+    if (!fontsReady) return null;
+    return (
+      <HolderProvider scope={scope}>
+        <CorvanaApp />
+      </HolderProvider>
+    );
+  };
 }

@@ -1,4 +1,7 @@
 import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { createAccount } from '../support/auth_accounts.ts';
+import { signIn } from '../support/bank_session.ts';
 import { e2eSuite } from '../support/harness.ts';
 
 const suite = e2eSuite();
@@ -28,6 +31,31 @@ describe('web app smoke', () => {
       );
     }));
 
+  it('shows the splash before its script runs, drawn as the app draws it', async () => {
+    let early: Buffer | undefined;
+    await suite.withPage(
+      'boot-splash',
+      async (page) => {
+        await page.goto(suite.backend.url);
+        early = await splashShot(page);
+      },
+      { javaScriptEnabled: false },
+    );
+    await suite.withPage('app-splash', async (page) => {
+      await createAccount(suite.backend.url, '9000000071', { completeProfile: true });
+      await signIn(page, suite.backend.url, '9000000071');
+      // A stored session keeps the app's own splash up while its refresh is under way.
+      await page.route('**/api/auth/refresh', () => undefined);
+      await page.reload();
+      await page.getByTestId('splash').waitFor();
+      if (await page.getByTestId('boot-splash').count()) throw new Error('the page splash is still there');
+      const drawn = await splashShot(page);
+      const share = await differingShare(page, early!, drawn);
+      if (share > 0.005)
+        throw new Error(`the two splashes differ in ${(share * 100).toFixed(2)} % of pixels`);
+    });
+  });
+
   it('answers unknown API paths with the error envelope and serves the app for other paths', async () => {
     const api = await fetch(`${suite.backend.url}/api/nope`);
     const body = await api.json();
@@ -40,3 +68,40 @@ describe('web app smoke', () => {
       throw new Error(`no history fallback: ${page.status}`);
   });
 });
+
+async function splashShot(page: Page): Promise<Buffer> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return page.screenshot();
+}
+
+// A string, not a function: the TypeScript loader would wrap its inner functions in helpers the
+// page does not have.
+const DIFFERING_SHARE = `async (srcA, srcB) => {
+  const pixels = async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const g = canvas.getContext('2d');
+    g.drawImage(img, 0, 0);
+    return g.getImageData(0, 0, img.width, img.height).data;
+  };
+  const [pa, pb] = await Promise.all([pixels(srcA), pixels(srcB)]);
+  if (pa.length !== pb.length) return 1;
+  let differing = 0;
+  for (let i = 0; i < pa.length; i += 4) {
+    const d = Math.max(Math.abs(pa[i] - pb[i]), Math.abs(pa[i + 1] - pb[i + 1]), Math.abs(pa[i + 2] - pb[i + 2]));
+    if (d > 8) differing++;
+  }
+  return differing / (pa.length / 4);
+}`;
+
+/** The share of pixels whose colour differs noticeably between two screenshots of one size. */
+async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  // A blank page: the app's policy keeps data: pictures out of its own pages.
+  await page.goto('about:blank');
+  const [srcA, srcB] = [a, b].map((buf) => `data:image/png;base64,${buf.toString('base64')}`);
+  return page.evaluate(`(${DIFFERING_SHARE})(${JSON.stringify(srcA)}, ${JSON.stringify(srcB)})`);
+}

@@ -1,4 +1,10 @@
-import { createEncryptedStore, type SealedValue, type VaultBackend } from './secure_store.web';
+import {
+  createEncryptedStore,
+  indexStoredNames,
+  localStorageIndex,
+  type SealedValue,
+  type VaultBackend,
+} from './secure_store.web';
 
 /** IndexedDB stand-in: what the browser would keep, inspectable by the test. */
 class MemoryVault implements VaultBackend {
@@ -21,7 +27,27 @@ class MemoryVault implements VaultBackend {
   async delete(name: string) {
     this.values.delete(name);
   }
+  async names() {
+    return [...this.values.keys()];
+  }
 }
+
+/** A page's local storage, shared by the pages given the same instance. */
+class MemoryStorage {
+  readonly items = new Map<string, string>();
+  failWrites = false;
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    if (this.failWrites) throw new DOMException('full', 'QuotaExceededError');
+    this.items.set(key, value);
+  }
+}
+
+const INDEX_KEY = 'store:names';
+const indexIn = (storage: MemoryStorage | undefined) =>
+  localStorageIndex(() => storage as unknown as Storage | undefined, INDEX_KEY);
 
 const bytesOf = (buffer: ArrayBuffer) => Buffer.from(new Uint8Array(buffer)).toString('latin1');
 
@@ -75,5 +101,80 @@ describe('encrypted web store', () => {
   it('fails clearly on a page without WebCrypto', async () => {
     const store = createEncryptedStore(new MemoryVault(), {} as Crypto);
     await expect(store.write('a', '1')).rejects.toThrow(/WebCrypto/);
+  });
+});
+
+describe('name index beside the web store', () => {
+  it('answers names that hold nothing without the database, and lists names, never values', async () => {
+    const vault = new MemoryVault();
+    const get = jest.spyOn(vault, 'get');
+    const storage = new MemoryStorage();
+    const store = createEncryptedStore(vault, undefined, indexIn(storage));
+    expect(await store.read('cv_user_access_token')).toBeNull();
+    expect(get).not.toHaveBeenCalled();
+    await store.write('cv_user_access_token', 'secret-access');
+    expect(await store.read('cv_user_access_token')).toBe('secret-access');
+    expect(storage.getItem(INDEX_KEY)).toBe('["cv_user_access_token"]');
+    await store.delete('cv_user_access_token');
+    get.mockClear();
+    expect(await store.read('cv_user_access_token')).toBeNull();
+    expect(get).not.toHaveBeenCalled();
+    expect([...storage.items.values()].join()).not.toContain('secret');
+  });
+
+  it('keeps listing a name whose write or delete failed, so its read still asks the database', async () => {
+    const vault = new MemoryVault();
+    const storage = new MemoryStorage();
+    const store = createEncryptedStore(vault, undefined, indexIn(storage));
+    jest.spyOn(vault, 'put').mockRejectedValueOnce(new Error('disk full'));
+    await expect(store.write('a', '1')).rejects.toThrow('disk full');
+    expect(indexIn(storage).mayHold('a')).toBe(true);
+    await store.write('b', '2');
+    jest.spyOn(vault, 'delete').mockRejectedValueOnce(new Error('gone'));
+    await expect(store.delete('b')).rejects.toThrow('gone');
+    expect(await store.read('b')).toBe('2');
+  });
+
+  it.each([
+    ['no local storage', () => undefined],
+    ['local storage that refuses writes', () => Object.assign(new MemoryStorage(), { failWrites: true })],
+    [
+      'an index that is not a list',
+      () => {
+        const s = new MemoryStorage();
+        s.items.set(INDEX_KEY, '{"a":1}');
+        return s;
+      },
+    ],
+  ])('with %s, asks the database for every name', async (_label, make) => {
+    const vault = new MemoryVault();
+    await createEncryptedStore(vault).write('a', '1');
+    const store = createEncryptedStore(vault, undefined, indexIn(make()));
+    expect(await store.read('a')).toBe('1');
+  });
+
+  it('sees a name another page wrote', async () => {
+    const vault = new MemoryVault();
+    const storage = new MemoryStorage();
+    const page1 = createEncryptedStore(vault, undefined, indexIn(storage));
+    const page2 = createEncryptedStore(vault, undefined, indexIn(storage));
+    expect(await page1.read('a')).toBeNull();
+    await page2.write('a', '1');
+    expect(await page1.read('a')).toBe('1');
+  });
+
+  it('indexes what a page without an index stored, for the next start', async () => {
+    const vault = new MemoryVault();
+    await createEncryptedStore(vault).write('cv_user_refresh_token', 'r');
+    const storage = new MemoryStorage();
+    const first = indexIn(storage);
+    expect(await createEncryptedStore(vault, undefined, first).read('cv_user_refresh_token')).toBeNull();
+    await indexStoredNames(vault, first);
+    const next = indexIn(storage);
+    expect(next.existed).toBe(true);
+    expect(await createEncryptedStore(vault, undefined, next).read('cv_user_refresh_token')).toBe('r');
+    const names = jest.spyOn(vault, 'names');
+    await indexStoredNames(vault, next);
+    expect(names).not.toHaveBeenCalled();
   });
 });

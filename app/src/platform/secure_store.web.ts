@@ -14,6 +14,74 @@ export interface VaultBackend {
   get(name: string): Promise<SealedValue | undefined>;
   put(name: string, value: SealedValue): Promise<void>;
   delete(name: string): Promise<void>;
+  /** The names that hold a value. */
+  names(): Promise<string[]>;
+  /** Opens the store ahead of its first use; a failure is left for that use to report. */
+  open?(): void;
+}
+
+/**
+ * The names that hold a value (never the values), kept where the page can read them at once.
+ * Browsers deliver IndexedDB's answers only after the page's first paint, so without it a first
+ * visit would wait for the database just to learn that no session is stored. It may list more
+ * names than hold a value, never fewer: a name is added before its value is written and removed
+ * after its value is deleted.
+ */
+export interface NameIndex {
+  /** False only when the name surely holds nothing. */
+  mayHold(name: string): boolean;
+  add(name: string): void;
+  remove(name: string): void;
+  /** Whether the index existed before this page (values written before it kept none). */
+  readonly existed: boolean;
+}
+
+/**
+ * The index in the page's local storage. A page without usable local storage gets an index that
+ * answers "may hold" for every name, so every read asks the database.
+ */
+export function localStorageIndex(storage: () => Storage | undefined, key: string): NameIndex {
+  const load = (): Set<string> | null => {
+    const text = storage()?.getItem(key);
+    if (text == null) return null;
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) throw new TypeError('index is not a list');
+    return new Set(parsed.filter((n): n is string => typeof n === 'string'));
+  };
+  let usable = true;
+  let existed = false;
+  try {
+    if (!storage()) throw new Error('no local storage');
+    existed = load() !== null;
+    // Written now, so a page that cannot write it finds out before trusting it.
+    if (!existed) storage()!.setItem(key, '[]');
+  } catch {
+    usable = false;
+  }
+  const update = (change: (names: Set<string>) => void) => {
+    if (!usable) return;
+    try {
+      const names = load() ?? new Set<string>();
+      change(names);
+      storage()!.setItem(key, JSON.stringify([...names]));
+    } catch {
+      // An index that may have missed a name can no longer say a name holds nothing.
+      usable = false;
+    }
+  };
+  return {
+    existed,
+    mayHold(name) {
+      if (!usable) return true;
+      try {
+        return load()?.has(name) ?? true;
+      } catch {
+        return true;
+      }
+    },
+    add: (name) => update((names) => names.add(name)),
+    remove: (name) => update((names) => names.delete(name)),
+  };
 }
 
 const encoder = new TextEncoder();
@@ -23,7 +91,7 @@ const decoder = new TextDecoder();
  * Values encrypted with AES-GCM under one non-extractable key. The entry's name is bound in as
  * additional data, so a sealed value moved to another key does not decrypt.
  */
-export function createEncryptedStore(backend: VaultBackend, crypto?: Crypto): SecureStore {
+export function createEncryptedStore(backend: VaultBackend, crypto?: Crypto, index?: NameIndex): SecureStore {
   let keyPromise: Promise<CryptoKey> | null = null;
 
   // Resolved on use: browsers offer WebCrypto only on secure origins (HTTPS or localhost).
@@ -53,6 +121,7 @@ export function createEncryptedStore(backend: VaultBackend, crypto?: Crypto): Se
 
   return {
     async read(name) {
+      if (index && !index.mayHold(name)) return null;
       const sealed = await backend.get(name);
       if (!sealed) return null;
       const clear = await webCrypto().subtle.decrypt(
@@ -63,6 +132,7 @@ export function createEncryptedStore(backend: VaultBackend, crypto?: Crypto): Se
       return decoder.decode(clear);
     },
     async write(name, value) {
+      index?.add(name);
       const iv = webCrypto().getRandomValues(new Uint8Array(12));
       const data = await webCrypto().subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
@@ -71,8 +141,9 @@ export function createEncryptedStore(backend: VaultBackend, crypto?: Crypto): Se
       );
       await backend.put(name, { iv, data });
     },
-    delete(name) {
-      return backend.delete(name);
+    async delete(name) {
+      await backend.delete(name);
+      index?.remove(name);
     },
   };
 }
@@ -157,8 +228,31 @@ export function indexedDbBackend(factory: () => IDBFactory = () => globalThis.in
     delete: async (name) => {
       await run(VALUES, 'readwrite', (s) => s.delete(name));
     },
+    names: async () => (await run(VALUES, 'readonly', (s) => s.getAllKeys())).map(String),
+    open: () => void db().catch(() => undefined),
   };
 }
 
+/**
+ * Lists in the index the values written before the page kept one, so the next start finds them;
+ * until then they read as absent (a session stored by such a page asks to sign in once more).
+ */
+export async function indexStoredNames(backend: VaultBackend, index: NameIndex): Promise<void> {
+  if (index.existed) return;
+  for (const name of await backend.names()) index.add(name);
+}
+
+const vault = indexedDbBackend();
+const names = localStorageIndex(() => globalThis.localStorage, `${DB_NAME}:names`);
+
 // Web: values in IndexedDB, encrypted under a key the page can use but never read out.
-export const secureStore = createEncryptedStore(indexedDbBackend()) satisfies SecureStore;
+export const secureStore = createEncryptedStore(vault, undefined, names) satisfies SecureStore;
+
+/**
+ * Starts opening the database while the rest of the app's code is still evaluated, and indexes
+ * what an earlier page stored without an index.
+ */
+export function openSecureStoreEarly(): void {
+  vault.open?.();
+  indexStoredNames(vault, names).catch(() => undefined);
+}

@@ -39,6 +39,10 @@ export function AppIcon({
   );
 }
 
+/** The blood drop's outline; the web page's boot splash draws it too (scripts/web_boot.mjs). */
+export const BLOOD_DROP_PATH =
+  'M12 2.5c-.3 0-.6.15-.78.4C9.1 5.8 5.5 10.9 5.5 14.5a6.5 6.5 0 0 0 13 0c0-3.6-3.6-8.7-5.72-11.6A.96.96 0 0 0 12 2.5z';
+
 /** The app's blood-drop mark. */
 export function BloodDropIcon({
   size = 24,
@@ -55,10 +59,7 @@ export function BloodDropIcon({
       accessibilityElementsHidden
       importantForAccessibility="no"
     >
-      <Path
-        d="M12 2.5c-.3 0-.6.15-.78.4C9.1 5.8 5.5 10.9 5.5 14.5a6.5 6.5 0 0 0 13 0c0-3.6-3.6-8.7-5.72-11.6A.96.96 0 0 0 12 2.5z"
-        fill={color}
-      />
+      <Path d={BLOOD_DROP_PATH} fill={color} />
     </Svg>
   );
 }
