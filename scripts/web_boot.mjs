@@ -88,7 +88,9 @@ function bootSplash(dropPath) {
 }
 
 // The splash's styles: the phone column on the grey backdrop, and the glow, box and type of the
-// app's splash page (the app's brand red, ink and secondary grey).
+// app's splash page (the app's brand red, ink and secondary grey). Its text is set in the
+// metric-matched fallback, as the app's is until Inter arrives: the splash must not fetch fonts
+// while the script, which everything waits for, is still coming.
 const SPLASH_STYLES = `.boot-splash {
   position: absolute;
   inset: 0;
@@ -121,13 +123,13 @@ const SPLASH_STYLES = `.boot-splash {
 }
 .boot-splash-logo-text {
   margin-top: 4px;
-  font: 10px/15.4px Inter_500Medium, 'Inter Fallback', Arial, sans-serif;
+  font: 10px/15.4px 'Inter Fallback', Arial, sans-serif;
   letter-spacing: 0.3px;
   color: #c0182a;
 }
 .boot-splash-wordmark {
   margin: 0;
-  font: 40px Inter_800ExtraBold, 'Inter Fallback', Arial, sans-serif;
+  font: 40px 'Inter Fallback', Arial, sans-serif;
   letter-spacing: -1px;
   color: #1a1a1f;
 }
@@ -136,7 +138,7 @@ const SPLASH_STYLES = `.boot-splash {
 }
 .boot-splash-tagline {
   margin-top: 10px;
-  font: 12px/16.8px Inter_600SemiBold, 'Inter Fallback', Arial, sans-serif;
+  font: 12px/16.8px 'Inter Fallback', Arial, sans-serif;
   letter-spacing: 2px;
   color: #6e6e76;
 }`;

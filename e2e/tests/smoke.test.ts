@@ -44,8 +44,11 @@ describe('web app smoke', () => {
     await suite.withPage('app-splash', async (page) => {
       await createAccount(suite.backend.url, '9000000071', { completeProfile: true });
       await signIn(page, suite.backend.url, '9000000071');
-      // A stored session keeps the app's own splash up while its refresh is under way.
+      // A stored session keeps the app's own splash up while its refresh is under way. Both
+      // splashes are compared in the fallback face, the one the page's splash is set in: the
+      // app's shows it too until Inter arrives.
       await page.route('**/api/auth/refresh', () => undefined);
+      await page.route('**/fonts/**', (route) => route.abort());
       await page.reload();
       await page.getByTestId('splash').waitFor();
       if (await page.getByTestId('boot-splash').count()) throw new Error('the page splash is still there');

@@ -95,7 +95,7 @@ describe('MainShell', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('builds all four tabs once, shows only the selected one, and keeps them alive across switches', () => {
+  it('builds all four tabs once, shows only the selected one, and keeps them alive across switches', async () => {
     renderShell(0);
     expect(['Home', 'Search', 'Orders', 'Profile'].map(shown)).toEqual([
       'shown',
@@ -107,6 +107,8 @@ describe('MainShell', () => {
     expect(shown('Orders')).toBe('shown');
     expect(shown('Home')).toBe('hidden');
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    // The hidden tabs are built once the shown one has drawn.
+    await afterFirstFrame();
     expect(mockMounts).toEqual({ Home: 1, Search: 1, Orders: 1, Profile: 1 });
     expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
   });

@@ -83,11 +83,28 @@ function usePushStartup(): void {
 }
 
 /**
+ * Which tabs are built: the shown one first, every tab once the first has drawn, and from then on
+ * all four stay alive. A tab shown before that is built at once and kept.
+ */
+function useBuiltTabs(index: number): (tab: number) => boolean {
+  const [all, setAll] = useState(false);
+  const shown = useRef(new Set<number>());
+  shown.current.add(index);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAll(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (tab) => all || shown.current.has(tab);
+}
+
+/**
  * The signed-in home: four tabs that are all built once and kept alive (with their timers);
- * only the selected one is shown.
+ * only the selected one is shown. The hidden three are built a frame after the shown one, so
+ * the first screen does not wait for them.
  */
 export function MainShell({ initialIndex = 0 }: { initialIndex?: number }): React.JSX.Element {
   const [index, setIndex] = useState(initialIndex);
+  const isBuilt = useBuiltTabs(index);
   usePushStartup();
   const insets = useSafeAreaInsets();
   const openSearchTab = useCallback(() => setIndex(1), []);
@@ -111,7 +128,7 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }): Reac
             importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
             testID={`tab-page-${SHELL_TABS[i].label}`}
           >
-            {page}
+            {isBuilt(i) ? page : null}
           </View>
         ))}
       </View>
