@@ -26,6 +26,14 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('Hello Asha')).toBeTruthy();
   });
 
+  it('draws a preloaded screen in its first render, with no spinner', async () => {
+    const Lazy = lazyScreen(flakyLoader(0), 'Greeting');
+    await Lazy.preload();
+    render(<Lazy name="Asha" />);
+    expect(screen.getByText('Hello Asha')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
   it('fetches once for a preload and every later open', async () => {
     const load = flakyLoader(0);
     const Lazy = lazyScreen(load, 'Greeting');

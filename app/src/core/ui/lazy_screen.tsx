@@ -1,4 +1,4 @@
-import React, { Suspense, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppColors } from './app_ui';
 import { AppFilledButton } from './buttons';
@@ -17,6 +17,11 @@ export const CHUNK_FAILED_MESSAGE = 'Check your connection and try again.';
  * A component whose code is fetched the first time it renders. A failed fetch is not kept: the
  * fallback gives way to an error with "Try again", and the next mount (the next time the screen
  * opens) fetches again.
+ *
+ * The host keeps the loaded component in its state rather than going through `React.lazy`: a lazy
+ * component suspends on its first render even when its code is already here (preloaded), and
+ * React then holds the screen back for up to 300 ms after its fallback showed. Here a preloaded
+ * screen draws in its first render, and a fetched one as soon as its code arrives.
  */
 export function lazyComponent<M extends Record<string, unknown>, K extends keyof M & string>(
   load: () => Promise<M>,
@@ -24,8 +29,8 @@ export function lazyComponent<M extends Record<string, unknown>, K extends keyof
   fallback: () => React.ReactNode,
 ): LazyScreen<PropsOf<M[K]>> {
   type P = PropsOf<M[K]>;
-  let pending: Promise<{ default: React.ComponentType<P> }> | null = null;
-  let loaded = false;
+  let pending: Promise<React.ComponentType<P>> | null = null;
+  let loaded: React.ComponentType<P> | null = null;
   const fetchModule = () => {
     pending ??= load().then(
       (m) => {
@@ -33,8 +38,8 @@ export function lazyComponent<M extends Record<string, unknown>, K extends keyof
         if (component === undefined || component === null) {
           throw new Error(`The loaded module has no export "${exportName}"`);
         }
-        loaded = true;
-        return { default: component as React.ComponentType<P> };
+        loaded = component as React.ComponentType<P>;
+        return loaded;
       },
       (error: unknown) => {
         pending = null;
@@ -43,37 +48,39 @@ export function lazyComponent<M extends Record<string, unknown>, K extends keyof
     );
     return pending;
   };
-  // React keeps a lazy component's failure for good, so a failed one is replaced by a fresh one.
-  let Lazy = React.lazy(fetchModule);
-  let failed = false;
-  const renew = () => {
-    if (!failed) return;
-    failed = false;
-    Lazy = React.lazy(fetchModule);
-  };
 
   function LazyHost(props: P): React.JSX.Element {
-    const [attempt, setAttempt] = useState(() => {
-      renew();
-      return 0;
-    });
-    return (
-      <ChunkBoundary
-        key={attempt}
-        isLoaded={() => loaded}
-        onFailed={() => {
-          failed = true;
-        }}
-        onRetry={() => {
-          renew();
-          setAttempt((n) => n + 1);
-        }}
-      >
-        <Suspense fallback={fallback()}>
-          <Lazy {...(props as React.ComponentProps<typeof Lazy>)} />
-        </Suspense>
-      </ChunkBoundary>
-    );
+    const [Screen, setScreen] = useState<React.ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Screen) return;
+      let live = true;
+      fetchModule().then(
+        (component) => {
+          if (live) setScreen(() => component);
+        },
+        () => {
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen, attempt]);
+
+    if (Screen) return <Screen {...props} />;
+    if (failed) {
+      return (
+        <ChunkFailed
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
+    return <>{fallback()}</>;
   }
   LazyHost.displayName = `Lazy(${exportName})`;
   return Object.assign(LazyHost, {
@@ -99,41 +106,19 @@ export function lazyScreen<M extends Record<string, unknown>, K extends keyof M 
   return lazyComponent(load, exportName, () => <ScreenLoading />);
 }
 
-interface BoundaryProps {
-  children: React.ReactNode;
-  isLoaded: () => boolean;
-  onFailed: () => void;
-  onRetry: () => void;
-}
-
-// Catches the failed fetch only: an error of the loaded screen itself goes on to the boundaries above.
-class ChunkBoundary extends React.Component<BoundaryProps, { error: { cause: unknown } | null }> {
-  override state: { error: { cause: unknown } | null } = { error: null };
-
-  static getDerivedStateFromError(cause: unknown): { error: { cause: unknown } } {
-    return { error: { cause } };
-  }
-
-  override componentDidCatch(): void {
-    if (!this.props.isLoaded()) this.props.onFailed();
-  }
-
-  override render(): React.ReactNode {
-    const { error } = this.state;
-    if (!error) return this.props.children;
-    if (this.props.isLoaded()) throw error.cause;
-    return (
-      <View style={styles.fill} accessibilityRole="alert">
-        <AppText variant="title" align="center">
-          {CHUNK_FAILED_TITLE}
-        </AppText>
-        <AppText color={AppColors.secondaryGrey} align="center" style={styles.message}>
-          {CHUNK_FAILED_MESSAGE}
-        </AppText>
-        <AppFilledButton label="Try again" onPress={this.props.onRetry} style={styles.retry} />
-      </View>
-    );
-  }
+/** A chunk that could not be fetched; an error of the loaded screen itself goes on to the boundaries above. */
+function ChunkFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.fill} accessibilityRole="alert">
+      <AppText variant="title" align="center">
+        {CHUNK_FAILED_TITLE}
+      </AppText>
+      <AppText color={AppColors.secondaryGrey} align="center" style={styles.message}>
+        {CHUNK_FAILED_MESSAGE}
+      </AppText>
+      <AppFilledButton label="Try again" onPress={onRetry} style={styles.retry} />
+    </View>
+  );
 }
 
 function ScreenLoading(): React.JSX.Element {
