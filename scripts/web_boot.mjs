@@ -70,12 +70,14 @@ body {
 }`;
 
 /**
- * The splash as plain markup inside the root element: the page shows it from its first paint,
- * while the script loads, and the app's first render replaces it with the same splash drawn by
- * the app. Its look follows the app's splash screen; an end-to-end test compares the two.
+ * The splash as plain markup beside the root element, over it: the page shows it from its first
+ * paint, while the script loads, and the app's start-up gate keeps it up instead of drawing its
+ * own, then takes it away when it hands over. Its look follows the app's splash screen, which
+ * later gates draw; an end-to-end test compares the two.
  */
 function bootSplash(dropPath) {
-  return `<div class="boot-splash" data-testid="boot-splash">
+  return `<!-- page splash -->
+    <div class="boot-splash" id="boot-splash" data-testid="boot-splash">
       <div class="boot-splash-page">
         <div class="boot-splash-logo" role="img" aria-label="Vitora logo">
           <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true"><path d="${dropPath}" fill="#C0182A"></path></svg>
@@ -84,7 +86,8 @@ function bootSplash(dropPath) {
         <h1 class="boot-splash-wordmark"><span>Vit</span><span class="boot-splash-red">ora</span></h1>
         <div class="boot-splash-tagline">CONNECT · DONATE · SAVE LIVES</div>
       </div>
-    </div>`;
+    </div>
+    <!-- /page splash -->`;
 }
 
 // The splash's styles: the phone column on the grey backdrop, and the glow, box and type of the
@@ -92,8 +95,9 @@ function bootSplash(dropPath) {
 // metric-matched fallback, as the app's is until Inter arrives: the splash must not fetch fonts
 // while the script, which everything waits for, is still coming.
 const SPLASH_STYLES = `.boot-splash {
-  position: absolute;
+  position: fixed;
   inset: 0;
+  z-index: 1;
   display: flex;
   justify-content: center;
   background-color: #f6f6f8;
@@ -247,7 +251,7 @@ export async function addWebBoot(dist) {
   }
   const rootElement = '<div id="root"></div>';
   if (!html.includes(rootElement)) throw new Error('index.html has no empty root element for the splash');
-  html = html.replace(rootElement, `<div id="root">\n    ${bootSplash(bloodDropPath())}\n    </div>`);
+  html = html.replace(rootElement, `${rootElement}\n    ${bootSplash(bloodDropPath())}`);
   if (!html.includes('</head>')) throw new Error('index.html has no </head> to link the stylesheet in');
   const links = [...preloads, `<link rel="stylesheet" href="${cssHref}">`].map((l) => `    ${l}\n`).join('');
   const out = html.replace('</head>', `${links}  </head>`);

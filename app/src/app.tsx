@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
@@ -42,6 +42,7 @@ import { AppLogger, traceOf } from './core/util/app_logger';
 import { useMounted, useRead } from './core/util/holder_provider';
 import { LandingScreen } from './features/onboarding/screens/landing_screen';
 import { SplashScreen } from './features/splash/screens/splash_screen';
+import { takePageSplash } from './platform/page_splash';
 
 // The gate and the landing ship in the first bundle; every other screen is its own chunk (on the
 // web), fetched when it first opens or ahead of time when the app is idle (`NEXT_LIKELY`).
@@ -272,8 +273,8 @@ type GateRoute = RouteProp<ParamList, typeof AUTH_GATE_ROUTE>;
 
 /**
  * Runs `run` once the splash is on screen: on Android that is the frame after the gate's first
- * commit; the web page has shown its own copy of the splash since its first paint (index.html),
- * so there it runs at once. Returns the cancel.
+ * commit; on the web the page's splash has been up since its first paint, or the gate's own is
+ * drawn with the commit that starts this, so there it runs at once. Returns the cancel.
  */
 function afterSplashDrawn(run: () => void): () => void {
   if (Platform.OS === 'web') {
@@ -289,6 +290,10 @@ export function AuthGate({ route }: { route?: GateRoute }): React.JSX.Element {
   const auth = useRead(AuthRepository);
   const mounted = useMounted();
   const redirectTo = route?.params?.redirectTo;
+  // The web page's own splash is still up for the first gate: it stays instead of the gate's,
+  // and goes in the commit that replaces the gate, so no frame is left without either.
+  const [removePageSplash] = useState(takePageSplash);
+  useLayoutEffect(() => removePageSplash ?? undefined, [removePageSplash]);
 
   useEffect(() => {
     let cancelled = false;
@@ -327,7 +332,11 @@ export function AuthGate({ route }: { route?: GateRoute }): React.JSX.Element {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return <SplashScreen />;
+  return removePageSplash ? (
+    <View style={styles.pageSplashBelow} testID="page-splash-held" />
+  ) : (
+    <SplashScreen />
+  );
 }
 
 function UnknownRouteScreen({ route }: { route: RouteProp<ParamList, typeof UNKNOWN_ROUTE> }) {
@@ -552,6 +561,7 @@ export function CorvanaApp(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  pageSplashBelow: { flex: 1, backgroundColor: AppColors.white },
   webBackdrop: { flex: 1, backgroundColor: AppColors.surfaceGrey, alignItems: 'center' },
   webColumn: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: AppColors.white, overflow: 'hidden' },
 });

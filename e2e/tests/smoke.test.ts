@@ -31,27 +31,54 @@ describe('web app smoke', () => {
       );
     }));
 
-  it('shows the splash before its script runs, drawn as the app draws it', async () => {
+  it("keeps the page's splash up until the gate hands over, and it looks like the app's own", async () => {
+    await createAccount(suite.backend.url, '9000000071', { completeProfile: true });
     let early: Buffer | undefined;
     await suite.withPage(
-      'boot-splash',
+      'page-splash',
       async (page) => {
         await page.goto(suite.backend.url);
         early = await splashShot(page);
       },
       { javaScriptEnabled: false },
     );
-    await suite.withPage('app-splash', async (page) => {
-      await createAccount(suite.backend.url, '9000000071', { completeProfile: true });
+    await suite.withPage('held-splash', async (page) => {
       await signIn(page, suite.backend.url, '9000000071');
-      // A stored session keeps the app's own splash up while its refresh is under way. Both
-      // splashes are compared in the fallback face, the one the page's splash is set in: the
-      // app's shows it too until Inter arrives.
+      // A stored session keeps the gate up while its refresh is under way.
+      let answer: () => void = () => undefined;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      await page.route('**/api/auth/refresh', async (route) => {
+        await answered;
+        await route.continue();
+      });
+      await page.reload();
+      await page.getByTestId('page-splash-held').waitFor({ state: 'attached' });
+      await page.getByTestId('boot-splash').waitFor();
+      answer();
+      await page.getByText('Nearby Blood Banks', { exact: true }).waitFor({ timeout: 20_000 });
+      if (await page.getByTestId('boot-splash').count()) throw new Error('the page splash outlived the gate');
+    });
+    await suite.withPage('app-splash', async (page) => {
+      await signIn(page, suite.backend.url, '9000000071');
+      // Without the page's splash (as for a later gate) the gate draws its own. Both are
+      // compared in the fallback face, the one the page's splash is set in: the app's shows it
+      // too until Inter arrives.
       await page.route('**/api/auth/refresh', () => undefined);
       await page.route('**/fonts/**', (route) => route.abort());
-      await page.reload();
+      await page.route(
+        (url) => url.pathname === '/home',
+        async (route) => {
+          const response = await route.fetch();
+          const body = (await response.text()).replace(
+            /<!-- page splash -->[\s\S]*<!-- \/page splash -->/,
+            '',
+          );
+          await route.fulfill({ response, body });
+        },
+      );
+      await page.goto(`${suite.backend.url}/home`);
       await page.getByTestId('splash').waitFor();
-      if (await page.getByTestId('boot-splash').count()) throw new Error('the page splash is still there');
+      if (await page.getByTestId('boot-splash').count()) throw new Error('the page splash was not left out');
       const drawn = await splashShot(page);
       const share = await differingShare(page, early!, drawn);
       if (share > 0.005)
