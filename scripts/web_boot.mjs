@@ -147,13 +147,6 @@ const SPLASH_STYLES = `.boot-splash {
   color: #6e6e76;
 }`;
 
-function bloodDropPath() {
-  const source = fs.readFileSync(path.join(root, 'app', 'src', 'core', 'ui', 'icons.tsx'), 'utf8');
-  const found = /BLOOD_DROP_PATH =\s*'([^']+)'/.exec(source);
-  if (!found) throw new Error('BLOOD_DROP_PATH not found in app/src/core/ui/icons.tsx');
-  return found[1];
-}
-
 /** The landing's first picture (its largest paint): fetched with the script, not after it runs. */
 const FIRST_SCREEN_IMAGES = [/^drop_dark\.[0-9a-f]{32}\.svg$/];
 
@@ -168,13 +161,29 @@ function findFiles(dir, pattern, found = []) {
 
 // The bundler moves every module that two split chunks share (an animation library, say) into one
 // "__common" chunk and loads it with the page. It is not needed before the first split chunk, so
-// the page leaves it out and this loader fetches it ahead of that chunk. It runs after the bundler's
-// runtime and before the app's bundle, and wraps the chunk loader the bundle installs.
+// the page leaves it out and this loader fetches it together with that chunk. It runs after the
+// bundler's runtime and before the app's bundle, and wraps the chunk loader the bundle installs.
 const COMMON_CHUNK =
   /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js)" defer><\/script>\s*/;
 
-function commonChunkLoader(commonSrc) {
-  return `// Fetches the chunk shared by the split screens before the first of them loads.
+/** A constant's text value in one of the app's source files; the build fails when it moved. */
+function appConstant(file, name) {
+  const source = fs.readFileSync(path.join(root, 'app', 'src', file), 'utf8');
+  const found = new RegExp(`\\b${name}\\s*[:=]\\s*'([^']+)'`).exec(source);
+  if (!found) throw new Error(`${name} not found in app/src/${file}`);
+  return found[1];
+}
+
+/**
+ * The boot script. A page with a stored session (its refresh token is in the secure store's name
+ * index, which holds names only) starts on the home shell, so the shell's code is fetched beside
+ * the app's bundle instead of after the session has been read from storage.
+ */
+function commonChunkLoader(commonSrc, shellSrc) {
+  const indexKey = appConstant('platform/secure_store.web.ts', 'NAME_INDEX_KEY');
+  const sessionName = appConstant('core/auth/session_storage.ts', 'refreshToken');
+  return `// Fetches the chunk shared by the split screens together with the first of them. A chunk only
+// defines modules; they run once the load resolves, when both are in, so either may arrive first.
 (function () {
   var name = (globalThis.__METRO_GLOBAL_PREFIX__ || '') + '__loadBundleAsync';
   var wrapped;
@@ -192,11 +201,27 @@ function commonChunkLoader(commonSrc) {
             throw error;
           });
         }
-        return common.then(function () {
-          return load(path);
-        });
+        return Promise.all([common, load(path)]).then(function () {});
       };
     },
+  });
+})();
+
+// A stored session opens the home shell: its code comes with the app's bundle.
+(function () {
+  var names;
+  try {
+    names = JSON.parse(localStorage.getItem(${JSON.stringify(indexKey)}) || '[]');
+  } catch (error) {
+    return;
+  }
+  if (!Array.isArray(names) || names.indexOf(${JSON.stringify(sessionName)}) < 0) return;
+  [${JSON.stringify(commonSrc)}, ${JSON.stringify(shellSrc)}].forEach(function (href) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = href;
+    document.head.appendChild(link);
   });
 })();
 `;
@@ -244,14 +269,23 @@ export async function addWebBoot(dist) {
   let html = fs.readFileSync(indexFile, 'utf8').replace(INLINE_STYLE, '');
   const common = COMMON_CHUNK.exec(html);
   if (common) {
-    const loader = commonChunkLoader(common[1]);
+    const [shell] = findFiles(
+      path.join(dist, '_expo', 'static', 'js', 'web'),
+      /^main_shell-[0-9a-f]{32}\.js$/,
+    );
+    if (!shell) throw new Error('no home shell chunk (main_shell-*.js) in the build');
+    const shellSrc = '/' + path.relative(dist, shell).split(path.sep).join('/');
+    const loader = commonChunkLoader(common[1], shellSrc);
     const loaderSrc = `/_expo/static/js/web/common_loader-${hash16(loader)}.js`;
     fs.writeFileSync(path.join(dist, loaderSrc), loader);
     html = html.replace(common[0], `<script src="${loaderSrc}" defer></script>\n`);
   }
   const rootElement = '<div id="root"></div>';
   if (!html.includes(rootElement)) throw new Error('index.html has no empty root element for the splash');
-  html = html.replace(rootElement, `${rootElement}\n    ${bootSplash(bloodDropPath())}`);
+  html = html.replace(
+    rootElement,
+    `${rootElement}\n    ${bootSplash(appConstant('core/ui/icons.tsx', 'BLOOD_DROP_PATH'))}`,
+  );
   if (!html.includes('</head>')) throw new Error('index.html has no </head> to link the stylesheet in');
   const links = [...preloads, `<link rel="stylesheet" href="${cssHref}">`].map((l) => `    ${l}\n`).join('');
   const out = html.replace('</head>', `${links}  </head>`);

@@ -40,6 +40,7 @@ import { TitledPage } from './core/ui/titled_page';
 import { AgentDebugLog } from './core/util/agent_debug_log';
 import { AppLogger, traceOf } from './core/util/app_logger';
 import { useMounted, useRead } from './core/util/holder_provider';
+import { whenIdle } from './core/util/hooks';
 import { LandingScreen } from './features/onboarding/screens/landing_screen';
 import { SplashScreen } from './features/splash/screens/splash_screen';
 import { takePageSplash } from './platform/page_splash';
@@ -142,13 +143,6 @@ const SESSION_START: Record<string, Preloadable> = {
   '/home': MainShell,
   '/complete-profile': CompleteProfileScreen,
 };
-
-/** Runs `task` once the app has settled: a moment after the screen shows, when the thread is idle. */
-function whenIdle(task: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
-    .requestIdleCallback;
-  setTimeout(() => (idle ? idle(task, { timeout: 2000 }) : task()), 1000);
-}
 
 /** Fetches the chunks of the screens likely to open after `route`. */
 export function preloadNextLikely(route: string): void {

@@ -20,3 +20,9 @@ export async function waitForHome(page: Page, firstName: string): Promise<void> 
   await page.getByText(/^Good (morning|afternoon|evening),$/).waitFor({ timeout: 15_000 });
   await page.getByText(`${firstName} 👋`).waitFor();
 }
+
+/** Waits until the home shell has built its hidden tabs, which it does once the shown one settles. */
+export async function waitForAllTabs(page: Page): Promise<void> {
+  for (const name of ['Home', 'Search', 'Orders', 'Profile'])
+    await page.locator(`[data-testid="tab-page-${name}"] > *`).first().waitFor({ state: 'attached' });
+}

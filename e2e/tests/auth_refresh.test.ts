@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { e2eSuite } from '../support/harness.ts';
 import { createAccount } from '../support/auth_accounts.ts';
-import { TEST_CODE, enterCode, sendCode, waitForHome } from '../support/auth_flows.ts';
+import { TEST_CODE, enterCode, sendCode, waitForAllTabs, waitForHome } from '../support/auth_flows.ts';
 
 // Access tokens live two seconds here, so the first call after a short wait is refused.
 const suite = e2eSuite({ ACCESS_TOKEN_TTL_S: '2' });
@@ -20,10 +20,11 @@ describe('expired access token', () => {
       await enterCode(page, TEST_CODE);
       await waitForHome(page, 'Kavya');
 
-      // The home tab's own first loads and the shell's push registration finish before the tokens
-      // are made to expire. The push stream stays open, so the network never goes idle.
+      // The first loads of all four tabs and the shell's push registration finish before the
+      // tokens are made to expire. The push stream stays open, so the network never goes idle.
       await page.getByTestId('nearby-loading').waitFor({ state: 'detached' });
       await page.getByTestId('unread-badge').waitFor();
+      await waitForAllTabs(page);
       await page.waitForTimeout(1_000);
       const seen: { path: string; query: string; status: number }[] = [];
       page.on('response', (r) => {

@@ -86,6 +86,26 @@ describe('web app smoke', () => {
     });
   });
 
+  it('fetches the home shell with the page when a session is stored, and not without one', async () => {
+    await createAccount(suite.backend.url, '9000000072', { completeProfile: true });
+    const preloaded = (page: Page) =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('link[rel="preload"][as="script"]')].map((l) =>
+          (l.getAttribute('href') ?? '').replace(/^.*\/([a-z_]+)-[0-9a-f]{32}\.js$/, '$1'),
+        ),
+      );
+    await suite.withPage('shell-preload', async (page) => {
+      await page.goto(suite.backend.url);
+      await page.getByRole('button', { name: 'Skip' }).waitFor({ timeout: 20_000 });
+      if ((await preloaded(page)).length) throw new Error('the landing fetched signed-in code');
+      await signIn(page, suite.backend.url, '9000000072');
+      await page.reload();
+      await page.getByText('Nearby Blood Banks', { exact: true }).waitFor({ timeout: 20_000 });
+      const names = (await preloaded(page)).sort().join(', ');
+      if (names !== '__common, main_shell') throw new Error(`preloaded: ${names}`);
+    });
+  });
+
   it('answers unknown API paths with the error envelope and serves the app for other paths', async () => {
     const api = await fetch(`${suite.backend.url}/api/nope`);
     const body = await api.json();

@@ -242,8 +242,11 @@ export async function indexStoredNames(backend: VaultBackend, index: NameIndex):
   for (const name of await backend.names()) index.add(name);
 }
 
+/** The local-storage entry of the name index; the page's boot script reads it too. */
+export const NAME_INDEX_KEY = 'vitora-secure-store:names';
+
 const vault = indexedDbBackend();
-const names = localStorageIndex(() => globalThis.localStorage, `${DB_NAME}:names`);
+const names = localStorageIndex(() => globalThis.localStorage, NAME_INDEX_KEY);
 
 // Web: values in IndexedDB, encrypted under a key the page can use but never read out.
 export const secureStore = createEncryptedStore(vault, undefined, names) satisfies SecureStore;

@@ -44,3 +44,26 @@ export function useTimeout(callback: () => void, ms: number, { enabled = true }:
     return () => clearTimeout(timer);
   }, [ms, enabled]);
 }
+
+type IdleScheduler = {
+  requestIdleCallback?: (task: () => void, options: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/**
+ * Runs `task` once the app has settled: `delayMs` from now, at the thread's next idle moment
+ * (within two seconds more), or at once where the platform has no idle callbacks. Returns the
+ * cancel.
+ */
+export function whenIdle(task: () => void, delayMs = 1000): () => void {
+  const { requestIdleCallback, cancelIdleCallback } = globalThis as IdleScheduler;
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (requestIdleCallback) idle = requestIdleCallback(task, { timeout: 2000 });
+    else task();
+  }, delayMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback?.(idle);
+  };
+}

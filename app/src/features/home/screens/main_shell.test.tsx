@@ -92,8 +92,13 @@ describe('MainShell', () => {
     Object.keys(mockMounts).forEach((k) => delete mockMounts[k]);
     env = fakes();
     resetPushServiceForTests();
+    // The hidden tabs' builds wait for timers; these tests move them on themselves.
+    jest.useFakeTimers();
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   it('builds all four tabs once, shows only the selected one, and keeps them alive across switches', async () => {
     renderShell(0);
@@ -107,8 +112,13 @@ describe('MainShell', () => {
     expect(shown('Orders')).toBe('shown');
     expect(shown('Home')).toBe('hidden');
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
-    // The hidden tabs are built once the shown one has drawn.
-    await afterFirstFrame();
+    expect(mockMounts).toEqual({ Home: 1, Orders: 1 });
+    // The rest are built once the app has settled, one at a time.
+    await act(() => jest.advanceTimersByTimeAsync(999));
+    expect(mockMounts).toEqual({ Home: 1, Orders: 1 });
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(mockMounts).toEqual({ Home: 1, Search: 1, Orders: 1 });
+    await act(() => jest.advanceTimersByTimeAsync(1));
     expect(mockMounts).toEqual({ Home: 1, Search: 1, Orders: 1, Profile: 1 });
     expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
   });

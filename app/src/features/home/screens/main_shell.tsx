@@ -14,7 +14,7 @@ import { AppColors } from '../../../core/ui/app_ui';
 import { pushNamed, pushNavigatorKey } from '../../../core/ui/navigation';
 import { AppLogger, traceOf } from '../../../core/util/app_logger';
 import { useRead } from '../../../core/util/holder_provider';
-import { useMounted } from '../../../core/util/hooks';
+import { useMounted, whenIdle } from '../../../core/util/hooks';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { AppText } from '../../../core/ui/text';
 import { OrderHistoryScreen } from '../../order/screens/order_history_screen';
@@ -83,28 +83,31 @@ function usePushStartup(): void {
 }
 
 /**
- * Which tabs are built: the shown one first, every tab once the first has drawn, and from then on
- * all four stay alive. A tab shown before that is built at once and kept.
+ * Which tabs are built: the shown one first; once the app has settled, the others one at a time,
+ * each at an idle moment, so neither the first screen's content nor a tap waits for them. From
+ * then on all four stay alive. A tab shown before its turn is built at once and kept.
  */
-function useBuiltTabs(index: number): (tab: number) => boolean {
-  const [all, setAll] = useState(false);
-  const shown = useRef(new Set<number>());
-  shown.current.add(index);
+function useBuiltTabs(index: number, count: number): (tab: number) => boolean {
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
+  const shown = built.has(index) ? built : new Set([...built, index]);
+  if (shown !== built) setBuilt(shown);
+  const next = [...Array(count).keys()].find((tab) => !shown.has(tab));
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setAll(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return (tab) => all || shown.current.has(tab);
+    if (next === undefined) return;
+    // The first waits for the app to settle; each later one only for the next idle moment.
+    return whenIdle(() => setBuilt((now) => new Set([...now, next])), shown.size === 1 ? 1000 : 0);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [next]);
+  return (tab) => shown.has(tab);
 }
 
 /**
  * The signed-in home: four tabs that are all built once and kept alive (with their timers);
- * only the selected one is shown. The hidden three are built a frame after the shown one, so
- * the first screen does not wait for them.
+ * only the selected one is shown. The hidden three are built after the shown one has settled.
  */
 export function MainShell({ initialIndex = 0 }: { initialIndex?: number }): React.JSX.Element {
   const [index, setIndex] = useState(initialIndex);
-  const isBuilt = useBuiltTabs(index);
+  const isBuilt = useBuiltTabs(index, SHELL_TABS.length);
   usePushStartup();
   const insets = useSafeAreaInsets();
   const openSearchTab = useCallback(() => setIndex(1), []);
