@@ -25,11 +25,13 @@ export const WEB_FONTS = [
   { family: 'Inter_800ExtraBold', weight: 800, file: '800ExtraBold/Inter_800ExtraBold.ttf', preload: true },
 ];
 
-/** Printable ASCII, Latin-1 (names and places typed by users), and every character of the app's own texts. */
+/**
+ * Printable ASCII and every character of the app's own texts. A rarer letter typed by a user (an
+ * accented one, say) is drawn from the system's fallback face; each weight is a third smaller so.
+ */
 export function fontCharacters(srcDir = path.join(root, 'app', 'src')) {
   const chars = new Set();
   for (let c = 0x20; c < 0x7f; c++) chars.add(String.fromCodePoint(c));
-  for (let c = 0xa0; c <= 0xff; c++) chars.add(String.fromCodePoint(c));
   const walk = (dir) => {
     for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
       const p = path.join(dir, e.name);
@@ -227,6 +229,30 @@ function commonChunkLoader(commonSrc, shellSrc) {
 `;
 }
 
+const PAGE_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>\s*/g;
+
+/**
+ * The bundler's runtime, the boot script and the app's bundle run one after the other anyway. As
+ * one file they are one request: on a phone network the page's few connections are taken by the
+ * fonts and the stylesheet, and the bundle no longer waits for one to come free behind the other two.
+ */
+function joinPageScripts(dist, html) {
+  const all = [...html.matchAll(PAGE_SCRIPT)];
+  // The boot script stays a file of its own, first: it starts the shell's fetch before the bundle is in.
+  const boot = all.find((t) => t[1].includes('/common_loader-'));
+  const tags = all.filter((t) => t !== boot);
+  if (tags.length < 2) return html;
+  const files = tags.map((t) => path.join(dist, t[1]));
+  const code = files.map((f) => fs.readFileSync(f, 'utf8').replace(/;?\s*$/, ';\n')).join('');
+  const src = `/_expo/static/js/web/entry-${hash16(code)}.js`;
+  fs.writeFileSync(path.join(dist, src), code);
+  for (const f of files) fs.rmSync(f);
+  let out = html;
+  for (const t of all) out = out.replace(t[0], '');
+  const scripts = [boot?.[1], src].filter(Boolean).map((s) => `<script src="${s}" defer></script>\n`);
+  return out.replace('</body>', `${scripts.join('')}</body>`);
+}
+
 const INLINE_STYLE = /<style\b[^>]*>[\s\S]*?<\/style>\s*/g;
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)[^>]*>/;
 
@@ -280,6 +306,7 @@ export async function addWebBoot(dist) {
     fs.writeFileSync(path.join(dist, loaderSrc), loader);
     html = html.replace(common[0], `<script src="${loaderSrc}" defer></script>\n`);
   }
+  html = joinPageScripts(dist, html);
   const rootElement = '<div id="root"></div>';
   if (!html.includes(rootElement)) throw new Error('index.html has no empty root element for the splash');
   html = html.replace(

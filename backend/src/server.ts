@@ -17,6 +17,7 @@ import { registerDevGatewayRoutes } from './routes/dev_gateway.ts';
 import { registerDonorRoutes } from './routes/donor.ts';
 import { registerDeviceTokenRoutes } from './routes/notifications.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
+import { registerJsonCompression } from './compression.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
 import { seedIfEmpty } from './seed.ts';
 import { registerStaticFiles } from './static_files.ts';
@@ -123,6 +124,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   };
   app.addHook('onClose', async () => db.close());
   await registerSecurityHeaders(app, config);
+  registerJsonCompression(app);
   // Only the routes that ask for it are limited (the sign-in code routes), per client address.
   await app.register(fastifyRateLimit, {
     global: false,
