@@ -152,6 +152,9 @@ const SPLASH_STYLES = `.boot-splash {
 /** The landing's first picture (its largest paint): fetched with the script, not after it runs. */
 const FIRST_SCREEN_IMAGES = [/^drop_dark\.[0-9a-f]{32}\.svg$/];
 
+/** The address the page uses for a file of the build. */
+const pagePath = (dist, file) => '/' + path.relative(dist, file).split(path.sep).join('/');
+
 function findFiles(dir, pattern, found = []) {
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
     const p = path.join(dir, e.name);
@@ -232,9 +235,9 @@ function commonChunkLoader(commonSrc, shellSrc) {
 const PAGE_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>\s*/g;
 
 /**
- * The bundler's runtime, the boot script and the app's bundle run one after the other anyway. As
- * one file they are one request: on a phone network the page's few connections are taken by the
- * fonts and the stylesheet, and the bundle no longer waits for one to come free behind the other two.
+ * The bundler's runtime and the app's bundle run one after the other anyway. As one file they are
+ * one request: on a phone network the page's few connections are taken by the fonts and the
+ * stylesheet, and the bundle no longer waits for one to come free behind the runtime.
  */
 function joinPageScripts(dist, html) {
   const all = [...html.matchAll(PAGE_SCRIPT)];
@@ -284,7 +287,7 @@ export async function addWebBoot(dist) {
   for (const pattern of FIRST_SCREEN_IMAGES) {
     const [file] = findFiles(path.join(dist, 'assets'), pattern);
     if (!file) throw new Error(`no first-screen picture matching ${pattern} in the build`);
-    const href = '/' + path.relative(dist, file).split(path.sep).join('/');
+    const href = pagePath(dist, file);
     preloads.push(`<link rel="preload" href="${href}" as="image" type="image/svg+xml">`);
   }
   const css = [RESET, FALLBACK_FACE, ...faces, SPLASH_STYLES].join('\n') + '\n';
@@ -300,8 +303,7 @@ export async function addWebBoot(dist) {
       /^main_shell-[0-9a-f]{32}\.js$/,
     );
     if (!shell) throw new Error('no home shell chunk (main_shell-*.js) in the build');
-    const shellSrc = '/' + path.relative(dist, shell).split(path.sep).join('/');
-    const loader = commonChunkLoader(common[1], shellSrc);
+    const loader = commonChunkLoader(common[1], pagePath(dist, shell));
     const loaderSrc = `/_expo/static/js/web/common_loader-${hash16(loader)}.js`;
     fs.writeFileSync(path.join(dist, loaderSrc), loader);
     html = html.replace(common[0], `<script src="${loaderSrc}" defer></script>\n`);

@@ -123,6 +123,17 @@ describe('MainShell', () => {
     expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
   });
 
+  it('waits for the app to settle before the first hidden tab even when one was opened early', async () => {
+    renderShell(0);
+    fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
+    await act(() => jest.advanceTimersByTimeAsync(999));
+    expect(mockMounts).toEqual({ Home: 1, Search: 1 });
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(mockMounts).toEqual({ Home: 1, Search: 1, Orders: 1 });
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(mockMounts).toEqual({ Home: 1, Search: 1, Orders: 1, Profile: 1 });
+  });
+
   it.each([
     ['open search', 'Search'],
     ['open orders', 'Orders'],

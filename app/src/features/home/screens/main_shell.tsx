@@ -92,11 +92,17 @@ function useBuiltTabs(index: number, count: number): (tab: number) => boolean {
   const shown = built.has(index) ? built : new Set([...built, index]);
   if (shown !== built) setBuilt(shown);
   const next = [...Array(count).keys()].find((tab) => !shown.has(tab));
+  const settled = useRef(false);
   useEffect(() => {
     if (next === undefined) return;
     // The first waits for the app to settle; each later one only for the next idle moment.
-    return whenIdle(() => setBuilt((now) => new Set([...now, next])), shown.size === 1 ? 1000 : 0);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    return whenIdle(
+      () => {
+        settled.current = true;
+        setBuilt((now) => new Set([...now, next]));
+      },
+      settled.current ? 0 : 1000,
+    );
   }, [next]);
   return (tab) => shown.has(tab);
 }
