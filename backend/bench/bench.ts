@@ -6,7 +6,8 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { AddressInfo } from 'node:net';
 import { loadConfig } from '../src/config.ts';
-import { openDatabase } from '../src/db.ts';
+import { sql } from 'kysely';
+import { openDatabase, row, transaction } from '../src/db.ts';
 import { CITIES, generateBanks, insertBanks, insertComponents, prng, type City } from '../src/seed.ts';
 import { buildServer } from '../src/server.ts';
 
@@ -41,15 +42,15 @@ function benchCities(rand: () => number): { city: City; perCity: number }[] {
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vitora-bench-'));
 const file = path.join(dir, 'bench.sqlite');
-const db = openDatabase(file);
+const store = await openDatabase(file);
 const rand = prng(4242);
-db.transaction(() => {
-  insertComponents(db, rand);
+await transaction(store.db, async (trx) => {
+  await insertComponents(trx, rand);
   for (const { city, perCity } of benchCities(rand))
-    insertBanks(db, generateBanks(rand, [city], perCity, 14));
-})();
-const count = (db.prepare('SELECT COUNT(*) AS n FROM blood_banks').get() as { n: number }).n;
-db.close();
+    await insertBanks(trx, generateBanks(rand, [city], perCity, 14));
+});
+const count = (await row<{ n: number }>(store.db, sql`SELECT COUNT(*) AS n FROM blood_banks`))?.n;
+await store.close();
 if (count !== BANKS) throw new Error(`expected ${BANKS} banks, generated ${count}`);
 
 const config = {

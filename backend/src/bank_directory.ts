@@ -1,12 +1,16 @@
-import { stmt, type Db } from './db.ts';
+import { sql } from 'kysely';
+import { row, rows, type Db } from './db.ts';
+import { localNotices, type Notices } from './notices.ts';
 import { boundingBox, EARTH_KM } from './geo.ts';
 import { bankJson, type BankRow, type ComponentRow, type StockRow } from './records.ts';
 import { cityKey } from './seed.ts';
 import { BLOOD_GROUPS } from './validation.ts';
 
-const STOCK_SQL = `SELECT s.bank_id, s.component_code, c.name AS component_name, s.blood_group, s.units_available,
-    s.units_reserved FROM stock s JOIN components c ON c.code = s.component_code
-  WHERE s.bank_id = ?
+const stockOf = (
+  id: string,
+) => sql`SELECT s.bank_id, s.component_code, c.name AS component_name, s.blood_group,
+    s.units_available, s.units_reserved FROM stock s JOIN components c ON c.code = s.component_code
+  WHERE s.bank_id = ${id}
   ORDER BY CASE s.blood_group WHEN 'A+' THEN 0 WHEN 'A-' THEN 1 WHEN 'B+' THEN 2 WHEN 'B-' THEN 3
     WHEN 'AB+' THEN 4 WHEN 'AB-' THEN 5 WHEN 'O+' THEN 6 WHEN 'O-' THEN 7 ELSE 8 END, c.sort`;
 
@@ -63,18 +67,45 @@ interface Index {
 export class BankDirectory {
   private readonly json = new Map<string, Buffer>();
   private idx: Index | null = null;
+  private building: Promise<Index> | null = null;
+  private componentList: Promise<ComponentRow[]> | null = null;
+  /** Per bank, how many times its stock changed: a read begun before a change is not kept. */
+  private readonly generation = new Map<string, number>();
+  /** Per bank, the generation whose stock the index holds. */
+  private readonly indexed = new Map<string, number>();
   /** Bank positions (in name order) whose text holds a query; texts only change on reload. */
   private readonly textHits = new Map<string, Int32Array>();
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly notices: Notices = localNotices(),
+  ) {
+    notices.subscribe('stock', (bankId) => void this.invalidate(bankId).catch(() => this.reload()));
+    // notices were lost while the connection was down: read everything again
+    notices.onResume(() => this.reload());
+  }
 
-  private index(): Index {
-    if (this.idx) return this.idx;
+  /** A bank's stock changed here: this index is refreshed and every other process is told. */
+  async stockChanged(bankId: string): Promise<void> {
+    await this.invalidate(bankId);
+    await this.notices.publish('stock', bankId);
+  }
+
+  private index(): Promise<Index> {
+    if (this.idx) return Promise.resolve(this.idx);
+    if (!this.building) {
+      const building = this.build().finally(() => {
+        if (this.building === building) this.building = null;
+      });
+      this.building = building;
+    }
+    return this.building;
+  }
+
+  private async build(): Promise<Index> {
+    const start = new Map(this.generation);
     const banks = (
-      stmt(
-        this.db,
-        'SELECT id, name, search_text, city_key, pincode, latitude, longitude FROM blood_banks',
-      ).all() as {
+      await rows<{
         id: string;
         name: string;
         search_text: string;
@@ -82,7 +113,7 @@ export class BankDirectory {
         pincode: string;
         latitude: number;
         longitude: number;
-      }[]
+      }>(this.db, sql`SELECT id, name, search_text, city_key, pincode, latitude, longitude FROM blood_banks`)
     ).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : 1));
     const n = banks.length;
     const intern = (map: Map<string, number>, key: string) => {
@@ -122,10 +153,10 @@ export class BankDirectory {
     });
     for (const [key, list] of cells) idx.cells.set(key, Int32Array.from(list));
     idx.byLat = Int32Array.from(banks.map((_b, i) => i).sort((a, b) => idx.lat[a] - idx.lat[b]));
-    const sums = stmt(
+    const sums = await rows<{ bank_id: string; blood_group: string; n: number }>(
       this.db,
-      'SELECT bank_id, blood_group, SUM(units_available) AS n FROM stock GROUP BY bank_id, blood_group',
-    ).all() as { bank_id: string; blood_group: string; n: number }[];
+      sql`SELECT bank_id, blood_group, SUM(units_available) AS n FROM stock GROUP BY bank_id, blood_group`,
+    );
     for (const r of sums) {
       const i = idx.position.get(r.bank_id);
       const g = GROUP_INDEX.get(r.blood_group);
@@ -133,29 +164,45 @@ export class BankDirectory {
       idx.units[i * GROUPS + g] = r.n;
       idx.totals[i] += r.n;
     }
+    // a bank whose stock changed while this was read is read again
+    const changed = [...this.generation].filter(([id, n]) => start.get(id) !== n).map(([id]) => id);
     this.idx = idx;
+    this.indexed.clear();
+    for (const [id, n] of start) this.indexed.set(id, n);
+    await Promise.all(changed.map((id) => this.refresh(id)));
     return idx;
   }
 
   /** Banks were added or removed in the database. */
   reload(): void {
     this.idx = null;
+    this.building = null;
+    this.componentList = null;
     this.json.clear();
     this.textHits.clear();
   }
 
-  /** A bank's stock changed. */
-  invalidate(bankId: string): void {
+  /** A bank's stock changed (here or, through the database's notices, in another process). */
+  async invalidate(bankId: string): Promise<void> {
+    this.generation.set(bankId, (this.generation.get(bankId) ?? 0) + 1);
     this.json.delete(bankId);
-    const i = this.idx?.position.get(bankId);
-    if (!this.idx || i === undefined) return;
+    await this.refresh(bankId);
+  }
+
+  private async refresh(bankId: string): Promise<void> {
+    const gen = this.generation.get(bankId) ?? 0;
+    if (!this.idx || !this.idx.position.has(bankId)) return;
+    const sums = await rows<{ blood_group: string; n: number }>(
+      this.db,
+      sql`SELECT blood_group, SUM(units_available) AS n FROM stock WHERE bank_id = ${bankId} GROUP BY blood_group`,
+    );
     const idx = this.idx;
+    const i = idx?.position.get(bankId);
+    // a later read of the same bank has already been applied
+    if (!idx || i === undefined || (this.indexed.get(bankId) ?? -1) > gen) return;
+    this.indexed.set(bankId, gen);
     idx.units.fill(0, i * GROUPS, (i + 1) * GROUPS);
     idx.totals[i] = 0;
-    const sums = stmt(
-      this.db,
-      'SELECT blood_group, SUM(units_available) AS n FROM stock WHERE bank_id = ? GROUP BY blood_group',
-    ).all(bankId) as { blood_group: string; n: number }[];
     for (const r of sums) {
       const g = GROUP_INDEX.get(r.blood_group);
       if (g === undefined) continue;
@@ -164,28 +211,28 @@ export class BankDirectory {
     }
   }
 
-  bank(id: string): BankRow | undefined {
-    return stmt(this.db, 'SELECT * FROM blood_banks WHERE id = ?').get(id) as BankRow | undefined;
+  bank(id: string): Promise<BankRow | undefined> {
+    return row<BankRow>(this.db, sql`SELECT * FROM blood_banks WHERE id = ${id}`);
   }
 
   /** The bank's record as JSON bytes, without its closing `"distanceKm":…}`. */
-  publicJsonPrefix(id: string): Buffer {
-    let prefix = this.json.get(id);
-    if (prefix === undefined) {
-      const bank = this.bank(id)!;
-      const stock = stmt(this.db, STOCK_SQL).all(id) as StockRow[];
-      const full = JSON.stringify(bankJson(bank, stock, null));
-      prefix = Buffer.from(full.slice(0, full.length - '"distanceKm":null}'.length));
-      this.json.set(id, prefix);
-    }
+  async publicJsonPrefix(id: string): Promise<Buffer> {
+    const cached = this.json.get(id);
+    if (cached !== undefined) return cached;
+    const gen = this.generation.get(id) ?? 0;
+    const bank = (await this.bank(id))!;
+    const stock = await rows<StockRow>(this.db, stockOf(id));
+    const full = JSON.stringify(bankJson(bank, stock, null));
+    const prefix = Buffer.from(full.slice(0, full.length - '"distanceKm":null}'.length));
+    if ((this.generation.get(id) ?? 0) === gen) this.json.set(id, prefix);
     return prefix;
   }
 
-  private textMatches(q: string): Int32Array | null {
+  private textMatches(idx: Index, q: string): Int32Array | null {
     if (q === '') return null;
     let hits = this.textHits.get(q);
     if (!hits) {
-      const texts = this.index().texts;
+      const texts = idx.texts;
       const found: number[] = [];
       for (let i = 0; i < texts.length; i++) if (texts[i].includes(q)) found.push(i);
       hits = Int32Array.from(found);
@@ -195,17 +242,17 @@ export class BankDirectory {
     return hits;
   }
 
-  search(
+  async search(
     p: StockFilter & { q: string; city: string | null; pincode: string | null; page: number; limit: number },
   ) {
-    const idx = this.index();
+    const idx = await this.index();
     const q = p.q.trim().toLowerCase();
     // -2: not asked for; -1: asked for but no bank has it
     const city = p.city ? (idx.cityIdOf.get(cityKey(p.city)) ?? -1) : -2;
     const pin = p.pincode ? (idx.pinIdOf.get(p.pincode.trim()) ?? -1) : -2;
     const g = p.group === null ? -1 : GROUP_INDEX.get(p.group)!;
     const { minUnits, hasStock } = p;
-    const hits = this.textMatches(q);
+    const hits = this.textMatches(idx, q);
     const n = hits ? hits.length : idx.ids.length;
     const start = (p.page - 1) * p.limit;
     if (city === -2 && pin === -2 && g < 0 && !hasStock) {
@@ -249,8 +296,8 @@ export class BankDirectory {
     return { ids, total };
   }
 
-  nearby(p: StockFilter & { lat: number; lon: number; radiusKm: number; page: number; limit: number }) {
-    const idx = this.index();
+  async nearby(p: StockFilter & { lat: number; lon: number; radiusKm: number; page: number; limit: number }) {
+    const idx = await this.index();
     const box = boundingBox(p.lat, p.lon, p.radiusKm);
     const g = p.group === null ? -1 : GROUP_INDEX.get(p.group)!;
     const { minUnits, hasStock, radiusKm } = p;
@@ -323,11 +370,19 @@ export class BankDirectory {
     return { hits, total };
   }
 
-  components(): ComponentRow[] {
-    return stmt(this.db, 'SELECT * FROM components ORDER BY sort').all() as ComponentRow[];
+  /** The blood components, read once: they only change when the data is reset. */
+  components(): Promise<ComponentRow[]> {
+    if (!this.componentList) {
+      const list = rows<ComponentRow>(this.db, sql`SELECT * FROM components ORDER BY sort`);
+      this.componentList = list;
+      list.catch(() => {
+        if (this.componentList === list) this.componentList = null;
+      });
+    }
+    return this.componentList;
   }
 
-  component(code: string): ComponentRow | undefined {
-    return stmt(this.db, 'SELECT * FROM components WHERE code = ?').get(code) as ComponentRow | undefined;
+  async component(code: string): Promise<ComponentRow | undefined> {
+    return (await this.components()).find((c) => c.code === code);
   }
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { distanceKm } from './geo.ts';
 import { readyUser, testServer } from './test_support.ts';
 
@@ -19,29 +20,23 @@ describe('broadcast under contention', () => {
       const s = await testServer({ SIM_ACCEPT_AFTER_S: '20', ACCESS_TOKEN_TTL_S: '10000000' });
       try {
         const banks = (
-          s.db
-            .prepare(
-              `SELECT b.id, b.latitude, b.longitude FROM blood_banks b JOIN stock s ON s.bank_id = b.id
+          await s.rows<{ id: string; latitude: number; longitude: number }>(
+            sql`SELECT b.id, b.latitude, b.longitude FROM blood_banks b JOIN stock s ON s.bank_id = b.id
                WHERE s.component_code = 'PLT' AND s.blood_group = 'AB-'`,
-            )
-            .all() as { id: string; latitude: number; longitude: number }[]
+          )
         )
           .map((b) => ({ id: b.id, d: distanceKm(POINT.lat, POINT.lon, b.latitude, b.longitude) }))
           .filter((b) => b.d <= 25)
           .sort((a, b) => a.d - b.d);
         assert.equal(banks.length, c.units.length);
-        s.db
-          .prepare(
-            `UPDATE stock SET units_available = 0 WHERE component_code = 'PLT' AND blood_group = 'AB-'`,
-          )
-          .run();
-        banks.forEach((b, i) =>
-          s.db
-            .prepare(
-              `UPDATE stock SET units_available = ? WHERE bank_id = ? AND component_code = 'PLT' AND blood_group = 'AB-'`,
-            )
-            .run(c.units[i], b.id),
+        await s.rows(
+          sql`UPDATE stock SET units_available = 0 WHERE component_code = 'PLT' AND blood_group = 'AB-'`,
         );
+        for (const [i, b] of banks.entries())
+          await s.rows(
+            sql`UPDATE stock SET units_available = ${c.units[i]}
+                WHERE bank_id = ${b.id} AND component_code = 'PLT' AND blood_group = 'AB-'`,
+          );
         s.ctx.banks.reload();
 
         const user = await readyUser(s);
@@ -74,21 +69,17 @@ describe('broadcast under contention', () => {
         assert.equal(expired.length, 20 - c.confirmed);
         for (const o of expired) assert.equal(o.cancelReason, 'No blood bank accepted the order in time.');
 
-        const stock = s.db
-          .prepare(
-            `SELECT SUM(units_available) AS a, SUM(units_reserved) AS r FROM stock
+        const [stock] = await s.rows<{ a: number; r: number }>(
+          sql`SELECT SUM(units_available) AS a, SUM(units_reserved) AS r FROM stock
              WHERE component_code = 'PLT' AND blood_group = 'AB-'`,
-          )
-          .get() as { a: number; r: number };
+        );
         const total = c.units.reduce((a, b) => a + b, 0);
         assert.deepEqual(stock, { a: total - 2 * c.confirmed, r: 2 * c.confirmed });
         // an order is given up only when no bank within the last wave could have served it
         if (expired.length) {
-          const left = s.db
-            .prepare(
-              `SELECT MAX(units_available) AS n FROM stock WHERE component_code = 'PLT' AND blood_group = 'AB-'`,
-            )
-            .get() as { n: number };
+          const [left] = await s.rows<{ n: number }>(
+            sql`SELECT MAX(units_available) AS n FROM stock WHERE component_code = 'PLT' AND blood_group = 'AB-'`,
+          );
           assert.ok(left.n < 2, `a bank still holds ${left.n} units`);
         }
       } finally {

@@ -6,6 +6,7 @@ import type { Clock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
 import { banksInBox } from './data/banks.ts';
 import {
+  claimOrder,
   insertOrder,
   insertPayment,
   markPaymentPaid,
@@ -26,7 +27,7 @@ import {
   unitsAvailable,
   type StockKey,
 } from './data/stock.ts';
-import type { Db } from './db.ts';
+import { transaction, type Db } from './db.ts';
 import { HttpError } from './envelope.ts';
 import { boundingBox, distanceKm } from './geo.ts';
 import type { PushHub, PushMessage } from './push.ts';
@@ -88,6 +89,17 @@ interface Candidate {
   d: number;
 }
 
+/**
+ * One transaction's worth of order work: what it reads and writes goes through `db`; the banks
+ * whose stock it touched and the orders whose status it changed are told about once it commits.
+ */
+interface Work {
+  db: Db;
+  banks: Set<string>;
+  /** Each status change, in order, as the order stood right after it. */
+  changed: OrderRow[];
+}
+
 export class OrderEngine {
   constructor(
     private readonly db: Db,
@@ -97,109 +109,156 @@ export class OrderEngine {
     private readonly push: PushHub,
   ) {}
 
-  order(id: string): OrderRow | undefined {
+  order(id: string): Promise<OrderRow | undefined> {
     return orderById(this.db, id);
   }
 
-  payment(orderId: string): PaymentRow | undefined {
+  payment(orderId: string): Promise<PaymentRow | undefined> {
     return paymentOf(this.db, orderId);
   }
 
-  record(o: OrderRow): OrderRecord {
-    const component = this.banks.component(o.component_code)!;
-    const bank = o.bank_id ? (this.banks.bank(o.bank_id) ?? null) : null;
-    return orderJson(o, component, bank, this.payment(o.id) ?? null);
+  async record(o: OrderRow): Promise<OrderRecord> {
+    const component = (await this.banks.component(o.component_code))!;
+    const bank = o.bank_id ? ((await this.banks.bank(o.bank_id)) ?? null) : null;
+    return orderJson(o, component, bank, (await this.payment(o.id)) ?? null);
   }
 
-  /** Writes the given columns of an order and, when the status changed, sends the push. */
-  update(id: string, fields: Partial<OrderRow>, at: number): OrderRow {
-    const before = this.order(id)!;
-    updateOrder(this.db, id, fields, at);
-    const after = this.order(id)!;
-    if (after.status !== before.status) this.notify(after);
+  /**
+   * Runs order work in one transaction, then refreshes the touched banks and sends the pushes.
+   * A failed write leaves nothing behind and tells nobody anything.
+   */
+  private async work<T>(write: (w: Work) => Promise<T>): Promise<T> {
+    const banks = new Set<string>();
+    const changed: OrderRow[] = [];
+    let result: T;
+    try {
+      result = await transaction(this.db, (db) => write({ db, banks, changed }));
+    } catch (err) {
+      // the cached stock may have been read inside the failed transaction
+      await Promise.all([...banks].map((id) => this.banks.invalidate(id))).catch(() => undefined);
+      throw err;
+    }
+    await this.settled(banks, changed);
+    return result;
+  }
+
+  private async settled(banks: Set<string>, changed: OrderRow[]): Promise<void> {
+    await Promise.all([...banks].map((id) => this.banks.stockChanged(id)));
+    for (const o of changed) await this.notify(o);
+  }
+
+  /**
+   * Runs `write` on the order as it is now, locked against every other writer until the
+   * transaction ends; refused when it has left the status the caller saw.
+   */
+  private withOrder(seen: OrderRow, write: (w: Work, o: OrderRow) => Promise<OrderRow>): Promise<OrderRow> {
+    return this.work(async (w) => {
+      const o = await claimOrder(w.db, seen.id, false);
+      if (!o) throw new HttpError(404, 'NOT_FOUND', 'Order not found.');
+      if (o.status !== seen.status || o.delivery_confirmation !== seen.delivery_confirmation)
+        throw new HttpError(409, 'CONFLICT', 'This order changed meanwhile. Reload it and try again.');
+      return write(w, o);
+    });
+  }
+
+  /** Writes the given columns of an order; a status change is pushed once the work commits. */
+  private async update(w: Work, id: string, fields: Partial<OrderRow>, at: number): Promise<OrderRow> {
+    const before = (await orderById(w.db, id))!;
+    await updateOrder(w.db, id, fields, at);
+    const after = (await orderById(w.db, id))!;
+    if (after.status !== before.status) w.changed.push(after);
     return after;
   }
 
-  notify(o: OrderRow): void {
-    const bank = o.bank_id ? this.banks.bank(o.bank_id) : undefined;
+  async notify(o: OrderRow): Promise<void> {
+    const bank = o.bank_id ? await this.banks.bank(o.bank_id) : undefined;
     const { title, body } = pushTextFor(o, bank?.name ?? null);
     const message: PushMessage = {
       notification: { title, body },
       data: { type: 'order', orderId: o.id, title, body },
     };
-    this.push.sendToUser(o.user_id, message);
+    await this.push.sendToUser(o.user_id, message);
   }
 
   // Stock: a hold moves units from available to reserved; release moves them back; delivery
   // takes them out of reserved.
-  private holdStock(o: OrderRow, bankId: string): boolean {
-    const held = holdStock(this.db, stockKey(o, bankId), o.units);
-    this.banks.invalidate(bankId);
-    return held;
+  private async holdStock(w: Work, o: OrderRow, bankId: string): Promise<boolean> {
+    w.banks.add(bankId);
+    return holdStock(w.db, stockKey(o, bankId), o.units);
   }
 
-  private releaseStock(o: OrderRow): void {
+  private async releaseStock(w: Work, o: OrderRow): Promise<void> {
     if (!o.stock_held || !o.bank_id) return;
-    releaseStock(this.db, stockKey(o, o.bank_id), o.units);
-    this.banks.invalidate(o.bank_id);
+    w.banks.add(o.bank_id);
+    await releaseStock(w.db, stockKey(o, o.bank_id), o.units);
   }
 
-  private consumeStock(o: OrderRow): void {
+  private async consumeStock(w: Work, o: OrderRow): Promise<void> {
     if (!o.stock_held || !o.bank_id) return;
-    consumeStock(this.db, stockKey(o, o.bank_id), o.units);
-    this.banks.invalidate(o.bank_id);
+    w.banks.add(o.bank_id);
+    await consumeStock(w.db, stockKey(o, o.bank_id), o.units);
   }
 
-  private hasStock(o: OrderRow, bankId: string): boolean {
-    return unitsAvailable(this.db, stockKey(o, bankId)) >= o.units;
+  private async hasStock(db: Db, o: OrderRow, bankId: string): Promise<boolean> {
+    return (await unitsAvailable(db, stockKey(o, bankId))) >= o.units;
   }
 
   /** Banks within `outerKm` and beyond `innerKm` of the delivery point, nearest first. */
-  private ring(o: OrderRow, innerKm: number, outerKm: number): Candidate[] {
+  private async ring(db: Db, o: OrderRow, innerKm: number, outerKm: number): Promise<Candidate[]> {
     if (o.latitude === null || o.longitude === null) return [];
     const box = boundingBox(o.latitude, o.longitude, outerKm);
-    const rows = banksInBox(this.db, box);
+    const found = await banksInBox(db, box);
     const out: Candidate[] = [];
-    for (const r of rows) {
+    for (const r of found) {
       const d = distanceKm(o.latitude, o.longitude, r.latitude, r.longitude);
       if (d > innerKm && d <= outerKm) out.push({ id: r.id, d });
     }
     return out.sort((a, b) => a.d - b.d || (a.id < b.id ? -1 : 1));
   }
 
-  private batch(o: OrderRow, wave: number, batch: number): Candidate[] {
+  private async waveRing(db: Db, o: OrderRow, wave: number): Promise<Candidate[]> {
     const inner = wave === 1 ? -1 : WAVES_KM[wave - 2];
-    return this.ring(o, inner, WAVES_KM[wave - 1]).slice(batch * BATCH_SIZE, (batch + 1) * BATCH_SIZE);
+    return this.ring(db, o, inner, WAVES_KM[wave - 1]);
   }
 
-  private batchCount(o: OrderRow, wave: number): number {
-    const inner = wave === 1 ? -1 : WAVES_KM[wave - 2];
-    return Math.max(1, Math.ceil(this.ring(o, inner, WAVES_KM[wave - 1]).length / BATCH_SIZE));
+  private async batch(db: Db, o: OrderRow, wave: number, batch: number): Promise<Candidate[]> {
+    return (await this.waveRing(db, o, wave)).slice(batch * BATCH_SIZE, (batch + 1) * BATCH_SIZE);
+  }
+
+  private async batchCount(db: Db, o: OrderRow, wave: number): Promise<number> {
+    return Math.max(1, Math.ceil((await this.waveRing(db, o, wave)).length / BATCH_SIZE));
   }
 
   /** Asks one batch of banks at time `at`; a bank holding the stock will take the order. */
-  private askBatch(o: OrderRow, wave: number, batch: number, at: number): Partial<OrderRow> {
+  private async askBatch(
+    db: Db,
+    o: OrderRow,
+    wave: number,
+    batch: number,
+    at: number,
+  ): Promise<Partial<OrderRow>> {
     const fields: Partial<OrderRow> = {
       wave_index: wave,
       batch_index: batch,
       current_radius_km: WAVES_KM[wave - 1],
     };
-    const last = wave === WAVES_KM.length && batch + 1 >= this.batchCount(o, wave);
+    const last = wave === WAVES_KM.length && batch + 1 >= (await this.batchCount(db, o, wave));
     fields.next_batch_at = last ? null : at + BATCH_WINDOW_MS;
-    if (o.accept_at === null) Object.assign(fields, this.nextTaker({ ...o, ...fields } as OrderRow, at));
+    if (o.accept_at === null)
+      Object.assign(fields, await this.nextTaker(db, { ...o, ...fields } as OrderRow, at));
     return fields;
   }
 
   /** Every bank asked so far, nearest first, with the moment it was asked. */
-  private asked(o: OrderRow): (Candidate & { askedAt: number })[] {
+  private async asked(db: Db, o: OrderRow): Promise<(Candidate & { askedAt: number })[]> {
     const out: (Candidate & { askedAt: number })[] = [];
     const lastWave = o.wave_index ?? 1;
     let n = 0;
     for (let wave = 1; wave <= lastWave; wave++) {
-      const batches = wave === lastWave ? (o.batch_index ?? 0) + 1 : this.batchCount(o, wave);
+      const batches = wave === lastWave ? (o.batch_index ?? 0) + 1 : await this.batchCount(db, o, wave);
       for (let batch = 0; batch < batches; batch++, n++) {
         const askedAt = (o.t1_at ?? 0) + n * BATCH_WINDOW_MS;
-        for (const c of this.batch(o, wave, batch)) out.push({ ...c, askedAt });
+        for (const c of await this.batch(db, o, wave, batch)) out.push({ ...c, askedAt });
       }
     }
     return out;
@@ -210,10 +269,14 @@ export class OrderEngine {
    * answer; no taker when none holds it. So an order that loses a bank to another order moves on
    * to the next one instead of waiting for the wave to widen.
    */
-  private nextTaker(o: OrderRow, at: number): Pick<OrderRow, 'accept_at' | 'accept_bank_id'> {
+  private async nextTaker(
+    db: Db,
+    o: OrderRow,
+    at: number,
+  ): Promise<Pick<OrderRow, 'accept_at' | 'accept_bank_id'>> {
     if (this.config.simAcceptAfterS > 0) {
-      const taker = this.asked(o).find((c) => this.hasStock(o, c.id));
-      if (taker) {
+      for (const taker of await this.asked(db, o)) {
+        if (!(await this.hasStock(db, o, taker.id))) continue;
         const acceptAt = Math.max(at, taker.askedAt + this.config.simAcceptAfterS * 1000);
         return { accept_at: acceptAt, accept_bank_id: taker.id };
       }
@@ -225,29 +288,32 @@ export class OrderEngine {
    * Stores a new order (and its gateway payment); a reservation, paid at the bank, starts its
    * search at once. All in one transaction: a failed write leaves nothing behind.
    */
-  place(order: NewOrder, payment: NewPayment | null): OrderRow {
-    const started = this.db.transaction(() => {
-      insertOrder(this.db, order);
-      if (payment) insertPayment(this.db, payment);
-      return order.orderType === 'RESERVE' ? this.startBroadcast(order.id, order.now) : null;
-    })();
-    if (started) return started;
-    const placed = this.order(order.id)!;
-    this.notify(placed);
-    return placed;
+  place(order: NewOrder, payment: NewPayment | null): Promise<OrderRow> {
+    return this.work(async (w) => {
+      await insertOrder(w.db, order);
+      if (payment) await insertPayment(w.db, payment);
+      if (order.orderType === 'RESERVE') return this.startBroadcast(w, order.id, order.now);
+      const placed = (await orderById(w.db, order.id))!;
+      w.changed.push(placed);
+      return placed;
+    });
   }
 
   /** A verified online payment: recorded, and the search for a bank starts. */
-  paid(o: OrderRow, payment: PaymentRow, gatewayPaymentId: string, at: number): OrderRow {
-    return this.db.transaction(() => {
-      markPaymentPaid(this.db, payment.id, gatewayPaymentId, at);
-      return this.startBroadcast(o.id, at);
-    })();
+  paid(o: OrderRow, payment: PaymentRow, gatewayPaymentId: string, at: number): Promise<OrderRow> {
+    return this.withOrder(o, async (w) => {
+      // a second confirmation racing this one finds the payment already taken
+      const fresh = await paymentOf(w.db, o.id);
+      if (!fresh || fresh.id !== payment.id || fresh.status !== 'CREATED')
+        throw new HttpError(409, 'CONFLICT', 'This order changed meanwhile. Reload it and try again.');
+      await markPaymentPaid(w.db, payment.id, gatewayPaymentId, at);
+      return this.startBroadcast(w, o.id, at);
+    });
   }
 
   /** Paid (or pay-at-bank) order: the search for a bank starts at `at`. */
-  startBroadcast(id: string, at: number): OrderRow {
-    const o = this.order(id)!;
+  private async startBroadcast(w: Work, id: string, at: number): Promise<OrderRow> {
+    const o = (await orderById(w.db, id))!;
     const fields: Partial<OrderRow> = {
       status: 'AWAITING_BANK_ACCEPTANCE',
       t1_at: at,
@@ -256,26 +322,13 @@ export class OrderEngine {
       accept_bank_id: null,
       payment_due_at: null,
     };
-    return this.update(id, { ...fields, ...this.askBatch({ ...o, ...fields } as OrderRow, 1, 0, at) }, at);
+    const asked = await this.askBatch(w.db, { ...o, ...fields } as OrderRow, 1, 0, at);
+    return this.update(w, id, { ...fields, ...asked }, at);
   }
 
   /** A bank takes the order: its stock is held and the order is PENDING with that bank. */
-  acceptBy(o: OrderRow, bankId: string, at: number): OrderRow | null {
-    return this.atomically(bankId, () => this.takeBy(o, bankId, at));
-  }
-
-  /** Runs a write in one transaction; when it fails, the bank's cached stock is read again. */
-  private atomically<T>(bankId: string | null, write: () => T): T {
-    try {
-      return this.db.transaction(write)();
-    } catch (err) {
-      if (bankId) this.banks.invalidate(bankId);
-      throw err;
-    }
-  }
-
-  private takeBy(o: OrderRow, bankId: string, at: number): OrderRow | null {
-    if (!this.holdStock(o, bankId)) return null;
+  private async takeBy(w: Work, o: OrderRow, bankId: string, at: number): Promise<OrderRow | null> {
+    if (!(await this.holdStock(w, o, bankId))) return null;
     const fields: Partial<OrderRow> = {
       status: 'PENDING',
       bank_id: bankId,
@@ -287,11 +340,11 @@ export class OrderEngine {
       confirm_at: this.config.simAcceptAfterS > 0 ? at + this.config.simAcceptAfterS * 1000 : null,
     };
     if (o.order_type === 'RESERVE') fields.reserve_expires_at = at + (o.reserve_hours ?? 3) * 3600_000;
-    return this.update(o.id, fields, at);
+    return this.update(w, o.id, fields, at);
   }
 
-  confirm(o: OrderRow, at: number): OrderRow {
-    return this.update(o.id, { status: 'CONFIRMED', confirm_at: null, t2_at: at, confirmed_at: at }, at);
+  private confirmIn(w: Work, o: OrderRow, at: number): Promise<OrderRow> {
+    return this.update(w, o.id, { status: 'CONFIRMED', confirm_at: null, t2_at: at, confirmed_at: at }, at);
   }
 
   /** Ends an open order with a terminal status, giving back any held stock. */
@@ -300,7 +353,17 @@ export class OrderEngine {
     status: 'CANCELLED' | 'EXPIRED' | 'REJECTED',
     at: number,
     reason: string | null,
-  ): OrderRow {
+  ): Promise<OrderRow> {
+    return this.withOrder(o, (w, fresh) => this.finishIn(w, fresh, status, at, reason));
+  }
+
+  private async finishIn(
+    w: Work,
+    o: OrderRow,
+    status: 'CANCELLED' | 'EXPIRED' | 'REJECTED',
+    at: number,
+    reason: string | null,
+  ): Promise<OrderRow> {
     const fields: Partial<OrderRow> = {
       status,
       accept_at: null,
@@ -320,119 +383,132 @@ export class OrderEngine {
       });
     }
     if (status === 'EXPIRED' && reason) fields.cancel_reason = reason;
-    return this.atomically(o.bank_id, () => {
-      this.releaseStock(o);
-      const p = this.payment(o.id);
-      if (p && p.status === 'PAID') {
-        refundPayment(this.db, p.id, at);
-      }
-      return this.update(o.id, fields, at);
-    });
+    await this.releaseStock(w, o);
+    const p = await paymentOf(w.db, o.id);
+    if (p && p.status === 'PAID') await refundPayment(w.db, p.id, at);
+    return this.update(w, o.id, fields, at);
   }
 
   /** The user's answer to "did the blood arrive?". */
-  answerDelivery(o: OrderRow, delivered: boolean, at: number): OrderRow {
-    return this.atomically(o.bank_id, () => {
-      if (delivered) this.consumeStock(o);
-      else this.releaseStock(o);
-      if (delivered) {
-        settlePayment(this.db, o.id, at);
-      }
-      return this.update(
-        o.id,
-        {
-          status: delivered ? 'DELIVERED' : 'NOT_DELIVERED',
-          delivery_confirmation: delivered ? 'DELIVERED' : 'NOT_DELIVERED',
-          delivery_confirmed_at: at,
-          fulfilled_at: delivered ? at : null,
-          reserve_expires_at: null,
-          stock_held: delivered ? 1 : 0,
-          t3_at: at,
-        },
-        at,
-      );
-    });
+  answerDelivery(o: OrderRow, delivered: boolean, at: number): Promise<OrderRow> {
+    return this.withOrder(o, (w, fresh) => this.answerDeliveryIn(w, fresh, delivered, at));
+  }
+
+  private async answerDeliveryIn(w: Work, o: OrderRow, delivered: boolean, at: number): Promise<OrderRow> {
+    if (delivered) await this.consumeStock(w, o);
+    else await this.releaseStock(w, o);
+    if (delivered) await settlePayment(w.db, o.id, at);
+    return this.update(
+      w,
+      o.id,
+      {
+        status: delivered ? 'DELIVERED' : 'NOT_DELIVERED',
+        delivery_confirmation: delivered ? 'DELIVERED' : 'NOT_DELIVERED',
+        delivery_confirmed_at: at,
+        fulfilled_at: delivered ? at : null,
+        reserve_expires_at: null,
+        stock_held: delivered ? 1 : 0,
+        t3_at: at,
+      },
+      at,
+    );
   }
 
   /** The earliest piece of timed work of an open order, or null. */
-  private nextEvent(o: OrderRow): { at: number; run: () => void } | null {
-    const events: { at: number | null; run: () => void }[] = [];
+  private nextEvent(w: Work, o: OrderRow): { at: number; run: () => Promise<unknown> } | null {
+    const events: { at: number | null; run: () => Promise<unknown> }[] = [];
     switch (o.status) {
       case 'AWAITING_PAYMENT':
         events.push({
           at: o.payment_due_at,
-          run: () => this.finish(o, 'EXPIRED', o.payment_due_at!, 'Payment was not completed in time.'),
+          run: () => this.finishIn(w, o, 'EXPIRED', o.payment_due_at!, 'Payment was not completed in time.'),
         });
         break;
       case 'AWAITING_BANK_ACCEPTANCE':
         events.push({
           at: o.accept_at,
-          run: () => {
+          run: async () => {
             // the stock went to another order meanwhile: the next bank that has it takes over
-            if (!this.acceptBy(o, o.accept_bank_id!, o.accept_at!))
-              this.update(o.id, this.nextTaker(o, o.accept_at!), o.accept_at!);
+            if (!(await this.takeBy(w, o, o.accept_bank_id!, o.accept_at!)))
+              await this.update(w, o.id, await this.nextTaker(w.db, o, o.accept_at!), o.accept_at!);
           },
         });
         events.push({
           at: o.next_batch_at,
-          run: () => {
+          run: async () => {
             const wave = o.wave_index ?? 1;
             const batch = o.batch_index ?? 0;
-            const next = batch + 1 < this.batchCount(o, wave) ? [wave, batch + 1] : [wave + 1, 0];
-            this.update(o.id, this.askBatch(o, next[0], next[1], o.next_batch_at!), o.next_batch_at!);
+            const next =
+              batch + 1 < (await this.batchCount(w.db, o, wave)) ? [wave, batch + 1] : [wave + 1, 0];
+            const asked = await this.askBatch(w.db, o, next[0], next[1], o.next_batch_at!);
+            await this.update(w, o.id, asked, o.next_batch_at!);
           },
         });
         events.push({
           at: o.broadcast_expires_at,
-          run: () => {
+          run: async () => {
             const at = o.broadcast_expires_at!;
             // a bank of the widest wave that holds the stock (freed meanwhile, or not yet asked) takes it
-            const last = this.config.simAcceptAfterS > 0 ? this.lastWaveTaker(o) : null;
-            if (!last || !this.acceptBy(o, last, at))
-              this.finish(o, 'EXPIRED', at, 'No blood bank accepted the order in time.');
+            const last = this.config.simAcceptAfterS > 0 ? await this.lastWaveTaker(w.db, o) : null;
+            if (!last || !(await this.takeBy(w, o, last, at)))
+              await this.finishIn(w, o, 'EXPIRED', at, 'No blood bank accepted the order in time.');
           },
         });
         break;
       case 'PENDING':
-        events.push({ at: o.confirm_at, run: () => this.confirm(o, o.confirm_at!) });
+        events.push({ at: o.confirm_at, run: () => this.confirmIn(w, o, o.confirm_at!) });
         events.push({
           at: o.reserve_expires_at,
-          run: () => this.finish(o, 'EXPIRED', o.reserve_expires_at!, 'The reservation hold ended.'),
+          run: () => this.finishIn(w, o, 'EXPIRED', o.reserve_expires_at!, 'The reservation hold ended.'),
         });
         break;
       case 'CONFIRMED':
         events.push({
           at: o.reserve_expires_at,
-          run: () => this.finish(o, 'EXPIRED', o.reserve_expires_at!, 'The reservation hold ended.'),
+          run: () => this.finishIn(w, o, 'EXPIRED', o.reserve_expires_at!, 'The reservation hold ended.'),
         });
         break;
     }
-    let best: { at: number; run: () => void } | null = null;
+    let best: { at: number; run: () => Promise<unknown> } | null = null;
     // earlier entries win ties: an acceptance due at the same moment as expiry still counts
     for (const e of events)
       if (e.at !== null && (best === null || e.at < best.at)) best = { at: e.at, run: e.run };
     return best;
   }
 
-  /** Runs, in time order, every piece of order work due by now. Returns how many steps ran. */
-  runDue(): number {
+  /**
+   * Runs, in time order, every piece of order work due by now. Each order is claimed in its own
+   * transaction: an order another process is working on is skipped (that process does its
+   * steps), and a process that dies mid-step leaves the order as it was for the next tick.
+   * Returns how many steps ran here.
+   */
+  async runDue(): Promise<number> {
     const now = this.clock.now();
-    const due = ordersDue(this.db, now);
+    const due = await ordersDue(this.db, now);
     let steps = 0;
     for (const id of due) {
-      for (let guard = 0; guard < 1000; guard++) {
-        const o = this.order(id)!;
-        const e = this.nextEvent(o);
-        if (!e || e.at > now) break;
-        e.run();
-        steps++;
-      }
+      steps += await this.work(async (w) => {
+        let done = 0;
+        for (let guard = 0; guard < 1000; guard++) {
+          const o = guard === 0 ? await claimOrder(w.db, id, true) : await orderById(w.db, id);
+          if (!o) break;
+          const e = this.nextEvent(w, o);
+          if (!e || e.at > now) break;
+          await e.run();
+          done++;
+        }
+        return done;
+      });
     }
     return steps;
   }
 
   /** Development: moves an order along its life cycle as a bank or the broadcast would. */
-  advance(o: OrderRow, status: string, reason: string | null): OrderRow {
+  advance(seen: OrderRow, status: string, reason: string | null): Promise<OrderRow> {
+    return this.withOrder(seen, (w, o) => this.advanceIn(w, o, status, reason));
+  }
+
+  private async advanceIn(w: Work, o: OrderRow, status: string, reason: string | null): Promise<OrderRow> {
     const at = this.clock.now();
     const from = o.status;
     const refuse = () => {
@@ -441,29 +517,30 @@ export class OrderEngine {
     switch (status) {
       case 'AWAITING_BANK_ACCEPTANCE':
         if (from !== 'AWAITING_PAYMENT') refuse();
-        return this.startBroadcast(o.id, at);
+        return this.startBroadcast(w, o.id, at);
       case 'PENDING': {
         if (from !== 'AWAITING_BANK_ACCEPTANCE') refuse();
-        const bankId = this.pickBank(o);
-        const accepted = bankId ? this.acceptBy(o, bankId, at) : null;
+        const bankId = await this.pickBank(w.db, o);
+        const accepted = bankId ? await this.takeBy(w, o, bankId, at) : null;
         if (!accepted) throw new HttpError(409, 'CONFLICT', 'No blood bank holds the stock for this order.');
         return accepted;
       }
       case 'CONFIRMED':
-        if (from === 'AWAITING_BANK_ACCEPTANCE') return this.confirm(this.advance(o, 'PENDING', null), at);
+        if (from === 'AWAITING_BANK_ACCEPTANCE')
+          return this.confirmIn(w, await this.advanceIn(w, o, 'PENDING', null), at);
         if (from !== 'PENDING') refuse();
-        return this.confirm(o, at);
+        return this.confirmIn(w, o, at);
       case 'DELIVERED':
       case 'NOT_DELIVERED':
         if (from !== 'CONFIRMED' || o.delivery_confirmation !== null) refuse();
-        return this.answerDelivery(o, status === 'DELIVERED', at);
+        return this.answerDeliveryIn(w, o, status === 'DELIVERED', at);
       case 'REJECTED':
         if (!['AWAITING_BANK_ACCEPTANCE', 'PENDING', 'CONFIRMED'].includes(from)) refuse();
-        return this.finish(o, 'REJECTED', at, reason);
+        return this.finishIn(w, o, 'REJECTED', at, reason);
       case 'EXPIRED':
       case 'CANCELLED':
         if (!OPEN_STATUSES.includes(from)) refuse();
-        return this.finish(o, status, at, reason);
+        return this.finishIn(w, o, status, at, reason);
       default:
         throw new HttpError(422, 'VALIDATION_ERROR', `Unknown order status ${status}.`, {
           fields: { status: 'Unknown status' },
@@ -471,15 +548,17 @@ export class OrderEngine {
     }
   }
 
-  private lastWaveTaker(o: OrderRow): string | null {
-    return this.ring(o, -1, WAVES_KM[WAVES_KM.length - 1]).find((c) => this.hasStock(o, c.id))?.id ?? null;
+  private async lastWaveTaker(db: Db, o: OrderRow): Promise<string | null> {
+    for (const c of await this.ring(db, o, -1, WAVES_KM[WAVES_KM.length - 1]))
+      if (await this.hasStock(db, o, c.id)) return c.id;
+    return null;
   }
 
   /** The bank the broadcast lined up, else the nearest bank within the widest wave holding the stock. */
-  private pickBank(o: OrderRow): string | null {
-    if (o.accept_bank_id && this.hasStock(o, o.accept_bank_id)) return o.accept_bank_id;
-    const near = this.lastWaveTaker(o);
+  private async pickBank(db: Db, o: OrderRow): Promise<string | null> {
+    if (o.accept_bank_id && (await this.hasStock(db, o, o.accept_bank_id))) return o.accept_bank_id;
+    const near = await this.lastWaveTaker(db, o);
     if (near) return near;
-    return bankWithMostStock(this.db, o.component_code, o.blood_group, o.units);
+    return bankWithMostStock(db, o.component_code, o.blood_group, o.units);
   }
 }

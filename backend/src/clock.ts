@@ -4,13 +4,23 @@ export interface Clock {
   advance(ms: number): void;
 }
 
+export interface SystemClock extends Clock {
+  offset(): number;
+  /** Another process moved the shared clock to this offset. */
+  catchUp(offset: number): void;
+}
+
 /** Real time plus an offset that only grows; `keep` stores each new offset. */
-export function systemClock(offset = 0, keep: (offset: number) => void = () => undefined): Clock {
+export function systemClock(offset = 0, keep: (offset: number) => void = () => undefined): SystemClock {
   return {
     now: () => Date.now() + offset,
     advance: (ms) => {
       keep(offset + ms);
       offset += ms;
+    },
+    offset: () => offset,
+    catchUp: (to) => {
+      if (to > offset) offset = to;
     },
   };
 }

@@ -69,6 +69,19 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
+/** DATABASE_URL=postgres://… selects PostgreSQL; otherwise the SQLite file DATABASE (or the default). */
+function databaseOf(env: NodeJS.ProcessEnv, dataDir: string): string {
+  const url = env.DATABASE_URL;
+  if (url) {
+    if (!/^postgres(ql)?:\/\//i.test(url))
+      throw new StartupError(
+        'DATABASE_URL must be a PostgreSQL address (postgres://…); leave it unset for SQLite.',
+      );
+    return url;
+  }
+  return env.DATABASE ?? path.join(dataDir, 'vitora.sqlite');
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = path.resolve(env.DATA_DIR ?? path.join(here, '..', 'data'));
   const production = env.NODE_ENV === 'production';
@@ -78,7 +91,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: intSetting(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
     dataDir,
-    database: env.DATABASE ?? path.join(dataDir, 'vitora.sqlite'),
+    database: databaseOf(env, dataDir),
     webRoot: path.resolve(env.WEB_ROOT ?? path.join(here, '..', '..', 'app', 'dist')),
     production,
     devTools: !production || env.DEV_TOOLS === '1',

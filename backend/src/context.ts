@@ -17,6 +17,8 @@ export interface AppContext {
   push: PushHub;
   banks: BankDirectory;
   storage: StorageHealth;
+  /** Moves the clock on (development) and waits until the offset is stored. */
+  advanceClock: (ms: number) => Promise<void>;
   /** Development-only lines (the SMS stand-in); silent in tests. */
   devLog: (line: string) => void;
 }
@@ -39,7 +41,7 @@ export async function authenticate(ctx: AppContext, req: FastifyRequest): Promis
   if (!token) throw unauthorized('Sign in to continue.');
   const claims = await ctx.tokens.verifyAccess(token);
   if (!claims) throw unauthorized();
-  const row = userOfSession(ctx.db, claims.sessionId, claims.userId);
+  const row = await userOfSession(ctx.db, claims.sessionId, claims.userId);
   if (!row) throw unauthorized();
   if (row.is_blocked === 1) throw new HttpError(403, 'FORBIDDEN', 'This account is blocked.');
   return row;

@@ -12,11 +12,11 @@ import { readyUser, testServer } from './test_support.ts';
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 /** A seeded database file, closed, so everything is in the main file. */
-function seededFile(dir: string, name: string): string {
+async function seededFile(dir: string, name: string): Promise<string> {
   const file = path.join(dir, name);
-  const db = openDatabase(file);
-  seedIfEmpty(db);
-  db.close();
+  const store = await openDatabase(file);
+  await seedIfEmpty(store.db);
+  await store.close();
   return file;
 }
 
@@ -47,8 +47,8 @@ describe('database file checks', () => {
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   for (const [name, damage] of DAMAGES) {
-    it(`refuses to start on ${name} with one sentence naming the file and the way out`, () => {
-      const file = seededFile(dir, `${name.replace(/\W+/g, '_')}.sqlite`);
+    it(`refuses to start on ${name} with one sentence naming the file and the way out`, async () => {
+      const file = await seededFile(dir, `${name.replace(/\W+/g, '_')}.sqlite`);
       damage(file);
       const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, 'main.ts')], {
         cwd: path.join(here, '..'),
@@ -66,8 +66,8 @@ describe('database file checks', () => {
     });
   }
 
-  it('resets a damaged file to fresh sample data', () => {
-    const file = seededFile(dir, 'reset.sqlite');
+  it('resets a damaged file to fresh sample data', async () => {
+    const file = await seededFile(dir, 'reset.sqlite');
     DAMAGES[0][1](file);
     const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, 'reset_data.ts')], {
       cwd: path.join(here, '..'),
@@ -76,11 +76,13 @@ describe('database file checks', () => {
       timeout: 60_000,
     });
     assert.equal(run.status, 0, run.stderr);
-    const db = openDatabase(file);
+    const store = await openDatabase(file);
     try {
-      assert.ok((db.prepare('SELECT COUNT(*) AS n FROM blood_banks').get() as { n: number }).n > 0);
+      assert.ok(
+        (store.sqlite!.prepare('SELECT COUNT(*) AS n FROM blood_banks').get() as { n: number }).n > 0,
+      );
     } finally {
-      db.close();
+      await store.close();
     }
   });
 });
@@ -90,15 +92,16 @@ describe('a full disk', () => {
     const s = await testServer({ SIM_ACCEPT_AFTER_S: '20', ACCESS_TOKEN_TTL_S: '10000000' });
     try {
       const user = await readyUser(s);
+      const raw = s.store.sqlite!;
       const health = async () => (await s.call('GET', '/api/health')).status;
       assert.equal(await health(), 200);
       const count = (table: string) =>
-        (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+        (raw.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
       const stock = () =>
-        s.db.prepare('SELECT SUM(units_available) AS a, SUM(units_reserved) AS r FROM stock').get();
+        raw.prepare('SELECT SUM(units_available) AS a, SUM(units_reserved) AS r FROM stock').get();
       const stockBefore = stock();
       // no page may be added from here on
-      s.db.pragma(`max_page_count = ${s.db.pragma('page_count', { simple: true })}`);
+      raw.pragma(`max_page_count = ${raw.pragma('page_count', { simple: true })}`);
       let placed = 0;
       let refused: Awaited<ReturnType<typeof s.call>> | null = null;
       for (let i = 0; i < 400 && !refused; i++) {
@@ -123,7 +126,7 @@ describe('a full disk', () => {
       assert.equal(count('orders'), placed);
       assert.equal(
         (
-          s.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE status = 'AWAITING_PAYMENT'`).get() as {
+          raw.prepare(`SELECT COUNT(*) AS n FROM orders WHERE status = 'AWAITING_PAYMENT'`).get() as {
             n: number;
           }
         ).n,
@@ -135,7 +138,7 @@ describe('a full disk', () => {
       const body = (await s.call('GET', '/api/health')).body;
       assert.equal((body.error as { code: string }).code, 'UNHEALTHY');
 
-      s.db.pragma('max_page_count = 1073741823');
+      raw.pragma('max_page_count = 1073741823');
       s.clock.advance(61_000);
       assert.equal(await health(), 200);
     } finally {

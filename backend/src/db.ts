@@ -1,12 +1,32 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely';
+import pg from 'pg';
 import type { Clock } from './clock.ts';
 import { StartupError } from './startup_error.ts';
 
-export type Db = Database.Database;
+/** The database, or a transaction on it; every data function takes either. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Db = Kysely<any>;
 
-/** Versioned migrations: each runs once, in order, inside a transaction. Append only. */
+export type Dialect = 'sqlite' | 'postgres';
+
+/** An open database: the query layer and, for the checks that need it, the driver under it. */
+export interface Store {
+  db: Db;
+  dialect: Dialect;
+  /** The SQLite handle (null on PostgreSQL). */
+  sqlite: Database.Database | null;
+  /** The PostgreSQL pool (null on SQLite). */
+  pool: pg.Pool | null;
+  close: () => Promise<void>;
+}
+
+/**
+ * Versioned migrations: each runs once, in order, inside a transaction. Append only. Written in
+ * SQLite's words; `forPostgres` maps the few that PostgreSQL spells differently.
+ */
 export const migrations: { version: number; sql: string }[] = [
   {
     version: 1,
@@ -97,6 +117,7 @@ export const migrations: { version: number; sql: string }[] = [
       );
 
       CREATE TABLE orders (
+        -- ROWID --
         id TEXT PRIMARY KEY,
         user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         bank_id TEXT REFERENCES blood_banks(id),
@@ -175,6 +196,7 @@ export const migrations: { version: number; sql: string }[] = [
         updated_at INTEGER NOT NULL
       );
       CREATE TABLE donations (
+        -- ROWID --
         id TEXT PRIMARY KEY,
         donor_id TEXT NOT NULL REFERENCES donors(id) ON DELETE CASCADE,
         bank_id TEXT REFERENCES blood_banks(id),
@@ -190,6 +212,14 @@ export const migrations: { version: number; sql: string }[] = [
   },
 ];
 
+/** PostgreSQL's names for SQLite's types; orders and donations get the insertion order SQLite keeps as rowid. */
+export function forPostgres(ddl: string): string {
+  return ddl
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
+    .replace(/-- ROWID --/g, 'rowid BIGSERIAL,');
+}
+
 const damagedMessage = (file: string) =>
   `The database file ${file} is damaged, so the server will not start: stop it and run ` +
   `"npm run reset-data -w backend" to begin again with fresh sample data (this deletes every account ` +
@@ -197,22 +227,53 @@ const damagedMessage = (file: string) =>
 
 /** SQLite result codes that mean the file or the disk under it failed, not the statement. */
 const STORAGE_CODES = /^SQLITE_(FULL|IOERR|CORRUPT|NOTADB|CANTOPEN|READONLY|NOMEM)/;
+/** PostgreSQL error classes of the same kind: resources, connection, shutdown, system and internal errors. */
+const PG_STORAGE_CODES = /^(53|08|57P|58|XX)/;
+const NET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND']);
 
 export function isStorageError(err: unknown): err is Error & { code: string } {
-  return err instanceof Database.SqliteError && STORAGE_CODES.test(err.code);
+  if (err instanceof Database.SqliteError) return STORAGE_CODES.test(err.code);
+  if (err instanceof pg.DatabaseError) return PG_STORAGE_CODES.test(err.code ?? '');
+  const code = (err as { code?: unknown } | null)?.code;
+  return err instanceof Error && typeof code === 'string' && NET_CODES.has(code);
 }
 
-export function openDatabase(file: string): Db {
-  if (file === ':memory:') return prepare(new Database(file));
+/** A write refused because a row with the same unique key exists. */
+export const isUniqueViolation = (err: unknown) =>
+  (err instanceof Database.SqliteError &&
+    (err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')) ||
+  (err instanceof pg.DatabaseError && err.code === '23505');
+
+/** The storage error is a full disk. */
+export const isStorageFull = (err: Error & { code: string }) =>
+  err.code === 'SQLITE_FULL' || err.code === '53100';
+
+// bigint counts and sums, and averages, arrive as numbers as they do from SQLite
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+/** A PostgreSQL address (postgres://…) rather than a SQLite file. */
+export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//i.test(target);
+
+/** Opens the database at `target`: a PostgreSQL address, a SQLite file, or `:memory:`. */
+export async function openDatabase(target: string, opts: { poolSize?: number } = {}): Promise<Store> {
+  if (isPostgresUrl(target)) return openPostgres(target, opts.poolSize ?? 10);
+  const sqlite = openSqlite(target);
+  const db: Db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db, dialect: 'sqlite', sqlite, pool: null, close: () => db.destroy() };
+}
+
+function openSqlite(file: string): Database.Database {
+  if (file === ':memory:') return prepareSqlite(new Database(file));
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  let db: Db | null = null;
+  let db: Database.Database | null = null;
   try {
     db = new Database(file);
     // Finds damaged pages at start rather than as failing order work later; a few seconds at most
     // for a development database.
     const result = db.pragma('quick_check(1)', { simple: true });
     if (result !== 'ok') throw new StartupError(damagedMessage(file));
-    return prepare(db);
+    return prepareSqlite(db);
   } catch (err) {
     db?.close();
     if (err instanceof StartupError) throw err;
@@ -222,12 +283,88 @@ export function openDatabase(file: string): Db {
   }
 }
 
-function prepare(db: Db): Db {
+function prepareSqlite(db: Database.Database): Database.Database {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  migrate(db);
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
+  const current = row.v ?? 0;
+  for (const m of migrations) {
+    if (m.version <= current) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
+    })();
+  }
   return db;
 }
+
+/** Any number of processes may start at once: the first to take the lock migrates. */
+const MIGRATION_LOCK = 7_240_001;
+
+async function openPostgres(url: string, poolSize: number): Promise<Store> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // An idle connection that drops is replaced on next use; without a listener it would end the process.
+  pool.on('error', () => undefined);
+  const client = await pool.connect().catch(async (err: unknown) => {
+    await pool.end();
+    throw new StartupError(
+      `Cannot reach the PostgreSQL database given in DATABASE_URL (${(err as Error).message}).`,
+    );
+  });
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const current =
+      (
+        (await client.query('SELECT MAX(version) AS v FROM schema_version')).rows[0] as {
+          v: number | null;
+        }
+      ).v ?? 0;
+    for (const m of migrations) {
+      if (m.version <= current) continue;
+      await client.query(forPostgres(m.sql));
+      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [m.version]);
+    }
+    await client.query('COMMIT');
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    client.release();
+    await pool.end();
+    throw err;
+  }
+  client.release();
+  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: 'postgres', sqlite: null, pool, close: () => db.destroy() };
+}
+
+export const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** Every row of a query. */
+export async function rows<T>(db: Db, q: RawBuilder<unknown>): Promise<T[]> {
+  return (await q.execute(db)).rows as T[];
+}
+
+/** The first row of a query, if any. */
+export async function row<T>(db: Db, q: RawBuilder<unknown>): Promise<T | undefined> {
+  return (await rows<T>(db, q))[0];
+}
+
+/** Runs a write; returns how many rows it changed. */
+export async function run(db: Db, q: RawBuilder<unknown>): Promise<number> {
+  return Number((await q.execute(db)).numAffectedRows ?? 0);
+}
+
+/** Runs `work` in a transaction, or inside the caller's when `db` already is one. */
+export function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db);
+  return db.transaction().execute(work);
+}
+
+/** `units - n`, never below zero. */
+export const minusFloor0 = (column: string, n: number) =>
+  sql`CASE WHEN ${sql.ref(column)} > ${n} THEN ${sql.ref(column)} - ${n} ELSE 0 END`;
 
 /**
  * Whether the database takes writes: a small write on every health check, and any storage
@@ -245,14 +382,14 @@ export class StorageHealth {
     this.failedAt = this.clock.now();
   }
 
-  healthy(): boolean {
+  async healthy(): Promise<boolean> {
     const now = this.clock.now();
     try {
-      stmt(
+      await run(
         this.db,
-        `INSERT INTO meta (key, value) VALUES ('health_checked_at', ?)
+        sql`INSERT INTO meta (key, value) VALUES ('health_checked_at', ${String(now)})
          ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
-      ).run(String(now));
+      );
     } catch (err) {
       if (!isStorageError(err)) throw err;
       this.failedAt = now;
@@ -260,34 +397,4 @@ export class StorageHealth {
     }
     return this.failedAt === null || now - this.failedAt > 60_000;
   }
-}
-
-export function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
-  const current = row.v ?? 0;
-  for (const m of migrations) {
-    if (m.version <= current) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
-    })();
-  }
-}
-
-const cache = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** A prepared statement, compiled once per database and SQL text. */
-export function stmt(db: Db, sql: string): Database.Statement {
-  let m = cache.get(db);
-  if (!m) {
-    m = new Map();
-    cache.set(db, m);
-  }
-  let s = m.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    m.set(sql, s);
-  }
-  return s;
 }

@@ -4,6 +4,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db.ts';
 import { deviceTokensOf } from './data/devices.ts';
+import { localNotices, type Notices } from './notices.ts';
 
 export interface PushMessage {
   notification?: { title: string; body: string };
@@ -17,7 +18,16 @@ export class PushHub {
   /** Every message sent, newest last; tests read it. Bounded. */
   readonly sent: { token: string; message: PushMessage }[] = [];
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly notices: Notices = localNotices(),
+  ) {
+    // a message another process sent, for the streams held here
+    notices.subscribe('push', (payload) => {
+      const { tokens, message } = JSON.parse(payload) as { tokens: string[]; message: PushMessage };
+      for (const token of tokens) this.deliver(token, message);
+    });
+  }
 
   listen(token: string, listener: Listener): () => void {
     let set = this.listeners.get(token);
@@ -32,8 +42,14 @@ export class PushHub {
     };
   }
 
-  /** Sends to one device token; returns how many open streams received it. */
-  sendToToken(token: string, message: PushMessage): number {
+  /** Sends to one device token; returns how many open streams of this process received it. */
+  async sendToToken(token: string, message: PushMessage): Promise<number> {
+    const here = this.deliver(token, message);
+    await this.notices.publish('push', JSON.stringify({ tokens: [token], message }));
+    return here;
+  }
+
+  private deliver(token: string, message: PushMessage): number {
     this.sent.push({ token, message });
     if (this.sent.length > 500) this.sent.splice(0, this.sent.length - 500);
     const set = this.listeners.get(token);
@@ -43,9 +59,11 @@ export class PushHub {
   }
 
   /** Sends to every device token of an account; returns the number of tokens. */
-  sendToUser(userId: string, message: PushMessage): number {
-    const tokens = deviceTokensOf(this.db, userId);
-    for (const token of tokens) this.sendToToken(token, message);
+  async sendToUser(userId: string, message: PushMessage): Promise<number> {
+    const tokens = await deviceTokensOf(this.db, userId);
+    if (tokens.length === 0) return 0;
+    for (const token of tokens) this.deliver(token, message);
+    await this.notices.publish('push', JSON.stringify({ tokens, message }));
     return tokens.length;
   }
 

@@ -2,15 +2,17 @@
 // made anew, so this also mends a damaged one.
 import fs from 'node:fs';
 import { loadConfig } from './config.ts';
-import { openDatabase } from './db.ts';
-import { seedIfEmpty } from './seed.ts';
+import { sql } from 'kysely';
+import { isPostgresUrl, openDatabase, row } from './db.ts';
+import { resetData, seedIfEmpty } from './seed.ts';
 
 const config = loadConfig();
-if (config.database !== ':memory:') {
+if (config.database !== ':memory:' && !isPostgresUrl(config.database)) {
   for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(config.database + suffix, { force: true });
 }
-const db = openDatabase(config.database);
-seedIfEmpty(db);
-const n = db.prepare('SELECT COUNT(*) AS n FROM blood_banks').get() as { n: number };
-db.close();
-console.log(`Database reset: ${n.n} blood banks seeded.`);
+const store = await openDatabase(config.database);
+if (store.dialect === 'postgres') await resetData(store.db);
+else await seedIfEmpty(store.db);
+const counted = await row<{ n: number }>(store.db, sql`SELECT COUNT(*) AS n FROM blood_banks`);
+await store.close();
+console.log(`Database reset: ${counted?.n ?? 0} blood banks seeded.`);

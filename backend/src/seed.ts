@@ -1,6 +1,7 @@
 // Deterministic sample data: blood components, and blood banks with stock in Indian cities.
 // The same seed always gives the same rows, so tests and screenshots are stable.
-import type { Db } from './db.ts';
+import { sql, type RawBuilder } from 'kysely';
+import { isPostgres, row, run, transaction, type Db } from './db.ts';
 import { BLOOD_GROUPS } from './validation.ts';
 
 /** mulberry32: small, fast, good enough for sample data. */
@@ -322,56 +323,61 @@ export const searchTextOf = (b: {
 
 export const cityKey = (city: string) => city.trim().toLowerCase();
 
-export function insertComponents(db: Db, rand: () => number): void {
-  const ins = db.prepare('INSERT INTO components (id, code, name, base_price, sort) VALUES (?, ?, ?, ?, ?)');
-  COMPONENTS.forEach((c, i) => ins.run(seededUuid(rand), c.code, c.name, c.price, i));
+export async function insertComponents(db: Db, rand: () => number): Promise<void> {
+  const values = COMPONENTS.map((c, i) => sql`(${seededUuid(rand)}, ${c.code}, ${c.name}, ${c.price}, ${i})`);
+  await run(db, sql`INSERT INTO components (id, code, name, base_price, sort) VALUES ${sql.join(values)}`);
 }
 
-export function insertBanks(db: Db, banks: BankSeed[]): void {
-  const bank = db.prepare(
-    `INSERT INTO blood_banks (id, name, contact_phone, contact_email, address, city, state, pincode, latitude,
-       longitude, components_handled, search_text, city_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+/** Rows per INSERT: well inside either database's limit on parameters. */
+const CHUNK = 200;
+
+async function insertRows(db: Db, head: RawBuilder<unknown>, values: RawBuilder<unknown>[]) {
+  for (let i = 0; i < values.length; i += CHUNK)
+    await run(db, sql`${head} VALUES ${sql.join(values.slice(i, i + CHUNK))}`);
+}
+
+export async function insertBanks(db: Db, banks: BankSeed[]): Promise<void> {
+  await insertRows(
+    db,
+    sql`INSERT INTO blood_banks (id, name, contact_phone, contact_email, address, city, state, pincode, latitude,
+       longitude, components_handled, search_text, city_key)`,
+    banks.map(
+      (b) =>
+        sql`(${b.id}, ${b.name}, ${b.contactPhone}, ${b.contactEmail}, ${b.address}, ${b.city}, ${b.state},
+          ${b.pincode}, ${b.latitude}, ${b.longitude}, ${JSON.stringify(b.components)}, ${searchTextOf(b)},
+          ${cityKey(b.city)})`,
+    ),
   );
-  const line = db.prepare(
-    'INSERT INTO stock (bank_id, component_code, blood_group, units_available, units_reserved) VALUES (?, ?, ?, ?, 0)',
+  await insertRows(
+    db,
+    sql`INSERT INTO stock (bank_id, component_code, blood_group, units_available, units_reserved)`,
+    banks.flatMap((b) =>
+      b.stock.map(([group, code, units]) => sql`(${b.id}, ${code}, ${group}, ${units}, 0)`),
+    ),
   );
-  for (const b of banks) {
-    bank.run(
-      b.id,
-      b.name,
-      b.contactPhone,
-      b.contactEmail,
-      b.address,
-      b.city,
-      b.state,
-      b.pincode,
-      b.latitude,
-      b.longitude,
-      JSON.stringify(b.components),
-      searchTextOf(b),
-      cityKey(b.city),
-    );
-    for (const [group, code, units] of b.stock) line.run(b.id, code, group, units);
-  }
 }
 
 export const SEED = 20260115;
 
+/** Processes starting together on one PostgreSQL seed it once: the first takes this lock. */
+const SEED_LOCK = 7_240_002;
+
 /** Fills an empty database with the sample data; does nothing when banks exist. */
-export function seedIfEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM blood_banks').get() as { n: number };
-  if (row.n > 0) return false;
-  const rand = prng(SEED);
-  db.transaction(() => {
-    insertComponents(db, rand);
-    insertBanks(db, generateBanks(rand, CITIES, 7));
-  })();
-  return true;
+export function seedIfEmpty(db: Db): Promise<boolean> {
+  return transaction(db, async (trx) => {
+    if (isPostgres(trx)) await run(trx, sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`);
+    const counted = await row<{ n: number }>(trx, sql`SELECT COUNT(*) AS n FROM blood_banks`);
+    if ((counted?.n ?? 0) > 0) return false;
+    const rand = prng(SEED);
+    await insertComponents(trx, rand);
+    await insertBanks(trx, generateBanks(rand, CITIES, 7));
+    return true;
+  });
 }
 
 /** Deletes every row (accounts, orders, banks) and seeds afresh. */
-export function resetData(db: Db): void {
-  db.transaction(() => {
+export async function resetData(db: Db): Promise<void> {
+  await transaction(db, async (trx) => {
     for (const table of [
       'donations',
       'donors',
@@ -385,8 +391,8 @@ export function resetData(db: Db): void {
       'blood_banks',
       'components',
     ]) {
-      db.exec(`DELETE FROM ${table}`);
+      await run(trx, sql`DELETE FROM ${sql.table(table)}`);
     }
-  })();
-  seedIfEmpty(db);
+    await seedIfEmpty(trx);
+  });
 }

@@ -2,9 +2,10 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { systemClock, type Clock } from './clock.ts';
+import { localNotices, postgresNotices, type Notices } from './notices.ts';
 import { checkConfig, devToolsGuarded, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
-import { isStorageError, openDatabase, StorageHealth, type Db } from './db.ts';
+import { isStorageError, isStorageFull, openDatabase, StorageHealth, type Db, type Store } from './db.ts';
 import { fail, HttpError, ok } from './envelope.ts';
 import { registerIdentityRoutes, type IdentityStandIn } from './identity.ts';
 import { PushHub, registerPushStream } from './push.ts';
@@ -55,6 +56,7 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Duplex): voi
 export interface BuiltServer {
   app: FastifyInstance;
   db: Db;
+  store: Store;
   ctx: AppContext;
   engine: OrderEngine;
   /** The phone-verification stand-in, when development tools are on. */
@@ -75,14 +77,30 @@ export interface ServerOptions {
 
 export async function buildServer(config: ServerConfig, opts: ServerOptions = {}): Promise<BuiltServer> {
   checkConfig(config);
-  const db = openDatabase(config.database);
-  seedIfEmpty(db);
-  // The development clock's offset lives in the database, so deadlines survive a restart.
-  const clock =
-    opts.clock ??
-    systemClock(Number(readMeta(db, CLOCK_OFFSET_KEY) ?? 0) || 0, (offset) =>
-      writeMeta(db, CLOCK_OFFSET_KEY, String(offset)),
-    );
+  const store = await openDatabase(config.database);
+  const { db } = store;
+  let notices: Notices = localNotices();
+  try {
+    await seedIfEmpty(db);
+    if (store.pool) notices = await postgresNotices(store.pool, config.database);
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+  // The development clock's offset lives in the database, so deadlines survive a restart and
+  // every process sharing the database keeps the same time.
+  let clockSaved: Promise<void> = Promise.resolve();
+  let clock: Clock;
+  if (opts.clock) clock = opts.clock;
+  else {
+    const shared = systemClock(Number((await readMeta(db, CLOCK_OFFSET_KEY)) ?? 0) || 0, (offset) => {
+      clockSaved = writeMeta(db, CLOCK_OFFSET_KEY, String(offset)).then(() =>
+        notices.publish('clock', String(offset)),
+      );
+    });
+    notices.subscribe('clock', (offset) => shared.catchUp(Number(offset) || 0));
+    clock = shared;
+  }
   const app = Fastify({
     // Only method, path and status are logged: never headers, query strings or bodies.
     logger: opts.logger
@@ -113,16 +131,23 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     db,
     clock,
     tokens: new TokenService(resolveTokenSecret(config), clock, config.accessTokenTtlS),
-    push: new PushHub(db),
-    banks: new BankDirectory(db),
+    push: new PushHub(db, notices),
+    banks: new BankDirectory(db, notices),
     storage: new StorageHealth(db, clock),
+    advanceClock: async (ms) => {
+      clock.advance(ms);
+      await clockSaved;
+    },
     devLog: (line) => {
       if (config.production) return;
       if (opts.devLog) opts.devLog(line);
       else if (opts.logger) app.log.info(line);
     },
   };
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await notices.close();
+    await store.close();
+  });
   await registerSecurityHeaders(app, config);
   registerJsonCompression(app);
   // Only the routes that ask for it are limited (the sign-in code routes), per client address.
@@ -172,11 +197,10 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
       // The write's transaction was rolled back: nothing of it is stored.
       ctx.storage.failed();
       status = 503;
-      code = err.code === 'SQLITE_FULL' ? 'STORAGE_FULL' : 'STORAGE_UNAVAILABLE';
-      message =
-        err.code === 'SQLITE_FULL'
-          ? 'The server has no room left to save this, so nothing was saved. Try again later.'
-          : 'The server cannot save data right now, so nothing was saved. Try again later.';
+      code = isStorageFull(err) ? 'STORAGE_FULL' : 'STORAGE_UNAVAILABLE';
+      message = isStorageFull(err)
+        ? 'The server has no room left to save this, so nothing was saved. Try again later.'
+        : 'The server cannot save data right now, so nothing was saved. Try again later.';
       app.log.error({ err: { code: err.code, message: err.message } }, 'storage failed');
     } else {
       status =
@@ -223,7 +247,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   }
 
   app.get('/api/health', async (_req, reply) => {
-    if (!ctx.storage.healthy()) {
+    if (!(await ctx.storage.healthy())) {
       return reply.status(503).send(fail('UNHEALTHY', 'The server cannot save data right now.'));
     }
     return ok({ status: 'ok' });
@@ -246,16 +270,28 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   // Due order work also runs on a real-time tick, so a person watching sees orders move.
   const tickMs = opts.tickMs ?? 1000;
   if (tickMs > 0) {
+    // one tick at a time: a slow tick is not overlapped by the next
+    let running: Promise<void> | null = null;
     const timer = setInterval(() => {
-      try {
-        engine.runDue();
-      } catch (err) {
-        if (isStorageError(err)) ctx.storage.failed();
-        app.log.error({ err: { message: (err as Error).message } }, 'order work failed');
-      }
+      if (running) return;
+      running = engine
+        .runDue()
+        .then(
+          () => undefined,
+          (err: unknown) => {
+            if (isStorageError(err)) ctx.storage.failed();
+            app.log.error({ err: { message: (err as Error).message } }, 'order work failed');
+          },
+        )
+        .finally(() => {
+          running = null;
+        });
     }, tickMs);
     timer.unref();
-    app.addHook('preClose', async () => clearInterval(timer));
+    app.addHook('preClose', async () => {
+      clearInterval(timer);
+      await running;
+    });
   }
 
   await registerStaticFiles(app, config.webRoot);
@@ -273,5 +309,5 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     return reply.status(404).send(fail('NOT_FOUND', `No route for ${req.method} ${url}`));
   });
 
-  return { app, db, ctx, engine, identity };
+  return { app, db, store, ctx, engine, identity };
 }

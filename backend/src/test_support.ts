@@ -1,12 +1,16 @@
 // Shared helpers for the backend tests: an in-process server on an in-memory database with a
 // manual clock, and shortcuts for signing in.
 import assert from 'node:assert/strict';
+import type { RawBuilder } from 'kysely';
 import { manualClock, type Clock } from './clock.ts';
+import { rows } from './db.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import { buildServer, type BuiltServer } from './server.ts';
 
 export interface TestServer extends BuiltServer {
   clock: Clock;
+  /** Rows of a query on the server's database (tests arrange and check data with it). */
+  rows: <T = Record<string, unknown>>(q: RawBuilder<unknown>) => Promise<T[]>;
   /** Development log lines (the SMS stand-in). */
   devLines: string[];
   call: (
@@ -57,7 +61,14 @@ export async function testServer(
       },
     };
   };
-  return { ...built, clock, devLines, call, close: () => built.app.close() };
+  return {
+    ...built,
+    clock,
+    devLines,
+    call,
+    rows: (q) => rows(built.db, q),
+    close: () => built.app.close(),
+  };
 }
 
 /** The verified ID token of a phone number via the identity stand-in (test numbers take 123456). */

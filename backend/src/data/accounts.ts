@@ -1,5 +1,6 @@
 // Accounts and logins: the users, sessions and refresh_tokens tables.
-import { stmt, type Db } from '../db.ts';
+import { sql } from 'kysely';
+import { row, run, transaction, type Db } from '../db.ts';
 import type { UserRow } from '../records.ts';
 
 export interface RefreshRow {
@@ -24,61 +25,68 @@ export interface ProfileFields {
 }
 
 export const userByPhone = (db: Db, phone: string) =>
-  stmt(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+  row<UserRow>(db, sql`SELECT * FROM users WHERE phone = ${phone}`);
 
-export const userById = (db: Db, id: string) =>
-  stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export const userById = (db: Db, id: string) => row<UserRow>(db, sql`SELECT * FROM users WHERE id = ${id}`);
 
 /** The account of a live (not revoked) session. */
 export const userOfSession = (db: Db, sessionId: string, userId: string) =>
-  stmt(
+  row<UserRow>(
     db,
-    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL`,
-  ).get(sessionId, userId) as UserRow | undefined;
+    sql`SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.id = ${sessionId} AND s.user_id = ${userId} AND s.revoked_at IS NULL`,
+  );
 
-export function insertUser(db: Db, id: string, phone: string, fullName: string | null, now: number): void {
-  stmt(
+export async function insertUser(
+  db: Db,
+  id: string,
+  phone: string,
+  fullName: string | null,
+  now: number,
+): Promise<void> {
+  await run(
     db,
-    `INSERT INTO users (id, phone, role, full_name, created_at, updated_at) VALUES (?, ?, 'USER', ?, ?, ?)`,
-  ).run(id, phone, fullName, now, now);
-}
-
-export function completeProfile(db: Db, userId: string, p: ProfileFields, now: number): void {
-  stmt(
-    db,
-    `UPDATE users SET full_name = ?, email = ?, address = ?, city = ?, state = ?, pincode = ?, age = ?,
-       is_profile_complete = 1, is_active = 1, updated_at = ? WHERE id = ?`,
-  ).run(p.fullName, p.email, p.address, p.city, p.state, p.pincode, p.age, now, userId);
-}
-
-/** Removes the delivery address of an account (a development stand-in); false when no account has the phone. */
-export function clearAddress(db: Db, phone: string, now: number): boolean {
-  return (
-    stmt(
-      db,
-      'UPDATE users SET address = NULL, city = NULL, state = NULL, pincode = NULL, updated_at = ? WHERE phone = ?',
-    ).run(now, phone).changes > 0
+    sql`INSERT INTO users (id, phone, role, full_name, created_at, updated_at)
+        VALUES (${id}, ${phone}, 'USER', ${fullName}, ${now}, ${now})`,
   );
 }
 
-export function setDonorRole(db: Db, userId: string, now: number): void {
-  stmt(db, `UPDATE users SET role = 'DONOR', updated_at = ? WHERE id = ?`).run(now, userId);
+export async function completeProfile(db: Db, userId: string, p: ProfileFields, now: number): Promise<void> {
+  await run(
+    db,
+    sql`UPDATE users SET full_name = ${p.fullName}, email = ${p.email}, address = ${p.address}, city = ${p.city},
+       state = ${p.state}, pincode = ${p.pincode}, age = ${p.age}, is_profile_complete = 1, is_active = 1,
+       updated_at = ${now} WHERE id = ${userId}`,
+  );
+}
+
+/** Removes the delivery address of an account (a development stand-in); false when no account has the phone. */
+export async function clearAddress(db: Db, phone: string, now: number): Promise<boolean> {
+  return (
+    (await run(
+      db,
+      sql`UPDATE users SET address = NULL, city = NULL, state = NULL, pincode = NULL, updated_at = ${now}
+          WHERE phone = ${phone}`,
+    )) > 0
+  );
+}
+
+export async function setDonorRole(db: Db, userId: string, now: number): Promise<void> {
+  await run(db, sql`UPDATE users SET role = 'DONOR', updated_at = ${now} WHERE id = ${userId}`);
 }
 
 // Only ever run inside the caller's transaction, beside the session or rotation it belongs to.
-function insertRefreshToken(
+async function insertRefreshToken(
   db: Db,
   hash: string,
   sessionId: string,
   issuedAt: number,
   expiresAt: number,
-): void {
-  stmt(db, 'INSERT INTO refresh_tokens (hash, session_id, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hash,
-    sessionId,
-    issuedAt,
-    expiresAt,
+): Promise<void> {
+  await run(
+    db,
+    sql`INSERT INTO refresh_tokens (hash, session_id, issued_at, expires_at)
+        VALUES (${hash}, ${sessionId}, ${issuedAt}, ${expiresAt})`,
   );
 }
 
@@ -86,49 +94,55 @@ function insertRefreshToken(
 export function insertSession(
   db: Db,
   s: { sessionId: string; userId: string; refreshHash: string; now: number; expiresAt: number },
-  first?: () => void,
-): void {
-  db.transaction(() => {
-    first?.();
-    stmt(db, 'INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(
-      s.sessionId,
-      s.userId,
-      s.now,
+  first?: (trx: Db) => Promise<void>,
+): Promise<void> {
+  return transaction(db, async (trx) => {
+    await first?.(trx);
+    await run(
+      trx,
+      sql`INSERT INTO sessions (id, user_id, created_at) VALUES (${s.sessionId}, ${s.userId}, ${s.now})`,
     );
-    insertRefreshToken(db, s.refreshHash, s.sessionId, s.now, s.expiresAt);
-  })();
+    await insertRefreshToken(trx, s.refreshHash, s.sessionId, s.now, s.expiresAt);
+  });
 }
 
 export const refreshTokenByHash = (db: Db, hash: string) =>
-  stmt(
+  row<RefreshRow>(
     db,
-    `SELECT r.*, s.user_id, s.revoked_at FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id
-       WHERE r.hash = ?`,
-  ).get(hash) as RefreshRow | undefined;
+    sql`SELECT r.*, s.user_id, s.revoked_at FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id
+       WHERE r.hash = ${hash}`,
+  );
 
-/** Marks a refresh token spent and stores its successor, in one step. */
+/**
+ * Marks a refresh token spent and stores its successor, in one step; false when another request
+ * spent it first.
+ */
 export function rotateRefreshToken(
   db: Db,
   r: { hash: string; sessionId: string; successorHash: string; now: number; expiresAt: number },
-): void {
-  db.transaction(() => {
-    stmt(db, 'UPDATE refresh_tokens SET rotated_at = ?, successor_issued_at = ? WHERE hash = ?').run(
-      r.now,
-      r.now,
-      r.hash,
+): Promise<boolean> {
+  return transaction(db, async (trx) => {
+    const spent = await run(
+      trx,
+      sql`UPDATE refresh_tokens SET rotated_at = ${r.now}, successor_issued_at = ${r.now}
+          WHERE hash = ${r.hash} AND rotated_at IS NULL`,
     );
-    insertRefreshToken(db, r.successorHash, r.sessionId, r.now, r.expiresAt);
-  })();
+    if (spent !== 1) return false;
+    await insertRefreshToken(trx, r.successorHash, r.sessionId, r.now, r.expiresAt);
+    return true;
+  });
 }
 
 export const sessionOfRefreshToken = (db: Db, hash: string) =>
-  stmt(db, 'SELECT session_id FROM refresh_tokens WHERE hash = ?').get(hash) as
-    { session_id: string } | undefined;
+  row<{ session_id: string }>(db, sql`SELECT session_id FROM refresh_tokens WHERE hash = ${hash}`);
 
-export function revokeSession(db: Db, sessionId: string, now: number): void {
-  stmt(db, 'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, sessionId);
+export async function revokeSession(db: Db, sessionId: string, now: number): Promise<void> {
+  await run(db, sql`UPDATE sessions SET revoked_at = ${now} WHERE id = ${sessionId} AND revoked_at IS NULL`);
 }
 
-export function revokeAllSessions(db: Db, userId: string, now: number): void {
-  stmt(db, 'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
+export async function revokeAllSessions(db: Db, userId: string, now: number): Promise<void> {
+  await run(
+    db,
+    sql`UPDATE sessions SET revoked_at = ${now} WHERE user_id = ${userId} AND revoked_at IS NULL`,
+  );
 }

@@ -1,19 +1,20 @@
 // Blood bank places, for the order work (the searches themselves live in the bank directory).
-import { stmt, type Db } from '../db.ts';
+import { sql } from 'kysely';
+import { row, rows, type Db } from '../db.ts';
 
 /** Banks inside a latitude/longitude box. */
 export const banksInBox = (db: Db, box: { minLat: number; maxLat: number; minLon: number; maxLon: number }) =>
-  stmt(
+  rows<{ id: string; latitude: number; longitude: number }>(
     db,
-    `SELECT id, latitude, longitude FROM blood_banks
-     WHERE latitude BETWEEN @minLat AND @maxLat AND longitude BETWEEN @minLon AND @maxLon`,
-  ).all(box) as { id: string; latitude: number; longitude: number }[];
+    sql`SELECT id, latitude, longitude FROM blood_banks
+     WHERE latitude BETWEEN ${box.minLat} AND ${box.maxLat} AND longitude BETWEEN ${box.minLon} AND ${box.maxLon}`,
+  );
 
 /** The mean position of a city's banks, or null when it has none. */
-export function cityCentre(db: Db, cityKey: string): [number, number] | null {
-  const row = stmt(
+export async function cityCentre(db: Db, cityKey: string): Promise<[number, number] | null> {
+  const r = await row<{ lat: number | null; lon: number | null }>(
     db,
-    'SELECT AVG(latitude) AS lat, AVG(longitude) AS lon FROM blood_banks WHERE city_key = ?',
-  ).get(cityKey) as { lat: number | null; lon: number | null };
-  return row.lat !== null && row.lon !== null ? [row.lat, row.lon] : null;
+    sql`SELECT AVG(latitude) AS lat, AVG(longitude) AS lon FROM blood_banks WHERE city_key = ${cityKey}`,
+  );
+  return r && r.lat !== null && r.lon !== null ? [r.lat, r.lon] : null;
 }

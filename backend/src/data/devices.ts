@@ -1,24 +1,29 @@
 // Push device tokens: the device_tokens table.
-import { stmt, type Db } from '../db.ts';
+import { sql } from 'kysely';
+import { rows, run, type Db } from '../db.ts';
 
 /** A device belongs to whoever signed in on it last. */
-export function saveDeviceToken(db: Db, token: string, userId: string, platform: string, now: number): void {
-  stmt(
+export async function saveDeviceToken(
+  db: Db,
+  token: string,
+  userId: string,
+  platform: string,
+  now: number,
+): Promise<void> {
+  await run(
     db,
-    `INSERT INTO device_tokens (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
+    sql`INSERT INTO device_tokens (token, user_id, platform, updated_at) VALUES (${token}, ${userId}, ${platform}, ${now})
      ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
        updated_at = excluded.updated_at`,
-  ).run(token, userId, platform, now);
-}
-
-/** Whether a token of this account was removed. */
-export function deleteDeviceToken(db: Db, token: string, userId: string): boolean {
-  return (
-    stmt(db, 'DELETE FROM device_tokens WHERE token = ? AND user_id = ?').run(token, userId).changes === 1
   );
 }
 
-export const deviceTokensOf = (db: Db, userId: string): string[] =>
-  (stmt(db, 'SELECT token FROM device_tokens WHERE user_id = ?').all(userId) as { token: string }[]).map(
+/** Whether a token of this account was removed. */
+export async function deleteDeviceToken(db: Db, token: string, userId: string): Promise<boolean> {
+  return (await run(db, sql`DELETE FROM device_tokens WHERE token = ${token} AND user_id = ${userId}`)) === 1;
+}
+
+export const deviceTokensOf = async (db: Db, userId: string): Promise<string[]> =>
+  (await rows<{ token: string }>(db, sql`SELECT token FROM device_tokens WHERE user_id = ${userId}`)).map(
     (r) => r.token,
   );

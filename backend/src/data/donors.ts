@@ -1,5 +1,6 @@
 // Donor records: the donors and donations tables.
-import { stmt, type Db } from '../db.ts';
+import { sql } from 'kysely';
+import { row, rows, run, transaction, type Db } from '../db.ts';
 import { setDonorRole } from './accounts.ts';
 
 export interface DonorRow {
@@ -30,28 +31,28 @@ export interface DonationRow {
   bank_state: string | null;
 }
 
-const DONATION_SQL = `SELECT d.*, b.name AS bank_name, b.city AS bank_city, b.state AS bank_state
+const DONATION_SQL = sql`SELECT d.*, b.name AS bank_name, b.city AS bank_city, b.state AS bank_state
   FROM donations d LEFT JOIN blood_banks b ON b.id = d.bank_id`;
 
-export function donorByUser(db: Db, userId: string): DonorRow | undefined {
-  return stmt(db, 'SELECT * FROM donors WHERE user_id = ?').get(userId) as DonorRow | undefined;
-}
+export const donorByUser = (db: Db, userId: string) =>
+  row<DonorRow>(db, sql`SELECT * FROM donors WHERE user_id = ${userId}`);
 
-export function lastDonation(db: Db, donorId: string) {
-  return stmt(
+export const lastDonation = (db: Db, donorId: string) =>
+  row<{ donated_at: number; donation_type: string }>(
     db,
-    'SELECT donated_at, donation_type FROM donations WHERE donor_id = ? ORDER BY donated_at DESC LIMIT 1',
-  ).get(donorId) as { donated_at: number; donation_type: string } | undefined;
-}
+    sql`SELECT donated_at, donation_type FROM donations WHERE donor_id = ${donorId}
+        ORDER BY donated_at DESC LIMIT 1`,
+  );
 
 /** A donor's donations, newest first. */
 export const donationsOf = (db: Db, donorId: string) =>
-  stmt(db, `${DONATION_SQL} WHERE d.donor_id = ? ORDER BY d.donated_at DESC, d.rowid DESC`).all(
-    donorId,
-  ) as DonationRow[];
+  rows<DonationRow>(
+    db,
+    sql`${DONATION_SQL} WHERE d.donor_id = ${donorId} ORDER BY d.donated_at DESC, d.rowid DESC`,
+  );
 
 export const donationById = (db: Db, id: string) =>
-  stmt(db, `${DONATION_SQL} WHERE d.id = ?`).get(id) as DonationRow | undefined;
+  row<DonationRow>(db, sql`${DONATION_SQL} WHERE d.id = ${id}`);
 
 /** The donor record and, when asked, the account's donor role, together. */
 export function insertDonor(
@@ -66,18 +67,18 @@ export function insertDonor(
     now: number;
   },
   updateRole: boolean,
-): void {
-  db.transaction(() => {
-    stmt(
-      db,
-      `INSERT INTO donors (id, user_id, blood_group, gender, date_of_birth, age, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(d.id, d.userId, d.bloodGroup, d.gender, d.dateOfBirth, d.age, d.now, d.now);
-    if (updateRole) setDonorRole(db, d.userId, d.now);
-  })();
+): Promise<void> {
+  return transaction(db, async (trx) => {
+    await run(
+      trx,
+      sql`INSERT INTO donors (id, user_id, blood_group, gender, date_of_birth, age, created_at, updated_at)
+       VALUES (${d.id}, ${d.userId}, ${d.bloodGroup}, ${d.gender}, ${d.dateOfBirth}, ${d.age}, ${d.now}, ${d.now})`,
+    );
+    if (updateRole) await setDonorRole(trx, d.userId, d.now);
+  });
 }
 
-export function insertDonation(
+export async function insertDonation(
   db: Db,
   d: {
     id: string;
@@ -89,10 +90,11 @@ export function insertDonation(
     donatedAt: number;
     now: number;
   },
-): void {
-  stmt(
+): Promise<void> {
+  await run(
     db,
-    `INSERT INTO donations (id, donor_id, bank_id, donation_type, blood_group, units, donated_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(d.id, d.donorId, d.bankId, d.donationType, d.bloodGroup, d.units, d.donatedAt, d.now);
+    sql`INSERT INTO donations (id, donor_id, bank_id, donation_type, blood_group, units, donated_at, created_at)
+     VALUES (${d.id}, ${d.donorId}, ${d.bankId}, ${d.donationType}, ${d.bloodGroup}, ${d.units}, ${d.donatedAt},
+       ${d.now})`,
+  );
 }

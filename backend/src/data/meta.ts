@@ -1,14 +1,16 @@
 // The meta table: small server-wide values that must outlive a restart.
-import { stmt, type Db } from '../db.ts';
+import { sql } from 'kysely';
+import { row, run, type Db } from '../db.ts';
 
-export function readMeta(db: Db, key: string): string | null {
-  const row = stmt(db, 'SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value ?? null;
+export async function readMeta(db: Db, key: string): Promise<string | null> {
+  const r = await row<{ value: string }>(db, sql`SELECT value FROM meta WHERE key = ${key}`);
+  return r?.value ?? null;
 }
 
-export function writeMeta(db: Db, key: string, value: string): void {
-  stmt(
+export async function writeMeta(db: Db, key: string, value: string): Promise<void> {
+  await run(
     db,
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+    sql`INSERT INTO meta (key, value) VALUES (${key}, ${value})
+        ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
+  );
 }

@@ -1,5 +1,6 @@
 // Orders and their payments: the orders and payments tables.
-import { stmt, type Db } from '../db.ts';
+import { sql } from 'kysely';
+import { isPostgres, row, rows, run, type Db } from '../db.ts';
 import type { OrderRow, PaymentRow } from '../records.ts';
 
 export interface NewOrder {
@@ -36,115 +37,117 @@ export interface NewPayment {
 }
 
 export const orderById = (db: Db, id: string) =>
-  stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+  row<OrderRow>(db, sql`SELECT * FROM orders WHERE id = ${id}`);
+
+/**
+ * The order, locked for the caller's transaction until it ends. On PostgreSQL another process
+ * holding it makes this answer undefined at once (`skipLocked`) or wait for it; SQLite has one
+ * writer at a time, so its transaction alone is the claim.
+ */
+export function claimOrder(db: Db, id: string, skipLocked: boolean) {
+  if (!isPostgres(db)) return orderById(db, id);
+  return row<OrderRow>(
+    db,
+    skipLocked
+      ? sql`SELECT * FROM orders WHERE id = ${id} FOR UPDATE SKIP LOCKED`
+      : sql`SELECT * FROM orders WHERE id = ${id} FOR UPDATE`,
+  );
+}
 
 export const paymentOf = (db: Db, orderId: string) =>
-  stmt(db, 'SELECT * FROM payments WHERE order_id = ?').get(orderId) as PaymentRow | undefined;
+  row<PaymentRow>(db, sql`SELECT * FROM payments WHERE order_id = ${orderId}`);
 
 /** Every order of an account, newest first. */
 export const ordersOfUser = (db: Db, userId: string) =>
-  stmt(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(
-    userId,
-  ) as OrderRow[];
+  rows<OrderRow>(
+    db,
+    sql`SELECT * FROM orders WHERE user_id = ${userId} ORDER BY created_at DESC, rowid DESC`,
+  );
 
 /** One page of an account's orders, newest first, and how many there are in all. */
-export function orderPage(db: Db, userId: string, limit: number, offset: number) {
-  const total = (stmt(db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(userId) as { n: number })
-    .n;
-  const rows = stmt(
+export async function orderPage(db: Db, userId: string, limit: number, offset: number) {
+  const counted = await row<{ n: number }>(
     db,
-    'SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
-  ).all(userId, limit, offset) as OrderRow[];
-  return { rows, total };
+    sql`SELECT COUNT(*) AS n FROM orders WHERE user_id = ${userId}`,
+  );
+  const page = await rows<OrderRow>(
+    db,
+    sql`SELECT * FROM orders WHERE user_id = ${userId} ORDER BY created_at DESC, rowid DESC
+        LIMIT ${limit} OFFSET ${offset}`,
+  );
+  return { rows: page, total: counted?.n ?? 0 };
 }
 
 /** A new order awaits payment; starting the search is the caller's next step. */
-export function insertOrder(db: Db, o: NewOrder): void {
-  stmt(
+export async function insertOrder(db: Db, o: NewOrder): Promise<void> {
+  await run(
     db,
-    `INSERT INTO orders (id, user_id, component_code, blood_group, units, order_type, urgency, status,
+    sql`INSERT INTO orders (id, user_id, component_code, blood_group, units, order_type, urgency, status,
        offline_payment_method, subtotal, commission, total_amount, delivery_address, delivery_city, delivery_state,
        delivery_pincode, latitude, longitude, notes, reserve_hours, payment_due_at, created_at, updated_at)
-     VALUES (@id, @user, @code, @grp, @units, @type, @urgency, 'AWAITING_PAYMENT', 'PAY_AT_BANK', @subtotal,
-       @commission, @total, @address, @city, @state, @pincode, @lat, @lon, @notes, @hold, @due, @now, @now)`,
-  ).run({
-    id: o.id,
-    user: o.userId,
-    code: o.componentCode,
-    grp: o.bloodGroup,
-    units: o.units,
-    type: o.orderType,
-    urgency: o.urgency,
-    subtotal: o.subtotal,
-    commission: o.commission,
-    total: o.total,
-    address: o.address,
-    city: o.city,
-    state: o.state,
-    pincode: o.pincode,
-    lat: o.latitude,
-    lon: o.longitude,
-    notes: o.notes,
-    hold: o.reserveHours,
-    due: o.paymentDueAt,
-    now: o.now,
-  });
-}
-
-export function insertPayment(db: Db, p: NewPayment): void {
-  stmt(
-    db,
-    `INSERT INTO payments (id, order_id, razorpay_order_id, amount_paise, subtotal_paise, commission_paise,
-       bank_payout_paise, currency, status, settlement_status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'INR', 'CREATED', 'PENDING')`,
-  ).run(
-    p.id,
-    p.orderId,
-    p.gatewayOrderId,
-    p.amountPaise,
-    p.subtotalPaise,
-    p.commissionPaise,
-    p.bankPayoutPaise,
+     VALUES (${o.id}, ${o.userId}, ${o.componentCode}, ${o.bloodGroup}, ${o.units}, ${o.orderType}, ${o.urgency},
+       'AWAITING_PAYMENT', 'PAY_AT_BANK', ${o.subtotal}, ${o.commission}, ${o.total}, ${o.address}, ${o.city},
+       ${o.state}, ${o.pincode}, ${o.latitude}, ${o.longitude}, ${o.notes}, ${o.reserveHours}, ${o.paymentDueAt},
+       ${o.now}, ${o.now})`,
   );
 }
+
+export async function insertPayment(db: Db, p: NewPayment): Promise<void> {
+  await run(
+    db,
+    sql`INSERT INTO payments (id, order_id, razorpay_order_id, amount_paise, subtotal_paise, commission_paise,
+       bank_payout_paise, currency, status, settlement_status)
+     VALUES (${p.id}, ${p.orderId}, ${p.gatewayOrderId}, ${p.amountPaise}, ${p.subtotalPaise}, ${p.commissionPaise},
+       ${p.bankPayoutPaise}, 'INR', 'CREATED', 'PENDING')`,
+  );
+}
+
+const COLUMN = /^[a-z_][a-z0-9_]*$/;
 
 /** Writes the given columns of an order and its update time. */
-export function updateOrder(db: Db, id: string, fields: Partial<OrderRow>, at: number): void {
-  const sets = [...Object.keys(fields).map((c) => `${c} = @${c}`), 'updated_at = @updated_at'].join(', ');
-  stmt(db, `UPDATE orders SET ${sets} WHERE id = @id`).run({ ...fields, updated_at: at, id });
+export async function updateOrder(db: Db, id: string, fields: Partial<OrderRow>, at: number): Promise<void> {
+  const sets = Object.entries(fields).map(([column, value]) => {
+    if (!COLUMN.test(column)) throw new Error(`Not an order column: ${column}`);
+    return sql`${sql.ref(column)} = ${value as unknown}`;
+  });
+  sets.push(sql`updated_at = ${at}`);
+  await run(db, sql`UPDATE orders SET ${sql.join(sets)} WHERE id = ${id}`);
 }
 
-export function markPaymentPaid(db: Db, paymentId: string, gatewayPaymentId: string, at: number): void {
-  stmt(db, `UPDATE payments SET status = 'PAID', razorpay_payment_id = ?, paid_at = ? WHERE id = ?`).run(
-    gatewayPaymentId,
-    at,
-    paymentId,
+export async function markPaymentPaid(db: Db, paymentId: string, gatewayPaymentId: string, at: number) {
+  await run(
+    db,
+    sql`UPDATE payments SET status = 'PAID', razorpay_payment_id = ${gatewayPaymentId}, paid_at = ${at}
+        WHERE id = ${paymentId}`,
   );
 }
 
-export function refundPayment(db: Db, paymentId: string, at: number): void {
-  stmt(
+export async function refundPayment(db: Db, paymentId: string, at: number): Promise<void> {
+  await run(
     db,
-    `UPDATE payments SET status = 'REFUNDED', settlement_status = 'REFUNDED', refunded_at = ? WHERE id = ?`,
-  ).run(at, paymentId);
+    sql`UPDATE payments SET status = 'REFUNDED', settlement_status = 'REFUNDED', refunded_at = ${at}
+        WHERE id = ${paymentId}`,
+  );
 }
 
-export function settlePayment(db: Db, orderId: string, at: number): void {
-  stmt(
+export async function settlePayment(db: Db, orderId: string, at: number): Promise<void> {
+  await run(
     db,
-    `UPDATE payments SET settlement_status = 'SETTLED', settled_at = ? WHERE order_id = ? AND status = 'PAID'`,
-  ).run(at, orderId);
+    sql`UPDATE payments SET settlement_status = 'SETTLED', settled_at = ${at}
+        WHERE order_id = ${orderId} AND status = 'PAID'`,
+  );
 }
 
 /** Open orders with timed work due by `now`. */
-export const ordersDue = (db: Db, now: number) =>
+export const ordersDue = async (db: Db, now: number) =>
   (
-    stmt(
+    await rows<{ id: string }>(
       db,
-      `SELECT id FROM orders WHERE
-         (status = 'AWAITING_PAYMENT' AND payment_due_at <= @now)
-      OR (status = 'AWAITING_BANK_ACCEPTANCE' AND (accept_at <= @now OR next_batch_at <= @now OR broadcast_expires_at <= @now))
-      OR (status = 'PENDING' AND (confirm_at <= @now OR reserve_expires_at <= @now))
-      OR (status = 'CONFIRMED' AND reserve_expires_at <= @now)`,
-    ).all({ now }) as { id: string }[]
+      sql`SELECT id FROM orders WHERE
+         (status = 'AWAITING_PAYMENT' AND payment_due_at <= ${now})
+      OR (status = 'AWAITING_BANK_ACCEPTANCE'
+          AND (accept_at <= ${now} OR next_batch_at <= ${now} OR broadcast_expires_at <= ${now}))
+      OR (status = 'PENDING' AND (confirm_at <= ${now} OR reserve_expires_at <= ${now}))
+      OR (status = 'CONFIRMED' AND reserve_expires_at <= ${now})`,
+    )
   ).map((r) => r.id);

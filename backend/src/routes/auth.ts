@@ -13,6 +13,7 @@ import {
   userById as findUserById,
   userByPhone as findUserByPhone,
 } from '../data/accounts.ts';
+import { isUniqueViolation, type Db } from '../db.ts';
 import { HttpError, ok } from '../envelope.ts';
 import { nextStepOf, userJson } from '../records.ts';
 import { sha256 } from '../tokens.ts';
@@ -54,7 +55,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   const { db, clock, tokens, config } = ctx;
 
   const userByPhone = (phone: string) => findUserByPhone(db, phone);
-  const userById = (id: string) => findUserById(db, id)!;
+  const userById = async (id: string) => (await findUserById(db, id))!;
 
   async function verifiedPhone(body: Record<string, unknown>): Promise<string> {
     const idToken = body.idToken;
@@ -68,11 +69,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   }
 
   /** A new login: a session and its first token pair; `first` writes in the same transaction. */
-  async function startSession(userId: string, first?: () => void) {
+  async function startSession(userId: string, first?: (trx: Db) => Promise<void>) {
     const now = clock.now();
     const sessionId = crypto.randomUUID();
     const refreshToken = tokens.newRefreshToken();
-    insertSession(
+    await insertSession(
       db,
       {
         sessionId,
@@ -83,14 +84,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       },
       first,
     );
-    const user = userById(userId);
+    const user = await userById(userId);
     const accessToken = await tokens.signAccess({ userId, sessionId }, now);
     return { accessToken, refreshToken, user: userJson(user), nextStep: nextStepOf(user) };
   }
 
   app.post('/api/auth/resume', async (req) => {
     const phone = await verifiedPhone(bodyObject(req.body));
-    const user = userByPhone(phone);
+    const user = await userByPhone(phone);
     if (!user)
       throw new HttpError(404, 'NOT_FOUND', 'No account found for this phone number. Please register first.');
     if (user.is_blocked === 1) throw new HttpError(403, 'FORBIDDEN', 'This account is blocked.');
@@ -105,44 +106,55 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!lengthOk(fullName, 2, 100)) errors.fullName = 'Name must be 2–100 characters';
     const phone = await verifiedPhone(body);
     if (Object.keys(errors).length) throw validationError(errors);
-    if (userByPhone(phone)) {
-      throw new HttpError(
-        409,
-        'CONFLICT',
-        'An account with this phone number already exists. Please sign in.',
-      );
-    }
+    const exists = () =>
+      new HttpError(409, 'CONFLICT', 'An account with this phone number already exists. Please sign in.');
+    if (await userByPhone(phone)) throw exists();
     const now = clock.now();
     const id = crypto.randomUUID();
     // The account and its first login are stored together or not at all.
-    const session = await startSession(id, () => insertUser(db, id, phone, fullName, now));
-    return ok(session);
+    try {
+      return ok(await startSession(id, (trx) => insertUser(trx, id, phone, fullName, now)));
+    } catch (err) {
+      // a second registration of the number got in between the check and the write
+      if (isUniqueViolation(err)) throw exists();
+      throw err;
+    }
   });
 
   app.post('/api/auth/refresh', async (req) => {
     const token = bearerToken(req);
     if (!token) throw unauthorized('Sign in to continue.');
     const now = clock.now();
-    const row = refreshTokenByHash(db, sha256(token));
+    let row = await refreshTokenByHash(db, sha256(token));
     if (!row || row.revoked_at !== null || row.expires_at <= now) throw unauthorized();
     const successor = tokens.successorOf(token);
-    let issuedAt: number;
+    // The rotation only takes an unspent token, so of two refreshes racing, one rotates and the
+    // other answers the pair it rotated into.
+    let rotated = false;
     if (row.rotated_at === null) {
-      issuedAt = now;
-      // Read and rotate in one synchronous step, so two refreshes cannot both rotate.
-      rotateRefreshToken(db, {
+      rotated = await rotateRefreshToken(db, {
         hash: row.hash,
         sessionId: row.session_id,
         successorHash: sha256(successor),
         now,
         expiresAt: now + config.refreshTokenTtlS * 1000,
       });
-    } else if (now - row.rotated_at <= config.refreshReuseGraceS * 1000 && row.successor_issued_at !== null) {
+      if (!rotated) row = await refreshTokenByHash(db, sha256(token));
+      if (!row) throw unauthorized();
+    }
+    let issuedAt: number;
+    if (rotated) {
+      issuedAt = now;
+    } else if (
+      row.rotated_at !== null &&
+      now - row.rotated_at <= config.refreshReuseGraceS * 1000 &&
+      row.successor_issued_at !== null
+    ) {
       // Parallel refreshes of one client: answer the pair this token was already rotated into.
       issuedAt = row.successor_issued_at;
     } else {
       // A spent token replayed after the grace: treat the login as stolen and end it.
-      revokeSession(db, row.session_id, now);
+      await revokeSession(db, row.session_id, now);
       throw unauthorized();
     }
     const accessToken = await tokens.signAccess({ userId: row.user_id, sessionId: row.session_id }, issuedAt);
@@ -157,7 +169,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const errors = profileErrors(body);
     if (Object.keys(errors).length) throw validationError(errors);
     const now = clock.now();
-    completeProfile(
+    await completeProfile(
       db,
       user.id,
       {
@@ -171,7 +183,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       },
       now,
     );
-    const updated = userById(user.id);
+    const updated = await userById(user.id);
     return ok({ message: 'Profile completed.', user: userJson(updated), nextStep: nextStepOf(updated) });
   });
 
@@ -181,15 +193,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (req.headers.authorization !== undefined) throw unauthorized('Sign in to continue.');
       return ok({ message: 'Signed out.' });
     }
-    const row = sessionOfRefreshToken(db, sha256(token));
+    const row = await sessionOfRefreshToken(db, sha256(token));
     if (!row) throw unauthorized();
-    revokeSession(db, row.session_id, clock.now());
+    await revokeSession(db, row.session_id, clock.now());
     return ok({ message: 'Signed out.' });
   });
 
   app.post('/api/auth/logout-all', async (req) => {
     const user = await authenticate(ctx, req);
-    revokeAllSessions(db, user.id, clock.now());
+    await revokeAllSessions(db, user.id, clock.now());
     return ok({ message: 'Signed out on all devices.' });
   });
 }

@@ -60,7 +60,7 @@ describe('blood banks', () => {
   let token: string;
   before(async () => {
     s = await testServer();
-    insertBanks(s.db, ISLAND);
+    await insertBanks(s.db, ISLAND);
     s.ctx.banks.reload();
     token = (await readyUser(s)).accessToken;
   });

@@ -14,19 +14,22 @@ const COMMA = Buffer.from(',');
 /** A page envelope assembled from the banks' serialised records. */
 function sendPage(
   reply: FastifyReply,
-  banks: BankDirectory,
   items: { id: string; d: number | null }[],
   meta: ReturnType<typeof pageMeta>,
+  prefixes: Buffer[],
 ) {
   const parts: Buffer[] = [Buffer.from('{"success":true,"data":{"items":[')];
   items.forEach((item, k) => {
     if (k > 0) parts.push(COMMA);
-    parts.push(banks.publicJsonPrefix(item.id));
+    parts.push(prefixes[k]);
     parts.push(item.d === null ? NULL_DISTANCE : Buffer.from(`"distanceKm":${round3(item.d)}}`));
   });
   parts.push(Buffer.from(`],"meta":${JSON.stringify(meta)}}}`));
   return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts));
 }
+
+const prefixesOf = (banks: BankDirectory, ids: string[]) =>
+  Promise.all(ids.map((id) => banks.publicJsonPrefix(id)));
 
 const paging = {
   page: queryInt('page', 1, 100_000, 1),
@@ -65,7 +68,7 @@ export function registerBankRoutes(app: FastifyInstance, ctx: AppContext, banks:
   app.get('/api/user/blood-banks/search', async (req, reply) => {
     await authenticate(ctx, req);
     const q = parseQuery(searchQuery, req.query);
-    const result = banks.search({
+    const result = await banks.search({
       q: q.q ?? '',
       city: q.city?.trim() || null,
       pincode: q.pincode?.trim() || null,
@@ -77,16 +80,16 @@ export function registerBankRoutes(app: FastifyInstance, ctx: AppContext, banks:
     });
     return sendPage(
       reply,
-      banks,
       result.ids.map((id) => ({ id, d: null })),
       pageMeta(q.page, q.limit, result.total),
+      await prefixesOf(banks, result.ids),
     );
   });
 
   app.get('/api/user/blood-banks/nearby', async (req, reply) => {
     await authenticate(ctx, req);
     const q = parseQuery(nearbyQuery, req.query);
-    const result = banks.nearby({
+    const result = await banks.nearby({
       lat: q.latitude,
       lon: q.longitude,
       radiusKm: q.radiusKm,
@@ -96,12 +99,20 @@ export function registerBankRoutes(app: FastifyInstance, ctx: AppContext, banks:
       page: q.page,
       limit: q.limit,
     });
-    return sendPage(reply, banks, result.hits, pageMeta(q.page, q.limit, result.total));
+    return sendPage(
+      reply,
+      result.hits,
+      pageMeta(q.page, q.limit, result.total),
+      await prefixesOf(
+        banks,
+        result.hits.map((h) => h.id),
+      ),
+    );
   });
 
   app.get('/api/blood-components', async (req) => {
     const q = parseQuery(z.object({ page: paging.page, limit: queryInt('limit', 1, 100, 50) }), req.query);
-    const all = banks.components();
+    const all = await banks.components();
     const items = all
       .slice((q.page - 1) * q.limit, q.page * q.limit)
       .map((c) => ({ ...componentJson(c), basePrice: c.base_price }));

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -69,10 +70,10 @@ describe('push and development endpoints', () => {
   it('moves a device token to the account that registered it last and removes it', async () => {
     const a = await readyUser(s);
     const b = await readyUser(s);
-    const tokens = (userId: unknown) =>
-      (
-        s.db.prepare('SELECT token FROM device_tokens WHERE user_id = ?').all(userId) as { token: string }[]
-      ).map((r) => r.token);
+    const tokens = async (userId: unknown) =>
+      (await s.rows<{ token: string }>(sql`SELECT token FROM device_tokens WHERE user_id = ${userId}`)).map(
+        (r) => r.token,
+      );
     for (const who of [a, b]) {
       (
         await s.call('POST', '/api/notification/device-tokens', {
@@ -81,20 +82,20 @@ describe('push and development endpoints', () => {
         })
       ).data();
     }
-    assert.deepEqual([tokens(a.user.id), tokens(b.user.id)], [[], ['shared']]);
+    assert.deepEqual([await tokens(a.user.id), await tokens(b.user.id)], [[], ['shared']]);
     // a's removal does not touch b's device
     await s.call('DELETE', '/api/notification/device-tokens', {
       token: a.accessToken,
       body: { token: 'shared' },
     });
-    assert.deepEqual(tokens(b.user.id), ['shared']);
+    assert.deepEqual(await tokens(b.user.id), ['shared']);
     (
       await s.call('DELETE', '/api/notification/device-tokens', {
         token: b.accessToken,
         body: { token: 'shared' },
       })
     ).data();
-    assert.deepEqual(tokens(b.user.id), []);
+    assert.deepEqual(await tokens(b.user.id), []);
     for (const body of [
       { token: '' },
       { token: 5, platform: 'ANDROID' },

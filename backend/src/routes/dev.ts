@@ -22,8 +22,8 @@ const shortText = (name: string, max = 200) =>
 export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, engine: OrderEngine): void {
   const { db, clock } = ctx;
 
-  const userByPhone = (p: string) => {
-    const user = findUserByPhone(db, p);
+  const userByPhone = async (p: string) => {
+    const user = await findUserByPhone(db, p);
     if (!user) throw new HttpError(404, 'NOT_FOUND', 'No account has this phone number.');
     return user;
   };
@@ -38,15 +38,15 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, engine:
       }),
       req.body,
     );
-    clock.advance(Math.round(body.seconds * 1000));
-    const steps = engine.runDue();
+    await ctx.advanceClock(Math.round(body.seconds * 1000));
+    const steps = await engine.runDue();
     return ok({ now: iso(clock.now()), steps });
   });
 
   app.get('/dev/orders', async (req) => {
     const q = parseQuery(z.object({ phone }), req.query);
-    const user = userByPhone(q.phone);
-    return ok(ordersOfUser(db, user.id).map((o) => engine.record(o)));
+    const user = await userByPhone(q.phone);
+    return ok(await Promise.all((await ordersOfUser(db, user.id)).map((o) => engine.record(o))));
   });
 
   app.post<{ Params: { id: string } }>('/dev/orders/:id/advance', async (req) => {
@@ -54,9 +54,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, engine:
       z.object({ status: shortText('status', 40), reason: shortText('reason', 500).nullish() }),
       req.body,
     );
-    const o = engine.order(req.params.id);
+    const o = await engine.order(req.params.id);
     if (!o) throw new HttpError(404, 'NOT_FOUND', 'Order not found.');
-    return ok(engine.record(engine.advance(o, body.status, body.reason ?? null)));
+    return ok(await engine.record(await engine.advance(o, body.status, body.reason ?? null)));
   });
 
   app.post('/dev/donations', async (req) => {
@@ -81,12 +81,13 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, engine:
       }),
       req.body,
     );
-    const user = userByPhone(body.phone);
-    const donor = donorByUser(db, user.id);
+    const user = await userByPhone(body.phone);
+    const donor = await donorByUser(db, user.id);
     if (!donor) throw new HttpError(409, 'CONFLICT', 'This account is not registered as a donor.');
-    if (!ctx.banks.bank(body.bloodBankId)) throw new HttpError(404, 'NOT_FOUND', 'Blood bank not found.');
+    if (!(await ctx.banks.bank(body.bloodBankId)))
+      throw new HttpError(404, 'NOT_FOUND', 'Blood bank not found.');
     const id = crypto.randomUUID();
-    insertDonation(db, {
+    await insertDonation(db, {
       id,
       donorId: donor.id,
       bankId: body.bloodBankId,
@@ -96,7 +97,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, engine:
       donatedAt: Date.parse(body.donatedAt),
       now: clock.now(),
     });
-    return ok(donationJson(donationById(db, id)!));
+    return ok(donationJson((await donationById(db, id))!));
   });
 
   app.post('/dev/push/send', async (req) => {
@@ -115,8 +116,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, engine:
       data: body.data,
       ...(body.notification ? { notification: body.notification } : {}),
     };
-    if (body.token) return ok({ tokens: 1, delivered: ctx.push.sendToToken(body.token, message) });
-    if (body.phone) return ok({ tokens: ctx.push.sendToUser(userByPhone(body.phone).id, message) });
+    if (body.token) return ok({ tokens: 1, delivered: await ctx.push.sendToToken(body.token, message) });
+    if (body.phone)
+      return ok({ tokens: await ctx.push.sendToUser((await userByPhone(body.phone)).id, message) });
     throw new HttpError(422, 'VALIDATION_ERROR', 'Give a token or a phone.', {
       fields: { token: 'Give a token or a phone.' },
     });

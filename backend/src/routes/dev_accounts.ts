@@ -19,7 +19,7 @@ export function registerDevAccountRoutes(app: FastifyInstance, ctx: AppContext):
       }),
       req.body,
     );
-    if (!clearAddress(db, body.phone, clock.now()))
+    if (!(await clearAddress(db, body.phone, clock.now())))
       throw new HttpError(404, 'NOT_FOUND', 'No account has this phone number.');
     return ok({ phone: body.phone, cleared: ['address', 'city', 'state', 'pincode'] });
   });

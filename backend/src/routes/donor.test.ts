@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { assertShape, readyUser, testServer, type Session, type TestServer } from '../test_support.ts';
 
 const PROFILE_SHAPE = {
@@ -101,9 +102,9 @@ describe('donor', () => {
       ['ELIGIBLE', true, 0, 180],
     );
 
-    const bank = s.db
-      .prepare("SELECT id, name, city FROM blood_banks WHERE city = 'Chennai' LIMIT 1")
-      .get() as Rec;
+    const [bank] = await s.rows<Rec>(
+      sql`SELECT id, name, city FROM blood_banks WHERE city = 'Chennai' LIMIT 1`,
+    );
     const day = 86_400_000;
     for (const daysAgo of [400, 30]) {
       const r = await s.call('POST', '/dev/donations', {

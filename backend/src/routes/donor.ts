@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { iso } from '../clock.ts';
 import { authenticate, type AppContext } from '../context.ts';
-import type { Db } from '../db.ts';
+import { isUniqueViolation, type Db } from '../db.ts';
 import {
   donationsOf,
   donorByUser,
@@ -44,8 +44,8 @@ export function ageOn(dateOfBirth: string, at: number): number | null {
 }
 
 /** Eligibility from the last donation and the 180-day gap. */
-export function eligibility(db: Db, donor: DonorRow, now: number) {
-  const last = lastDonation(db, donor.id);
+export async function eligibility(db: Db, donor: DonorRow, now: number) {
+  const last = await lastDonation(db, donor.id);
   let daysUntil = 0;
   let next: number | null = null;
   if (last) {
@@ -64,8 +64,8 @@ export function eligibility(db: Db, donor: DonorRow, now: number) {
   };
 }
 
-export function donorProfileJson(db: Db, donor: DonorRow, now: number) {
-  const e = eligibility(db, donor, now);
+export async function donorProfileJson(db: Db, donor: DonorRow, now: number) {
+  const e = await eligibility(db, donor, now);
   return {
     id: donor.id,
     userId: donor.user_id,
@@ -100,26 +100,26 @@ export function donationJson(d: DonationRow) {
 export function registerDonorRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx;
 
-  const requireDonor = (userId: string): DonorRow => {
-    const donor = donorByUser(db, userId);
+  const requireDonor = async (userId: string): Promise<DonorRow> => {
+    const donor = await donorByUser(db, userId);
     if (!donor) throw new HttpError(404, 'NOT_FOUND', 'You are not registered as a donor.');
     return donor;
   };
 
   app.get('/api/user/donor/me', async (req) => {
     const user = await authenticate(ctx, req);
-    return ok(donorProfileJson(db, requireDonor(user.id), clock.now()));
+    return ok(await donorProfileJson(db, await requireDonor(user.id), clock.now()));
   });
 
   app.get('/api/user/donor/eligibility', async (req) => {
     const user = await authenticate(ctx, req);
-    return ok(eligibility(db, requireDonor(user.id), clock.now()));
+    return ok(await eligibility(db, await requireDonor(user.id), clock.now()));
   });
 
   app.get('/api/user/donor/donations', async (req) => {
     const user = await authenticate(ctx, req);
-    const donor = requireDonor(user.id);
-    return ok(donationsOf(db, donor.id).map(donationJson));
+    const donor = await requireDonor(user.id);
+    return ok((await donationsOf(db, donor.id)).map(donationJson));
   });
 
   app.post('/api/user/donor/register', async (req) => {
@@ -137,26 +137,32 @@ export function registerDonorRoutes(app: FastifyInstance, ctx: AppContext): void
         throw new HttpError(422, 'VALIDATION_ERROR', AGE_MESSAGE, { fields: { dateOfBirth: AGE_MESSAGE } });
       }
     }
-    if (donorByUser(db, user.id))
-      throw new HttpError(409, 'CONFLICT', 'You are already registered as a donor.');
+    const already = () => new HttpError(409, 'CONFLICT', 'You are already registered as a donor.');
+    if (await donorByUser(db, user.id)) throw already();
     const id = crypto.randomUUID();
     const roleUpdated = user.role !== 'DONOR';
-    insertDonor(
-      db,
-      {
-        id,
-        userId: user.id,
-        bloodGroup: body.bloodGroup,
-        gender: body.gender ?? null,
-        dateOfBirth: body.dateOfBirth ?? null,
-        age: body.dateOfBirth ? null : (body.age ?? null),
-        now,
-      },
-      roleUpdated,
-    );
-    const donor = donorByUser(db, user.id)!;
+    try {
+      await insertDonor(
+        db,
+        {
+          id,
+          userId: user.id,
+          bloodGroup: body.bloodGroup,
+          gender: body.gender ?? null,
+          dateOfBirth: body.dateOfBirth ?? null,
+          age: body.dateOfBirth ? null : (body.age ?? null),
+          now,
+        },
+        roleUpdated,
+      );
+    } catch (err) {
+      // a second registration got in between the check and the write
+      if (isUniqueViolation(err)) throw already();
+      throw err;
+    }
+    const donor = (await donorByUser(db, user.id))!;
     return ok({
-      ...donorProfileJson(db, donor, now),
+      ...(await donorProfileJson(db, donor, now)),
       roleUpdated,
       message: 'You are registered as a donor. Thank you for helping save lives!',
     });

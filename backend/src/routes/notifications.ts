@@ -22,13 +22,13 @@ export function registerDeviceTokenRoutes(app: FastifyInstance, ctx: AppContext)
       }),
       req.body,
     );
-    saveDeviceToken(db, body.token, user.id, body.platform, clock.now());
+    await saveDeviceToken(db, body.token, user.id, body.platform, clock.now());
     return ok({ registered: true });
   });
 
   app.delete('/api/notification/device-tokens', async (req) => {
     const user = await authenticate(ctx, req);
     const body = parseBody(z.object({ token }), req.body);
-    return ok({ removed: deleteDeviceToken(db, body.token, user.id) });
+    return ok({ removed: await deleteDeviceToken(db, body.token, user.id) });
   });
 }

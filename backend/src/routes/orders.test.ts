@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { gatewaySignature } from '../payments.ts';
 import { CITIES } from '../seed.ts';
 import {
@@ -105,11 +106,12 @@ describe('orders', () => {
     assertOrder((await s.call('GET', `/api/order/${id}`, { token: user.accessToken })).data());
   const advance = (seconds: number) => s.call('POST', '/dev/clock/advance', { body: { seconds } });
   const units = async (bankId: string, code: string, group: string) =>
-    s.db
-      .prepare(
-        'SELECT units_available AS a, units_reserved AS r FROM stock WHERE bank_id = ? AND component_code = ? AND blood_group = ?',
+    (
+      await s.rows<{ a: number; r: number }>(
+        sql`SELECT units_available AS a, units_reserved AS r FROM stock
+            WHERE bank_id = ${bankId} AND component_code = ${code} AND blood_group = ${group}`,
       )
-      .get(bankId, code, group) as { a: number; r: number };
+    )[0];
   const pushesFor = (orderId: string) => s.ctx.push.sent.filter((p) => p.message.data.orderId === orderId);
 
   it('takes a BOOK order through payment, broadcast, acceptance and delivery', async () => {
@@ -383,7 +385,7 @@ describe('orders', () => {
       const o = (await quiet.call('GET', `/api/order/${id}`, { token: u.accessToken })).data();
       assert.equal(o.status, 'EXPIRED');
       assert.equal(
-        (quiet.db.prepare('SELECT SUM(units_reserved) AS r FROM stock').get() as { r: number }).r,
+        (await quiet.rows<{ r: number }>(sql`SELECT SUM(units_reserved) AS r FROM stock`))[0].r,
         0,
       );
     } finally {

@@ -67,14 +67,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
   const { db, clock, config } = ctx;
 
   /** Without coordinates in the notes, the centre of the delivery city stands in. */
-  function cityPoint(city: string): [number, number] | null {
+  async function cityPoint(city: string): Promise<[number, number] | null> {
     const known = CITIES.find((c) => cityKey(c.name) === cityKey(city));
     if (known) return [known.lat, known.lon];
     return cityCentre(db, cityKey(city));
   }
 
-  function ownOrder(user: UserRow, id: string): OrderRow {
-    const o = ORDER_ID.test(id) ? engine.order(id) : undefined;
+  async function ownOrder(user: UserRow, id: string): Promise<OrderRow> {
+    const o = ORDER_ID.test(id) ? await engine.order(id) : undefined;
     if (!o || o.user_id !== user.id) throw new HttpError(404, 'NOT_FOUND', 'Order not found.');
     return o;
   }
@@ -82,7 +82,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
   app.post('/api/order', async (req) => {
     const user = await authenticate(ctx, req);
     const body = parseBody(placeSchema, req.body);
-    const component = ctx.banks.component(body.componentCode);
+    const component = await ctx.banks.component(body.componentCode);
     if (!component) throw validationError({ componentCode: 'Unknown blood component' });
     const missing: Record<string, string> = {};
     for (const key of ['address', 'city', 'state', 'pincode'] as const) {
@@ -92,7 +92,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
       throw new HttpError(422, 'VALIDATION_ERROR', ADDRESS_MESSAGE, { fields: missing });
     const notes = body.notes?.trim() ? body.notes : null;
     const { holdHours, point } = readNotes(notes);
-    const [latitude, longitude] = point ?? cityPoint(user.city!) ?? [null, null];
+    const [latitude, longitude] = point ?? (await cityPoint(user.city!)) ?? [null, null];
 
     const subtotal = component.base_price * body.units;
     const total = subtotal + COMMISSION_RUPEES;
@@ -102,7 +102,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
       body.orderType === 'BOOK' ? await createGatewayOrder(config, total * 100, id) : null;
     const at = clock.now();
 
-    const order = engine.place(
+    const order = await engine.place(
       {
         id,
         userId: user.id,
@@ -137,9 +137,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
           }
         : null,
     );
-    if (body.orderType === 'RESERVE') return ok({ order: engine.record(order), payment: null });
+    if (body.orderType === 'RESERVE') return ok({ order: await engine.record(order), payment: null });
     return ok({
-      order: engine.record(order),
+      order: await engine.record(order),
       payment: {
         razorpayOrderId: gatewayOrderId,
         razorpayKeyId: config.paymentMode === 'live' ? config.razorpayKeyId : null,
@@ -157,48 +157,49 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
       z.object({ page: queryInt('page', 1, 100_000, 1), limit: queryInt('limit', 1, 100, 20) }),
       req.query,
     );
-    const { rows, total } = orderPage(db, user.id, q.limit, (q.page - 1) * q.limit);
-    return ok({ items: rows.map((o) => engine.record(o)), meta: pageMeta(q.page, q.limit, total) });
+    const { rows, total } = await orderPage(db, user.id, q.limit, (q.page - 1) * q.limit);
+    const items = await Promise.all(rows.map((o) => engine.record(o)));
+    return ok({ items, meta: pageMeta(q.page, q.limit, total) });
   });
 
   app.get<{ Params: { id: string } }>('/api/order/:id', async (req) => {
     const user = await authenticate(ctx, req);
-    return ok(engine.record(ownOrder(user, req.params.id)));
+    return ok(await engine.record(await ownOrder(user, req.params.id)));
   });
 
   app.post<{ Params: { id: string } }>('/api/order/:id/cancel', async (req) => {
     const user = await authenticate(ctx, req);
-    const o = ownOrder(user, req.params.id);
+    const o = await ownOrder(user, req.params.id);
     if (req.body !== undefined) parseBody(z.object({}), req.body);
     if (!['AWAITING_PAYMENT', 'AWAITING_BANK_ACCEPTANCE', 'PENDING'].includes(o.status)) {
       throw new HttpError(409, 'CONFLICT', 'This order can no longer be cancelled.');
     }
-    return ok(engine.record(engine.finish(o, 'CANCELLED', clock.now(), 'Cancelled by user')));
+    return ok(await engine.record(await engine.finish(o, 'CANCELLED', clock.now(), 'Cancelled by user')));
   });
 
   app.post<{ Params: { id: string } }>('/api/order/:id/confirm-delivery', async (req) => {
     const user = await authenticate(ctx, req);
-    const o = ownOrder(user, req.params.id);
+    const o = await ownOrder(user, req.params.id);
     const body = parseBody(deliverySchema, req.body);
     if (o.status !== 'CONFIRMED' || o.delivery_confirmation !== null) {
       throw new HttpError(409, 'CONFLICT', 'Delivery can only be confirmed for a confirmed order.');
     }
-    return ok(engine.record(engine.answerDelivery(o, body.delivered, clock.now())));
+    return ok(await engine.record(await engine.answerDelivery(o, body.delivered, clock.now())));
   });
 
   app.post<{ Params: { id: string } }>('/api/order/:id/confirm-payment', async (req) => {
     const user = await authenticate(ctx, req);
-    const o = ownOrder(user, req.params.id);
+    const o = await ownOrder(user, req.params.id);
     const body = parseBody(paymentSchema, req.body);
-    const payment = engine.payment(o.id);
+    const payment = await engine.payment(o.id);
     if (!payment) throw new HttpError(409, 'CONFLICT', 'This order is paid at the blood bank.');
-    if (payment.status !== 'CREATED') return ok(engine.record(o)); // already paid: unchanged
+    if (payment.status !== 'CREATED') return ok(await engine.record(o)); // already paid: unchanged
     if (o.status !== 'AWAITING_PAYMENT')
       throw new HttpError(409, 'CONFLICT', 'This order can no longer be paid.');
     if (!paymentVerified(config, { id: o.id, gatewayOrderId: payment.razorpay_order_id }, body)) {
       throw new HttpError(400, 'PAYMENT_VERIFICATION_FAILED', 'The payment could not be verified.');
     }
     const at = clock.now();
-    return ok(engine.record(engine.paid(o, payment, body.razorpayPaymentId, at)));
+    return ok(await engine.record(await engine.paid(o, payment, body.razorpayPaymentId, at)));
   });
 }
