@@ -11,10 +11,10 @@ let passed = 0;
 let failed = 0;
 const failures = [];
 
+/** The counts of node's test runner, summed over every run in the output (the backend runs twice). */
 function nodeTestCounts(output) {
-  const pass = output.match(/^ℹ pass (\d+)$/m);
-  const fail = output.match(/^ℹ fail (\d+)$/m);
-  return { pass: pass ? Number(pass[1]) : 0, fail: fail ? Number(fail[1]) : 0 };
+  const sum = (re) => [...output.matchAll(re)].reduce((n, m) => n + Number(m[1]), 0);
+  return { pass: sum(/^ℹ pass (\d+)$/gm), fail: sum(/^ℹ fail (\d+)$/gm) };
 }
 
 async function check(name, cmd, args, opts) {

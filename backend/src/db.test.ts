@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { openDatabase } from './db.ts';
 import { seedIfEmpty } from './seed.ts';
-import { readyUser, testServer } from './test_support.ts';
+import { onPostgres, readyUser, testServer } from './test_support.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -39,7 +39,8 @@ const DAMAGES: [string, (file: string) => void][] = [
   ['a file cut short', (file) => fs.truncateSync(file, Math.floor(fs.statSync(file).size / 3))],
 ];
 
-describe('database file checks', () => {
+// These check the SQLite file and disk; on PostgreSQL the server owns its files.
+describe('database file checks', { skip: onPostgres && 'SQLite files only' }, () => {
   let dir: string;
   before(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vitora-db-'));
@@ -87,7 +88,7 @@ describe('database file checks', () => {
   });
 });
 
-describe('a full disk', () => {
+describe('a full disk', { skip: onPostgres && 'SQLite files only' }, () => {
   it('answers 503 in the envelope, leaves nothing half-written and reports unhealthy until writes work', async () => {
     const s = await testServer({ SIM_ACCEPT_AFTER_S: '20', ACCESS_TOKEN_TTL_S: '10000000' });
     try {

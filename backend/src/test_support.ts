@@ -1,6 +1,8 @@
 // Shared helpers for the backend tests: an in-process server on an in-memory database with a
 // manual clock, and shortcuts for signing in.
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import pg from 'pg';
 import type { RawBuilder } from 'kysely';
 import { manualClock, type Clock } from './clock.ts';
 import { rows } from './db.ts';
@@ -21,6 +23,41 @@ export interface TestServer extends BuiltServer {
   close: () => Promise<void>;
 }
 
+/** The run's PostgreSQL server (set by the backend test runner), or undefined for SQLite. */
+export const TEST_POSTGRES = process.env.TEST_DATABASE_URL || undefined;
+export const onPostgres = TEST_POSTGRES !== undefined;
+
+/**
+ * A database of its own for one test server: in memory on SQLite, a copy of the seeded template on
+ * PostgreSQL, dropped again when the server closes.
+ */
+export async function testDatabase(): Promise<{
+  env: Record<string, string>;
+  url: string | null;
+  drop: () => Promise<void>;
+}> {
+  if (!TEST_POSTGRES) return { env: {}, url: null, drop: async () => undefined };
+  const name = `t_${crypto.randomUUID().replace(/-/g, '')}`;
+  const admin = async (text: string) => {
+    const c = new pg.Client({ connectionString: TEST_POSTGRES });
+    await c.connect();
+    try {
+      await c.query(text);
+    } finally {
+      await c.end();
+    }
+  };
+  const template = process.env.TEST_DATABASE_TEMPLATE;
+  await admin(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`);
+  const url = new URL(TEST_POSTGRES);
+  url.pathname = `/${name}`;
+  return {
+    env: { DATABASE_URL: url.toString() },
+    url: url.toString(),
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
 export interface Reply {
   status: number;
   body: Record<string, unknown>;
@@ -33,9 +70,19 @@ export async function testServer(
   overrides: Partial<ServerConfig> = {},
 ): Promise<TestServer> {
   const clock = manualClock();
-  const config = { ...loadConfig({ DATABASE: ':memory:', WEB_ROOT: '/nonexistent', ...env }), ...overrides };
+  const database = await testDatabase();
+  const config = {
+    ...loadConfig({ DATABASE: ':memory:', WEB_ROOT: '/nonexistent', ...database.env, ...env }),
+    ...overrides,
+  };
   const devLines: string[] = [];
-  const built = await buildServer(config, { clock, tickMs: 0, devLog: (line) => devLines.push(line) });
+  let built: BuiltServer;
+  try {
+    built = await buildServer(config, { clock, tickMs: 0, devLog: (line) => devLines.push(line) });
+  } catch (err) {
+    await database.drop();
+    throw err;
+  }
   const call: TestServer['call'] = async (method, url, opts = {}) => {
     const headers: Record<string, string> = { ...opts.headers };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
@@ -67,7 +114,10 @@ export async function testServer(
     devLines,
     call,
     rows: (q) => rows(built.db, q),
-    close: () => built.app.close(),
+    close: async () => {
+      await built.app.close();
+      await database.drop();
+    },
   };
 }
 
