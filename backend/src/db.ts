@@ -210,6 +210,18 @@ export const migrations: { version: number; sql: string }[] = [
       CREATE INDEX donations_donor ON donations(donor_id, donated_at);
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- requests per client address and route within the current window of the rate limiter
+      CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        window_start INTEGER NOT NULL,
+        hits INTEGER NOT NULL
+      );
+      CREATE INDEX rate_limits_window ON rate_limits(window_start);
+    `,
+  },
 ];
 
 /** PostgreSQL's names for SQLite's types; orders and donations get the insertion order SQLite keeps as rowid. */

@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { devToolsGuarded } from './config.ts';
 import type { AppContext } from './context.ts';
+import { forgetRequestCounts } from './data/rate_limits.ts';
 
 const PHONE = /^\+91\d{10}$/;
 const TEST_CODE = '123456';
@@ -233,7 +234,10 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: AppContext): I
     },
   });
   // Evicts expired codes even while nobody asks for one.
-  const sweep = setInterval(() => identity.evict(), 60_000);
+  const sweep = setInterval(() => {
+    identity.evict();
+    forgetRequestCounts(ctx.db, Date.now() - config.rateWindowS * 1000).catch(() => undefined);
+  }, 60_000);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 

@@ -20,6 +20,7 @@ import { registerDeviceTokenRoutes } from './routes/notifications.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerJsonCompression } from './compression.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
+import { databaseRateStore } from './rate_limit_store.ts';
 import { seedIfEmpty } from './seed.ts';
 import { registerStaticFiles } from './static_files.ts';
 import { readMeta, writeMeta } from './data/meta.ts';
@@ -153,6 +154,8 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   // Only the routes that ask for it are limited (the sign-in code routes), per client address.
   await app.register(fastifyRateLimit, {
     global: false,
+    // counted in the database, so the limit holds however many processes share it
+    store: databaseRateStore(db),
     errorResponseBuilder: (_req, context) =>
       new HttpError(
         429,
