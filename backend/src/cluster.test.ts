@@ -1,0 +1,311 @@
+// Two backend processes on one PostgreSQL database, as behind a load balancer: orders placed
+// through both are each served once, a killed process loses nothing, pushes cross processes.
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
+import { startProcesses, type Cluster } from '../scripts/cluster.ts';
+import { distanceKm } from './geo.ts';
+import { onPostgres, testDatabase } from './test_support.ts';
+
+const POINT = { lat: 12.990709, lon: 77.602034 };
+const NOTES = `Delivery coordinates: ${POINT.lat}, ${POINT.lon}`;
+/** PLT AB- units given to the four banks within 25 km of the point: room for 15 orders of 2. */
+const UNITS = [6, 8, 10, 6];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+type Rec = Record<string, unknown>;
+
+async function call(
+  port: number,
+  method: string,
+  url: string,
+  opts: { token?: string; body?: unknown } = {},
+) {
+  const res = await fetch(`http://127.0.0.1:${port}${url}`, {
+    method,
+    headers: {
+      ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
+      ...(opts.body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  const body = (await res.json()) as Rec;
+  assert.equal(res.status, 200, `${method} ${url} on ${port}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+const data = async (p: Promise<Rec>) => (await p).data as Rec;
+
+/** A signed-in account with a delivery address, through the given process. */
+async function signIn(port: number, phone: string): Promise<string> {
+  const sent = await call(port, 'POST', '/identity/v1/send-code', { body: { phoneNumber: phone } });
+  const verified = await call(port, 'POST', '/identity/v1/verify', {
+    body: { verificationId: sent.verificationId, code: '123456' },
+  });
+  const session = await data(
+    call(port, 'POST', '/api/auth/verify-phone', {
+      body: { idToken: verified.idToken, role: 'USER', fullName: 'Asha Rao' },
+    }),
+  );
+  const token = session.accessToken as string;
+  await call(port, 'POST', '/api/auth/complete-profile', {
+    token,
+    body: {
+      fullName: 'Asha Rao',
+      email: 'asha@example.in',
+      address: '12 MG Road, Shivajinagar',
+      city: 'Bengaluru',
+      state: 'Karnataka',
+      pincode: '560001',
+      age: 32,
+    },
+  });
+  return token;
+}
+
+const placeOrder = (port: number, token: string) =>
+  data(
+    call(port, 'POST', '/api/order', {
+      token,
+      body: {
+        componentCode: 'PLT',
+        bloodGroup: 'AB-',
+        units: 2,
+        orderType: 'RESERVE',
+        urgency: 'HIGH',
+        notes: NOTES,
+      },
+    }),
+  ).then((d) => (d.order as Rec).id as string);
+
+const advance = (port: number, seconds: number) =>
+  call(port, 'POST', '/dev/clock/advance', { body: { seconds } });
+
+describe('two processes on one PostgreSQL database', { skip: !onPostgres && 'PostgreSQL only' }, () => {
+  let database: Awaited<ReturnType<typeof testDatabase>>;
+  let db: pg.Client;
+  let cluster: Cluster;
+  let a: number;
+  let b: number;
+  let token: string;
+  let total: number;
+  let near: string[];
+
+  /** More units of PLT AB- at each of the four banks. */
+  async function restock(units: number) {
+    await db.query(
+      `UPDATE stock SET units_available = units_available + $1
+       WHERE bank_id = ANY($2) AND component_code = 'PLT' AND blood_group = 'AB-'`,
+      [units, near],
+    );
+    total += units * near.length;
+  }
+
+  /** Stock and holds of PLT AB-, read in one statement so they come from one moment. */
+  async function balance() {
+    const r = await db.query(`
+      SELECT s.bank_id, s.units_available AS a, s.units_reserved AS r,
+        (SELECT COALESCE(SUM(o.units), 0) FROM orders o
+          WHERE o.bank_id = s.bank_id AND o.stock_held = 1 AND o.status IN ('PENDING', 'CONFIRMED')
+            AND o.component_code = 'PLT' AND o.blood_group = 'AB-') AS held
+      FROM stock s WHERE s.component_code = 'PLT' AND s.blood_group = 'AB-'`);
+    return r.rows as { bank_id: string; a: number; r: number; held: number }[];
+  }
+
+  async function assertBalanced(when: string) {
+    const rows = await balance();
+    const sum = rows.reduce((n, x) => n + x.a + x.r, 0);
+    assert.equal(sum, total, `${when}: units appeared or vanished`);
+    for (const x of rows)
+      assert.equal(x.r, x.held, `${when}: bank ${x.bank_id} holds ${x.r}, its orders ${x.held}`);
+  }
+
+  const statuses = async (ids: string[]) =>
+    (await db.query('SELECT id, status, bank_id FROM orders WHERE id = ANY($1)', [ids])).rows as {
+      id: string;
+      status: string;
+      bank_id: string | null;
+    }[];
+
+  before(async () => {
+    database = await testDatabase();
+    db = new pg.Client({ connectionString: database.url! });
+    await db.connect();
+    pg.types.setTypeParser(pg.types.builtins.INT8, Number);
+    // only the four banks near the point stock PLT AB-
+    const banks = (
+      await db.query(
+        `SELECT b.id, b.latitude, b.longitude FROM blood_banks b JOIN stock s ON s.bank_id = b.id
+         WHERE s.component_code = 'PLT' AND s.blood_group = 'AB-'`,
+      )
+    ).rows
+      .map((r: { id: string; latitude: number; longitude: number }) => ({
+        id: r.id,
+        d: distanceKm(POINT.lat, POINT.lon, r.latitude, r.longitude),
+      }))
+      .filter((r) => r.d <= 25)
+      .sort((x, y) => x.d - y.d);
+    assert.equal(banks.length, UNITS.length);
+    near = banks.map((x) => x.id);
+    await db.query(
+      `UPDATE stock SET units_available = 0 WHERE component_code = 'PLT' AND blood_group = 'AB-'`,
+    );
+    for (const [i, bank] of banks.entries())
+      await db.query(
+        `UPDATE stock SET units_available = $1 WHERE bank_id = $2 AND component_code = 'PLT' AND blood_group = 'AB-'`,
+        [UNITS[i], bank.id],
+      );
+    total = UNITS.reduce((x, y) => x + y, 0);
+    a = await freePort();
+    b = await freePort();
+    cluster = startProcesses(
+      [a, b],
+      {
+        ...database.env,
+        HOST: '127.0.0.1',
+        TOKEN_SECRET: 'cluster-test-secret',
+        WEB_ROOT: '/nonexistent',
+        SIM_ACCEPT_AFTER_S: '20',
+        ACCESS_TOKEN_TTL_S: '10000000',
+      },
+      'ignore',
+    );
+    await cluster.ready;
+    token = await signIn(a, '+919000000011');
+  });
+
+  after(async () => {
+    await cluster?.stop();
+    await db?.end();
+    await database?.drop();
+  });
+
+  it('serves every order with stock in reach exactly once, stock balanced at every clock step', async () => {
+    const ids = await Promise.all(Array.from({ length: 20 }, (_, i) => placeOrder(i % 2 ? b : a, token)));
+    assert.equal(new Set(ids).size, 20);
+    for (let step = 0; step < 24; step++) {
+      await advance(step % 2 ? b : a, 30);
+      await assertBalanced(`after clock step ${step + 1}`);
+    }
+    // the other process may still be on its tick's last orders
+    let final = await statuses(ids);
+    for (let i = 0; i < 50 && final.some((o) => !['CONFIRMED', 'EXPIRED'].includes(o.status)); i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      final = await statuses(ids);
+    }
+    const confirmed = final.filter((o) => o.status === 'CONFIRMED');
+    assert.equal(confirmed.length, 15, JSON.stringify(final.map((o) => o.status)));
+    assert.equal(final.filter((o) => o.status === 'EXPIRED').length, 5);
+    await assertBalanced('at the end');
+    // every unit is held by exactly one confirmed order
+    const rows = await balance();
+    assert.equal(
+      rows.reduce((n, x) => n + x.r, 0),
+      2 * confirmed.length,
+    );
+    assert.ok(
+      rows.every((x) => x.a < 2),
+      'an order expired while a bank still had its units',
+    );
+    // each confirmation was made once: one CONFIRMED push per order across both processes is
+    // checked through the engine's single status change per order
+    const changes = await db.query(
+      `SELECT id, confirmed_at, t2_at FROM orders WHERE id = ANY($1) AND status = 'CONFIRMED'`,
+      [ids],
+    );
+    for (const o of changes.rows as { confirmed_at: number; t2_at: number }[])
+      assert.equal(o.confirmed_at, o.t2_at);
+  });
+
+  it('another process carries on the work of an order whose claim died mid-step', async () => {
+    await restock(4);
+    const [held, free] = [await placeOrder(a, token), await placeOrder(b, token)];
+    // a third "process" claims one order and stops answering mid-step
+    const stuck = new pg.Client({ connectionString: database.url! });
+    await stuck.connect();
+    await stuck.query('BEGIN');
+    await stuck.query('SELECT id FROM orders WHERE id = $1 FOR UPDATE', [held]);
+    const pid = (await stuck.query('SELECT pg_backend_pid() AS pid')).rows[0].pid as number;
+    stuck.on('error', () => undefined);
+
+    await advance(b, 30);
+    const during = Object.fromEntries((await statuses([held, free])).map((o) => [o.id, o.status]));
+    assert.equal(during[free], 'PENDING', 'the free order was taken by a bank');
+    assert.equal(during[held], 'AWAITING_BANK_ACCEPTANCE', 'the claimed order was left to its claimer');
+
+    // the claimer dies: its transaction ends with nothing written, and the work is done once
+    await db.query('SELECT pg_terminate_backend($1)', [pid]);
+    await advance(b, 0);
+    const afterwards = Object.fromEntries((await statuses([held, free])).map((o) => [o.id, o.status]));
+    assert.equal(afterwards[held], 'PENDING');
+    await assertBalanced('after the claimer died');
+  });
+
+  it('delivers on B, within a second, a status change made through A', async (t) => {
+    await call(a, 'POST', '/api/notification/device-tokens', {
+      token,
+      body: { token: 'web-b', platform: 'WEB' },
+    });
+    const id = await placeOrder(a, token);
+    const controller = new AbortController();
+    const res = await fetch(`http://127.0.0.1:${b}/dev/push/stream?token=web-b`, {
+      signal: controller.signal,
+    });
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    // the stream is open once its first comment arrives
+    while (!buffer.includes(': connected')) buffer += decoder.decode((await reader.read()).value);
+    const started = performance.now();
+    await call(a, 'POST', `/api/order/${id}/cancel`, { token });
+    let message: Rec | null = null;
+    while (!message) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      buffer += decoder.decode(value);
+      for (const line of buffer.split('\n')) {
+        if (!line.startsWith('data: ')) continue;
+        const m = JSON.parse(line.slice(6)) as { data: Rec };
+        if (m.data.orderId === id && /cancel/i.test(String(m.data.body))) message = m.data;
+      }
+    }
+    const elapsed = performance.now() - started;
+    controller.abort();
+    assert.ok(message, 'no push for the cancelled order');
+    t.diagnostic(`push from A reached the stream on B ${elapsed.toFixed(1)} ms after the cancel was sent`);
+    assert.ok(elapsed < 1000, `the push took ${Math.round(elapsed)} ms`);
+  });
+
+  it('keeps serving when one process is killed during a broadcast: the other finishes within two steps', async () => {
+    await restock(4);
+    const ids = await Promise.all(Array.from({ length: 6 }, (_, i) => placeOrder(i % 2 ? b : a, token)));
+    // A dies while it moves the clock on and runs the work that fell due (whether it got to
+    // store the new time, or to any order, depends on the moment: either way nothing is lost)
+    const killed = cluster.processes[0];
+    const gone = new Promise((r) => killed.once('exit', r));
+    const dying = advance(a, 20).catch(() => null);
+    await new Promise((r) => setTimeout(r, 15));
+    killed.kill('SIGKILL');
+    await Promise.all([gone, dying]);
+    await advance(b, 20);
+    await advance(b, 20);
+    const final = await statuses(ids);
+    assert.deepEqual(
+      final.map((o) => o.status),
+      ids.map(() => 'CONFIRMED'),
+      'every order was taken and confirmed by the process left',
+    );
+    await assertBalanced('after the kill');
+  });
+});
