@@ -29,7 +29,9 @@ async function serve(): Promise<void> {
   process.on('message', (m: string) => {
     if (m === 'heap') {
       for (let i = 0; i < 3; i++) global.gc?.();
-      process.send!({ heap: process.memoryUsage().heapUsed, sizes: identity?.sizes?.() ?? null });
+      void (identity ? identity.sizes() : Promise.resolve(null)).then((sizes) =>
+        process.send!({ heap: process.memoryUsage().heapUsed, sizes }),
+      );
     } else if (m === 'stop') {
       void app.close().then(() => process.exit(0));
     }

@@ -178,6 +178,7 @@ describe('two processes on one PostgreSQL database', { skip: !onPostgres && 'Pos
         WEB_ROOT: '/nonexistent',
         SIM_ACCEPT_AFTER_S: '20',
         ACCESS_TOKEN_TTL_S: '10000000',
+        CODE_SENDS_PER_ADDRESS: '4',
       },
       'ignore',
     );
@@ -250,6 +251,40 @@ describe('two processes on one PostgreSQL database', { skip: !onPostgres && 'Pos
     const afterwards = Object.fromEntries((await statuses([held, free])).map((o) => [o.id, o.status]));
     assert.equal(afterwards[held], 'PENDING');
     await assertBalanced('after the claimer died');
+  });
+
+  it('shares the sign-in codes, their wrong attempts and the per-address limit between processes', async () => {
+    const post = (port: number, url: string, body: unknown) =>
+      fetch(`http://127.0.0.1:${port}${url}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then(async (r) => ({ status: r.status, body: (await r.json()) as Rec }));
+    // a code sent by A is checked on B
+    const sent = await post(a, '/identity/v1/send-code', { phoneNumber: '+919000000012' });
+    const verificationId = sent.body.verificationId;
+    assert.equal((await post(b, '/identity/v1/verify', { verificationId, code: '123456' })).status, 200);
+    // five wrong codes spread over both end the code on either
+    const second = await post(b, '/identity/v1/send-code', { phoneNumber: '+919000000012' });
+    for (const [i, port] of [a, b, a, b, a].entries()) {
+      const r = await post(port, '/identity/v1/verify', {
+        verificationId: second.body.verificationId,
+        code: '00000' + i,
+      });
+      assert.equal((r.body.error as Rec).code, 'invalid-verification-code');
+    }
+    const late = await post(b, '/identity/v1/verify', {
+      verificationId: second.body.verificationId,
+      code: '123456',
+    });
+    assert.equal((late.body.error as Rec).code, 'too-many-requests');
+    // four sends to real numbers from one address, two on each, and the fifth is refused
+    const statuses = [];
+    for (const [i, port] of [a, b, a, b, b].entries())
+      statuses.push(
+        (await post(port, '/identity/v1/send-code', { phoneNumber: `+9198123450${10 + i}` })).status,
+      );
+    assert.deepEqual(statuses, [200, 200, 200, 200, 429]);
   });
 
   it('delivers on B, within a second, a status change made through A', async (t) => {

@@ -222,6 +222,28 @@ export const migrations: { version: number; sql: string }[] = [
       CREATE INDEX rate_limits_window ON rate_limits(window_start);
     `,
   },
+  {
+    version: 4,
+    sql: `
+      -- the identity stand-in's pending codes (hashed with their verification id) and sends
+      CREATE TABLE verification_codes (
+        -- ROWID --
+        id TEXT PRIMARY KEY,
+        phone TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        wrong INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX verification_codes_phone ON verification_codes(phone, sent_at);
+      CREATE INDEX verification_codes_sent ON verification_codes(sent_at);
+      CREATE TABLE code_sends (
+        phone TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX code_sends_phone ON code_sends(phone, sent_at);
+      CREATE INDEX code_sends_sent ON code_sends(sent_at);
+    `,
+  },
 ];
 
 /** PostgreSQL's names for SQLite's types; orders and donations get the insertion order SQLite keeps as rowid. */

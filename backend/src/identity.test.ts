@@ -119,17 +119,17 @@ describe('identity stand-in', () => {
       for (let i = 0; i < 15; i++) ids.push((await sendTo('+919000000050')).body.verificationId as string);
       for (let i = 0; i < 20; i++) await sendTo(`+91981234${String(5000 + i)}`);
       // one number keeps its ten newest codes; the older ones are gone
-      assert.equal(f.identity!.sizes().codes, 10 + 20);
+      assert.equal((await f.identity!.sizes()).codes, 10 + 20);
       const check = (id: string) =>
         f.call('POST', '/identity/v1/verify', { body: { verificationId: id, code: '123456' } });
       assert.equal(((await check(ids[0])).body.error as { code: string }).code, 'session-expired');
       assert.equal((await check(ids[14])).status, 200);
       f.clock.advance(10 * 60_000 + 1);
       await sendTo('+919000000051');
-      assert.deepEqual(f.identity!.sizes(), { codes: 1, numbers: 1, sendLog: 20 });
+      assert.deepEqual(await f.identity!.sizes(), { codes: 1, numbers: 1, sendLog: 20 });
       f.clock.advance(3600_000);
-      f.identity!.evict();
-      assert.deepEqual(f.identity!.sizes(), { codes: 0, numbers: 0, sendLog: 0 });
+      await f.identity!.evict();
+      assert.deepEqual(await f.identity!.sizes(), { codes: 0, numbers: 0, sendLog: 0 });
     } finally {
       await f.close();
     }

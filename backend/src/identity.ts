@@ -4,6 +4,16 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { devToolsGuarded } from './config.ts';
 import type { AppContext } from './context.ts';
+import {
+  addCode,
+  codeBookSizes,
+  countWrongCode,
+  deleteCode,
+  evictCodes,
+  pendingCode,
+  recordSend,
+  useCode,
+} from './data/codes.ts';
 import { forgetRequestCounts } from './data/rate_limits.ts';
 
 const PHONE = /^\+91\d{10}$/;
@@ -13,21 +23,15 @@ const CODE_TTL_MS = 5 * 60_000;
 const CODE_KEEP_MS = 2 * CODE_TTL_MS;
 const SEND_WINDOW_MS = 3600_000;
 const MAX_WRONG_CODES = 5;
-/** Bounds of the in-memory books; beyond them the oldest entries go first. */
+/** Bounds of the books; beyond them the oldest entries go first. */
 const MAX_PENDING_CODES = 100_000;
 const MAX_CODES_PER_NUMBER = 10;
-const MAX_NUMBERS_TRACKED = 100_000;
+/** The book is cut to its bound once per this many codes. */
+const TRIM_EVERY = 1000;
 
 /** +919000000000 to +919000000099 always take the fixed code and are never rate-limited. */
 export const isTestNumber = (phone: unknown): boolean =>
   typeof phone === 'string' && /^\+9190000000\d\d$/.test(phone);
-
-interface Verification {
-  phone: string;
-  code: string;
-  sentAt: number;
-  wrong: number;
-}
 
 export class IdentityError extends Error {
   constructor(
@@ -40,103 +44,35 @@ export class IdentityError extends Error {
 }
 
 /**
- * Pending codes by verification id, oldest first (the clock only moves forward), with the ids of
- * each number beside them: adding, finding and evicting never walk the whole book.
+ * The phone-verification stand-in. Its books (pending codes, wrong attempts, sends per number)
+ * live in the database, so any process sharing it can check a code another one sent.
  */
-export class CodeBook {
-  private readonly byId = new Map<string, Verification>();
-  private readonly byPhone = new Map<string, string[]>();
-
-  get size(): number {
-    return this.byId.size;
-  }
-
-  get numbers(): number {
-    return this.byPhone.size;
-  }
-
-  get(id: string): Verification | undefined {
-    return this.byId.get(id);
-  }
-
-  add(id: string, v: Verification): void {
-    const ids = this.byPhone.get(v.phone) ?? [];
-    while (ids.length >= MAX_CODES_PER_NUMBER) this.delete(ids[0]);
-    while (this.byId.size >= MAX_PENDING_CODES) this.delete(this.byId.keys().next().value!);
-    this.byId.set(id, v);
-    const current = this.byPhone.get(v.phone);
-    if (current) current.push(id);
-    else this.byPhone.set(v.phone, [id]);
-  }
-
-  delete(id: string): void {
-    const v = this.byId.get(id);
-    if (!v) return;
-    this.byId.delete(id);
-    const ids = this.byPhone.get(v.phone);
-    if (!ids) return;
-    const at = ids.indexOf(id);
-    if (at >= 0) ids.splice(at, 1);
-    if (ids.length === 0) this.byPhone.delete(v.phone);
-  }
-
-  /** Drops the codes sent at or before `before`. */
-  evict(before: number): void {
-    for (const [id, v] of this.byId) {
-      if (v.sentAt > before) break;
-      this.delete(id);
-    }
-  }
-}
-
-/** Send times of each real number within the last hour, least recently sent first. */
-class SendLog {
-  private readonly times = new Map<string, number[]>();
-
-  get size(): number {
-    return this.times.size;
-  }
-
-  recent(phone: string, now: number): number[] {
-    return (this.times.get(phone) ?? []).filter((t) => now - t < SEND_WINDOW_MS);
-  }
-
-  record(phone: string, times: number[]): void {
-    this.times.delete(phone);
-    while (this.times.size >= MAX_NUMBERS_TRACKED) this.times.delete(this.times.keys().next().value!);
-    this.times.set(phone, times);
-  }
-
-  evict(now: number): void {
-    for (const [phone, times] of this.times) {
-      if (now - times[times.length - 1] < SEND_WINDOW_MS) break;
-      this.times.delete(phone);
-    }
-  }
-}
-
 export class IdentityStandIn {
-  readonly codes = new CodeBook();
-  private readonly sends = new SendLog();
+  /** Codes added since the book was last cut to its bound. */
+  private sinceTrim = 0;
 
   constructor(private readonly ctx: AppContext) {}
 
-  /** How many entries the in-memory books hold (the flood benchmark reads it). */
-  sizes(): { codes: number; numbers: number; sendLog: number } {
-    return { codes: this.codes.size, numbers: this.codes.numbers, sendLog: this.sends.size };
+  /** How many entries the books hold (the flood benchmark reads it). */
+  sizes(): Promise<{ codes: number; numbers: number; sendLog: number }> {
+    return codeBookSizes(this.ctx.db);
   }
 
   /** Whether a verification id belongs to a test number (exempt from the address limits). */
-  isTestVerification(verificationId: unknown): boolean {
-    return typeof verificationId === 'string' && isTestNumber(this.codes.get(verificationId)?.phone);
+  async isTestVerification(verificationId: unknown): Promise<boolean> {
+    if (typeof verificationId !== 'string' || verificationId === '' || verificationId.length > 200)
+      return false;
+    return isTestNumber((await pendingCode(this.ctx.db, verificationId))?.phone);
   }
 
-  evict(now = this.ctx.clock.now()): void {
-    this.codes.evict(now - CODE_KEEP_MS);
-    this.sends.evict(now);
+  evict(now = this.ctx.clock.now()): Promise<void> {
+    return evictCodes(this.ctx.db, now - CODE_KEEP_MS, now - SEND_WINDOW_MS);
   }
 
-  sendCode(phoneNumber: unknown, resendToken: unknown): { verificationId: string; resendToken: string } {
+  async sendCode(
+    phoneNumber: unknown,
+    resendToken: unknown,
+  ): Promise<{ verificationId: string; resendToken: string }> {
     if (typeof phoneNumber !== 'string' || !PHONE.test(phoneNumber)) {
       throw new IdentityError('invalid-phone-number', 'The phone number must be +91 followed by ten digits.');
     }
@@ -144,23 +80,26 @@ export class IdentityStandIn {
       throw new IdentityError('invalid-argument', 'resendToken must be text.');
     }
     const now = this.ctx.clock.now();
-    this.evict(now);
+    await this.evict(now);
     const test = isTestNumber(phoneNumber);
-    if (!test) {
-      const recent = this.sends.recent(phoneNumber, now);
-      if (recent.length >= this.ctx.config.codeSendsPerNumber) {
-        throw new IdentityError(
-          'too-many-requests',
-          'Too many codes were requested for this number. Try again later.',
-          429,
-        );
-      }
-      recent.push(now);
-      this.sends.record(phoneNumber, recent);
+    const { db, config } = this.ctx;
+    if (!test && !(await recordSend(db, phoneNumber, now, SEND_WINDOW_MS, config.codeSendsPerNumber))) {
+      throw new IdentityError(
+        'too-many-requests',
+        'Too many codes were requested for this number. Try again later.',
+        429,
+      );
     }
     const code = test ? TEST_CODE : String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const verificationId = crypto.randomBytes(18).toString('base64url');
-    this.codes.add(verificationId, { phone: phoneNumber, code, sentAt: now, wrong: 0 });
+    const trim = ++this.sinceTrim >= TRIM_EVERY;
+    if (trim) this.sinceTrim = 0;
+    await addCode(
+      db,
+      { id: verificationId, phone: phoneNumber, code, sentAt: now },
+      MAX_CODES_PER_NUMBER,
+      trim ? MAX_PENDING_CODES : null,
+    );
     if (test) {
       this.ctx.devLog(`[identity] test number ${mask(phoneNumber)}: use the fixed code`);
     } else if (devToolsGuarded(this.ctx.config)) {
@@ -183,22 +122,32 @@ export class IdentityStandIn {
       throw new IdentityError('session-expired', 'The verification session has expired. Request a new code.');
     }
     const now = this.ctx.clock.now();
-    this.evict(now);
-    const v = this.codes.get(verificationId);
-    if (!v)
-      throw new IdentityError('session-expired', 'The verification session has expired. Request a new code.');
-    if (v.wrong >= MAX_WRONG_CODES) {
-      throw new IdentityError('too-many-requests', 'Too many wrong codes. Request a new code.');
-    }
+    const { db } = this.ctx;
+    await this.evict(now);
+    const gone = () =>
+      new IdentityError('session-expired', 'The verification session has expired. Request a new code.');
+    const tooMany = () => new IdentityError('too-many-requests', 'Too many wrong codes. Request a new code.');
+    const v = verificationId.length > 200 ? undefined : await pendingCode(db, verificationId);
+    if (!v) throw gone();
+    if (v.wrong >= MAX_WRONG_CODES) throw tooMany();
     if (now - v.sentAt > CODE_TTL_MS) {
-      this.codes.delete(verificationId);
+      await deleteCode(db, verificationId);
       throw new IdentityError('code-expired', 'The code has expired. Request a new one.');
     }
-    if (typeof code !== 'string' || !/^\d{6}$/.test(code) || !safeEqual(code, v.code)) {
-      v.wrong += 1;
+    // The check and the count are one write each, so attempts racing on several processes
+    // count every wrong code and let a right one through once.
+    const right =
+      typeof code === 'string' &&
+      /^\d{6}$/.test(code) &&
+      (await useCode(db, verificationId, code, MAX_WRONG_CODES));
+    if (!right) {
+      if (!(await countWrongCode(db, verificationId, MAX_WRONG_CODES))) {
+        const now2 = await pendingCode(db, verificationId);
+        if (!now2) throw gone();
+        throw tooMany();
+      }
       throw new IdentityError('invalid-verification-code', 'The code is not correct.');
     }
-    this.codes.delete(verificationId);
     const uid = this.ctx.tokens.identityUid(v.phone);
     const idToken = await this.ctx.tokens.signIdToken(v.phone, uid);
     return { idToken, uid, phoneNumber: v.phone };
@@ -206,12 +155,6 @@ export class IdentityStandIn {
 }
 
 const mask = (phone: string) => phone.slice(0, 3) + '*****' + phone.slice(-5);
-
-function safeEqual(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
-}
 
 function sendIdentityError(reply: FastifyReply, e: IdentityError) {
   return reply.status(e.status).send({ error: { code: e.code, message: e.message } });
@@ -225,17 +168,17 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: AppContext): I
   const { config } = ctx;
   // Per client address, on top of the per-number limit; after the body is read, so requests for
   // the test numbers can be let through.
-  const perAddress = (max: number, exempt: (b: Record<string, unknown>) => boolean) => ({
+  const perAddress = (max: number, exempt: (b: Record<string, unknown>) => boolean | Promise<boolean>) => ({
     rateLimit: {
       max,
       timeWindow: config.rateWindowS * 1000,
       hook: 'preHandler' as const,
-      allowList: (req: FastifyRequest) => exempt(bodyObject(req.body)),
+      allowList: async (req: FastifyRequest) => exempt(bodyObject(req.body)),
     },
   });
   // Evicts expired codes even while nobody asks for one.
   const sweep = setInterval(() => {
-    identity.evict();
+    identity.evict().catch(() => undefined);
     forgetRequestCounts(ctx.db, Date.now() - config.rateWindowS * 1000).catch(() => undefined);
   }, 60_000);
   sweep.unref();
@@ -247,7 +190,7 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: AppContext): I
     async (req, reply) => {
       try {
         const b = bodyObject(req.body);
-        return identity.sendCode(b.phoneNumber, b.resendToken);
+        return await identity.sendCode(b.phoneNumber, b.resendToken);
       } catch (e) {
         if (e instanceof IdentityError) return sendIdentityError(reply, e);
         throw e;
