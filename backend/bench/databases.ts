@@ -2,13 +2,12 @@
 // behind a round-robin client, both on one PostgreSQL database, beside one process on SQLite.
 // Every process is a real `main.ts` on its own port; the load comes from worker threads.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { startProcesses } from '../scripts/cluster.ts';
-import { startPostgres } from '../scripts/postgres.ts';
+import { freePort, startPostgres } from '../scripts/postgres.ts';
 import { openDatabase, transaction } from '../src/db.ts';
 import { CITIES, generateBanks, insertBanks, insertComponents, prng } from '../src/seed.ts';
 
@@ -17,17 +16,6 @@ const SECONDS = Number(process.env.BENCH_DB_SECONDS ?? 6);
 const LOAD_THREADS = Number(process.env.BENCH_DB_THREADS ?? 6);
 const CONNECTIONS_PER_THREAD = 12;
 const TARGET = 1.7;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function fill(target: string): Promise<void> {
   const store = await openDatabase(target);

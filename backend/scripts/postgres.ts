@@ -31,7 +31,8 @@ export function postgresBinaries(): string | null {
   return versions.length ? path.join(base, versions[0], 'bin') : null;
 }
 
-function freePort(): Promise<number> {
+/** A loopback port nothing listens on. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.on('error', reject);

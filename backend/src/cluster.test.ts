@@ -1,28 +1,17 @@
 // Two backend processes on one PostgreSQL database, as behind a load balancer: orders placed
 // through both are each served once, a killed process loses nothing, pushes cross processes.
 import assert from 'node:assert/strict';
-import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { startProcesses, type Cluster } from '../scripts/cluster.ts';
+import { freePort } from '../scripts/postgres.ts';
 import { distanceKm } from './geo.ts';
-import { onPostgres, testDatabase } from './test_support.ts';
+import { onPostgres, PROFILE, testDatabase } from './test_support.ts';
 
 const POINT = { lat: 12.990709, lon: 77.602034 };
 const NOTES = `Delivery coordinates: ${POINT.lat}, ${POINT.lon}`;
 /** PLT AB- units given to the four banks within 25 km of the point: room for 15 orders of 2. */
 const UNITS = [6, 8, 10, 6];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 type Rec = Record<string, unknown>;
 
@@ -59,18 +48,7 @@ async function signIn(port: number, phone: string): Promise<string> {
     }),
   );
   const token = session.accessToken as string;
-  await call(port, 'POST', '/api/auth/complete-profile', {
-    token,
-    body: {
-      fullName: 'Asha Rao',
-      email: 'asha@example.in',
-      address: '12 MG Road, Shivajinagar',
-      city: 'Bengaluru',
-      state: 'Karnataka',
-      pincode: '560001',
-      age: 32,
-    },
-  });
+  await call(port, 'POST', '/api/auth/complete-profile', { token, body: PROFILE });
   return token;
 }
 
