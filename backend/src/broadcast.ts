@@ -142,9 +142,14 @@ export class OrderEngine {
     return result;
   }
 
+  /**
+   * The work is stored: refreshing the bank index and sending the pushes cannot undo it, so a
+   * failure here is not the request's (the index is read again on the next notice or change,
+   * and the app reads the order itself as well as hearing the push).
+   */
   private async settled(banks: Set<string>, changed: OrderRow[]): Promise<void> {
-    await Promise.all([...banks].map((id) => this.banks.stockChanged(id)));
-    for (const o of changed) await this.notify(o);
+    await Promise.all([...banks].map((id) => this.banks.stockChanged(id).catch(() => this.banks.reload())));
+    for (const o of changed) await this.notify(o).catch(() => undefined);
   }
 
   /**

@@ -379,6 +379,10 @@ export function seedIfEmpty(db: Db): Promise<boolean> {
 export async function resetData(db: Db): Promise<void> {
   await transaction(db, async (trx) => {
     for (const table of [
+      'meta',
+      'rate_limits',
+      'verification_codes',
+      'code_sends',
       'donations',
       'donors',
       'payments',

@@ -119,3 +119,40 @@ describe('requests the routes never see', () => {
     assert.equal(identity.error.code, 'invalid-argument');
   });
 });
+
+describe('choosing the database', () => {
+  const CASES: [string, Record<string, string>, string | RegExp][] = [
+    [
+      'a PostgreSQL address',
+      { DATABASE_URL: 'postgres://u:p@db:5432/vitora' },
+      'postgres://u:p@db:5432/vitora',
+    ],
+    ['the long scheme', { DATABASE_URL: 'postgresql://db/vitora' }, 'postgresql://db/vitora'],
+    [
+      'the address over a SQLite file',
+      { DATABASE_URL: 'postgres://db/x', DATABASE: '/tmp/a.sqlite' },
+      'postgres://db/x',
+    ],
+    ['a SQLite file without an address', { DATABASE: '/tmp/a.sqlite' }, '/tmp/a.sqlite'],
+    ['an empty address: SQLite', { DATABASE_URL: '', DATABASE: ':memory:' }, ':memory:'],
+    [
+      'another kind of address',
+      { DATABASE_URL: 'mysql://db/x' },
+      /DATABASE_URL must be a PostgreSQL address/,
+    ],
+  ];
+  for (const [name, env, expected] of CASES) {
+    it(name, () => {
+      if (expected instanceof RegExp) assert.throws(() => loadConfig(env), expected);
+      else assert.equal(loadConfig(env).database, expected);
+    });
+  }
+
+  it('says which address it cannot reach, without starting', async () => {
+    const config = loadConfig({
+      DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none',
+      WEB_ROOT: '/nonexistent',
+    });
+    await assert.rejects(buildServer(config), /Cannot reach the PostgreSQL database given in DATABASE_URL/);
+  });
+});
