@@ -46,7 +46,13 @@ export async function postgresNotices(pool: pg.Pool, url: string): Promise<Notic
         return;
       }
       if (parsed.o === origin) return;
-      for (const l of listeners.get(n.channel.slice(PREFIX.length)) ?? []) l(parsed.d);
+      for (const l of listeners.get(n.channel.slice(PREFIX.length)) ?? []) {
+        try {
+          l(parsed.d);
+        } catch {
+          // a notice this process cannot read is dropped, never the process
+        }
+      }
     });
     const lost = () => {
       if (client !== c) return;
