@@ -100,6 +100,13 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
       );
     });
     notices.subscribe('clock', (offset) => shared.catchUp(Number(offset) || 0));
+    // a move made while the notices were cut off is read from the database
+    notices.onResume(() => {
+      readMeta(db, CLOCK_OFFSET_KEY).then(
+        (offset) => shared.catchUp(Number(offset ?? 0) || 0),
+        () => undefined,
+      );
+    });
     clock = shared;
   }
   const app = Fastify({
