@@ -265,39 +265,65 @@ describe('two processes on one PostgreSQL database', { skip: !onPostgres && 'Pos
     assert.deepEqual(statuses, [200, 200, 200, 200, 429]);
   });
 
-  it('delivers on B, within a second, a status change made through A', async (t) => {
+  /** The time from sending a cancel through A to its push on a stream held on B, in ms. */
+  async function cancelPushDelay(device: string): Promise<number> {
     await call(a, 'POST', '/api/notification/device-tokens', {
       token,
-      body: { token: 'web-b', platform: 'WEB' },
+      body: { token: device, platform: 'WEB' },
     });
     const id = await placeOrder(a, token);
     const controller = new AbortController();
-    const res = await fetch(`http://127.0.0.1:${b}/dev/push/stream?token=web-b`, {
+    const res = await fetch(`http://127.0.0.1:${b}/dev/push/stream?token=${device}`, {
       signal: controller.signal,
     });
     const reader = res.body!.getReader();
     const decoder = new TextDecoder();
     let buffer = '';
-    // the stream is open once its first comment arrives
-    while (!buffer.includes(': connected')) buffer += decoder.decode((await reader.read()).value);
-    const started = performance.now();
-    await call(a, 'POST', `/api/order/${id}/cancel`, { token });
-    let message: Rec | null = null;
-    while (!message) {
-      const { value, done } = await reader.read();
-      if (done) break;
-      buffer += decoder.decode(value);
-      for (const line of buffer.split('\n')) {
-        if (!line.startsWith('data: ')) continue;
-        const m = JSON.parse(line.slice(6)) as { data: Rec };
-        if (m.data.orderId === id && /cancel/i.test(String(m.data.body))) message = m.data;
+    try {
+      // the stream is open once its first comment arrives
+      while (!buffer.includes(': connected')) buffer += decoder.decode((await reader.read()).value);
+      const started = performance.now();
+      await call(a, 'POST', `/api/order/${id}/cancel`, { token });
+      for (;;) {
+        const { value, done } = await reader.read();
+        assert.ok(!done, 'the stream ended without the push for the cancelled order');
+        buffer += decoder.decode(value);
+        for (const line of buffer.split('\n')) {
+          if (!line.startsWith('data: ')) continue;
+          const m = JSON.parse(line.slice(6)) as { data: Rec };
+          if (m.data.orderId === id && /cancel/i.test(String(m.data.body)))
+            return performance.now() - started;
+        }
       }
+    } finally {
+      controller.abort();
     }
-    const elapsed = performance.now() - started;
-    controller.abort();
-    assert.ok(message, 'no push for the cancelled order');
+  }
+
+  it('delivers on B, within a second, a status change made through A', async (t) => {
+    const elapsed = await cancelPushDelay('web-b');
     t.diagnostic(`push from A reached the stream on B ${elapsed.toFixed(1)} ms after the cancel was sent`);
     assert.ok(elapsed < 1000, `the push took ${Math.round(elapsed)} ms`);
+  });
+
+  it('listens again after the database dropped its notice connections', async () => {
+    const listeners = async () =>
+      Number(
+        (
+          await db.query(
+            `SELECT COUNT(*) AS n FROM pg_stat_activity
+             WHERE application_name = 'vitora_notices' AND datname = current_database()`,
+          )
+        ).rows[0].n,
+      );
+    assert.equal(await listeners(), 2);
+    await db.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE application_name = 'vitora_notices' AND datname = current_database()`,
+    );
+    for (let i = 0; i < 100 && (await listeners()) < 2; i++) await new Promise((r) => setTimeout(r, 50));
+    assert.equal(await listeners(), 2, 'both processes listen again');
+    assert.ok((await cancelPushDelay('web-b2')) < 1000);
   });
 
   it('keeps serving when one process is killed during a broadcast: the other finishes within two steps', async () => {

@@ -36,7 +36,7 @@ export async function postgresNotices(pool: pg.Pool, url: string): Promise<Notic
   let retry: NodeJS.Timeout | null = null;
 
   const connect = async (): Promise<void> => {
-    const c = new pg.Client({ connectionString: url });
+    const c = new pg.Client({ connectionString: url, application_name: 'vitora_notices' });
     c.on('notification', (n) => {
       if (!n.channel.startsWith(PREFIX) || n.payload === undefined) return;
       let parsed: { o: string; d: string };
