@@ -293,7 +293,7 @@ export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//i.test(tar
 export async function openDatabase(target: string, opts: { poolSize?: number } = {}): Promise<Store> {
   if (isPostgresUrl(target)) return openPostgres(target, opts.poolSize ?? 10);
   const sqlite = openSqlite(target);
-  const db: Db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db: Db = new Kysely({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
   return { db, dialect: 'sqlite', sqlite, pool: null, close: () => db.destroy() };
 }
 
@@ -331,6 +331,26 @@ function prepareSqlite(db: Database.Database): Database.Database {
     })();
   }
   return db;
+}
+
+/** Statements the SQLite handle has compiled before, by text; bounded, as some texts are built. */
+const STATEMENT_CACHE = 500;
+
+/** The handle the query layer sees: compiles each distinct statement once, not on every run. */
+function cachingStatements(sqlite: Database.Database) {
+  const compiled = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare: (text: string) => {
+      let statement = compiled.get(text);
+      if (!statement) {
+        if (compiled.size >= STATEMENT_CACHE) compiled.clear();
+        statement = sqlite.prepare(text);
+        compiled.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 /** Any number of processes may start at once: the first to take the lock migrates. */
