@@ -336,12 +336,25 @@ function prepareSqlite(db: Database.Database): Database.Database {
 /** Statements the SQLite handle has compiled before, by text; bounded, as some texts are built. */
 const STATEMENT_CACHE = 500;
 
-/** The handle the query layer sees: compiles each distinct statement once, not on every run. */
+/** What a rollback does when SQLite has already ended the transaction itself. */
+const NOTHING_TO_ROLL_BACK = {
+  reader: false,
+  run: () => ({ changes: 0, lastInsertRowid: 0 }),
+  all: () => [],
+};
+
+/**
+ * The handle the query layer sees: compiles each distinct statement once, not on every run. A
+ * failed write (a full disk) can end SQLite's transaction by itself; the rollback that follows
+ * then has nothing to do, and must not hide the write's own error behind "no transaction".
+ */
 function cachingStatements(sqlite: Database.Database) {
   const compiled = new Map<string, Database.Statement>();
   return {
     close: () => sqlite.close(),
     prepare: (text: string) => {
+      if (text === 'rollback' && !sqlite.inTransaction)
+        return NOTHING_TO_ROLL_BACK as unknown as Database.Statement;
       let statement = compiled.get(text);
       if (!statement) {
         if (compiled.size >= STATEMENT_CACHE) compiled.clear();
