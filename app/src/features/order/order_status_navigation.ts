@@ -2,7 +2,7 @@
 // replace one another, so back never leads into a finished step; only the wizard's failure
 // screen is pushed, so its close button returns to the wizard.
 import type { UserBloodOrder } from '../../core/models/blood_order';
-import { pop, pushNamedAndRemoveUntil, pushScreen, replaceScreen } from '../../core/ui/navigation';
+import { pop, pushNamedAndRemoveUntil, pushScreen, replaceScreen } from '../../core/navigation/navigation';
 
 const SEARCHING = 'AWAITING_BANK_ACCEPTANCE';
 

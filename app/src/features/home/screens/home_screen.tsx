@@ -7,7 +7,7 @@ import { NotificationRepository } from '../../../core/notification/notification_
 import { OrderRepository } from '../../../core/order/order_repository';
 import { AppColors, AppShapes } from '../../../core/ui/app_ui';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
-import { pushNamed } from '../../../core/ui/navigation';
+import { pushNamed } from '../../../core/navigation/navigation';
 import { pullRefreshWrapper, useAutoRefresh } from '../../../core/ui/realtime_refresh';
 import { AppText } from '../../../core/ui/text';
 import { useRead, useWatch } from '../../../core/util/holder_provider';

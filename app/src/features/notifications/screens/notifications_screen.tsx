@@ -8,7 +8,8 @@ import { OrderRepository } from '../../../core/order/order_repository';
 import { AppBar } from '../../../core/ui/app_bar';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppTextButton } from '../../../core/ui/buttons';
-import { pushNamed } from '../../../core/ui/navigation';
+import { pushNamed } from '../../../core/navigation/navigation';
+import { outsideRoute } from '../../../core/navigation/routes';
 import { pullRefreshWrapper, useAutoRefresh } from '../../../core/ui/realtime_refresh';
 import { useRead, useWatch } from '../../../core/util/holder_provider';
 import {
@@ -50,7 +51,7 @@ export function NotificationsScreen(): React.JSX.Element {
 
   const openNotification = (entry: AppNotification) => {
     notifications.markRead(entry.id);
-    if (entry.actionRoute) void pushNamed(entry.actionRoute);
+    if (entry.actionRoute) void pushNamed(outsideRoute(entry.actionRoute));
   };
 
   const entries = notifications.byType(filter);

@@ -6,7 +6,7 @@ import { OrderRepository } from '../../../core/order/order_repository';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppIconButton, AppTextButton } from '../../../core/ui/buttons';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
-import { canPop, pop, pushNamedAndRemoveUntil, replaceScreen } from '../../../core/ui/navigation';
+import { canPop, pop, pushNamedAndRemoveUntil, replaceScreen } from '../../../core/navigation/navigation';
 import { useAutoRefresh, usePullRefreshControl } from '../../../core/ui/realtime_refresh';
 import { AppText } from '../../../core/ui/text';
 import { useMounted } from '../../../core/util/hooks';

@@ -5,7 +5,7 @@ import { OrderRepository } from '../../../core/order/order_repository';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppOutlinedButton } from '../../../core/ui/buttons';
 import { AppIcon, BloodDropIcon } from '../../../core/ui/icons';
-import { pushNamed, pushScreen } from '../../../core/ui/navigation';
+import { pushNamed, pushScreen } from '../../../core/navigation/navigation';
 import { useAutoRefresh } from '../../../core/ui/realtime_refresh';
 import { AppText } from '../../../core/ui/text';
 import { useMounted } from '../../../core/util/hooks';

@@ -12,7 +12,13 @@ import { AppFilledButton, AppOutlinedButton, AppTextButton } from '../../../core
 import { showAppDialog } from '../../../core/ui/dialogs';
 import { GradientBox } from '../../../core/ui/gradient_box';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
-import { canPop, pop, pushNamed, pushNamedAndRemoveUntil, pushScreen } from '../../../core/ui/navigation';
+import {
+  canPop,
+  pop,
+  pushNamed,
+  pushNamedAndRemoveUntil,
+  pushScreen,
+} from '../../../core/navigation/navigation';
 import { useAutoRefresh, usePullRefreshControl } from '../../../core/ui/realtime_refresh';
 import { AppText } from '../../../core/ui/text';
 import { AppLogger, traceOf } from '../../../core/util/app_logger';
