@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthRepository } from '../../../core/auth/auth_repository';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
+import { OrderStatus } from '../../../core/models/codes';
 import { NotificationRepository } from '../../../core/notification/notification_repository';
 import { OrderRepository } from '../../../core/order/order_repository';
 import { AppColors, AppShapes } from '../../../core/ui/app_ui';
@@ -163,7 +164,7 @@ export function QuickActionCard({
 
 /** The status line of the recent order: the search radius while a bank is sought, else the label. */
 export function recentOrderStatusLine(order: Pick<UserBloodOrder, 'status' | 'currentRadiusKm'>): string {
-  if (order.status === 'AWAITING_BANK_ACCEPTANCE' && order.currentRadiusKm !== null) {
+  if (order.status === OrderStatus.awaitingBankAcceptance && order.currentRadiusKm !== null) {
     return `Searching within ${Math.round(order.currentRadiusKm)} km`;
   }
   return StatusBadge.labelFor(order.status);

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
+import { OrderStatus } from '../../../core/models/codes';
 import { OrderRepository } from '../../../core/order/order_repository';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppIconButton, AppTextButton } from '../../../core/ui/buttons';
@@ -30,18 +31,18 @@ export type SearchOutcome =
 
 export function searchOutcome(order: UserBloodOrder): SearchOutcome {
   switch (order.status) {
-    case 'CONFIRMED':
-    case 'PENDING':
+    case OrderStatus.confirmed:
+    case OrderStatus.pending:
       return { kind: 'accepted' };
-    case 'EXPIRED':
+    case OrderStatus.expired:
       return { kind: 'failed', title: 'No blood bank found', message: EXPIRED_MESSAGE };
-    case 'REJECTED':
+    case OrderStatus.rejected:
       return {
         kind: 'failed',
         title: 'No blood bank found',
         message: order.rejectionReason ?? REJECTED_MESSAGE,
       };
-    case 'CANCELLED':
+    case OrderStatus.cancelled:
       return {
         kind: 'failed',
         title: 'No blood bank found',

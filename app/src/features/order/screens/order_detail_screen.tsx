@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { ProgressBar } from '../../../core/ui/paper';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
+import { OfflinePaymentMethod, OrderStatus } from '../../../core/models/codes';
 import { OrderRepository } from '../../../core/order/order_repository';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppOutlinedButton } from '../../../core/ui/buttons';
@@ -23,21 +24,19 @@ export interface OrderDetailScreenProps {
   initialOrder?: UserBloodOrder | null;
 }
 
-const SEARCHING = 'AWAITING_BANK_ACCEPTANCE';
-
 /** How the order is paid, for the summary card. */
 export function paymentHint(offlinePaymentMethod: string): string {
-  return offlinePaymentMethod === 'CREDIT'
+  return offlinePaymentMethod === OfflinePaymentMethod.credit
     ? 'Payment: Credit, settled with the blood bank'
     : 'Pay at the blood bank counter';
 }
 
 export function canCancel(order: UserBloodOrder): boolean {
-  return order.status === SEARCHING || order.status === 'PENDING';
+  return order.status === OrderStatus.awaitingBankAcceptance || order.status === OrderStatus.pending;
 }
 
 export function canConfirmDelivery(order: UserBloodOrder): boolean {
-  return order.status === 'CONFIRMED' && order.deliveryConfirmation === null;
+  return order.status === OrderStatus.confirmed && order.deliveryConfirmation === null;
 }
 
 /** "#" and the first eight characters of the id. */
@@ -108,7 +107,7 @@ export function OrderDetailContent({
           {order.notes ? <InfoRow icon="note-text-outline" text={order.notes} /> : null}
         </View>
       </OrderCard>
-      {order.status === SEARCHING ? (
+      {order.status === OrderStatus.awaitingBankAcceptance ? (
         <OrderCard>
           <View style={styles.centred}>
             <AppIcon name="radar" size={28} color={AppColors.brandRed} />
@@ -129,7 +128,7 @@ export function OrderDetailContent({
           </View>
         </OrderCard>
       ) : null}
-      {order.status === 'EXPIRED' ? (
+      {order.status === OrderStatus.expired ? (
         <OrderCard>
           <View style={styles.expired}>
             <AppIcon name="information-outline" size={20} color={AppColors.errorRed} />
@@ -217,7 +216,7 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
         setOrder(fresh);
         setLoading(false);
         setError(null);
-        if (fresh.status === SEARCHING) navigateToBankSearchIfNeeded(fresh, orderId);
+        if (fresh.status === OrderStatus.awaitingBankAcceptance) navigateToBankSearchIfNeeded(fresh, orderId);
       } catch (e) {
         if (!mounted()) return;
         setLoading(false);
@@ -240,7 +239,7 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
   useEffect(() => {
     void refresh(false);
     let frame: number | null = null;
-    if (initialOrder?.status === SEARCHING) {
+    if (initialOrder?.status === OrderStatus.awaitingBankAcceptance) {
       frame = requestAnimationFrame(() => {
         if (mounted()) navigateToBankSearchIfNeeded(initialOrder, orderId);
       });
