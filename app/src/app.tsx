@@ -92,10 +92,10 @@ const OrderHistoryScreen = lazyScreen(
   () => import('./features/order/screens/order_history_screen'),
   'OrderHistoryScreen',
 );
-const OrderBankSearchScreen = lazyScreen(() => import('./animated_parts'), 'OrderBankSearchScreen');
-const BankAcceptedScreen = lazyScreen(() => import('./animated_parts'), 'BankAcceptedScreen');
-const OrderSuccessScreen = lazyScreen(() => import('./animated_parts'), 'OrderSuccessScreen');
-const OrderFailedScreen = lazyScreen(() => import('./animated_parts'), 'OrderFailedScreen');
+const OrderBankSearchScreen = lazyScreen(() => import('./chunks/animated_parts'), 'OrderBankSearchScreen');
+const BankAcceptedScreen = lazyScreen(() => import('./chunks/animated_parts'), 'BankAcceptedScreen');
+const OrderSuccessScreen = lazyScreen(() => import('./chunks/animated_parts'), 'OrderSuccessScreen');
+const OrderFailedScreen = lazyScreen(() => import('./chunks/animated_parts'), 'OrderFailedScreen');
 
 // The order wizard, with its steps, map and invoice, loads when first opened.
 const PlaceOrderScreen = lazyScreen(
