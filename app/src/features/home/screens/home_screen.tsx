@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthRepository } from '../../../core/auth/auth_repository';
@@ -228,14 +228,12 @@ export function HomeScreen({ onOpenOrders, onOpenSearch }: HomeScreenProps): Rea
     },
     [loadRecentOrder, notifications, orders],
   );
-  const { onPullToRefresh } = useAutoRefresh({ interval: HOME_REFRESH_INTERVAL_MS, refreshData });
-
-  useEffect(() => {
+  const { onPullToRefresh } = useAutoRefresh({
+    interval: HOME_REFRESH_INTERVAL_MS,
+    refreshData,
     // The nearby section loads itself when it is first built, so the first load leaves it out.
-    void Promise.all([loadRecentOrder(), notifications.refreshFromOrders(orders)]);
-    // The first load runs once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    firstLoad: () => void Promise.all([loadRecentOrder(), notifications.refreshFromOrders(orders)]),
+  });
 
   const user = auth.session?.user ?? null;
   const active = user?.isActive === true;

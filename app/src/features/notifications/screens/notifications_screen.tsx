@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppNotificationType } from '../../../core/models/app_notification';
@@ -40,14 +40,9 @@ export function NotificationsScreen(): React.JSX.Element {
   const { onPullToRefresh } = useAutoRefresh({
     interval: NOTIFICATIONS_REFRESH_INTERVAL_MS,
     refreshData,
+    firstLoad: () => void refreshData(),
+    firstLoadAfterFrame: true,
   });
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void refreshData());
-    return () => cancelAnimationFrame(frame);
-    // The first load runs once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const openNotification = (entry: AppNotification) => {
     notifications.markRead(entry.id);

@@ -1,21 +1,19 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useRef } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
 import { OrderStatus } from '../../../core/models/codes';
-import { OrderRepository } from '../../../core/order/order_repository';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppIconButton, AppTextButton } from '../../../core/ui/buttons';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { canPop, pop, pushNamedAndRemoveUntil, replaceScreen } from '../../../core/navigation/navigation';
-import { useAutoRefresh, usePullRefreshControl } from '../../../core/ui/realtime_refresh';
+import { usePullRefreshControl } from '../../../core/ui/realtime_refresh';
 import { AppText } from '../../../core/ui/text';
-import { useMounted } from '../../../core/util/hooks';
-import { useWatch } from '../../../core/util/holder_provider';
 import { RadarPulseAnimation } from '../components/radar_pulse_animation';
 import { StatusCopyReveal, useCopyController } from '../components/status_copy_reveal';
 import { goHome, replaceWithOrderDetail } from '../order_status_navigation';
-import { formatTime, orderErrorText, orderLine } from '../order_text';
+import { useOrder } from '../use_order';
+import { formatTime, orderLine } from '../order_text';
 import { cancelOrderAfterAsking } from '../components/cancel_order';
 
 export { formatTime };
@@ -97,38 +95,15 @@ export function OrderBankSearchScreen({
   orderId,
   initialOrder,
 }: OrderBankSearchScreenProps): React.JSX.Element {
-  const repository = useWatch(OrderRepository);
-  const mounted = useMounted();
-  const [order, setOrder] = useState<UserBloodOrder | undefined>(initialOrder);
-  const [error, setError] = useState<string | null>(null);
   const handleStatusChange = useRef(makeStatusHandler(orderId)).current;
-
-  const refresh = useCallback(
-    async (silent: boolean) => {
-      try {
-        const fresh = await repository.fetchOrder(orderId);
-        if (!mounted()) return;
-        setOrder(fresh);
-        if (!silent) setError(null);
-        handleStatusChange(fresh);
-      } catch (e) {
-        if (!mounted() || silent) return;
-        setError(orderErrorText(e));
-      }
-    },
-    [repository, orderId, mounted, handleStatusChange],
-  );
-
-  const { onPullToRefresh } = useAutoRefresh({
+  const { repository, mounted, order, error, setError, onPullToRefresh } = useOrder(orderId, {
+    initialOrder,
     interval: 8000,
-    refreshData: (userInitiated) => refresh(!userInitiated),
+    // A silent success leaves an error in place; only a visible refresh takes it away.
+    silentSuccessClearsError: false,
+    onFetched: handleStatusChange,
   });
   const copy = useCopyController();
-  useEffect(() => {
-    void refresh(false);
-    // The first load runs once, at start.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
   const pull = usePullRefreshControl(onPullToRefresh);
 
   const cancel = () =>

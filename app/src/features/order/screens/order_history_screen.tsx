@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
 import { OfflinePaymentMethod, OrderStatus } from '../../../core/models/codes';
@@ -115,13 +115,11 @@ export function OrderHistoryScreen({ showBack }: { showBack?: boolean }): React.
     [load],
   );
 
-  const { onPullToRefresh } = useAutoRefresh({ interval: HISTORY_REFRESH_MS, refreshData });
-
-  useEffect(() => {
-    void refreshData(true);
-    // The first load runs once, after the timer has started.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { onPullToRefresh } = useAutoRefresh({
+    interval: HISTORY_REFRESH_MS,
+    refreshData,
+    firstLoad: () => void refreshData(true),
+  });
 
   let content: React.ReactNode;
   if (state.loading && state.orders.length === 0) {
