@@ -49,15 +49,6 @@ async function idToken(url: string): Promise<string> {
   return token;
 }
 
-async function failureOf(call: Promise<unknown>): Promise<unknown> {
-  try {
-    await call;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the call to fail');
-}
-
 interface Step {
   /** The client operation, as the failure names it. */
   op: string;
@@ -216,9 +207,9 @@ const STEPS: Step[] = [
   {
     op: 'fetchDonorProfile (not a donor yet)',
     run: async (w) => {
-      const error = await failureOf(w.api.fetchDonorProfile(w.access));
-      expect(error).toBeInstanceOf(ApiException);
-      expect((error as ApiException).status).toBe(404);
+      const call = w.api.fetchDonorProfile(w.access);
+      await expect(call).rejects.toBeInstanceOf(ApiException);
+      await expect(call).rejects.toMatchObject({ status: 404 });
     },
     skip: FAILURE_UNREAD,
   },
