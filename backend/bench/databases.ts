@@ -12,9 +12,10 @@ import { openDatabase, transaction } from '../src/db.ts';
 import { CITIES, generateBanks, insertBanks, insertComponents, prng } from '../src/seed.ts';
 
 const BANKS_PER_CITY = 1000;
-const SECONDS = Number(process.env.BENCH_DB_SECONDS ?? 6);
-const LOAD_THREADS = Number(process.env.BENCH_DB_THREADS ?? 6);
-const CONNECTIONS_PER_THREAD = 12;
+const SECONDS = Number(process.env.BENCH_DB_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_DB_ROUNDS ?? 5);
+const LOAD_THREADS = Number(process.env.BENCH_DB_THREADS ?? 8);
+const CONNECTIONS_PER_THREAD = 10;
 const TARGET = 1.7;
 
 async function fill(target: string): Promise<void> {
@@ -123,8 +124,8 @@ async function signIn(port: number): Promise<string> {
   return (session.data as { accessToken: string }).accessToken;
 }
 
-/** Search requests per second over `size` processes on the database `env` names. */
-async function throughput(size: number, env: Record<string, string>) {
+/** Processes on the database `env` names, each on its own port, with one signed-in token. */
+async function processes(size: number, env: Record<string, string>) {
   const ports = await Promise.all(Array.from({ length: size }, freePort));
   const cluster = startProcesses(
     ports,
@@ -133,15 +134,19 @@ async function throughput(size: number, env: Record<string, string>) {
   );
   try {
     await cluster.ready;
-    return await load(ports, await signIn(ports[0]));
-  } finally {
+    return { ports, token: await signIn(ports[0]), stop: cluster.stop };
+  } catch (err) {
     await cluster.stop();
+    throw err;
   }
 }
+
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
 
 export async function benchDatabases(): Promise<boolean> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vitora-bench-db-'));
   const server = await startPostgres();
+  const running: { stop: () => Promise<void> }[] = [];
   try {
     const admin = new pg.Client({ connectionString: server.url });
     await admin.connect();
@@ -151,18 +156,39 @@ export async function benchDatabases(): Promise<boolean> {
     const file = path.join(dir, 'bench.sqlite');
     await fill(url);
     await fill(file);
-    const one = await throughput(1, { DATABASE_URL: url });
-    const two = await throughput(2, { DATABASE_URL: url });
-    const lite = await throughput(1, { DATABASE: file });
-    const ratio = two.perSecond / one.perSecond;
-    const failures = one.failures + two.failures + lite.failures;
+    // All three set-ups run at once and are measured in turn, round after round, so a change in
+    // what else the machine does falls on each of them alike; the figures are medians.
+    const one = await processes(1, { DATABASE_URL: url });
+    running.push(one);
+    const two = await processes(2, { DATABASE_URL: url });
+    running.push(two);
+    const lite = await processes(1, { DATABASE: file });
+    running.push(lite);
+    const rates: Record<'one' | 'two' | 'lite', number[]> = { one: [], two: [], lite: [] };
+    let failures = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [name, set] of [
+        ['one', one],
+        ['two', two],
+        ['lite', lite],
+      ] as const) {
+        const r = await load(set.ports, set.token);
+        rates[name].push(r.perSecond);
+        failures += r.failures;
+      }
+    }
+    const ratios = rates.one.map((x, i) => rates.two[i] / x);
+    const ratio = median(ratios);
     console.log(
-      `\nsearch throughput, ${CITIES.length * BANKS_PER_CITY} banks, ${LOAD_THREADS * CONNECTIONS_PER_THREAD} connections, ${SECONDS} s each:\n` +
-        `PostgreSQL 1 process ${one.perSecond.toFixed(0)} req/s · 2 processes round-robin ${two.perSecond.toFixed(0)} req/s ` +
-        `(${ratio.toFixed(2)}×, target ≥ ${TARGET}×) · SQLite 1 process ${lite.perSecond.toFixed(0)} req/s · failures ${failures}`,
+      `\nsearch throughput, ${CITIES.length * BANKS_PER_CITY} banks, ${LOAD_THREADS * CONNECTIONS_PER_THREAD} connections, ` +
+        `${ROUNDS} rounds of ${SECONDS} s each (medians):\n` +
+        `PostgreSQL 1 process ${median(rates.one).toFixed(0)} req/s · 2 processes round-robin ${median(rates.two).toFixed(0)} req/s ` +
+        `(${ratio.toFixed(2)}×, rounds ${ratios.map((x) => x.toFixed(2)).join(' ')}, target ≥ ${TARGET}×) · ` +
+        `SQLite 1 process ${median(rates.lite).toFixed(0)} req/s · failures ${failures}`,
     );
     return ratio >= TARGET && failures === 0;
   } finally {
+    await Promise.all(running.map((r) => r.stop()));
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
