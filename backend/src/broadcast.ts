@@ -153,14 +153,21 @@ export class OrderEngine {
 
   /**
    * Runs `write` on the order as it is now, locked against every other writer until the
-   * transaction ends; refused when it has left the status the caller saw.
+   * transaction ends. `check` judges that fresh row (the caller's own rule, read again: the order
+   * may have moved since the caller looked); by default it must still be as the caller saw it.
    */
-  private withOrder(seen: OrderRow, write: (w: Work, o: OrderRow) => Promise<OrderRow>): Promise<OrderRow> {
+  private withOrder(
+    seen: OrderRow,
+    write: (w: Work, o: OrderRow) => Promise<OrderRow>,
+    check: (o: OrderRow) => void = (o) => {
+      if (o.status !== seen.status || o.delivery_confirmation !== seen.delivery_confirmation)
+        throw new HttpError(409, 'CONFLICT', 'This order changed meanwhile. Reload it and try again.');
+    },
+  ): Promise<OrderRow> {
     return this.work(async (w) => {
       const o = await claimOrder(w.db, seen.id, false);
       if (!o) throw new HttpError(404, 'NOT_FOUND', 'Order not found.');
-      if (o.status !== seen.status || o.delivery_confirmation !== seen.delivery_confirmation)
-        throw new HttpError(409, 'CONFLICT', 'This order changed meanwhile. Reload it and try again.');
+      check(o);
       return write(w, o);
     });
   }
@@ -357,8 +364,9 @@ export class OrderEngine {
     status: 'CANCELLED' | 'EXPIRED' | 'REJECTED',
     at: number,
     reason: string | null,
+    check?: (fresh: OrderRow) => void,
   ): Promise<OrderRow> {
-    return this.withOrder(o, (w, fresh) => this.finishIn(w, fresh, status, at, reason));
+    return this.withOrder(o, (w, fresh) => this.finishIn(w, fresh, status, at, reason), check);
   }
 
   private async finishIn(
@@ -394,8 +402,13 @@ export class OrderEngine {
   }
 
   /** The user's answer to "did the blood arrive?". */
-  answerDelivery(o: OrderRow, delivered: boolean, at: number): Promise<OrderRow> {
-    return this.withOrder(o, (w, fresh) => this.answerDeliveryIn(w, fresh, delivered, at));
+  answerDelivery(
+    o: OrderRow,
+    delivered: boolean,
+    at: number,
+    check?: (fresh: OrderRow) => void,
+  ): Promise<OrderRow> {
+    return this.withOrder(o, (w, fresh) => this.answerDeliveryIn(w, fresh, delivered, at), check);
   }
 
   private async answerDeliveryIn(w: Work, o: OrderRow, delivered: boolean, at: number): Promise<OrderRow> {
@@ -509,7 +522,12 @@ export class OrderEngine {
 
   /** Development: moves an order along its life cycle as a bank or the broadcast would. */
   advance(seen: OrderRow, status: string, reason: string | null): Promise<OrderRow> {
-    return this.withOrder(seen, (w, o) => this.advanceIn(w, o, status, reason));
+    // the move is judged on the order as it is now
+    return this.withOrder(
+      seen,
+      (w, o) => this.advanceIn(w, o, status, reason),
+      () => undefined,
+    );
   }
 
   private async advanceIn(w: Work, o: OrderRow, status: string, reason: string | null): Promise<OrderRow> {

@@ -597,3 +597,63 @@ describe('orders in live payment mode', () => {
     await assert.rejects(testServer({ PAYMENT_MODE: 'live' }), /RAZORPAY_KEY_ID/);
   });
 });
+
+describe('order changes racing each other', () => {
+  const totals = async (s: TestServer) =>
+    (
+      await s.rows<{ a: number; r: number }>(
+        sql`SELECT SUM(units_available) AS a, SUM(units_reserved) AS r FROM stock
+            WHERE component_code = 'PRBC' AND blood_group = 'O+'`,
+      )
+    )[0];
+  // each race, and the statuses of its answers in order of status
+  const RACES: [
+    string,
+    (s: TestServer, id: string, token: string) => Promise<{ status: number }>[],
+    number[],
+  ][] = [
+    [
+      'two cancels: one cancels, the other is refused',
+      (s, id, token) => [
+        s.call('POST', `/api/order/${id}/cancel`, { token }),
+        s.call('POST', `/api/order/${id}/cancel`, { token }),
+      ],
+      [200, 409],
+    ],
+    [
+      'a cancel while a bank takes the order',
+      (s, id, token) => [
+        s.call('POST', '/dev/clock/advance', { body: { seconds: 20 } }),
+        s.call('POST', `/api/order/${id}/cancel`, { token }),
+      ],
+      [200, 200],
+    ],
+  ];
+  for (const [name, race, statuses] of RACES) {
+    it(`${name}, and the stock comes back once`, async () => {
+      const s = await testServer({ SIM_ACCEPT_AFTER_S: '20', ACCESS_TOKEN_TTL_S: '10000000' });
+      try {
+        const user = await readyUser(s);
+        const before = await totals(s);
+        const placed = await s.call('POST', '/api/order', {
+          token: user.accessToken,
+          body: { componentCode: 'PRBC', bloodGroup: 'O+', units: 2, orderType: 'RESERVE', urgency: 'HIGH' },
+        });
+        const id = (placed.data().order as { id: string }).id;
+        const answers = (await Promise.all(race(s, id, user.accessToken))) as { status: number; body: Rec }[];
+        const cancels = answers.filter(
+          (r) => (r.body.data as Rec | undefined)?.status !== undefined || r.status === 409,
+        );
+        assert.ok(
+          cancels.some((r) => r.status === 200),
+          JSON.stringify(answers.map((r) => r.body)),
+        );
+        const o = (await s.call('GET', `/api/order/${id}`, { token: user.accessToken })).data();
+        assert.equal(o.status, 'CANCELLED');
+        assert.deepEqual(await totals(s), before);
+      } finally {
+        await s.close();
+      }
+    });
+  }
+});

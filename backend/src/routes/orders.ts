@@ -172,20 +172,27 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
     const user = await authenticate(ctx, req);
     const o = await ownOrder(user, req.params.id);
     if (req.body !== undefined) parseBody(z.object({}), req.body);
-    if (!['AWAITING_PAYMENT', 'AWAITING_BANK_ACCEPTANCE', 'PENDING'].includes(o.status)) {
-      throw new HttpError(409, 'CONFLICT', 'This order can no longer be cancelled.');
-    }
-    return ok(await engine.record(await engine.finish(o, 'CANCELLED', clock.now(), 'Cancelled by user')));
+    // checked on what the order is now, as it may have moved on since it was read
+    const cancellable = (fresh: OrderRow) => {
+      if (!['AWAITING_PAYMENT', 'AWAITING_BANK_ACCEPTANCE', 'PENDING'].includes(fresh.status))
+        throw new HttpError(409, 'CONFLICT', 'This order can no longer be cancelled.');
+    };
+    cancellable(o);
+    return ok(
+      await engine.record(await engine.finish(o, 'CANCELLED', clock.now(), 'Cancelled by user', cancellable)),
+    );
   });
 
   app.post<{ Params: { id: string } }>('/api/order/:id/confirm-delivery', async (req) => {
     const user = await authenticate(ctx, req);
     const o = await ownOrder(user, req.params.id);
     const body = parseBody(deliverySchema, req.body);
-    if (o.status !== 'CONFIRMED' || o.delivery_confirmation !== null) {
-      throw new HttpError(409, 'CONFLICT', 'Delivery can only be confirmed for a confirmed order.');
-    }
-    return ok(await engine.record(await engine.answerDelivery(o, body.delivered, clock.now())));
+    const answerable = (fresh: OrderRow) => {
+      if (fresh.status !== 'CONFIRMED' || fresh.delivery_confirmation !== null)
+        throw new HttpError(409, 'CONFLICT', 'Delivery can only be confirmed for a confirmed order.');
+    };
+    answerable(o);
+    return ok(await engine.record(await engine.answerDelivery(o, body.delivered, clock.now(), answerable)));
   });
 
   app.post<{ Params: { id: string } }>('/api/order/:id/confirm-payment', async (req) => {
