@@ -640,14 +640,8 @@ describe('order changes racing each other', () => {
           body: { componentCode: 'PRBC', bloodGroup: 'O+', units: 2, orderType: 'RESERVE', urgency: 'HIGH' },
         });
         const id = (placed.data().order as { id: string }).id;
-        const answers = (await Promise.all(race(s, id, user.accessToken))) as { status: number; body: Rec }[];
-        const cancels = answers.filter(
-          (r) => (r.body.data as Rec | undefined)?.status !== undefined || r.status === 409,
-        );
-        assert.ok(
-          cancels.some((r) => r.status === 200),
-          JSON.stringify(answers.map((r) => r.body)),
-        );
+        const answers = await Promise.all(race(s, id, user.accessToken));
+        assert.deepEqual(answers.map((r) => r.status).sort(), statuses);
         const o = (await s.call('GET', `/api/order/${id}`, { token: user.accessToken })).data();
         assert.equal(o.status, 'CANCELLED');
         assert.deepEqual(await totals(s), before);
