@@ -158,15 +158,15 @@ export class OrderEngine {
   private async offerFreedStock(at: number): Promise<void> {
     const freed = [...this.freed.values()];
     this.freed.clear();
+    if (this.config.simAcceptAfterS <= 0) return;
     for (const key of freed) {
       let left = unitsAvailable(this.db, key);
       for (const o of await searchingOrdersWanting(this.db, key.componentCode, key.bloodGroup)) {
         if (o.units > left) continue;
         if (!this.asked(o).some((c) => c.id === key.bankId)) continue;
-        const taker = this.nextTaker(o, at);
-        if (!taker.accept_bank_id) continue;
-        this.update(o.id, taker, at);
-        if (taker.accept_bank_id === key.bankId) left -= o.units;
+        // the bank has the order before it already: with the units back it takes it at once
+        this.update(o.id, { accept_at: at, accept_bank_id: key.bankId }, at);
+        left -= o.units;
       }
     }
   }
