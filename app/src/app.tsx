@@ -134,6 +134,8 @@ export const NEXT_LIKELY: Record<string, readonly Preloadable[]> = {
   '/login': [MainShell, CompleteProfileScreen],
   '/complete-profile': [MainShell],
   '/home': [PlaceOrderScreen, OrderDetailScreen, NotificationsScreen],
+  // The outcome screens of the wizard: they must open even when the network has just gone.
+  '/orders/new': [OrderSuccessScreen, OrderFailedScreen],
   '/orders': [OrderDetailScreen],
   [ORDER_DETAIL_ROUTE]: [PlaceOrderScreen],
 };
