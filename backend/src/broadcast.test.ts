@@ -166,7 +166,9 @@ describe('freed stock', () => {
             distanceKm(POINT.lat, POINT.lon, a.latitude, a.longitude) -
             distanceKm(POINT.lat, POINT.lon, b.latitude, b.longitude),
         );
-        s.db.prepare(`UPDATE stock SET units_available = 0, units_reserved = 0 WHERE component_code = 'PLT'`).run();
+        s.db
+          .prepare(`UPDATE stock SET units_available = 0, units_reserved = 0 WHERE component_code = 'PLT'`)
+          .run();
         s.db
           .prepare(
             `UPDATE stock SET units_available = 2 WHERE bank_id = ? AND component_code = 'PLT' AND blood_group = 'AB-'`,
@@ -193,7 +195,10 @@ describe('freed stock', () => {
         // Two units in all, reserved exactly for the orders holding them, at their one bank.
         const assertBalanced = () => {
           const rows = stockOf();
-          assert.equal(rows.reduce((n, r) => n + r.a + r.r, 0), 2);
+          assert.equal(
+            rows.reduce((n, r) => n + r.a + r.r, 0),
+            2,
+          );
           const held = s.db
             .prepare(
               `SELECT bank_id, SUM(units) AS n FROM orders WHERE stock_held = 1 AND status IN ('PENDING', 'CONFIRMED')
@@ -219,7 +224,12 @@ describe('freed stock', () => {
 
         const waiting = await place();
         if (c.exhausted) {
-          for (let i = 0; i < 20 && s.db.prepare('SELECT next_batch_at FROM orders WHERE id = ?').pluck().get(waiting.id) !== null; i++)
+          for (
+            let i = 0;
+            i < 20 &&
+            s.db.prepare('SELECT next_batch_at FROM orders WHERE id = ?').pluck().get(waiting.id) !== null;
+            i++
+          )
             await step(30);
         }
         const asked = await get(waiting.id);

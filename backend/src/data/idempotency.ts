@@ -3,10 +3,7 @@ import { stmt, type Db } from '../db.ts';
 
 /** What a placement finds for its key. */
 export type KeyClaim =
-  | { kind: 'claimed' }
-  | { kind: 'pending' }
-  | { kind: 'answered'; answer: string }
-  | { kind: 'otherBody' };
+  { kind: 'claimed' } | { kind: 'pending' } | { kind: 'answered'; answer: string } | { kind: 'otherBody' };
 
 /**
  * Takes the key for this request, or reports what the first request with it left: its answer,

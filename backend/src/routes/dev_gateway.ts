@@ -116,7 +116,12 @@ export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext):
     const order = orders.get(body.order_id);
     if (!order) throw gatewayError(404, 'The order does not exist');
     const paymentId = randomId('pay');
-    const payment: GatewayPayment = { id: paymentId, orderId: order.id, amount: order.amount, refundId: null };
+    const payment: GatewayPayment = {
+      id: paymentId,
+      orderId: order.id,
+      amount: order.amount,
+      refundId: null,
+    };
     order.payments.push(payment);
     payments.set(paymentId, payment);
     return reply.send({
@@ -141,7 +146,11 @@ export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext):
     checkBasicAuth(req);
     const order = orders.get(req.params.id);
     if (!order) throw gatewayError(404, 'The order does not exist');
-    return reply.send({ entity: 'collection', count: order.payments.length, items: order.payments.map(paymentJson) });
+    return reply.send({
+      entity: 'collection',
+      count: order.payments.length,
+      items: order.payments.map(paymentJson),
+    });
   });
 
   // A full refund of a payment, as the backend asks for a payment that came too late.
@@ -149,7 +158,9 @@ export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext):
     requireKeys();
     checkBasicAuth(req);
     const body = parseBody(
-      z.object({ amount: z.number({ error: 'amount must be a number' }).int('amount must be in paise').min(1) }),
+      z.object({
+        amount: z.number({ error: 'amount must be a number' }).int('amount must be in paise').min(1),
+      }),
       req.body ?? {},
     );
     const payment = payments.get(req.params.id);

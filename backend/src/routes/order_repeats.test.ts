@@ -31,9 +31,11 @@ describe('placing with an Idempotency-Key', () => {
       headers: key === undefined ? {} : { 'idempotency-key': key },
     });
   const orderIds = (user: Session) =>
-    (s.db.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY rowid').all(user.user.id) as { id: string }[]).map(
-      (r) => r.id,
-    );
+    (
+      s.db.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY rowid').all(user.user.id) as {
+        id: string;
+      }[]
+    ).map((r) => r.id);
   const stock = () =>
     s.db.prepare('SELECT SUM(units_available) AS a, SUM(units_reserved) AS r FROM stock').get() as Rec;
 
@@ -62,7 +64,7 @@ describe('placing with an Idempotency-Key', () => {
           assert.deepEqual(data.payment, answers[0].data().payment);
         }
         const held = s.db
-          .prepare("SELECT COALESCE(SUM(units), 0) AS n FROM orders WHERE stock_held = 1 AND user_id = ?")
+          .prepare('SELECT COALESCE(SUM(units), 0) AS n FROM orders WHERE stock_held = 1 AND user_id = ?')
           .get(user.user.id) as { n: number };
         assert.equal(held.n, body.orderType === 'RESERVE' ? body.units : 0);
       });
@@ -73,7 +75,11 @@ describe('placing with an Idempotency-Key', () => {
     const user = await readyUser(s);
     const key = crypto.randomUUID();
     const first = (await place(user, BOOK, key)).data();
-    for (const other of [{ ...BOOK, units: 3 }, { ...BOOK, notes: 'Delivery coordinates: 12.9, 77.6' }, RESERVE]) {
+    for (const other of [
+      { ...BOOK, units: 3 },
+      { ...BOOK, notes: 'Delivery coordinates: 12.9, 77.6' },
+      RESERVE,
+    ]) {
       const refused = await place(user, other, key);
       assert.equal(refused.status, 422);
       assert.deepEqual(
@@ -106,7 +112,15 @@ describe('placing with an Idempotency-Key', () => {
     assert.equal((await place(user, BOOK, key)).status, 422);
     await s.call('POST', '/api/auth/complete-profile', {
       token: user.accessToken,
-      body: { fullName: 'Asha Rao', address: '4 Residency Road', city: 'Bengaluru', state: 'Karnataka', pincode: '560025', age: 30, email: 'asha@example.in' },
+      body: {
+        fullName: 'Asha Rao',
+        address: '4 Residency Road',
+        city: 'Bengaluru',
+        state: 'Karnataka',
+        pincode: '560025',
+        age: 30,
+        email: 'asha@example.in',
+      },
     });
     const placed = (await place(user, BOOK, key)).data();
     assert.deepEqual(orderIds(user), [(placed.order as Rec).id]);
@@ -158,7 +172,11 @@ describe('confirming a payment again or too late', () => {
   });
 
   for (const [name, lapse, status] of [
-    ['the payment window ended', () => s.call('POST', '/dev/clock/advance', { body: { seconds: 31 * 60 } }), 'EXPIRED'],
+    [
+      'the payment window ended',
+      () => s.call('POST', '/dev/clock/advance', { body: { seconds: 31 * 60 } }),
+      'EXPIRED',
+    ],
     [
       'the order was cancelled',
       (id: string) => s.call('POST', `/api/order/${id}/cancel`, { token: user.accessToken, body: {} }),

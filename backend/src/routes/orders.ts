@@ -4,11 +4,7 @@ import { z } from 'zod';
 import { OrderEngine, PAYMENT_WINDOW_MS } from '../broadcast.ts';
 import { authenticate, type AppContext } from '../context.ts';
 import { cityCentre } from '../data/banks.ts';
-import {
-  claimIdempotencyKey,
-  releaseIdempotencyKey,
-  storeIdempotentAnswer,
-} from '../data/idempotency.ts';
+import { claimIdempotencyKey, releaseIdempotencyKey, storeIdempotentAnswer } from '../data/idempotency.ts';
 import { markPaymentRefundDue, markPaymentRefunded, orderPage } from '../data/orders.ts';
 import { HttpError, ok } from '../envelope.ts';
 import { createGatewayOrder, paymentVerified, refundGatewayPayment } from '../payments.ts';
@@ -119,7 +115,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
     const bodyHash = crypto
       .createHash('sha256')
       .update(
-        JSON.stringify([body.componentCode, body.bloodGroup, body.units, body.orderType, body.urgency, body.notes ?? null]),
+        JSON.stringify([
+          body.componentCode,
+          body.bloodGroup,
+          body.units,
+          body.orderType,
+          body.urgency,
+          body.notes ?? null,
+        ]),
       )
       .digest('hex');
     const waitUntil = Date.now() + IDEMPOTENCY_WAIT_MS;
