@@ -5,6 +5,13 @@ import { readyUser, testServer, type TestServer } from './test_support.ts';
 
 const POINT = { lat: 12.990709, lon: 77.602034 };
 const NOTES = `Delivery coordinates: ${POINT.lat}, ${POINT.lon}`;
+const RESERVATION = {
+  componentCode: 'PLT',
+  bloodGroup: 'AB-',
+  units: 2,
+  orderType: 'RESERVE',
+  urgency: 'HIGH',
+};
 
 // Units of PLT AB- given to the banks that stock it within 25 km of the point, nearest first
 // (three in the first wave, one in the last).
@@ -13,50 +20,52 @@ const CASES = [
   { name: 'stock for fifteen orders', units: [6, 8, 10, 6], confirmed: 15 },
 ];
 
+/**
+ * Gives the banks that stock PLT AB- within 25 km of the point these units, nearest first (every
+ * other bank none); answers those banks.
+ */
+function stockNearPoint(s: TestServer, units: number[]): { id: string; d: number }[] {
+  const banks = (
+    s.db
+      .prepare(
+        `SELECT b.id, b.latitude, b.longitude FROM blood_banks b JOIN stock s ON s.bank_id = b.id
+         WHERE s.component_code = 'PLT' AND s.blood_group = 'AB-'`,
+      )
+      .all() as { id: string; latitude: number; longitude: number }[]
+  )
+    .map((b) => ({ id: b.id, d: distanceKm(POINT.lat, POINT.lon, b.latitude, b.longitude) }))
+    .filter((b) => b.d <= 25)
+    .sort((a, b) => a.d - b.d);
+  assert.equal(banks.length, units.length);
+  s.db
+    .prepare(
+      `UPDATE stock SET units_available = 0, units_reserved = 0 WHERE component_code = 'PLT' AND blood_group = 'AB-'`,
+    )
+    .run();
+  banks.forEach((b, i) =>
+    s.db
+      .prepare(
+        `UPDATE stock SET units_available = ? WHERE bank_id = ? AND component_code = 'PLT' AND blood_group = 'AB-'`,
+      )
+      .run(units[i], b.id),
+  );
+  s.ctx.banks.reload();
+  return banks;
+}
+
 describe('broadcast under contention', () => {
   for (const c of CASES) {
     it(`hands an order on to the next bank with stock: ${c.name}`, async () => {
       const s = await testServer({ SIM_ACCEPT_AFTER_S: '20', ACCESS_TOKEN_TTL_S: '10000000' });
       try {
-        const banks = (
-          s.db
-            .prepare(
-              `SELECT b.id, b.latitude, b.longitude FROM blood_banks b JOIN stock s ON s.bank_id = b.id
-               WHERE s.component_code = 'PLT' AND s.blood_group = 'AB-'`,
-            )
-            .all() as { id: string; latitude: number; longitude: number }[]
-        )
-          .map((b) => ({ id: b.id, d: distanceKm(POINT.lat, POINT.lon, b.latitude, b.longitude) }))
-          .filter((b) => b.d <= 25)
-          .sort((a, b) => a.d - b.d);
-        assert.equal(banks.length, c.units.length);
-        s.db
-          .prepare(
-            `UPDATE stock SET units_available = 0 WHERE component_code = 'PLT' AND blood_group = 'AB-'`,
-          )
-          .run();
-        banks.forEach((b, i) =>
-          s.db
-            .prepare(
-              `UPDATE stock SET units_available = ? WHERE bank_id = ? AND component_code = 'PLT' AND blood_group = 'AB-'`,
-            )
-            .run(c.units[i], b.id),
-        );
-        s.ctx.banks.reload();
+        stockNearPoint(s, c.units);
 
         const user = await readyUser(s);
         const placed = await Promise.all(
           Array.from({ length: 20 }, () =>
             s.call('POST', '/api/order', {
               token: user.accessToken,
-              body: {
-                componentCode: 'PLT',
-                bloodGroup: 'AB-',
-                units: 2,
-                orderType: 'RESERVE',
-                urgency: 'HIGH',
-                notes: NOTES,
-              },
+              body: { ...RESERVATION, notes: NOTES },
             }),
           ),
         );
@@ -154,40 +163,13 @@ describe('freed stock', () => {
                WHERE component_code = 'PLT' AND blood_group = 'AB-'`,
             )
             .all() as { bank_id: string; a: number; r: number }[];
-        const [bank] = (
-          s.db
-            .prepare(
-              `SELECT b.id, b.latitude, b.longitude FROM blood_banks b JOIN stock s ON s.bank_id = b.id
-               WHERE s.component_code = 'PLT' AND s.blood_group = 'AB-'`,
-            )
-            .all() as { id: string; latitude: number; longitude: number }[]
-        ).sort(
-          (a, b) =>
-            distanceKm(POINT.lat, POINT.lon, a.latitude, a.longitude) -
-            distanceKm(POINT.lat, POINT.lon, b.latitude, b.longitude),
-        );
-        s.db
-          .prepare(`UPDATE stock SET units_available = 0, units_reserved = 0 WHERE component_code = 'PLT'`)
-          .run();
-        s.db
-          .prepare(
-            `UPDATE stock SET units_available = 2 WHERE bank_id = ? AND component_code = 'PLT' AND blood_group = 'AB-'`,
-          )
-          .run(bank.id);
-        s.ctx.banks.reload();
+        const [bank] = stockNearPoint(s, [2, 0, 0, 0]);
         const user = await readyUser(s);
         const place = async () =>
           (
             await s.call('POST', '/api/order', {
               token: user.accessToken,
-              body: {
-                componentCode: 'PLT',
-                bloodGroup: 'AB-',
-                units: 2,
-                orderType: 'RESERVE',
-                urgency: 'HIGH',
-                notes: `Reservation hold: 1h · ${NOTES}`,
-              },
+              body: { ...RESERVATION, notes: `Reservation hold: 1h · ${NOTES}` },
             })
           ).data().order as Order;
         const get = async (id: unknown) =>

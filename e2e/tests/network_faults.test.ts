@@ -5,36 +5,20 @@ import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Request, Route } from 'playwright-core';
 import { createAccount } from '../support/auth_accounts.ts';
-import { signIn } from '../support/bank_session.ts';
 import { e2eSuite } from '../support/harness.ts';
+import {
+  devOrders,
+  liveGatewayEnv,
+  openWizard as openWizardOf,
+  primary,
+  POINT_TEXT,
+  WITH_POSITION,
+} from '../support/order_wizard.ts';
 
-const POINT = { latitude: 12.9715987, longitude: 77.5945661 };
-const POINT_TEXT = '12.971599, 77.594566';
-const WITH_POSITION = { geolocation: POINT, permissions: ['geolocation'] };
-
-interface OrderJson {
-  id: string;
-  status: string;
-  totalAmount: number | string;
-  units: number;
-  urgency: string;
-  notes: string | null;
-  payment?: { status: string; razorpayOrderId: string } | null;
-}
-
-async function devOrders(baseUrl: string, phone: string): Promise<OrderJson[]> {
-  const r = await fetch(`${baseUrl}/dev/orders?phone=${encodeURIComponent(phone)}`);
-  return ((await r.json()) as { data: OrderJson[] }).data;
-}
-
-const primary = (page: Page) => page.getByTestId('wizard-primary');
-
+/** A new account with a complete profile, on the wizard's first step. */
 async function openWizard(page: Page, baseUrl: string, phone: string): Promise<void> {
   await createAccount(baseUrl, phone, { completeProfile: true });
-  await signIn(page, baseUrl, phone);
-  await page.getByRole('tab', { name: 'Orders' }).click();
-  await page.getByTestId('tab-page-Orders').getByRole('button', { name: 'Request blood' }).click();
-  await page.getByText('Select Blood Component').waitFor({ timeout: 20_000 });
+  await openWizardOf(page, baseUrl, phone);
 }
 
 /** PRBC, O+, two units of the given type, high urgency; ends on the delivery step with the point set. */
@@ -49,6 +33,13 @@ async function toDelivery(page: Page, type: 'BOOK' | 'RESERVE' = 'BOOK') {
   if (type === 'RESERVE') await primary(page).click();
   await page.getByTestId('urgency-HIGH').click();
   await page.getByTestId('location-card').getByText('Location Set').waitFor({ timeout: 15_000 });
+}
+
+async function toInvoice(page: Page, baseUrl: string, phone: string) {
+  await openWizard(page, baseUrl, phone);
+  await toDelivery(page);
+  await primary(page).click();
+  await page.getByText('Invoice Summary').waitFor();
 }
 
 /**
@@ -128,10 +119,7 @@ describe('network faults (mock payment)', () => {
       'lost-confirm',
       async (page) => {
         const phone = '+919000000083';
-        await openWizard(page, suite.backend.url, phone);
-        await toDelivery(page);
-        await primary(page).click();
-        await page.getByText('Invoice Summary').waitFor();
+        await toInvoice(page, suite.backend.url, phone);
         await dropFirstAnswer(page, '**/api/order/*/confirm-payment', 'after the server acted');
         const check = never(page, ['Payment failed']);
         await primary(page).click();
@@ -149,10 +137,7 @@ describe('network faults (mock payment)', () => {
       'confirm-401',
       async (page) => {
         const phone = '+919000000084';
-        await openWizard(page, suite.backend.url, phone);
-        await toDelivery(page);
-        await primary(page).click();
-        await page.getByText('Invoice Summary').waitFor();
+        await toInvoice(page, suite.backend.url, phone);
         let refused = 0;
         await page.route('**/api/order/*/confirm-payment', (route) => {
           if (refused++ > 0) return route.continue();
@@ -182,10 +167,7 @@ describe('network faults (mock payment)', () => {
       'confirm-offline',
       async (page, ctx) => {
         const phone = '+919000000085';
-        await openWizard(page, suite.backend.url, phone);
-        await toDelivery(page);
-        await primary(page).click();
-        await page.getByText('Invoice Summary').waitFor();
+        await toInvoice(page, suite.backend.url, phone);
         const check = never(page, ['This page could not be loaded']);
         await ctx.setOffline(true);
         await primary(page).click();
@@ -242,13 +224,7 @@ const KEY_ID = 'rzp_test_E2eStandIn00002';
 const KEY_SECRET = crypto.randomBytes(16).toString('hex');
 
 describe('network faults (live payment through the gateway stand-in)', () => {
-  const suite = e2eSuite((url) => ({
-    SIM_ACCEPT_AFTER_S: '0',
-    PAYMENT_MODE: 'live',
-    RAZORPAY_KEY_ID: KEY_ID,
-    RAZORPAY_KEY_SECRET: KEY_SECRET,
-    RAZORPAY_API_URL: `${url}/dev/gateway`,
-  }));
+  const suite = e2eSuite(liveGatewayEnv(KEY_ID, KEY_SECRET));
   before(() => suite.start());
   after(() => suite.stop());
 
@@ -257,10 +233,7 @@ describe('network faults (live payment through the gateway stand-in)', () => {
       'live-confirm-retry',
       async (page) => {
         const phone = '+919000000087';
-        await openWizard(page, suite.backend.url, phone);
-        await toDelivery(page);
-        await primary(page).click();
-        await page.getByText('Invoice Summary').waitFor();
+        await toInvoice(page, suite.backend.url, phone);
         const sent = await dropFirstAnswer(page, '**/api/order/*/confirm-payment', 'before');
         await primary(page).click();
         const sheet = page.getByTestId('test-checkout');
