@@ -134,8 +134,6 @@ export const NEXT_LIKELY: Record<string, readonly Preloadable[]> = {
   '/login': [MainShell, CompleteProfileScreen],
   '/complete-profile': [MainShell],
   '/home': [PlaceOrderScreen, OrderDetailScreen, NotificationsScreen],
-  // The outcome screens of the wizard: they must open even when the network has just gone.
-  '/orders/new': [OrderSuccessScreen, OrderFailedScreen],
   '/orders': [OrderDetailScreen],
   [ORDER_DETAIL_ROUTE]: [PlaceOrderScreen],
 };
@@ -422,12 +420,14 @@ export const SCREEN_ROUTES: ScreenRoutes = {
     screen: ORDER_SUCCESS_ROUTE,
     params: ({ order }) => ({ orderId: order.id }),
     path: ({ order }) => `/orders/${order.id}`,
+    preload: OrderSuccessScreen.preload,
   },
   // Without an order (placing failed) a reload goes back to the wizard.
   orderFailed: {
     screen: ORDER_FAILED_ROUTE,
     params: ({ orderId }) => (orderId ? { orderId } : {}),
     path: ({ orderId }) => (orderId ? `/orders/${orderId}` : '/orders/new'),
+    preload: OrderFailedScreen.preload,
   },
 };
 

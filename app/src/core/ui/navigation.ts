@@ -122,6 +122,8 @@ export interface ScreenRoute<P> {
   screen: string;
   params?: (props: P) => RouteParams;
   path: (props: P) => string;
+  /** Fetches the screen's code ahead of its first opening. */
+  preload?: () => Promise<void>;
 }
 
 export type ScreenRoutes = { [N in ScreenName]?: ScreenRoute<ScreenParamList[N]> };
@@ -135,6 +137,11 @@ const seenProps = new Set<number>();
 /** The root installs the routes of the screens opened with props here. */
 export function installScreenRoutes(routes: ScreenRoutes): void {
   screenRoutes = { ...screenRoutes, ...routes };
+}
+
+/** Fetches the code of screens that may have to open when the network is gone. */
+export function preloadScreens(names: readonly ScreenName[]): void {
+  for (const name of names) void screenRoutes[name]?.preload?.();
 }
 
 function screenRoute<N extends ScreenName>(name: N, props: ScreenParamList[N]): ResolvedRoute {

@@ -8,7 +8,7 @@ import { WizardDrafts } from '../../../core/order/wizard_draft';
 import { AppColors } from '../../../core/ui/app_ui';
 import { showAppDialog } from '../../../core/ui/dialogs';
 import { AppIcon } from '../../../core/ui/icons';
-import { canPop, pop, pushNamed } from '../../../core/ui/navigation';
+import { canPop, pop, preloadScreens, pushNamed } from '../../../core/ui/navigation';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { AppText } from '../../../core/ui/text';
 import { useMounted, useRead } from '../../../core/util/holder_provider';
@@ -187,6 +187,10 @@ export function PlaceOrderScreen(_props: PlaceOrderScreenProps = {}): React.JSX.
   const auth = useRead(AuthRepository);
   const location = useRead(LocationService);
   const [drafts] = useState(() => new WizardDrafts());
+  useEffect(() => {
+    // The wizard ends on one of these: they must open even when the network has just gone.
+    preloadScreens(['orderSuccess', 'orderFailed']);
+  }, []);
   const accountId = auth.session?.user.id;
   return (
     <PlaceOrderScreenView
