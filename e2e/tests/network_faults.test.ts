@@ -71,6 +71,8 @@ function never(page: Page, texts: string[]) {
       )
         seen.push(t);
   }, 100);
+  // a test that fails before its check must not leave the watch running
+  page.once('close', () => clearInterval(timer));
   return () => {
     clearInterval(timer);
     assert.deepEqual(seen, [], `shown: ${seen.join(', ')}`);
