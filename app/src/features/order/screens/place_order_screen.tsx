@@ -8,7 +8,7 @@ import { WizardDrafts } from '../../../core/order/wizard_draft';
 import { AppColors } from '../../../core/ui/app_ui';
 import { showAppDialog } from '../../../core/ui/dialogs';
 import { AppIcon } from '../../../core/ui/icons';
-import { canPop, pop, preloadScreens, pushNamed } from '../../../core/ui/navigation';
+import { canPop, pop, preloadScreens, pushNamed } from '../../../core/navigation/navigation';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { AppText } from '../../../core/ui/text';
 import { useMounted, useRead } from '../../../core/util/holder_provider';
