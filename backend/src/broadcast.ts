@@ -15,6 +15,7 @@ import {
   ordersDue,
   paymentOf,
   refundPayment,
+  searchingOrdersWanting,
   settlePayment,
   updateOrder,
   type NewOrder,
@@ -95,11 +96,16 @@ interface Candidate {
 interface Work {
   db: Db;
   banks: Set<string>;
+  /** Stock lines given back, offered to waiting orders at the next step once this commits. */
+  freed: StockKey[];
   /** Each status change, in order, as the order stood right after it. */
   changed: OrderRow[];
 }
 
 export class OrderEngine {
+  /** Bank stock lines whose units came free since the last step, offered to waiting orders then. */
+  private readonly freed = new Map<string, StockKey>();
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -129,14 +135,16 @@ export class OrderEngine {
   private async work<T>(write: (w: Work) => Promise<T>): Promise<T> {
     const banks = new Set<string>();
     const changed: OrderRow[] = [];
+    const freed: StockKey[] = [];
     let result: T;
     try {
-      result = await transaction(this.db, (db) => write({ db, banks, changed }));
+      result = await transaction(this.db, (db) => write({ db, banks, changed, freed }));
     } catch (err) {
       // the cached stock may have been read inside the failed transaction
       await Promise.all([...banks].map((id) => this.banks.invalidate(id))).catch(() => undefined);
       throw err;
     }
+    for (const key of freed) this.freed.set(`${key.bankId}|${key.componentCode}|${key.bloodGroup}`, key);
     await this.settled(banks, changed);
     return result;
   }
@@ -156,14 +164,14 @@ export class OrderEngine {
    * transaction ends. `check` judges that fresh row (the caller's own rule, read again: the order
    * may have moved since the caller looked); by default it must still be as the caller saw it.
    */
-  private withOrder(
+  private withOrder<T>(
     seen: OrderRow,
-    write: (w: Work, o: OrderRow) => Promise<OrderRow>,
+    write: (w: Work, o: OrderRow) => Promise<T>,
     check: (o: OrderRow) => void = (o) => {
       if (o.status !== seen.status || o.delivery_confirmation !== seen.delivery_confirmation)
         throw new HttpError(409, 'CONFLICT', 'This order changed meanwhile. Reload it and try again.');
     },
-  ): Promise<OrderRow> {
+  ): Promise<T> {
     return this.work(async (w) => {
       const o = await claimOrder(w.db, seen.id, false);
       if (!o) throw new HttpError(404, 'NOT_FOUND', 'Order not found.');
@@ -200,8 +208,37 @@ export class OrderEngine {
 
   private async releaseStock(w: Work, o: OrderRow): Promise<void> {
     if (!o.stock_held || !o.bank_id) return;
+    const key = stockKey(o, o.bank_id);
     w.banks.add(o.bank_id);
-    await releaseStock(w.db, stockKey(o, o.bank_id), o.units);
+    w.freed.push(key);
+    await releaseStock(w.db, key, o.units);
+  }
+
+  /**
+   * Lines up orders still searching, whose broadcast has reached a bank where units came free,
+   * with that bank, most urgent first and no more of them than the freed units serve; without
+   * this they would wait for their broadcast to expire. Each order is claimed as in `runDue`: one
+   * another process is working on is left to it.
+   */
+  private async offerFreedStock(at: number): Promise<void> {
+    const freed = [...this.freed.values()];
+    this.freed.clear();
+    if (this.config.simAcceptAfterS <= 0) return;
+    for (const key of freed) {
+      let left = await unitsAvailable(this.db, key);
+      for (const waiting of await searchingOrdersWanting(this.db, key.componentCode, key.bloodGroup)) {
+        if (waiting.units > left) continue;
+        const lined = await this.work(async (w) => {
+          const o = await claimOrder(w.db, waiting.id, true);
+          if (!o || o.status !== 'AWAITING_BANK_ACCEPTANCE' || o.accept_at !== null) return false;
+          if (!(await this.asked(w.db, o)).some((c) => c.id === key.bankId)) return false;
+          // the bank has the order before it already: with the units back it takes it at once
+          await this.update(w, o.id, { accept_at: at, accept_bank_id: key.bankId }, at);
+          return true;
+        });
+        if (lined) left -= waiting.units;
+      }
+    }
   }
 
   private async consumeStock(w: Work, o: OrderRow): Promise<void> {
@@ -310,16 +347,24 @@ export class OrderEngine {
     });
   }
 
-  /** A verified online payment: recorded, and the search for a bank starts. */
-  paid(o: OrderRow, payment: PaymentRow, gatewayPaymentId: string, at: number): Promise<OrderRow> {
-    return this.withOrder(o, async (w) => {
-      // a second confirmation racing this one finds the payment already taken
-      const fresh = await paymentOf(w.db, o.id);
-      if (!fresh || fresh.id !== payment.id || fresh.status !== 'CREATED')
-        throw new HttpError(409, 'CONFLICT', 'This order changed meanwhile. Reload it and try again.');
-      await markPaymentPaid(w.db, payment.id, gatewayPaymentId, at);
-      return this.startBroadcast(w, o.id, at);
-    });
+  /**
+   * A verified online payment: recorded, and the search for a bank starts. Null when the order
+   * no longer awaits its payment (it lapsed or was cancelled since the caller read it).
+   */
+  paid(o: OrderRow, payment: PaymentRow, gatewayPaymentId: string, at: number): Promise<OrderRow | null> {
+    return this.withOrder(
+      o,
+      async (w, order) => {
+        if (order.status !== 'AWAITING_PAYMENT') return null;
+        // a second confirmation racing this one finds the payment already taken
+        const fresh = await paymentOf(w.db, o.id);
+        if (!fresh || fresh.id !== payment.id || fresh.status !== 'CREATED')
+          throw new HttpError(409, 'CONFLICT', 'This order changed meanwhile. Reload it and try again.');
+        await markPaymentPaid(w.db, payment.id, gatewayPaymentId, at);
+        return this.startBroadcast(w, o.id, at);
+      },
+      () => undefined,
+    );
   }
 
   /** Paid (or pay-at-bank) order: the search for a bank starts at `at`. */
@@ -494,28 +539,30 @@ export class OrderEngine {
   }
 
   /**
-   * Runs, in time order, every piece of order work due by now. Each order is claimed in its own
-   * transaction: an order another process is working on is skipped (that process does its
-   * steps), and a process that dies mid-step leaves the order as it was for the next tick.
-   * Returns how many steps ran here.
+   * Offers freed stock, then runs, in time order, every piece of order work due by now; again
+   * while that work frees more. Each order is claimed in its own transaction: an order another
+   * process is working on is skipped (that process does its steps), and a process that dies
+   * mid-step leaves the order as it was for the next tick. Returns how many steps ran here.
    */
   async runDue(): Promise<number> {
     const now = this.clock.now();
-    const due = await ordersDue(this.db, now);
     let steps = 0;
-    for (const id of due) {
-      steps += await this.work(async (w) => {
-        let done = 0;
-        for (let guard = 0; guard < 1000; guard++) {
-          const o = guard === 0 ? await claimOrder(w.db, id, true) : await orderById(w.db, id);
-          if (!o) break;
-          const e = this.nextEvent(w, o);
-          if (!e || e.at > now) break;
-          await e.run();
-          done++;
-        }
-        return done;
-      });
+    for (let round = 0; round === 0 || (this.freed.size > 0 && round < 10); round++) {
+      await this.offerFreedStock(now);
+      for (const id of await ordersDue(this.db, now)) {
+        steps += await this.work(async (w) => {
+          let done = 0;
+          for (let guard = 0; guard < 1000; guard++) {
+            const o = guard === 0 ? await claimOrder(w.db, id, true) : await orderById(w.db, id);
+            if (!o) break;
+            const e = this.nextEvent(w, o);
+            if (!e || e.at > now) break;
+            await e.run();
+            done++;
+          }
+          return done;
+        });
+      }
     }
     return steps;
   }

@@ -213,6 +213,24 @@ export const migrations: { version: number; sql: string }[] = [
   {
     version: 3,
     sql: `
+      -- The first answer to a placement sent with an Idempotency-Key, per account; answer is null
+      -- while that first request is still under way.
+      CREATE TABLE idempotency_keys (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        body_hash TEXT NOT NULL,
+        answer TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+      -- The gateway's id of the refund of a payment that came too late.
+      ALTER TABLE payments ADD COLUMN refund_id TEXT;
+    `,
+  },
+  {
+    version: 4,
+    sql: `
       -- requests per client address and route within the current window of the rate limiter
       CREATE TABLE rate_limits (
         key TEXT PRIMARY KEY,
@@ -223,7 +241,7 @@ export const migrations: { version: number; sql: string }[] = [
     `,
   },
   {
-    version: 4,
+    version: 5,
     sql: `
       -- the identity stand-in's pending codes (hashed with their verification id) and sends
       CREATE TABLE verification_codes (
@@ -297,8 +315,15 @@ export async function openDatabase(target: string, opts: { poolSize?: number } =
   return { db, dialect: 'sqlite', sqlite, pool: null, close: () => db.destroy() };
 }
 
+const emptyMessage = (file: string) =>
+  `The database file ${file} is empty, so the server will not start: stop it and run ` +
+  `"npm run reset-data -w backend" to begin again with fresh sample data, or restore the file from a backup.`;
+
 function openSqlite(file: string): Database.Database {
   if (file === ':memory:') return prepareSqlite(new Database(file));
+  // Only a missing file starts a new database: an emptied one lost its data, and seeding it
+  // again would hide that every account and order is gone.
+  if (fs.statSync(file, { throwIfNoEntry: false })?.size === 0) throw new StartupError(emptyMessage(file));
   fs.mkdirSync(path.dirname(file), { recursive: true });
   let db: Database.Database | null = null;
   try {

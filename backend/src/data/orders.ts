@@ -151,3 +151,42 @@ export const ordersDue = async (db: Db, now: number) =>
       OR (status = 'CONFIRMED' AND reserve_expires_at <= ${now})`,
     )
   ).map((r) => r.id);
+
+/**
+ * A verified payment for an order that can no longer be paid: kept as taken and owed back.
+ * False when another request already took it on.
+ */
+export async function markPaymentRefundDue(
+  db: Db,
+  paymentId: string,
+  gatewayPaymentId: string,
+  at: number,
+): Promise<boolean> {
+  return (
+    (await run(
+      db,
+      sql`UPDATE payments SET status = 'REFUND_PENDING', razorpay_payment_id = ${gatewayPaymentId}, paid_at = ${at}
+          WHERE id = ${paymentId} AND status = 'CREATED'`,
+    )) === 1
+  );
+}
+
+/** The gateway has refunded the payment under `refundId`. */
+export async function markPaymentRefunded(db: Db, paymentId: string, refundId: string, at: number) {
+  await run(
+    db,
+    sql`UPDATE payments SET status = 'REFUNDED', settlement_status = 'REFUNDED', refund_id = ${refundId},
+          refunded_at = ${at}
+        WHERE id = ${paymentId}`,
+  );
+}
+
+/** Orders still searching and not lined up with a bank, that want this component and group. */
+export function searchingOrdersWanting(db: Db, componentCode: string, bloodGroup: string) {
+  return rows<OrderRow>(
+    db,
+    sql`SELECT * FROM orders WHERE status = 'AWAITING_BANK_ACCEPTANCE' AND accept_at IS NULL
+          AND component_code = ${componentCode} AND blood_group = ${bloodGroup}
+        ORDER BY CASE urgency WHEN 'HIGH' THEN 0 WHEN 'MEDIUM' THEN 1 ELSE 2 END, t1_at, rowid`,
+  );
+}

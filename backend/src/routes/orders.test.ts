@@ -72,6 +72,7 @@ const PAYMENT_SHAPE = {
   paidAt: 'string?',
   refundedAt: 'string?',
   settledAt: 'string?',
+  refundId: 'string?',
 };
 
 type Rec = Record<string, unknown>;
