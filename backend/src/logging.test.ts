@@ -61,6 +61,8 @@ describe('request log', () => {
         headers: { authorization: `Bearer ${session.accessToken}` },
       });
 
+      // The log is written in batches after the answers; closing writes what is left.
+      await app.close();
       assert.match(log, /"method":"POST","path":"\/api\/auth\/verify-phone"/);
       assert.match(log, /"statusCode":200/);
       for (const secret of [
