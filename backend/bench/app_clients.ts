@@ -48,7 +48,11 @@ const CITY_POINTS = [
   [22.5726, 88.3639],
 ];
 
-export async function runAppClients(input: { database: string; dataDir: string }, max: number, stepSeconds: number): Promise<boolean> {
+export async function runAppClients(
+  input: { database: string; dataDir: string },
+  max: number,
+  stepSeconds: number,
+): Promise<boolean> {
   const server = await startProcess('serve.ts', serverEnv(input));
   const clients: Client[] = [];
   let samples: Sample[] | null = null;
@@ -68,7 +72,9 @@ export async function runAppClients(input: { database: string; dataDir: string }
           headers: {
             authorization: `Bearer ${c.token}`,
             ...(method === 'GET' ? { 'accept-encoding': 'br, gzip' } : {}),
-            ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
+            ...(payload
+              ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
+              : {}),
           },
         },
         (res) => {
@@ -117,12 +123,14 @@ export async function runAppClients(input: { database: string; dataDir: string }
     const id = placed.json?.data?.order?.id ?? placed.json?.data?.id;
     if (typeof id === 'string' && c.orderId === null) {
       c.orderId = id;
-      for (const poll of ORDER_POLLS) every(c, poll.periodMs, () => void request(c, 'GET', `/api/order/${c.orderId}`));
+      for (const poll of ORDER_POLLS)
+        every(c, poll.periodMs, () => void request(c, 'GET', `/api/order/${c.orderId}`));
     } else if (typeof id === 'string') c.orderId = id;
   };
 
   const startClient = (c: Client) => {
-    for (const poll of TAB_POLLS) every(c, poll.periodMs, () => poll.paths(c).forEach((p) => void request(c, 'GET', p)));
+    for (const poll of TAB_POLLS)
+      every(c, poll.periodMs, () => poll.paths(c).forEach((p) => void request(c, 'GET', p)));
     every(c, ORDER_EVERY_MS, () => void placeOrder(c));
   };
 
@@ -159,7 +167,14 @@ export async function runAppClients(input: { database: string; dataDir: string }
   let passed = 0;
   try {
     // Every shared account gets a delivery address, so it may order.
-    const setup: Client = { agent: new http.Agent({ keepAlive: true }), token: '', search: '', nearby: '', orderId: null, timers: [] };
+    const setup: Client = {
+      agent: new http.Agent({ keepAlive: true }),
+      token: '',
+      search: '',
+      nearby: '',
+      orderId: null,
+      timers: [],
+    };
     for (let lane = 0; lane < ACCOUNTS; lane++) {
       setup.token = (await signIn(server.port, `+9190000000${String(lane).padStart(2, '0')}`)).accessToken;
       const done = await request(setup, 'POST', '/api/auth/complete-profile', {
@@ -173,11 +188,17 @@ export async function runAppClients(input: { database: string; dataDir: string }
       });
       if (done.status !== 200) throw new Error(`profile of bench account ${lane} answered ${done.status}`);
     }
-    const components = await (await fetch(`http://127.0.0.1:${server.port}/api/blood-components?limit=50`)).json();
+    const components = await (
+      await fetch(`http://127.0.0.1:${server.port}/api/blood-components?limit=50`)
+    ).json();
     componentCode = components.data.items[0].code;
 
-    console.log(`\nSimulated app clients (${stepSeconds} s per step; p99 under ${P99_LIMIT_MS} ms with no errors)`);
-    console.log(`${'clients'.padStart(8)}${'req/s'.padStart(8)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}`);
+    console.log(
+      `\nSimulated app clients (${stepSeconds} s per step; p99 under ${P99_LIMIT_MS} ms with no errors)`,
+    );
+    console.log(
+      `${'clients'.padStart(8)}${'req/s'.padStart(8)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}`,
+    );
     for (const n of [500, 1000, 2000, 3000, 4000, 6000, 8000, 12000].filter((k) => k <= max)) {
       await addClients(n);
       samples = null;
@@ -187,7 +208,8 @@ export async function runAppClients(input: { database: string; dataDir: string }
       const got = samples;
       samples = null;
       const sorted = got.map((s) => s.ms).sort((a, b) => a - b);
-      const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+      const pct = (p: number) =>
+        sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
       const errors = got.filter((s) => !s.ok).length;
       const p99 = pct(99);
       console.log(
@@ -205,6 +227,8 @@ export async function runAppClients(input: { database: string; dataDir: string }
     await server.stop();
   }
   const held = passed >= 2000;
-  console.log(`  N = ${passed} clients with p99 < ${P99_LIMIT_MS} ms; N ≥ 2,000: ${held ? 'met' : 'NOT met'}`);
+  console.log(
+    `  N = ${passed} clients with p99 < ${P99_LIMIT_MS} ms; N ≥ 2,000: ${held ? 'met' : 'NOT met'}`,
+  );
   return held;
 }

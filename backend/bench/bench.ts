@@ -215,6 +215,7 @@ for (const [name, paths] of [
 console.log(`\np99 budget ${BUDGET_P99_MS} ms: ${withinBudget ? 'met' : 'NOT met'}`);
 
 await app.close();
-withinBudget = (await runProcessBenches({ database: file, dataDir: dir, textPaths, nearbyPaths })) && withinBudget;
+withinBudget =
+  (await runProcessBenches({ database: file, dataDir: dir, textPaths, nearbyPaths })) && withinBudget;
 fs.rmSync(dir, { recursive: true, force: true });
 process.exitCode = withinBudget ? 0 : 1;

@@ -74,7 +74,8 @@ export function fixedRate(
     const finish = () => {
       agent.destroy();
       const sorted = latencies.sort((a, b) => a - b);
-      const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+      const pct = (p: number) =>
+        sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
       resolve({ rps: answered / ((performance.now() - t0) / 1000), p50: pct(50), p99: pct(99), errors });
     };
     const one = (path: string) => {
@@ -124,7 +125,9 @@ export async function runLoadTable(input: LoadTableInput): Promise<boolean> {
       ['search limit=100', server, wide, auth],
       ['search limit=100 br', server, wide, { ...auth, 'accept-encoding': 'br' }],
     ];
-    console.log(`\nServed in its own process; 50 connections for ${seconds} s, then 1,000 req/s for ${seconds} s`);
+    console.log(
+      `\nServed in its own process; 50 connections for ${seconds} s, then 1,000 req/s for ${seconds} s`,
+    );
     console.log(
       `${'route'.padEnd(22)}${'req/s'.padStart(8)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}` +
         `${'p99 @1k/s'.padStart(11)}${'errors'.padStart(8)}`,
@@ -149,7 +152,12 @@ export async function runLoadTable(input: LoadTableInput): Promise<boolean> {
         '×',
         get('health').full.rps >= 0.5 * get('bare fastify (floor)').full.rps,
       ],
-      ['search p99 at 1,000 req/s ≤ 5 ms', get('search size=20').fixed.p99, 'ms', get('search size=20').fixed.p99 <= 5],
+      [
+        'search p99 at 1,000 req/s ≤ 5 ms',
+        get('search size=20').fixed.p99,
+        'ms',
+        get('search size=20').fixed.p99 <= 5,
+      ],
       [
         'brotli limit=100 ≥ 0.5× plain',
         get('search limit=100 br').full.rps / get('search limit=100').full.rps,
@@ -172,7 +180,11 @@ export async function runSoak(input: LoadTableInput, seconds: number): Promise<b
   const server = await startProcess('serve.ts', serverEnv(input));
   try {
     const { accessToken } = await signIn(server.port, '+919000000091');
-    const paths = input.textPaths.flatMap((p, i) => [p, input.nearbyPaths[i % input.nearbyPaths.length], '/api/health']);
+    const paths = input.textPaths.flatMap((p, i) => [
+      p,
+      input.nearbyPaths[i % input.nearbyPaths.length],
+      '/api/health',
+    ]);
     const headers = { authorization: `Bearer ${accessToken}`, 'accept-encoding': 'br' };
     await fixedRate(server.port, paths, { seconds: 10, headers, rate: 1000 }); // warm-up: caches filled, code compiled
     const start = await server.memory();
@@ -182,7 +194,9 @@ export async function runSoak(input: LoadTableInput, seconds: number): Promise<b
     const growth = (a: number, b: number) => ((b - a) / a) * 100;
     const rss = growth(start.rss, end.rss);
     const heap = growth(start.heapUsed, end.heapUsed);
-    console.log(`\nSoak: ${seconds} s at 1,000 req/s (health, search, nearby, brotli): p99 ${fmt(r.p99)} ms, errors ${r.errors}`);
+    console.log(
+      `\nSoak: ${seconds} s at 1,000 req/s (health, search, nearby, brotli): p99 ${fmt(r.p99)} ms, errors ${r.errors}`,
+    );
     console.log(`  rss  ${mb(start.rss)} MB → ${mb(end.rss)} MB (${rss.toFixed(1)} %)`);
     console.log(`  heap ${mb(start.heapUsed)} MB → ${mb(end.heapUsed)} MB (${heap.toFixed(1)} %)`);
     const held = rss < 10 && heap < 10 && r.errors === 0;

@@ -16,10 +16,18 @@ export interface ServerProcess {
 /** BENCH_CPU_PROF=folder writes a CPU profile of every served process there. */
 function nodeSettings(): string[] {
   const profileDir = process.env.BENCH_CPU_PROF;
-  return ['--import', 'tsx', '--expose-gc', ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [])];
+  return [
+    '--import',
+    'tsx',
+    '--expose-gc',
+    ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
+  ];
 }
 
-export function startProcess(script: 'serve.ts' | 'bare_server.ts', env: Record<string, string>): Promise<ServerProcess> {
+export function startProcess(
+  script: 'serve.ts' | 'bare_server.ts',
+  env: Record<string, string>,
+): Promise<ServerProcess> {
   const child: ChildProcess = fork(path.join(here, script), [], {
     execArgv: nodeSettings(),
     env: { ...process.env, ...env },
@@ -68,7 +76,8 @@ export async function signIn(
     code: '123456',
   });
   const idToken = verified.json.idToken;
-  if (typeof idToken !== 'string') throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(verified.json)}`);
+  if (typeof idToken !== 'string')
+    throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(verified.json)}`);
   let session = await post('/api/auth/verify-phone', { idToken, role: 'USER', fullName: 'Bench User' });
   if (session.status === 409) session = await post('/api/auth/resume', { idToken });
   if (session.status !== 200) throw new Error(`session for ${phone} failed: ${JSON.stringify(session.json)}`);

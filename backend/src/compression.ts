@@ -30,13 +30,17 @@ export function pickEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' 
 export const compress = (body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> =>
   encoding === 'br'
     ? brotli(body, {
+        // One output chunk, so the answer comes back in one trip from the pool.
+        chunkSize: Math.max(16 * 1024, body.length),
         params: {
+          // A 1 MB window holds any answer this server makes; the default 4 MB costs more to set up.
+          [zlib.constants.BROTLI_PARAM_LGWIN]: 20,
           [zlib.constants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY,
           [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
           [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         },
       })
-    : gzip(body, { level: 6 });
+    : gzip(body, { level: 6, chunkSize: Math.max(16 * 1024, body.length) });
 
 export function registerJsonCompression(app: FastifyInstance): void {
   app.addHook('onSend', (req, reply, payload, done) => {
