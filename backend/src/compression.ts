@@ -46,7 +46,11 @@ export function registerJsonCompression(app: FastifyInstance): void {
   app.addHook('onSend', (req, reply, payload, done) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     const type = reply.getHeader('content-type');
-    if (typeof type !== 'string' || !type.startsWith('application/json') || reply.getHeader('content-encoding'))
+    if (
+      typeof type !== 'string' ||
+      !type.startsWith('application/json') ||
+      reply.getHeader('content-encoding')
+    )
       return done(null, payload);
     reply.header('Vary', 'Accept-Encoding');
     const length = Buffer.isBuffer(payload) ? payload.length : Buffer.byteLength(payload);

@@ -1,9 +1,13 @@
-// Push stand-in: messages to device tokens, delivered to whoever listens on the token's
-// server-sent-event stream (the web build's push adapter).
+// Push stand-in: messages to device tokens, delivered to the signed-in account listening on the
+// token's server-sent-event stream (the web build's push adapter).
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { authenticate, bearerToken, type AppContext } from './context.ts';
+import { userOfSession } from './data/accounts.ts';
+import { deviceTokenOwner, deviceTokensOf } from './data/devices.ts';
 import type { Db } from './db.ts';
-import { deviceTokensOf } from './data/devices.ts';
+import { HttpError } from './envelope.ts';
+import { validationError } from './validation.ts';
 
 export interface PushMessage {
   notification?: { title: string; body: string };
@@ -13,39 +17,48 @@ export interface PushMessage {
 type Listener = (message: PushMessage) => void;
 
 export class PushHub {
-  private readonly listeners = new Map<string, Set<Listener>>();
+  /** Open streams by device token, each with the account it was opened for. */
+  private readonly listeners = new Map<string, Map<Listener, string>>();
   /** Every message sent, newest last; tests read it. Bounded. */
   readonly sent: { token: string; message: PushMessage }[] = [];
 
   constructor(private readonly db: Db) {}
 
-  listen(token: string, listener: Listener): () => void {
-    let set = this.listeners.get(token);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(token, set);
+  listen(token: string, userId: string, listener: Listener): () => void {
+    let streams = this.listeners.get(token);
+    if (!streams) {
+      streams = new Map();
+      this.listeners.set(token, streams);
     }
-    set.add(listener);
+    streams.set(listener, userId);
     return () => {
-      set.delete(listener);
-      if (set.size === 0) this.listeners.delete(token);
+      streams.delete(listener);
+      if (streams.size === 0) this.listeners.delete(token);
     };
   }
 
-  /** Sends to one device token; returns how many open streams received it. */
-  sendToToken(token: string, message: PushMessage): number {
+  /**
+   * Sends to one device token of an account; returns how many open streams received it. A stream
+   * opened for another account (the device changed hands since) gets nothing.
+   */
+  sendToToken(token: string, userId: string | null, message: PushMessage): number {
     this.sent.push({ token, message });
     if (this.sent.length > 500) this.sent.splice(0, this.sent.length - 500);
-    const set = this.listeners.get(token);
-    if (!set) return 0;
-    for (const l of set) l(message);
-    return set.size;
+    const streams = this.listeners.get(token);
+    if (!streams || userId === null) return 0;
+    let delivered = 0;
+    for (const [listener, owner] of streams) {
+      if (owner !== userId) continue;
+      listener(message);
+      delivered++;
+    }
+    return delivered;
   }
 
   /** Sends to every device token of an account; returns the number of tokens. */
   sendToUser(userId: string, message: PushMessage): number {
     const tokens = deviceTokensOf(this.db, userId);
-    for (const token of tokens) this.sendToToken(token, message);
+    for (const token of tokens) this.sendToToken(token, userId, message);
     return tokens.length;
   }
 
@@ -54,39 +67,48 @@ export class PushHub {
   }
 }
 
-/** GET /dev/push/stream?token=T: one "data:" event per message. */
-export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
+const PING_MS = 15_000;
+
+/**
+ * GET /api/notification/push-stream?token=T, signed in: one "data:" event per message to the
+ * device token T of the signed-in account. The token must be unregistered or registered to that
+ * account; the stream ends when the session does. Served wherever the push stand-in is on,
+ * whatever address the server listens on, since it hands out nothing but the account's own messages.
+ */
+export function registerPushStream(app: FastifyInstance, ctx: AppContext): void {
   const open = new Set<ServerResponse>();
   // Streams never end by themselves; end them so the server can close.
   app.addHook('preClose', async () => {
     for (const res of open) res.end();
   });
-  app.get('/dev/push/stream', (req, reply) => {
+  app.get('/api/notification/push-stream', async (req, reply) => {
+    const user = await authenticate(ctx, req);
+    const claims = (await ctx.tokens.verifyAccess(bearerToken(req)!))!;
     const token = (req.query as Record<string, unknown>).token;
     if (typeof token !== 'string' || token === '' || token.length > 4096) {
-      return reply.status(422).send({
-        success: false,
-        error: {
-          code: 'VALIDATION_ERROR',
-          message: 'token is required',
-          details: { fields: { token: 'token is required' } },
-        },
-      });
+      throw validationError({ token: 'token is required' });
+    }
+    const owner = await deviceTokenOwner(ctx.db, token);
+    if (owner !== null && owner !== user.id) {
+      throw new HttpError(403, 'FORBIDDEN', 'This device receives the messages of another account.');
     }
     reply.hijack();
     const res = reply.raw;
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream',
-      'Cache-Control': 'no-cache',
-      Connection: 'keep-alive',
-      // Hijacked, so the global headers are not added: the stream names its own, and answers
-      // only its own origin (no CORS header at all).
-      'X-Content-Type-Options': 'nosniff',
-    });
+    // The security headers and no-store are already on the response; no CORS header at all, so
+    // only the app's own origin can read the stream.
+    res.writeHead(200, { 'Content-Type': 'text/event-stream', Connection: 'keep-alive' });
     res.write(': connected\n\n');
     open.add(res);
-    const stop = hub.listen(token, (message) => res.write(`data: ${JSON.stringify(message)}\n\n`));
-    const ping = setInterval(() => res.write(': ping\n\n'), 15_000);
+    const stop = ctx.push.listen(token, user.id, (message) =>
+      res.write(`data: ${JSON.stringify(message)}\n\n`),
+    );
+    const ping = setInterval(() => {
+      void (async () => {
+        // A signed-out or revoked session stops receiving.
+        if (!(await sessionLive(ctx, claims.sessionId, user.id))) return res.end();
+        res.write(': ping\n\n');
+      })().catch(() => res.end());
+    }, PING_MS);
     ping.unref();
     const end = () => {
       clearInterval(ping);
@@ -96,4 +118,9 @@ export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
     req.raw.on('close', end);
     res.on('close', end);
   });
+}
+
+async function sessionLive(ctx: AppContext, sessionId: string, userId: string): Promise<boolean> {
+  const row = await userOfSession(ctx.db, sessionId, userId);
+  return !!row && row.is_blocked !== 1;
 }

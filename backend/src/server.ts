@@ -19,8 +19,14 @@ import { registerDeviceTokenRoutes } from './routes/notifications.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerJsonCompression } from './compression.ts';
 import { AccessLog } from './logging.ts';
-import { headerLines, registerSecurityHeaders, securityHeaders, type SecurityHeaders } from './security_headers.ts';
+import {
+  headerLines,
+  registerSecurityHeaders,
+  securityHeaders,
+  type SecurityHeaders,
+} from './security_headers.ts';
 import { seedIfEmpty } from './seed.ts';
+import { uncleanTextFields, validationError } from './validation.ts';
 import { registerStaticFiles } from './static_files.ts';
 import { readMeta, writeMeta } from './data/meta.ts';
 import { OrderEngine } from './broadcast.ts';
@@ -36,22 +42,27 @@ function frameworkErrorBody(url: string, status: number, message: string) {
 }
 
 /** Requests node could not even parse (headers too large, a broken request line). */
-const clientErrorHandler = (headers: SecurityHeaders) => (err: Error & { code?: string }, socket: Duplex): void => {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, text, message] =
-    err.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
-      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'Request Timeout', 'The request took too long to arrive.']
-        : [400, 'Bad Request', 'The request could not be read.'];
-  const body = JSON.stringify(
-    fail(status === 400 ? 'BAD_REQUEST' : status === 431 ? 'HEADERS_TOO_LARGE' : 'REQUEST_TIMEOUT', message),
-  );
-  socket.end(
-    `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n${headerLines(headers.private)}Connection: close\r\n\r\n${body}`,
-  );
-};
+const clientErrorHandler =
+  (headers: SecurityHeaders) =>
+  (err: Error & { code?: string }, socket: Duplex): void => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, text, message] =
+      err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
+        : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout', 'The request took too long to arrive.']
+          : [400, 'Bad Request', 'The request could not be read.'];
+    const body = JSON.stringify(
+      fail(
+        status === 400 ? 'BAD_REQUEST' : status === 431 ? 'HEADERS_TOO_LARGE' : 'REQUEST_TIMEOUT',
+        message,
+      ),
+    );
+    socket.end(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${headerLines(headers.private)}Connection: close\r\n\r\n${body}`,
+    );
+  };
 
 const DEV_CLOSED_MESSAGE =
   'Development endpoints are closed while the server listens beyond loopback. Set DEV_TOOLS=1 to open them.';
@@ -188,6 +199,12 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     }
   });
 
+  // Every text of every body and query is checked once here, before any route reads it.
+  app.addHook('preValidation', (req, _reply, done) => {
+    const unclean = { ...uncleanTextFields(req.query), ...uncleanTextFields(req.body) };
+    done(Object.keys(unclean).length ? validationError(unclean) : undefined);
+  });
+
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     let status: number;
     let code: string;
@@ -239,11 +256,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   if (devClosed) {
     // Decided once per route as it is added, so every route under /dev is covered and no other
     // route pays for the check; unknown /dev paths are refused alike by the not-found answer.
-    const closed = new HttpError(
-      403,
-      'FORBIDDEN',
-      DEV_CLOSED_MESSAGE,
-    );
+    const closed = new HttpError(403, 'FORBIDDEN', DEV_CLOSED_MESSAGE);
     const refuse = (_req: unknown, _reply: unknown, done: (err: Error) => void) => done(closed);
     app.addHook('onRoute', (route) => {
       if (route.url === '/dev' || route.url.startsWith('/dev/'))
@@ -278,8 +291,10 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   registerDeviceTokenRoutes(app, ctx);
   let identity: IdentityStandIn | null = null;
   if (config.devTools) {
+    // The push stand-in's stream is an API route of its own, open beyond loopback too.
+    registerPushStream(app, ctx);
     identity = registerIdentityRoutes(app, ctx);
-    registerPushStream(app, ctx.push);
+
     registerDevRoutes(app, ctx, engine);
     registerDevGatewayRoutes(app, ctx);
     registerDevAccountRoutes(app, ctx);

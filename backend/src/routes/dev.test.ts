@@ -9,9 +9,14 @@ import { buildServer } from '../server.ts';
 import { readyUser, testServer, type TestServer } from '../test_support.ts';
 
 /** Reads server-sent events from a real connection until `count` data events arrived. */
-async function readEvents(url: string, count: number, trigger: () => Promise<unknown>): Promise<unknown[]> {
+export async function readEvents(
+  url: string,
+  count: number,
+  trigger: () => Promise<unknown>,
+  headers: Record<string, string> = {},
+): Promise<unknown[]> {
   const controller = new AbortController();
-  const res = await fetch(url, { signal: controller.signal });
+  const res = await fetch(url, { signal: controller.signal, headers });
   assert.equal(res.headers.get('content-type'), 'text/event-stream');
   const reader = res.body!.getReader();
   const events: unknown[] = [];
@@ -51,15 +56,21 @@ describe('push and development endpoints', () => {
         body: { token, platform: 'ANDROID' },
       });
     await register('web-1');
-    const events = await readEvents(`${base}/dev/push/stream?token=web-1`, 2, async () => {
-      await s.call('POST', '/dev/push/send', {
-        body: { token: 'web-1', notification: { title: 'Hi', body: 'There' }, data: { type: 'system' } },
-      });
-      const r = await s.call('POST', '/dev/push/send', {
-        body: { phone: u.user.phone, data: { type: 'promo', title: 'T', body: 'B' } },
-      });
-      assert.equal(r.data().tokens, 1);
-    });
+    const stream = `${base}/api/notification/push-stream?token=web-1`;
+    const events = await readEvents(
+      stream,
+      2,
+      async () => {
+        await s.call('POST', '/dev/push/send', {
+          body: { token: 'web-1', notification: { title: 'Hi', body: 'There' }, data: { type: 'system' } },
+        });
+        const r = await s.call('POST', '/dev/push/send', {
+          body: { phone: u.user.phone, data: { type: 'promo', title: 'T', body: 'B' } },
+        });
+        assert.equal(r.data().tokens, 1);
+      },
+      { authorization: `Bearer ${u.accessToken}` },
+    );
     assert.deepEqual(events, [
       { notification: { title: 'Hi', body: 'There' }, data: { type: 'system' } },
       { data: { type: 'promo', title: 'T', body: 'B' } },
@@ -158,7 +169,6 @@ describe('push and development endpoints', () => {
         assert.equal(advance.status, status, where);
         // a stream that opens would never end here, so it is only asked where it must be refused
         const urls = ['/dev/orders?phone=%2B919000000001', '/dev/any/new/route'];
-        if (status === 403) urls.push('/dev/push/stream?token=t');
         for (const url of urls) {
           const r = await t.call('GET', url);
           if (status === 403) {
