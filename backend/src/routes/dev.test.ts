@@ -6,37 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../config.ts';
 import { buildServer } from '../server.ts';
-import { readyUser, testServer, type TestServer } from '../test_support.ts';
-
-/** Reads server-sent events from a real connection until `count` data events arrived. */
-export async function readEvents(
-  url: string,
-  count: number,
-  trigger: () => Promise<unknown>,
-  headers: Record<string, string> = {},
-): Promise<unknown[]> {
-  const controller = new AbortController();
-  const res = await fetch(url, { signal: controller.signal, headers });
-  assert.equal(res.headers.get('content-type'), 'text/event-stream');
-  const reader = res.body!.getReader();
-  const events: unknown[] = [];
-  let buffer = '';
-  await trigger();
-  while (events.length < count) {
-    const { value, done } = await reader.read();
-    if (done) break;
-    buffer += new TextDecoder().decode(value);
-    let end: number;
-    while ((end = buffer.indexOf('\n\n')) >= 0) {
-      const chunk = buffer.slice(0, end);
-      buffer = buffer.slice(end + 2);
-      const data = chunk.split('\n').find((l) => l.startsWith('data: '));
-      if (data) events.push(JSON.parse(data.slice(6)));
-    }
-  }
-  controller.abort();
-  return events;
-}
+import { readEvents, readyUser, testServer, type TestServer } from '../test_support.ts';
 
 describe('push and development endpoints', () => {
   let s: TestServer;
