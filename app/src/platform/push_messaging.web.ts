@@ -14,13 +14,14 @@ import type {
   TokenListener,
 } from './push_messaging_types';
 import { secureStore } from './secure_store.web';
-import type { SecureStore } from './secure_store_types';
+import { SESSION_ACCESS_TOKEN_KEY, type SecureStore } from './secure_store_types';
 
 /** Where the installation's push token is kept. */
 export const PUSH_TOKEN_KEY = 'cv_push_device_token';
 /** The wait before the first reconnect; it doubles after every failed attempt, up to the maximum. */
 export const RECONNECT_MIN_MS = 1_000;
 export const RECONNECT_MAX_MS = 30_000;
+export const PUSH_STREAM_PATH = '/api/notification/push-stream';
 
 export interface WebPushDeps {
   /** The app's backend; the stream is read from the same origin the API is. */
@@ -31,6 +32,8 @@ export interface WebPushDeps {
   isVisible: () => boolean;
   notifications: () => BrowserNotificationApi | null;
   newToken: () => string;
+  /** The signed-in account's access token, or null when nobody is signed in. */
+  accessToken: () => Promise<string | null>;
 }
 
 function isTextRecord(value: unknown): value is Record<string, string> {
@@ -83,8 +86,9 @@ export function takeEvents(buffer: string): { events: string[]; rest: string } {
 
 /**
  * Push for the web build: the dev backend's messages for this installation's token, read from
- * its server-sent-event stream. The stream opens with the first subscriber and reconnects with
- * back-off after a drop. A message that arrives while the page is hidden goes to the system
+ * its server-sent-event stream as the signed-in account (the stream carries only that account's
+ * messages). The stream opens with the first subscriber and reconnects with back-off after a drop,
+ * a refusal or while nobody is signed in, reading the access token again each time. A message that arrives while the page is hidden goes to the system
  * tray; clicking it is the "opened from push" message.
  */
 export class WebPushMessaging implements PushMessaging {
@@ -183,9 +187,11 @@ export class WebPushMessaging implements PushMessaging {
     this.controller = controller;
     try {
       const token = await this.getToken();
+      const access = await this.deps.accessToken();
+      if (!access) throw new Error('nobody is signed in');
       const base = this.deps.baseUrl().replace(/\/+$/, '');
-      const res = await this.deps.fetch(`${base}/dev/push/stream?token=${encodeURIComponent(token)}`, {
-        headers: { Accept: 'text/event-stream' },
+      const res = await this.deps.fetch(`${base}${PUSH_STREAM_PATH}?token=${encodeURIComponent(token)}`, {
+        headers: { Accept: 'text/event-stream', Authorization: `Bearer ${access}` },
         signal: controller.signal,
         cache: 'no-store',
       });
@@ -245,4 +251,5 @@ export const pushMessaging = new WebPushMessaging({
   isVisible: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
   notifications: browserNotificationApi,
   newToken: newInstallationToken,
+  accessToken: () => secureStore.read(SESSION_ACCESS_TOKEN_KEY),
 }) satisfies PushMessaging;

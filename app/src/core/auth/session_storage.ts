@@ -1,5 +1,5 @@
 import { secureStore } from '../../platform/secure_store';
-import type { SecureStore } from '../../platform/secure_store_types';
+import { SESSION_ACCESS_TOKEN_KEY, type SecureStore } from '../../platform/secure_store_types';
 import { AuthSession, NextStep } from '../models/auth_session';
 import { AuthUser } from '../models/auth_user';
 import { AppLogger, traceOf } from '../util/app_logger';
@@ -8,7 +8,7 @@ import { decodeJson, encodeJson, isJsonObject } from '../util/json_value';
 const TAG = 'SessionStorage';
 
 export const SESSION_KEYS = {
-  accessToken: 'cv_user_access_token',
+  accessToken: SESSION_ACCESS_TOKEN_KEY,
   refreshToken: 'cv_user_refresh_token',
   user: 'cv_user_user',
   nextStep: 'cv_user_next_step',
