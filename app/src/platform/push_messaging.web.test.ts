@@ -164,7 +164,7 @@ describe('WebPushMessaging', () => {
     expect(server.tokens).toEqual(['web-install-1', 'web-install-1']);
   }, 15_000);
 
-  it('opens the stream only signed in, with the access token of the moment', async () => {
+  it('opens the stream only signed in, with the access token of the moment, at once when the app asks for the token', async () => {
     session = null;
     server.accessToken = 'access-2';
     push = client();
@@ -172,16 +172,18 @@ describe('WebPushMessaging', () => {
     push.onMessage((m) => received.push(m));
     await new Promise((r) => setTimeout(r, 300));
     expect(server.tokens).toEqual([]);
-    // Signed in with a token the server no longer takes, then with a renewed one.
+    // Signed in with a token the server no longer takes: refused, the stream waits again.
     session = 'access-1';
-    await new Promise((r) => setTimeout(r, 1500));
+    await push.getToken();
     expect(server.open).toBe(0);
+    // Renewed: the next ask for the token opens the stream before it resolves.
     session = 'access-2';
-    await until(() => server.open === 1);
+    await push.getToken();
+    expect(server.open).toBe(1);
     server.send({ data: { orderId: 'a1' } });
     await until(() => received.length === 1);
     expect(push.connections).toBe(1);
-  }, 15_000);
+  });
 
   it('keeps one token per installation in secure storage', async () => {
     const store = new FakeSecureStore({ [PUSH_TOKEN_KEY]: 'web-earlier' });

@@ -22,6 +22,8 @@ export const PUSH_TOKEN_KEY = 'cv_push_device_token';
 export const RECONNECT_MIN_MS = 1_000;
 export const RECONNECT_MAX_MS = 30_000;
 export const PUSH_STREAM_PATH = '/api/notification/push-stream';
+/** The longest `getToken` waits for the stream to open. */
+const RETRY_NOW_WAIT_MS = 3_000;
 
 export interface WebPushDeps {
   /** The app's backend; the stream is read from the same origin the API is. */
@@ -101,6 +103,9 @@ export class WebPushMessaging implements PushMessaging {
   private controller: AbortController | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
+  private connected = false;
+  /** Settles once the latest connection attempt has opened the stream or failed. */
+  private attempt: Promise<void> = Promise.resolve();
   /** Opened streams, for tests and diagnostics. */
   connections = 0;
 
@@ -122,8 +127,19 @@ export class WebPushMessaging implements PushMessaging {
     return api ? statusOf(api.permission) : 'denied';
   }
 
-  /** Generated once per installation and kept in secure storage. */
-  getToken(): Promise<string> {
+  /**
+   * Generated once per installation and kept in secure storage. The app asks for it right after
+   * signing in, to register it: a stream waiting out its back-off tries again at once, and the
+   * token is handed over once that attempt is through (or after a short wait), so messages sent
+   * right after registering are not missed.
+   */
+  async getToken(): Promise<string> {
+    const token = await this.installationToken();
+    await this.retryNow();
+    return token;
+  }
+
+  private installationToken(): Promise<string> {
     this.tokenPromise ??= (async () => {
       const stored = await this.deps.store.read(PUSH_TOKEN_KEY);
       if (stored) return stored;
@@ -174,6 +190,20 @@ export class WebPushMessaging implements PushMessaging {
     return Math.min(RECONNECT_MAX_MS, RECONNECT_MIN_MS * 2 ** Math.max(0, failures - 1));
   }
 
+  /** Cuts a pending back-off short and waits (briefly) for the attempt that follows. */
+  private async retryNow(): Promise<void> {
+    if (!this.running || this.connected) return;
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+      this.failures = 0;
+      void this.connect();
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this.attempt, new Promise<void>((r) => (timer = setTimeout(r, RETRY_NOW_WAIT_MS)))]);
+    clearTimeout(timer);
+  }
+
   private start(): void {
     if (this.running) return;
     this.running = true;
@@ -185,8 +215,10 @@ export class WebPushMessaging implements PushMessaging {
     if (!this.running) return;
     const controller = new AbortController();
     this.controller = controller;
+    let settle = () => {};
+    this.attempt = new Promise<void>((resolve) => (settle = resolve));
     try {
-      const token = await this.getToken();
+      const token = await this.installationToken();
       const access = await this.deps.accessToken();
       if (!access) throw new Error('nobody is signed in');
       const base = this.deps.baseUrl().replace(/\/+$/, '');
@@ -198,10 +230,14 @@ export class WebPushMessaging implements PushMessaging {
       if (!res.ok || !res.body) throw new Error(`push stream answered ${res.status}`);
       this.connections += 1;
       this.failures = 0;
+      this.connected = true;
+      settle();
       await this.read(res.body);
     } catch {
       // Dropped, refused or unreachable: all end in the retry below.
     }
+    this.connected = false;
+    settle();
     if (!this.running || controller.signal.aborted) return;
     this.failures += 1;
     this.retryTimer = setTimeout(() => void this.connect(), WebPushMessaging.backoff(this.failures));
