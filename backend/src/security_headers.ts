@@ -4,7 +4,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import type { CspSettings, ServerConfig } from './config.ts';
 
 /**
@@ -111,12 +110,3 @@ export function securityHeaders(config: ServerConfig): SecurityHeaders {
 /** Raw header lines of the set, for answers written straight to a socket. */
 export const headerLines = (headers: [string, string][]): string =>
   headers.map(([name, value]) => `${name}: ${value}\r\n`).join('');
-
-export function registerSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
-  // On the raw response before any route runs, so every answer has them: errors, 404s, static
-  // files and hijacked streams alike.
-  app.addHook('onRequest', (req, reply, done) => {
-    headers.apply(reply.raw, req.url);
-    done();
-  });
-}

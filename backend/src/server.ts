@@ -19,12 +19,7 @@ import { registerDeviceTokenRoutes } from './routes/notifications.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerJsonCompression } from './compression.ts';
 import { AccessLog } from './logging.ts';
-import {
-  headerLines,
-  registerSecurityHeaders,
-  securityHeaders,
-  type SecurityHeaders,
-} from './security_headers.ts';
+import { headerLines, securityHeaders, type SecurityHeaders } from './security_headers.ts';
 import { seedIfEmpty } from './seed.ts';
 import { uncleanTextFields, validationError } from './validation.ts';
 import { registerStaticFiles } from './static_files.ts';
@@ -148,7 +143,6 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     },
   };
   app.addHook('onClose', async () => db.close());
-  registerSecurityHeaders(app, headers);
   if (accessLog) {
     app.addHook('onResponse', (req, reply, done) => {
       accessLog.request(req.method, req.url, reply.statusCode, reply.elapsedTime, req.ip);
@@ -156,7 +150,10 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     });
     app.addHook('onClose', async () => accessLog.close());
   }
-  app.addHook('onRequest', (req, _reply, done) => {
+  // One hook for what every request needs first: the headers on the raw response before any
+  // route runs (so errors, 404s, static files and hijacked streams all have them), and a Host.
+  app.addHook('onRequest', (req, reply, done) => {
+    headers.apply(reply.raw, req.url);
     if (req.headers.host === undefined && req.raw.httpVersion === '1.1') {
       return done(new HttpError(400, 'BAD_REQUEST', 'The request has no Host header.'));
     }
@@ -202,7 +199,8 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   // Every text of every body and query is checked once here, before any route reads it.
   app.addHook('preValidation', (req, _reply, done) => {
     const unclean = { ...uncleanTextFields(req.query), ...uncleanTextFields(req.body) };
-    done(Object.keys(unclean).length ? validationError(unclean) : undefined);
+    for (const _ in unclean) return done(validationError(unclean));
+    done();
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {

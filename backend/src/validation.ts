@@ -130,6 +130,7 @@ export const uncleanTextMessage = (key: string): string =>
  */
 export function uncleanTextFields(value: unknown): Record<string, string> {
   const out: Record<string, string> = {};
+  if (value === undefined || value === null) return out;
   const walk = (v: unknown, path: string, key: string, depth: number) => {
     if (typeof v === 'string') {
       if (isUncleanText(key, v)) out[path || '_'] = uncleanTextMessage(key || '_');
