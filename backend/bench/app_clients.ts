@@ -35,6 +35,11 @@ interface Client {
   timers: NodeJS.Timeout[];
 }
 
+/** What the bench reads of an answer to placing an order. */
+interface PlacedAnswer {
+  data?: { order?: { id?: string } };
+}
+
 interface Sample {
   ms: number;
   ok: boolean;
@@ -59,7 +64,7 @@ export async function runAppClients(
   let componentCode = '';
 
   const request = (c: Client, method: 'GET' | 'POST', path: string, body?: unknown) =>
-    new Promise<{ status: number; json: any }>((resolve) => {
+    new Promise<{ status: number; json: PlacedAnswer | null }>((resolve) => {
       const start = performance.now();
       const payload = body === undefined ? undefined : JSON.stringify(body);
       const req = http.request(
@@ -83,10 +88,10 @@ export async function runAppClients(
           res.on('end', () => {
             const ok = (res.statusCode ?? 0) < 400;
             samples?.push({ ms: performance.now() - start, ok });
-            let json: any = null;
+            let json: PlacedAnswer | null = null;
             if (method === 'POST') {
               try {
-                json = JSON.parse(Buffer.concat(chunks).toString());
+                json = JSON.parse(Buffer.concat(chunks).toString()) as PlacedAnswer;
               } catch {
                 json = null;
               }
@@ -120,7 +125,7 @@ export async function runAppClients(
       urgency: 'MEDIUM',
       notes: null,
     });
-    const id = placed.json?.data?.order?.id ?? placed.json?.data?.id;
+    const id = placed.json?.data?.order?.id;
     if (typeof id === 'string' && c.orderId === null) {
       c.orderId = id;
       for (const poll of ORDER_POLLS)
@@ -188,9 +193,9 @@ export async function runAppClients(
       });
       if (done.status !== 200) throw new Error(`profile of bench account ${lane} answered ${done.status}`);
     }
-    const components = await (
+    const components = (await (
       await fetch(`http://127.0.0.1:${server.port}/api/blood-components?limit=50`)
-    ).json();
+    ).json()) as { data: { items: { code: string }[] } };
     componentCode = components.data.items[0].code;
 
     console.log(

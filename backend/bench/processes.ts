@@ -56,6 +56,12 @@ export function startProcess(
   });
 }
 
+interface SignInAnswer {
+  verificationId?: string;
+  idToken?: string;
+  data: { accessToken: string; nextStep: string };
+}
+
 /** The bench accounts sign in over HTTP like the app does, through the identity stand-in. */
 export async function signIn(
   port: number,
@@ -68,7 +74,7 @@ export async function signIn(
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
-    return { status: res.status, json: (await res.json()) as Record<string, any> };
+    return { status: res.status, json: (await res.json()) as SignInAnswer };
   };
   const sent = await post('/identity/v1/send-code', { phoneNumber: phone });
   const verified = await post('/identity/v1/verify', {
