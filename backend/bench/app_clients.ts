@@ -4,7 +4,7 @@
 // p99 of a step reaches the limit or a request fails.
 import http from 'node:http';
 import { signIn, startProcess } from './processes.ts';
-import { serverEnv } from './load_table.ts';
+import { percentiles, serverEnv } from './load_table.ts';
 
 const S = 1000;
 /** Tab screens every client has mounted, with their refresh periods. */
@@ -212,9 +212,7 @@ export async function runAppClients(
       await new Promise((r) => setTimeout(r, stepSeconds * S));
       const got = samples;
       samples = null;
-      const sorted = got.map((s) => s.ms).sort((a, b) => a - b);
-      const pct = (p: number) =>
-        sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+      const pct = percentiles(got.map((s) => s.ms));
       const errors = got.filter((s) => !s.ok).length;
       const p99 = pct(99);
       console.log(

@@ -54,6 +54,12 @@ export async function cannon(
   };
 }
 
+/** The p-th percentile (nearest rank) of a list of latencies; 0 for an empty list. */
+export function percentiles(latencies: number[]): (p: number) => number {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  return (p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+}
+
 /**
  * An open-loop load at a fixed rate: requests leave evenly spaced (due ones each millisecond),
  * whether or not earlier ones have been answered, so a slow answer cannot hide the queue behind it.
@@ -73,9 +79,7 @@ export function fixedRate(
     const t0 = performance.now();
     const finish = () => {
       agent.destroy();
-      const sorted = latencies.sort((a, b) => a - b);
-      const pct = (p: number) =>
-        sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+      const pct = percentiles(latencies);
       resolve({ rps: answered / ((performance.now() - t0) / 1000), p50: pct(50), p99: pct(99), errors });
     };
     const one = (path: string) => {
