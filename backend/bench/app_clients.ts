@@ -1,4 +1,4 @@
-// Simulated signed-in app clients: each polls what its mounted screens poll, at their periods
+// Simulated signed-in app clients, each its own account: each polls what its mounted screens poll, at their periods
 // (the shell keeps its tabs mounted), and places an order now and then, after which it also
 // polls the live bank search and the order's detail. The population grows in steps until the
 // p99 of a step reaches the limit or a request fails.
@@ -23,8 +23,6 @@ const ORDER_POLLS = [
 /** Each client places an order about once in this long. */
 const ORDER_EVERY_MS = 10 * 60 * S;
 const P99_LIMIT_MS = 50;
-/** Test numbers take a fixed code: the clients share them, each with its own session. */
-const ACCOUNTS = 80;
 
 interface Client {
   agent: http.Agent;
@@ -46,12 +44,22 @@ interface Sample {
 }
 
 const CITY_POINTS = [
-  [12.9716, 77.5946],
-  [19.076, 72.8777],
-  [28.6139, 77.209],
-  [18.5204, 73.8567],
-  [22.5726, 88.3639],
+  { city: 'Bengaluru', lat: 12.9716, lon: 77.5946 },
+  { city: 'Mumbai', lat: 19.076, lon: 72.8777 },
+  { city: 'Delhi', lat: 28.6139, lon: 77.209 },
+  { city: 'Pune', lat: 18.5204, lon: 73.8567 },
+  { city: 'Kolkata', lat: 22.5726, lon: 88.3639 },
 ];
+const PROFILE = {
+  fullName: 'Bench User',
+  email: 'bench@example.in',
+  address: '12 MG Road',
+  state: 'Karnataka',
+  pincode: '560001',
+  age: 30,
+};
+/** Accounts signing up at once while the population grows. */
+const SIGN_IN_LANES = 40;
 
 export async function runAppClients(
   input: { database: string; dataDir: string },
@@ -139,26 +147,32 @@ export async function runAppClients(
     every(c, ORDER_EVERY_MS, () => void placeOrder(c));
   };
 
-  const sessions: string[] = [];
+  /** A new account with a delivery address, so it may order, signed in as the app would. */
+  const newAccount = async (i: number): Promise<string> => {
+    const { accessToken } = await signIn(server, `+9188888${String(i).padStart(5, '0')}`);
+    const res = await fetch(`http://127.0.0.1:${server.port}/api/auth/complete-profile`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
+      body: JSON.stringify({ ...PROFILE, city: CITY_POINTS[i % CITY_POINTS.length].city }),
+    });
+    if (res.status !== 200) throw new Error(`profile of bench account ${i} answered ${res.status}`);
+    return accessToken;
+  };
+
   const addClients = async (n: number) => {
-    // Sign-ins run one per shared number at a time: a number's codes are few and kept briefly.
-    const lanes = Array.from({ length: ACCOUNTS }, (_, lane) => lane);
-    const want = n - clients.length;
+    const first = clients.length;
+    const tokens: string[] = [];
+    let next = first;
     await Promise.all(
-      lanes.map(async (lane) => {
-        for (let k = lane; k < want; k += ACCOUNTS) {
-          const phone = `+9190000000${String(lane).padStart(2, '0')}`;
-          const { accessToken } = await signIn(server.port, phone);
-          sessions.push(accessToken);
-        }
+      Array.from({ length: SIGN_IN_LANES }, async () => {
+        for (let i = next++; i < n; i = next++) tokens[i - first] = await newAccount(i);
       }),
     );
-    while (clients.length < n) {
-      const i = clients.length;
-      const [lat, lon] = CITY_POINTS[i % CITY_POINTS.length];
+    for (let i = first; i < n; i++) {
+      const { lat, lon } = CITY_POINTS[i % CITY_POINTS.length];
       const c: Client = {
         agent: new http.Agent({ keepAlive: true, maxSockets: 2 }),
-        token: sessions[i],
+        token: tokens[i - first],
         search: `/api/user/blood-banks/search?q=${['blood', 'nagar', 'hospital', 'rotary'][i % 4]}&page=1&limit=20&minUnits=1`,
         nearby: `/api/user/blood-banks/nearby?latitude=${lat}&longitude=${lon}&radiusKm=25.0&page=1&limit=10&minUnits=1`,
         orderId: null,
@@ -171,28 +185,6 @@ export async function runAppClients(
 
   let passed = 0;
   try {
-    // Every shared account gets a delivery address, so it may order.
-    const setup: Client = {
-      agent: new http.Agent({ keepAlive: true }),
-      token: '',
-      search: '',
-      nearby: '',
-      orderId: null,
-      timers: [],
-    };
-    for (let lane = 0; lane < ACCOUNTS; lane++) {
-      setup.token = (await signIn(server.port, `+9190000000${String(lane).padStart(2, '0')}`)).accessToken;
-      const done = await request(setup, 'POST', '/api/auth/complete-profile', {
-        fullName: 'Bench User',
-        email: 'bench@example.in',
-        address: '12 MG Road',
-        city: 'Bengaluru',
-        state: 'Karnataka',
-        pincode: '560001',
-        age: 30,
-      });
-      if (done.status !== 200) throw new Error(`profile of bench account ${lane} answered ${done.status}`);
-    }
     const components = (await (
       await fetch(`http://127.0.0.1:${server.port}/api/blood-components?limit=50`)
     ).json()) as { data: { items: { code: string }[] } };

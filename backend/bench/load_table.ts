@@ -118,7 +118,7 @@ export async function runLoadTable(input: LoadTableInput): Promise<boolean> {
   const server = await startProcess('serve.ts', serverEnv(input));
   let ok = true;
   try {
-    const { accessToken } = await signIn(server.port, '+919000000090');
+    const { accessToken } = await signIn(server, '+919000000090');
     const auth = { authorization: `Bearer ${accessToken}` };
     const wide = input.textPaths.map((p) => p.replace('limit=20', 'limit=100'));
     const rows: [string, ServerProcess, string[], Record<string, string>][] = [
@@ -183,7 +183,7 @@ export async function runLoadTable(input: LoadTableInput): Promise<boolean> {
 export async function runSoak(input: LoadTableInput, seconds: number): Promise<boolean> {
   const server = await startProcess('serve.ts', serverEnv(input));
   try {
-    const { accessToken } = await signIn(server.port, '+919000000091');
+    const { accessToken } = await signIn(server, '+919000000091');
     const paths = input.textPaths.flatMap((p, i) => [
       p,
       input.nearbyPaths[i % input.nearbyPaths.length],

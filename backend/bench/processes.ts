@@ -10,6 +10,8 @@ export interface ServerProcess {
   port: number;
   /** The process's memory after a full collection (the real server collects first). */
   memory: () => Promise<NodeJS.MemoryUsage>;
+  /** The next code the SMS stand-in sends to this number (the real server only). */
+  smsCode: (phone: string) => Promise<string>;
   stop: () => Promise<void>;
 }
 
@@ -24,6 +26,16 @@ function nodeSettings(): string[] {
   ];
 }
 
+interface ChildMessage {
+  port?: number;
+  memory?: NodeJS.MemoryUsage;
+  /** A development line of the server, such as the SMS stand-in's. */
+  devLine?: string;
+}
+
+/** The SMS stand-in shows a number's last five digits and the code. */
+const SMS_LINE = /SMS to \+91\*+(\d{5}): your code is (\d{6})/;
+
 export function startProcess(
   script: 'serve.ts' | 'bare_server.ts',
   env: Record<string, string>,
@@ -33,19 +45,28 @@ export function startProcess(
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
+  const memoryWaiters: ((m: NodeJS.MemoryUsage) => void)[] = [];
+  const codeWaiters = new Map<string, (code: string) => void>();
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`${script} ended early (exit ${code})`)));
-    child.once('message', (m: { port?: number }) => {
-      if (typeof m.port !== 'number') return reject(new Error(`${script} sent ${JSON.stringify(m)}`));
+    child.on('message', (m: ChildMessage) => {
+      if (m.memory) memoryWaiters.shift()?.(m.memory);
+      const sms = m.devLine ? SMS_LINE.exec(m.devLine) : null;
+      if (sms) {
+        codeWaiters.get(sms[1])?.(sms[2]);
+        codeWaiters.delete(sms[1]);
+      }
+      if (m.port === undefined) return;
       child.removeAllListeners('exit');
       resolve({
         port: m.port,
         memory: () =>
           new Promise((done) => {
-            child.once('message', (r: { memory: NodeJS.MemoryUsage }) => done(r.memory));
+            memoryWaiters.push(done);
             child.send({ type: 'memory' });
           }),
+        smsCode: (phone) => new Promise((done) => codeWaiters.set(phone.slice(-5), done)),
         stop: () =>
           new Promise((done) => {
             child.once('exit', () => done());
@@ -62,12 +83,19 @@ interface SignInAnswer {
   data: { accessToken: string; nextStep: string };
 }
 
-/** The bench accounts sign in over HTTP like the app does, through the identity stand-in. */
+/** Test numbers (+9190000000xx) take this code; others get theirs from the SMS stand-in. */
+const TEST_NUMBER = /^\+9190000000\d\d$/;
+
+/**
+ * Signs a number in over HTTP like the app does, through the identity stand-in, registering it
+ * when it is new. Numbers other than test numbers must differ in their last five digits while
+ * signing in at the same time (the SMS line shows only those).
+ */
 export async function signIn(
-  port: number,
+  server: ServerProcess,
   phone: string,
 ): Promise<{ accessToken: string; nextStep: string }> {
-  const base = `http://127.0.0.1:${port}`;
+  const base = `http://127.0.0.1:${server.port}`;
   const post = async (url: string, body: unknown) => {
     const res = await fetch(base + url, {
       method: 'POST',
@@ -76,10 +104,11 @@ export async function signIn(
     });
     return { status: res.status, json: (await res.json()) as SignInAnswer };
   };
+  const code = TEST_NUMBER.test(phone) ? Promise.resolve('123456') : server.smsCode(phone);
   const sent = await post('/identity/v1/send-code', { phoneNumber: phone });
   const verified = await post('/identity/v1/verify', {
     verificationId: sent.json.verificationId,
-    code: '123456',
+    code: await code,
   });
   const idToken = verified.json.idToken;
   if (typeof idToken !== 'string')

@@ -15,7 +15,7 @@ export async function runProfile(input: LoadTableInput, route: string): Promise<
   process.env.BENCH_CPU_PROF = profileDir;
   const server = await startProcess('serve.ts', serverEnv(input));
   delete process.env.BENCH_CPU_PROF;
-  const { accessToken } = await signIn(server.port, '+919000000092');
+  const { accessToken } = await signIn(server, '+919000000092');
   const { textPaths, nearbyPaths } = input;
   const paths = route === 'health' ? ['/api/health'] : route === 'nearby' ? nearbyPaths : textPaths;
   const r = await cannon(server.port, paths, {

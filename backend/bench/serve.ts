@@ -6,7 +6,11 @@ import { buildServer } from '../src/server.ts';
 
 const config = loadConfig(process.env);
 // Request log lines on, as in `npm start`; the parent sends standard output to nowhere.
-const { app } = await buildServer(config, { logger: true });
+// Development lines (the SMS stand-in's codes) go to the parent, which signs its clients in.
+const { app } = await buildServer(config, {
+  logger: true,
+  devLog: (line) => process.send?.({ devLine: line }),
+});
 await app.listen({ port: 0, host: '127.0.0.1' });
 process.send?.({ port: (app.server.address() as AddressInfo).port });
 process.on('message', (m: { type?: string }) => {
