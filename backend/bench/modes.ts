@@ -3,7 +3,8 @@
 //   --soak=SECONDS    only the soak, memory at start and end
 //   --clients=MAX     the simulated clients up to MAX (default 12,000); --step=SECONDS per step
 //   --table-only      only the load table
-//   --profile=ROUTE   a CPU profile of the server while health, search or nearby is under load
+//   --profile=ROUTE   a CPU profile of the server while health, search, nearby or br (the wide
+//                     search with brotli) is under load
 import { runAppClients } from './app_clients.ts';
 import { runLoadTable, runSoak, type LoadTableInput } from './load_table.ts';
 import { runProfile } from './profile.ts';

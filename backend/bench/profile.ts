@@ -17,10 +17,21 @@ export async function runProfile(input: LoadTableInput, route: string): Promise<
   delete process.env.BENCH_CPU_PROF;
   const { accessToken } = await signIn(server, '+919000000092');
   const { textPaths, nearbyPaths } = input;
-  const paths = route === 'health' ? ['/api/health'] : route === 'nearby' ? nearbyPaths : textPaths;
+  // "br": the wide search (limit=100) answered with brotli.
+  const paths =
+    route === 'health'
+      ? ['/api/health']
+      : route === 'nearby'
+        ? nearbyPaths
+        : route === 'br'
+          ? textPaths.map((p) => p.replace('limit=20', 'limit=100'))
+          : textPaths;
   const r = await cannon(server.port, paths, {
     seconds: 8,
-    headers: { authorization: `Bearer ${accessToken}` },
+    headers: {
+      authorization: `Bearer ${accessToken}`,
+      ...(route === 'br' ? { 'accept-encoding': 'br' } : {}),
+    },
   });
   await server.stop();
   console.log(`${route}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms`);

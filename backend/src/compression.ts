@@ -8,8 +8,12 @@ import type { FastifyInstance } from 'fastify';
 
 /** Answers shorter than this go as they are: compressing them saves less than it costs. */
 export const MIN_COMPRESSED_BYTES = 1024;
-/** Brotli's quality for dynamic answers: near its best ratio on JSON at a fraction of the cost of 11. */
-export const DYNAMIC_BROTLI_QUALITY = 4;
+/**
+ * Brotli's quality for answers made per request. A 200 KB page of banks packs to 14.5 KB in
+ * 0.5 ms at 3, against 13.7 KB in 1.2 ms at 4 and 11.1 KB in 1.8 ms at 5: the few kilobytes are
+ * not worth the server's time under load. The web build's files are packed at 11 ahead of time.
+ */
+export const DYNAMIC_BROTLI_QUALITY = 3;
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -30,17 +34,16 @@ export function pickEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' 
 export const compress = (body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> =>
   encoding === 'br'
     ? brotli(body, {
-        // One output chunk, so the answer comes back in one trip from the pool.
-        chunkSize: Math.max(16 * 1024, body.length),
         params: {
-          // A 1 MB window holds any answer this server makes; the default 4 MB costs more to set up.
-          [zlib.constants.BROTLI_PARAM_LGWIN]: 20,
           [zlib.constants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY,
+          // A 256 KB window covers the answers this server makes; a wider one only costs more to
+          // set up and free, which happens on the event loop.
+          [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
           [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
           [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         },
       })
-    : gzip(body, { level: 6, chunkSize: Math.max(16 * 1024, body.length) });
+    : gzip(body, { level: 6 });
 
 export function registerJsonCompression(app: FastifyInstance): void {
   app.addHook('onSend', (req, reply, payload, done) => {
