@@ -273,15 +273,21 @@ describe('two processes on one PostgreSQL database', { skip: !onPostgres && 'Pos
     });
     const id = await placeOrder(a, token);
     const controller = new AbortController();
-    const res = await fetch(`http://127.0.0.1:${b}/dev/push/stream?token=${device}`, {
+    const res = await fetch(`http://127.0.0.1:${b}/api/notification/push-stream?token=${device}`, {
       signal: controller.signal,
+      headers: { authorization: `Bearer ${token}` },
     });
+    assert.equal(res.status, 200, 'the stream on B opened');
     const reader = res.body!.getReader();
     const decoder = new TextDecoder();
     let buffer = '';
     try {
       // the stream is open once its first comment arrives
-      while (!buffer.includes(': connected')) buffer += decoder.decode((await reader.read()).value);
+      while (!buffer.includes(': connected')) {
+        const { value, done } = await reader.read();
+        assert.ok(!done, 'the stream ended before it opened');
+        buffer += decoder.decode(value);
+      }
       const started = performance.now();
       await call(a, 'POST', `/api/order/${id}/cancel`, { token });
       for (;;) {

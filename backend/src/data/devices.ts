@@ -1,6 +1,6 @@
 // Push device tokens: the device_tokens table.
 import { sql } from 'kysely';
-import { rows, run, type Db } from '../db.ts';
+import { row, rows, run, type Db } from '../db.ts';
 
 /** A device belongs to whoever signed in on it last. */
 export async function saveDeviceToken(
@@ -27,3 +27,9 @@ export const deviceTokensOf = async (db: Db, userId: string): Promise<string[]> 
   (await rows<{ token: string }>(db, sql`SELECT token FROM device_tokens WHERE user_id = ${userId}`)).map(
     (r) => r.token,
   );
+
+/** The account a device token is registered to, or null. */
+export async function deviceTokenOwner(db: Db, token: string): Promise<string | null> {
+  const r = await row<{ user_id: string }>(db, sql`SELECT user_id FROM device_tokens WHERE token = ${token}`);
+  return r?.user_id ?? null;
+}
