@@ -5,6 +5,7 @@ import type {
 } from '../../platform/local_notifications_types';
 import type { PushMessaging, RemoteMessage, Unsubscribe } from '../../platform/push_messaging_types';
 import { AppNotification } from '../models/app_notification';
+import { firebaseMessagingBackgroundHandler } from './background_handler';
 import { AppLogger, traceOf } from '../util/app_logger';
 import type { NotificationRepository } from './notification_repository';
 import { setPendingPushRoute } from './push_service';
@@ -33,10 +34,7 @@ export function stringHash(text: string): number {
   return hash;
 }
 
-/** Runs for messages that arrive while the app is not in front; it has no app state, so it only logs. */
-export async function firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
-  AppLogger.info(TAG, `Background message: ${message.notification?.title ?? 'null'}`);
-}
+export { firebaseMessagingBackgroundHandler };
 
 /** The route an opened push asks for: its "route", a donor recall, or the order it names. */
 export function routeForOpenedMessage(message: RemoteMessage): string | null {
