@@ -70,19 +70,21 @@ function deliver(response: SdkResponse | null): void {
 export const expoLocalNotifications = {
   async initialize(options) {
     onTap = options.onTap;
-    if (listening) return;
-    listening = true;
-    // Banners are shown only while the app is in front, where the library asks before showing one.
-    setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: true,
-      }),
-    });
-    addNotificationResponseReceivedListener(deliver);
-    // A banner tapped while the app was closed started it: that tap came before this listener.
+    if (!listening) {
+      listening = true;
+      // Banners are shown only while the app is in front, where the library asks before showing one.
+      setNotificationHandler({
+        handleNotification: async () => ({
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: true,
+          shouldSetBadge: true,
+        }),
+      });
+      addNotificationResponseReceivedListener(deliver);
+    }
+    // A banner tapped while the app was closed started it: that tap came before the listener.
+    // Cleared once handed over, so a later shell start does not open it again.
     const launch = getLastNotificationResponse();
     if (launch) {
       clearLastNotificationResponse();
