@@ -138,7 +138,10 @@ const config: ExpoConfig = {
     FIREBASE_ENABLED: servicesFile ? '1' : '',
     FIREBASE_API_KEY: firebaseOption('FIREBASE_API_KEY', fileOptions?.apiKey),
     FIREBASE_APP_ID: firebaseOption('FIREBASE_APP_ID', fileOptions?.appId),
-    FIREBASE_MESSAGING_SENDER_ID: firebaseOption('FIREBASE_MESSAGING_SENDER_ID', fileOptions?.messagingSenderId),
+    FIREBASE_MESSAGING_SENDER_ID: firebaseOption(
+      'FIREBASE_MESSAGING_SENDER_ID',
+      fileOptions?.messagingSenderId,
+    ),
     FIREBASE_PROJECT_ID: firebaseOption('FIREBASE_PROJECT_ID', fileOptions?.projectId),
     FIREBASE_STORAGE_BUCKET: firebaseOption('FIREBASE_STORAGE_BUCKET', fileOptions?.storageBucket),
     IDENTITY_BASE_URL: setting('IDENTITY_BASE_URL'),

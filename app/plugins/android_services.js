@@ -40,7 +40,10 @@ function addQueries(manifest) {
   const block = manifest.queries[0];
   block.intent ??= [];
   for (const { action, scheme } of missing) {
-    block.intent.push({ action: [{ $: { 'android:name': action } }], data: [{ $: { 'android:scheme': scheme } }] });
+    block.intent.push({
+      action: [{ $: { 'android:name': action } }],
+      data: [{ $: { 'android:scheme': scheme } }],
+    });
   }
 }
 

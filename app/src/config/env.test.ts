@@ -50,7 +50,12 @@ describe('Env', () => {
     ['PAYMENT_SHEET_ENABLED', () => Env.paymentSheetEnabled],
   ])('switches %s on only with the build\'s "1"', (name, read) => {
     expect(read()).toBe(false);
-    for (const [value, on] of [['1', true], ['', false], ['0', false], ['true', false]] as const) {
+    for (const [value, on] of [
+      ['1', true],
+      ['', false],
+      ['0', false],
+      ['true', false],
+    ] as const) {
       mockExtra[name] = value;
       expect(read()).toBe(on);
     }

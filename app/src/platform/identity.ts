@@ -8,7 +8,8 @@ import type { IdentityService } from './identity_types';
 
 function createIdentity(): IdentityService {
   if (Env.firebaseEnabled) {
-    const { FirebaseIdentityService } = require('./identity_firebase') as typeof import('./identity_firebase');
+    const { FirebaseIdentityService } =
+      require('./identity_firebase') as typeof import('./identity_firebase');
     return new FirebaseIdentityService(() => Env.identityOptions);
   }
   return new HttpIdentityService(() => Env.identityBaseUrl);

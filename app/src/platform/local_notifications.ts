@@ -11,5 +11,6 @@ const trayOff = {
 } satisfies LocalNotifications;
 
 export const localNotifications: LocalNotifications = Env.firebaseEnabled
-  ? (require('./local_notifications_expo') as typeof import('./local_notifications_expo')).expoLocalNotifications
+  ? (require('./local_notifications_expo') as typeof import('./local_notifications_expo'))
+      .expoLocalNotifications
   : trayOff;

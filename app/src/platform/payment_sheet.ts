@@ -33,7 +33,8 @@ class UnavailablePaymentSheet implements PaymentSheet {
 
 export const createPaymentSheet: PaymentSheetFactory = Env.paymentSheetEnabled
   ? () => {
-      const { RazorpayPaymentSheet } = require('./payment_sheet_razorpay') as typeof import('./payment_sheet_razorpay');
+      const { RazorpayPaymentSheet } =
+        require('./payment_sheet_razorpay') as typeof import('./payment_sheet_razorpay');
       return new RazorpayPaymentSheet();
     }
   : () => new UnavailablePaymentSheet();

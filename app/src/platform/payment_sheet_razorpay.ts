@@ -39,7 +39,10 @@ const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
  */
 export function toErrorEvent(data: unknown): PaymentErrorEvent {
   const event = isMap(data) ? data : {};
-  const code = typeof event.code === 'number' ? (CODES[event.code] ?? PaymentSheetErrorCode.UNKNOWN_ERROR) : PaymentSheetErrorCode.UNKNOWN_ERROR;
+  const code =
+    typeof event.code === 'number'
+      ? (CODES[event.code] ?? PaymentSheetErrorCode.UNKNOWN_ERROR)
+      : PaymentSheetErrorCode.UNKNOWN_ERROR;
   const description = text(event.description);
   let parsed: unknown = null;
   if (description && description.trimStart().startsWith('{')) {
@@ -69,7 +72,7 @@ export class RazorpayPaymentSheet implements PaymentSheet {
     // The library drops all its listeners after the first event, so each sheet subscribes afresh.
     RazorpayCheckout.onExternalWalletSelection((data: unknown) => {
       this.handlers.emit('payment.external_wallet', {
-        walletName: isMap(data) ? text(data.external_wallet) ?? text(data.name) : null,
+        walletName: isMap(data) ? (text(data.external_wallet) ?? text(data.name)) : null,
       });
     });
     RazorpayCheckout.open(

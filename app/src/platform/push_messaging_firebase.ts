@@ -12,7 +12,11 @@ import {
   setBackgroundMessageHandler,
   type RemoteMessage as SdkMessage,
 } from '@react-native-firebase/messaging';
-import { getPermissionsAsync, requestPermissionsAsync, type NotificationPermissionsStatus } from 'expo-notifications';
+import {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  type NotificationPermissionsStatus,
+} from 'expo-notifications';
 import type { AuthorizationStatus, PushMessaging, RemoteMessage } from './push_messaging_types';
 
 /** The SDK's message in the app's shape: the notification's title and body, and text data only. */

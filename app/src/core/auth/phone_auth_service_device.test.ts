@@ -50,8 +50,8 @@ beforeEach(() => {
   auth.getAuth.mockReturnValue(sdk as never);
   auth.verifyPhoneNumber.mockImplementation(() => {
     // The listener is also a thenable: the adapter must only attach its observer.
-    const listener = {
-      on: jest.fn((_: string, observer: Observer) => {
+    const listener: { on: jest.Mock; then: jest.Mock; catch: jest.Mock } = {
+      on: jest.fn((_: string, observer: Observer): unknown => {
         observers.push(observer);
         return listener;
       }),
@@ -93,7 +93,9 @@ describe('FirebaseIdentityService.initializeApp', () => {
         userInfo: { message: 'missing' },
       }),
     );
-    await expect(setup().identity.initializeApp()).rejects.toEqual(new IdentityAuthError('app/no-options', 'missing'));
+    await expect(setup().identity.initializeApp()).rejects.toEqual(
+      new IdentityAuthError('app/no-options', 'missing'),
+    );
   });
 });
 
@@ -127,7 +129,10 @@ describe('PhoneAuthService on the device SDK', () => {
     ],
     [
       'a timeout, then the code sent',
-      [['timeout', { verificationId: 'vid-t' }], ['sent', { verificationId: 'vid-s' }]],
+      [
+        ['timeout', { verificationId: 'vid-t' }],
+        ['sent', { verificationId: 'vid-s' }],
+      ],
       { settles: 'resolves', verificationId: 'vid-s', signIn: null },
     ],
     [
@@ -141,7 +146,9 @@ describe('PhoneAuthService on the device SDK', () => {
     for (const [state, over] of events as [string, Partial<Snapshot>?][]) emit(state, over);
     await expect(sending).resolves.toBeUndefined();
     expect(service.verificationId).toBe(expected.verificationId);
-    expect(auth.signInWithCredential.mock.calls.map((c) => c[1])).toEqual(expected.signIn ? [expected.signIn] : []);
+    expect(auth.signInWithCredential.mock.calls.map((c) => c[1])).toEqual(
+      expected.signIn ? [expected.signIn] : [],
+    );
   });
 
   it('keeps the timeout id without completing, so only a later outcome ends the send', async () => {
@@ -157,7 +164,11 @@ describe('PhoneAuthService on the device SDK', () => {
   });
 
   it.each([
-    ['with the SDK message', sdkError('invalid-phone-number', 'The format is wrong.'), 'The format is wrong.'],
+    [
+      'with the SDK message',
+      sdkError('invalid-phone-number', 'The format is wrong.'),
+      'The format is wrong.',
+    ],
     ['without a message', sdkError('too-many-requests'), 'Phone verification failed'],
   ])('fails a send as an auth error with the bare code, %s', async (_, error, message) => {
     const { service } = setup();

@@ -3,7 +3,11 @@
 import * as messaging from '@react-native-firebase/messaging';
 import * as tray from 'expo-notifications';
 import { expoLocalNotifications } from '../../platform/local_notifications_expo';
-import { firebasePushMessaging, toAuthorizationStatus, toRemoteMessage } from '../../platform/push_messaging_firebase';
+import {
+  firebasePushMessaging,
+  toAuthorizationStatus,
+  toRemoteMessage,
+} from '../../platform/push_messaging_firebase';
 import { captureLogLines } from '../../test_support/log_capture';
 import { NotificationRepository } from './notification_repository';
 import { firebaseMessagingBackgroundHandler, registerBackgroundMessageHandler } from './background_handler';
@@ -81,7 +85,11 @@ function setup() {
   return { repo, register, service };
 }
 
-const tap = (identifier: string, data: Record<string, unknown>, action = 'expo.modules.notifications.actions.DEFAULT') => ({
+const tap = (
+  identifier: string,
+  data: Record<string, unknown>,
+  action = 'expo.modules.notifications.actions.DEFAULT',
+) => ({
   actionIdentifier: action,
   notification: { request: { identifier, content: { data } } },
 });
@@ -132,8 +140,15 @@ describe('PushNotificationService on the device', () => {
     mockHandlers.onTokenRefresh('fcm-token-2');
     expect(register).toHaveBeenLastCalledWith('fcm-token-2');
     // The tray shows banners while the app is in front, with sound and badge.
-    const behaviour = await (lib.setNotificationHandler.mock.calls[0][0] as { handleNotification: () => Promise<unknown> }).handleNotification();
-    expect(behaviour).toEqual({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: true });
+    const behaviour = await (
+      lib.setNotificationHandler.mock.calls[0][0] as { handleNotification: () => Promise<unknown> }
+    ).handleNotification();
+    expect(behaviour).toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+    });
   });
 
   it('shows a foreground push as a banner carrying the order route, and a tap on it leaves that route', async () => {
@@ -153,12 +168,18 @@ describe('PushNotificationService on the device', () => {
       },
       trigger: { channelId: 'corvana_alerts' },
     });
-    mockHandlers.addNotificationResponseReceivedListener(tap(String(stringHash(entry.id)), { payload: '/orders/ab12' }));
+    mockHandlers.addNotificationResponseReceivedListener(
+      tap(String(stringHash(entry.id)), { payload: '/orders/ab12' }),
+    );
     expect(pendingPushRoute()).toBe('/orders/ab12');
   });
 
   it.each([
-    ['a dismissal or other action', tap('7', { payload: '/orders/ab12' }, 'expo.modules.notifications.actions.DISMISS'), null],
+    [
+      'a dismissal or other action',
+      tap('7', { payload: '/orders/ab12' }, 'expo.modules.notifications.actions.DISMISS'),
+      null,
+    ],
     ['a banner without a payload', tap('7', {}), null],
     ['a banner whose payload is not text', tap('7', { payload: 42 }), null],
     ['a tap on a banner with a route', tap('7', { payload: '/donor' }), '/donor'],
@@ -208,17 +229,38 @@ describe('notification permission on the device', () => {
   it.each([
     ['granted', { granted: true, status: 'granted', canAskAgain: true }, 'authorized'],
     ['refused', { granted: false, status: 'denied', canAskAgain: false }, 'denied'],
-    ['not asked yet (Android 13+)', { granted: false, status: 'undetermined', canAskAgain: true }, 'notDetermined'],
+    [
+      'not asked yet (Android 13+)',
+      { granted: false, status: 'undetermined', canAskAgain: true },
+      'notDetermined',
+    ],
   ])('reads %s as %p', (_, permission, status) => {
     expect(toAuthorizationStatus({ expires: 'never', ...permission } as never)).toBe(status);
   });
 
   it.each([
-    ['undecided: the in-app prompt, then the system prompt, then the token', 'undetermined', 'granted', ['getPermissionsAsync', 'ask', 'requestPermissionsAsync', 'getToken'], true],
+    [
+      'undecided: the in-app prompt, then the system prompt, then the token',
+      'undetermined',
+      'granted',
+      ['getPermissionsAsync', 'ask', 'requestPermissionsAsync', 'getToken'],
+      true,
+    ],
     ['refused before: nothing asked, no token', 'denied', 'granted', ['getPermissionsAsync'], false],
-    ['refused at the system prompt: no token', 'undetermined', 'denied', ['getPermissionsAsync', 'ask', 'requestPermissionsAsync'], false],
+    [
+      'refused at the system prompt: no token',
+      'undetermined',
+      'denied',
+      ['getPermissionsAsync', 'ask', 'requestPermissionsAsync'],
+      false,
+    ],
   ])('registers the device when %s', async (_, before, answer, calls, registered) => {
-    const state = (s: string) => ({ granted: s === 'granted', status: s, canAskAgain: true, expires: 'never' });
+    const state = (s: string) => ({
+      granted: s === 'granted',
+      status: s,
+      canAskAgain: true,
+      expires: 'never',
+    });
     mockAnswers.getPermissionsAsync = Promise.resolve(state(before));
     mockAnswers.requestPermissionsAsync = Promise.resolve(state(answer));
     const registerFcmToken = jest.fn(async () => undefined);
@@ -239,10 +281,26 @@ describe('notification permission on the device', () => {
 
 describe('toRemoteMessage', () => {
   it.each([
-    ['a notification with text data', ORDER_MESSAGE, { notification: ORDER_MESSAGE.notification, data: ORDER_MESSAGE.data }],
-    ['a data-only message', { data: { title: 'T', body: 'B' } }, { notification: null, data: { title: 'T', body: 'B' } }],
-    ['no data at all, a notification without body', { notification: { title: 'T' } }, { notification: { title: 'T', body: null }, data: {} }],
-    ['non-text data values (dropped)', { data: { orderId: 'ab12', extra: { nested: 1 } } }, { notification: null, data: { orderId: 'ab12' } }],
+    [
+      'a notification with text data',
+      ORDER_MESSAGE,
+      { notification: ORDER_MESSAGE.notification, data: ORDER_MESSAGE.data },
+    ],
+    [
+      'a data-only message',
+      { data: { title: 'T', body: 'B' } },
+      { notification: null, data: { title: 'T', body: 'B' } },
+    ],
+    [
+      'no data at all, a notification without body',
+      { notification: { title: 'T' } },
+      { notification: { title: 'T', body: null }, data: {} },
+    ],
+    [
+      'non-text data values (dropped)',
+      { data: { orderId: 'ab12', extra: { nested: 1 } } },
+      { notification: null, data: { orderId: 'ab12' } },
+    ],
   ])('maps %s', (_, message, expected) => {
     expect(toRemoteMessage(message as never)).toEqual(expected);
   });

@@ -33,7 +33,12 @@ beforeEach(() => {
   });
 });
 
-function pay(service = new RazorpayService({ createSheet: () => new RazorpayPaymentSheet(), buildKeyId: () => 'rzp_test_build00000000k' })) {
+function pay(
+  service = new RazorpayService({
+    createSheet: () => new RazorpayPaymentSheet(),
+    buildKeyId: () => 'rzp_test_build00000000k',
+  }),
+) {
   const payment = new PaymentCheckout('order_rp1', null, 150000, 'INR', false, new PricingBreakdown(0, 0, 0));
   return service.checkout(payment, 'PRBC · B+ · 2 units', 'o-1', 'Asha', '+919000000042');
 }
@@ -65,10 +70,18 @@ describe('the native checkout sheet', () => {
   });
 
   it.each([
-    ['a success without signature', () => onSuccess({ razorpay_payment_id: 'pay_1' }), new ConfirmPaymentRequest('', 'pay_1', '')],
+    [
+      'a success without signature',
+      () => onSuccess({ razorpay_payment_id: 'pay_1' }),
+      new ConfirmPaymentRequest('', 'pay_1', ''),
+    ],
     [
       'the back button (gateway JSON)',
-      () => onError({ code: 0, description: gatewayError('Payment processing cancelled by user', 'payment_cancelled') }),
+      () =>
+        onError({
+          code: 0,
+          description: gatewayError('Payment processing cancelled by user', 'payment_cancelled'),
+        }),
       new PaymentCancelledError('Payment processing cancelled by user'),
     ],
     [
@@ -86,11 +99,23 @@ describe('the native checkout sheet', () => {
       () => onError({ code: 1, description: JSON.stringify({ error: { reason: 'bank_down' } }) }),
       new StateError('bank_down'),
     ],
-    ['a lost connection', () => onError({ code: 2, description: 'No network' }), new StateError('No network')],
+    [
+      'a lost connection',
+      () => onError({ code: 2, description: 'No network' }),
+      new StateError('No network'),
+    ],
     ['bad options', () => onError({ code: 3, description: 'Invalid key' }), new StateError('Invalid key')],
     ['an error with nothing in it', () => onError({}), new StateError('Payment failed')],
-    ['a broken JSON description', () => onError({ code: 1, description: '{"error":' }), new StateError('{"error":')],
-    ['an external wallet', () => onWallet({ external_wallet: 'paytm' }), new StateError('External wallet selected: paytm')],
+    [
+      'a broken JSON description',
+      () => onError({ code: 1, description: '{"error":' }),
+      new StateError('{"error":'),
+    ],
+    [
+      'an external wallet',
+      () => onWallet({ external_wallet: 'paytm' }),
+      new StateError('External wallet selected: paytm'),
+    ],
   ])('ends the checkout on %s', async (_, event, expected) => {
     const result = pay();
     event();
@@ -109,7 +134,10 @@ describe('the native checkout sheet', () => {
   });
 
   it('subscribes afresh for a second checkout on the same sheet, and a late event of the first changes nothing', async () => {
-    const service = new RazorpayService({ createSheet: () => new RazorpayPaymentSheet(), buildKeyId: () => 'k' });
+    const service = new RazorpayService({
+      createSheet: () => new RazorpayPaymentSheet(),
+      buildKeyId: () => 'k',
+    });
     const first = pay(service);
     const firstSuccess = onSuccess;
     onError({ code: 0, description: 'Payment Cancelled' });
