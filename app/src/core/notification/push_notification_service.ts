@@ -1,10 +1,7 @@
-import type {
-  LocalNotifications,
-  NotificationChannel,
-  NotificationResponse,
-} from '../../platform/local_notifications_types';
+import type { LocalNotifications, NotificationResponse } from '../../platform/local_notifications_types';
 import type { PushMessaging, RemoteMessage, Unsubscribe } from '../../platform/push_messaging_types';
 import { AppNotification } from '../models/app_notification';
+import { ALERTS_CHANNEL } from './alerts_channel';
 import { firebaseMessagingBackgroundHandler } from './background_handler';
 import { AppLogger, traceOf } from '../util/app_logger';
 import type { NotificationRepository } from './notification_repository';
@@ -13,19 +10,7 @@ import { setPendingPushRoute } from './push_service';
 const TAG = 'PushNotificationService';
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
 
-export const ALERTS_CHANNEL: NotificationChannel = {
-  id: 'corvana_alerts',
-  name: 'Corvana Alerts',
-  description: 'Order updates and blood bank alerts',
-  importance: 'high',
-  showBadge: true,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  groupId: null,
-  bypassDnd: false,
-  audioUsage: 'notification',
-};
+export { ALERTS_CHANNEL };
 
 /** A 32-bit hash of a text, the same for the same text on every run: a banner's numeric id. */
 export function stringHash(text: string): number {
