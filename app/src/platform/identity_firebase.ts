@@ -90,12 +90,18 @@ export class FirebaseIdentityService implements IdentityService {
   }
 
   async verifyPhoneNumber(request: PhoneVerificationRequest): Promise<void> {
-    const listener = verifyPhoneNumber(
-      getAuth(),
-      request.phoneNumber,
-      request.autoRetrievalTimeoutSeconds,
-      request.forceResendingToken !== null,
-    );
+    let listener: ReturnType<typeof verifyPhoneNumber>;
+    try {
+      listener = verifyPhoneNumber(
+        getAuth(),
+        request.phoneNumber,
+        request.autoRetrievalTimeoutSeconds,
+        request.forceResendingToken !== null,
+      );
+    } catch (error) {
+      // A request the SDK refuses at once (no app, a malformed number) never reaches the callbacks.
+      throw toIdentityError(error);
+    }
     // Only the observer: the listener is also a promise, and awaiting it would wait for the outcome.
     listener.on('state_changed', (snapshot) => {
       switch (snapshot.state) {

@@ -179,6 +179,15 @@ describe('PhoneAuthService on the device SDK', () => {
     expect(failure).toMatchObject({ code: error.userInfo.code, message });
   });
 
+  it('fails a send the SDK refuses at once as an auth error', async () => {
+    auth.verifyPhoneNumber.mockImplementationOnce(() => {
+      throw sdkError('invalid-phone-number', 'Too short');
+    });
+    await expect(setup().service.sendOtp('98')).rejects.toEqual(
+      new IdentityAuthError('invalid-phone-number', 'Too short'),
+    );
+  });
+
   it('fails the auto-verified send when its sign-in is refused', async () => {
     auth.signInWithCredential.mockRejectedValueOnce(sdkError('session-expired', 'Expired'));
     const { service } = setup();
