@@ -61,8 +61,15 @@ function buildEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
   return { ...env, ...settings };
 }
 
+/** Copies made by this run, removed at the end even when a prebuild failed half-way. */
+const roots: string[] = [];
+afterAll(() => {
+  for (const root of roots) fs.rmSync(root, { recursive: true, force: true });
+});
+
 async function prebuild(settings: (dir: string) => Record<string, string>): Promise<Project> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vitora-prebuild-'));
+  roots.push(root);
   for (const entry of COPIED) fs.cpSync(path.join(APP, entry), path.join(root, entry), { recursive: true });
   fs.symlinkSync(NODE_MODULES, path.join(root, 'node_modules'), 'dir');
   execFileSync(process.execPath, [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'], {
@@ -172,7 +179,6 @@ describe('the Android project with every service setting', () => {
       };
     });
   });
-  afterAll(() => project && fs.rmSync(project.root, { recursive: true, force: true }));
 
   it('asks for exactly the permissions the app uses and blocks the ones it never uses', () => {
     const { asked, blocked } = permissions(project.manifest);
@@ -255,7 +261,6 @@ describe('the Android project without service settings', () => {
   beforeAll(async () => {
     project = await prebuild(() => ({}));
   });
-  afterAll(() => project && fs.rmSync(project.root, { recursive: true, force: true }));
 
   it('keeps the same permissions and queries, with no services file, services plugin or push service', () => {
     expect(permissions(project.manifest).asked).toEqual([...PERMISSIONS].sort());
