@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
+import BUILD_SETTINGS from './src/config/build_settings.json';
 
 // Build settings are read here once, at build time, and baked into the bundle.
 // Nothing in the app reads the environment at run time.
@@ -130,12 +131,12 @@ const config: ExpoConfig = {
     ['react-native-maps', { androidGoogleMapsApiKey: setting('ANDROID_MAPS_API_KEY') || undefined }],
   ],
   extra: {
-    // Empty API_BASE_URL means "same origin" on the web build (the dev backend serves the app).
-    API_BASE_URL: setting('API_BASE_URL'),
-    RAZORPAY_KEY_ID: setting('RAZORPAY_KEY_ID', 'rzp_test_Vt0r4Dev0000Ab'),
-    RAZORPAY_CHECKOUT_URL: setting('RAZORPAY_CHECKOUT_URL'),
-    PAYMENT_SHEET_ENABLED: paymentSheetEnabled ? '1' : '',
-    FIREBASE_ENABLED: servicesFile ? '1' : '',
+    // Every setting of src/config/build_settings.json, with its default there. An empty
+    // API_BASE_URL means "same origin" on the web build (the dev backend serves the app).
+    ...Object.fromEntries(
+      Object.entries(BUILD_SETTINGS).map(([name, fallback]) => [name, setting(name, fallback)]),
+    ),
+    // The identity project's options: each one given to the build wins over the services file's.
     FIREBASE_API_KEY: firebaseOption('FIREBASE_API_KEY', fileOptions?.apiKey),
     FIREBASE_APP_ID: firebaseOption('FIREBASE_APP_ID', fileOptions?.appId),
     FIREBASE_MESSAGING_SENDER_ID: firebaseOption(
@@ -144,12 +145,11 @@ const config: ExpoConfig = {
     ),
     FIREBASE_PROJECT_ID: firebaseOption('FIREBASE_PROJECT_ID', fileOptions?.projectId),
     FIREBASE_STORAGE_BUCKET: firebaseOption('FIREBASE_STORAGE_BUCKET', fileOptions?.storageBucket),
-    IDENTITY_BASE_URL: setting('IDENTITY_BASE_URL'),
-    MAP_TILE_URL: setting('MAP_TILE_URL'),
+    // Which device services the phone build carries (derived, like the map flag below).
+    FIREBASE_ENABLED: servicesFile ? '1' : '',
+    PAYMENT_SHEET_ENABLED: paymentSheetEnabled ? '1' : '',
     // Only whether the key is there: the key itself lives in the manifest, not in the bundle.
     ANDROID_MAPS_ENABLED: setting('ANDROID_MAPS_API_KEY') ? '1' : '',
-    DEBUG_INGEST_URL: setting('DEBUG_INGEST_URL'),
-    DEBUG_SESSION_ID: setting('DEBUG_SESSION_ID', '000000'),
   },
 };
 

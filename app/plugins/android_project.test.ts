@@ -13,7 +13,14 @@ const AUTOLINKING = require.resolve('expo-modules-autolinking/bin/expo-modules-a
   paths: [path.dirname(require.resolve('expo/package.json'))],
 });
 /** What prebuild reads; sources, tests and build output stay behind. */
-const COPIED = ['package.json', 'app.config.ts', 'tsconfig.json', 'plugins', 'assets'];
+const COPIED = [
+  'package.json',
+  'app.config.ts',
+  'tsconfig.json',
+  'plugins',
+  'assets',
+  'src/config/build_settings.json',
+];
 
 const ANDROID = 'android.permission.';
 const PERMISSIONS = ['INTERNET', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'POST_NOTIFICATIONS'].map(
@@ -70,7 +77,10 @@ afterAll(() => {
 async function prebuild(settings: (dir: string) => Record<string, string>): Promise<Project> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vitora-prebuild-'));
   roots.push(root);
-  for (const entry of COPIED) fs.cpSync(path.join(APP, entry), path.join(root, entry), { recursive: true });
+  for (const entry of COPIED) {
+    fs.mkdirSync(path.dirname(path.join(root, entry)), { recursive: true });
+    fs.cpSync(path.join(APP, entry), path.join(root, entry), { recursive: true });
+  }
   fs.symlinkSync(NODE_MODULES, path.join(root, 'node_modules'), 'dir');
   execFileSync(process.execPath, [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: root,
