@@ -5,7 +5,7 @@ import { ALERTS_CHANNEL } from './alerts_channel';
 import { firebaseMessagingBackgroundHandler } from './background_handler';
 import { AppLogger, traceOf } from '../util/app_logger';
 import type { NotificationRepository } from './notification_repository';
-import { setPendingPushRoute } from './push_service';
+import { openPendingPushRoute, setPendingPushRoute } from './push_service';
 
 const TAG = 'PushNotificationService';
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
@@ -118,6 +118,9 @@ export class PushNotificationService {
   onLocalNotificationTap(response: NotificationResponse): void {
     if (typeof response.payload === 'string' && response.payload !== '') {
       setPendingPushRoute(response.payload);
+      // The shell opens a pending route only as it starts; a banner tapped while this shell is
+      // up (the app in front or brought back by the tap) would otherwise open nothing.
+      if (this.initialized) openPendingPushRoute();
     }
   }
 }
