@@ -29,3 +29,9 @@ export function orderErrorText(error: unknown): string {
 export function orderLine(order: { component: { code: string }; bloodGroup: string; units: number }): string {
   return `${order.component.code} · ${order.bloodGroup} · ${order.units} units`;
 }
+
+/** What the order's payment record says about an online payment, or null when none went through. */
+export function onlinePayment(order: { payment: { status: string } | null }): 'PAID' | 'REFUNDED' | null {
+  const status = order.payment?.status;
+  return status === 'PAID' || status === 'REFUNDED' ? status : null;
+}

@@ -107,8 +107,27 @@ describe('OrderDetailContent', () => {
     expect(screen.queryByTestId('order-address')).toBeNull();
   });
 
-  it.each(['PAY_AT_BANK', 'SOMETHING_NEW'])('payment method %p is paid at the counter', (method) => {
-    expect(paymentHint(method)).toBe('Pay at the blood bank counter');
+  const paid = (status: string) => ({
+    id: 'p-1',
+    razorpayOrderId: 'order_1',
+    status,
+    settlementStatus: status === 'REFUNDED' ? 'REFUNDED' : 'PENDING',
+  });
+  it.each<[string, JsonObject, string]>([
+    ['pay at bank', { offlinePaymentMethod: 'PAY_AT_BANK' }, 'Pay at the blood bank counter'],
+    ['an unknown method', { offlinePaymentMethod: 'SOMETHING_NEW' }, 'Pay at the blood bank counter'],
+    ['credit', { offlinePaymentMethod: 'CREDIT' }, 'Payment: Credit, settled with the blood bank'],
+    ['a checkout not yet paid', { payment: paid('CREATED') }, 'Pay at the blood bank counter'],
+    [
+      'paid online, method left at the bank',
+      { offlinePaymentMethod: 'PAY_AT_BANK', totalAmount: 3799, payment: paid('PAID') },
+      'Paid online: ₹3799',
+    ],
+    ['paid, then refunded', { totalAmount: 3799, payment: paid('REFUNDED') }, 'Paid online: ₹3799, refunded'],
+  ])('the payment line of %s reads %p', (_name, over, line) => {
+    expect(paymentHint(orderOf(over))).toBe(line);
+    content(over);
+    expect(within(screen.getByTestId('order-payment')).getByText(line)).toBeTruthy();
   });
 
   it.each([

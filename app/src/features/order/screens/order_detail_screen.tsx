@@ -14,7 +14,7 @@ import { OrderCard } from '../../shared/order_card';
 import { OrderShell } from '../../shared/order_shell';
 import { StatusBadge } from '../../shared/status_badge';
 import { navigateToBankSearchIfNeeded } from '../order_status_navigation';
-import { formatTime, orderErrorText, orderLine } from '../order_text';
+import { formatTime, onlinePayment, orderErrorText, orderLine } from '../order_text';
 import { cancelOrderAfterAsking } from '../components/cancel_order';
 
 export interface OrderDetailScreenProps {
@@ -25,9 +25,17 @@ export interface OrderDetailScreenProps {
 
 const SEARCHING = 'AWAITING_BANK_ACCEPTANCE';
 
-/** How the order is paid, for the summary card. */
-export function paymentHint(offlinePaymentMethod: string): string {
-  return offlinePaymentMethod === 'CREDIT'
+/**
+ * How the order is paid, for the summary card. An order paid online keeps its offline method
+ * in the record, so the payment's own status decides first: it must not send the user to pay again.
+ */
+export function paymentHint(
+  order: Pick<UserBloodOrder, 'offlinePaymentMethod' | 'payment' | 'totalAmount'>,
+): string {
+  const online = onlinePayment(order);
+  if (online === 'PAID') return `Paid online: ₹${order.totalAmount}`;
+  if (online === 'REFUNDED') return `Paid online: ₹${order.totalAmount}, refunded`;
+  return order.offlinePaymentMethod === 'CREDIT'
     ? 'Payment: Credit, settled with the blood bank'
     : 'Pay at the blood bank counter';
 }
@@ -104,7 +112,7 @@ export function OrderDetailContent({
           {order.deliveryCity !== null ? (
             <InfoRow icon="map-marker-outline" text={deliveryLine(order)} testID="order-address" />
           ) : null}
-          <InfoRow icon="storefront-outline" text={paymentHint(order.offlinePaymentMethod)} />
+          <InfoRow icon="storefront-outline" text={paymentHint(order)} testID="order-payment" />
           {order.notes ? <InfoRow icon="note-text-outline" text={order.notes} /> : null}
         </View>
       </OrderCard>
