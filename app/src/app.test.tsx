@@ -4,6 +4,7 @@ import {
   AUTH_GATE_ROUTE,
   AuthGate,
   ORDER_DETAIL_ROUTE,
+  ORDER_PAY_STACK_ROUTE,
   onGenerateRoute,
   pathForRoute,
   SCREEN_ROUTES,
@@ -48,10 +49,14 @@ describe('onGenerateRoute', () => {
     ['/orders/ab12-cd', order, { orderId: 'ab12-cd', args: order }],
     ['/orders/0f9e-4d', { id: 'not an order' }, { orderId: '0f9e-4d', args: undefined }],
     ['/orders/abc', undefined, { orderId: 'abc', args: undefined }],
-    // An unpaid order's "Complete payment" entry opens its detail, where it is paid.
-    ['/orders/ab12-cd/pay', undefined, { orderId: 'ab12-cd', args: undefined }],
   ])('opens the order detail for %p', (name, args, params) => {
     expect(onGenerateRoute({ name, arguments: args })).toEqual({ screen: ORDER_DETAIL_ROUTE, params });
+  });
+
+  it('opens the pay page of an unpaid order\'s "Complete payment" link, which a reload reopens', () => {
+    const route = onGenerateRoute({ name: '/orders/ab12-cd/pay', arguments: order });
+    expect(route).toEqual({ screen: ORDER_PAY_STACK_ROUTE, params: { orderId: 'ab12-cd' } });
+    expect(pathForRoute(ORDER_PAY_STACK_ROUTE, route?.params)).toBe('/orders/ab12-cd/pay');
   });
 
   it.each([

@@ -77,6 +77,10 @@ const OrderDetailScreen = lazyScreen(
   () => import('./features/order/screens/order_detail_screen'),
   'OrderDetailScreen',
 );
+const OrderPayScreen = lazyScreen(
+  () => import('./features/order/screens/order_pay_screen'),
+  'OrderPayScreen',
+);
 const OrderHistoryScreen = lazyScreen(
   () => import('./features/order/screens/order_history_screen'),
   'OrderHistoryScreen',
@@ -105,6 +109,8 @@ export const ORDER_SEARCH_ROUTE = '/orders/:orderId/search';
 export const BANK_ACCEPTED_ROUTE = '/orders/:orderId/bank-found';
 export const ORDER_SUCCESS_ROUTE = '/orders/:orderId/paid';
 export const ORDER_FAILED_ROUTE = '/orders/failed';
+/** Stack screen of "/orders/" + id + "/pay": the invoice of an order still to be paid. */
+export const ORDER_PAY_STACK_ROUTE = '/orders/:orderId/pay';
 
 function HomeRoute() {
   return <MainShell initialIndex={0} />;
@@ -157,7 +163,6 @@ export function preloadNextLikely(route: string): void {
 const SIGNED_OUT_ROUTES = new Set(['/landing', '/register', '/login']);
 
 const ORDER_ROUTE = /^\/orders\/([a-f0-9-]+)$/;
-// There is no payment page of its own: an unpaid order's detail screen is where it is paid.
 const ORDER_PAY_ROUTE = /^\/orders\/([a-f0-9-]+)\/pay$/;
 
 export interface RouteSettings {
@@ -171,7 +176,9 @@ export interface RouteSettings {
  */
 export function onGenerateRoute(settings: RouteSettings): ResolvedRoute | null {
   if (!settings.name) return null;
-  const match = ORDER_ROUTE.exec(settings.name) ?? ORDER_PAY_ROUTE.exec(settings.name);
+  const pay = ORDER_PAY_ROUTE.exec(settings.name);
+  if (pay) return { screen: ORDER_PAY_STACK_ROUTE, params: { orderId: pay[1] } };
+  const match = ORDER_ROUTE.exec(settings.name);
   if (!match) return null;
   const initialOrder = settings.arguments instanceof UserBloodOrder ? settings.arguments : undefined;
   return { screen: ORDER_DETAIL_ROUTE, params: { orderId: match[1], args: initialOrder } };
@@ -337,6 +344,10 @@ function UnknownRouteScreen({ route }: { route: RouteProp<ParamList, typeof UNKN
   return <TitledPage title="Page not found" detail={route.params?.name ?? ''} />;
 }
 
+function OrderPayRoute({ route }: { route: RouteProp<ParamList, typeof ORDER_PAY_STACK_ROUTE> }) {
+  return <OrderPayScreen orderId={route.params?.orderId ?? ''} />;
+}
+
 function OrderDetailRoute({ route }: { route: RouteProp<ParamList, typeof ORDER_DETAIL_ROUTE> }) {
   const params = route.params ?? {};
   const props = screenPropsOf('orderDetail', params);
@@ -433,6 +444,7 @@ export const SCREEN_ROUTES: ScreenRoutes = {
 export function pathForRoute(screen: string, params: RouteParams | undefined): string {
   if (params?.__path) return params.__path;
   if (screen === ORDER_DETAIL_ROUTE) return `/orders/${params?.orderId ?? ''}`;
+  if (screen === ORDER_PAY_STACK_ROUTE) return `/orders/${params?.orderId ?? ''}/pay`;
   if (screen === UNKNOWN_ROUTE) return params?.name ?? '/';
   if (screen === AUTH_GATE_ROUTE) return params?.redirectTo ?? '/';
   return screen;
@@ -536,6 +548,7 @@ export function CorvanaApp(): React.JSX.Element {
                   <Stack.Screen key={name} name={name} component={component} />
                 ))}
                 <Stack.Screen name={ORDER_DETAIL_ROUTE} component={OrderDetailRoute} />
+                <Stack.Screen name={ORDER_PAY_STACK_ROUTE} component={OrderPayRoute} />
                 <Stack.Screen name={EDIT_PROFILE_ROUTE} component={EditProfileScreen} />
                 <Stack.Screen name={ORDER_SEARCH_ROUTE} component={OrderBankSearchRoute} />
                 <Stack.Screen name={BANK_ACCEPTED_ROUTE} component={BankAcceptedRoute} />

@@ -71,6 +71,8 @@ const PAYMENT_SHAPE = {
   paidAt: 'string?',
   refundedAt: 'string?',
   settledAt: 'string?',
+  mockMode: 'bool',
+  razorpayKeyId: 'string?',
 };
 
 type Rec = Record<string, unknown>;
@@ -147,6 +149,12 @@ describe('orders', () => {
     assert.equal(checkout.amountPaise, 294900);
     assert.equal(checkout.mockMode, true);
     assert.equal(order.totalAmount, 2949);
+    // The stored payment opens the same checkout later (a "Complete payment" link).
+    const stored = (order.payment ?? {}) as Rec;
+    assert.deepEqual(
+      [stored.razorpayOrderId, stored.amountPaise, stored.mockMode, stored.razorpayKeyId, stored.status],
+      [checkout.razorpayOrderId, 294900, true, null, 'CREATED'],
+    );
 
     // wrong proofs are refused and change nothing
     const good = {
@@ -568,6 +576,11 @@ describe('orders in live payment mode', () => {
     const checkout = placed.payment as Rec;
     assert.deepEqual(
       [checkout.mockMode, checkout.razorpayKeyId, checkout.razorpayOrderId],
+      [false, 'rzp_test_key', 'order_live_123'],
+    );
+    const stored = (placed.order as Rec).payment as Rec;
+    assert.deepEqual(
+      [stored.mockMode, stored.razorpayKeyId, stored.razorpayOrderId],
       [false, 'rzp_test_key', 'order_live_123'],
     );
     const id = (placed.order as Rec).id as string;

@@ -1,4 +1,5 @@
 import { ApiException } from '../../core/api/api_exception';
+import type { PaymentCheckout } from '../../core/models/payment_checkout';
 import { StateError } from '../../core/util/state_error';
 
 const ISO_DATE_TIME =
@@ -34,4 +35,12 @@ export function orderLine(order: { component: { code: string }; bloodGroup: stri
 export function onlinePayment(order: { payment: { status: string } | null }): 'PAID' | 'REFUNDED' | null {
   const status = order.payment?.status;
   return status === 'PAID' || status === 'REFUNDED' ? status : null;
+}
+
+/** The checkout of an order still waiting for its online payment, or null. */
+export function pendingCheckout(order: {
+  status: string;
+  payment: { checkout(): PaymentCheckout | null } | null;
+}): PaymentCheckout | null {
+  return order.status === 'AWAITING_PAYMENT' ? (order.payment?.checkout() ?? null) : null;
 }

@@ -6,6 +6,7 @@ import { OrderRepository } from '../../../core/order/order_repository';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppOutlinedButton } from '../../../core/ui/buttons';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
+import { pushNamed } from '../../../core/ui/navigation';
 import { useAutoRefresh } from '../../../core/ui/realtime_refresh';
 import { AppText } from '../../../core/ui/text';
 import { useMounted } from '../../../core/util/hooks';
@@ -14,7 +15,7 @@ import { OrderCard } from '../../shared/order_card';
 import { OrderShell } from '../../shared/order_shell';
 import { StatusBadge } from '../../shared/status_badge';
 import { navigateToBankSearchIfNeeded } from '../order_status_navigation';
-import { formatTime, onlinePayment, orderErrorText, orderLine } from '../order_text';
+import { formatTime, onlinePayment, orderErrorText, orderLine, pendingCheckout } from '../order_text';
 import { cancelOrderAfterAsking } from '../components/cancel_order';
 
 export interface OrderDetailScreenProps {
@@ -83,12 +84,15 @@ export function OrderDetailContent({
   busy,
   onCancel,
   onConfirmDelivery,
+  onPay,
 }: {
   order: UserBloodOrder;
   error: string | null;
   busy: boolean;
   onCancel: () => void;
   onConfirmDelivery: (delivered: boolean) => void;
+  /** Opens the invoice of an order still waiting for its online payment. */
+  onPay?: () => void;
 }): React.JSX.Element {
   const radius = searchRadiusLine(order);
   return (
@@ -179,6 +183,9 @@ export function OrderDetailContent({
             ) : null}
           </View>
         </OrderCard>
+      ) : null}
+      {onPay && pendingCheckout(order) ? (
+        <AppFilledButton icon="lock" label="Complete payment" onPress={onPay} disabled={busy} />
       ) : null}
       {canCancel(order) ? (
         <AppOutlinedButton icon="cancel" label="Cancel order" onPress={onCancel} disabled={busy} />
@@ -318,6 +325,7 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
         busy={repository.loading}
         onCancel={() => void cancel()}
         onConfirmDelivery={(delivered) => void confirmDelivery(delivered)}
+        onPay={() => void pushNamed(`/orders/${orderId}/pay`)}
       />
     );
   }

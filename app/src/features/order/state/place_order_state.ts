@@ -38,6 +38,7 @@ export interface WizardOrders {
     payerName: string,
     payerPhone: string,
   ): Promise<UserBloodOrder>;
+  cancelOrder(orderId: string): Promise<UserBloodOrder>;
 }
 
 /** Where the wizard hands over: the order status screens and the failure screen. */
@@ -92,6 +93,9 @@ export class PlaceOrderState {
   autoLocateRequested = false;
   // Bumped on every change of a choice: an answer to a placement made for older choices is not kept.
   private choices = 0;
+  // Orders this wizard placed that wait for a payment no longer offered: cancelled once a new
+  // order takes their place, so no unpaid order is left behind.
+  private superseded: string[] = [];
 
   constructor(private readonly deps: PlaceOrderStateDeps) {}
 
@@ -158,6 +162,7 @@ export class PlaceOrderState {
 
   /** Drops the placed order: the next way to the invoice places again. */
   invalidatePlaced(): void {
+    this.supersede(this.placed);
     this.placed = null;
     this.choices += 1;
   }
@@ -260,7 +265,12 @@ export class PlaceOrderState {
       );
       if (!this.deps.mounted()) return;
       // A choice changed while the order was being placed: that order no longer matches them.
-      if (choices === this.choices) this.setState(() => (this.placed = response));
+      if (choices === this.choices) {
+        this.setState(() => (this.placed = response));
+        void this.cancelSuperseded();
+      } else {
+        this.supersede(response);
+      }
     } catch (error) {
       AppLogger.error('PlaceOrder.place', error, traceOf(error));
       if (!this.deps.mounted()) return;
@@ -280,6 +290,23 @@ export class PlaceOrderState {
       }
     } finally {
       if (this.deps.mounted()) this.setState(() => (this.busy = false));
+    }
+  }
+
+  private supersede(placed: PlaceOrderResponse | null): void {
+    if (placed?.payment) this.superseded.push(placed.order.id);
+  }
+
+  /** Cancels the unpaid orders a newer one replaced; a refusal (already lapsed) is only logged. */
+  private async cancelSuperseded(): Promise<void> {
+    const ids = this.superseded;
+    this.superseded = [];
+    for (const id of ids) {
+      try {
+        await this.deps.orders.cancelOrder(id);
+      } catch (error) {
+        AppLogger.error('PlaceOrder.cancelSuperseded', error, traceOf(error));
+      }
     }
   }
 
