@@ -12,6 +12,7 @@ import {
 } from '../../../core/notification/push_service';
 import { AppColors } from '../../../core/ui/app_ui';
 import { pushNamed, pushNavigatorKey } from '../../../core/ui/navigation';
+import { useSnackBarClearance } from '../../../core/ui/snack_bar';
 import { AppLogger, traceOf } from '../../../core/util/app_logger';
 import { useRead } from '../../../core/util/holder_provider';
 import { useMounted, whenIdle } from '../../../core/util/hooks';
@@ -116,6 +117,7 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }): Reac
   const isBuilt = useBuiltTabs(index, SHELL_TABS.length);
   usePushStartup();
   const insets = useSafeAreaInsets();
+  const clearTabBar = useSnackBarClearance();
   const openSearchTab = useCallback(() => setIndex(1), []);
   const openOrdersTab = useCallback(() => setIndex(2), []);
 
@@ -141,7 +143,11 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }): Reac
           </View>
         ))}
       </View>
-      <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} accessibilityRole="tablist">
+      <View
+        style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]}
+        accessibilityRole="tablist"
+        onLayout={clearTabBar}
+      >
         {SHELL_TABS.map((tab, i) => {
           const selected = i === index;
           return (
