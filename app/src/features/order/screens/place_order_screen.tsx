@@ -12,6 +12,7 @@ import { showSnackBar } from '../../../core/ui/snack_bar';
 import { AppText } from '../../../core/ui/text';
 import { useMounted, useRead } from '../../../core/util/holder_provider';
 import { InvoiceStep } from '../components/invoice_step';
+import { useWizardBackGuard } from '../components/wizard_back_guard';
 import { OrderWizardScaffold } from '../components/wizard_chrome';
 import {
   ComponentStep,
@@ -69,6 +70,7 @@ export function PlaceOrderScreenView(deps: PlaceOrderScreenViewProps): React.JSX
   useEffect(() => {
     void state.loadComponents();
   }, [state]);
+  useWizardBackGuard(state);
 
   const current = state.loadingComponents ? null : state.current;
   useEffect(() => {
