@@ -139,7 +139,7 @@ export function OrderBankSearchScreen({
         message: 'This stops the blood-bank search. A refund may apply if payment was made.',
         keepLabel: 'Keep waiting',
       },
-      { mounted, cancelled: handleStatusChange, error: setError },
+      { mounted, cancelled: handleStatusChange, error: setError, reread: () => void refresh(true) },
     );
 
   const back = () => (canPop() ? pop() : pushNamedAndRemoveUntil('/home'));

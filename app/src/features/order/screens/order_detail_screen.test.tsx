@@ -318,22 +318,48 @@ describe('OrderDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Cancel order' })).not.toBeDisabled();
   });
 
-  it('shows a failed delivery answer and keeps the buttons', async () => {
-    const orders = new ScriptedOrders();
-    orders.fetchOrder.mockResolvedValue(orderOf({ status: 'CONFIRMED' }));
-    orders.confirmDelivery.mockRejectedValue(
-      new ApiException('CONFLICT', 'Delivery can only be confirmed for a confirmed order.', 409),
-    );
-    renderWithOrders(
-      <OrderDetailScreen orderId={ORDER_ID} initialOrder={orderOf({ status: 'CONFIRMED' })} />,
-      orders,
-    );
-    await flush();
-    fireEvent.press(screen.getByRole('button', { name: 'Blood was delivered' }));
-    await flush();
-    expect(screen.getByTestId('order-error')).toHaveTextContent(
+  it.each([
+    [
+      'a refused cancel',
+      'PENDING',
+      'Cancel order',
+      'This order can no longer be cancelled.',
+      'CONFIRMED',
+      ['Blood was delivered', 'Not delivered'],
+    ],
+    [
+      'a refused delivery answer',
+      'CONFIRMED',
+      'Blood was delivered',
       'Delivery can only be confirmed for a confirmed order.',
-    );
-    expect(actionLabels()).toEqual(['Blood was delivered', 'Not delivered']);
-  });
+      'DELIVERED',
+      [],
+    ],
+  ])(
+    'after %s shows the error and the order as read again at once',
+    async (_n, from, button, message, now, left) => {
+      const orders = new ScriptedOrders();
+      orders.fetchOrder.mockResolvedValue(orderOf({ status: from }));
+      orders.cancelOrder.mockRejectedValue(new ApiException('CONFLICT', message, 409));
+      orders.confirmDelivery.mockRejectedValue(new ApiException('CONFLICT', message, 409));
+      renderWithOrders(
+        <OrderDetailScreen orderId={ORDER_ID} initialOrder={orderOf({ status: from })} />,
+        orders,
+      );
+      await flush();
+      orders.fetchOrder.mockResolvedValue(
+        orderOf({ status: now, deliveryConfirmation: now === 'DELIVERED' ? 'DELIVERED' : null }),
+      );
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      await flush();
+      if (button === 'Cancel order') {
+        const yes = screen.getAllByRole('button', { name: 'Cancel order' });
+        fireEvent.press(yes[yes.length - 1]);
+        await flush();
+      }
+      expect(orders.fetchOrder).toHaveBeenCalledTimes(2);
+      expect(screen.getByTestId('order-error')).toHaveTextContent(message);
+      expect(actionLabels()).toEqual(left);
+    },
+  );
 });

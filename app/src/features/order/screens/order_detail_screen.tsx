@@ -225,13 +225,13 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
   current.order = order;
 
   const refresh = useCallback(
-    async (silent: boolean) => {
+    async (silent: boolean, keepError = false) => {
       try {
         const fresh = await repository.fetchOrder(orderId);
         if (!mounted()) return;
         setOrder(fresh);
         setLoading(false);
-        setError(null);
+        if (!keepError) setError(null);
         if (fresh.status === SEARCHING) navigateToBankSearchIfNeeded(fresh, orderId);
       } catch (e) {
         if (!mounted()) return;
@@ -276,7 +276,7 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
         message: 'This will stop the search for this request.',
         keepLabel: 'Keep order',
       },
-      { mounted, cancelled: setOrder, error: setError },
+      { mounted, cancelled: setOrder, error: setError, reread: () => void refresh(true, true) },
     );
 
   const confirmDelivery = async (delivered: boolean) => {
@@ -284,7 +284,10 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
       const answered = await repository.confirmDelivery(orderId, delivered);
       if (mounted()) setOrder(answered);
     } catch (e) {
-      if (mounted()) setError(orderErrorText(e));
+      if (!mounted()) return;
+      setError(orderErrorText(e));
+      // A refusal usually means the order moved on: show where it is now.
+      void refresh(true, true);
     }
   };
 
