@@ -238,7 +238,7 @@ describe('notifications, push and the home screen', () => {
           .getByRole('button', { name: 'Log out', exact: true })
           .click();
         await page.getByText('Log out?').waitFor();
-        await page.getByRole('button', { name: 'Log out', exact: true }).last().click();
+        await page.getByTestId('app-dialog').getByRole('button', { name: 'Log out', exact: true }).click();
         await page.getByRole('button', { name: 'Skip' }).waitFor({ timeout: 15_000 });
         await page.getByRole('button', { name: 'Skip' }).click();
         await page.getByRole('button', { name: 'Get Started →' }).click();
