@@ -184,7 +184,7 @@ function appConstant(file, name) {
  * index, which holds names only) starts on the home shell, so the shell's code is fetched beside
  * the app's bundle instead of after the session has been read from storage.
  */
-function commonChunkLoader(commonSrc, shellSrc) {
+function commonChunkLoader(commonSrc, shellSrc, imageHrefs) {
   const indexKey = appConstant('platform/secure_store.web.ts', 'NAME_INDEX_KEY');
   const sessionName = appConstant('core/auth/session_storage.ts', 'refreshToken');
   return `// Fetches the chunk shared by the split screens together with the first of them. A chunk only
@@ -212,22 +212,32 @@ function commonChunkLoader(commonSrc, shellSrc) {
   });
 })();
 
-// A stored session opens the home shell: its code comes with the app's bundle.
+// A stored session opens the home shell: its code comes with the app's bundle. Without one the
+// landing opens, and its first picture is fetched now (a page that shows no landing never uses it).
 (function () {
+  function preload(href, as, type) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = as;
+    if (type) link.type = type;
+    link.href = href;
+    document.head.appendChild(link);
+  }
   var names;
   try {
     names = JSON.parse(localStorage.getItem(${JSON.stringify(indexKey)}) || '[]');
   } catch (error) {
-    return;
+    names = [];
   }
-  if (!Array.isArray(names) || names.indexOf(${JSON.stringify(sessionName)}) < 0) return;
-  [${JSON.stringify(commonSrc)}, ${JSON.stringify(shellSrc)}].forEach(function (href) {
-    var link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'script';
-    link.href = href;
-    document.head.appendChild(link);
-  });
+  if (Array.isArray(names) && names.indexOf(${JSON.stringify(sessionName)}) >= 0) {
+    [${JSON.stringify(commonSrc)}, ${JSON.stringify(shellSrc)}].forEach(function (href) {
+      preload(href, 'script');
+    });
+  } else if (location.pathname === '/' || location.pathname === '/landing') {
+    ${JSON.stringify(imageHrefs)}.forEach(function (href) {
+      preload(href, 'image', 'image/svg+xml');
+    });
+  }
 })();
 `;
 }
@@ -284,12 +294,11 @@ export async function addWebBoot(dist) {
   font-display: swap;
 }`);
   }
-  for (const pattern of FIRST_SCREEN_IMAGES) {
+  const imageHrefs = FIRST_SCREEN_IMAGES.map((pattern) => {
     const [file] = findFiles(path.join(dist, 'assets'), pattern);
     if (!file) throw new Error(`no first-screen picture matching ${pattern} in the build`);
-    const href = pagePath(dist, file);
-    preloads.push(`<link rel="preload" href="${href}" as="image" type="image/svg+xml">`);
-  }
+    return pagePath(dist, file);
+  });
   const css = [RESET, FALLBACK_FACE, ...faces, SPLASH_STYLES].join('\n') + '\n';
   const cssHref = `/boot.${hash16(css)}.css`;
   fs.writeFileSync(path.join(dist, cssHref), css);
@@ -303,10 +312,14 @@ export async function addWebBoot(dist) {
       /^main_shell-[0-9a-f]{32}\.js$/,
     );
     if (!shell) throw new Error('no home shell chunk (main_shell-*.js) in the build');
-    const loader = commonChunkLoader(common[1], pagePath(dist, shell));
+    const loader = commonChunkLoader(common[1], pagePath(dist, shell), imageHrefs);
     const loaderSrc = `/_expo/static/js/web/common_loader-${hash16(loader)}.js`;
     fs.writeFileSync(path.join(dist, loaderSrc), loader);
     html = html.replace(common[0], `<script src="${loaderSrc}" defer></script>\n`);
+  } else {
+    // No boot script to decide: the landing's picture is always fetched early.
+    for (const href of imageHrefs)
+      preloads.push(`<link rel="preload" href="${href}" as="image" type="image/svg+xml">`);
   }
   html = joinPageScripts(dist, html);
   const rootElement = '<div id="root"></div>';

@@ -312,7 +312,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   stepHeader: { marginBottom: 16 },
   stepSubtitle: { marginTop: 4 },
-  card: { borderRadius: AppShapes.radius, minHeight: 48 },
+  // Fills its cell, so the cards of one grid row are equally high.
+  card: { borderRadius: AppShapes.radius, minHeight: 48, flexGrow: 1 },
   check: { position: 'absolute', top: 8, right: 8 },
   stepper: {
     width: 52,
