@@ -232,19 +232,20 @@ describe('orders', () => {
 
     // one push per status change, to the account's device, in the agreed shape
     const pushes = pushesFor(order.id as string);
+    // Each names the status it reports, which the app matches with the order's synced entry.
     assert.deepEqual(
-      pushes.map((p) => p.message.notification!.title),
+      pushes.map((p) => [p.message.notification!.title, p.message.data.status]),
       [
-        'Complete payment',
-        'Finding blood bank',
-        'Order pending approval',
-        'Order confirmed',
-        'Blood delivered',
+        ['Complete payment', 'AWAITING_PAYMENT'],
+        ['Finding blood bank', 'AWAITING_BANK_ACCEPTANCE'],
+        ['Order pending approval', 'PENDING'],
+        ['Order confirmed', 'CONFIRMED'],
+        ['Blood delivered', 'DELIVERED'],
       ],
     );
     for (const p of pushes) {
       assert.equal(p.token, 'device-a');
-      assert.deepEqual(Object.keys(p.message.data).sort(), ['body', 'orderId', 'title', 'type']);
+      assert.deepEqual(Object.keys(p.message.data).sort(), ['body', 'orderId', 'status', 'title', 'type']);
       assert.equal(p.message.data.type, 'order');
       assert.equal(p.message.data.title, p.message.notification!.title);
     }
