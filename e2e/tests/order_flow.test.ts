@@ -59,6 +59,7 @@ describe('the order flow', () => {
       const orders = await openTab(page, 'Orders');
       for (const [order, line] of [
         [paid, 'Paid online'],
+        [unpaid, 'To pay online'],
         [atBank, 'Pay at blood bank'],
       ] as [ApiOrder, string][]) {
         await orders.getByTestId(`order-tile-${order.id}`).getByText(line, { exact: true }).waitFor();

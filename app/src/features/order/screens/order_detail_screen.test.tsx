@@ -117,7 +117,16 @@ describe('OrderDetailContent', () => {
     ['pay at bank', { offlinePaymentMethod: 'PAY_AT_BANK' }, 'Pay at the blood bank counter'],
     ['an unknown method', { offlinePaymentMethod: 'SOMETHING_NEW' }, 'Pay at the blood bank counter'],
     ['credit', { offlinePaymentMethod: 'CREDIT' }, 'Payment: Credit, settled with the blood bank'],
-    ['a checkout not yet paid', { payment: paid('CREATED') }, 'Pay at the blood bank counter'],
+    [
+      'a checkout not yet paid',
+      { status: 'AWAITING_PAYMENT', totalAmount: 3799, payment: paid('CREATED') },
+      'To pay online: ₹3799',
+    ],
+    [
+      'a checkout left after the order moved on',
+      { status: 'EXPIRED', payment: paid('CREATED') },
+      'Pay at the blood bank counter',
+    ],
     [
       'paid online, method left at the bank',
       { offlinePaymentMethod: 'PAY_AT_BANK', totalAmount: 3799, payment: paid('PAID') },

@@ -31,10 +31,11 @@ const SEARCHING = 'AWAITING_BANK_ACCEPTANCE';
  * in the record, so the payment's own status decides first: it must not send the user to pay again.
  */
 export function paymentHint(
-  order: Pick<UserBloodOrder, 'offlinePaymentMethod' | 'payment' | 'totalAmount'>,
+  order: Pick<UserBloodOrder, 'offlinePaymentMethod' | 'payment' | 'totalAmount' | 'status'>,
 ): string {
   const online = onlinePayment(order);
   if (online === 'PAID') return `Paid online: ₹${order.totalAmount}`;
+  if (pendingCheckout(order)) return `To pay online: ₹${order.totalAmount}`;
   if (online === 'REFUNDED') return `Paid online: ₹${order.totalAmount}, refunded`;
   return order.offlinePaymentMethod === 'CREDIT'
     ? 'Payment: Credit, settled with the blood bank'

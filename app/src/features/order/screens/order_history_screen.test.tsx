@@ -217,7 +217,7 @@ describe('OrderHistoryScreen tiles', () => {
         status: 'AWAITING_PAYMENT',
         payment: { id: 'p', razorpayOrderId: 'o', status: 'CREATED', settlementStatus: 'PENDING' },
       },
-      'Pay at blood bank',
+      'To pay online',
     ],
   ])('%s: %j reads "%s"', (_name, extra, line) => {
     expect(historyPaymentLine(order('x', extra))).toBe(line);

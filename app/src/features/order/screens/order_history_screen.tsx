@@ -13,7 +13,7 @@ import { useRead } from '../../../core/util/holder_provider';
 import { OrderCard } from '../../shared/order_card';
 import { OrderShell } from '../../shared/order_shell';
 import { StatusBadge } from '../../shared/status_badge';
-import { onlinePayment, orderErrorText, orderLine } from '../order_text';
+import { onlinePayment, orderErrorText, orderLine, pendingCheckout } from '../order_text';
 
 /** The timer of the silent refresh back to page 1. */
 export const HISTORY_REFRESH_MS = 12_000;
@@ -26,6 +26,7 @@ export function historyPaymentLine(order: UserBloodOrder): string {
   const online = onlinePayment(order);
   if (online === 'PAID') return 'Paid online';
   if (online === 'REFUNDED') return 'Refunded';
+  if (pendingCheckout(order)) return 'To pay online';
   return order.offlinePaymentMethod === 'CREDIT' ? 'Payment: Credit' : 'Pay at blood bank';
 }
 
