@@ -1,6 +1,7 @@
 // Rows as stored, and the JSON records the app reads. Every key is always written (null when
 // absent), integers stay integers, and times are ISO-8601 text.
 import { iso } from './clock.ts';
+import type { OrderStatus } from './codes.ts';
 
 const isoOrNull = (ms: number | null): string | null => (ms === null ? null : iso(ms));
 
@@ -120,7 +121,7 @@ export interface OrderRow {
   units: number;
   order_type: string;
   urgency: string;
-  status: string;
+  status: OrderStatus;
   offline_payment_method: string;
   subtotal: number;
   commission: number;
@@ -175,6 +176,7 @@ export interface PaymentRow {
   paid_at: number | null;
   refunded_at: number | null;
   settled_at: number | null;
+  refund_id: string | null;
 }
 
 /** How the app opens the gateway's sheet for a stored payment (the same values placing answered with). */
@@ -198,6 +200,7 @@ export function paymentJson(p: PaymentRow, mode: CheckoutMode = { mockMode: fals
     paidAt: isoOrNull(p.paid_at),
     refundedAt: isoOrNull(p.refunded_at),
     settledAt: isoOrNull(p.settled_at),
+    refundId: p.refund_id,
     // An unpaid order can be paid later from its own record.
     mockMode: mode.mockMode,
     razorpayKeyId: mode.razorpayKeyId,

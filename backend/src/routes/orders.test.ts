@@ -71,6 +71,7 @@ const PAYMENT_SHAPE = {
   paidAt: 'string?',
   refundedAt: 'string?',
   settledAt: 'string?',
+  refundId: 'string?',
   mockMode: 'bool',
   razorpayKeyId: 'string?',
 };

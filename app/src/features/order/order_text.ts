@@ -1,4 +1,5 @@
 import { ApiException } from '../../core/api/api_exception';
+import { OrderStatus, PaymentStatus } from '../../core/models/codes';
 import type { PaymentCheckout } from '../../core/models/payment_checkout';
 import { StateError } from '../../core/util/state_error';
 
@@ -32,9 +33,12 @@ export function orderLine(order: { component: { code: string }; bloodGroup: stri
 }
 
 /** What the order's payment record says about an online payment, or null when none went through. */
-export function onlinePayment(order: { payment: { status: string } | null }): 'PAID' | 'REFUNDED' | null {
+export function onlinePayment(order: {
+  payment: { status: string } | null;
+}): typeof PaymentStatus.paid | typeof PaymentStatus.refunded | null {
   const status = order.payment?.status;
-  return status === 'PAID' || status === 'REFUNDED' ? status : null;
+  if (status === PaymentStatus.paid) return PaymentStatus.paid;
+  return status === PaymentStatus.refunded ? PaymentStatus.refunded : null;
 }
 
 /** The checkout of an order still waiting for its online payment, or null. */
@@ -42,5 +46,5 @@ export function pendingCheckout(order: {
   status: string;
   payment: { checkout(): PaymentCheckout | null } | null;
 }): PaymentCheckout | null {
-  return order.status === 'AWAITING_PAYMENT' ? (order.payment?.checkout() ?? null) : null;
+  return order.status === OrderStatus.awaitingPayment ? (order.payment?.checkout() ?? null) : null;
 }

@@ -1,6 +1,6 @@
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { showAppDialog } from '../../core/ui/dialogs';
-import { pushNamedAndRemoveUntil } from '../../core/ui/navigation';
+import { pushNamedAndRemoveUntil } from '../../core/navigation/navigation';
 
 /** Asks first; on "Log out" signs out here (or on every device) and opens the landing page. */
 export async function logOutAfterAsking(
