@@ -167,7 +167,7 @@ describe('placing an order (mock payment)', () => {
         await page.getByTestId('wizard-close').click();
         await dialog.getByRole('button', { name: 'Discard' }).click();
         await page.getByTestId('tab-page-Orders').waitFor();
-        assert.equal(new URL(page.url()).pathname, '/home');
+        assert.equal(new URL(page.url()).pathname, '/orders');
 
         // From the first step the browser's back leaves at once.
         await page.getByTestId('tab-page-Orders').getByRole('button', { name: 'Request blood' }).click();

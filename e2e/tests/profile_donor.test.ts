@@ -104,7 +104,7 @@ describe('profile and donor', () => {
 
       await tab.getByText('12 MG Road, Indiranagar, Mysuru, Karnataka, 570001').waitFor({ timeout: 10_000 });
       assert.equal(await page.getByText('Save changes').count(), 0);
-      assert.equal(new URL(page.url()).pathname, '/home');
+      assert.equal(new URL(page.url()).pathname, '/profile');
     }));
 
   it('logs out here after the dialog, and a reload stays signed out', () =>

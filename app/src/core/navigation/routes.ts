@@ -22,6 +22,8 @@ export interface RouteParams {
   __propsId?: number;
   /** A screen opened with props: the web address a reload reopens. */
   __path?: string;
+  /** The home shell: the index of the tab shown (its address is that tab's, see `TAB_ROUTES`). */
+  tab?: number;
 }
 
 /** The initial route: the start-up gate. */
@@ -40,6 +42,18 @@ export const ORDER_FAILED_ROUTE = '/orders/failed';
 /** Stack screen of "/orders/" + id + "/pay": the invoice of an order still to be paid. */
 export const ORDER_PAY_ROUTE = '/orders/:orderId/pay';
 
+/**
+ * The home shell's tabs, in their order: each has its own address, which a reload reopens. All of
+ * them open the one shell ("/home") at that tab.
+ */
+export const TAB_ROUTES = ['/home', '/search', '/orders', '/profile'] as const;
+export type TabRoute = (typeof TAB_ROUTES)[number];
+
+/** The home shell at a tab; an unknown index is the first tab. */
+export function tabRoute(tab: number | undefined): TabRoute {
+  return TAB_ROUTES[tab ?? 0] ?? TAB_ROUTES[0];
+}
+
 /** The routes opened by name, without arguments; the name is also the page's web address. */
 export const NAMED_ROUTES = [
   '/landing',
@@ -47,9 +61,7 @@ export const NAMED_ROUTES = [
   '/login',
   '/complete-profile',
   '/home',
-  '/profile',
   '/orders/new',
-  '/orders',
   '/notifications',
   '/donor',
   '/donor/register',
@@ -64,7 +76,7 @@ declare const outside: unique symbol;
 export type OutsideRoute = string & { readonly [outside]: true };
 
 /** What `pushNamed` and its companions accept: a misspelt literal name fails the typecheck. */
-export type RouteName = NamedRoute | OrderRoute | OutsideRoute;
+export type RouteName = NamedRoute | TabRoute | OrderRoute | OutsideRoute;
 
 /**
  * Marks text from outside the code (the address bar, a push message's route) as a route name;
@@ -122,10 +134,10 @@ export const SCREEN_ROUTES = {
     path: () => '/orders/new',
     restore: () => ({}),
   }),
-  /** The profile form on its own stack screen; it closes with true after a save. A reload reopens the profile. */
+  /** The profile form on its own stack screen; it closes with true after a save. A reload reopens it. */
   editProfile: withProps<Record<never, never>>()({
     screen: EDIT_PROFILE_ROUTE,
-    path: () => '/profile',
+    path: () => EDIT_PROFILE_ROUTE,
     restore: () => ({}),
   }),
   /** The live bank search of an order; a reload reopens "/orders/<id>". */
@@ -220,9 +232,14 @@ export function onGenerateRoute(settings: RouteSettings): ResolvedRoute | null {
   return { screen: ORDER_DETAIL_ROUTE, params: { orderId: match[1], args: initialOrder } };
 }
 
+const TABS: readonly string[] = TAB_ROUTES;
+
 /** Table entries first, then the generated routes; null when nothing matches. */
 export function routeFor(name: string, args?: unknown): ResolvedRoute | null {
   if (name === AUTH_GATE_ROUTE) return { screen: AUTH_GATE_ROUTE };
+  const tab = TABS.indexOf(name);
+  if (tab >= 0) return { screen: '/home', params: { tab } };
+  if (name === EDIT_PROFILE_ROUTE) return { screen: EDIT_PROFILE_ROUTE };
   if (NAMED.has(name)) return { screen: name as NamedRoute };
   return onGenerateRoute({ name, arguments: args });
 }
@@ -232,6 +249,7 @@ export function pathForRoute(screen: string, params: RouteParams | undefined): s
   if (params?.__path) return params.__path;
   if (screen === ORDER_DETAIL_ROUTE) return `/orders/${params?.orderId ?? ''}`;
   if (screen === ORDER_PAY_ROUTE) return `/orders/${params?.orderId ?? ''}/pay`;
+  if (screen === '/home') return tabRoute(params?.tab);
   if (screen === UNKNOWN_ROUTE) return params?.name ?? '/';
   if (screen === AUTH_GATE_ROUTE) return params?.redirectTo ?? '/';
   return screen;
