@@ -68,9 +68,3 @@ export async function payMock(baseUrl: string, token: string, order: ApiOrder): 
 export async function advance(baseUrl: string, orderId: string, status: string): Promise<void> {
   await api(baseUrl, 'POST', `/dev/orders/${orderId}/advance`, { status });
 }
-
-/** The account's orders as the dev endpoint lists them, newest first. */
-export async function devOrders(baseUrl: string, phone: string): Promise<ApiOrder[]> {
-  const r = await fetch(`${baseUrl}/dev/orders?phone=${encodeURIComponent(phone)}`);
-  return ((await r.json()) as { data: ApiOrder[] }).data;
-}

@@ -7,7 +7,8 @@ import type { Locator, Page } from 'playwright-core';
 import { createAccount } from '../support/auth_accounts.ts';
 import { openTab, signIn } from '../support/bank_session.ts';
 import { e2eSuite } from '../support/harness.ts';
-import { advance, devOrders, payMock, placeOrder, type ApiOrder } from '../support/orders_api.ts';
+import { devOrders } from '../support/order_wizard.ts';
+import { advance, payMock, placeOrder, type ApiOrder } from '../support/orders_api.ts';
 
 const suite = e2eSuite({ SIM_ACCEPT_AFTER_S: '0' });
 const GRANTED = { permissions: ['notifications'] };
