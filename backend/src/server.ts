@@ -17,6 +17,7 @@ import { registerDevGatewayRoutes } from './routes/dev_gateway.ts';
 import { registerDonorRoutes } from './routes/donor.ts';
 import { registerDeviceTokenRoutes } from './routes/notifications.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
+import { maskShareToken, registerShareRoutes } from './routes/share.ts';
 import { registerJsonCompression } from './compression.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
 import { seedIfEmpty } from './seed.ts';
@@ -94,7 +95,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
             remove: true,
           },
           serializers: {
-            req: (req) => ({ method: req.method, path: (req.url ?? '').split('?')[0] }),
+            req: (req) => ({ method: req.method, path: maskShareToken((req.url ?? '').split('?')[0]) }),
             res: (res) => ({ statusCode: res.statusCode }),
           },
         }
@@ -232,6 +233,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   registerBankRoutes(app, ctx, ctx.banks);
   const engine = new OrderEngine(db, clock, config, ctx.banks, ctx.push);
   registerOrderRoutes(app, ctx, engine);
+  registerShareRoutes(app, ctx, engine);
   registerDonorRoutes(app, ctx);
   registerDeviceTokenRoutes(app, ctx);
   let identity: IdentityStandIn | null = null;
