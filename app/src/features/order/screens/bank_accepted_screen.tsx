@@ -5,6 +5,7 @@ import type { UserBloodOrder } from '../../../core/models/blood_order';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton } from '../../../core/ui/buttons';
 import { useContinueOnce } from '../components/continue_once';
+import { ShareStatusButton } from '../components/share_status';
 import { StatusHeadline, useCopyController } from '../components/status_copy_reveal';
 import { SuccessCheckAnimation } from '../components/success_check_animation';
 
@@ -33,7 +34,10 @@ export function BankAcceptedScreen({ order, onContinue }: BankAcceptedScreenProp
         <SuccessCheckAnimation size={120} />
         <StatusHeadline controller={copy} title="Blood bank found!" message={acceptedText(order)} />
       </View>
-      <AppFilledButton label="View order details" onPress={proceed} />
+      <View style={styles.actions}>
+        <ShareStatusButton orderId={order.id} />
+        <AppFilledButton label="View order details" onPress={proceed} />
+      </View>
     </SafeAreaView>
   );
 }
@@ -41,4 +45,5 @@ export function BankAcceptedScreen({ order, onContinue }: BankAcceptedScreenProp
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white, padding: 24 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  actions: { gap: 12 },
 });

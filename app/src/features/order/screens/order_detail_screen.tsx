@@ -16,6 +16,7 @@ import { StatusBadge } from '../../shared/status_badge';
 import { navigateToBankSearchIfNeeded } from '../order_status_navigation';
 import { formatTime, orderErrorText, orderLine } from '../order_text';
 import { cancelOrderAfterAsking } from '../components/cancel_order';
+import { ShareStatusCard } from '../components/share_status';
 
 export interface OrderDetailScreenProps {
   orderId: string;
@@ -75,12 +76,15 @@ export function OrderDetailContent({
   busy,
   onCancel,
   onConfirmDelivery,
+  share,
 }: {
   order: UserBloodOrder;
   error: string | null;
   busy: boolean;
   onCancel: () => void;
   onConfirmDelivery: (delivered: boolean) => void;
+  /** The status-link card, under the bank. */
+  share?: React.ReactNode;
 }): React.JSX.Element {
   const radius = searchRadiusLine(order);
   return (
@@ -158,6 +162,7 @@ export function OrderDetailContent({
           </View>
         </OrderCard>
       ) : null}
+      {share}
       {order.t1At !== null ? (
         <OrderCard>
           <View style={styles.rows}>
@@ -310,6 +315,7 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
         busy={repository.loading}
         onCancel={() => void cancel()}
         onConfirmDelivery={(delivered) => void confirmDelivery(delivered)}
+        share={<ShareStatusCard order={order} />}
       />
     );
   }
