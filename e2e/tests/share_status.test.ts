@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { advanceOrder, paidBookOrder } from '../support/api_calls.ts';
 import { createAccount } from '../support/auth_accounts.ts';
 import { signIn } from '../support/bank_session.ts';
 import { e2eSuite, screenshot } from '../support/harness.ts';
@@ -10,38 +11,7 @@ const suite = e2eSuite({ SIM_ACCEPT_AFTER_S: '0' });
 const PHONE = '+919000000074';
 const ADDRESS = '12 MG Road, Indiranagar';
 
-async function call<T>(method: string, path: string, token: string | null, body?: unknown): Promise<T> {
-  const r = await fetch(`${suite.backend.url}${path}`, {
-    method,
-    headers: {
-      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await r.json()) as { data: T };
-  if (!r.ok) throw new Error(`${method} ${path} answered ${r.status}: ${JSON.stringify(json)}`);
-  return json.data;
-}
-
-/** A BOOK order paid through the mock gateway: its search for a bank is running. */
-async function paidOrder(token: string): Promise<string> {
-  const placed = await call<{ order: { id: string }; payment: { razorpayOrderId: string } }>(
-    'POST',
-    '/api/order',
-    token,
-    { componentCode: 'PRBC', bloodGroup: 'O+', units: 2, orderType: 'BOOK', urgency: 'HIGH' },
-  );
-  const id = placed.order.id;
-  await call('POST', `/api/order/${id}/confirm-payment`, token, {
-    razorpayOrderId: placed.payment.razorpayOrderId,
-    razorpayPaymentId: `mock_pay_${id}`,
-    razorpaySignature: 'mock_signature',
-  });
-  return id;
-}
-
-const advance = (id: string, status: string) => call('POST', `/dev/orders/${id}/advance`, null, { status });
+const advance = (id: string, status: string) => advanceOrder(suite.backend.url, id, status);
 
 const pill = (page: Page) => page.locator('#status');
 
@@ -57,7 +27,12 @@ describe('sharing an order status by link', () => {
     suite.withPage(
       'share-status',
       async (page, ctx) => {
-        const id = await paidOrder(token);
+        const id = await paidBookOrder(suite.backend.url, token, {
+          componentCode: 'PRBC',
+          bloodGroup: 'O+',
+          units: 2,
+          urgency: 'HIGH',
+        });
         await signIn(page, suite.backend.url, PHONE);
         await page.goto(`${suite.backend.url}/orders/${id}`);
         await page.getByText('Finding nearby blood bank…').waitFor({ timeout: 20_000 });
