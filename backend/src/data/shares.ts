@@ -16,14 +16,17 @@ export async function shareByTokenHash(db: Db, tokenHash: string): Promise<Share
   return stmt(db, 'SELECT * FROM order_shares WHERE token_hash = ?').get(tokenHash) as ShareRow | undefined;
 }
 
-/** Stores the order's link, replacing any earlier one (one link per order). */
-export async function putShare(db: Db, row: ShareRow): Promise<void> {
+/**
+ * Stores the order's link unless it already has one, and answers the one it has: two asks at the
+ * same moment end with the same link.
+ */
+export async function firstShare(db: Db, row: ShareRow): Promise<ShareRow> {
   stmt(
     db,
-    `INSERT INTO order_shares (order_id, seed, token_hash, created_at) VALUES (@order_id, @seed, @token_hash, @created_at)
-     ON CONFLICT(order_id) DO UPDATE SET seed = excluded.seed, token_hash = excluded.token_hash,
-       created_at = excluded.created_at`,
+    `INSERT INTO order_shares (order_id, seed, token_hash, created_at)
+     VALUES (@order_id, @seed, @token_hash, @created_at) ON CONFLICT(order_id) DO NOTHING`,
   ).run(row);
+  return stmt(db, 'SELECT * FROM order_shares WHERE order_id = ?').get(row.order_id) as ShareRow;
 }
 
 /** Ends the order's link; true when there was one. */

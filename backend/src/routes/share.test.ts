@@ -109,7 +109,11 @@ describe('status links', () => {
     assert.match(ended.html, /This link is no longer active/);
     assert.equal((await share('DELETE', id)).status, 200, 'stopping twice is no fault');
 
-    const second = (await share('POST', id)).data();
+    // two asks at once still make one link
+    const [second, twin] = await Promise.all([share('POST', id), share('POST', id)]).then((r) =>
+      r.map((x) => x.data()),
+    );
+    assert.equal(twin.url, second.url);
     assert.notEqual(second.url, first.url);
     assert.equal((await open(s, second.url as string)).status, 200);
     assert.equal((await open(s, first.url as string)).status, 404, 'a stopped link stays stopped');

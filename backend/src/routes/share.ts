@@ -6,7 +6,7 @@ import { z } from 'zod';
 import type { OrderEngine } from '../broadcast.ts';
 import { iso } from '../clock.ts';
 import { authenticate, type AppContext } from '../context.ts';
-import { deleteShare, putShare, shareByTokenHash, shareOfOrder } from '../data/shares.ts';
+import { deleteShare, firstShare, shareByTokenHash, shareOfOrder } from '../data/shares.ts';
 import { HttpError, fail, ok } from '../envelope.ts';
 import type { OrderRow } from '../records.ts';
 import {
@@ -76,8 +76,10 @@ export function registerShareRoutes(app: FastifyInstance, ctx: AppContext, engin
       return null;
     }
     const token = tokens.shareToken(share.seed);
-    // Under a changed server secret the stored hash no longer matches: the old link is gone.
-    return sha256(token) === share.token_hash ? token : null;
+    if (sha256(token) === share.token_hash) return token;
+    // Under a changed server secret the stored hash no longer matches: that link is gone.
+    await deleteShare(db, o.id);
+    return null;
   }
 
   /** The order a token opens, or null for a stopped, run-out or unknown link. */
@@ -112,8 +114,13 @@ export function registerShareRoutes(app: FastifyInstance, ctx: AppContext, engin
     let token = await liveToken(o);
     if (!token) {
       const seed = crypto.randomBytes(32).toString('base64url');
-      token = tokens.shareToken(seed);
-      await putShare(db, { order_id: o.id, seed, token_hash: sha256(token), created_at: clock.now() });
+      const row = {
+        order_id: o.id,
+        seed,
+        token_hash: sha256(tokens.shareToken(seed)),
+        created_at: clock.now(),
+      };
+      token = tokens.shareToken((await firstShare(db, row)).seed);
     }
     return answer(linkOf(req, token, langOf(body)), o);
   });
