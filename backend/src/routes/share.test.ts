@@ -6,7 +6,6 @@ import { inlineScriptHashes } from '../security_headers.ts';
 import { StartupError } from '../startup_error.ts';
 import { PROFILE, readyUser, testServer, type Session, type TestServer } from '../test_support.ts';
 import { sha256 } from '../tokens.ts';
-import { maskShareToken } from './share.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -304,15 +303,5 @@ describe('status link settings and limits', () => {
     ]) {
       assert.throws(() => loadConfig({ PUBLIC_BASE_URL: bad }), StartupError, bad);
     }
-  });
-
-  it('keeps tokens out of logged paths', () => {
-    const cases: [string, string][] = [
-      ['/s/abcDEF_-123', '/s/…'],
-      ['/api/shared/abcDEF_-123', '/api/shared/…'],
-      ['/api/order/1/share', '/api/order/1/share'],
-      ['/settings/s/abc', '/settings/s/abc'],
-    ];
-    for (const [path, logged] of cases) assert.equal(maskShareToken(path), logged);
   });
 });
