@@ -1,6 +1,7 @@
 import { ApiClient } from '../api/api_client';
 import { AppNotification, AppNotificationType } from '../models/app_notification';
 import type { UserBloodOrder } from '../models/blood_order';
+import { OrderStatus } from '../models/codes';
 import type { AccessTokenSource } from '../auth/with_auth';
 import { AppLogger, traceOf } from '../util/app_logger';
 import { StateHolder } from '../util/state_holder';
@@ -43,35 +44,35 @@ function textFor(order: OrderForNotification): { title: string; body: string; ro
   const detail = `/orders/${id}`;
   const bankName = order.bloodBank?.bloodBankName || null;
   switch (order.status) {
-    case 'AWAITING_PAYMENT':
+    case OrderStatus.awaitingPayment:
       return {
         title: 'Complete payment',
         body: `Order #${id}: pay ₹${order.totalAmount} to start the blood-bank search.`,
         route: `${detail}/pay`,
       };
-    case 'AWAITING_BANK_ACCEPTANCE':
+    case OrderStatus.awaitingBankAcceptance:
       return {
         title: 'Finding blood bank',
         body: `We are searching nearby banks for ${order.component.code} · ${order.bloodGroup}.`,
         route: detail,
       };
-    case 'PENDING':
+    case OrderStatus.pending:
       return {
         title: 'Order pending approval',
         body: `${bankName ?? 'A blood bank'} is reviewing your order.`,
         route: detail,
       };
-    case 'CONFIRMED':
+    case OrderStatus.confirmed:
       return {
         title: 'Order confirmed',
         body: `${bankName ?? 'Blood bank'} accepted order #${id}.`,
         route: detail,
       };
-    case 'DELIVERED':
+    case OrderStatus.delivered:
       return { title: 'Blood delivered', body: `Order #${id} was marked as delivered.`, route: detail };
-    case 'REJECTED':
-    case 'EXPIRED':
-    case 'CANCELLED':
+    case OrderStatus.rejected:
+    case OrderStatus.expired:
+    case OrderStatus.cancelled:
       return {
         title: 'Order update',
         body: `Order #${id} is ${order.status.toLowerCase().replace(/_/g, ' ')}.`,

@@ -1,25 +1,25 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { OrderStatus } from '../../core/models/codes';
 import { AppColors } from '../../core/ui/app_ui';
 import { AppText } from '../../core/ui/text';
 
-// The one place where order status labels and colours live.
-const LOOKS: Record<string, { label: string; color: string }> = {
-  AWAITING_BANK_ACCEPTANCE: { label: 'Finding blood bank', color: AppColors.brandRed },
-  PENDING: { label: 'Pending approval', color: AppColors.amber },
-  CONFIRMED: { label: 'Confirmed', color: AppColors.green },
-  DELIVERED: { label: 'Delivered', color: AppColors.green },
-  REJECTED: { label: 'Rejected', color: AppColors.secondaryGrey },
-  CANCELLED: { label: 'Cancelled', color: AppColors.secondaryGrey },
-  EXPIRED: { label: 'Expired', color: AppColors.secondaryGrey },
-  NOT_DELIVERED: { label: 'Not delivered', color: AppColors.secondaryGrey },
+// The one place where order status colours live; the labels are the codes' own.
+const COLORS: Partial<Record<string, string>> = {
+  [OrderStatus.awaitingBankAcceptance]: AppColors.brandRed,
+  [OrderStatus.pending]: AppColors.amber,
+  [OrderStatus.confirmed]: AppColors.green,
+  [OrderStatus.delivered]: AppColors.green,
+  [OrderStatus.rejected]: AppColors.secondaryGrey,
+  [OrderStatus.cancelled]: AppColors.secondaryGrey,
+  [OrderStatus.expired]: AppColors.secondaryGrey,
+  [OrderStatus.notDelivered]: AppColors.secondaryGrey,
 };
 
 function lookOf(status: string): { label: string; color: string } {
   // Own-property check: a status such as "constructor" must not pick up Object's members.
-  return Object.prototype.hasOwnProperty.call(LOOKS, status)
-    ? LOOKS[status]
-    : { label: status, color: AppColors.brandRed };
+  const color = Object.prototype.hasOwnProperty.call(COLORS, status) ? COLORS[status] : undefined;
+  return { label: OrderStatus.label(status), color: color ?? AppColors.brandRed };
 }
 
 /** A colour with an opacity, as #AARRGGBB-style hex for a #RRGGBB input. */

@@ -2,19 +2,11 @@ import { RegisterDonorInput, type DonorGender } from '../../../core/models/donor
 import { formatDay } from '../../../core/date/date_picker_service';
 import type { DateBounds } from '../../../platform/date_picker_types';
 
-/** The blood groups in the order the picker offers them, two per row. */
-export const DONOR_BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
-
 export const DONOR_GENDERS: readonly DonorGender[] = ['MALE', 'FEMALE', 'OTHER', 'PREFER_NOT_TO_SAY'];
 
 /** "PREFER_NOT_TO_SAY" shows as "PREFER NOT TO SAY". */
 export function genderLabel(code: DonorGender): string {
   return code.replace(/_/g, ' ');
-}
-
-/** "A+" shows as "A+ve", "AB-" as "AB-ve". */
-export function bloodGroupTileLabel(code: string): string {
-  return `${code.slice(0, -1)}${code.endsWith('+') ? '+ve' : '-ve'}`;
 }
 
 export const MIN_DONOR_AGE = 18;

@@ -5,7 +5,7 @@ import type { PlaceOrderResponse } from '../../../core/models/place_order_respon
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppIcon } from '../../../core/ui/icons';
 import { AppText } from '../../../core/ui/text';
-import { groupLabel } from './wizard_steps';
+import { BloodGroup, OrderType } from '../../../core/models/codes';
 
 /** Whole rupees: fixed-point with no decimals, so 500.5 shows as 501. */
 export function rupees(amount: number): string {
@@ -52,13 +52,13 @@ export function invoiceData({
     transactionId: `#CV-${placed.order.id}`,
     lines: [
       {
-        title: component && group ? `${component.name} (${groupLabel(group)})` : 'Blood component',
+        title: component && group ? `${component.name} (${BloodGroup.label(group)})` : 'Blood component',
         subtitle: `${units} Unit(s) × ${rupees(perUnit)}`,
         amount: rupees(pricing.subtotal),
         positive: false,
       },
       {
-        title: orderType === 'BOOK' ? 'Immediate Broadcast' : 'Reservation Hold',
+        title: orderType === OrderType.book ? 'Immediate Broadcast' : 'Reservation Hold',
         subtitle: `Urgency Level: ${urgency}`,
         amount: 'Included',
         positive: true,

@@ -5,23 +5,10 @@ import { AppColors } from '../../../core/ui/app_ui';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { AppText } from '../../../core/ui/text';
 import type { Position } from '../../../platform/location_types';
-import {
-  BLOOD_GROUPS,
-  HOLD_HOURS,
-  MAX_UNITS,
-  MIN_UNITS,
-  URGENCIES,
-  type OrderType,
-  type Urgency,
-} from '../state/place_order_state';
+import { BloodGroup, ComponentCode, OrderType, Urgency } from '../../../core/models/codes';
+import { HOLD_HOURS, MAX_UNITS, MIN_UNITS } from '../state/place_order_state';
 import { DeliveryMapCard } from './delivery_map_card';
 import { StepperButton, WizardSelectCard, WizardStepHeader } from './wizard_chrome';
-
-/** "O+" gives "O+ve", "AB-" gives "AB-ve". */
-export function groupLabel(group: string): string {
-  if (!group) return '';
-  return `${group.slice(0, -1)}${group.endsWith('+') ? '+ve' : '-ve'}`;
-}
 
 export interface ComponentStyle {
   color: string;
@@ -30,16 +17,12 @@ export interface ComponentStyle {
 
 /** Colour and icon of a component, by its code in any case. */
 export function componentStyle(code: string): ComponentStyle {
-  switch (code.toUpperCase()) {
-    case 'PRBC':
-    case 'WHOLE_BLOOD':
-    case 'WB':
+  switch (ComponentCode.kind(code)) {
+    case 'redCells':
       return { color: AppColors.brandRed, icon: 'water' };
-    case 'FFP':
-    case 'PLASMA':
+    case 'plasma':
       return { color: AppColors.blue, icon: 'opacity' };
-    case 'PLT':
-    case 'PLATELETS':
+    case 'platelets':
       return { color: AppColors.teal, icon: 'grain' };
     default:
       return { color: AppColors.brandRed, icon: 'water-outline' };
@@ -48,8 +31,8 @@ export function componentStyle(code: string): ComponentStyle {
 
 /** The colour that carries an urgency; anything unknown reads as medium. */
 export function urgencyColor(urgency: string): string {
-  if (urgency === 'LOW') return AppColors.green;
-  if (urgency === 'HIGH') return AppColors.errorRed;
+  if (urgency === Urgency.low) return AppColors.green;
+  if (urgency === Urgency.high) return AppColors.errorRed;
   return AppColors.amber;
 }
 
@@ -123,7 +106,7 @@ export function GroupStep({
     <View>
       <WizardStepHeader title="Select Blood Group" subtitle="Select the recipient's exact blood group." />
       <Grid>
-        {BLOOD_GROUPS.map((group) => {
+        {BloodGroup.values.map((group) => {
           const isSelected = selected === group;
           return (
             <WizardSelectCard
@@ -142,7 +125,7 @@ export function GroupStep({
                 align="center"
                 color={isSelected ? AppColors.white : AppColors.ink}
               >
-                {groupLabel(group)}
+                {BloodGroup.label(group)}
               </AppText>
             </WizardSelectCard>
           );
@@ -167,10 +150,7 @@ export function QuantityTypeStep({
   onUnitsChanged: (units: number) => void;
   onTypeChanged: (type: OrderType) => void;
 }): React.JSX.Element {
-  const types: { type: OrderType; label: string }[] = [
-    { type: 'BOOK', label: 'Immediate\n(BOOK)' },
-    { type: 'RESERVE', label: 'Reserve\n(RESERVE)' },
-  ];
+  const types = OrderType.values.map((type) => ({ type, label: `${OrderType.label(type)}\n(${type})` }));
   return (
     <View>
       {component && group ? (
@@ -179,7 +159,7 @@ export function QuantityTypeStep({
           <AppText style={styles.summaryText}>
             {'Selected Group: '}
             <AppText weight="extraBold" color={AppColors.brandRed}>
-              {groupLabel(group)}
+              {BloodGroup.label(group)}
             </AppText>
             {`  (${component.code})`}
           </AppText>
@@ -304,7 +284,7 @@ export function DeliveryStep({
         Urgency Tag
       </AppText>
       <View style={styles.row}>
-        {URGENCIES.map((u) => {
+        {Urgency.values.map((u) => {
           const color = urgencyColor(u);
           const isSelected = u === urgency;
           return (

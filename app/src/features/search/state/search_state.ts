@@ -2,9 +2,6 @@ import type { BloodBankPublic, PaginatedBloodBanks } from '../../../core/models/
 import { StateError } from '../../../core/util/state_error';
 import type { BankSearchSource, PositionSource, UserAddress } from '../../shared/bank_search_source';
 
-/** Blood group filter values, in display order. */
-export const BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
-
 export const EMPTY_QUERY_MESSAGE = 'Enter a city, pincode, or blood bank name.';
 export const NO_LOCATION_MESSAGE =
   'Location permission required for nearby search. Enable location or use text search.';
