@@ -2,6 +2,7 @@
 // language, as one small HTML document with its own style and script, and as the JSON its script
 // polls. Only the words of the chosen language differ between languages.
 import crypto from 'node:crypto';
+import { FINAL_STATUSES } from './codes.ts';
 import type { BankRow, OrderRow } from './records.ts';
 
 export type Tone = 'red' | 'amber' | 'green' | 'grey';
@@ -80,8 +81,6 @@ const TONES: Record<string, Tone> = {
   EXPIRED: 'grey',
   NOT_DELIVERED: 'grey',
 };
-
-export const FINAL_STATUSES = ['DELIVERED', 'NOT_DELIVERED', 'REJECTED', 'CANCELLED', 'EXPIRED'];
 
 /** The road of an order that goes well, in the order it is walked. */
 const ROAD = ['AWAITING_BANK_ACCEPTANCE', 'PENDING', 'CONFIRMED', 'DELIVERED'] as const;

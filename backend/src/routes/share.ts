@@ -5,13 +5,13 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { z } from 'zod';
 import type { OrderEngine } from '../broadcast.ts';
 import { iso } from '../clock.ts';
+import { FINAL_STATUSES } from '../codes.ts';
 import { authenticate, type AppContext } from '../context.ts';
 import { deleteShare, firstShare, shareByTokenHash, shareOfOrder } from '../data/shares.ts';
 import { HttpError, fail, ok } from '../envelope.ts';
 import type { OrderRow } from '../records.ts';
 import {
   endedPageHtml,
-  FINAL_STATUSES,
   messagePageHtml,
   PAGE_LANGUAGES,
   pageTexts,

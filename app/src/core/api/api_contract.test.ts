@@ -36,6 +36,7 @@ interface World {
   booked: UserBloodOrder;
   checkout: PaymentCheckout;
   reserved: UserBloodOrder;
+  shareUrl: string;
 }
 
 async function idToken(url: string): Promise<string> {
@@ -185,6 +186,23 @@ const STEPS: Step[] = [
       const done = await w.api.confirmDelivery(w.access, w.booked.id, new ConfirmDeliveryRequest(true));
       expect(done.status).toBe(OrderStatus.delivered);
     },
+  },
+  {
+    op: 'shareOrder',
+    run: async (w) => {
+      const share = await w.api.shareOrder(w.access, w.booked.id);
+      expect(share.url).toMatch(/\/s\/[A-Za-z0-9_-]{43}$/);
+      expect(share.expiresAt).not.toBeNull(); // delivered: the link ends a day later
+      w.shareUrl = share.url!;
+    },
+  },
+  {
+    op: 'getOrderShare',
+    run: async (w) => expect((await w.api.getOrderShare(w.access, w.booked.id)).url).toBe(w.shareUrl),
+  },
+  {
+    op: 'stopOrderShare',
+    run: async (w) => expect((await w.api.stopOrderShare(w.access, w.booked.id)).isLive).toBe(false),
   },
   {
     op: 'cancelOrder',

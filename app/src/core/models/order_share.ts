@@ -20,9 +20,10 @@ export class OrderShare {
   static fromJson(json: JsonObject): OrderShare {
     const r = 'OrderShare';
     const url = JsonFields.optionalString(json, r, 'url');
+    const expiresAt = JsonFields.optionalString(json, r, 'expiresAt');
     if (url !== null && !/^https?:\/\/[^\s]+$/i.test(url)) {
       throw new TypeError(`${r}: "url" must be an http(s) address`);
     }
-    return new OrderShare(url, url === null ? null : JsonFields.optionalString(json, r, 'expiresAt'));
+    return new OrderShare(url, url === null ? null : expiresAt);
   }
 }

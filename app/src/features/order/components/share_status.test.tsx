@@ -13,8 +13,8 @@ import { OrderDetailScreen } from '../screens/order_detail_screen';
 import { canShareStatus, COPIED_MESSAGE, SHARE_MESSAGE, SHARE_TITLE, STOPPED_MESSAGE } from './share_status';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => Object.assign(() => null, { font: {} }));
-jest.mock('../../../core/ui/navigation', () => ({
-  ...jest.requireActual('../../../core/ui/navigation'),
+jest.mock('../../../core/navigation/navigation', () => ({
+  ...jest.requireActual('../../../core/navigation/navigation'),
   canPop: () => true,
   pop: jest.fn(),
   replaceScreen: jest.fn(),
