@@ -125,7 +125,11 @@ export class OrderEngine {
   async record(o: OrderRow): Promise<OrderRecord> {
     const component = (await this.banks.component(o.component_code))!;
     const bank = o.bank_id ? ((await this.banks.bank(o.bank_id)) ?? null) : null;
-    return orderJson(o, component, bank, (await this.payment(o.id)) ?? null);
+    const live = this.config.paymentMode === 'live';
+    return orderJson(o, component, bank, (await this.payment(o.id)) ?? null, {
+      mockMode: !live,
+      razorpayKeyId: live ? this.config.razorpayKeyId : null,
+    });
   }
 
   /**
@@ -194,7 +198,7 @@ export class OrderEngine {
     const { title, body } = pushTextFor(o, bank?.name ?? null);
     const message: PushMessage = {
       notification: { title, body },
-      data: { type: 'order', orderId: o.id, title, body },
+      data: { type: 'order', orderId: o.id, status: o.status, title, body },
     };
     await this.push.sendToUser(o.user_id, message);
   }

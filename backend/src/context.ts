@@ -20,7 +20,8 @@ export interface AppContext {
   /** Moves the clock on (development) and waits until the offset is stored. */
   advanceClock: (ms: number) => Promise<void>;
   /** Development-only lines (the SMS stand-in); silent in tests. */
-  devLog: (line: string) => void;
+  /** A development-only log line; `plain` also prints it as a plain text line of its own. */
+  devLog: (line: string, plain?: boolean) => void;
 }
 
 export const UNAUTHORIZED_MESSAGE = 'Your session has expired. Please sign in again.';

@@ -262,6 +262,19 @@ export const migrations: { version: number; sql: string }[] = [
       CREATE INDEX code_sends_sent ON code_sends(sent_at);
     `,
   },
+  {
+    version: 6,
+    sql: `
+      -- At most one live status link per order. The link's token is never stored: it is derived
+      -- from the random seed under the server's secret, and only its hash is kept for lookup.
+      CREATE TABLE order_shares (
+        order_id TEXT PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+        seed TEXT NOT NULL,
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 /** PostgreSQL's names for SQLite's types; orders and donations get the insertion order SQLite keeps as rowid. */

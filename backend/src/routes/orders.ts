@@ -97,6 +97,13 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const ORDER_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
+/** The account's own order; another account's order is as unknown as a missing one. */
+export async function ownOrder(engine: OrderEngine, user: UserRow, id: string): Promise<OrderRow> {
+  const o = ORDER_ID.test(id) ? await engine.order(id) : undefined;
+  if (!o || o.user_id !== user.id) throw new HttpError(404, 'NOT_FOUND', 'Order not found.');
+  return o;
+}
+
 export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engine: OrderEngine): void {
   const { db, clock, config } = ctx;
 
@@ -105,12 +112,6 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
     const known = CITIES.find((c) => cityKey(c.name) === cityKey(city));
     if (known) return [known.lat, known.lon];
     return cityCentre(db, cityKey(city));
-  }
-
-  async function ownOrder(user: UserRow, id: string): Promise<OrderRow> {
-    const o = ORDER_ID.test(id) ? await engine.order(id) : undefined;
-    if (!o || o.user_id !== user.id) throw new HttpError(404, 'NOT_FOUND', 'Order not found.');
-    return o;
   }
 
   app.post('/api/order', async (req) => {
@@ -246,12 +247,12 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
 
   app.get<{ Params: { id: string } }>('/api/order/:id', async (req) => {
     const user = await authenticate(ctx, req);
-    return ok(await engine.record(await ownOrder(user, req.params.id)));
+    return ok(await engine.record(await ownOrder(engine, user, req.params.id)));
   });
 
   app.post<{ Params: { id: string } }>('/api/order/:id/cancel', async (req) => {
     const user = await authenticate(ctx, req);
-    const o = await ownOrder(user, req.params.id);
+    const o = await ownOrder(engine, user, req.params.id);
     if (req.body !== undefined) parseBody(emptyBody, req.body);
     // checked on what the order is now, as it may have moved on since it was read
     const cancellable = (fresh: OrderRow) => {
@@ -266,7 +267,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
 
   app.post<{ Params: { id: string } }>('/api/order/:id/confirm-delivery', async (req) => {
     const user = await authenticate(ctx, req);
-    const o = await ownOrder(user, req.params.id);
+    const o = await ownOrder(engine, user, req.params.id);
     const body = parseBody(deliverySchema, req.body);
     const answerable = (fresh: OrderRow) => {
       if (fresh.status !== 'CONFIRMED' || fresh.delivery_confirmation !== null)
@@ -278,7 +279,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
 
   app.post<{ Params: { id: string } }>('/api/order/:id/confirm-payment', async (req) => {
     const user = await authenticate(ctx, req);
-    const o = await ownOrder(user, req.params.id);
+    const o = await ownOrder(engine, user, req.params.id);
     const body = parseBody(paymentSchema, req.body);
     const payment = await engine.payment(o.id);
     if (!payment) throw new HttpError(409, 'CONFLICT', 'This order is paid at the blood bank.');

@@ -15,6 +15,7 @@ import { goHome, replaceWithOrderDetail } from '../order_status_navigation';
 import { useOrder } from '../use_order';
 import { formatTime, orderLine } from '../order_text';
 import { cancelOrderAfterAsking } from '../components/cancel_order';
+import { ShareStatusButton } from '../components/share_status';
 
 export { formatTime };
 
@@ -96,7 +97,7 @@ export function OrderBankSearchScreen({
   initialOrder,
 }: OrderBankSearchScreenProps): React.JSX.Element {
   const handleStatusChange = useRef(makeStatusHandler(orderId)).current;
-  const { repository, mounted, order, error, setError, onPullToRefresh } = useOrder(orderId, {
+  const { repository, mounted, order, error, setError, refresh, onPullToRefresh } = useOrder(orderId, {
     initialOrder,
     interval: 8000,
     // A silent success leaves an error in place; only a visible refresh takes it away.
@@ -115,7 +116,7 @@ export function OrderBankSearchScreen({
         message: 'This stops the blood-bank search. A refund may apply if payment was made.',
         keepLabel: 'Keep waiting',
       },
-      { mounted, cancelled: handleStatusChange, error: setError },
+      { mounted, cancelled: handleStatusChange, error: setError, reread: () => void refresh(true, true) },
     );
 
   const back = () => (canPop() ? pop() : pushNamedAndRemoveUntil('/home'));
@@ -159,6 +160,9 @@ export function OrderBankSearchScreen({
             ) : null}
           </StatusCopyReveal>
         ) : null}
+        <View style={styles.share}>
+          <ShareStatusButton orderId={orderId} />
+        </View>
         {error ? (
           <AppText color={AppColors.errorRed} align="center" style={styles.error} accessibilityRole="alert">
             {error}
@@ -193,6 +197,7 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   infoText: { flex: 1 },
   error: { marginTop: 16 },
+  share: { marginTop: 16 },
   spacer: { flex: 1, minHeight: 24 },
   live: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   dot: {
