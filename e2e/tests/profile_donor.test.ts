@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { e2eSuite, screenshot } from '../support/harness.ts';
 import { createAccount } from '../support/auth_accounts.ts';
 import { TEST_CODE } from '../support/auth_flows.ts';
@@ -51,6 +51,25 @@ async function logOutHere(page: Page) {
   await page.getByText('You will need to sign in again on this device.').waitFor();
   await page.getByRole('button', { name: 'Log out', exact: true }).last().click();
   await page.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 15_000 });
+}
+
+/**
+ * Holds the page's backend calls and pauses its timers (its clock must be installed), so that the
+ * page reaches the backend only with the call the test makes next: otherwise its tab reloads and
+ * late first loads race the test's steps. Held calls stay held.
+ */
+async function holdBackendCalls(page: Page) {
+  const held: Route[] = [];
+  let letGo = false;
+  await page.route('**/api/**', (route) => (letGo ? route.continue() : void held.push(route)));
+  // The page's clock runs on while this call travels: pause a little ahead of it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  return {
+    /** Calls made from now on go through; with the timers paused, they are the test's own. */
+    letNewCallsGo() {
+      letGo = true;
+    },
+  };
 }
 
 async function anyBankId(token: string): Promise<string> {
@@ -125,29 +144,49 @@ describe('profile and donor', () => {
       assert.equal(new URL(page.url()).pathname, '/landing');
     }));
 
-  it('logs out of all devices, and the other browser lands on the landing page at its next call', () =>
-    suite.withPage('logout-all-a', async (pageA) =>
-      suite.withPage('logout-all-b', async (pageB) => {
-        await createAccount(suite.backend.url, '9000000033', { completeProfile: true });
-        await signIn(pageA, '9000000033');
-        await signIn(pageB, '9000000033');
-        const tabB = await openProfileTab(pageB);
+  // What B's next call is: a tap on Refresh, or a background reload with no tap (the Orders tab
+  // reloads every 12 s).
+  const nextCalls: [string, string, (pageB: Page) => Promise<void>][] = [
+    [
+      'a tap on Refresh',
+      '9000000033',
+      (pageB) => pageB.getByTestId('tab-page-Profile').getByRole('button', { name: 'Refresh' }).click(),
+    ],
+    ['a background reload', '9000000036', (pageB) => pageB.clock.runFor(12_000)],
+  ];
+  for (const [call, phone, makeNextCall] of nextCalls) {
+    it(`logs out of all devices, and the other browser lands on the landing page at its next call: ${call}`, () =>
+      suite.withPage('logout-all-a', async (pageA) =>
+        suite.withPage('logout-all-b', async (pageB) => {
+          await createAccount(suite.backend.url, phone, { completeProfile: true });
+          await signIn(pageA, phone);
+          await pageB.clock.install();
+          await signIn(pageB, phone);
+          const tabB = await openProfileTab(pageB);
+          // The profile's own first load done: while it runs, a spinner stands in for Refresh.
+          await tabB.getByLabel('Orders: 0').waitFor({ timeout: 10_000 });
+          const calls = await holdBackendCalls(pageB);
 
-        const tabA = await openProfileTab(pageA);
-        await tabA.getByRole('button', { name: 'Log out of all devices' }).click();
-        await pageA.getByText('Log out everywhere?').waitFor();
-        await pageA.getByText('This will sign you out on all devices.').waitFor();
-        await pageA.getByRole('button', { name: 'Log out', exact: true }).last().click();
-        await pageA.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 15_000 });
+          const tabA = await openProfileTab(pageA);
+          await tabA.getByRole('button', { name: 'Log out of all devices' }).click();
+          await pageA.getByText('Log out everywhere?').waitFor();
+          await pageA.getByText('This will sign you out on all devices.').waitFor();
+          await pageA.getByRole('button', { name: 'Log out', exact: true }).last().click();
+          await pageA.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 15_000 });
 
-        // The other browser still shows the profile until its next call is refused.
-        await tabB.getByRole('button', { name: 'Refresh' }).click();
-        await pageB.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 15_000 });
-        assert.equal(new URL(pageB.url()).pathname, '/landing');
-        await pageB.reload();
-        await pageB.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 20_000 });
-      }),
-    ));
+          // Until its next call is refused, B still shows the profile.
+          await tabB.getByText('Personal details').waitFor();
+          calls.letNewCallsGo();
+          await makeNextCall(pageB);
+          await pageB.waitForURL((url) => url.pathname === '/landing', { timeout: 15_000 });
+          await pageB.clock.resume();
+          await pageB.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 15_000 });
+          await pageB.reload();
+          await pageB.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 20_000 });
+          assert.equal(new URL(pageB.url()).pathname, '/landing');
+        }),
+      ));
+  }
 
   it('registers a donor, shows a recorded donation and the wait, and never shows it to another account', () =>
     suite.withPage('donor', async (page) => {
