@@ -55,19 +55,27 @@ async function logOutHere(page: Page) {
 
 /**
  * Holds the page's backend calls and pauses its timers (its clock must be installed), so that the
- * page reaches the backend only with the call the test makes next: otherwise its tab reloads and
- * late first loads race the test's steps. Held calls stay held.
+ * page reaches the backend only with the calls the test lets go: otherwise its tab reloads, late
+ * first loads and push start-up race the test's steps.
  */
 async function holdBackendCalls(page: Page) {
   const held: Route[] = [];
-  let letGo = false;
-  await page.route('**/api/**', (route) => (letGo ? route.continue() : void held.push(route)));
+  let goes: (path: string) => boolean = () => false;
+  await page.route('**/api/**', (route) =>
+    goes(new URL(route.request().url()).pathname) ? route.continue() : void held.push(route),
+  );
   // The page's clock runs on while this call travels: pause a little ahead of it.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   return {
-    /** Calls made from now on go through; with the timers paused, they are the test's own. */
-    letNewCallsGo() {
-      letGo = true;
+    /** Later calls whose path passes `test` go; the rest, and those held so far, stay held. */
+    letGo(test: (path: string) => boolean) {
+      goes = test;
+    },
+    /** Every call goes, those held so far first, and the timers run again. */
+    async releaseAll() {
+      goes = () => true;
+      for (const route of held.splice(0)) await route.continue();
+      await page.clock.resume();
     },
   };
 }
@@ -144,15 +152,27 @@ describe('profile and donor', () => {
       assert.equal(new URL(page.url()).pathname, '/landing');
     }));
 
-  // What B's next call is: a tap on Refresh, or a background reload with no tap (the Orders tab
-  // reloads every 12 s).
-  const nextCalls: [string, string, (pageB: Page) => Promise<void>][] = [
+  // What B's next call is: a tap on Refresh, with only the account calls it makes let through; or
+  // its background calls with no tap: those held so far, a late tab's first load, the Orders tab's
+  // 12-second reload.
+  type Calls = Awaited<ReturnType<typeof holdBackendCalls>>;
+  const nextCalls: [string, string, (pageB: Page, calls: Calls) => Promise<void>][] = [
     [
       'a tap on Refresh',
       '9000000033',
-      (pageB) => pageB.getByTestId('tab-page-Profile').getByRole('button', { name: 'Refresh' }).click(),
+      async (pageB, calls) => {
+        calls.letGo((path) => path.startsWith('/api/auth/'));
+        await pageB.getByTestId('tab-page-Profile').getByRole('button', { name: 'Refresh' }).click();
+      },
     ],
-    ['a background reload', '9000000036', (pageB) => pageB.clock.runFor(12_000)],
+    [
+      'a background reload',
+      '9000000036',
+      async (pageB, calls) => {
+        await calls.releaseAll();
+        await pageB.clock.fastForward(12_000);
+      },
+    ],
   ];
   for (const [call, phone, makeNextCall] of nextCalls) {
     it(`logs out of all devices, and the other browser lands on the landing page at its next call: ${call}`, () =>
@@ -176,10 +196,9 @@ describe('profile and donor', () => {
 
           // Until its next call is refused, B still shows the profile.
           await tabB.getByText('Personal details').waitFor();
-          calls.letNewCallsGo();
-          await makeNextCall(pageB);
-          await pageB.waitForURL((url) => url.pathname === '/landing', { timeout: 15_000 });
-          await pageB.clock.resume();
+          await makeNextCall(pageB, calls);
+          await pageB.waitForURL((url) => url.pathname === '/landing', { timeout: 20_000 });
+          await calls.releaseAll();
           await pageB.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 15_000 });
           await pageB.reload();
           await pageB.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 20_000 });
