@@ -137,10 +137,14 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     push: new PushHub(db),
     banks: new BankDirectory(db),
     storage: new StorageHealth(db, clock),
-    devLog: (line) => {
+    devLog: (line, plain) => {
       if (config.production) return;
       if (opts.devLog) opts.devLog(line);
-      else if (opts.logger) app.log.info(line);
+      else if (opts.logger) {
+        app.log.info(line);
+        // Also as a plain line of its own, easy to find among the JSON lines.
+        if (plain) process.stdout.write(`${line}\n`);
+      }
     },
   };
   app.addHook('onClose', async () => db.close());

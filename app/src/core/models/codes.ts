@@ -91,6 +91,14 @@ export const Urgency = {
   fallback: 'MEDIUM',
 } as const;
 
+/** The status of an order's online payment record. */
+export const PaymentStatus = {
+  /** The checkout is open: the order still waits for its payment. */
+  created: 'CREATED',
+  paid: 'PAID',
+  refunded: 'REFUNDED',
+} as const;
+
 const OFFLINE_PAYMENT_METHODS = ['PAY_AT_BANK', 'CREDIT'] as const;
 export type OfflinePaymentMethod = (typeof OFFLINE_PAYMENT_METHODS)[number];
 

@@ -14,6 +14,7 @@ import { AppColors, AppShapes } from '../../../core/ui/app_ui';
 import { AppIconButton, AppOutlinedButton } from '../../../core/ui/buttons';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { popUntilFirst } from '../../../core/navigation/navigation';
+import { useSnackBarClearance } from '../../../core/ui/snack_bar';
 import { AppText } from '../../../core/ui/text';
 
 /** How long a selection card takes to change its look. */
@@ -49,8 +50,9 @@ export function BottomBar({
   primaryIcon,
 }: BottomBarProps): React.JSX.Element {
   const enabled = onPrimary !== undefined;
+  const clearBottom = useSnackBarClearance();
   return (
-    <View style={styles.bottomBar}>
+    <View style={styles.bottomBar} onLayout={clearBottom}>
       {showBack ? (
         <AppOutlinedButton
           label="Back"
@@ -310,7 +312,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   stepHeader: { marginBottom: 16 },
   stepSubtitle: { marginTop: 4 },
-  card: { borderRadius: AppShapes.radius, minHeight: 48 },
+  // Fills its cell, so the cards of one grid row are equally high.
+  card: { borderRadius: AppShapes.radius, minHeight: 48, flexGrow: 1 },
   check: { position: 'absolute', top: 8, right: 8 },
   stepper: {
     width: 52,

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton } from '../../../core/ui/buttons';
+import { useSnackBarClearance } from '../../../core/ui/snack_bar';
 import { useContinueOnce } from '../components/continue_once';
 import { StatusHeadline, useCopyController } from '../components/status_copy_reveal';
 import { SuccessCheckAnimation } from '../components/success_check_animation';
@@ -26,6 +27,7 @@ export function acceptedText(order: UserBloodOrder): string {
 export function BankAcceptedScreen({ order, onContinue }: BankAcceptedScreenProps): React.JSX.Element {
   const copy = useCopyController();
   const proceed = useContinueOnce(onContinue, 3000);
+  const clearBottom = useSnackBarClearance(24);
 
   return (
     <SafeAreaView style={styles.page}>
@@ -33,7 +35,9 @@ export function BankAcceptedScreen({ order, onContinue }: BankAcceptedScreenProp
         <SuccessCheckAnimation size={120} />
         <StatusHeadline controller={copy} title="Blood bank found!" message={acceptedText(order)} />
       </View>
-      <AppFilledButton label="View order details" onPress={proceed} />
+      <View onLayout={clearBottom}>
+        <AppFilledButton label="View order details" onPress={proceed} />
+      </View>
     </SafeAreaView>
   );
 }

@@ -96,7 +96,7 @@ export function OrderBankSearchScreen({
   initialOrder,
 }: OrderBankSearchScreenProps): React.JSX.Element {
   const handleStatusChange = useRef(makeStatusHandler(orderId)).current;
-  const { repository, mounted, order, error, setError, onPullToRefresh } = useOrder(orderId, {
+  const { repository, mounted, order, error, setError, refresh, onPullToRefresh } = useOrder(orderId, {
     initialOrder,
     interval: 8000,
     // A silent success leaves an error in place; only a visible refresh takes it away.
@@ -115,7 +115,7 @@ export function OrderBankSearchScreen({
         message: 'This stops the blood-bank search. A refund may apply if payment was made.',
         keepLabel: 'Keep waiting',
       },
-      { mounted, cancelled: handleStatusChange, error: setError },
+      { mounted, cancelled: handleStatusChange, error: setError, reread: () => void refresh(true, true) },
     );
 
   const back = () => (canPop() ? pop() : pushNamedAndRemoveUntil('/home'));

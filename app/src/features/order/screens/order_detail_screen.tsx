@@ -2,17 +2,18 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { ProgressBar } from '../../../core/ui/paper';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
-import { OfflinePaymentMethod, OrderStatus } from '../../../core/models/codes';
+import { OfflinePaymentMethod, OrderStatus, PaymentStatus } from '../../../core/models/codes';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppOutlinedButton } from '../../../core/ui/buttons';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
+import { pushNamed } from '../../../core/navigation/navigation';
 import { AppText } from '../../../core/ui/text';
 import { OrderCard } from '../../shared/order_card';
 import { OrderShell } from '../../shared/order_shell';
 import { StatusBadge } from '../../shared/status_badge';
 import { navigateToBankSearchIfNeeded } from '../order_status_navigation';
 import { useOrder } from '../use_order';
-import { formatTime, orderErrorText, orderLine } from '../order_text';
+import { formatTime, onlinePayment, orderErrorText, orderLine, pendingCheckout } from '../order_text';
 import { cancelOrderAfterAsking } from '../components/cancel_order';
 
 export interface OrderDetailScreenProps {
@@ -21,9 +22,18 @@ export interface OrderDetailScreenProps {
   initialOrder?: UserBloodOrder | null;
 }
 
-/** How the order is paid, for the summary card. */
-export function paymentHint(offlinePaymentMethod: string): string {
-  return offlinePaymentMethod === OfflinePaymentMethod.credit
+/**
+ * How the order is paid, for the summary card. An order paid online keeps its offline method
+ * in the record, so the payment's own status decides first: it must not send the user to pay again.
+ */
+export function paymentHint(
+  order: Pick<UserBloodOrder, 'offlinePaymentMethod' | 'payment' | 'totalAmount' | 'status'>,
+): string {
+  const online = onlinePayment(order);
+  if (online === PaymentStatus.paid) return `Paid online: ₹${order.totalAmount}`;
+  if (pendingCheckout(order)) return `To pay online: ₹${order.totalAmount}`;
+  if (online === PaymentStatus.refunded) return `Paid online: ₹${order.totalAmount}, refunded`;
+  return order.offlinePaymentMethod === OfflinePaymentMethod.credit
     ? 'Payment: Credit, settled with the blood bank'
     : 'Pay at the blood bank counter';
 }
@@ -71,12 +81,15 @@ export function OrderDetailContent({
   busy,
   onCancel,
   onConfirmDelivery,
+  onPay,
 }: {
   order: UserBloodOrder;
   error: string | null;
   busy: boolean;
   onCancel: () => void;
   onConfirmDelivery: (delivered: boolean) => void;
+  /** Opens the invoice of an order still waiting for its online payment. */
+  onPay?: () => void;
 }): React.JSX.Element {
   const radius = searchRadiusLine(order);
   return (
@@ -100,7 +113,7 @@ export function OrderDetailContent({
           {order.deliveryCity !== null ? (
             <InfoRow icon="map-marker-outline" text={deliveryLine(order)} testID="order-address" />
           ) : null}
-          <InfoRow icon="storefront-outline" text={paymentHint(order.offlinePaymentMethod)} />
+          <InfoRow icon="storefront-outline" text={paymentHint(order)} testID="order-payment" />
           {order.notes ? <InfoRow icon="note-text-outline" text={order.notes} /> : null}
         </View>
       </OrderCard>
@@ -168,6 +181,9 @@ export function OrderDetailContent({
           </View>
         </OrderCard>
       ) : null}
+      {onPay && pendingCheckout(order) ? (
+        <AppFilledButton icon="lock" label="Complete payment" onPress={onPay} disabled={busy} />
+      ) : null}
       {canCancel(order) ? (
         <AppOutlinedButton icon="cancel" label="Cancel order" onPress={onCancel} disabled={busy} />
       ) : null}
@@ -225,7 +241,7 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
         message: 'This will stop the search for this request.',
         keepLabel: 'Keep order',
       },
-      { mounted, cancelled: setOrder, error: setError },
+      { mounted, cancelled: setOrder, error: setError, reread: () => void refresh(true, true) },
     );
 
   const confirmDelivery = async (delivered: boolean) => {
@@ -233,7 +249,10 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
       const answered = await repository.confirmDelivery(orderId, delivered);
       if (mounted()) setOrder(answered);
     } catch (e) {
-      if (mounted()) setError(orderErrorText(e));
+      if (!mounted()) return;
+      setError(orderErrorText(e));
+      // A refusal usually means the order moved on: show where it is now.
+      void refresh(true, true);
     }
   };
 
@@ -274,6 +293,7 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
         busy={repository.loading}
         onCancel={() => void cancel()}
         onConfirmDelivery={(delivered) => void confirmDelivery(delivered)}
+        onPay={() => void pushNamed(`/orders/${orderId}/pay`)}
       />
     );
   }

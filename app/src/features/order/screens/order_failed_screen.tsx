@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppIconButton, AppOutlinedButton } from '../../../core/ui/buttons';
 import { canPop, pop, pushNamedAndRemoveUntil } from '../../../core/navigation/navigation';
+import { useSnackBarClearance } from '../../../core/ui/snack_bar';
 import { FailureCrossAnimation } from '../components/failure_cross_animation';
 import { StatusCopyReveal, StatusHeadline, useCopyController } from '../components/status_copy_reveal';
 
@@ -23,6 +24,7 @@ export function OrderFailedScreen({
   onHome,
 }: OrderFailedScreenProps): React.JSX.Element {
   const copy = useCopyController();
+  const clearBottom = useSnackBarClearance(24);
   // Opened with nothing below (a live search that replaced itself), close has nowhere to go back to but home.
   const close = () => (canPop() ? pop() : pushNamedAndRemoveUntil('/home'));
   return (
@@ -34,7 +36,7 @@ export function OrderFailedScreen({
         <FailureCrossAnimation size={120} />
         <StatusHeadline controller={copy} title={title} message={message} />
       </View>
-      <View style={styles.bottom}>
+      <View style={styles.bottom} onLayout={clearBottom}>
         {onRetry ? (
           <StatusCopyReveal controller={copy} delay={0.45}>
             <AppFilledButton label="Try again" onPress={onRetry} />

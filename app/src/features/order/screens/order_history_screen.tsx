@@ -1,7 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
-import { OfflinePaymentMethod, OrderStatus } from '../../../core/models/codes';
+import { OfflinePaymentMethod, OrderStatus, PaymentStatus } from '../../../core/models/codes';
 import { OrderRepository } from '../../../core/order/order_repository';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppOutlinedButton } from '../../../core/ui/buttons';
@@ -14,7 +14,7 @@ import { useRead } from '../../../core/util/holder_provider';
 import { OrderCard } from '../../shared/order_card';
 import { OrderShell } from '../../shared/order_shell';
 import { StatusBadge } from '../../shared/status_badge';
-import { orderErrorText, orderLine } from '../order_text';
+import { onlinePayment, orderErrorText, orderLine, pendingCheckout } from '../order_text';
 
 /** The timer of the silent refresh back to page 1. */
 export const HISTORY_REFRESH_MS = 12_000;
@@ -24,6 +24,10 @@ export function historyPaymentLine(order: UserBloodOrder): string {
   if (order.status === OrderStatus.awaitingBankAcceptance && order.currentRadiusKm !== null) {
     return `Searching within ${order.currentRadiusKm.toFixed(0)} km`;
   }
+  const online = onlinePayment(order);
+  if (online === PaymentStatus.paid) return 'Paid online';
+  if (online === PaymentStatus.refunded) return 'Refunded';
+  if (pendingCheckout(order)) return 'To pay online';
   return order.offlinePaymentMethod === OfflinePaymentMethod.credit ? 'Payment: Credit' : 'Pay at blood bank';
 }
 

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton } from '../../../core/ui/buttons';
+import { useSnackBarClearance } from '../../../core/ui/snack_bar';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { AppText } from '../../../core/ui/text';
 import { useContinueOnce } from '../components/continue_once';
@@ -35,6 +36,7 @@ function SummaryRow({ icon, text }: { icon: AppIconName; text: string }) {
  */
 export function OrderSuccessScreen({ order, onContinue }: OrderSuccessScreenProps): React.JSX.Element {
   const copy = useCopyController();
+  const clearBottom = useSnackBarClearance(24);
   const proceed = useContinueOnce(onContinue, 3000);
 
   return (
@@ -52,9 +54,11 @@ export function OrderSuccessScreen({ order, onContinue }: OrderSuccessScreenProp
           <SummaryRow icon="currency-inr" text={`Total paid: ₹${order.totalAmount}`} />
         </StatusCopyReveal>
       </View>
-      <StatusCopyReveal controller={copy} delay={0.55} style={styles.bottom}>
-        <AppFilledButton label="Continue" onPress={proceed} />
-      </StatusCopyReveal>
+      <View style={styles.bottom} onLayout={clearBottom}>
+        <StatusCopyReveal controller={copy} delay={0.55}>
+          <AppFilledButton label="Continue" onPress={proceed} />
+        </StatusCopyReveal>
+      </View>
     </SafeAreaView>
   );
 }
