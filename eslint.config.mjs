@@ -86,7 +86,8 @@ export default tseslint.config(
     // A screen takes its device services from the holder scope, so tests and platforms can swap
     // them; the rule's options replace the block above's, so its check is repeated here.
     files: ['app/src/features/**/*.{ts,tsx}'],
-    ignores: APP_TESTS,
+    // Tests and their fixtures bind the services they fake.
+    ignores: [...APP_TESTS, 'app/src/**/*_fixture.tsx', 'app/src/**/*_fake.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -16,6 +16,7 @@ import {
   type ConfirmPaymentRequest,
   type PlaceOrderRequest,
 } from '../models/order_requests';
+import { OrderShare } from '../models/order_share';
 import { PlaceOrderResponse } from '../models/place_order_response';
 import {
   DonorDonationRecord,
@@ -360,6 +361,27 @@ export class ApiClient {
       this.authHeaders(accessToken),
     );
     return this.parseResponse(res, UserBloodOrder.fromJson);
+  }
+
+  /** The order's one live status link, made on the first ask and answered again afterwards. */
+  async shareOrder(accessToken: string, orderId: string): Promise<OrderShare> {
+    const res = await this.fetch(`/api/order/${orderId}/share`, 'POST', null, this.authHeaders(accessToken));
+    return this.parseResponse(res, OrderShare.fromJson);
+  }
+
+  async getOrderShare(accessToken: string, orderId: string): Promise<OrderShare> {
+    const res = await this.fetch(`/api/order/${orderId}/share`, 'GET', null, this.authHeaders(accessToken));
+    return this.parseResponse(res, OrderShare.fromJson);
+  }
+
+  async stopOrderShare(accessToken: string, orderId: string): Promise<OrderShare> {
+    const res = await this.fetch(
+      `/api/order/${orderId}/share`,
+      'DELETE',
+      null,
+      this.authHeaders(accessToken),
+    );
+    return this.parseResponse(res, OrderShare.fromJson);
   }
 
   async confirmPayment(

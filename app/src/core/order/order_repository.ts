@@ -3,6 +3,7 @@ import { ApiException } from '../api/api_exception';
 import { AuthBoundHolder } from '../auth/auth_bound_holder';
 import type { BloodComponent } from '../models/blood_component';
 import type { PaginatedOrders, UserBloodOrder } from '../models/blood_order';
+import type { OrderShare } from '../models/order_share';
 import {
   ConfirmDeliveryRequest,
   type ConfirmPaymentRequest,
@@ -137,6 +138,22 @@ export class OrderRepository extends AuthBoundHolder {
         this.api.confirmDelivery(token, orderId, new ConfirmDeliveryRequest(delivered)),
       ),
     );
+  }
+
+  // Status links change nothing of the order, so they leave `loading` (which holds back the
+  // order's own actions) alone; the share control keeps its own busy state.
+
+  /** The order's live status link: the same one on every ask until it is stopped. */
+  shareStatus(orderId: string): Promise<OrderShare> {
+    return this.withAuth((token) => this.api.shareOrder(token, orderId));
+  }
+
+  fetchShare(orderId: string): Promise<OrderShare> {
+    return this.withAuth((token) => this.api.getOrderShare(token, orderId));
+  }
+
+  stopSharing(orderId: string): Promise<OrderShare> {
+    return this.withAuth((token) => this.api.stopOrderShare(token, orderId));
   }
 
   /** The one sentence a screen shows for a failed order call. */

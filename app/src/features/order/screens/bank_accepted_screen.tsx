@@ -6,6 +6,7 @@ import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton } from '../../../core/ui/buttons';
 import { useSnackBarClearance } from '../../../core/ui/snack_bar';
 import { useContinueOnce } from '../components/continue_once';
+import { ShareStatusButton } from '../components/share_status';
 import { StatusHeadline, useCopyController } from '../components/status_copy_reveal';
 import { SuccessCheckAnimation } from '../components/success_check_animation';
 
@@ -35,7 +36,8 @@ export function BankAcceptedScreen({ order, onContinue }: BankAcceptedScreenProp
         <SuccessCheckAnimation size={120} />
         <StatusHeadline controller={copy} title="Blood bank found!" message={acceptedText(order)} />
       </View>
-      <View onLayout={clearBottom}>
+      <View style={styles.actions} onLayout={clearBottom}>
+        <ShareStatusButton orderId={order.id} />
         <AppFilledButton label="View order details" onPress={proceed} />
       </View>
     </SafeAreaView>
@@ -45,4 +47,5 @@ export function BankAcceptedScreen({ order, onContinue }: BankAcceptedScreenProp
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white, padding: 24 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  actions: { gap: 12 },
 });

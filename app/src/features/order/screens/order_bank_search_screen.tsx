@@ -15,6 +15,7 @@ import { goHome, replaceWithOrderDetail } from '../order_status_navigation';
 import { useOrder } from '../use_order';
 import { formatTime, orderLine } from '../order_text';
 import { cancelOrderAfterAsking } from '../components/cancel_order';
+import { ShareStatusButton } from '../components/share_status';
 
 export { formatTime };
 
@@ -159,6 +160,9 @@ export function OrderBankSearchScreen({
             ) : null}
           </StatusCopyReveal>
         ) : null}
+        <View style={styles.share}>
+          <ShareStatusButton orderId={orderId} />
+        </View>
         {error ? (
           <AppText color={AppColors.errorRed} align="center" style={styles.error} accessibilityRole="alert">
             {error}
@@ -193,6 +197,7 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   infoText: { flex: 1 },
   error: { marginTop: 16 },
+  share: { marginTop: 16 },
   spacer: { flex: 1, minHeight: 24 },
   live: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   dot: {

@@ -15,6 +15,7 @@ import { navigateToBankSearchIfNeeded } from '../order_status_navigation';
 import { useOrder } from '../use_order';
 import { formatTime, onlinePayment, orderErrorText, orderLine, pendingCheckout } from '../order_text';
 import { cancelOrderAfterAsking } from '../components/cancel_order';
+import { ShareStatusCard } from '../components/share_status';
 
 export interface OrderDetailScreenProps {
   orderId: string;
@@ -82,6 +83,7 @@ export function OrderDetailContent({
   onCancel,
   onConfirmDelivery,
   onPay,
+  share,
 }: {
   order: UserBloodOrder;
   error: string | null;
@@ -90,6 +92,8 @@ export function OrderDetailContent({
   onConfirmDelivery: (delivered: boolean) => void;
   /** Opens the invoice of an order still waiting for its online payment. */
   onPay?: () => void;
+  /** The status-link card, under the bank. */
+  share?: React.ReactNode;
 }): React.JSX.Element {
   const radius = searchRadiusLine(order);
   return (
@@ -167,6 +171,7 @@ export function OrderDetailContent({
           </View>
         </OrderCard>
       ) : null}
+      {share}
       {order.t1At !== null ? (
         <OrderCard>
           <View style={styles.rows}>
@@ -294,6 +299,7 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
         onCancel={() => void cancel()}
         onConfirmDelivery={(delivered) => void confirmDelivery(delivered)}
         onPay={() => void pushNamed(`/orders/${orderId}/pay`)}
+        share={<ShareStatusCard order={order} />}
       />
     );
   }
