@@ -6,6 +6,15 @@ import globals from 'globals';
 const LOGGED = "CallExpression[callee.object.name='AppLogger']";
 const SECRET_NAME = '/token$|otp$|smsCode$|verificationCode$|password|secret/i';
 const UNLESS_SAFE = ":not(BinaryExpression *):not(CallExpression[callee.property.name='tokenHint'] *)";
+const APP_TESTS = ['app/src/**/*.test.{ts,tsx}'];
+// A token, code or secret named in a logging call, unless only compared or hinted at.
+const NO_SECRET_IN_LOGS = {
+  selector: [
+    `${LOGGED} Identifier[name=${SECRET_NAME}]:not(MemberExpression > Identifier.property)${UNLESS_SAFE}`,
+    `${LOGGED} MemberExpression[property.name=${SECRET_NAME}]${UNLESS_SAFE}`,
+  ].join(', '),
+  message: 'Do not log tokens, codes or secrets; use AgentDebugLog.tokenHint for a token.',
+};
 
 const RAW_TEXT = {
   name: 'react-native',
@@ -70,17 +79,23 @@ export default tseslint.config(
   {
     // Tokens and one-time codes never reach a log line; `tokenHint` is the one way to mention a token.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    ignores: APP_TESTS,
+    rules: { 'no-restricted-syntax': ['error', NO_SECRET_IN_LOGS] },
+  },
+  {
+    // A screen takes its device services from the holder scope, so tests and platforms can swap
+    // them; the rule's options replace the block above's, so its check is repeated here.
+    files: ['app/src/features/**/*.{ts,tsx}'],
+    // Tests and their fixtures bind the services they fake.
+    ignores: [...APP_TESTS, 'app/src/**/*_fixture.tsx', 'app/src/**/*_fake.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        NO_SECRET_IN_LOGS,
         {
-          // A token, code or secret named in a logging call, unless only compared or hinted at.
-          selector: [
-            `${LOGGED} Identifier[name=${SECRET_NAME}]:not(MemberExpression > Identifier.property)${UNLESS_SAFE}`,
-            `${LOGGED} MemberExpression[property.name=${SECRET_NAME}]${UNLESS_SAFE}`,
-          ].join(', '),
-          message: 'Do not log tokens, codes or secrets; use AgentDebugLog.tokenHint for a token.',
+          selector: 'NewExpression[callee.name=/^[A-Z]\\w*(Service|Dialer|Clients)$/]',
+          message:
+            'Take the service from the holder scope (useRead), bound in holderBindings() in main.tsx; never make one with new.',
         },
       ],
     },

@@ -8,6 +8,7 @@ import { DonorRepository } from './core/donor/donor_repository';
 import { NotificationRepository } from './core/notification/notification_repository';
 import { ALERTS_CHANNEL } from './core/notification/alerts_channel';
 import { PushClients } from './core/notification/push_clients';
+import { PushNotificationService } from './core/notification/push_notification_service';
 import { OrderRepository } from './core/order/order_repository';
 import { useAppFontsReady } from './core/ui/fonts';
 import { UserRepository } from './core/user/user_repository';
@@ -51,6 +52,10 @@ export function holderBindings(): HolderBinding[] {
     provide(DatePickerService, () => new DatePickerService()),
     provide(RazorpayService, () => new RazorpayService()),
     provide(PushClients, () => new PushClients()),
+    provide(PushNotificationService, (get) => {
+      const clients = get(PushClients);
+      return new PushNotificationService(get(NotificationRepository), clients.push, clients.local);
+    }),
     provide(MapViewService, () => new MapViewService()),
   ];
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { e2eSuite, screenshot } from '../support/harness.ts';
 import { createAccount } from '../support/auth_accounts.ts';
 import { TEST_CODE } from '../support/auth_flows.ts';
@@ -51,6 +51,33 @@ async function logOutHere(page: Page) {
   await page.getByText('You will need to sign in again on this device.').waitFor();
   await page.getByTestId('app-dialog').getByRole('button', { name: 'Log out', exact: true }).click();
   await page.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 15_000 });
+}
+
+/**
+ * Holds the page's backend calls and pauses its timers (its clock must be installed), so that the
+ * page reaches the backend only with the calls the test lets go: otherwise its tab reloads, late
+ * first loads and push start-up race the test's steps.
+ */
+async function holdBackendCalls(page: Page) {
+  const held: Route[] = [];
+  let goes: (path: string) => boolean = () => false;
+  await page.route('**/api/**', (route) =>
+    goes(new URL(route.request().url()).pathname) ? route.continue() : void held.push(route),
+  );
+  // The page's clock runs on while this call travels: pause a little ahead of it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  return {
+    /** Later calls whose path passes `test` go; the rest, and those held so far, stay held. */
+    letGo(test: (path: string) => boolean) {
+      goes = test;
+    },
+    /** Every call goes, those held so far first, and the timers run again. */
+    async releaseAll() {
+      goes = () => true;
+      for (const route of held.splice(0)) await route.continue();
+      await page.clock.resume();
+    },
+  };
 }
 
 async function anyBankId(token: string): Promise<string> {
@@ -125,29 +152,60 @@ describe('profile and donor', () => {
       assert.equal(new URL(page.url()).pathname, '/landing');
     }));
 
-  it('logs out of all devices, and the other browser lands on the landing page at its next call', () =>
-    suite.withPage('logout-all-a', async (pageA) =>
-      suite.withPage('logout-all-b', async (pageB) => {
-        await createAccount(suite.backend.url, '9000000033', { completeProfile: true });
-        await signIn(pageA, '9000000033');
-        await signIn(pageB, '9000000033');
-        const tabB = await openProfileTab(pageB);
+  // What B's next call is: a tap on Refresh, with only the account calls it makes let through; or
+  // its background calls with no tap: those held so far, a late tab's first load, the Orders tab's
+  // 12-second reload.
+  type Calls = Awaited<ReturnType<typeof holdBackendCalls>>;
+  const nextCalls: [string, string, (pageB: Page, calls: Calls) => Promise<void>][] = [
+    [
+      'a tap on Refresh',
+      '9000000033',
+      async (pageB, calls) => {
+        calls.letGo((path) => path.startsWith('/api/auth/'));
+        await pageB.getByTestId('tab-page-Profile').getByRole('button', { name: 'Refresh' }).click();
+      },
+    ],
+    [
+      'a background reload',
+      '9000000036',
+      async (pageB, calls) => {
+        await calls.releaseAll();
+        await pageB.clock.fastForward(12_000);
+      },
+    ],
+  ];
+  for (const [call, phone, makeNextCall] of nextCalls) {
+    it(`logs out of all devices, and the other browser lands on the landing page at its next call: ${call}`, () =>
+      suite.withPage('logout-all-a', async (pageA) =>
+        suite.withPage('logout-all-b', async (pageB) => {
+          await createAccount(suite.backend.url, phone, { completeProfile: true });
+          await signIn(pageA, phone);
+          await pageB.clock.install();
+          await signIn(pageB, phone);
+          const tabB = await openProfileTab(pageB);
+          // The profile's own first load done: while it runs, a spinner stands in for Refresh.
+          await tabB.getByLabel('Orders: 0').waitFor({ timeout: 10_000 });
+          const calls = await holdBackendCalls(pageB);
 
-        const tabA = await openProfileTab(pageA);
-        await tabA.getByRole('button', { name: 'Log out of all devices' }).click();
-        await pageA.getByText('Log out everywhere?').waitFor();
-        await pageA.getByText('This will sign you out on all devices.').waitFor();
-        await pageA.getByTestId('app-dialog').getByRole('button', { name: 'Log out', exact: true }).click();
-        await pageA.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 15_000 });
+          const tabA = await openProfileTab(pageA);
+          await tabA.getByRole('button', { name: 'Log out of all devices' }).click();
+          await pageA.getByText('Log out everywhere?').waitFor();
+          await pageA.getByText('This will sign you out on all devices.').waitFor();
+          await pageA.getByTestId('app-dialog').getByRole('button', { name: 'Log out', exact: true }).click();
+          await pageA.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 15_000 });
 
-        // The other browser still shows the profile until its next call is refused.
-        await tabB.getByRole('button', { name: 'Refresh' }).click();
-        await pageB.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 15_000 });
-        assert.equal(new URL(pageB.url()).pathname, '/landing');
-        await pageB.reload();
-        await pageB.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 20_000 });
-      }),
-    ));
+          // Until its next call is refused, B still shows the profile.
+          await tabB.getByText('Personal details').waitFor();
+          await makeNextCall(pageB, calls);
+          await pageB.waitForURL((url) => url.pathname === '/landing', { timeout: 20_000 });
+          await calls.releaseAll();
+          await pageB.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 15_000 });
+          await pageB.reload();
+          await pageB.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 20_000 });
+          assert.equal(new URL(pageB.url()).pathname, '/landing');
+        }),
+      ));
+  }
 
   it('registers a donor, shows a recorded donation and the wait, and never shows it to another account', () =>
     suite.withPage('donor', async (page) => {

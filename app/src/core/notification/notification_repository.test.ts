@@ -293,6 +293,19 @@ describe('registerPushToken', () => {
     expect(api.registerDeviceToken).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a renewed token sends once more', true, ['access-1', 'access-1']],
+    ['a refused refresh sends no more (the session has ended)', false, ['access-1']],
+  ])('a refused access token is refreshed: %s', async (_name, renewed, sentWith) => {
+    const { repo, api } = repository();
+    const bound = { ...auth('user-a'), refreshSessionIfNeeded: jest.fn(async () => renewed) };
+    repo.auth = bound;
+    api.registerDeviceToken.mockRejectedValueOnce(new ApiException('UNAUTHORIZED', 'Revoked', 401));
+    await expect(repo.registerPushToken('device-1')).resolves.toBeUndefined();
+    expect(bound.refreshSessionIfNeeded).toHaveBeenCalledTimes(1);
+    expect(api.registerDeviceToken.mock.calls.map((call: unknown[]) => call[0])).toEqual(sentWith);
+  });
+
   it('logs a failed registration and does not throw', async () => {
     const { repo, api } = repository();
     repo.auth = auth('user-a');

@@ -2,7 +2,7 @@ import { ApiClient } from '../api/api_client';
 import { AppNotification, AppNotificationType } from '../models/app_notification';
 import type { UserBloodOrder } from '../models/blood_order';
 import { OrderStatus } from '../models/codes';
-import type { AccessTokenSource } from '../auth/with_auth';
+import { withAuth, type AccessTokenSource } from '../auth/with_auth';
 import { AppLogger, traceOf } from '../util/app_logger';
 import { StateHolder } from '../util/state_holder';
 
@@ -232,14 +232,17 @@ export class NotificationRepository extends StateHolder {
     this.notifyListeners();
   }
 
-  /** Sends the device's push token to the backend; failures are logged, not thrown. */
+  /**
+   * Sends the device's push token to the backend; failures are logged, not thrown. A refused
+   * token is refreshed once, like every signed-in call: renewed, the token is sent again; refused
+   * too, the session ends.
+   */
   async registerPushToken(token: string): Promise<void> {
     const auth = this.boundAuth;
     if (!auth) return;
     try {
-      const accessToken = await auth.getValidAccessToken();
-      if (!accessToken) return;
-      await this.api.registerDeviceToken(accessToken, 'ANDROID', token);
+      if (!(await auth.getValidAccessToken())) return;
+      await withAuth(TAG, auth, (accessToken) => this.api.registerDeviceToken(accessToken, 'ANDROID', token));
       AppLogger.info(TAG, 'FCM token registered');
     } catch (error) {
       AppLogger.error(`${TAG}.registerPushToken`, error, traceOf(error));

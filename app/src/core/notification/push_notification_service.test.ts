@@ -50,11 +50,49 @@ describe('initialize', () => {
     expect(register).toHaveBeenLastCalledWith('device-2');
   });
 
+  const subscribed = (push: FakePushMessaging) => [
+    push.foreground.size,
+    push.opened.size,
+    push.tokenListeners.size,
+  ];
+
   it('dispose ends its subscriptions', async () => {
     const { push, service } = setup();
     await service.initialize();
     service.dispose();
-    expect([push.foreground.size, push.opened.size, push.tokenListeners.size]).toEqual([0, 0, 0]);
+    expect(subscribed(push)).toEqual([0, 0, 0]);
+  });
+
+  it('a dispose while the permission is asked ends that start-up; the next one subscribes once', async () => {
+    const { push, register, service } = setup();
+    const ask = push.requestPermission.bind(push);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    push.requestPermission = async (request) => {
+      await answered;
+      return ask(request);
+    };
+    const first = service.initialize();
+    await new Promise(setImmediate);
+    service.dispose();
+    push.requestPermission = ask;
+    await service.initialize();
+    answer();
+    await first;
+    expect(subscribed(push)).toEqual([1, 1, 1]);
+    expect(register.mock.calls).toEqual([['fake-device-token']]);
+  });
+
+  it('a failed start-up ends what it subscribed, so the next call starts afresh', async () => {
+    const { push, service } = setup();
+    push.getToken = async () => {
+      throw new Error('no token service');
+    };
+    await expect(service.initialize()).rejects.toThrow('no token service');
+    expect(subscribed(push)).toEqual([0, 0, 0]);
+    push.getToken = async () => 'fake-device-token';
+    await service.initialize();
+    expect(subscribed(push)).toEqual([1, 1, 1]);
   });
 });
 

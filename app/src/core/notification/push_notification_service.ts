@@ -36,7 +36,11 @@ export function routeForOpenedMessage(message: RemoteMessage): string | null {
  * push for the shell.
  */
 export class PushNotificationService {
+  private running: Promise<void> | null = null;
+  /** Set up for the shell that shows, and not disposed since. */
   private initialized = false;
+  /** Bumped by `dispose`: a start-up begun before it subscribes nothing more. */
+  private generation = 0;
   private readonly subscriptions: Unsubscribe[] = [];
 
   constructor(
@@ -45,8 +49,22 @@ export class PushNotificationService {
     private readonly local: LocalNotifications,
   ) {}
 
-  async initialize(): Promise<void> {
-    if (this.initialized) return;
+  /**
+   * Sets push up once for the shell that shows; after `dispose`, again for the next shell. A failed
+   * start-up ends what it subscribed, so a later call starts afresh.
+   */
+  initialize(): Promise<void> {
+    if (!this.running) {
+      const generation = this.generation;
+      this.running = this.start(() => generation === this.generation).catch((error: unknown) => {
+        if (generation === this.generation) this.dispose();
+        throw error;
+      });
+    }
+    return this.running;
+  }
+
+  private async start(current: () => boolean): Promise<void> {
     this.push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
     await this.local.initialize({
       icon: DEFAULT_NOTIFICATION_ICON,
@@ -61,12 +79,16 @@ export class PushNotificationService {
       critical: false,
     });
     AppLogger.info(TAG, `Permission: ${status}`);
+    // The shell may have gone while the permission was asked (a dialog on the device).
+    if (!current()) return;
     this.subscriptions.push(this.push.onMessage((m) => this.onForegroundMessage(m)));
     this.subscriptions.push(this.push.onMessageOpenedApp((m) => this.onOpenedFromPush(m)));
     const initial = await this.push.getInitialMessage();
+    if (!current()) return;
     if (initial) this.handleRemoteMessage(initial, false);
     const deviceToken = await this.push.getToken();
-    if (deviceToken) await this.notifications.registerPushToken(deviceToken);
+    if (deviceToken && current()) await this.notifications.registerPushToken(deviceToken);
+    if (!current()) return;
     this.subscriptions.push(
       this.push.onTokenRefresh((next) => void this.notifications.registerPushToken(next)),
     );
@@ -75,6 +97,9 @@ export class PushNotificationService {
 
   /** Ends the subscriptions, so a shell that has gone no longer adds entries or banners. */
   dispose(): void {
+    this.generation++;
+    this.running = null;
+    this.initialized = false;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
   }
 

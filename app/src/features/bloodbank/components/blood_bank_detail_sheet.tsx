@@ -14,7 +14,7 @@ import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { pushNamed } from '../../../core/navigation/navigation';
 import { AppText } from '../../../core/ui/text';
 import { PhoneDialer } from '../../../core/phone/phone_dialer';
-import { useOptionalRead } from '../../../core/util/holder_provider';
+import { useRead } from '../../../core/util/holder_provider';
 import { OrderCard } from '../../shared/order_card';
 import { BloodGroupChip } from '../../shared/blood_group_chip';
 
@@ -43,9 +43,6 @@ export function hiddenBelowScreen(snapIndex: number, containerHeight: number): n
 }
 
 export { callPhone } from '../../../core/phone/phone_dialer';
-
-// Outside a holder scope (a component test of the sheet alone) the default dialler is used.
-const defaultDialer = new PhoneDialer();
 
 function MetricTile({
   icon,
@@ -224,7 +221,7 @@ function Backdrop(props: BottomSheetBackdropProps) {
 
 /** The draggable sheet around the details; `onClosed` runs once it has gone. */
 export function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic; onClosed: () => void }) {
-  const dialer = useOptionalRead(PhoneDialer) ?? defaultDialer;
+  const dialer = useRead(PhoneDialer);
   const ref = useRef<BottomSheet>(null);
   // The sheet's snap points are shares of the window, which it covers from top to bottom.
   const { width, height } = useWindowDimensions();

@@ -3,8 +3,11 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { BloodBankPublic } from '../../../core/models/blood_bank';
 import { pushNamed } from '../../../core/navigation/navigation';
+import { PhoneDialer } from '../../../core/phone/phone_dialer';
+import { provide } from '../../../core/util/holder_provider';
 import { decodeJson, isJsonObject } from '../../../core/util/json_value';
 import { FakeDialer } from '../../../platform/dialer_fake';
+import { renderWithHolders } from '../../../test_support/screen_render';
 import { BloodGroupChip, BloodType, bloodGroupColor, bloodTypeFromApi } from '../../shared/blood_group_chip';
 import { BloodBankCard } from './blood_bank_card';
 import { BloodBankDetails, callPhone } from './blood_bank_detail_sheet';
@@ -204,18 +207,32 @@ describe('BloodBankSheetHost', () => {
   // The sheet's code is fetched on first use; fetch it ahead so the test times the sheet, not the loading.
   beforeAll(() => LazyBloodBankDetailSheet.preload());
 
-  it('opens the sheet from a card, and "Reserve" closes it, completes the call and opens the wizard', async () => {
-    render(
+  /** The host around one card, in a holder scope whose dialler records what it dials. */
+  async function openSheet(bank: BloodBankPublic) {
+    const dialer = new FakeDialer();
+    renderWithHolders(
       <PaperProvider>
         <BloodBankSheetHost>
-          <BloodBankCard bank={bankOf({ bloodBankName: 'Red Cross' })} />
+          <BloodBankCard bank={bank} />
         </BloodBankSheetHost>
       </PaperProvider>,
+      [provide(PhoneDialer, () => new PhoneDialer(dialer))],
     );
     fireEvent.press(screen.getByTestId('blood-bank-card'));
     await waitFor(() => expect(screen.getByText('Reserve blood from this bank')).toBeTruthy());
+    return dialer;
+  }
+
+  it('opens the sheet from a card, and "Reserve" closes it, completes the call and opens the wizard', async () => {
+    await openSheet(bankOf({ bloodBankName: 'Red Cross' }));
     fireEvent.press(screen.getByText('Reserve blood from this bank'));
     await waitFor(() => expect(screen.queryByText('Reserve blood from this bank')).toBeNull());
     expect(pushNamed).toHaveBeenCalledWith('/orders/new');
+  });
+
+  it("dials the bank's number with the holder scope's dialler", async () => {
+    const dialer = await openSheet(bankOf({ bloodBankName: 'Red Cross', contactPhone: '+91 80-2222 1111' }));
+    fireEvent.press(screen.getByTestId('sheet-call'));
+    await waitFor(() => expect(dialer.opened).toEqual(['tel:+91 80-2222 1111']));
   });
 });

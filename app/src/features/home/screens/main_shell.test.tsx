@@ -5,9 +5,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthRepository } from '../../../core/auth/auth_repository';
 import { NotificationRepository } from '../../../core/notification/notification_repository';
 import { PushClients } from '../../../core/notification/push_clients';
+import { PushNotificationService } from '../../../core/notification/push_notification_service';
 import { resetPushServiceForTests, setPendingPushRoute } from '../../../core/notification/push_service';
 import { AppText } from '../../../core/ui/text';
-import { HolderProvider, provide } from '../../../core/util/holder_provider';
+import { HolderProvider, HolderScope, provide } from '../../../core/util/holder_provider';
 import { FakeLocalNotifications } from '../../../platform/local_notifications_fake';
 import { FakePushMessaging } from '../../../platform/push_messaging_fake';
 import { captureLogLines } from '../../../test_support/log_capture';
@@ -70,16 +71,21 @@ function fakes() {
 }
 
 let env = fakes();
-const renderShell = (initialIndex?: number) =>
+/** The holder scope the app's root would give the shell, over the fakes. */
+const shellScope = () =>
+  new HolderScope([
+    provide(NotificationRepository, () => env.notifications),
+    provide(PushClients, () => new PushClients(env.push, env.local)),
+    provide(
+      PushNotificationService,
+      () => new PushNotificationService(env.notifications, env.push, env.local),
+    ),
+    provide(AuthRepository, () => env.auth as unknown as AuthRepository),
+  ]);
+const renderShell = (initialIndex?: number, scope = shellScope()) =>
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <HolderProvider
-        bindings={[
-          provide(NotificationRepository, () => env.notifications),
-          provide(PushClients, () => new PushClients(env.push, env.local)),
-          provide(AuthRepository, () => env.auth as unknown as AuthRepository),
-        ]}
-      >
+      <HolderProvider scope={scope}>
         <MainShell initialIndex={initialIndex} />
       </HolderProvider>
     </SafeAreaProvider>,
@@ -177,11 +183,18 @@ describe('MainShell start-up', () => {
     expect(screen.getByText('Home page')).toBeTruthy();
   });
 
-  it('ends its push subscriptions when the shell goes away', async () => {
-    const view = renderShell();
+  it('ends its push subscriptions when the shell goes away, and a later shell starts push again', async () => {
+    const listeners = () => [env.push.foreground.size, env.push.opened.size, env.push.tokenListeners.size];
+    const scope = shellScope();
+    const view = renderShell(0, scope);
     await afterFirstFrame();
-    expect(env.push.foreground.size).toBe(1);
+    const started = listeners();
+    expect(started.slice(0, 2)).toEqual([1, 1]);
     view.unmount();
     expect(env.push.foreground.size).toBe(0);
+    // Signed in again: the next shell takes the same service from the scope and starts it once more.
+    renderShell(0, scope);
+    await afterFirstFrame();
+    expect(listeners()).toEqual(started);
   });
 });

@@ -45,9 +45,9 @@ export { openPendingPushRoute };
 function usePushStartup(): void {
   const notifications = useRead(NotificationRepository);
   const clients = useRead(PushClients);
+  const service = useRead(PushNotificationService);
   const auth = useRead(AuthRepository);
   const mounted = useMounted();
-  const service = useRef<PushNotificationService | null>(null);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -55,8 +55,7 @@ function usePushStartup(): void {
         try {
           if (!mounted()) return;
           notifications.ensureInitialized();
-          service.current ??= new PushNotificationService(notifications, clients.push, clients.local);
-          await service.current.initialize();
+          await service.initialize();
           if (!mounted()) return;
           await ensurePushRegistered(auth, { push: clients.push, mounted });
           if (!mounted()) return;
@@ -70,8 +69,8 @@ function usePushStartup(): void {
     });
     return () => {
       cancelAnimationFrame(frame);
-      // A later shell makes its own service; this one must stop adding entries and banners.
-      service.current?.dispose();
+      // A shell that has gone stops adding entries and banners; a later one starts push again.
+      service.dispose();
     };
     // Once per shell.
     // eslint-disable-next-line react-hooks/exhaustive-deps
