@@ -44,6 +44,7 @@ import { whenIdle } from './core/util/hooks';
 import { LandingScreen } from './features/onboarding/screens/landing_screen';
 import { SplashScreen } from './features/splash/screens/splash_screen';
 import { takePageSplash } from './platform/page_splash';
+import { t, useLanguage } from './core/i18n/i18n';
 
 // The gate and the landing ship in the first bundle; every other screen is its own chunk (on the
 // web), fetched when it first opens or ahead of time when the app is idle (`NEXT_LIKELY`).
@@ -107,6 +108,7 @@ export const ORDER_SUCCESS_ROUTE = '/orders/:orderId/paid';
 export const ORDER_FAILED_ROUTE = '/orders/failed';
 
 function HomeRoute() {
+  useLanguage();
   return <MainShell initialIndex={0} />;
 }
 
@@ -281,6 +283,7 @@ function afterSplashDrawn(run: () => void): () => void {
 
 /** The initial screen: shows the splash, restores and refreshes the session, then routes. */
 export function AuthGate({ route }: { route?: GateRoute }): React.JSX.Element {
+  useLanguage();
   const auth = useRead(AuthRepository);
   const mounted = useMounted();
   const redirectTo = route?.params?.redirectTo;
@@ -334,10 +337,12 @@ export function AuthGate({ route }: { route?: GateRoute }): React.JSX.Element {
 }
 
 function UnknownRouteScreen({ route }: { route: RouteProp<ParamList, typeof UNKNOWN_ROUTE> }) {
-  return <TitledPage title="Page not found" detail={route.params?.name ?? ''} />;
+  useLanguage();
+  return <TitledPage title={t('app.pageNotFound')} detail={route.params?.name ?? ''} />;
 }
 
 function OrderDetailRoute({ route }: { route: RouteProp<ParamList, typeof ORDER_DETAIL_ROUTE> }) {
+  useLanguage();
   const params = route.params ?? {};
   const props = screenPropsOf('orderDetail', params);
   const initialOrder =
@@ -350,6 +355,7 @@ function OrderDetailRoute({ route }: { route: RouteProp<ParamList, typeof ORDER_
  * reload): it hands over to the order's detail, which reopens the live search if still needed.
  */
 function HandOverToOrder({ orderId }: { orderId?: string }) {
+  useLanguage();
   useEffect(() => {
     pushReplacementNamed(orderId ? `/orders/${orderId}` : '/home');
   }, [orderId]);
@@ -357,24 +363,28 @@ function HandOverToOrder({ orderId }: { orderId?: string }) {
 }
 
 function OrderBankSearchRoute({ route }: { route: RouteProp<ParamList, typeof ORDER_SEARCH_ROUTE> }) {
+  useLanguage();
   const props = screenPropsOf('orderBankSearch', route.params);
   if (!props) return <HandOverToOrder orderId={route.params?.orderId} />;
   return <OrderBankSearchScreen orderId={props.orderId} initialOrder={props.initialOrder} />;
 }
 
 function BankAcceptedRoute({ route }: { route: RouteProp<ParamList, typeof BANK_ACCEPTED_ROUTE> }) {
+  useLanguage();
   const props = screenPropsOf('bankAccepted', route.params);
   if (!props) return <HandOverToOrder orderId={route.params?.orderId} />;
   return <BankAcceptedScreen order={props.order} onContinue={props.onContinue} />;
 }
 
 function OrderSuccessRoute({ route }: { route: RouteProp<ParamList, typeof ORDER_SUCCESS_ROUTE> }) {
+  useLanguage();
   const props = screenPropsOf('orderSuccess', route.params);
   if (!props) return <HandOverToOrder orderId={route.params?.orderId} />;
   return <OrderSuccessScreen order={props.order} onContinue={props.onContinue} />;
 }
 
 function OrderFailedRoute({ route }: { route: RouteProp<ParamList, typeof ORDER_FAILED_ROUTE> }) {
+  useLanguage();
   const props = screenPropsOf('orderFailed', route.params);
   if (!props) return <HandOverToOrder orderId={route.params?.orderId} />;
   return (
@@ -388,6 +398,7 @@ function OrderFailedRoute({ route }: { route: RouteProp<ParamList, typeof ORDER_
 }
 
 function PlaceOrderRoute({ route }: { route: RouteProp<ParamList, '/orders/new'> }) {
+  useLanguage();
   return <PlaceOrderScreen presetBank={screenPropsOf('placeOrder', route.params)?.presetBank} />;
 }
 
@@ -483,6 +494,7 @@ function initialSafeArea(): Metrics | null {
 
 /** On wide web windows the app keeps a phone-width column in the middle. */
 function PhoneColumn({ children }: { children: React.ReactNode }) {
+  useLanguage();
   if (Platform.OS !== 'web') return <>{children}</>;
   return (
     <View style={styles.webBackdrop}>
@@ -496,6 +508,7 @@ installScreenRoutes(SCREEN_ROUTES);
 
 /** The application root: theme, navigator with the route table, snack-bar and dialog hosts. */
 export function CorvanaApp(): React.JSX.Element {
+  useLanguage();
   const auth = useRead(AuthRepository);
   const push = useRead(PushClients).push;
   useEffect(() => {

@@ -30,6 +30,7 @@ import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue }
 import { StateError } from '../util/state_error';
 import { ApiException } from './api_exception';
 import { decodeBody } from './body_text';
+import { t } from '../i18n/i18n';
 
 export interface ApiClientOptions {
   /** Defaults to the build setting. */
@@ -132,7 +133,7 @@ export class ApiClient {
     } catch (error) {
       if (error instanceof ApiException) throw error;
       AppLogger.error(`API network ${path}`, error, traceOf(error));
-      throw new ApiException('NETWORK_ERROR', `Cannot reach API at ${url}. Is the backend running?`, 0);
+      throw new ApiException('NETWORK_ERROR', t('api.cannotReachApiAtIs', { url }), 0);
     }
   }
 
@@ -397,7 +398,11 @@ export class ApiClient {
       return { envelope: value, text };
     } catch (error) {
       AppLogger.error(tag, error, traceOf(error));
-      throw new ApiException('PARSE_ERROR', `Invalid JSON from API (${response.status})`, response.status);
+      throw new ApiException(
+        'PARSE_ERROR',
+        t('api.invalidJsonFromApi', { status: response.status }),
+        response.status,
+      );
     }
   }
 
@@ -423,7 +428,7 @@ export class ApiClient {
     }
     return new ApiException(
       code ?? 'REQUEST_FAILED',
-      message ?? `Request failed (${response.status})`,
+      message ?? t('api.requestFailed', { status: response.status }),
       response.status,
     );
   }

@@ -4,6 +4,7 @@ import type { UserBloodOrder } from '../models/blood_order';
 import type { AccessTokenSource } from '../auth/with_auth';
 import { AppLogger, traceOf } from '../util/app_logger';
 import { StateHolder } from '../util/state_holder';
+import { t } from '../i18n/i18n';
 
 const TAG = 'NotificationRepository';
 
@@ -45,36 +46,43 @@ function textFor(order: OrderForNotification): { title: string; body: string; ro
   switch (order.status) {
     case 'AWAITING_PAYMENT':
       return {
-        title: 'Complete payment',
-        body: `Order #${id}: pay ₹${order.totalAmount} to start the blood-bank search.`,
+        title: t('notification.completePayment'),
+        body: t('notification.orderPayToStartThe', { id, totalAmount: order.totalAmount }),
         route: `${detail}/pay`,
       };
     case 'AWAITING_BANK_ACCEPTANCE':
       return {
-        title: 'Finding blood bank',
-        body: `We are searching nearby banks for ${order.component.code} · ${order.bloodGroup}.`,
+        title: t('common.findingBloodBank'),
+        body: t('notification.weAreSearchingNearbyBanks', {
+          code: order.component.code,
+          bloodGroup: order.bloodGroup,
+        }),
         route: detail,
       };
     case 'PENDING':
       return {
-        title: 'Order pending approval',
-        body: `${bankName ?? 'A blood bank'} is reviewing your order.`,
+        title: t('notification.orderPendingApproval'),
+        body: t('notification.isReviewingYourOrder', { bankName: bankName ?? t('notification.aBloodBank') }),
         route: detail,
       };
     case 'CONFIRMED':
       return {
-        title: 'Order confirmed',
-        body: `${bankName ?? 'Blood bank'} accepted order #${id}.`,
+        title: t('notification.orderConfirmed'),
+        body: t('notification.acceptedOrder', { bankName: bankName ?? t('donor.bloodBank'), id }),
         route: detail,
       };
     case 'DELIVERED':
-      return { title: 'Blood delivered', body: `Order #${id} was marked as delivered.`, route: detail };
+      return {
+        title: t('notification.bloodDelivered'),
+        body: t('notification.orderWasMarkedAsDelivered', { id }),
+        route: detail,
+      };
     case 'REJECTED':
     case 'EXPIRED':
     case 'CANCELLED':
       return {
-        title: 'Order update',
-        body: `Order #${id} is ${order.status.toLowerCase().replace(/_/g, ' ')}.`,
+        title: t('notification.orderUpdate'),
+        body: t('notification.orderIs', { id, status: order.status.toLowerCase().replace(/_/g, ' ') }),
         route: detail,
       };
     default:
@@ -102,8 +110,8 @@ export function notificationForOrder(order: OrderForNotification): AppNotificati
 function welcomeEntry(): AppNotification {
   return new AppNotification({
     id: 'welcome',
-    title: 'Welcome to Vitora',
-    body: 'You will receive alerts here when order status changes or push notifications arrive.',
+    title: t('notification.welcomeToVitora'),
+    body: t('notification.youWillReceiveAlertsHere'),
     type: AppNotificationType.system,
     createdAt: new Date(),
   });

@@ -8,14 +8,19 @@ import { AppNotification } from '../models/app_notification';
 import { AppLogger, traceOf } from '../util/app_logger';
 import type { NotificationRepository } from './notification_repository';
 import { setPendingPushRoute } from './push_service';
+import { t } from '../i18n/i18n';
 
 const TAG = 'PushNotificationService';
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
 
 export const ALERTS_CHANNEL: NotificationChannel = {
   id: 'corvana_alerts',
-  name: 'Corvana Alerts',
-  description: 'Order updates and blood bank alerts',
+  get name() {
+    return t('notification.corvanaAlerts');
+  },
+  get description() {
+    return t('notification.orderUpdatesAndBloodBank');
+  },
   importance: 'high',
   showBadge: true,
   playSound: true,

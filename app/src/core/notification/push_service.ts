@@ -8,6 +8,7 @@ import { pushScaffoldMessengerKey } from '../ui/snack_bar';
 import { AppColors } from '../ui/app_ui';
 import { AppLogger, traceOf } from '../util/app_logger';
 import { showNotificationPermissionDialog } from './notification_permission_dialog';
+import { t } from '../i18n/i18n';
 
 export { pushNavigatorKey, pushScaffoldMessengerKey };
 
@@ -64,7 +65,7 @@ function onOrderScreen(): boolean {
 export function showForegroundSnackBar(message: RemoteMessage): void {
   const messenger = pushScaffoldMessengerKey.current;
   if (!messenger) return;
-  const title = message.notification?.title || 'Order update';
+  const title = message.notification?.title || t('notification.orderUpdate');
   const body = message.notification?.body;
   const text = body ? `${title}\n${body}` : title;
   const orderId = orderIdOf(message);
@@ -77,7 +78,7 @@ export function showForegroundSnackBar(message: RemoteMessage): void {
           // waiting for "View" would keep covered; there it goes after the usual time.
           persistent: !onOrderScreen(),
           action: {
-            label: 'View',
+            label: t('notification.view'),
             color: AppColors.white,
             onPress: () => {
               if (pushNavigatorKey.isReady()) void pushNamed(`/orders/${orderId}`);

@@ -10,6 +10,7 @@ import type { PlaceOrderResponse } from '../models/place_order_response';
 import { RazorpayService } from '../payment/razorpay_service';
 import { AgentDebugLog } from '../util/agent_debug_log';
 import { AppLogger, traceOf } from '../util/app_logger';
+import { t } from '../i18n/i18n';
 
 const TAG = 'OrderRepository';
 const WITH_AUTH_LOCATION = 'order_repository:_withAuth';
@@ -94,9 +95,9 @@ export class OrderRepository extends AuthBoundHolder {
 
   /** The one sentence a screen shows for a failed order call. */
   static mapOrderError(e: ApiException): string {
-    if (e.status === 401) return 'Session expired. Please sign in again.';
+    if (e.status === 401) return t('common.sessionExpiredPleaseSignIn');
     if (e.status === 422 && (e.message.includes('address') || e.message.includes('profile'))) {
-      return 'Complete your delivery address in profile before placing an order.';
+      return t('order.completeYourDeliveryAddressIn');
     }
     return e.message;
   }

@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { AppColors } from './app_ui';
 import { AppIcon } from './icons';
 import { AppText } from './text';
+import { t, useLanguage } from '../i18n/i18n';
 
 export interface SnackBarOptions {
   message: string;
@@ -31,6 +32,7 @@ export function showSnackBar(options: SnackBarOptions | string): void {
 
 /** One snack bar at a time at the bottom of the app; a new one replaces the shown one. */
 export const SnackBarHost = React.forwardRef<SnackBarHostHandle>(function SnackBarHost(_props, ref) {
+  useLanguage();
   const [current, setCurrent] = useState<SnackBarOptions | null>(null);
   const opacity = useRef(new Animated.Value(0)).current;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -93,7 +95,7 @@ export const SnackBarHost = React.forwardRef<SnackBarHostHandle>(function SnackB
         {current.persistent ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Dismiss"
+            accessibilityLabel={t('ui.dismiss')}
             onPress={hide}
             hitSlop={12}
             testID="snack-bar-dismiss"

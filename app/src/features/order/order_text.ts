@@ -1,5 +1,6 @@
 import { ApiException } from '../../core/api/api_exception';
 import { StateError } from '../../core/util/state_error';
+import { currentLanguage, formatLocalDate, t } from '../../core/i18n/i18n';
 
 const ISO_DATE_TIME =
   /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
@@ -15,6 +16,9 @@ export function formatTime(text: string): string {
   if (!ISO_DATE_TIME.test(trimmed)) return text;
   const at = new Date(trimmed);
   if (Number.isNaN(at.getTime())) return text;
+  if (currentLanguage() !== 'en') {
+    return formatLocalDate(at, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  }
   return `${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
@@ -27,5 +31,9 @@ export function orderErrorText(error: unknown): string {
 
 /** "PRBC · B+ · 2 units", the one-line summary of what was ordered. */
 export function orderLine(order: { component: { code: string }; bloodGroup: string; units: number }): string {
-  return `${order.component.code} · ${order.bloodGroup} · ${order.units} units`;
+  return t('order.summaryLine', {
+    code: order.component.code,
+    bloodGroup: order.bloodGroup,
+    units: order.units,
+  });
 }

@@ -2,17 +2,58 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppColors } from '../../core/ui/app_ui';
 import { AppText } from '../../core/ui/text';
+import { t, useLanguage } from '../../core/i18n/i18n';
 
 // The one place where order status labels and colours live.
 const LOOKS: Record<string, { label: string; color: string }> = {
-  AWAITING_BANK_ACCEPTANCE: { label: 'Finding blood bank', color: AppColors.brandRed },
-  PENDING: { label: 'Pending approval', color: AppColors.amber },
-  CONFIRMED: { label: 'Confirmed', color: AppColors.green },
-  DELIVERED: { label: 'Delivered', color: AppColors.green },
-  REJECTED: { label: 'Rejected', color: AppColors.secondaryGrey },
-  CANCELLED: { label: 'Cancelled', color: AppColors.secondaryGrey },
-  EXPIRED: { label: 'Expired', color: AppColors.secondaryGrey },
-  NOT_DELIVERED: { label: 'Not delivered', color: AppColors.secondaryGrey },
+  AWAITING_BANK_ACCEPTANCE: {
+    get label() {
+      return t('common.findingBloodBank');
+    },
+    color: AppColors.brandRed,
+  },
+  PENDING: {
+    get label() {
+      return t('shared.pendingApproval');
+    },
+    color: AppColors.amber,
+  },
+  CONFIRMED: {
+    get label() {
+      return t('shared.confirmed');
+    },
+    color: AppColors.green,
+  },
+  DELIVERED: {
+    get label() {
+      return t('shared.delivered');
+    },
+    color: AppColors.green,
+  },
+  REJECTED: {
+    get label() {
+      return t('shared.rejected');
+    },
+    color: AppColors.secondaryGrey,
+  },
+  CANCELLED: {
+    get label() {
+      return t('shared.cancelled');
+    },
+    color: AppColors.secondaryGrey,
+  },
+  EXPIRED: {
+    get label() {
+      return t('shared.expired');
+    },
+    color: AppColors.secondaryGrey,
+  },
+  NOT_DELIVERED: {
+    get label() {
+      return t('common.notDelivered');
+    },
+    color: AppColors.secondaryGrey,
+  },
 };
 
 function lookOf(status: string): { label: string; color: string } {
@@ -32,6 +73,7 @@ function tint(color: string, alpha: number): string {
 
 /** The pill that shows an order status everywhere in the app. */
 export function StatusBadge({ status }: { status: string }): React.JSX.Element {
+  useLanguage();
   const { label, color } = lookOf(status);
   return (
     <View

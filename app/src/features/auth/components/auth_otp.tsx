@@ -4,9 +4,11 @@ import { AppColors } from '../../../core/ui/app_ui';
 import { AppTextButton } from '../../../core/ui/buttons';
 import { AppText, AppTextInput, type AppTextInputHandle } from '../../../core/ui/text';
 import { digitsOnly } from './auth_fields';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 /** A thin brand-red bar fading in and out, one second each way, while it is shown. */
 export function OtpCursor() {
+  useLanguage();
   const opacity = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -29,6 +31,7 @@ export interface AuthOtpInputProps {
 
 /** A row of boxes drawn from the code; an invisible input over the row takes all typing. */
 export function AuthOtpInput({ value, onChangeText, length = 6 }: AuthOtpInputProps) {
+  useLanguage();
   const [focused, setFocused] = useState(false);
   const input = useRef<AppTextInputHandle>(null);
   const active = Math.min(value.length, length - 1);
@@ -67,7 +70,7 @@ export function AuthOtpInput({ value, onChangeText, length = 6 }: AuthOtpInputPr
       <AppTextInput
         ref={input}
         testID="otp-input"
-        accessibilityLabel="One-time code"
+        accessibilityLabel={t('auth.oneTimeCode')}
         value={value}
         onChangeText={(text) => onChangeText(digitsOnly(text).slice(0, length))}
         autoFocus
@@ -96,17 +99,18 @@ export function formatCountdown(seconds: number): string {
 
 /** "Resend OTP in 00:30" while counting down, then the "Resend OTP" link. */
 export function AuthOtpResendTimer({ seconds, onResend }: { seconds: number; onResend: () => void }) {
+  useLanguage();
   if (seconds >= 1) {
     return (
       <AppText color={AppColors.secondaryGrey} align="center" style={styles.timer}>
-        Resend OTP in{' '}
+        {t('auth.resendOtpIn')}{' '}
         <AppText weight="bold" color={AppColors.brandRed}>
           {formatCountdown(seconds)}
         </AppText>
       </AppText>
     );
   }
-  return <AppTextButton label="Resend OTP" onPress={onResend} style={styles.resend} />;
+  return <AppTextButton label={t('auth.resendOtp')} onPress={onResend} style={styles.resend} />;
 }
 
 const styles = StyleSheet.create({

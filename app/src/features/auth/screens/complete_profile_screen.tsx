@@ -10,6 +10,7 @@ import { useMounted, useWatch } from '../../../core/util/holder_provider';
 import { AuthShell } from '../components/auth_scaffold';
 import { AuthErrorText } from '../components/auth_text';
 import { useProfileForm, type ProfileValues } from '../../shared/profile_form';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 /** The trimmed text as a whole number, or 0 when it is not one. */
 export function parseAge(text: string): number {
@@ -19,13 +20,32 @@ export function parseAge(text: string): number {
 
 const FIELDS: { key: ProfileFieldKey; label: string; keyboard?: KeyboardTypeOptions; maxLength?: number }[] =
   [
-    { key: 'fullName', label: 'Full name' },
-    { key: 'email', label: 'Email', keyboard: 'email-address' },
-    { key: 'address', label: 'Address' },
-    { key: 'city', label: 'City' },
-    { key: 'state', label: 'State' },
-    { key: 'pincode', label: 'Pincode', keyboard: 'number-pad', maxLength: 6 },
-    { key: 'age', label: 'Age', keyboard: 'number-pad' },
+    { key: 'fullName', label: t('common.fullName') },
+    {
+      key: 'email',
+      get label() {
+        return t('common.email');
+      },
+      keyboard: 'email-address',
+    },
+    { key: 'address', label: t('common.address') },
+    { key: 'city', label: t('common.city') },
+    { key: 'state', label: t('common.state') },
+    {
+      key: 'pincode',
+      get label() {
+        return t('common.pincode');
+      },
+      keyboard: 'number-pad',
+      maxLength: 6,
+    },
+    {
+      key: 'age',
+      get label() {
+        return t('common.age');
+      },
+      keyboard: 'number-pad',
+    },
   ];
 
 const EMPTY: ProfileValues = {
@@ -53,6 +73,7 @@ function ProfileField({
   maxLength?: number;
   error?: string;
 }) {
+  useLanguage();
   return (
     <AppTextField
       label={label}
@@ -69,6 +90,7 @@ function ProfileField({
 
 /** Collects the personal details an account needs before it can use the app. */
 export function CompleteProfileScreen(): React.JSX.Element {
+  useLanguage();
   const auth = useWatch(AuthRepository);
   const mounted = useMounted();
   const form = useProfileForm(EMPTY, {
@@ -93,9 +115,9 @@ export function CompleteProfileScreen(): React.JSX.Element {
   const phone = auth.session?.user.phone ?? '';
   return (
     <AuthShell
-      label="Registration"
-      title="Complete profile"
-      subtitle={`Phone ${phone} is verified. Add your details to finish.`}
+      label={t('auth.registration')}
+      title={t('common.completeProfile')}
+      subtitle={t('auth.phoneIsVerifiedAddYour', { phone })}
     >
       <View>
         {error ? <AuthErrorText message={error} /> : null}
@@ -111,7 +133,11 @@ export function CompleteProfileScreen(): React.JSX.Element {
           />
         ))}
         <View style={styles.gap} />
-        <AppFilledButton label="Save profile" onPress={() => void form.submit()} loading={form.busy} />
+        <AppFilledButton
+          label={t('auth.saveProfile')}
+          onPress={() => void form.submit()}
+          loading={form.busy}
+        />
       </View>
     </AuthShell>
   );

@@ -1,6 +1,7 @@
 import { RegisterDonorInput, type DonorGender } from '../../../core/models/donor_profile';
 import { formatDay } from '../../../core/date/date_picker_service';
 import type { DateBounds } from '../../../platform/date_picker_types';
+import { t } from '../../../core/i18n/i18n';
 
 /** The blood groups in the order the picker offers them, two per row. */
 export const DONOR_BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
@@ -47,17 +48,17 @@ export type DonorRegisterCheck =
  * the current mode. Only the current mode's value is sent.
  */
 export function checkDonorRegisterForm(form: DonorRegisterForm): DonorRegisterCheck {
-  if (!form.bloodGroup) return { error: 'Select your blood group' };
+  if (!form.bloodGroup) return { error: t('donor.selectYourBloodGroup') };
   const gender = form.gender ?? null;
   if (form.ageMode) {
     const text = form.ageText.trim();
     const age = /^\d+$/.test(text) ? Number(text) : NaN;
     if (!Number.isInteger(age) || age < MIN_DONOR_AGE || age > MAX_DONOR_AGE) {
-      return { error: 'Enter a valid age (18–65)' };
+      return { error: t('donor.enterAValidAge18') };
     }
     return { input: new RegisterDonorInput({ bloodGroup: form.bloodGroup, gender, age }) };
   }
-  if (!form.dateOfBirth) return { error: 'Enter age or date of birth' };
+  if (!form.dateOfBirth) return { error: t('donor.enterAgeOrDateOf') };
   return {
     input: new RegisterDonorInput({
       bloodGroup: form.bloodGroup,

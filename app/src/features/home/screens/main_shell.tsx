@@ -21,6 +21,7 @@ import { OrderHistoryScreen } from '../../order/screens/order_history_screen';
 import { ProfileScreen } from '../../profile/screens/profile_screen';
 import { SearchScreen } from '../../search/screens/search_screen';
 import { HomeScreen } from './home_screen';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 interface Tab {
   label: string;
@@ -29,10 +30,34 @@ interface Tab {
 }
 
 export const SHELL_TABS: readonly Tab[] = [
-  { label: 'Home', icon: 'home-outline', selectedIcon: 'home' },
-  { label: 'Search', icon: 'magnify', selectedIcon: 'magnify' },
-  { label: 'Orders', icon: 'receipt-text-outline', selectedIcon: 'receipt-text' },
-  { label: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
+  {
+    get label() {
+      return t('home.home');
+    },
+    icon: 'home-outline',
+    selectedIcon: 'home',
+  },
+  {
+    get label() {
+      return t('common.search');
+    },
+    icon: 'magnify',
+    selectedIcon: 'magnify',
+  },
+  {
+    get label() {
+      return t('common.orders');
+    },
+    icon: 'receipt-text-outline',
+    selectedIcon: 'receipt-text',
+  },
+  {
+    get label() {
+      return t('common.profile');
+    },
+    icon: 'account-outline',
+    selectedIcon: 'account',
+  },
 ];
 
 /** Opens the route a banner tap or an opened push left behind, once. */
@@ -112,6 +137,7 @@ function useBuiltTabs(index: number, count: number): (tab: number) => boolean {
  * only the selected one is shown. The hidden three are built after the shown one has settled.
  */
 export function MainShell({ initialIndex = 0 }: { initialIndex?: number }): React.JSX.Element {
+  useLanguage();
   const [index, setIndex] = useState(initialIndex);
   const isBuilt = useBuiltTabs(index, SHELL_TABS.length);
   usePushStartup();

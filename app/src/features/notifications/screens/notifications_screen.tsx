@@ -16,18 +16,35 @@ import {
   NotificationFilterChip,
   NotificationTile,
 } from '../components/notification_tile';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 /** Timer refresh period of the notifications screen. */
 export const NOTIFICATIONS_REFRESH_INTERVAL_MS = 12_000;
 
 const FILTERS: readonly { label: string; type: AppNotificationType | null }[] = [
-  { label: 'All', type: null },
-  { label: 'Orders', type: AppNotificationType.order },
-  { label: 'System', type: AppNotificationType.system },
+  {
+    get label() {
+      return t('notifications.all');
+    },
+    type: null,
+  },
+  {
+    get label() {
+      return t('common.orders');
+    },
+    type: AppNotificationType.order,
+  },
+  {
+    get label() {
+      return t('notifications.system');
+    },
+    type: AppNotificationType.system,
+  },
 ];
 
 /** Route "/notifications": the entries newest first, filter chips, read marks. */
 export function NotificationsScreen(): React.JSX.Element {
+  useLanguage();
   const notifications = useWatch(NotificationRepository);
   const orders = useRead(OrderRepository);
   const [filter, setFilter] = useState<AppNotificationType | null>(null);
@@ -68,10 +85,13 @@ export function NotificationsScreen(): React.JSX.Element {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <AppBar
-        title="Notifications"
+        title={t('common.notifications')}
         actions={
           notifications.unreadCount > 0 ? (
-            <AppTextButton label="Mark all read" onPress={() => notifications.markAllRead()} />
+            <AppTextButton
+              label={t('notifications.markAllRead')}
+              onPress={() => notifications.markAllRead()}
+            />
           ) : null
         }
       />

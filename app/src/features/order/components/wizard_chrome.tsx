@@ -15,13 +15,14 @@ import { AppIconButton, AppOutlinedButton } from '../../../core/ui/buttons';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { popUntilFirst } from '../../../core/ui/navigation';
 import { AppText } from '../../../core/ui/text';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 /** How long a selection card takes to change its look. */
 export const SELECT_CARD_TRANSITION_MS = 150;
 
 /** The header line of the wizard: "Request Blood - Step 2 of 5". */
 export function wizardTitle(title: string, step: number, total: number): string {
-  return `${title} - Step ${step} of ${total}`;
+  return t('order.stepOf', { title, step, total });
 }
 
 /** Share of the progress bar that is filled, within 0…1. */
@@ -48,12 +49,13 @@ export function BottomBar({
   busy,
   primaryIcon,
 }: BottomBarProps): React.JSX.Element {
+  useLanguage();
   const enabled = onPrimary !== undefined;
   return (
     <View style={styles.bottomBar}>
       {showBack ? (
         <AppOutlinedButton
-          label="Back"
+          label={t('common.back')}
           onPress={onBack}
           disabled={busy}
           style={styles.half}
@@ -123,11 +125,17 @@ export function OrderWizardScaffold({
   busy,
   primaryIcon,
 }: OrderWizardScaffoldProps): React.JSX.Element {
+  useLanguage();
   const progress = wizardProgress(step, totalSteps);
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <AppIconButton icon="arrow-left" label="Back" onPress={onBack} testID="wizard-header-back" />
+        <AppIconButton
+          icon="arrow-left"
+          label={t('common.back')}
+          onPress={onBack}
+          testID="wizard-header-back"
+        />
         <AppText
           variant="sectionTitle"
           weight="bold"
@@ -139,7 +147,7 @@ export function OrderWizardScaffold({
         >
           {wizardTitle(title, step, totalSteps)}
         </AppText>
-        <AppIconButton icon="close" label="Close" onPress={popUntilFirst} testID="wizard-close" />
+        <AppIconButton icon="close" label={t('order.close')} onPress={popUntilFirst} testID="wizard-close" />
       </View>
       <View
         style={styles.track}
@@ -170,6 +178,7 @@ export function WizardStepHeader({
   title: string;
   subtitle: string;
 }): React.JSX.Element {
+  useLanguage();
   return (
     <View style={styles.stepHeader}>
       <AppText variant="title" weight="bold" accessibilityRole="header">
@@ -208,6 +217,7 @@ export function WizardSelectCard({
   accessibilityLabel,
   testID,
 }: WizardSelectCardProps): React.JSX.Element {
+  useLanguage();
   const on = useRef(new Animated.Value(selected ? 1 : 0)).current;
   const shown = useRef(selected);
   useEffect(() => {
@@ -263,6 +273,7 @@ export function StepperButton({
   label: string;
   testID?: string;
 }): React.JSX.Element {
+  useLanguage();
   const color = onPress ? AppColors.brandRed : AppColors.mutedGrey;
   return (
     <Pressable

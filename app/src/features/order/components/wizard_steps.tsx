@@ -11,16 +11,19 @@ import {
   MAX_UNITS,
   MIN_UNITS,
   URGENCIES,
+  urgencyLabel,
   type OrderType,
   type Urgency,
 } from '../state/place_order_state';
 import { DeliveryMapCard } from './delivery_map_card';
 import { StepperButton, WizardSelectCard, WizardStepHeader } from './wizard_chrome';
+import { dataName, t, useLanguage } from '../../../core/i18n/i18n';
 
 /** "O+" gives "O+ve", "AB-" gives "AB-ve". */
 export function groupLabel(group: string): string {
   if (!group) return '';
-  return `${group.slice(0, -1)}${group.endsWith('+') ? '+ve' : '-ve'}`;
+  const base = group.slice(0, -1);
+  return group.endsWith('+') ? t('order.groupPositive', { base }) : t('order.groupNegative', { base });
 }
 
 export interface ComponentStyle {
@@ -55,6 +58,7 @@ export function urgencyColor(urgency: string): string {
 
 /** Two cards per row. */
 function Grid({ children }: { children: React.ReactNode }) {
+  useLanguage();
   return <View style={styles.grid}>{children}</View>;
 }
 
@@ -67,11 +71,12 @@ export function ComponentStep({
   selected: BloodComponent | null;
   onSelect: (component: BloodComponent) => void;
 }): React.JSX.Element {
+  useLanguage();
   return (
     <View>
       <WizardStepHeader
-        title="Select Blood Component"
-        subtitle="Choose the component required for transfusion."
+        title={t('order.selectBloodComponent')}
+        subtitle={t('order.chooseTheComponentRequiredFor')}
       />
       <Grid>
         {components.map((component) => {
@@ -102,7 +107,7 @@ export function ComponentStep({
                 {component.code}
               </AppText>
               <AppText variant="caption" numberOfLines={2}>
-                {component.name}
+                {dataName('components', component.code, component.name)}
               </AppText>
             </WizardSelectCard>
           );
@@ -119,9 +124,13 @@ export function GroupStep({
   selected: string | null;
   onSelect: (group: string) => void;
 }): React.JSX.Element {
+  useLanguage();
   return (
     <View>
-      <WizardStepHeader title="Select Blood Group" subtitle="Select the recipient's exact blood group." />
+      <WizardStepHeader
+        title={t('order.selectBloodGroup')}
+        subtitle={t('order.selectTheRecipientsExactBlood')}
+      />
       <Grid>
         {BLOOD_GROUPS.map((group) => {
           const isSelected = selected === group;
@@ -167,9 +176,10 @@ export function QuantityTypeStep({
   onUnitsChanged: (units: number) => void;
   onTypeChanged: (type: OrderType) => void;
 }): React.JSX.Element {
+  useLanguage();
   const types: { type: OrderType; label: string }[] = [
-    { type: 'BOOK', label: 'Immediate\n(BOOK)' },
-    { type: 'RESERVE', label: 'Reserve\n(RESERVE)' },
+    { type: 'BOOK', label: t('order.immediateBook') },
+    { type: 'RESERVE', label: t('order.reserveReserve') },
   ];
   return (
     <View>
@@ -177,7 +187,7 @@ export function QuantityTypeStep({
         <View style={styles.summary} testID="selection-summary">
           <AppIcon name="check-circle" size={20} color={AppColors.brandRed} />
           <AppText style={styles.summaryText}>
-            {'Selected Group: '}
+            {t('order.selectedGroup')}
             <AppText weight="extraBold" color={AppColors.brandRed}>
               {groupLabel(group)}
             </AppText>
@@ -185,11 +195,14 @@ export function QuantityTypeStep({
           </AppText>
         </View>
       ) : null}
-      <WizardStepHeader title="Quantity Required" subtitle="Select total bags/units needed (Max 10)." />
+      <WizardStepHeader
+        title={t('order.quantityRequired')}
+        subtitle={t('order.selectTotalBagsUnitsNeeded')}
+      />
       <View style={styles.stepperRow}>
         <StepperButton
           icon="minus"
-          label="Fewer units"
+          label={t('order.fewerUnits')}
           testID="units-minus"
           onPress={units >= MIN_UNITS + 1 ? () => onUnitsChanged(units - 1) : undefined}
         />
@@ -198,14 +211,14 @@ export function QuantityTypeStep({
         </AppText>
         <StepperButton
           icon="plus"
-          label="More units"
+          label={t('order.moreUnits')}
           testID="units-plus"
           onPress={units <= MAX_UNITS - 1 ? () => onUnitsChanged(units + 1) : undefined}
         />
       </View>
       <WizardStepHeader
-        title="Select Request Type"
-        subtitle="Immediate broadcasts alert banks live; reservations hold stock."
+        title={t('order.selectRequestType')}
+        subtitle={t('order.immediateBroadcastsAlertBanksLive')}
       />
       <View style={styles.row}>
         {types.map(({ type, label }) => (
@@ -237,12 +250,10 @@ export function DurationStep({
   hours: number;
   onSelect: (hours: number) => void;
 }): React.JSX.Element {
+  useLanguage();
   return (
     <View>
-      <WizardStepHeader
-        title="Select Reservation Duration"
-        subtitle="How long do you want the blood bank to hold this reservation?"
-      />
+      <WizardStepHeader title={t('order.selectReservationDuration')} subtitle={t('order.howLongDoYouWant')} />
       <Grid>
         {HOLD_HOURS.map((h) => {
           const isSelected = h === hours;
@@ -263,14 +274,14 @@ export function DurationStep({
                 align="center"
                 color={isSelected ? AppColors.white : AppColors.ink}
               >
-                {`${h}h`}
+                {t('order.hoursShort', { hours: h })}
               </AppText>
               <AppText
                 variant="caption"
                 align="center"
                 color={isSelected ? AppColors.white : AppColors.secondaryGrey}
               >
-                Duration
+                {t('order.duration')}
               </AppText>
             </WizardSelectCard>
           );
@@ -282,7 +293,10 @@ export function DurationStep({
 
 /** "12.971599, 77.594566 (Tap to refresh)". */
 export function pointLine(point: Position): string {
-  return `${point.latitude.toFixed(6)}, ${point.longitude.toFixed(6)} (Tap to refresh)`;
+  return t('order.tapToRefresh', {
+    latitude: point.latitude.toFixed(6),
+    longitude: point.longitude.toFixed(6),
+  });
 }
 
 export function DeliveryStep({
@@ -298,10 +312,11 @@ export function DeliveryStep({
   onUrgency: (urgency: Urgency) => void;
   onRefreshLocation: () => void;
 }): React.JSX.Element {
+  useLanguage();
   return (
     <View>
       <AppText variant="sectionTitle" weight="bold" style={styles.caption}>
-        Urgency Tag
+        {t('order.urgencyTag')}
       </AppText>
       <View style={styles.row}>
         {URGENCIES.map((u) => {
@@ -320,14 +335,14 @@ export function DeliveryStep({
               testID={`urgency-${u}`}
             >
               <AppText weight="bold" align="center" color={isSelected ? color : AppColors.secondaryGrey}>
-                {u}
+                {urgencyLabel(u)}
               </AppText>
             </WizardSelectCard>
           );
         })}
       </View>
       <AppText variant="sectionTitle" weight="bold" style={[styles.caption, styles.spaced]}>
-        Delivery Coordinates
+        {t('order.deliveryCoordinates')}
       </AppText>
       <Pressable
         accessibilityRole="button"
@@ -345,13 +360,13 @@ export function DeliveryStep({
           </View>
         )}
         <View style={styles.flex}>
-          <AppText weight="bold">{point ? 'Location Set' : 'Set delivery location'}</AppText>
+          <AppText weight="bold">{point ? t('order.locationSet') : t('order.setDeliveryLocation')}</AppText>
           <AppText
             variant="caption"
             numberOfLines={2}
             color={point ? AppColors.green : AppColors.secondaryGrey}
           >
-            {point ? pointLine(point) : 'Tap to use your current location'}
+            {point ? pointLine(point) : t('order.tapToUseYourCurrent')}
           </AppText>
         </View>
         {locating ? (

@@ -16,6 +16,7 @@ import { StatusBadge } from '../../shared/status_badge';
 import { navigateToBankSearchIfNeeded } from '../order_status_navigation';
 import { formatTime, orderErrorText, orderLine } from '../order_text';
 import { cancelOrderAfterAsking } from '../components/cancel_order';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 export interface OrderDetailScreenProps {
   orderId: string;
@@ -28,8 +29,8 @@ const SEARCHING = 'AWAITING_BANK_ACCEPTANCE';
 /** How the order is paid, for the summary card. */
 export function paymentHint(offlinePaymentMethod: string): string {
   return offlinePaymentMethod === 'CREDIT'
-    ? 'Payment: Credit, settled with the blood bank'
-    : 'Pay at the blood bank counter';
+    ? t('order.paymentCreditSettledWithThe')
+    : t('order.payAtTheBloodBank');
 }
 
 export function canCancel(order: UserBloodOrder): boolean {
@@ -55,11 +56,12 @@ export function deliveryLine(order: UserBloodOrder): string {
 /** "Search radius: 8 km · batch 1" while the broadcast runs, or null without a radius. */
 export function searchRadiusLine(order: UserBloodOrder): string | null {
   if (order.currentRadiusKm === null) return null;
-  const batch = order.batchIndex !== null ? ` · batch ${order.batchIndex + 1}` : '';
-  return `Search radius: ${order.currentRadiusKm.toFixed(0)} km${batch}`;
+  const batch = order.batchIndex !== null ? t('order.batch', { batchIndex: order.batchIndex + 1 }) : '';
+  return t('order.searchRadiusKm', { currentRadiusKm: order.currentRadiusKm.toFixed(0), batch });
 }
 
 function InfoRow({ icon, text, testID }: { icon: AppIconName; text: string; testID?: string }) {
+  useLanguage();
   return (
     <View style={styles.infoRow} testID={testID}>
       <AppIcon name={icon} size={18} color={AppColors.secondaryGrey} style={styles.infoIcon} />
@@ -82,6 +84,7 @@ export function OrderDetailContent({
   onCancel: () => void;
   onConfirmDelivery: (delivered: boolean) => void;
 }): React.JSX.Element {
+  useLanguage();
   const radius = searchRadiusLine(order);
   return (
     <View style={styles.column}>
@@ -113,7 +116,7 @@ export function OrderDetailContent({
           <View style={styles.centred}>
             <AppIcon name="radar" size={28} color={AppColors.brandRed} />
             <AppText variant="sectionTitle" align="center">
-              Finding nearby blood bank…
+              {t('order.findingNearbyBloodBank')}
             </AppText>
             {radius ? (
               <AppText variant="caption" align="center">
@@ -122,7 +125,7 @@ export function OrderDetailContent({
             ) : null}
             {order.broadcastExpiresAt !== null ? (
               <AppText variant="caption" align="center">
-                {`Search until ${formatTime(order.broadcastExpiresAt)}`}
+                {t('order.searchUntil', { time: formatTime(order.broadcastExpiresAt) })}
               </AppText>
             ) : null}
             <ProgressBar indeterminate color={AppColors.brandRed} style={styles.progress} />
@@ -133,7 +136,7 @@ export function OrderDetailContent({
         <OrderCard>
           <View style={styles.expired}>
             <AppIcon name="information-outline" size={20} color={AppColors.errorRed} />
-            <AppText style={styles.infoText}>Search timed out without a blood bank acceptance.</AppText>
+            <AppText style={styles.infoText}>{t('order.searchTimedOutWithoutA')}</AppText>
           </View>
         </OrderCard>
       ) : null}
@@ -161,31 +164,37 @@ export function OrderDetailContent({
       {order.t1At !== null ? (
         <OrderCard>
           <View style={styles.rows}>
-            <AppText variant="sectionTitle">Timeline</AppText>
-            <InfoRow icon="send-outline" text={`Requested ${formatTime(order.t1At)}`} />
+            <AppText variant="sectionTitle">{t('order.timeline')}</AppText>
+            <InfoRow icon="send-outline" text={t('order.requested', { time: formatTime(order.t1At) })} />
             {order.t2At !== null ? (
-              <InfoRow icon="check-circle-outline" text={`Accepted ${formatTime(order.t2At)}`} />
+              <InfoRow
+                icon="check-circle-outline"
+                text={t('order.accepted', { time: formatTime(order.t2At) })}
+              />
             ) : null}
             {order.t3At !== null ? (
-              <InfoRow icon="clipboard-check-outline" text={`Completed ${formatTime(order.t3At)}`} />
+              <InfoRow
+                icon="clipboard-check-outline"
+                text={t('order.completed', { time: formatTime(order.t3At) })}
+              />
             ) : null}
           </View>
         </OrderCard>
       ) : null}
       {canCancel(order) ? (
-        <AppOutlinedButton icon="cancel" label="Cancel order" onPress={onCancel} disabled={busy} />
+        <AppOutlinedButton icon="cancel" label={t('order.cancelOrder')} onPress={onCancel} disabled={busy} />
       ) : null}
       {canConfirmDelivery(order) ? (
         <>
           <AppFilledButton
             icon="check-circle-outline"
-            label="Blood was delivered"
+            label={t('order.bloodWasDelivered')}
             onPress={() => onConfirmDelivery(true)}
             disabled={busy}
           />
           <AppOutlinedButton
             icon="cancel"
-            label="Not delivered"
+            label={t('common.notDelivered')}
             onPress={() => onConfirmDelivery(false)}
             disabled={busy}
           />
@@ -200,6 +209,7 @@ export function OrderDetailContent({
  * actions. Polls every 12 s only when opened with an order that is not final; decided once.
  */
 export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenProps): React.JSX.Element {
+  useLanguage();
   const repository = useWatch(OrderRepository);
   const mounted = useMounted();
   const [order, setOrder] = useState<UserBloodOrder | null>(initialOrder ?? null);
@@ -257,9 +267,9 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
       repository,
       orderId,
       {
-        title: 'Cancel order?',
-        message: 'This will stop the search for this request.',
-        keepLabel: 'Keep order',
+        title: t('order.cancelOrder2'),
+        message: t('order.thisWillStopTheSearch'),
+        keepLabel: t('order.keepOrder'),
       },
       { mounted, cancelled: setOrder, error: setError },
     );
@@ -276,7 +286,7 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
   const refreshAction = (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Refresh"
+      accessibilityLabel={t('common.refresh')}
       accessibilityState={{ disabled: loading }}
       disabled={loading}
       onPress={() => void refresh(false)}
@@ -291,14 +301,14 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
   if (loading && !order) {
     body = (
       <View style={styles.placeholder}>
-        <ActivityIndicator color={AppColors.brandRed} accessibilityLabel="Loading order" />
+        <ActivityIndicator color={AppColors.brandRed} accessibilityLabel={t('order.loadingOrder')} />
       </View>
     );
   } else if (!order) {
     body = (
       <View style={styles.placeholder}>
         <AppText align="center" color={error ? AppColors.errorRed : undefined}>
-          {error ?? 'Order not found'}
+          {error ?? t('order.orderNotFound')}
         </AppText>
       </View>
     );
@@ -315,7 +325,7 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
   }
 
   return (
-    <OrderShell title="Order details" actions={refreshAction} onRefresh={onPullToRefresh}>
+    <OrderShell title={t('order.orderDetails')} actions={refreshAction} onRefresh={onPullToRefresh}>
       {body}
     </OrderShell>
   );

@@ -6,6 +6,7 @@ import { AppFilledButton, AppIconButton, AppOutlinedButton } from '../../../core
 import { canPop, pop, pushNamedAndRemoveUntil } from '../../../core/ui/navigation';
 import { FailureCrossAnimation } from '../components/failure_cross_animation';
 import { StatusCopyReveal, StatusHeadline, useCopyController } from '../components/status_copy_reveal';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 export interface OrderFailedScreenProps {
   title: string;
@@ -22,13 +23,14 @@ export function OrderFailedScreen({
   onRetry,
   onHome,
 }: OrderFailedScreenProps): React.JSX.Element {
+  useLanguage();
   const copy = useCopyController();
   // Opened with nothing below (a live search that replaced itself), close has nowhere to go back to but home.
   const close = () => (canPop() ? pop() : pushNamedAndRemoveUntil('/home'));
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.top}>
-        <AppIconButton icon="close" label="Close" onPress={close} style={styles.close} />
+        <AppIconButton icon="close" label={t('order.close')} onPress={close} style={styles.close} />
       </View>
       <View style={styles.centre}>
         <FailureCrossAnimation size={120} />
@@ -37,11 +39,11 @@ export function OrderFailedScreen({
       <View style={styles.bottom}>
         {onRetry ? (
           <StatusCopyReveal controller={copy} delay={0.45}>
-            <AppFilledButton label="Try again" onPress={onRetry} />
+            <AppFilledButton label={t('common.tryAgain')} onPress={onRetry} />
           </StatusCopyReveal>
         ) : null}
         <StatusCopyReveal controller={copy} delay={0.55}>
-          <AppOutlinedButton label="Go to home" onPress={onHome} />
+          <AppOutlinedButton label={t('order.goToHome')} onPress={onHome} />
         </StatusCopyReveal>
       </View>
     </SafeAreaView>

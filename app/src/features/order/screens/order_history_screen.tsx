@@ -14,6 +14,7 @@ import { OrderCard } from '../../shared/order_card';
 import { OrderShell } from '../../shared/order_shell';
 import { StatusBadge } from '../../shared/status_badge';
 import { orderErrorText, orderLine } from '../order_text';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 /** The timer of the silent refresh back to page 1. */
 export const HISTORY_REFRESH_MS = 12_000;
@@ -21,9 +22,9 @@ export const HISTORY_REFRESH_MS = 12_000;
 /** The second line of a tile: the search radius while the broadcast runs, else how it is paid. */
 export function historyPaymentLine(order: UserBloodOrder): string {
   if (order.status === 'AWAITING_BANK_ACCEPTANCE' && order.currentRadiusKm !== null) {
-    return `Searching within ${order.currentRadiusKm.toFixed(0)} km`;
+    return t('common.searchingWithinKm', { currentRadiusKm: order.currentRadiusKm.toFixed(0) });
   }
-  return order.offlinePaymentMethod === 'CREDIT' ? 'Payment: Credit' : 'Pay at blood bank';
+  return order.offlinePaymentMethod === 'CREDIT' ? t('order.paymentCredit') : t('order.payAtBloodBank');
 }
 
 interface HistoryState {
@@ -55,6 +56,7 @@ function openWizard(): void {
  * list. The Orders tab of the shell and the page behind "/orders".
  */
 export function OrderHistoryScreen({ showBack }: { showBack?: boolean }): React.JSX.Element {
+  useLanguage();
   const repository = useRead(OrderRepository);
   const mounted = useMounted();
   const [state, setState] = useState<HistoryState>({
@@ -126,7 +128,7 @@ export function OrderHistoryScreen({ showBack }: { showBack?: boolean }): React.
   if (state.loading && state.orders.length === 0) {
     content = (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading orders" />
+        <ActivityIndicator accessibilityLabel={t('order.loadingOrders')} />
       </View>
     );
   } else {
@@ -144,7 +146,7 @@ export function OrderHistoryScreen({ showBack }: { showBack?: boolean }): React.
         )}
         {state.hasNext ? (
           <AppOutlinedButton
-            label="Load more"
+            label={t('order.loadMore')}
             onPress={loadMore}
             loading={state.loadingMore}
             testID="history-load-more"
@@ -155,13 +157,14 @@ export function OrderHistoryScreen({ showBack }: { showBack?: boolean }): React.
   }
 
   return (
-    <OrderShell title="My orders" showBack={showBack} onRefresh={onPullToRefresh}>
+    <OrderShell title={t('order.myOrders')} showBack={showBack} onRefresh={onPullToRefresh}>
       {content}
     </OrderShell>
   );
 }
 
 function OrderTile({ order }: { order: UserBloodOrder }): React.JSX.Element {
+  useLanguage();
   const line = orderLine(order);
   return (
     <OrderCard
@@ -187,14 +190,15 @@ function OrderTile({ order }: { order: UserBloodOrder }): React.JSX.Element {
 }
 
 function EmptyHistory(): React.JSX.Element {
+  useLanguage();
   return (
     <OrderCard>
       <View style={styles.empty}>
         <AppIcon name="history" size={48} color={AppColors.mutedGrey} style={styles.faded} />
         <AppText variant="body" color={AppColors.secondaryGrey} align="center">
-          No orders yet
+          {t('order.noOrdersYet')}
         </AppText>
-        <AppFilledButton label="Request blood" icon="plus" onPress={openWizard} />
+        <AppFilledButton label={t('order.requestBlood')} icon="plus" onPress={openWizard} />
       </View>
     </OrderCard>
   );

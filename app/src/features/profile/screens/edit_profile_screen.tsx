@@ -14,6 +14,7 @@ import { AppTextField } from '../../../core/ui/text_field';
 import { useMounted, useRead } from '../../../core/util/holder_provider';
 import { parseAgeText } from '../state/profile_text';
 import { useProfileForm, type ProfileValues } from '../../shared/profile_form';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 const FIELDS: {
   key: ProfileFieldKey;
@@ -22,19 +23,63 @@ const FIELDS: {
   keyboard: KeyboardTypeOptions;
   maxLength?: number;
 }[] = [
-  { key: 'fullName', label: 'Full name', icon: 'account-outline', keyboard: 'default' },
-  { key: 'email', label: 'Email', icon: 'email-outline', keyboard: 'email-address' },
-  { key: 'address', label: 'Address', icon: 'home-outline', keyboard: 'default' },
-  { key: 'city', label: 'City', icon: 'city-variant-outline', keyboard: 'default' },
-  { key: 'state', label: 'State', icon: 'map-outline', keyboard: 'default' },
+  {
+    key: 'fullName',
+    get label() {
+      return t('common.fullName');
+    },
+    icon: 'account-outline',
+    keyboard: 'default',
+  },
+  {
+    key: 'email',
+    get label() {
+      return t('common.email');
+    },
+    icon: 'email-outline',
+    keyboard: 'email-address',
+  },
+  {
+    key: 'address',
+    get label() {
+      return t('common.address');
+    },
+    icon: 'home-outline',
+    keyboard: 'default',
+  },
+  {
+    key: 'city',
+    get label() {
+      return t('common.city');
+    },
+    icon: 'city-variant-outline',
+    keyboard: 'default',
+  },
+  {
+    key: 'state',
+    get label() {
+      return t('common.state');
+    },
+    icon: 'map-outline',
+    keyboard: 'default',
+  },
   {
     key: 'pincode',
-    label: 'Pincode',
+    get label() {
+      return t('common.pincode');
+    },
     icon: 'map-marker-radius-outline',
     keyboard: 'number-pad',
     maxLength: 6,
   },
-  { key: 'age', label: 'Age', icon: 'cake-variant-outline', keyboard: 'number-pad' },
+  {
+    key: 'age',
+    get label() {
+      return t('common.age');
+    },
+    icon: 'cake-variant-outline',
+    keyboard: 'number-pad',
+  },
 ];
 
 /** The form's first values, from the signed-in account; empty without one. */
@@ -55,6 +100,7 @@ export function prefillFrom(user: AuthUser | null | undefined): ProfileValues {
  * once the save and the account reload have both succeeded.
  */
 export function EditProfileScreen(): React.JSX.Element {
+  useLanguage();
   const auth = useRead(AuthRepository);
   const mounted = useMounted();
   // Prefilled once, when the screen is made: later account changes do not overwrite typing.
@@ -73,7 +119,7 @@ export function EditProfileScreen(): React.JSX.Element {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
-      <AppBar title="Edit profile" />
+      <AppBar title={t('profile.editProfile')} />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         {error ? (
           <View style={styles.errorBox} accessibilityRole="alert">
@@ -96,7 +142,7 @@ export function EditProfileScreen(): React.JSX.Element {
             error={fieldErrors[f.key]}
           />
         ))}
-        <AppFilledButton label="Save changes" loading={busy} onPress={() => void submit()} />
+        <AppFilledButton label={t('profile.saveChanges')} loading={busy} onPress={() => void submit()} />
       </ScrollView>
     </SafeAreaView>
   );
