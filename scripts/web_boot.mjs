@@ -11,6 +11,7 @@ import { root } from './lib.mjs';
 
 const require = createRequire(path.join(root, 'app', 'package.json'));
 const interDir = path.dirname(require.resolve('@expo-google-fonts/inter/package.json'));
+const devanagariDir = path.dirname(require.resolve('@expo-google-fonts/noto-sans-devanagari/package.json'));
 
 /**
  * The family names the app's styles use, the weight each stands for, and whether it is preloaded:
@@ -24,6 +25,33 @@ export const WEB_FONTS = [
   { family: 'Inter_700Bold', weight: 700, file: '700Bold/Inter_700Bold.ttf' },
   { family: 'Inter_800ExtraBold', weight: 800, file: '800ExtraBold/Inter_800ExtraBold.ttf', preload: true },
 ];
+
+/**
+ * Inter has no Devanagari: each weight has a Noto Sans Devanagari twin declared under the same
+ * family name for the Devanagari code points only, so the browser fetches one only when a text in
+ * that script is drawn with that weight. English pages never fetch them.
+ */
+export const DEVANAGARI_FONTS = WEB_FONTS.map((f) => ({
+  ...f,
+  file: `${f.file.split('/')[0]}/NotoSansDevanagari_${f.file.split('/')[0]}.ttf`,
+}));
+
+/** The Devanagari block, the joiners and the dotted circle its shaping uses, and the Vedic marks. */
+export const DEVANAGARI_RANGE = 'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+25CC, U+A8E0-A8FF';
+
+function devanagariCharacters() {
+  const chars = [];
+  for (const [from, to] of [
+    [0x0900, 0x097f],
+    [0x1cd0, 0x1cf9],
+    [0x200c, 0x200d],
+    [0x25cc, 0x25cc],
+    [0xa8e0, 0xa8ff],
+  ]) {
+    for (let c = from; c <= to; c++) chars.push(String.fromCodePoint(c));
+  }
+  return chars.join('');
+}
 
 /**
  * Printable ASCII and every character of the app's own texts. A rarer letter typed by a user (an
@@ -282,6 +310,23 @@ export async function addWebBoot(dist) {
   font-weight: normal;
   font-style: normal;
   font-display: swap;
+}`);
+  }
+  // The whole block, with its conjunct forms: a name typed in Devanagari must be shaped by one face.
+  const devanagari = devanagariCharacters();
+  for (const font of DEVANAGARI_FONTS) {
+    const woff2 = await subsetFont(fs.readFileSync(path.join(devanagariDir, font.file)), devanagari, {
+      targetFormat: 'woff2',
+    });
+    const href = `/fonts/noto-devanagari-${font.weight}.${hash16(woff2)}.woff2`;
+    fs.writeFileSync(path.join(dist, href), woff2);
+    faces.push(`@font-face {
+  font-family: '${font.family}';
+  src: url('${href}') format('woff2');
+  font-weight: normal;
+  font-style: normal;
+  font-display: swap;
+  unicode-range: ${DEVANAGARI_RANGE};
 }`);
   }
   for (const pattern of FIRST_SCREEN_IMAGES) {
