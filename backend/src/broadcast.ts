@@ -125,7 +125,7 @@ export class OrderEngine {
     const { title, body } = pushTextFor(o, bank?.name ?? null);
     const message: PushMessage = {
       notification: { title, body },
-      data: { type: 'order', orderId: o.id, title, body },
+      data: { type: 'order', orderId: o.id, status: o.status, title, body },
     };
     this.push.sendToUser(o.user_id, message);
   }

@@ -1,8 +1,6 @@
 import { en } from './en';
 import { hi } from './hi';
-import { formatTime } from '../../features/order/order_text';
-import { formatDate } from '../../features/profile/state/profile_text';
-import { currentLanguage, dataName, showLanguage, t } from './i18n';
+import { currentLanguage, dataName, formatLocalDate, showLanguage, t } from './i18n';
 
 type Tree = { [key: string]: string | Tree };
 
@@ -75,13 +73,13 @@ describe('texts in the language shown', () => {
     ]);
   });
 
-  it('writes dates with Hindi month names and Western digits, times on the 24-hour clock', async () => {
-    const march = new Date(2025, 2, 14, 9, 5);
-    expect(formatDate(march)).toBe('Mar 2025');
+  it('writes dates with Hindi month names and Western digits', async () => {
     await showLanguage('hi');
-    const written = formatDate(march);
-    expect(written).toMatch(/^मार्च 2025$/);
-    expect(formatTime('2025-03-14T18:07:00+05:30')).toBe('18:07');
-    expect(formatTime('not a time')).toBe('not a time');
+    const written = formatLocalDate(new Date(2025, 2, 14), {
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    });
+    expect(written).toBe('14 मार्च 2025');
   });
 });

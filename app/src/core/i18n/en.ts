@@ -81,6 +81,8 @@ export const en = {
   },
   common: {
     unitsCount: '{{count}} units',
+    metres: '{{value}} m',
+    kilometres: '{{value}} km',
     sessionExpiredPleaseSignIn: 'Session expired. Please sign in again.',
     somethingWentWrongPleaseTry: 'Something went wrong. Please try again.',
     findingBloodBank: 'Finding blood bank',
@@ -163,6 +165,11 @@ export const en = {
   },
   notification: {
     aBloodBank: 'A blood bank',
+    deliveryNotReceived: 'Delivery not received',
+    aboutOrder: 'Order #{{id}}',
+    statusRejected: 'rejected',
+    statusExpired: 'expired',
+    statusCancelled: 'cancelled',
     stayUpdatedOnYourOrders: 'Stay updated on your orders',
     allowNotificationsSoWeCan:
       'Allow notifications so we can tell you when a blood bank accepts or delivers your request.',
@@ -226,6 +233,8 @@ export const en = {
     unitCount_other: '{{count}} units',
     groupPositive: '{{base}}+ve',
     groupNegative: '{{base}}-ve',
+    typeBook: 'BOOK',
+    typeReserve: 'RESERVE',
     urgencyLow: 'LOW',
     urgencyMedium: 'MEDIUM',
     urgencyHigh: 'HIGH',

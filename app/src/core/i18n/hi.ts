@@ -2,7 +2,9 @@
 // attendant at a hospital reads them, with the words people use for blood and its parts.
 import type { Catalogue } from './en';
 
-export const hi: Catalogue & { data: Record<'components' | 'roles', Record<string, string>> } = {
+export const hi: Catalogue & {
+  data: Record<'components' | 'roles' | 'genders' | 'donationTypes', Record<string, string>>;
+} = {
   api: {
     cannotReachApiAtIs: 'सर्वर ({{url}}) से जुड़ नहीं पा रहे। कृपया इंटरनेट जाँचें और फिर कोशिश करें।',
     invalidJsonFromApi: 'सर्वर से गलत जवाब मिला ({{status}})',
@@ -84,6 +86,8 @@ export const hi: Catalogue & { data: Record<'components' | 'roles', Record<strin
   },
   common: {
     unitsCount: '{{count}} यूनिट',
+    metres: '{{value}} मी',
+    kilometres: '{{value}} किमी',
     sessionExpiredPleaseSignIn: 'सत्र समाप्त हो गया। कृपया फिर से साइन इन करें।',
     somethingWentWrongPleaseTry: 'कुछ गड़बड़ हो गई। कृपया फिर से कोशिश करें।',
     findingBloodBank: 'ब्लड बैंक खोजा जा रहा है',
@@ -165,6 +169,11 @@ export const hi: Catalogue & { data: Record<'components' | 'roles', Record<strin
   },
   notification: {
     aBloodBank: 'एक ब्लड बैंक',
+    deliveryNotReceived: 'रक्त नहीं पहुँचा',
+    aboutOrder: 'ऑर्डर #{{id}}',
+    statusRejected: 'अस्वीकार हो गया',
+    statusExpired: 'समय खत्म होने से बंद हो गया',
+    statusCancelled: 'रद्द हो गया',
     stayUpdatedOnYourOrders: 'अपने ऑर्डर की जानकारी पाते रहें',
     allowNotificationsSoWeCan:
       'सूचनाएँ चालू करें, ताकि ब्लड बैंक आपका अनुरोध स्वीकार करे या रक्त पहुँचाए तो हम आपको बता सकें।',
@@ -224,8 +233,10 @@ export const hi: Catalogue & { data: Record<'components' | 'roles', Record<strin
     hoursShort: '{{hours}} घं.',
     unitCount_one: '{{count}} यूनिट',
     unitCount_other: '{{count}} यूनिट',
-    groupPositive: '{{base}}+ (पॉज़िटिव)',
-    groupNegative: '{{base}}- (नेगेटिव)',
+    groupPositive: '{{base}}+',
+    groupNegative: '{{base}}-',
+    typeBook: 'तुरंत अनुरोध',
+    typeReserve: 'आरक्षण',
     urgencyLow: 'सामान्य',
     urgencyMedium: 'ज़रूरी',
     urgencyHigh: 'बहुत ज़रूरी',
@@ -326,7 +337,7 @@ export const hi: Catalogue & { data: Record<'components' | 'roles', Record<strin
     enableLocationPermissionToSet: 'डिलीवरी की जगह तय करने के लिए लोकेशन की अनुमति दें।',
     couldNotLoadBloodComponents: 'रक्त घटक लोड नहीं हो सके',
     couldNotPlaceOrder: 'ऑर्डर नहीं हो सका',
-    pay: '₹{{value}} का भुगतान करें',
+    pay: '₹{{value}} चुकाएँ',
     reservationHoldH: 'आरक्षण: {{reserveHours}} घंटे',
     deliveryCoordinates2: 'डिलीवरी की जगह: {{latitude}}, {{longitude}}',
   },
@@ -392,8 +403,15 @@ export const hi: Catalogue & { data: Record<'components' | 'roles', Record<strin
   },
   data: {
     roles: { USER: 'उपयोगकर्ता', DONOR: 'रक्तदाता' },
+    genders: { MALE: 'पुरुष', FEMALE: 'महिला', OTHER: 'अन्य', PREFER_NOT_TO_SAY: 'नहीं बताना चाहते' },
+    donationTypes: {
+      WHOLE_BLOOD: 'पूरा रक्त',
+      PLATELETS: 'प्लेटलेट्स',
+      PLASMA: 'प्लाज़्मा',
+      DOUBLE_RED_CELLS: 'डबल रेड सेल्स',
+    },
     components: {
-      PRBC: 'पैक्ड रेड ब्लड सेल्स (लाल रक्त कोशिकाएँ)',
+      PRBC: 'पैक्ड रेड ब्लड सेल्स',
       WB: 'होल ब्लड (पूरा रक्त)',
       FFP: 'फ़्रेश फ़्रोज़न प्लाज़्मा',
       PLT: 'प्लेटलेट्स',

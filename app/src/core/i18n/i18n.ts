@@ -78,7 +78,11 @@ export function formatLocalDate(date: Date, options: Intl.DateTimeFormatOptions)
  * The name of a record the backend names in English (a blood component by its code): the shown
  * language's own name when its catalogue has one, else the backend's name as received.
  */
-export function dataName(kind: 'components' | 'roles', code: string, received: string): string {
+export function dataName(
+  kind: 'components' | 'roles' | 'genders' | 'donationTypes',
+  code: string,
+  received: string,
+): string {
   const key = `data.${kind}.${code}`;
   return i18n.exists(key) ? (i18n.t(key as never) as string) : received;
 }

@@ -38,6 +38,14 @@ function parsedOrNow(text: string | null | undefined): { at: Date; utc: boolean 
   return { at: new Date(), utc: false };
 }
 
+/** An ended order's status inside a sentence: "rejected", "expired", "cancelled". */
+function statusWord(status: string): string {
+  if (status === 'REJECTED') return t('notification.statusRejected');
+  if (status === 'EXPIRED') return t('notification.statusExpired');
+  if (status === 'CANCELLED') return t('notification.statusCancelled');
+  return status.toLowerCase().replace(/_/g, ' ');
+}
+
 /** The title, body and route of an order's status, or null for statuses that make no entry. */
 function textFor(order: OrderForNotification): { title: string; body: string; route: string } | null {
   const id = order.id;
@@ -82,7 +90,7 @@ function textFor(order: OrderForNotification): { title: string; body: string; ro
     case 'CANCELLED':
       return {
         title: t('notification.orderUpdate'),
-        body: t('notification.orderIs', { id, status: order.status.toLowerCase().replace(/_/g, ' ') }),
+        body: t('notification.orderIs', { id, status: statusWord(order.status) }),
         route: detail,
       };
     default:

@@ -7,7 +7,7 @@ import type { PushMessaging, RemoteMessage, Unsubscribe } from '../../platform/p
 import { AppNotification } from '../models/app_notification';
 import { AppLogger, traceOf } from '../util/app_logger';
 import type { NotificationRepository } from './notification_repository';
-import { setPendingPushRoute } from './push_service';
+import { pushTextOf, setPendingPushRoute } from './push_service';
 import { t } from '../i18n/i18n';
 
 const TAG = 'PushNotificationService';
@@ -112,8 +112,9 @@ export class PushNotificationService {
 
   /** Adds the message as an entry (and with `banner`, shows it); messages without a title or body are ignored. */
   handleRemoteMessage(message: RemoteMessage, banner: boolean): void {
-    const title = message.notification?.title ?? message.data.title;
-    const body = message.notification?.body ?? message.data.body;
+    const shown = pushTextOf(message);
+    const title = shown.title ?? message.data.title;
+    const body = shown.body ?? message.data.body;
     if (!title || !body) return;
     const entry = AppNotification.fromPushPayload(title, body, message.data);
     this.notifications.addFromPush(entry);

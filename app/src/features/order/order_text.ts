@@ -22,6 +22,13 @@ export function formatTime(text: string): string {
   return `${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
+/** "BOOK" or "RESERVE" as the user reads it; an unknown code is shown as received. */
+export function orderTypeLabel(type: string): string {
+  if (type === 'BOOK') return t('order.typeBook');
+  if (type === 'RESERVE') return t('order.typeReserve');
+  return type;
+}
+
 /** The sentence an order screen shows for a failed call. */
 export function orderErrorText(error: unknown): string {
   if (error instanceof ApiException || error instanceof StateError) return error.message;

@@ -1,4 +1,6 @@
-import { t } from '../../../core/i18n/i18n'; /** The sentence for an eligibility code; any code not listed reads as unknown. */
+import { dataName, t } from '../../../core/i18n/i18n';
+
+/** The sentence for an eligibility code; any code not listed reads as unknown. */
 export function eligibilitySentence(code: string): string {
   switch (code) {
     case 'ELIGIBLE':
@@ -22,5 +24,5 @@ export function datePart(text: string): string {
 
 /** "WHOLE_BLOOD" reads "WHOLE BLOOD". */
 export function donationTypeLabel(code: string): string {
-  return code.replace(/_/g, ' ');
+  return dataName('donationTypes', code, code.replace(/_/g, ' '));
 }

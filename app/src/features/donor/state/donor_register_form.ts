@@ -1,7 +1,8 @@
 import { RegisterDonorInput, type DonorGender } from '../../../core/models/donor_profile';
 import { formatDay } from '../../../core/date/date_picker_service';
 import type { DateBounds } from '../../../platform/date_picker_types';
-import { t } from '../../../core/i18n/i18n';
+import { dataName, t } from '../../../core/i18n/i18n';
+import { bloodGroupLabel } from '../../shared/blood_group_label';
 
 /** The blood groups in the order the picker offers them, two per row. */
 export const DONOR_BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
@@ -10,12 +11,12 @@ export const DONOR_GENDERS: readonly DonorGender[] = ['MALE', 'FEMALE', 'OTHER',
 
 /** "PREFER_NOT_TO_SAY" shows as "PREFER NOT TO SAY". */
 export function genderLabel(code: DonorGender): string {
-  return code.replace(/_/g, ' ');
+  return dataName('genders', code, code.replace(/_/g, ' '));
 }
 
 /** "A+" shows as "A+ve", "AB-" as "AB-ve". */
 export function bloodGroupTileLabel(code: string): string {
-  return `${code.slice(0, -1)}${code.endsWith('+') ? '+ve' : '-ve'}`;
+  return bloodGroupLabel(code);
 }
 
 export const MIN_DONOR_AGE = 18;

@@ -24,6 +24,8 @@ import { HomeScreen } from './home_screen';
 import { t, useLanguage } from '../../../core/i18n/i18n';
 
 interface Tab {
+  /** The tab's name in its test id, the same in every language. */
+  id: string;
   label: string;
   icon: AppIconName;
   selectedIcon: AppIconName;
@@ -31,6 +33,7 @@ interface Tab {
 
 export const SHELL_TABS: readonly Tab[] = [
   {
+    id: 'Home',
     get label() {
       return t('home.home');
     },
@@ -38,6 +41,7 @@ export const SHELL_TABS: readonly Tab[] = [
     selectedIcon: 'home',
   },
   {
+    id: 'Search',
     get label() {
       return t('common.search');
     },
@@ -45,6 +49,7 @@ export const SHELL_TABS: readonly Tab[] = [
     selectedIcon: 'magnify',
   },
   {
+    id: 'Orders',
     get label() {
       return t('common.orders');
     },
@@ -52,6 +57,7 @@ export const SHELL_TABS: readonly Tab[] = [
     selectedIcon: 'receipt-text',
   },
   {
+    id: 'Profile',
     get label() {
       return t('common.profile');
     },
@@ -161,7 +167,7 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }): Reac
             style={[styles.page, i !== index && styles.hidden]}
             accessibilityElementsHidden={i !== index}
             importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
-            testID={`tab-page-${SHELL_TABS[i].label}`}
+            testID={`tab-page-${SHELL_TABS[i].id}`}
           >
             {isBuilt(i) ? page : null}
           </View>

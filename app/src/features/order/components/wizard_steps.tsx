@@ -18,12 +18,11 @@ import {
 import { DeliveryMapCard } from './delivery_map_card';
 import { StepperButton, WizardSelectCard, WizardStepHeader } from './wizard_chrome';
 import { dataName, t, useLanguage } from '../../../core/i18n/i18n';
+import { bloodGroupLabel } from '../../shared/blood_group_label';
 
 /** "O+" gives "O+ve", "AB-" gives "AB-ve". */
 export function groupLabel(group: string): string {
-  if (!group) return '';
-  const base = group.slice(0, -1);
-  return group.endsWith('+') ? t('order.groupPositive', { base }) : t('order.groupNegative', { base });
+  return bloodGroupLabel(group);
 }
 
 export interface ComponentStyle {
@@ -91,7 +90,7 @@ export function ComponentStep({
               filled={false}
               showCheck
               style={styles.cell}
-              accessibilityLabel={`${component.code}, ${component.name}`}
+              accessibilityLabel={`${component.code}, ${dataName('components', component.code, component.name)}`}
               testID={`component-${component.code}`}
             >
               <View style={[styles.tint, { backgroundColor: `${look.color}1A` }]}>

@@ -14,7 +14,8 @@ import { OrderCard } from '../../shared/order_card';
 import { OrderShell } from '../../shared/order_shell';
 import { StatusBadge } from '../../shared/status_badge';
 import { navigateToBankSearchIfNeeded } from '../order_status_navigation';
-import { formatTime, orderErrorText, orderLine } from '../order_text';
+import { formatTime, orderErrorText, orderLine, orderTypeLabel } from '../order_text';
+import { urgencyLabel } from '../state/place_order_state';
 import { cancelOrderAfterAsking } from '../components/cancel_order';
 import { t, useLanguage } from '../../../core/i18n/i18n';
 
@@ -102,8 +103,8 @@ export function OrderDetailContent({
       <OrderCard>
         <View style={styles.rows}>
           <InfoRow icon="water" text={orderLine(order)} />
-          <InfoRow icon="shape-outline" text={order.orderType} />
-          <InfoRow icon="flag-outline" text={order.urgency} />
+          <InfoRow icon="shape-outline" text={orderTypeLabel(order.orderType)} />
+          <InfoRow icon="flag-outline" text={urgencyLabel(order.urgency)} />
           {order.deliveryCity !== null ? (
             <InfoRow icon="map-marker-outline" text={deliveryLine(order)} testID="order-address" />
           ) : null}

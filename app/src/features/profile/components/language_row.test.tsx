@@ -22,12 +22,12 @@ describe('LanguageRow', () => {
   it('shows the other language everywhere at once and marks the chosen one, both ways', async () => {
     render(<Page />);
     expect(screen.getByText('Language / भाषा')).toBeTruthy();
-    expect(screen.getByTestId('language-en').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('radio', { name: 'English', checked: true })).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('language-hi'));
     expect(await screen.findByText('ऑर्डर')).toBeTruthy();
-    expect(screen.getByTestId('language-hi').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByTestId('language-en').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByRole('radio', { name: 'हिन्दी', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'English', checked: false })).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('language-en'));
     await waitFor(() => expect(screen.getByText('Orders')).toBeTruthy());

@@ -39,7 +39,8 @@ export function LanguageRow(): React.JSX.Element {
             <Pressable
               key={code}
               accessibilityRole="radio"
-              accessibilityState={{ selected, checked: selected, busy: pending === code }}
+              aria-checked={selected}
+              aria-busy={pending === code}
               accessibilityLabel={name}
               onPress={() => void choose(code)}
               style={[styles.choice, selected && styles.selected]}
