@@ -156,6 +156,7 @@ describe('the app on a phone set to Hindi', () => {
         await page.goto(suite.backend.url);
         await page.getByText('जुड़ें। रक्तदान करें। जान बचाएँ।').waitFor({ timeout: 20_000 });
         await checkScreen(page, names, '01-landing');
+        assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
         assert.ok(
           fonts.some((f) => /^\/fonts\/noto-devanagari-\d00\.[0-9a-f]{16}\.woff2$/.test(f)),
           `no Devanagari face was fetched: ${fonts.join(', ')}`,
@@ -256,6 +257,7 @@ describe('the app on a phone set to Hindi', () => {
         // English at once, on this tab and the others, and after a reload.
         await profile.getByRole('radio', { name: 'English' }).click();
         await profile.getByText('Personal details').waitFor();
+        assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
         assert.equal(await page.getByRole('tab', { name: 'Home' }).count(), 1);
         await page.reload();
         await page.getByText('Nearby Blood Banks', { exact: true }).waitFor({ timeout: 20_000 });

@@ -2,6 +2,7 @@
 // every other language is its own chunk, fetched when it is first chosen.
 import i18next, { type TFunction } from 'i18next';
 import { useSyncExternalStore } from 'react';
+import { setPageLanguage } from '../../platform/page_language';
 import { en, type Catalogue } from './en';
 
 // Keys and placeholders are checked by the compiler against the English catalogue.
@@ -37,6 +38,8 @@ void i18n.init({
   // React escapes what it renders; the catalogue's texts are plain text, never markup.
   interpolation: { escapeValue: false },
 });
+
+i18n.on('languageChanged', (language: string) => setPageLanguage(language));
 
 /** The text of a key in the language shown now. */
 export const t: TFunction = i18n.t.bind(i18n) as TFunction;

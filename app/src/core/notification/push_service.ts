@@ -84,7 +84,7 @@ export function pushTextOf(message: RemoteMessage): { title?: string | null; bod
               : status === 'NOT_DELIVERED'
                 ? t('notification.deliveryNotReceived')
                 : t('notification.orderUpdate');
-  return { title, body: t('notification.aboutOrder', { id: orderId }) };
+  return { title, body: t('notification.aboutOrder', { id: orderId.slice(0, 8) }) };
 }
 
 /** The message's title and body at the bottom of the app; "View" opens the order it names. */

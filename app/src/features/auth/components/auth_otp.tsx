@@ -116,7 +116,10 @@ export function AuthOtpResendTimer({ seconds, onResend }: { seconds: number; onR
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginVertical: 8 },
   box: {
+    // Six boxes and their gaps are wider than a 360-wide phone's column: they narrow to fit.
     width: 48,
+    flexShrink: 1,
+    minWidth: 36,
     height: 56,
     borderRadius: 14,
     borderWidth: 1.5,

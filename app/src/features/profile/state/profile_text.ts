@@ -4,7 +4,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 /** "Mar 2025": the month's abbreviation and the four-digit year, from the date's local fields. */
 export function formatDate(date: Date): string {
-  if (currentLanguage() !== 'en') return formatLocalDate(date, { month: 'short', year: 'numeric' });
+  if (currentLanguage() !== 'en') return formatLocalDate(date, { month: 'long', year: 'numeric' });
   return `${MONTHS[date.getMonth()]} ${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
