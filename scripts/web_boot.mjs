@@ -287,6 +287,17 @@ function joinPageScripts(dist, html) {
 const INLINE_STYLE = /<style\b[^>]*>[\s\S]*?<\/style>\s*/g;
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)[^>]*>/;
 
+/** One face of a family, swapped in when it arrives; with `range`, only for those code points. */
+function fontFace(family, href, range) {
+  return `@font-face {
+  font-family: '${family}';
+  src: url('${href}') format('woff2');
+  font-weight: normal;
+  font-style: normal;
+  font-display: swap;${range ? `\n  unicode-range: ${range};` : ''}
+}`;
+}
+
 /** Writes the fonts and the boot stylesheet into `dist` and links them, and the preloads, from its index.html. */
 export async function addWebBoot(dist) {
   const text = fontCharacters();
@@ -304,13 +315,7 @@ export async function addWebBoot(dist) {
     if (font.preload) {
       preloads.push(`<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
     }
-    faces.push(`@font-face {
-  font-family: '${font.family}';
-  src: url('${href}') format('woff2');
-  font-weight: normal;
-  font-style: normal;
-  font-display: swap;
-}`);
+    faces.push(fontFace(font.family, href));
   }
   // The whole block, with its conjunct forms: a name typed in Devanagari must be shaped by one face.
   const devanagari = devanagariCharacters();
@@ -320,14 +325,7 @@ export async function addWebBoot(dist) {
     });
     const href = `/fonts/noto-devanagari-${font.weight}.${hash16(woff2)}.woff2`;
     fs.writeFileSync(path.join(dist, href), woff2);
-    faces.push(`@font-face {
-  font-family: '${font.family}';
-  src: url('${href}') format('woff2');
-  font-weight: normal;
-  font-style: normal;
-  font-display: swap;
-  unicode-range: ${DEVANAGARI_RANGE};
-}`);
+    faces.push(fontFace(font.family, href, DEVANAGARI_RANGE));
   }
   for (const pattern of FIRST_SCREEN_IMAGES) {
     const [file] = findFiles(path.join(dist, 'assets'), pattern);

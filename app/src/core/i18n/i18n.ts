@@ -1,6 +1,6 @@
 // The app's texts come from catalogues of one set of keys. English is bundled and is the default;
 // every other language is its own chunk, fetched when it is first chosen.
-import i18next, { type TFunction } from 'i18next';
+import i18next, { type ParseKeys, type TFunction } from 'i18next';
 import { useSyncExternalStore } from 'react';
 import { setPageLanguage } from '../../platform/page_language';
 import { en, type Catalogue } from './en';
@@ -40,6 +40,9 @@ void i18n.init({
 });
 
 i18n.on('languageChanged', (language: string) => setPageLanguage(language));
+
+/** A key of the catalogues, for tables that name their texts and look them up when shown. */
+export type TextKey = ParseKeys;
 
 /** The text of a key in the language shown now. */
 export const t: TFunction = i18n.t.bind(i18n) as TFunction;

@@ -2,56 +2,40 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppColors } from '../../core/ui/app_ui';
 import { AppText } from '../../core/ui/text';
-import { t, useLanguage } from '../../core/i18n/i18n';
+import { t, useLanguage, type TextKey } from '../../core/i18n/i18n';
 
 // The one place where order status labels and colours live.
-const LOOKS: Record<string, { label: string; color: string }> = {
+const LOOKS: Record<string, { labelKey: TextKey; color: string }> = {
   AWAITING_BANK_ACCEPTANCE: {
-    get label() {
-      return t('common.findingBloodBank');
-    },
+    labelKey: 'common.findingBloodBank',
     color: AppColors.brandRed,
   },
   PENDING: {
-    get label() {
-      return t('shared.pendingApproval');
-    },
+    labelKey: 'shared.pendingApproval',
     color: AppColors.amber,
   },
   CONFIRMED: {
-    get label() {
-      return t('shared.confirmed');
-    },
+    labelKey: 'shared.confirmed',
     color: AppColors.green,
   },
   DELIVERED: {
-    get label() {
-      return t('shared.delivered');
-    },
+    labelKey: 'shared.delivered',
     color: AppColors.green,
   },
   REJECTED: {
-    get label() {
-      return t('shared.rejected');
-    },
+    labelKey: 'shared.rejected',
     color: AppColors.secondaryGrey,
   },
   CANCELLED: {
-    get label() {
-      return t('shared.cancelled');
-    },
+    labelKey: 'shared.cancelled',
     color: AppColors.secondaryGrey,
   },
   EXPIRED: {
-    get label() {
-      return t('shared.expired');
-    },
+    labelKey: 'shared.expired',
     color: AppColors.secondaryGrey,
   },
   NOT_DELIVERED: {
-    get label() {
-      return t('common.notDelivered');
-    },
+    labelKey: 'common.notDelivered',
     color: AppColors.secondaryGrey,
   },
 };
@@ -59,7 +43,7 @@ const LOOKS: Record<string, { label: string; color: string }> = {
 function lookOf(status: string): { label: string; color: string } {
   // Own-property check: a status such as "constructor" must not pick up Object's members.
   return Object.prototype.hasOwnProperty.call(LOOKS, status)
-    ? LOOKS[status]
+    ? { label: t(LOOKS[status].labelKey), color: LOOKS[status].color }
     : { label: status, color: AppColors.brandRed };
 }
 

@@ -10,7 +10,7 @@ import { useMounted, useWatch } from '../../../core/util/holder_provider';
 import { AuthShell } from '../components/auth_scaffold';
 import { AuthErrorText } from '../components/auth_text';
 import { useProfileForm, type ProfileValues } from '../../shared/profile_form';
-import { t, useLanguage } from '../../../core/i18n/i18n';
+import { t, useLanguage, type TextKey } from '../../../core/i18n/i18n';
 
 /** The trimmed text as a whole number, or 0 when it is not one. */
 export function parseAge(text: string): number {
@@ -18,35 +18,33 @@ export function parseAge(text: string): number {
   return /^[+-]?[0-9]+$/.test(t) ? Number.parseInt(t, 10) : 0;
 }
 
-const FIELDS: { key: ProfileFieldKey; label: string; keyboard?: KeyboardTypeOptions; maxLength?: number }[] =
-  [
-    { key: 'fullName', label: t('common.fullName') },
-    {
-      key: 'email',
-      get label() {
-        return t('common.email');
-      },
-      keyboard: 'email-address',
-    },
-    { key: 'address', label: t('common.address') },
-    { key: 'city', label: t('common.city') },
-    { key: 'state', label: t('common.state') },
-    {
-      key: 'pincode',
-      get label() {
-        return t('common.pincode');
-      },
-      keyboard: 'number-pad',
-      maxLength: 6,
-    },
-    {
-      key: 'age',
-      get label() {
-        return t('common.age');
-      },
-      keyboard: 'number-pad',
-    },
-  ];
+const FIELDS: {
+  key: ProfileFieldKey;
+  labelKey: TextKey;
+  keyboard?: KeyboardTypeOptions;
+  maxLength?: number;
+}[] = [
+  { key: 'fullName', labelKey: 'common.fullName' },
+  {
+    key: 'email',
+    labelKey: 'common.email',
+    keyboard: 'email-address',
+  },
+  { key: 'address', labelKey: 'common.address' },
+  { key: 'city', labelKey: 'common.city' },
+  { key: 'state', labelKey: 'common.state' },
+  {
+    key: 'pincode',
+    labelKey: 'common.pincode',
+    keyboard: 'number-pad',
+    maxLength: 6,
+  },
+  {
+    key: 'age',
+    labelKey: 'common.age',
+    keyboard: 'number-pad',
+  },
+];
 
 const EMPTY: ProfileValues = {
   fullName: '',
@@ -124,7 +122,7 @@ export function CompleteProfileScreen(): React.JSX.Element {
         {FIELDS.map((f) => (
           <ProfileField
             key={f.key}
-            label={f.label}
+            label={t(f.labelKey)}
             value={values[f.key]}
             onChangeText={set(f.key)}
             keyboard={f.keyboard}

@@ -21,12 +21,12 @@ import { OrderHistoryScreen } from '../../order/screens/order_history_screen';
 import { ProfileScreen } from '../../profile/screens/profile_screen';
 import { SearchScreen } from '../../search/screens/search_screen';
 import { HomeScreen } from './home_screen';
-import { t, useLanguage } from '../../../core/i18n/i18n';
+import { t, useLanguage, type TextKey } from '../../../core/i18n/i18n';
 
 interface Tab {
   /** The tab's name in its test id, the same in every language. */
   id: string;
-  label: string;
+  labelKey: TextKey;
   icon: AppIconName;
   selectedIcon: AppIconName;
 }
@@ -34,33 +34,25 @@ interface Tab {
 export const SHELL_TABS: readonly Tab[] = [
   {
     id: 'Home',
-    get label() {
-      return t('home.home');
-    },
+    labelKey: 'home.home',
     icon: 'home-outline',
     selectedIcon: 'home',
   },
   {
     id: 'Search',
-    get label() {
-      return t('common.search');
-    },
+    labelKey: 'common.search',
     icon: 'magnify',
     selectedIcon: 'magnify',
   },
   {
     id: 'Orders',
-    get label() {
-      return t('common.orders');
-    },
+    labelKey: 'common.orders',
     icon: 'receipt-text-outline',
     selectedIcon: 'receipt-text',
   },
   {
     id: 'Profile',
-    get label() {
-      return t('common.profile');
-    },
+    labelKey: 'common.profile',
     icon: 'account-outline',
     selectedIcon: 'account',
   },
@@ -163,7 +155,7 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }): Reac
       <View style={styles.body}>
         {pages.map((page, i) => (
           <View
-            key={SHELL_TABS[i].label}
+            key={SHELL_TABS[i].id}
             style={[styles.page, i !== index && styles.hidden]}
             accessibilityElementsHidden={i !== index}
             importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
@@ -178,9 +170,9 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }): Reac
           const selected = i === index;
           return (
             <Pressable
-              key={tab.label}
+              key={tab.id}
               accessibilityRole="tab"
-              accessibilityLabel={tab.label}
+              accessibilityLabel={t(tab.labelKey)}
               accessibilityState={{ selected }}
               // The web build reads the ARIA form of the state.
               aria-selected={selected}
@@ -200,7 +192,7 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }): Reac
                 color={selected ? AppColors.brandRed : AppColors.secondaryGrey}
                 numberOfLines={1}
               >
-                {tab.label}
+                {t(tab.labelKey)}
               </AppText>
             </Pressable>
           );

@@ -16,28 +16,22 @@ import {
   NotificationFilterChip,
   NotificationTile,
 } from '../components/notification_tile';
-import { t, useLanguage } from '../../../core/i18n/i18n';
+import { t, useLanguage, type TextKey } from '../../../core/i18n/i18n';
 
 /** Timer refresh period of the notifications screen. */
 export const NOTIFICATIONS_REFRESH_INTERVAL_MS = 12_000;
 
-const FILTERS: readonly { label: string; type: AppNotificationType | null }[] = [
+const FILTERS: readonly { labelKey: TextKey; type: AppNotificationType | null }[] = [
   {
-    get label() {
-      return t('notifications.all');
-    },
+    labelKey: 'notifications.all',
     type: null,
   },
   {
-    get label() {
-      return t('common.orders');
-    },
+    labelKey: 'common.orders',
     type: AppNotificationType.order,
   },
   {
-    get label() {
-      return t('notifications.system');
-    },
+    labelKey: 'notifications.system',
     type: AppNotificationType.system,
   },
 ];
@@ -103,8 +97,8 @@ export function NotificationsScreen(): React.JSX.Element {
       >
         {FILTERS.map((f) => (
           <NotificationFilterChip
-            key={f.label}
-            label={f.label}
+            key={f.labelKey}
+            label={t(f.labelKey)}
             selected={filter === f.type}
             onPress={() => setFilter(f.type)}
           />

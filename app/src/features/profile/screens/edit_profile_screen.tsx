@@ -14,69 +14,55 @@ import { AppTextField } from '../../../core/ui/text_field';
 import { useMounted, useRead } from '../../../core/util/holder_provider';
 import { parseAgeText } from '../state/profile_text';
 import { useProfileForm, type ProfileValues } from '../../shared/profile_form';
-import { t, useLanguage } from '../../../core/i18n/i18n';
+import { t, useLanguage, type TextKey } from '../../../core/i18n/i18n';
 
 const FIELDS: {
   key: ProfileFieldKey;
-  label: string;
+  labelKey: TextKey;
   icon: AppIconName;
   keyboard: KeyboardTypeOptions;
   maxLength?: number;
 }[] = [
   {
     key: 'fullName',
-    get label() {
-      return t('common.fullName');
-    },
+    labelKey: 'common.fullName',
     icon: 'account-outline',
     keyboard: 'default',
   },
   {
     key: 'email',
-    get label() {
-      return t('common.email');
-    },
+    labelKey: 'common.email',
     icon: 'email-outline',
     keyboard: 'email-address',
   },
   {
     key: 'address',
-    get label() {
-      return t('common.address');
-    },
+    labelKey: 'common.address',
     icon: 'home-outline',
     keyboard: 'default',
   },
   {
     key: 'city',
-    get label() {
-      return t('common.city');
-    },
+    labelKey: 'common.city',
     icon: 'city-variant-outline',
     keyboard: 'default',
   },
   {
     key: 'state',
-    get label() {
-      return t('common.state');
-    },
+    labelKey: 'common.state',
     icon: 'map-outline',
     keyboard: 'default',
   },
   {
     key: 'pincode',
-    get label() {
-      return t('common.pincode');
-    },
+    labelKey: 'common.pincode',
     icon: 'map-marker-radius-outline',
     keyboard: 'number-pad',
     maxLength: 6,
   },
   {
     key: 'age',
-    get label() {
-      return t('common.age');
-    },
+    labelKey: 'common.age',
     icon: 'cake-variant-outline',
     keyboard: 'number-pad',
   },
@@ -129,7 +115,7 @@ export function EditProfileScreen(): React.JSX.Element {
         {FIELDS.map((f) => (
           <AppTextField
             key={f.key}
-            label={f.label}
+            label={t(f.labelKey)}
             icon={f.icon}
             value={values[f.key]}
             onChangeText={set(f.key)}
