@@ -27,12 +27,13 @@ export const WEB_FONTS = [
 ];
 
 /**
- * Inter has no Devanagari: each weight has a Noto Sans Devanagari twin declared under the same
- * family name for the Devanagari code points only, so the browser fetches one only when a text in
- * that script is drawn with that weight. English pages never fetch them.
+ * Inter has no Devanagari: each weight has a Noto Sans Devanagari twin, next in the app's font
+ * stacks (core/ui/app_ui.ts), declared for the Devanagari code points only, so the browser fetches
+ * one only when a text in that script is drawn with that weight. English pages never fetch them.
  */
 export const DEVANAGARI_FONTS = WEB_FONTS.map((f) => ({
   ...f,
+  family: f.family.replace('Inter_', 'NotoDevanagari_'),
   file: `${f.file.split('/')[0]}/NotoSansDevanagari_${f.file.split('/')[0]}.ttf`,
 }));
 

@@ -16,15 +16,19 @@ const LARGE_PHONE = { width: 412, height: 915 };
 
 /**
  * Latin words a Hindi screen may show: the brand and the payment gateway, blood groups and the
- * component codes on the tags, the unit of volume, the prefix of a transaction id, and the
- * language row, which names English in English beside "भाषा".
+ * component codes on the tags, the unit of volume, the prefix of a transaction id, the language
+ * row, which names English in English beside "भाषा", and the dialog kit's overlay label ("Close
+ * modal"), which the kit's dialog offers no way to set.
  */
 const ALLOWED = new Set([
   'Vitora',
+  'VITORA',
   'Razorpay',
   'CV',
   'Language',
   'English',
+  'Close',
+  'modal',
   'A',
   'B',
   'AB',
@@ -265,6 +269,81 @@ describe('the app on a phone set to Hindi', () => {
         await page.getByTestId('tab-page-Profile').getByText('Personal details').waitFor();
         const english = page.getByTestId('tab-page-Profile').getByRole('radio', { name: 'English' });
         assert.equal(await english.isChecked(), true);
+      },
+      { locale: 'hi-IN', geolocation: POINT, permissions: ['geolocation'], viewport: SMALL_PHONE },
+    ));
+
+  it('shows the sign-up form, a bank sheet, the order list, the profile editor and the log-out question in Hindi', () =>
+    suite.withPage(
+      'hindi-more',
+      async (page) => {
+        const names = collectNames(page);
+        const phone = '+919000000082';
+        const token = await createAccount(suite.backend.url, phone, { fullName: 'Ravi Kumar' });
+        await page.goto(`${suite.backend.url}/login`);
+        await page.getByLabel('फ़ोन नंबर').fill(phone.slice(3));
+        await page.getByRole('button', { name: 'ओटीपी पाएँ' }).click();
+        await page.getByTestId('otp-input').fill(TEST_CODE);
+        await page.getByRole('button', { name: 'ओटीपी की पुष्टि करें' }).click();
+        await page.getByText('प्रोफ़ाइल पूरी करें').first().waitFor({ timeout: 20_000 });
+        await checkScreen(page, names, '25-complete-profile');
+        for (const [label, value] of [
+          ['ईमेल', 'ravi@example.in'],
+          ['पता', '4 Park Street, Camac Street'],
+          ['शहर', 'Kolkata'],
+          ['राज्य', 'West Bengal'],
+          ['पिनकोड', '700016'],
+          ['उम्र', '41'],
+        ]) {
+          await page.getByLabel(label, { exact: true }).fill(value);
+        }
+        await page.getByRole('button', { name: 'प्रोफ़ाइल सहेजें' }).click();
+        await page.getByText('पास के ब्लड बैंक', { exact: true }).waitFor({ timeout: 20_000 });
+        const placed = await fetch(`${suite.backend.url}/api/order`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({
+            componentCode: 'PLT',
+            bloodGroup: 'B-',
+            units: 2,
+            orderType: 'RESERVE',
+            urgency: 'HIGH',
+          }),
+        });
+        assert.equal(placed.status, 200, await placed.text());
+        // The order's push comes up in a bar over the tabs, in Hindi; it is put away.
+        await page.getByText(/^ब्लड बैंक की खोज\nऑर्डर #[0-9a-f]{8}$/).waitFor({ timeout: 15_000 });
+        await page.getByRole('button', { name: 'हटाएँ' }).click();
+
+        await page.getByRole('tab', { name: 'खोजें' }).click();
+        const search = page.getByTestId('tab-page-Search');
+        await search.getByLabel('शहर, पिनकोड या ब्लड बैंक का नाम').fill('Kolkata');
+        await search.getByLabel('शहर, पिनकोड या ब्लड बैंक का नाम').press('Enter');
+        await search.getByTestId('blood-bank-card').first().click();
+        await page.getByText('अभी का स्टॉक').waitFor({ timeout: 15_000 });
+        await checkScreen(page, names, '26-bank-sheet');
+        await page.keyboard.press('Escape');
+
+        await page.goto(`${suite.backend.url}/`);
+        await page.getByRole('tab', { name: 'ऑर्डर' }).click();
+        await page
+          .getByTestId('tab-page-Orders')
+          .getByText('ब्लड बैंक की खोज')
+          .first()
+          .waitFor({ timeout: 15_000 });
+        await checkScreen(page, names, '27-order-list');
+        await page.getByRole('tab', { name: 'प्रोफ़ाइल' }).click();
+        const profile = page.getByTestId('tab-page-Profile');
+        await profile.getByRole('button', { name: 'प्रोफ़ाइल बदलें' }).click();
+        await page.getByRole('button', { name: 'बदलाव सहेजें' }).waitFor({ timeout: 15_000 });
+        await checkScreen(page, names, '28-edit-profile');
+        await page.goBack();
+        await profile.getByRole('button', { name: 'लॉग आउट', exact: true }).click();
+        await page.getByText('इस डिवाइस पर आपको फिर से साइन इन करना होगा।').waitFor();
+        await checkScreen(page, names, '29-log-out-question');
+        await page.getByRole('button', { name: 'लॉग आउट', exact: true }).last().click();
+        // Signed out, the choice stays: the landing is in Hindi.
+        await page.getByText('जुड़ें। रक्तदान करें। जान बचाएँ।').waitFor({ timeout: 20_000 });
       },
       { locale: 'hi-IN', geolocation: POINT, permissions: ['geolocation'], viewport: SMALL_PHONE },
     ));

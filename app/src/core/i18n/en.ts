@@ -65,6 +65,8 @@ export const en = {
   },
   bloodbank: {
     away: '{{distance}} away',
+    sheetBackdrop: 'Bottom sheet backdrop',
+    sheetBackdropHint: 'Tap to close the Bottom Sheet',
     unitsWord: 'units',
     typesWord: 'types',
     available: 'Available',

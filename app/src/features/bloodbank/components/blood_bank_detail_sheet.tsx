@@ -17,7 +17,7 @@ import { PhoneDialer } from '../../../core/phone/phone_dialer';
 import { useOptionalRead } from '../../../core/util/holder_provider';
 import { OrderCard } from '../../shared/order_card';
 import { BloodGroupChip } from '../../shared/blood_group_chip';
-import { t, useLanguage } from '../../../core/i18n/i18n';
+import { dataName, t, useLanguage } from '../../../core/i18n/i18n';
 
 export { showBloodBankDetailSheet, useBloodBankSheetContext } from './blood_bank_sheet_context';
 
@@ -196,7 +196,7 @@ export function BloodBankDetails({ bank, onCall, onReserve }: BloodBankDetailsPr
                 <BloodGroupChip bloodGroup={line.bloodGroup} />
                 <View style={styles.flex}>
                   <AppText variant="label" numberOfLines={1}>
-                    {line.componentName}
+                    {dataName('components', line.componentCode, line.componentName)}
                   </AppText>
                   <AppText variant="caption" numberOfLines={1}>
                     {line.componentCode}
@@ -224,7 +224,16 @@ export function BloodBankDetails({ bank, onCall, onReserve }: BloodBankDetailsPr
 
 function Backdrop(props: BottomSheetBackdropProps) {
   useLanguage();
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+      accessibilityLabel={t('bloodbank.sheetBackdrop')}
+      accessibilityHint={t('bloodbank.sheetBackdropHint')}
+    />
+  );
 }
 
 /** The draggable sheet around the details; `onClosed` runs once it has gone. */
