@@ -21,9 +21,102 @@ module.exports = {
       name: 'core-imports-up',
       severity: 'error',
       comment:
-        'core/ must not import features/, app.tsx or main.tsx: move the shared part down into core/, or pass it in from the screen.',
+        'core/ must not import features/, chunks/, app.tsx, main.tsx or another root file: move the shared part down into core/, or pass it in from the screen.',
       from: { path: `${APP}core/` },
-      to: { path: `${APP}(?:features/|app[.]tsx?$|main[.]tsx?$)` },
+      to: { path: `${APP}(?:features/|chunks/|[^/]+$)` },
+    },
+    {
+      // Keeps core/ui/ theme-level: a primitive that knew orders or a holder could not be reused
+      // by every screen, and would drag the domain into the first bundle.
+      name: 'core-ui-imports-domain',
+      severity: 'error',
+      comment:
+        'core/ui/ has no domain knowledge: it may import core/ui/, core/util/, the navigation facade and the texts (core/i18n/i18n.ts) only; a part that knows orders, banks or a holder goes to features/shared/.',
+      from: { path: `${APP}core/ui/`, pathNot: TESTS },
+      to: { path: `${APP}core/`, pathNot: `${APP}core/(?:(?:ui|util|navigation)/|i18n/i18n\\.ts$)` },
+    },
+    {
+      // Keeps the transport, the records and the helpers below the holders: the holder calls the
+      // client and reads the records, never the other way round.
+      name: 'core-base-imports-holder',
+      severity: 'error',
+      comment:
+        'core/api/, core/models/, core/util/ and core/navigation/ lie below the holders and services: they may import only one another and the texts (core/i18n/i18n.ts); let the holder (core/auth, core/order, ...) pass what they need in.',
+      from: { path: `${APP}core/(?:api|models|util|navigation)/`, pathNot: TESTS },
+      to: { path: `${APP}core/`, pathNot: `${APP}core/(?:(?:api|models|util|navigation)/|i18n/i18n\\.ts$)` },
+    },
+    {
+      // Keeps the screens below the root: app.tsx knows every screen, so a screen that imported it
+      // (or another root file) would tie itself to all of them.
+      name: 'feature-imports-root',
+      severity: 'error',
+      comment:
+        'features/ must not import app.tsx, main.tsx or another root file: take routes from core/navigation/, and put parts that must share one lazily loaded chunk in chunks/.',
+      from: { path: `${APP}features/` },
+      to: { path: `${APP}[^/]+$` },
+    },
+    {
+      // Keeps the process start on top: only the entry starts it; the root gets the holders from it.
+      name: 'root-imports-main',
+      severity: 'error',
+      comment:
+        'Only the entry (index.ts) and tests import main.tsx: move what app.tsx or a screen needs from it into core/.',
+      from: { path: APP, pathNot: `${APP}main[.]tsx$|${TESTS}` },
+      to: { path: `${APP}main[.]tsx$` },
+    },
+    {
+      // Keeps a chunk module lazy: it exists so that its libraries load only when one of its parts
+      // first opens, and one static import would pull them into the importer's chunk.
+      name: 'chunk-imported-statically',
+      severity: 'error',
+      comment:
+        'A chunks/ module is loaded only with import() (lazyScreen or lazyComponent): a static import pulls its libraries into the first bundle.',
+      from: { pathNot: TESTS },
+      to: { path: `${APP}chunks/`, dependencyTypesNot: ['dynamic-import'] },
+    },
+    {
+      // Keeps a feature's state classes plain: they are tested without rendering.
+      name: 'state-imports-view',
+      severity: 'error',
+      comment:
+        "features/<area>/state/ may import core/ and features/shared/ only, never the feature's screens or components: pass what the view needs in as a value.",
+      from: { path: `${APP}features/[^/]+/state/` },
+      to: { path: `${APP}features/[^/]+/(?:screens|components)/` },
+    },
+    {
+      // Keeps the shared parts below every feature that uses them.
+      name: 'shared-imports-feature',
+      severity: 'error',
+      comment:
+        "features/shared/ may import core/ and features/shared/ only: a shared part that needs a feature's piece takes it as a prop, or the piece moves into shared/ too.",
+      from: { path: `${APP}features/shared/` },
+      to: { path: `${APP}features/`, pathNot: `${APP}features/shared/` },
+    },
+    {
+      // Keeps the build settings a leaf: they are read at build time, before any app code exists.
+      name: 'config-imports-app',
+      severity: 'error',
+      comment: 'config/ imports nothing of the app: read the setting in core/ from Env instead.',
+      from: { path: `${APP}config/` },
+      to: { path: APP, pathNot: `${APP}config/` },
+    },
+    {
+      // Keeps the dev backend a stand-in for a separate service: it shares no code with the app.
+      name: 'backend-imports-app',
+      severity: 'error',
+      comment:
+        'backend/src/ must not import app code: keep its own copy (as backend/src/codes.ts keeps the codes); the contract tests check that the two agree.',
+      from: { path: '(?:^|/)backend/src/' },
+      to: { path: APP },
+    },
+    {
+      // And the other way: the app talks to the backend over HTTP only; tests may start it in-process.
+      name: 'app-imports-backend',
+      severity: 'error',
+      comment:
+        'The app reaches the backend over HTTP only (core/api): a value it needs comes in the answer; only tests and test_support/ may start the backend in-process.',
+      from: { path: APP, pathNot: TESTS },
+      to: { path: '(?:^|/)backend/src/' },
     },
     {
       // Keeps platform/ a thin adapter layer: it wraps the device and the toolkit, and knows no app code.

@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import BUILD_SETTINGS from './src/config/build_settings.json';
 
 // Build settings are read here once, at build time, and baked into the bundle.
 // Nothing in the app reads the environment at run time.
@@ -30,21 +31,13 @@ const config: ExpoConfig = {
     ['react-native-maps', { androidGoogleMapsApiKey: setting('ANDROID_MAPS_API_KEY') || undefined }],
   ],
   extra: {
-    // Empty API_BASE_URL means "same origin" on the web build (the dev backend serves the app).
-    API_BASE_URL: setting('API_BASE_URL'),
-    RAZORPAY_KEY_ID: setting('RAZORPAY_KEY_ID', 'rzp_test_Vt0r4Dev0000Ab'),
-    RAZORPAY_CHECKOUT_URL: setting('RAZORPAY_CHECKOUT_URL'),
-    FIREBASE_API_KEY: setting('FIREBASE_API_KEY'),
-    FIREBASE_APP_ID: setting('FIREBASE_APP_ID'),
-    FIREBASE_MESSAGING_SENDER_ID: setting('FIREBASE_MESSAGING_SENDER_ID'),
-    FIREBASE_PROJECT_ID: setting('FIREBASE_PROJECT_ID'),
-    FIREBASE_STORAGE_BUCKET: setting('FIREBASE_STORAGE_BUCKET'),
-    IDENTITY_BASE_URL: setting('IDENTITY_BASE_URL'),
-    MAP_TILE_URL: setting('MAP_TILE_URL'),
+    // Every setting of src/config/build_settings.json, with its default there. An empty
+    // API_BASE_URL means "same origin" on the web build (the dev backend serves the app).
+    ...Object.fromEntries(
+      Object.entries(BUILD_SETTINGS).map(([name, fallback]) => [name, setting(name, fallback)]),
+    ),
     // Only whether the key is there: the key itself lives in the manifest, not in the bundle.
     ANDROID_MAPS_ENABLED: setting('ANDROID_MAPS_API_KEY') ? '1' : '',
-    DEBUG_INGEST_URL: setting('DEBUG_INGEST_URL'),
-    DEBUG_SESSION_ID: setting('DEBUG_SESSION_ID', '000000'),
   },
 };
 

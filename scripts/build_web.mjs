@@ -4,21 +4,10 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { hashInputs, precompress, root } from './lib.mjs';
 import { addWebBoot } from './web_boot.mjs';
+import { appJson } from './web_boot/dist_files.mjs';
 
-const BUILD_SETTINGS = [
-  'API_BASE_URL',
-  'RAZORPAY_KEY_ID',
-  'RAZORPAY_CHECKOUT_URL',
-  'IDENTITY_BASE_URL',
-  'MAP_TILE_URL',
-  'FIREBASE_API_KEY',
-  'FIREBASE_APP_ID',
-  'FIREBASE_MESSAGING_SENDER_ID',
-  'FIREBASE_PROJECT_ID',
-  'FIREBASE_STORAGE_BUCKET',
-  'DEBUG_INGEST_URL',
-  'DEBUG_SESSION_ID',
-];
+// The settings the bundle bakes in, listed once beside the app's config (app.config.ts reads the same file).
+const BUILD_SETTINGS = Object.keys(appJson('config/build_settings.json'));
 
 const appDir = path.join(root, 'app');
 const dist = path.join(appDir, 'dist');
@@ -37,6 +26,7 @@ const stamp = hashInputs(
     'package-lock.json',
     'scripts/build_web.mjs',
     'scripts/web_boot.mjs',
+    'scripts/web_boot',
     'scripts/lib.mjs',
   ],
   settings,

@@ -1,4 +1,5 @@
-// `npm test`: install what is missing, then typecheck, lint, unit tests of app and backend, and e2e tests.
+// `npm test`: install what is missing, then typecheck, lint, unit tests of app, build scripts and backend,
+// and e2e tests.
 // Ends with one line "N passed, N failed" summing every runner.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -72,6 +73,20 @@ if (want('android')) {
     { cwd: path.join(root, 'app'), env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' } },
   );
   fs.rmSync(out, { recursive: true, force: true });
+}
+if (want('scripts')) {
+  const dir = path.join(root, 'scripts');
+  const files = fs
+    .readdirSync(dir, { recursive: true })
+    .filter((f) => f.endsWith('.test.mjs'))
+    .sort()
+    .map((f) => path.join(dir, f));
+  await suite(
+    'build script tests',
+    process.execPath,
+    ['--test', '--test-reporter=spec', ...files],
+    nodeTestCounts,
+  );
 }
 if (want('backend')) await suite('backend tests', 'npm', ['test', '-w', 'backend'], nodeTestCounts);
 if (want('e2e')) await suite('end-to-end tests (Chromium)', 'npm', ['test', '-w', 'e2e'], nodeTestCounts);

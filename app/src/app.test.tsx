@@ -1,24 +1,22 @@
 import React from 'react';
 import { render, waitFor } from '@testing-library/react-native';
+import { AuthGate, redirectForSession, routeForSession } from './app';
 import {
   AUTH_GATE_ROUTE,
-  AuthGate,
   ORDER_DETAIL_ROUTE,
+  SCREEN_ROUTES,
   onGenerateRoute,
   pathForRoute,
-  SCREEN_ROUTES,
   routeFor,
-  redirectForSession,
-  routeForSession,
   stateForPath,
-} from './app';
+} from './core/navigation/routes';
 import { AuthRepository } from './core/auth/auth_repository';
 import { SessionStorage } from './core/auth/session_storage';
 import { AuthSession, NextStep } from './core/models/auth_session';
 import { AuthUser } from './core/models/auth_user';
 import { UserBloodOrder } from './core/models/blood_order';
 import { ApiClient } from './core/api/api_client';
-import { pushReplacementNamed, replaceWithBaseAndPush } from './core/ui/navigation';
+import { pushReplacementNamed, replaceWithBaseAndPush } from './core/navigation/navigation';
 import { AgentDebugLog } from './core/util/agent_debug_log';
 import { AppLogger } from './core/util/app_logger';
 import { HolderProvider, HolderScope, provide } from './core/util/holder_provider';
@@ -28,8 +26,8 @@ import { FakeSecureStore } from './platform/secure_store_fake';
 
 // The shell pulls in the tab screens and their native sheets; the gate and routes do not need them.
 jest.mock('./features/home/screens/main_shell', () => ({ MainShell: () => null }));
-jest.mock('./core/ui/navigation', () => ({
-  ...jest.requireActual('./core/ui/navigation'),
+jest.mock('./core/navigation/navigation', () => ({
+  ...jest.requireActual('./core/navigation/navigation'),
   pushReplacementNamed: jest.fn(),
   replaceWithBaseAndPush: jest.fn(),
 }));
@@ -147,7 +145,7 @@ describe('web addresses', () => {
   });
 
   it('gives the order detail opened with props the address that reopens it', () => {
-    const route = SCREEN_ROUTES.orderDetail!;
+    const route = SCREEN_ROUTES.orderDetail;
     expect(route.screen).toBe(ORDER_DETAIL_ROUTE);
     expect(route.path({ orderId: 'ab12', initialOrder: order })).toBe('/orders/ab12');
     expect(routeFor(route.path({ orderId: 'ab12' }))).toEqual({

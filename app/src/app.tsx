@@ -14,25 +14,36 @@ import { AuthRepository } from './core/auth/auth_repository';
 import { takeStartup } from './core/auth/startup_restore';
 import { PushClients } from './core/notification/push_clients';
 import { NextStep } from './core/models/auth_session';
-import { UserBloodOrder } from './core/models/blood_order';
 import { AppColors, AppTheme } from './core/ui/app_ui';
 import { DialogHost } from './core/ui/dialogs';
 import { GestureRoot } from './core/ui/gesture_root';
 import {
-  UNKNOWN_ROUTE,
-  installRouteResolver,
-  installScreenRoutes,
   pushNamedAndRemoveUntil,
   pushNavigatorKey,
   pushReplacementNamed,
   replaceWithBaseAndPush,
   screenPropsOf,
   settleRemovedRoutes,
+} from './core/navigation/navigation';
+import {
+  AUTH_GATE_ROUTE,
+  ORDER_DETAIL_ROUTE,
+  SCREEN_ROUTES,
+  SIGNED_OUT_ROUTES,
+  UNKNOWN_ROUTE,
+  outsideRoute,
+  pathForRoute,
+  screenRouteOf,
+  stateForPath,
+  type NamedRoute,
   type ParamList,
-  type ResolvedRoute,
+  type PropsStackScreen,
+  type RouteName,
   type RouteParams,
-  type ScreenRoutes,
-} from './core/ui/navigation';
+  type ScreenName,
+  type ScreenParamList,
+  type StackScreen,
+} from './core/navigation/routes';
 import { lazyScreen, type LazyScreen } from './core/ui/lazy_screen';
 import { attachPushMessageHandlers } from './core/notification/push_service';
 import { SnackBarHost, pushScaffoldMessengerKey } from './core/ui/snack_bar';
@@ -82,10 +93,10 @@ const OrderHistoryScreen = lazyScreen(
   () => import('./features/order/screens/order_history_screen'),
   'OrderHistoryScreen',
 );
-const OrderBankSearchScreen = lazyScreen(() => import('./animated_parts'), 'OrderBankSearchScreen');
-const BankAcceptedScreen = lazyScreen(() => import('./animated_parts'), 'BankAcceptedScreen');
-const OrderSuccessScreen = lazyScreen(() => import('./animated_parts'), 'OrderSuccessScreen');
-const OrderFailedScreen = lazyScreen(() => import('./animated_parts'), 'OrderFailedScreen');
+const OrderBankSearchScreen = lazyScreen(() => import('./chunks/animated_parts'), 'OrderBankSearchScreen');
+const BankAcceptedScreen = lazyScreen(() => import('./chunks/animated_parts'), 'BankAcceptedScreen');
+const OrderSuccessScreen = lazyScreen(() => import('./chunks/animated_parts'), 'OrderSuccessScreen');
+const OrderFailedScreen = lazyScreen(() => import('./chunks/animated_parts'), 'OrderFailedScreen');
 
 // The order wizard, with its steps, map and invoice, loads when first opened.
 const PlaceOrderScreen = lazyScreen(
@@ -94,43 +105,40 @@ const PlaceOrderScreen = lazyScreen(
 );
 const ProfileScreen = lazyScreen(() => import('./features/profile/screens/profile_screen'), 'ProfileScreen');
 
-/** The initial route: the start-up gate. */
-export const AUTH_GATE_ROUTE = '/';
-/** Stack screen of the generated order-detail routes ("/orders/" + id). */
-export const ORDER_DETAIL_ROUTE = '/orders/:orderId';
-/** Stack screen of the profile form, opened with `pushScreen('editProfile', {})`. */
-export const EDIT_PROFILE_ROUTE = '/profile/edit';
-
-/** Stack screens of the live search and its outcomes; their web address is the order's detail. */
-export const ORDER_SEARCH_ROUTE = '/orders/:orderId/search';
-export const BANK_ACCEPTED_ROUTE = '/orders/:orderId/bank-found';
-export const ORDER_SUCCESS_ROUTE = '/orders/:orderId/paid';
-export const ORDER_FAILED_ROUTE = '/orders/failed';
-
 function HomeRoute() {
   useLanguage();
   return <MainShell initialIndex={0} />;
 }
 
-/** The named routes; each builds its screen without arguments. */
-export const ROUTE_TABLE: Record<string, React.ComponentType> = {
+/** The screens of the named routes; each builds its screen without arguments. */
+const NAMED_SCREENS: { [N in Exclude<NamedRoute, PropsStackScreen>]: React.ComponentType } = {
   '/landing': LandingScreen,
   '/register': RegisterScreen,
   '/login': LoginScreen,
   '/complete-profile': CompleteProfileScreen,
   '/home': HomeRoute,
   '/profile': ProfileScreen,
-  '/orders/new': PlaceOrderRoute as React.ComponentType,
   '/orders': OrderHistoryScreen,
   '/notifications': NotificationsScreen,
   '/donor': DonorHubScreen,
   '/donor/register': DonorRegisterScreen,
 };
 
+/** The component of every screen opened with props (`SCREEN_ROUTES`). */
+const PROPS_SCREENS: { [N in ScreenName]: React.ComponentType<ScreenParamList[N]> } = {
+  orderDetail: OrderDetailScreen,
+  placeOrder: PlaceOrderScreen,
+  editProfile: EditProfileScreen,
+  orderBankSearch: OrderBankSearchScreen,
+  bankAccepted: BankAcceptedScreen,
+  orderSuccess: OrderSuccessScreen,
+  orderFailed: OrderFailedScreen,
+};
+
 type Preloadable = Pick<LazyScreen<object>, 'preload'>;
 
 /** The chunks a route's user most likely opens next, fetched once that route is idle. */
-export const NEXT_LIKELY: Record<string, readonly Preloadable[]> = {
+export const NEXT_LIKELY: Partial<Record<string, readonly Preloadable[]>> = {
   '/landing': [RegisterScreen, LoginScreen],
   '/register': [CompleteProfileScreen, MainShell],
   '/login': [MainShell, CompleteProfileScreen],
@@ -141,7 +149,7 @@ export const NEXT_LIKELY: Record<string, readonly Preloadable[]> = {
 };
 
 /** The screens a restored session starts on, fetched as soon as the session is known. */
-const SESSION_START: Record<string, Preloadable> = {
+const SESSION_START: Partial<Record<string, Preloadable>> = {
   '/home': MainShell,
   '/complete-profile': CompleteProfileScreen,
 };
@@ -155,43 +163,13 @@ export function preloadNextLikely(route: string): void {
   });
 }
 
-/** Routes a signed-out user may be sent to directly. */
-const SIGNED_OUT_ROUTES = new Set(['/landing', '/register', '/login']);
-
-const ORDER_ROUTE = /^\/orders\/([a-f0-9-]+)$/;
-// There is no payment page of its own: an unpaid order's detail screen is where it is paid.
-const ORDER_PAY_ROUTE = /^\/orders\/([a-f0-9-]+)\/pay$/;
-
-export interface RouteSettings {
-  name?: string | null;
-  arguments?: unknown;
-}
-
-/**
- * Builds the routes that are not in the table: "/orders/" + a lower-case hexadecimal id with
- * hyphens opens the order detail, taking a `UserBloodOrder` argument as its first order to show.
- */
-export function onGenerateRoute(settings: RouteSettings): ResolvedRoute | null {
-  if (!settings.name) return null;
-  const match = ORDER_ROUTE.exec(settings.name) ?? ORDER_PAY_ROUTE.exec(settings.name);
-  if (!match) return null;
-  const initialOrder = settings.arguments instanceof UserBloodOrder ? settings.arguments : undefined;
-  return { screen: ORDER_DETAIL_ROUTE, params: { orderId: match[1], args: initialOrder } };
-}
-
-/** Table entries first, then the generated routes. */
-export function routeFor(name: string, args?: unknown): ResolvedRoute | null {
-  if (name === AUTH_GATE_ROUTE) return { screen: AUTH_GATE_ROUTE };
-  if (Object.prototype.hasOwnProperty.call(ROUTE_TABLE, name)) return { screen: name };
-  return onGenerateRoute({ name, arguments: args });
-}
-
 /** Where a session sends the user after start-up. */
-export function routeForSession(auth: AuthRepository, redirectTo?: string): string {
+export function routeForSession(auth: AuthRepository, redirectTo?: string): RouteName {
   const session = auth.session;
-  if (!session) return redirectTo && SIGNED_OUT_ROUTES.has(redirectTo) ? redirectTo : '/landing';
+  if (!session)
+    return redirectTo && SIGNED_OUT_ROUTES.has(redirectTo) ? outsideRoute(redirectTo) : '/landing';
   if (session.nextStep === NextStep.completeProfile) return '/complete-profile';
-  if (redirectTo && redirectTo !== AUTH_GATE_ROUTE) return redirectTo;
+  if (redirectTo && redirectTo !== AUTH_GATE_ROUTE) return outsideRoute(redirectTo);
   return '/home';
 }
 
@@ -204,7 +182,7 @@ export function redirectForSession(
   focused: string,
   auth: AuthRepository,
   overAnotherPage = false,
-): string | null {
+): NamedRoute | null {
   if (focused === AUTH_GATE_ROUTE || focused === UNKNOWN_ROUTE) return null;
   const session = auth.session;
   if (!session) return SIGNED_OUT_ROUTES.has(focused) ? null : '/landing';
@@ -248,7 +226,7 @@ function focusedRouteName(state: NavigationState | undefined): string | null {
  * when signed out; null for those two themselves, for profile completion, which has no way back,
  * and for a page the session would not keep open anyway.
  */
-export function baseRouteFor(auth: AuthRepository, route: string): string | null {
+export function baseRouteFor(auth: AuthRepository, route: string): NamedRoute | null {
   const base = auth.session ? '/home' : '/landing';
   if (route === base || route === '/complete-profile') return null;
   return redirectForSession(route, auth) === null ? base : null;
@@ -341,15 +319,6 @@ function UnknownRouteScreen({ route }: { route: RouteProp<ParamList, typeof UNKN
   return <TitledPage title={t('app.pageNotFound')} detail={route.params?.name ?? ''} />;
 }
 
-function OrderDetailRoute({ route }: { route: RouteProp<ParamList, typeof ORDER_DETAIL_ROUTE> }) {
-  useLanguage();
-  const params = route.params ?? {};
-  const props = screenPropsOf('orderDetail', params);
-  const initialOrder =
-    props?.initialOrder ?? (params.args instanceof UserBloodOrder ? params.args : undefined);
-  return <OrderDetailScreen orderId={props?.orderId ?? params.orderId ?? ''} initialOrder={initialOrder} />;
-}
-
 /**
  * Shown when a screen opened with props comes back without them (browser history after a
  * reload): it hands over to the order's detail, which reopens the live search if still needed.
@@ -362,103 +331,39 @@ function HandOverToOrder({ orderId }: { orderId?: string }) {
   return <SplashScreen />;
 }
 
-function OrderBankSearchRoute({ route }: { route: RouteProp<ParamList, typeof ORDER_SEARCH_ROUTE> }) {
-  useLanguage();
-  const props = screenPropsOf('orderBankSearch', route.params);
-  if (!props) return <HandOverToOrder orderId={route.params?.orderId} />;
-  return <OrderBankSearchScreen orderId={props.orderId} initialOrder={props.initialOrder} />;
-}
-
-function BankAcceptedRoute({ route }: { route: RouteProp<ParamList, typeof BANK_ACCEPTED_ROUTE> }) {
-  useLanguage();
-  const props = screenPropsOf('bankAccepted', route.params);
-  if (!props) return <HandOverToOrder orderId={route.params?.orderId} />;
-  return <BankAcceptedScreen order={props.order} onContinue={props.onContinue} />;
-}
-
-function OrderSuccessRoute({ route }: { route: RouteProp<ParamList, typeof ORDER_SUCCESS_ROUTE> }) {
-  useLanguage();
-  const props = screenPropsOf('orderSuccess', route.params);
-  if (!props) return <HandOverToOrder orderId={route.params?.orderId} />;
-  return <OrderSuccessScreen order={props.order} onContinue={props.onContinue} />;
-}
-
-function OrderFailedRoute({ route }: { route: RouteProp<ParamList, typeof ORDER_FAILED_ROUTE> }) {
-  useLanguage();
-  const props = screenPropsOf('orderFailed', route.params);
-  if (!props) return <HandOverToOrder orderId={route.params?.orderId} />;
-  return (
-    <OrderFailedScreen
-      title={props.title}
-      message={props.message}
-      onRetry={props.onRetry}
-      onHome={props.onHome}
-    />
-  );
-}
-
-function PlaceOrderRoute({ route }: { route: RouteProp<ParamList, '/orders/new'> }) {
-  useLanguage();
-  return <PlaceOrderScreen presetBank={screenPropsOf('placeOrder', route.params)?.presetBank} />;
-}
-
 /**
- * The screens opened with props (`pushScreen` / `replaceScreen`): the stack screen of each, and
- * the web address a reload reopens. A screen whose props cannot be rebuilt from an address
- * (the live search, bank-found, success and failure screens) gives the address of what it hands
- * back to on reload: "/orders/<id>" of its order.
+ * The stack screen of a screen opened with props: its props from `pushScreen`, else the ones its
+ * route rebuilds from the params, else a hand-over to its order.
  */
-export const SCREEN_ROUTES: ScreenRoutes = {
-  orderDetail: {
-    screen: ORDER_DETAIL_ROUTE,
-    params: ({ orderId }) => ({ orderId }),
-    path: ({ orderId }) => `/orders/${orderId}`,
-  },
-  placeOrder: { screen: '/orders/new', path: () => '/orders/new' },
-  // A reload of the form reopens the profile it belongs to.
-  editProfile: { screen: EDIT_PROFILE_ROUTE, path: () => '/profile' },
-  orderBankSearch: {
-    screen: ORDER_SEARCH_ROUTE,
-    params: ({ orderId }) => ({ orderId }),
-    path: ({ orderId }) => `/orders/${orderId}`,
-  },
-  bankAccepted: {
-    screen: BANK_ACCEPTED_ROUTE,
-    params: ({ order }) => ({ orderId: order.id }),
-    path: ({ order }) => `/orders/${order.id}`,
-  },
-  orderSuccess: {
-    screen: ORDER_SUCCESS_ROUTE,
-    params: ({ order }) => ({ orderId: order.id }),
-    path: ({ order }) => `/orders/${order.id}`,
-  },
-  // Without an order (placing failed) a reload goes back to the wizard.
-  orderFailed: {
-    screen: ORDER_FAILED_ROUTE,
-    params: ({ orderId }) => (orderId ? { orderId } : {}),
-    path: ({ orderId }) => (orderId ? `/orders/${orderId}` : '/orders/new'),
-  },
+function propsRoute<N extends ScreenName>(name: N): React.ComponentType<{ route: { params?: RouteParams } }> {
+  const Screen = PROPS_SCREENS[name] as React.ComponentType<ScreenParamList[N]>;
+  const restore = screenRouteOf(name)?.restore;
+  function PropsRoute({ route }: { route: { params?: RouteParams } }) {
+    const params = route.params ?? {};
+    const props = screenPropsOf(name, params) ?? restore?.(params);
+    if (!props) return <HandOverToOrder orderId={params.orderId} />;
+    return <Screen {...props} />;
+  }
+  PropsRoute.displayName = `${name}Route`;
+  return PropsRoute;
+}
+
+/** What a stack screen's component is handed: its route, with the params it was opened with. */
+type StackComponent<S extends StackScreen = StackScreen> =
+  React.ComponentType<{ route: RouteProp<ParamList, S> }> | React.ComponentType<object>;
+
+/** Every stack screen and its component. */
+const STACK_SCREENS: { [S in StackScreen]: StackComponent<S> } = {
+  [AUTH_GATE_ROUTE]: AuthGate,
+  ...NAMED_SCREENS,
+  ...(Object.fromEntries(
+    (Object.keys(SCREEN_ROUTES) as ScreenName[]).map((name) => [
+      SCREEN_ROUTES[name].screen,
+      propsRoute(name),
+    ]),
+  ) as { [S in PropsStackScreen]: StackComponent<S> }),
+  [UNKNOWN_ROUTE]: UnknownRouteScreen,
 };
-
-/** The web address of a stack route: the route name, with the id for order details. */
-export function pathForRoute(screen: string, params: RouteParams | undefined): string {
-  if (params?.__path) return params.__path;
-  if (screen === ORDER_DETAIL_ROUTE) return `/orders/${params?.orderId ?? ''}`;
-  if (screen === UNKNOWN_ROUTE) return params?.name ?? '/';
-  if (screen === AUTH_GATE_ROUTE) return params?.redirectTo ?? '/';
-  return screen;
-}
-
-/**
- * A web address opens through the gate: it restores the session first and then goes to the
- * address when the session allows it.
- */
-export function stateForPath(path: string): { routes: { name: string; params?: RouteParams }[] } {
-  const [bare] = path.split(/[?#]/);
-  const name = bare.length > 1 ? bare.replace(/\/+$/, '') : '/';
-  if (name === '/' || name === '') return { routes: [{ name: AUTH_GATE_ROUTE }] };
-  return { routes: [{ name: AUTH_GATE_ROUTE, params: { redirectTo: name } }] };
-}
 
 const linking: LinkingOptions<ParamList> = {
   prefixes: [],
@@ -503,9 +408,6 @@ function PhoneColumn({ children }: { children: React.ReactNode }) {
   );
 }
 
-installRouteResolver(routeFor);
-installScreenRoutes(SCREEN_ROUTES);
-
 /** The application root: theme, navigator with the route table, snack-bar and dialog hosts. */
 export function CorvanaApp(): React.JSX.Element {
   useLanguage();
@@ -544,17 +446,11 @@ export function CorvanaApp(): React.JSX.Element {
                 initialRouteName={AUTH_GATE_ROUTE}
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.white } }}
               >
-                <Stack.Screen name={AUTH_GATE_ROUTE} component={AuthGate} />
-                {Object.entries(ROUTE_TABLE).map(([name, component]) => (
-                  <Stack.Screen key={name} name={name} component={component} />
-                ))}
-                <Stack.Screen name={ORDER_DETAIL_ROUTE} component={OrderDetailRoute} />
-                <Stack.Screen name={EDIT_PROFILE_ROUTE} component={EditProfileScreen} />
-                <Stack.Screen name={ORDER_SEARCH_ROUTE} component={OrderBankSearchRoute} />
-                <Stack.Screen name={BANK_ACCEPTED_ROUTE} component={BankAcceptedRoute} />
-                <Stack.Screen name={ORDER_SUCCESS_ROUTE} component={OrderSuccessRoute} />
-                <Stack.Screen name={ORDER_FAILED_ROUTE} component={OrderFailedRoute} />
-                <Stack.Screen name={UNKNOWN_ROUTE} component={UnknownRouteScreen} />
+                {(Object.entries(STACK_SCREENS) as [StackScreen, React.ComponentType<object>][]).map(
+                  ([name, component]) => (
+                    <Stack.Screen key={name} name={name} component={component} />
+                  ),
+                )}
               </Stack.Navigator>
             </NavigationContainer>
             <SnackBarHost ref={pushScaffoldMessengerKey} />

@@ -1,11 +1,12 @@
 import { watchSessionEnd } from './app';
 import type { AuthRepository } from './core/auth/auth_repository';
-import { pushNamedAndRemoveUntil, pushNavigatorKey } from './core/ui/navigation';
+import { pushNamedAndRemoveUntil, pushNavigatorKey } from './core/navigation/navigation';
+import type { StackScreen } from './core/navigation/routes';
 import { ChangeNotifier } from './core/util/change_notifier';
 
 jest.mock('./features/home/screens/main_shell', () => ({ MainShell: () => null }));
-jest.mock('./core/ui/navigation', () => ({
-  ...jest.requireActual('./core/ui/navigation'),
+jest.mock('./core/navigation/navigation', () => ({
+  ...jest.requireActual('./core/navigation/navigation'),
   pushNamedAndRemoveUntil: jest.fn(),
 }));
 
@@ -14,7 +15,7 @@ class FakeAuth extends ChangeNotifier {
   session: object | null = null;
 }
 
-function watch(focused: string, signedIn: boolean) {
+function watch(focused: StackScreen, signedIn: boolean) {
   jest.spyOn(pushNavigatorKey, 'isReady').mockReturnValue(true);
   jest.spyOn(pushNavigatorKey, 'getCurrentRoute').mockReturnValue({ key: 'k', name: focused });
   const auth = new FakeAuth();
@@ -26,7 +27,7 @@ function watch(focused: string, signedIn: boolean) {
 beforeEach(() => jest.mocked(pushNamedAndRemoveUntil).mockClear());
 
 describe('watchSessionEnd', () => {
-  it.each<[string, string, boolean, boolean]>([
+  it.each<[string, StackScreen, boolean, boolean]>([
     ['a session ending on a signed-in page goes to the landing page', '/home', true, true],
     ['a session ending on the donor hub goes there too', '/donor', true, true],
     ['a session ending on a signed-out page stays', '/login', true, false],

@@ -3,6 +3,7 @@
 // All timing comes from the injected clock; `runDue` does whatever has fallen due by "now".
 import crypto from 'node:crypto';
 import type { Clock } from './clock.ts';
+import { OPEN_STATUSES } from './codes.ts';
 import type { ServerConfig } from './config.ts';
 import { banksInBox } from './data/banks.ts';
 import {
@@ -40,8 +41,6 @@ export const BATCH_WINDOW_MS = 30_000;
 export const BROADCAST_TTL_MS = 10 * 60_000;
 /** An unpaid online order lapses after this. */
 export const PAYMENT_WINDOW_MS = 30 * 60_000;
-
-export const OPEN_STATUSES = ['AWAITING_PAYMENT', 'AWAITING_BANK_ACCEPTANCE', 'PENDING', 'CONFIRMED'];
 
 export type OrderRecord = ReturnType<typeof orderJson>;
 

@@ -71,6 +71,52 @@ describe('layer rules', () => {
       'shell-imports-feature-parts',
       /features\/shared\//,
     ],
+    ['core/ importing a root file', 'app/src/core/util/reads_root.ts', 'core-imports-up', /into core\//],
+    [
+      'core/ui/ importing a record',
+      'app/src/core/ui/knows_orders.ts',
+      'core-ui-imports-domain',
+      /features\/shared\//,
+    ],
+    [
+      'core/api/ importing a state holder',
+      'app/src/core/api/calls_holder.ts',
+      'core-base-imports-holder',
+      /pass what they need in/,
+    ],
+    [
+      'a screen importing app.tsx',
+      'app/src/features/alpha/screens/reads_app.tsx',
+      'feature-imports-root',
+      /chunks\//,
+    ],
+    ['app.tsx importing main.tsx', 'app/src/app.tsx', 'root-imports-main', /into core\//],
+    [
+      'a chunk imported statically',
+      'app/src/features/beta/components/static_parts.tsx',
+      'chunk-imported-statically',
+      /import\(\)/,
+    ],
+    [
+      'a state class importing a screen',
+      'app/src/features/alpha/state/alpha_state.ts',
+      'state-imports-view',
+      /as a value/,
+    ],
+    [
+      "a shared part importing a feature's part",
+      'app/src/features/shared/borrows_bank_part.ts',
+      'shared-imports-feature',
+      /into shared\//,
+    ],
+    ['config/ importing core/', 'app/src/config/reads_core.ts', 'config-imports-app', /from Env/],
+    ['the backend importing app code', 'backend/src/uses_app.ts', 'backend-imports-app', /codes[.]ts/],
+    [
+      'shipped app code importing the backend',
+      'app/src/core/util/starts_backend.ts',
+      'app-imports-backend',
+      /over HTTP/,
+    ],
     ['a cycle in the app', 'app/src/features/alpha/screens/cycle_a.ts', 'no-cycle', /module of its own/],
     ['a cycle in the backend', 'backend/src/context.ts', 'no-cycle', /module of its own/],
   ];
@@ -89,6 +135,10 @@ describe('layer rules', () => {
     ],
     ['a test importing a fake', 'app/src/core/ui/loads_double.test.ts'],
     ["the shell composing another feature's screen", 'app/src/features/home/screens/main_shell.tsx'],
+    ['a feature loading a chunk with import()', 'app/src/features/beta/components/lazy_parts.tsx'],
+    ['a chunk gathering the parts of features', 'app/src/chunks/parts.ts'],
+    ['a holder importing a record', 'app/src/core/order/order_repository.ts'],
+    ['test support starting the backend in-process', 'app/src/test_support/dev_backend.ts'],
   ];
   for (const [what, file] of allowed) {
     it(`allows ${what}`, () => {

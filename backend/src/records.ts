@@ -1,6 +1,7 @@
 // Rows as stored, and the JSON records the app reads. Every key is always written (null when
 // absent), integers stay integers, and times are ISO-8601 text.
 import { iso } from './clock.ts';
+import type { OrderStatus } from './codes.ts';
 
 const isoOrNull = (ms: number | null): string | null => (ms === null ? null : iso(ms));
 
@@ -120,7 +121,7 @@ export interface OrderRow {
   units: number;
   order_type: string;
   urgency: string;
-  status: string;
+  status: OrderStatus;
   offline_payment_method: string;
   subtotal: number;
   commission: number;

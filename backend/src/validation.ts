@@ -1,8 +1,8 @@
 import { z } from 'zod';
+import { BLOOD_GROUPS, type BloodGroup } from './codes.ts';
 import { HttpError } from './envelope.ts';
 
-export const BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
-export type BloodGroup = (typeof BLOOD_GROUPS)[number];
+export { BLOOD_GROUPS, type BloodGroup };
 
 export const isBloodGroup = (v: unknown): v is BloodGroup =>
   typeof v === 'string' && (BLOOD_GROUPS as readonly string[]).includes(v);

@@ -1,11 +1,11 @@
 // Test harness: builds the web app when stale, starts the dev backend on a free port with an
 // in-memory database, and opens Chromium at a phone-sized viewport.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startDevBackend, type DevBackend, type DevBackendEnv } from '../../backend/src/dev_process.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..', '..');
@@ -45,79 +45,10 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-export interface Backend {
-  url: string;
-  port: number;
-  process: ChildProcess;
-  logs: () => string;
-  stop: () => Promise<void>;
-}
-
-/** Settings of a backend; a function receives the backend's own address (for settings pointing at it). */
-export type BackendEnv = Record<string, string> | ((url: string) => Record<string, string>);
-
-/** Starts the dev backend as its own process, serving the web build, on a free loopback port. */
-export async function startBackend(settings: BackendEnv = {}): Promise<Backend> {
-  const port = await freePort();
-  const env = typeof settings === 'function' ? settings(`http://127.0.0.1:${port}`) : settings;
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(repoRoot, 'backend', 'src', 'main.ts')],
-    {
-      cwd: path.join(repoRoot, 'backend'),
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATABASE: ':memory:',
-        NODE_ENV: 'development',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  child.stdout?.on('data', (c) => (output += c.toString()));
-  child.stderr?.on('data', (c) => (output += c.toString()));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`backend exited early:\n${output}`);
-    try {
-      const r = await fetch(`${url}/api/health`);
-      if (r.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`backend did not start:\n${output}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    url,
-    port,
-    process: child,
-    logs: () => output,
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      const done = new Promise((r) => child.once('close', r));
-      child.kill('SIGTERM');
-      await done;
-    },
-  };
-}
+export type Backend = DevBackend;
+export type BackendEnv = DevBackendEnv;
+/** The dev backend as its own process, serving the web build (the starter the app's tests use too). */
+export const startBackend = startDevBackend;
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({

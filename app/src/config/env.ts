@@ -1,12 +1,15 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+import BUILD_SETTINGS from './build_settings.json';
 
-// Build settings come from app.config.ts `extra`, baked into the bundle at build time.
-const DEFAULT_RAZORPAY_KEY_ID = 'rzp_test_Vt0r4Dev0000Ab';
+// Build settings come from app.config.ts `extra`, baked into the bundle at build time; their names
+// and defaults are listed once, in build_settings.json.
 // The Android emulator reaches the host machine at this address.
 const EMULATOR_HOST_URL = 'http://10.0.2.2:8080';
 
-function setting(name: string): string {
+type SettingName = keyof typeof BUILD_SETTINGS | 'ANDROID_MAPS_ENABLED';
+
+function setting(name: SettingName): string {
   const extra = Constants.expoConfig?.extra as Record<string, unknown> | undefined;
   const value = extra?.[name];
   return typeof value === 'string' ? value.trim() : '';
@@ -25,7 +28,7 @@ export const Env = {
   },
 
   get razorpayKeyId(): string {
-    return setting('RAZORPAY_KEY_ID') || DEFAULT_RAZORPAY_KEY_ID;
+    return setting('RAZORPAY_KEY_ID') || BUILD_SETTINGS.RAZORPAY_KEY_ID;
   },
 
   /** Where the web checkout adapter loads the gateway's sheet from; empty when not configured. */
@@ -74,6 +77,6 @@ export const Env = {
   },
 
   get debugSessionId(): string {
-    return setting('DEBUG_SESSION_ID') || '000000';
+    return setting('DEBUG_SESSION_ID') || BUILD_SETTINGS.DEBUG_SESSION_ID;
   },
 };

@@ -1,3 +1,4 @@
+import BOOT_CONSTANTS from '../config/boot_constants.json';
 import type { SecureStore } from './secure_store_types';
 
 /** A value as it rests: AES-GCM ciphertext and its IV; never the clear text. */
@@ -242,8 +243,8 @@ export async function indexStoredNames(backend: VaultBackend, index: NameIndex):
   for (const name of await backend.names()) index.add(name);
 }
 
-/** The local-storage entry of the name index; the page's boot script reads it too. */
-export const NAME_INDEX_KEY = 'vitora-secure-store:names';
+/** The local-storage entry of the name index; the page's boot script reads it too, from the same file. */
+export const NAME_INDEX_KEY = BOOT_CONSTANTS.secureStoreNameIndexKey;
 
 const vault = indexedDbBackend();
 const names = localStorageIndex(() => globalThis.localStorage, NAME_INDEX_KEY);

@@ -9,7 +9,10 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_cli
 export class NodeHttpClient implements HttpClient {
   send(req: HttpRequest): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
-      const r = http.request(req.url, { method: req.method, headers: req.headers }, (res) => {
+      const body = req.body !== undefined && req.method !== 'GET' ? Buffer.from(req.body) : null;
+      // Node frames a DELETE body only when its length is given.
+      const headers = body ? { ...req.headers, 'Content-Length': String(body.length) } : req.headers;
+      const r = http.request(req.url, { method: req.method, headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('error', reject);
@@ -23,7 +26,7 @@ export class NodeHttpClient implements HttpClient {
         });
       });
       r.on('error', reject);
-      if (req.body !== undefined && req.method !== 'GET') r.write(req.body);
+      if (body) r.write(body);
       r.end();
     });
   }

@@ -2,7 +2,7 @@
 import React from 'react';
 import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import * as navigation from '../core/ui/navigation';
+import * as navigation from '../core/navigation/navigation';
 import { HolderProvider, type HolderBinding } from '../core/util/holder_provider';
 
 /** A 412 × 915 phone with no insets, so layouts that read the safe area render at once. */

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { OrderEngine, PAYMENT_WINDOW_MS } from '../broadcast.ts';
+import { ORDER_TYPES, URGENCIES } from '../codes.ts';
 import { authenticate, type AppContext } from '../context.ts';
 import { cityCentre } from '../data/banks.ts';
 import { orderPage } from '../data/orders.ts';
@@ -24,8 +25,8 @@ const placeSchema = z.object({
     .int('Units must be a whole number from 1 to 10')
     .min(1, 'Units must be a whole number from 1 to 10')
     .max(10, 'Units must be a whole number from 1 to 10'),
-  orderType: z.enum(['BOOK', 'RESERVE'], { error: 'Order type must be BOOK or RESERVE' }),
-  urgency: z.enum(['LOW', 'MEDIUM', 'HIGH'], { error: 'Urgency must be LOW, MEDIUM or HIGH' }),
+  orderType: z.enum(ORDER_TYPES, { error: 'Order type must be BOOK or RESERVE' }),
+  urgency: z.enum(URGENCIES, { error: 'Urgency must be LOW, MEDIUM or HIGH' }),
   notes: z.string({ error: 'Notes must be text' }).max(500, 'Notes can be at most 500 characters').nullish(),
 });
 

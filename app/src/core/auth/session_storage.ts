@@ -1,3 +1,4 @@
+import BOOT_CONSTANTS from '../../config/boot_constants.json';
 import { secureStore } from '../../platform/secure_store';
 import type { SecureStore } from '../../platform/secure_store_types';
 import { AuthSession, NextStep } from '../models/auth_session';
@@ -9,7 +10,8 @@ const TAG = 'SessionStorage';
 
 export const SESSION_KEYS = {
   accessToken: 'cv_user_access_token',
-  refreshToken: 'cv_user_refresh_token',
+  // The page's boot script looks for this name too, to start on the home shell.
+  refreshToken: BOOT_CONSTANTS.sessionRefreshTokenKey,
   user: 'cv_user_user',
   nextStep: 'cv_user_next_step',
 } as const;

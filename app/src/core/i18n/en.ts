@@ -235,6 +235,8 @@ export const en = {
     unitCount_other: '{{count}} units',
     groupPositive: '{{base}}+ve',
     groupNegative: '{{base}}-ve',
+    typeImmediate: 'Immediate',
+    typeReservation: 'Reserve',
     typeBook: 'BOOK',
     typeReserve: 'RESERVE',
     urgencyLow: 'LOW',

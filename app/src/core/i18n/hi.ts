@@ -237,6 +237,8 @@ export const hi: Catalogue & {
     unitCount_other: '{{count}} यूनिट',
     groupPositive: '{{base}}+',
     groupNegative: '{{base}}-',
+    typeImmediate: 'तुरंत',
+    typeReservation: 'आरक्षण',
     typeBook: 'तुरंत अनुरोध',
     typeReserve: 'आरक्षण',
     urgencyLow: 'सामान्य',

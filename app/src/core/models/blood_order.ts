@@ -10,29 +10,15 @@ import {
   requiredObjectList,
   requiredString,
 } from './blood_order_fields';
-
-export type OrderStatus =
-  | 'AWAITING_PAYMENT'
-  | 'AWAITING_BANK_ACCEPTANCE'
-  | 'PENDING'
-  | 'CONFIRMED'
-  | 'DELIVERED'
-  | 'NOT_DELIVERED'
-  | 'REJECTED'
-  | 'CANCELLED'
-  | 'EXPIRED';
-
-export type OrderType = 'BOOK' | 'RESERVE';
-export type OrderUrgency = 'LOW' | 'MEDIUM' | 'HIGH';
-export type OfflinePaymentMethod = 'PAY_AT_BANK' | 'CREDIT';
-
-export const TERMINAL_ORDER_STATUSES: readonly string[] = [
-  'CANCELLED',
-  'EXPIRED',
-  'REJECTED',
-  'DELIVERED',
-  'NOT_DELIVERED',
-];
+import {
+  OfflinePaymentMethod,
+  OrderStatus,
+  Urgency,
+  readCode,
+  type BloodGroup,
+  type OrderType,
+  type OtherCode,
+} from './codes';
 
 /** The component of an order; the catalogue may omit the id, in which case the code stands in. */
 export class OrderComponent {
@@ -134,12 +120,12 @@ export class PaginationMeta {
 export class UserBloodOrder {
   constructor(
     readonly id: string,
-    readonly bloodGroup: string,
+    readonly bloodGroup: BloodGroup | OtherCode,
     readonly units: number,
-    readonly orderType: string,
-    readonly urgency: string,
-    readonly status: string,
-    readonly offlinePaymentMethod: string,
+    readonly orderType: OrderType | OtherCode,
+    readonly urgency: Urgency | OtherCode,
+    readonly status: OrderStatus | OtherCode,
+    readonly offlinePaymentMethod: OfflinePaymentMethod | OtherCode,
     readonly totalAmount: string,
     readonly deliveryAddress: string | null,
     readonly deliveryCity: string | null,
@@ -169,12 +155,14 @@ export class UserBloodOrder {
     const id = requiredString(json, r, 'id');
     s('userId');
     s('bloodBankId');
-    const bloodGroup = requiredString(json, r, 'bloodGroup');
+    const bloodGroup = readCode<BloodGroup>(requiredString(json, r, 'bloodGroup'));
     const units = int(json, 'units', 1);
-    const orderType = requiredString(json, r, 'orderType');
-    const urgency = s('urgency') ?? 'MEDIUM';
-    const status = requiredString(json, r, 'status');
-    const offlinePaymentMethod = s('offlinePaymentMethod') ?? 'PAY_AT_BANK';
+    const orderType = readCode<OrderType>(requiredString(json, r, 'orderType'));
+    const urgency = readCode<Urgency>(s('urgency') ?? Urgency.fallback);
+    const status = readCode<OrderStatus>(requiredString(json, r, 'status'));
+    const offlinePaymentMethod = readCode<OfflinePaymentMethod>(
+      s('offlinePaymentMethod') ?? OfflinePaymentMethod.fallback,
+    );
     const rawTotal = json.totalAmount;
     const totalAmount = rawTotal === undefined || rawTotal === null ? '0' : plainText(rawTotal);
     const deliveryAddress = s('deliveryAddress');
@@ -245,11 +233,11 @@ export class UserBloodOrder {
   }
 
   get isTerminal(): boolean {
-    return TERMINAL_ORDER_STATUSES.includes(this.status);
+    return OrderStatus.isTerminal(this.status);
   }
 
   get isSearchingBank(): boolean {
-    return this.status === 'AWAITING_BANK_ACCEPTANCE';
+    return this.status === OrderStatus.awaitingBankAcceptance;
   }
 }
 

@@ -1,6 +1,7 @@
 import { ApiClient } from '../api/api_client';
 import { AppNotification, AppNotificationType } from '../models/app_notification';
 import type { UserBloodOrder } from '../models/blood_order';
+import { OrderStatus } from '../models/codes';
 import type { AccessTokenSource } from '../auth/with_auth';
 import { AppLogger, traceOf } from '../util/app_logger';
 import { StateHolder } from '../util/state_holder';
@@ -52,13 +53,13 @@ function textFor(order: OrderForNotification): { title: string; body: string; ro
   const detail = `/orders/${id}`;
   const bankName = order.bloodBank?.bloodBankName || null;
   switch (order.status) {
-    case 'AWAITING_PAYMENT':
+    case OrderStatus.awaitingPayment:
       return {
         title: t('notification.completePayment'),
         body: t('notification.orderPayToStartThe', { id, totalAmount: order.totalAmount }),
         route: `${detail}/pay`,
       };
-    case 'AWAITING_BANK_ACCEPTANCE':
+    case OrderStatus.awaitingBankAcceptance:
       return {
         title: t('common.findingBloodBank'),
         body: t('notification.weAreSearchingNearbyBanks', {
@@ -67,27 +68,27 @@ function textFor(order: OrderForNotification): { title: string; body: string; ro
         }),
         route: detail,
       };
-    case 'PENDING':
+    case OrderStatus.pending:
       return {
         title: t('notification.orderPendingApproval'),
         body: t('notification.isReviewingYourOrder', { bankName: bankName ?? t('notification.aBloodBank') }),
         route: detail,
       };
-    case 'CONFIRMED':
+    case OrderStatus.confirmed:
       return {
         title: t('notification.orderConfirmed'),
         body: t('notification.acceptedOrder', { bankName: bankName ?? t('donor.bloodBank'), id }),
         route: detail,
       };
-    case 'DELIVERED':
+    case OrderStatus.delivered:
       return {
         title: t('notification.bloodDelivered'),
         body: t('notification.orderWasMarkedAsDelivered', { id }),
         route: detail,
       };
-    case 'REJECTED':
-    case 'EXPIRED':
-    case 'CANCELLED':
+    case OrderStatus.rejected:
+    case OrderStatus.expired:
+    case OrderStatus.cancelled:
       return {
         title: t('notification.orderUpdate'),
         body: t('notification.orderIs', { id, status: statusWord(order.status) }),

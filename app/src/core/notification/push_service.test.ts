@@ -1,7 +1,7 @@
 import { FakePushMessaging } from '../../platform/push_messaging_fake';
 import { captureLogLines } from '../../test_support/log_capture';
 import { pushScaffoldMessengerKey, type SnackBarHostHandle, type SnackBarOptions } from '../ui/snack_bar';
-import * as navigation from '../ui/navigation';
+import * as navigation from '../navigation/navigation';
 import {
   attachPushMessageHandlers,
   consumeInitialPushMessage,

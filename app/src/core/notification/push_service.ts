@@ -3,7 +3,7 @@
 // tap leaves for the main shell to open.
 import { pushMessaging } from '../../platform/push_messaging';
 import type { PushMessaging, RemoteMessage } from '../../platform/push_messaging_types';
-import { pushNamed, pushNavigatorKey } from '../ui/navigation';
+import { pushNamed, pushNavigatorKey } from '../navigation/navigation';
 import { pushScaffoldMessengerKey } from '../ui/snack_bar';
 import { AppColors } from '../ui/app_ui';
 import { AppLogger, traceOf } from '../util/app_logger';

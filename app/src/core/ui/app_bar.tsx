@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppColors, AppShapes } from './app_ui';
 import { AppIcon } from './icons';
-import { canPop, pop } from './navigation';
+import { canPop, pop } from '../navigation/navigation';
 import { AppText } from './text';
 import { t, useLanguage } from '../i18n/i18n';
 

@@ -8,12 +8,22 @@ function Host({
   refreshData,
   enabled,
   interval = 1000,
+  firstLoad,
+  firstLoadAfterFrame,
 }: {
   refreshData: RefreshData;
   enabled?: boolean;
   interval?: number;
+  firstLoad?: () => void | (() => void);
+  firstLoadAfterFrame?: boolean;
 }) {
-  const { onPullToRefresh } = useAutoRefresh({ interval, enabled, refreshData });
+  const { onPullToRefresh } = useAutoRefresh({
+    interval,
+    enabled,
+    refreshData,
+    firstLoad,
+    firstLoadAfterFrame,
+  });
   return pullRefreshWrapper(<AppText>content</AppText>, onPullToRefresh);
 }
 
@@ -56,6 +66,42 @@ describe('useAutoRefresh', () => {
     act(() => jest.advanceTimersByTime(400));
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the first load', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['at mount', false, 1],
+    ['after the first frame', true, 0],
+  ])(
+    'runs once %s, with the first render’s load, and cleans up when the host goes',
+    (_when, afterFrame, atMount) => {
+      const cleanup = jest.fn();
+      const first = jest.fn(() => cleanup);
+      const later = jest.fn();
+      const refresh = jest.fn(() => Promise.resolve());
+      const view = render(<Host refreshData={refresh} firstLoad={first} firstLoadAfterFrame={afterFrame} />);
+      expect(first).toHaveBeenCalledTimes(atMount);
+      view.rerender(<Host refreshData={refresh} firstLoad={later} firstLoadAfterFrame={afterFrame} />);
+      act(() => jest.advanceTimersByTime(1000));
+      expect(first).toHaveBeenCalledTimes(1);
+      expect(later).not.toHaveBeenCalled();
+      // The timer was already running: its first tick came after the first load.
+      expect(refresh.mock.calls).toEqual([[false]]);
+      view.unmount();
+      expect(cleanup).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('never runs a load waiting for its frame when the host goes first', () => {
+    const first = jest.fn();
+    const view = render(<Host refreshData={() => Promise.resolve()} firstLoad={first} firstLoadAfterFrame />);
+    view.unmount();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(first).not.toHaveBeenCalled();
   });
 });
 

@@ -25,6 +25,13 @@ export interface AutoRefreshOptions {
   /** Read once, when the host starts: a host that starts disabled never polls. */
   enabled?: boolean;
   refreshData: RefreshData;
+  /**
+   * The host's first load: run once when it mounts, just after the timer has started (after the
+   * first frame with `firstLoadAfterFrame`, so the screen draws first). It may return a cleanup,
+   * run when the host goes.
+   */
+  firstLoad?: () => void | (() => void);
+  firstLoadAfterFrame?: boolean;
 }
 
 export interface AutoRefresh {
@@ -35,11 +42,16 @@ export interface AutoRefresh {
 }
 
 /**
- * Periodic silent refresh owned by one screen instance. Call it before the host's own first-load
- * effect so the timer starts first. There is no in-flight guard: a tick starts a refresh even if
- * an earlier one is still running.
+ * Periodic silent refresh owned by one screen instance, and the host's first load once the timer
+ * runs. There is no in-flight guard: a tick starts a refresh even if an earlier one is still running.
  */
-export function useAutoRefresh({ interval, enabled = true, refreshData }: AutoRefreshOptions): AutoRefresh {
+export function useAutoRefresh({
+  interval,
+  enabled = true,
+  refreshData,
+  firstLoad,
+  firstLoadAfterFrame = false,
+}: AutoRefreshOptions): AutoRefresh {
   const refreshRef = useRef(refreshData);
   refreshRef.current = refreshData;
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -47,6 +59,8 @@ export function useAutoRefresh({ interval, enabled = true, refreshData }: AutoRe
   const enabledAtStart = useRef(enabled);
   const intervalRef = useRef(interval);
   intervalRef.current = interval;
+  // Like the timer's start, the first load is the one of the host's first render.
+  const start = useRef({ firstLoad, afterFrame: firstLoadAfterFrame });
 
   const startAutoRefresh = useCallback(() => {
     if (timer.current !== null) clearInterval(timer.current);
@@ -62,10 +76,23 @@ export function useAutoRefresh({ interval, enabled = true, refreshData }: AutoRe
   useEffect(() => {
     mounted.current = true;
     if (enabledAtStart.current) startAutoRefresh();
+    const { firstLoad: load, afterFrame } = start.current;
+    let cleanup: void | (() => void);
+    let frame: number | null = null;
+    if (load && afterFrame) {
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        cleanup = load();
+      });
+    } else if (load) {
+      cleanup = load();
+    }
     return () => {
       mounted.current = false;
       if (timer.current !== null) clearInterval(timer.current);
       timer.current = null;
+      if (frame !== null) cancelAnimationFrame(frame);
+      cleanup?.();
     };
   }, [startAutoRefresh]);
 

@@ -1,4 +1,4 @@
-import { pop, pushNamedAndRemoveUntil, pushScreen, replaceScreen } from '../../core/ui/navigation';
+import { pop, pushNamedAndRemoveUntil, pushScreen, replaceScreen } from '../../core/navigation/navigation';
 import { ORDER_ID, orderOf } from './order_fixture';
 import {
   continueAfterPaymentSuccess,
@@ -8,7 +8,7 @@ import {
   showOrderFailedScreen,
 } from './order_status_navigation';
 
-jest.mock('../../core/ui/navigation', () => ({
+jest.mock('../../core/navigation/navigation', () => ({
   pop: jest.fn(),
   pushNamedAndRemoveUntil: jest.fn(),
   pushScreen: jest.fn(() => Promise.resolve(undefined)),

@@ -2,9 +2,8 @@
 // replace one another, so back never leads into a finished step; only the wizard's failure
 // screen is pushed, so its close button returns to the wizard.
 import type { UserBloodOrder } from '../../core/models/blood_order';
-import { pop, pushNamedAndRemoveUntil, pushScreen, replaceScreen } from '../../core/ui/navigation';
-
-const SEARCHING = 'AWAITING_BANK_ACCEPTANCE';
+import { OrderStatus } from '../../core/models/codes';
+import { pop, pushNamedAndRemoveUntil, pushScreen, replaceScreen } from '../../core/navigation/navigation';
 
 /** Opens the home shell with nothing left below it. */
 export function goHome(): void {
@@ -29,7 +28,7 @@ export function navigateAfterOrderPayment(order: UserBloodOrder): void {
 
 /** From the success screen: the live search while the order is broadcast, else its detail. */
 export function continueAfterPaymentSuccess(order: UserBloodOrder): void {
-  if (order.status === SEARCHING)
+  if (order.status === OrderStatus.awaitingBankAcceptance)
     replaceScreen('orderBankSearch', { orderId: order.id, initialOrder: order });
   else replaceWithOrderDetail(order);
 }
@@ -42,7 +41,7 @@ export function navigateToBankSearchIfNeeded(
   order: UserBloodOrder | null | undefined,
   orderId: string,
 ): void {
-  if (order && order.status !== SEARCHING) return;
+  if (order && order.status !== OrderStatus.awaitingBankAcceptance) return;
   replaceScreen('orderBankSearch', { orderId, initialOrder: order ?? undefined });
 }
 

@@ -1,6 +1,6 @@
 import { showLanguage } from '../../core/i18n/i18n';
 import { formatTime, orderTypeLabel } from './order_text';
-import { urgencyLabel } from './state/place_order_state';
+import { Urgency } from '../../core/models/codes';
 
 afterEach(async () => {
   await showLanguage('en');
@@ -22,6 +22,6 @@ describe('order texts in Hindi', () => {
     ['hi', 'LATER', 'SOMETIME', 'LATER', 'SOMETIME'],
   ] as const)('%s shows %s / %s as %p / %p', async (language, type, urgency, typeText, urgencyText) => {
     await showLanguage(language);
-    expect([orderTypeLabel(type), urgencyLabel(urgency)]).toEqual([typeText, urgencyText]);
+    expect([orderTypeLabel(type), Urgency.label(urgency)]).toEqual([typeText, urgencyText]);
   });
 });

@@ -1,50 +1,26 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { OrderStatus } from '../../core/models/codes';
 import { AppColors } from '../../core/ui/app_ui';
 import { AppText } from '../../core/ui/text';
-import { t, useLanguage, type TextKey } from '../../core/i18n/i18n';
+import { useLanguage } from '../../core/i18n/i18n';
 
-// The one place where order status labels and colours live.
-const LOOKS: Record<string, { labelKey: TextKey; color: string }> = {
-  AWAITING_BANK_ACCEPTANCE: {
-    labelKey: 'common.findingBloodBank',
-    color: AppColors.brandRed,
-  },
-  PENDING: {
-    labelKey: 'shared.pendingApproval',
-    color: AppColors.amber,
-  },
-  CONFIRMED: {
-    labelKey: 'shared.confirmed',
-    color: AppColors.green,
-  },
-  DELIVERED: {
-    labelKey: 'shared.delivered',
-    color: AppColors.green,
-  },
-  REJECTED: {
-    labelKey: 'shared.rejected',
-    color: AppColors.secondaryGrey,
-  },
-  CANCELLED: {
-    labelKey: 'shared.cancelled',
-    color: AppColors.secondaryGrey,
-  },
-  EXPIRED: {
-    labelKey: 'shared.expired',
-    color: AppColors.secondaryGrey,
-  },
-  NOT_DELIVERED: {
-    labelKey: 'common.notDelivered',
-    color: AppColors.secondaryGrey,
-  },
+// The one place where order status colours live; the labels are the codes' own.
+const COLORS: Partial<Record<string, string>> = {
+  [OrderStatus.awaitingBankAcceptance]: AppColors.brandRed,
+  [OrderStatus.pending]: AppColors.amber,
+  [OrderStatus.confirmed]: AppColors.green,
+  [OrderStatus.delivered]: AppColors.green,
+  [OrderStatus.rejected]: AppColors.secondaryGrey,
+  [OrderStatus.cancelled]: AppColors.secondaryGrey,
+  [OrderStatus.expired]: AppColors.secondaryGrey,
+  [OrderStatus.notDelivered]: AppColors.secondaryGrey,
 };
 
 function lookOf(status: string): { label: string; color: string } {
   // Own-property check: a status such as "constructor" must not pick up Object's members.
-  return Object.prototype.hasOwnProperty.call(LOOKS, status)
-    ? { label: t(LOOKS[status].labelKey), color: LOOKS[status].color }
-    : { label: status, color: AppColors.brandRed };
+  const color = Object.prototype.hasOwnProperty.call(COLORS, status) ? COLORS[status] : undefined;
+  return { label: OrderStatus.label(status), color: color ?? AppColors.brandRed };
 }
 
 /** A colour with an opacity, as #AARRGGBB-style hex for a #RRGGBB input. */

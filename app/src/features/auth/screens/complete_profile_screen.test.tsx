@@ -2,14 +2,14 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AuthSession, NextStep } from '../../../core/models/auth_session';
 import { AuthUser } from '../../../core/models/auth_user';
-import { pushNamedAndRemoveUntil } from '../../../core/ui/navigation';
+import { pushNamedAndRemoveUntil } from '../../../core/navigation/navigation';
 import { AppLogger } from '../../../core/util/app_logger';
 import { okResponse } from '../../../platform/http_client_fake';
 import { CompleteProfileScreen, parseAge } from './complete_profile_screen';
 import { renderWithAuth, userJson, type Routes } from '../../../test_support/auth_screen_fixture';
 
-jest.mock('../../../core/ui/navigation', () => ({
-  ...jest.requireActual('../../../core/ui/navigation'),
+jest.mock('../../../core/navigation/navigation', () => ({
+  ...jest.requireActual('../../../core/navigation/navigation'),
   pushNamedAndRemoveUntil: jest.fn(),
 }));
 

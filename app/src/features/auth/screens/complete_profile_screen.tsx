@@ -4,7 +4,7 @@ import { AuthRepository } from '../../../core/auth/auth_repository';
 import type { ProfileFieldKey } from '../../../core/auth/profile_validation';
 import { NextStep } from '../../../core/models/auth_session';
 import { AppFilledButton } from '../../../core/ui/buttons';
-import { canPop, pop, pushNamedAndRemoveUntil } from '../../../core/ui/navigation';
+import { canPop, pop, pushNamedAndRemoveUntil } from '../../../core/navigation/navigation';
 import { AppTextField } from '../../../core/ui/text_field';
 import { useMounted, useWatch } from '../../../core/util/holder_provider';
 import { AuthShell } from '../components/auth_scaffold';

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { NextStep } from '../../../core/models/auth_session';
-import { pushNamedAndRemoveUntil, pushReplacementNamed } from '../../../core/ui/navigation';
+import { pushNamedAndRemoveUntil, pushReplacementNamed } from '../../../core/navigation/navigation';
 import { AuthOtpStep, AuthPhoneStep, usePhoneCodeFlow } from '../components/auth_steps';
 import { t, useLanguage } from '../../../core/i18n/i18n';
 

@@ -1,13 +1,13 @@
 import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { pushNamedAndRemoveUntil, pushReplacementNamed } from '../../../core/ui/navigation';
+import { pushNamedAndRemoveUntil, pushReplacementNamed } from '../../../core/navigation/navigation';
 import { AppLogger } from '../../../core/util/app_logger';
 import { okResponse } from '../../../platform/http_client_fake';
 import { RegisterScreen } from './register_screen';
 import { apiFailure, renderWithAuth, tokenData } from '../../../test_support/auth_screen_fixture';
 
-jest.mock('../../../core/ui/navigation', () => ({
-  ...jest.requireActual('../../../core/ui/navigation'),
+jest.mock('../../../core/navigation/navigation', () => ({
+  ...jest.requireActual('../../../core/navigation/navigation'),
   pushNamedAndRemoveUntil: jest.fn(),
   pushReplacementNamed: jest.fn(),
 }));

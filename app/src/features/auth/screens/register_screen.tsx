@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
 import { NextStep } from '../../../core/models/auth_session';
-import { pushNamedAndRemoveUntil, pushReplacementNamed } from '../../../core/ui/navigation';
+import { pushNamedAndRemoveUntil, pushReplacementNamed } from '../../../core/navigation/navigation';
 import { AuthBackButton, AuthPrimaryButton } from '../components/auth_buttons';
 import { AuthTextField } from '../components/auth_fields';
 import { AuthScreenScaffold } from '../components/auth_scaffold';

@@ -11,7 +11,7 @@ import type { BloodBankPublic } from '../../../core/models/blood_bank';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton } from '../../../core/ui/buttons';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
-import { pushNamed } from '../../../core/ui/navigation';
+import { pushNamed } from '../../../core/navigation/navigation';
 import { AppText } from '../../../core/ui/text';
 import { PhoneDialer } from '../../../core/phone/phone_dialer';
 import { useOptionalRead } from '../../../core/util/holder_provider';

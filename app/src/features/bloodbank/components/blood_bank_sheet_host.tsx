@@ -7,7 +7,7 @@ import { SheetHostContext, type BloodBankSheetContext } from './blood_bank_sheet
 // The sheet and its gesture and animation libraries (in one chunk with the animated order screens)
 // are fetched when a bank is first opened (or ahead, when the screen holding the host is idle).
 export const LazyBloodBankDetailSheet = lazyComponent(
-  () => import('../../../animated_parts'),
+  () => import('../../../chunks/animated_parts'),
   'BloodBankDetailSheet',
   () => null,
 );

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { BloodBankPublic } from '../../../core/models/blood_bank';
-import { pushNamed } from '../../../core/ui/navigation';
+import { pushNamed } from '../../../core/navigation/navigation';
 import { decodeJson, isJsonObject } from '../../../core/util/json_value';
 import { FakeDialer } from '../../../platform/dialer_fake';
 import { BloodGroupChip, BloodType, bloodGroupColor, bloodTypeFromApi } from '../../shared/blood_group_chip';
@@ -16,7 +16,9 @@ jest.mock('@gorhom/bottom-sheet', () => ({
   __esModule: true,
   ...jest.requireActual('@gorhom/bottom-sheet/mock'),
 }));
-jest.mock('../../../core/ui/navigation', () => ({ pushNamed: jest.fn(() => Promise.resolve(undefined)) }));
+jest.mock('../../../core/navigation/navigation', () => ({
+  pushNamed: jest.fn(() => Promise.resolve(undefined)),
+}));
 
 function bankOf(fields: Record<string, unknown>): BloodBankPublic {
   const json = decodeJson(JSON.stringify({ id: 'b1', bloodBankName: 'Lifeline Blood Bank', ...fields }));

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppText } from '../../../core/ui/text';
-import { DONOR_BLOOD_GROUPS, bloodGroupTileLabel } from '../state/donor_register_form';
+import { BloodGroup } from '../../../core/models/codes';
 
 export interface BloodGroupPickerProps {
   selected: string | null;
@@ -21,7 +21,7 @@ export function BloodGroupPicker({ selected, onSelect, label, subtitle }: BloodG
         {subtitle}
       </AppText>
       <View style={styles.grid} accessibilityRole="radiogroup" accessibilityLabel={label}>
-        {DONOR_BLOOD_GROUPS.map((code) => {
+        {BloodGroup.values.map((code) => {
           const on = code === selected;
           return (
             <Pressable
@@ -34,7 +34,7 @@ export function BloodGroupPicker({ selected, onSelect, label, subtitle }: BloodG
               testID={`blood-group-${code}`}
             >
               <AppText variant="sectionTitle" weight="extraBold" color={on ? AppColors.white : AppColors.ink}>
-                {bloodGroupTileLabel(code)}
+                {BloodGroup.label(code)}
               </AppText>
             </Pressable>
           );

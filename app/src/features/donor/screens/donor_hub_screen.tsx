@@ -8,7 +8,7 @@ import { AppColors, AppShapes } from '../../../core/ui/app_ui';
 import { AppFilledButton } from '../../../core/ui/buttons';
 import { GradientBox } from '../../../core/ui/gradient_box';
 import { AppIcon, BloodDropIcon } from '../../../core/ui/icons';
-import { pushNamed } from '../../../core/ui/navigation';
+import { pushNamed } from '../../../core/navigation/navigation';
 import { pullRefreshWrapper } from '../../../core/ui/realtime_refresh';
 import { AppText } from '../../../core/ui/text';
 import { useMounted, useWatch } from '../../../core/util/holder_provider';

@@ -8,7 +8,7 @@ import type { DonorGender } from '../../../core/models/donor_profile';
 import { AppBar } from '../../../core/ui/app_bar';
 import { AppColors, AppShapes } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppOutlinedButton } from '../../../core/ui/buttons';
-import { pop } from '../../../core/ui/navigation';
+import { pop } from '../../../core/navigation/navigation';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { AppText } from '../../../core/ui/text';
 import { AppTextField } from '../../../core/ui/text_field';

@@ -8,7 +8,7 @@ import {
   RegisterDonorInput,
   RegisterDonorResult,
 } from '../../../core/models/donor_profile';
-import { pop, pushNamed } from '../../../core/ui/navigation';
+import { pop, pushNamed } from '../../../core/navigation/navigation';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { failure, renderWithHolders, type Call } from '../../../test_support/donor_profile_fixture';
 import { captureLogLines } from '../../../test_support/log_capture';
@@ -16,8 +16,8 @@ import { DonorHubScreen } from './donor_hub_screen';
 import { DonorRegisterScreen } from './donor_register_screen';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => Object.assign(() => null, { font: {} }));
-jest.mock('../../../core/ui/navigation', () => ({
-  ...jest.requireActual('../../../core/ui/navigation'),
+jest.mock('../../../core/navigation/navigation', () => ({
+  ...jest.requireActual('../../../core/navigation/navigation'),
   pop: jest.fn(),
   pushNamed: jest.fn(),
   canPop: () => true,

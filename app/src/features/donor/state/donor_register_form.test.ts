@@ -1,7 +1,6 @@
 import { formatDay } from '../../../core/date/date_picker_service';
 import {
   birthDateBounds,
-  bloodGroupTileLabel,
   checkDonorRegisterForm,
   genderLabel,
   type DonorRegisterForm,
@@ -74,12 +73,6 @@ describe('birthDateBounds', () => {
 });
 
 describe('labels', () => {
-  it.each([
-    ['A+', 'A+ve'],
-    ['AB-', 'AB-ve'],
-    ['O-', 'O-ve'],
-  ])('blood group %s shows %s', (code, label) => expect(bloodGroupTileLabel(code)).toBe(label));
-
   it('shows gender codes with blanks', () =>
     expect(genderLabel('PREFER_NOT_TO_SAY')).toBe('PREFER NOT TO SAY'));
 });

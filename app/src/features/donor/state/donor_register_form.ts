@@ -2,21 +2,12 @@ import { RegisterDonorInput, type DonorGender } from '../../../core/models/donor
 import { formatDay } from '../../../core/date/date_picker_service';
 import type { DateBounds } from '../../../platform/date_picker_types';
 import { dataName, t } from '../../../core/i18n/i18n';
-import { bloodGroupLabel } from '../../shared/blood_group_label';
-
-/** The blood groups in the order the picker offers them, two per row. */
-export const DONOR_BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
 
 export const DONOR_GENDERS: readonly DonorGender[] = ['MALE', 'FEMALE', 'OTHER', 'PREFER_NOT_TO_SAY'];
 
 /** "PREFER_NOT_TO_SAY" shows as "PREFER NOT TO SAY". */
 export function genderLabel(code: DonorGender): string {
   return dataName('genders', code, code.replace(/_/g, ' '));
-}
-
-/** "A+" shows as "A+ve", "AB-" as "AB-ve". */
-export function bloodGroupTileLabel(code: string): string {
-  return bloodGroupLabel(code);
 }
 
 export const MIN_DONOR_AGE = 18;

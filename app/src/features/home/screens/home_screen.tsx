@@ -1,13 +1,14 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthRepository } from '../../../core/auth/auth_repository';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
+import { OrderStatus } from '../../../core/models/codes';
 import { NotificationRepository } from '../../../core/notification/notification_repository';
 import { OrderRepository } from '../../../core/order/order_repository';
 import { AppColors, AppShapes } from '../../../core/ui/app_ui';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
-import { pushNamed } from '../../../core/ui/navigation';
+import { pushNamed } from '../../../core/navigation/navigation';
 import { pullRefreshWrapper, useAutoRefresh } from '../../../core/ui/realtime_refresh';
 import { AppText } from '../../../core/ui/text';
 import { useRead, useWatch } from '../../../core/util/holder_provider';
@@ -167,7 +168,7 @@ export function QuickActionCard({
 
 /** The status line of the recent order: the search radius while a bank is sought, else the label. */
 export function recentOrderStatusLine(order: Pick<UserBloodOrder, 'status' | 'currentRadiusKm'>): string {
-  if (order.status === 'AWAITING_BANK_ACCEPTANCE' && order.currentRadiusKm !== null) {
+  if (order.status === OrderStatus.awaitingBankAcceptance && order.currentRadiusKm !== null) {
     return t('common.searchingWithinKm', { currentRadiusKm: Math.round(order.currentRadiusKm) });
   }
   return StatusBadge.labelFor(order.status);
@@ -233,14 +234,12 @@ export function HomeScreen({ onOpenOrders, onOpenSearch }: HomeScreenProps): Rea
     },
     [loadRecentOrder, notifications, orders],
   );
-  const { onPullToRefresh } = useAutoRefresh({ interval: HOME_REFRESH_INTERVAL_MS, refreshData });
-
-  useEffect(() => {
+  const { onPullToRefresh } = useAutoRefresh({
+    interval: HOME_REFRESH_INTERVAL_MS,
+    refreshData,
     // The nearby section loads itself when it is first built, so the first load leaves it out.
-    void Promise.all([loadRecentOrder(), notifications.refreshFromOrders(orders)]);
-    // The first load runs once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    firstLoad: () => void Promise.all([loadRecentOrder(), notifications.refreshFromOrders(orders)]),
+  });
 
   const user = auth.session?.user ?? null;
   const active = user?.isActive === true;

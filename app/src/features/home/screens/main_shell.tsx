@@ -11,7 +11,8 @@ import {
   takePendingPushRoute,
 } from '../../../core/notification/push_service';
 import { AppColors } from '../../../core/ui/app_ui';
-import { pushNamed, pushNavigatorKey } from '../../../core/ui/navigation';
+import { pushNamed, pushNavigatorKey } from '../../../core/navigation/navigation';
+import { outsideRoute } from '../../../core/navigation/routes';
 import { AppLogger, traceOf } from '../../../core/util/app_logger';
 import { useRead } from '../../../core/util/holder_provider';
 import { useMounted, whenIdle } from '../../../core/util/hooks';
@@ -61,7 +62,7 @@ export const SHELL_TABS: readonly Tab[] = [
 /** Opens the route a banner tap or an opened push left behind, once. */
 export function openPendingPushRoute(): void {
   const route = takePendingPushRoute();
-  if (route && pushNavigatorKey.isReady()) void pushNamed(route);
+  if (route && pushNavigatorKey.isReady()) void pushNamed(outsideRoute(route));
 }
 
 /**

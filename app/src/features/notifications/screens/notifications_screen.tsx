@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppNotificationType } from '../../../core/models/app_notification';
@@ -8,7 +8,8 @@ import { OrderRepository } from '../../../core/order/order_repository';
 import { AppBar } from '../../../core/ui/app_bar';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppTextButton } from '../../../core/ui/buttons';
-import { pushNamed } from '../../../core/ui/navigation';
+import { pushNamed } from '../../../core/navigation/navigation';
+import { outsideRoute } from '../../../core/navigation/routes';
 import { pullRefreshWrapper, useAutoRefresh } from '../../../core/ui/realtime_refresh';
 import { useRead, useWatch } from '../../../core/util/holder_provider';
 import {
@@ -50,18 +51,13 @@ export function NotificationsScreen(): React.JSX.Element {
   const { onPullToRefresh } = useAutoRefresh({
     interval: NOTIFICATIONS_REFRESH_INTERVAL_MS,
     refreshData,
+    firstLoad: () => void refreshData(),
+    firstLoadAfterFrame: true,
   });
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void refreshData());
-    return () => cancelAnimationFrame(frame);
-    // The first load runs once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const openNotification = (entry: AppNotification) => {
     notifications.markRead(entry.id);
-    if (entry.actionRoute) void pushNamed(entry.actionRoute);
+    if (entry.actionRoute) void pushNamed(outsideRoute(entry.actionRoute));
   };
 
   const entries = notifications.byType(filter);

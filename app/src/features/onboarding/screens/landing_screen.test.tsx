@@ -1,11 +1,11 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { pushNamed } from '../../../core/ui/navigation';
+import { pushNamed } from '../../../core/navigation/navigation';
 import { LandingScreen } from './landing_screen';
 
 jest.mock('../components/svg_asset', () => ({ SvgAsset: () => null }));
-jest.mock('../../../core/ui/navigation', () => ({
-  ...jest.requireActual('../../../core/ui/navigation'),
+jest.mock('../../../core/navigation/navigation', () => ({
+  ...jest.requireActual('../../../core/navigation/navigation'),
   pushNamed: jest.fn(() => Promise.resolve()),
 }));
 

@@ -11,7 +11,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppTextButton } from '../../../core/ui/buttons';
-import { pushNamed } from '../../../core/ui/navigation';
+import { pushNamed } from '../../../core/navigation/navigation';
 import { AppText } from '../../../core/ui/text';
 import {
   BRAND_ILLUSTRATION,

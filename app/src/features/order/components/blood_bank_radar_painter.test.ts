@@ -101,12 +101,23 @@ describe('BloodBankRadarPainter', () => {
     expect(blipBrightness(t, { angle: turn * Math.PI * 2, distance: 0.5, phase: 0 })).toBeCloseTo(b, 9);
   });
 
-  it('uses the fixed four blips by default', () => {
-    expect(RADAR_BLIPS).toEqual([
-      { angle: 0.9, distance: 0.62, phase: 0.0 },
-      { angle: 2.4, distance: 0.78, phase: 1.2 },
-      { angle: 4.1, distance: 0.48, phase: 2.5 },
-      { angle: 5.3, distance: 0.85, phase: 3.8 },
-    ]);
+  it('draws the default blips where they sit, each at full brightness as the sweep passes it', () => {
+    const turn = (v: number) => v - Math.floor(v);
+    RADAR_BLIPS.forEach((blip, i) => {
+      // The sweep is over a blip when progress plus its phase offset meets its angle.
+      const under = turn(blip.angle / (2 * Math.PI) - 0.08 * blip.phase);
+      const painted = paintRadar({ progress: under, color: '#C0182A' }, SIZE, SIZE);
+      const core = painted.find((s) => s.id === `blip-${i}-core`) as RadarCircle;
+      expect(core.fill?.opacity).toBeCloseTo(1, 9);
+      expect(core.cx).toBeCloseTo(C + Math.cos(blip.angle) * R * blip.distance, 9);
+      expect(core.cy).toBeCloseTo(C + Math.sin(blip.angle) * R * blip.distance, 9);
+    });
+    // Over a whole turn every default blip lights up, and nothing else does.
+    const lit = new Set<string>();
+    for (let step = 0; step < 100; step++) {
+      for (const s of paintRadar({ progress: step / 100, color: '#C0182A' }, SIZE, SIZE))
+        if (s.id.endsWith('-core')) lit.add(s.id);
+    }
+    expect([...lit].sort()).toEqual(RADAR_BLIPS.map((_, i) => `blip-${i}-core`));
   });
 });

@@ -5,8 +5,7 @@ import type { PlaceOrderResponse } from '../../../core/models/place_order_respon
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppIcon } from '../../../core/ui/icons';
 import { AppText } from '../../../core/ui/text';
-import { urgencyLabel } from '../state/place_order_state';
-import { groupLabel } from './wizard_steps';
+import { BloodGroup, OrderType, Urgency } from '../../../core/models/codes';
 import { dataName, t, useLanguage } from '../../../core/i18n/i18n';
 
 /** Whole rupees: fixed-point with no decimals, so 500.5 shows as 501. */
@@ -56,15 +55,15 @@ export function invoiceData({
       {
         title:
           component && group
-            ? `${dataName('components', component.code, component.name)} (${groupLabel(group)})`
+            ? `${dataName('components', component.code, component.name)} (${BloodGroup.label(group)})`
             : t('order.bloodComponent'),
         subtitle: t('order.unitS', { units, amount: rupees(perUnit) }),
         amount: rupees(pricing.subtotal),
         positive: false,
       },
       {
-        title: orderType === 'BOOK' ? t('order.immediateBroadcast') : t('order.reservationHold'),
-        subtitle: t('order.urgencyLevel', { urgency: urgencyLabel(urgency) }),
+        title: orderType === OrderType.book ? t('order.immediateBroadcast') : t('order.reservationHold'),
+        subtitle: t('order.urgencyLevel', { urgency: Urgency.label(urgency) }),
         amount: t('order.included'),
         positive: true,
       },

@@ -13,7 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors, AppShapes } from '../../../core/ui/app_ui';
 import { AppIconButton, AppOutlinedButton } from '../../../core/ui/buttons';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
-import { popUntilFirst } from '../../../core/ui/navigation';
+import { popUntilFirst } from '../../../core/navigation/navigation';
 import { AppText } from '../../../core/ui/text';
 import { t, useLanguage } from '../../../core/i18n/i18n';
 

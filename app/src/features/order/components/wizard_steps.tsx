@@ -5,25 +5,11 @@ import { AppColors } from '../../../core/ui/app_ui';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { AppText } from '../../../core/ui/text';
 import type { Position } from '../../../platform/location_types';
-import {
-  BLOOD_GROUPS,
-  HOLD_HOURS,
-  MAX_UNITS,
-  MIN_UNITS,
-  URGENCIES,
-  urgencyLabel,
-  type OrderType,
-  type Urgency,
-} from '../state/place_order_state';
+import { BloodGroup, ComponentCode, OrderType, Urgency } from '../../../core/models/codes';
+import { HOLD_HOURS, MAX_UNITS, MIN_UNITS } from '../state/place_order_state';
 import { DeliveryMapCard } from './delivery_map_card';
 import { StepperButton, WizardSelectCard, WizardStepHeader } from './wizard_chrome';
 import { dataName, t, useLanguage } from '../../../core/i18n/i18n';
-import { bloodGroupLabel } from '../../shared/blood_group_label';
-
-/** "O+" gives "O+ve", "AB-" gives "AB-ve". */
-export function groupLabel(group: string): string {
-  return bloodGroupLabel(group);
-}
 
 export interface ComponentStyle {
   color: string;
@@ -32,16 +18,12 @@ export interface ComponentStyle {
 
 /** Colour and icon of a component, by its code in any case. */
 export function componentStyle(code: string): ComponentStyle {
-  switch (code.toUpperCase()) {
-    case 'PRBC':
-    case 'WHOLE_BLOOD':
-    case 'WB':
+  switch (ComponentCode.kind(code)) {
+    case 'redCells':
       return { color: AppColors.brandRed, icon: 'water' };
-    case 'FFP':
-    case 'PLASMA':
+    case 'plasma':
       return { color: AppColors.blue, icon: 'opacity' };
-    case 'PLT':
-    case 'PLATELETS':
+    case 'platelets':
       return { color: AppColors.teal, icon: 'grain' };
     default:
       return { color: AppColors.brandRed, icon: 'water-outline' };
@@ -50,8 +32,8 @@ export function componentStyle(code: string): ComponentStyle {
 
 /** The colour that carries an urgency; anything unknown reads as medium. */
 export function urgencyColor(urgency: string): string {
-  if (urgency === 'LOW') return AppColors.green;
-  if (urgency === 'HIGH') return AppColors.errorRed;
+  if (urgency === Urgency.low) return AppColors.green;
+  if (urgency === Urgency.high) return AppColors.errorRed;
   return AppColors.amber;
 }
 
@@ -131,7 +113,7 @@ export function GroupStep({
         subtitle={t('order.selectTheRecipientsExactBlood')}
       />
       <Grid>
-        {BLOOD_GROUPS.map((group) => {
+        {BloodGroup.values.map((group) => {
           const isSelected = selected === group;
           return (
             <WizardSelectCard
@@ -150,7 +132,7 @@ export function GroupStep({
                 align="center"
                 color={isSelected ? AppColors.white : AppColors.ink}
               >
-                {groupLabel(group)}
+                {BloodGroup.label(group)}
               </AppText>
             </WizardSelectCard>
           );
@@ -176,10 +158,10 @@ export function QuantityTypeStep({
   onTypeChanged: (type: OrderType) => void;
 }): React.JSX.Element {
   useLanguage();
-  const types: { type: OrderType; label: string }[] = [
-    { type: 'BOOK', label: t('order.immediateBook') },
-    { type: 'RESERVE', label: t('order.reserveReserve') },
-  ];
+  const types = OrderType.values.map((type) => ({
+    type,
+    label: type === OrderType.book ? t('order.immediateBook') : t('order.reserveReserve'),
+  }));
   return (
     <View>
       {component && group ? (
@@ -188,7 +170,7 @@ export function QuantityTypeStep({
           <AppText style={styles.summaryText}>
             {t('order.selectedGroup')}
             <AppText weight="extraBold" color={AppColors.brandRed}>
-              {groupLabel(group)}
+              {BloodGroup.label(group)}
             </AppText>
             {`  (${component.code})`}
           </AppText>
@@ -318,7 +300,7 @@ export function DeliveryStep({
         {t('order.urgencyTag')}
       </AppText>
       <View style={styles.row}>
-        {URGENCIES.map((u) => {
+        {Urgency.values.map((u) => {
           const color = urgencyColor(u);
           const isSelected = u === urgency;
           return (
@@ -334,7 +316,7 @@ export function DeliveryStep({
               testID={`urgency-${u}`}
             >
               <AppText weight="bold" align="center" color={isSelected ? color : AppColors.secondaryGrey}>
-                {urgencyLabel(u)}
+                {Urgency.label(u)}
               </AppText>
             </WizardSelectCard>
           );

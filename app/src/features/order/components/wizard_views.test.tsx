@@ -5,14 +5,7 @@ import { PlaceOrderResponse } from '../../../core/models/place_order_response';
 import { AppColors } from '../../../core/ui/app_ui';
 import { invoiceData, InvoiceStep, type InvoiceInputs } from './invoice_step';
 import { BottomBar, wizardProgress, wizardTitle } from './wizard_chrome';
-import {
-  componentStyle,
-  ComponentStep,
-  DeliveryStep,
-  groupLabel,
-  QuantityTypeStep,
-  urgencyColor,
-} from './wizard_steps';
+import { componentStyle, ComponentStep, DeliveryStep, QuantityTypeStep, urgencyColor } from './wizard_steps';
 
 const PRBC = new BloodComponent('c1', 'Packed red cells', 'PRBC');
 
@@ -88,12 +81,6 @@ describe('invoice', () => {
 });
 
 describe('step helpers', () => {
-  it.each([
-    ['O+', 'O+ve'],
-    ['AB-', 'AB-ve'],
-    ['B+', 'B+ve'],
-  ])('groupLabel(%s) is %s', (group, label) => expect(groupLabel(group)).toBe(label));
-
   it.each([
     ['PRBC', AppColors.brandRed, 'water'],
     ['wb', AppColors.brandRed, 'water'],

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '../../../core/api/api_exception';
 import type { JsonObject } from '../../../core/util/json_value';
-import { replaceScreen } from '../../../core/ui/navigation';
+import { replaceScreen } from '../../../core/navigation/navigation';
 import { radarCaption } from '../components/radar_pulse_animation';
 import { ORDER_ID, ScriptedOrders, orderOf, renderWithOrders } from '../order_fixture';
 import {
@@ -14,8 +14,8 @@ import {
 } from './order_bank_search_screen';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => Object.assign(() => null, { font: {} }));
-jest.mock('../../../core/ui/navigation', () => ({
-  ...jest.requireActual('../../../core/ui/navigation'),
+jest.mock('../../../core/navigation/navigation', () => ({
+  ...jest.requireActual('../../../core/navigation/navigation'),
   canPop: () => true,
   pop: jest.fn(),
   pushNamedAndRemoveUntil: jest.fn(),

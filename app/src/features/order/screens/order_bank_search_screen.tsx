@@ -1,20 +1,19 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useRef } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
-import { OrderRepository } from '../../../core/order/order_repository';
+import { OrderStatus } from '../../../core/models/codes';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppIconButton, AppTextButton } from '../../../core/ui/buttons';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
-import { canPop, pop, pushNamedAndRemoveUntil, replaceScreen } from '../../../core/ui/navigation';
-import { useAutoRefresh, usePullRefreshControl } from '../../../core/ui/realtime_refresh';
+import { canPop, pop, pushNamedAndRemoveUntil, replaceScreen } from '../../../core/navigation/navigation';
+import { usePullRefreshControl } from '../../../core/ui/realtime_refresh';
 import { AppText } from '../../../core/ui/text';
-import { useMounted } from '../../../core/util/hooks';
-import { useWatch } from '../../../core/util/holder_provider';
 import { RadarPulseAnimation } from '../components/radar_pulse_animation';
 import { StatusCopyReveal, useCopyController } from '../components/status_copy_reveal';
 import { goHome, replaceWithOrderDetail } from '../order_status_navigation';
-import { formatTime, orderErrorText, orderLine } from '../order_text';
+import { useOrder } from '../use_order';
+import { formatTime, orderLine } from '../order_text';
 import { cancelOrderAfterAsking } from '../components/cancel_order';
 import { t, useLanguage } from '../../../core/i18n/i18n';
 
@@ -30,22 +29,22 @@ export type SearchOutcome =
 
 export function searchOutcome(order: UserBloodOrder): SearchOutcome {
   switch (order.status) {
-    case 'CONFIRMED':
-    case 'PENDING':
+    case OrderStatus.confirmed:
+    case OrderStatus.pending:
       return { kind: 'accepted' };
-    case 'EXPIRED':
+    case OrderStatus.expired:
       return {
         kind: 'failed',
         title: t('order.noBloodBankFound'),
         message: t('order.noBloodBankAcceptedIn'),
       };
-    case 'REJECTED':
+    case OrderStatus.rejected:
       return {
         kind: 'failed',
         title: t('order.noBloodBankFound'),
         message: order.rejectionReason ?? t('order.theAssignedBloodBankCould'),
       };
-    case 'CANCELLED':
+    case OrderStatus.cancelled:
       return {
         kind: 'failed',
         title: t('order.noBloodBankFound'),
@@ -102,38 +101,15 @@ export function OrderBankSearchScreen({
   initialOrder,
 }: OrderBankSearchScreenProps): React.JSX.Element {
   useLanguage();
-  const repository = useWatch(OrderRepository);
-  const mounted = useMounted();
-  const [order, setOrder] = useState<UserBloodOrder | undefined>(initialOrder);
-  const [error, setError] = useState<string | null>(null);
   const handleStatusChange = useRef(makeStatusHandler(orderId)).current;
-
-  const refresh = useCallback(
-    async (silent: boolean) => {
-      try {
-        const fresh = await repository.fetchOrder(orderId);
-        if (!mounted()) return;
-        setOrder(fresh);
-        if (!silent) setError(null);
-        handleStatusChange(fresh);
-      } catch (e) {
-        if (!mounted() || silent) return;
-        setError(orderErrorText(e));
-      }
-    },
-    [repository, orderId, mounted, handleStatusChange],
-  );
-
-  const { onPullToRefresh } = useAutoRefresh({
+  const { repository, mounted, order, error, setError, onPullToRefresh } = useOrder(orderId, {
+    initialOrder,
     interval: 8000,
-    refreshData: (userInitiated) => refresh(!userInitiated),
+    // A silent success leaves an error in place; only a visible refresh takes it away.
+    silentSuccessClearsError: false,
+    onFetched: handleStatusChange,
   });
   const copy = useCopyController();
-  useEffect(() => {
-    void refresh(false);
-    // The first load runs once, at start.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
   const pull = usePullRefreshControl(onPullToRefresh);
 
   const cancel = () =>

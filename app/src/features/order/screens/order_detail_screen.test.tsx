@@ -2,13 +2,13 @@ import React from 'react';
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 import { ApiException } from '../../../core/api/api_exception';
 import type { JsonObject } from '../../../core/util/json_value';
-import { replaceScreen } from '../../../core/ui/navigation';
+import { replaceScreen } from '../../../core/navigation/navigation';
 import { ORDER_ID, ScriptedOrders, orderOf, renderWithOrders } from '../order_fixture';
 import { OrderDetailContent, OrderDetailScreen, paymentHint } from './order_detail_screen';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => Object.assign(() => null, { font: {} }));
-jest.mock('../../../core/ui/navigation', () => ({
-  ...jest.requireActual('../../../core/ui/navigation'),
+jest.mock('../../../core/navigation/navigation', () => ({
+  ...jest.requireActual('../../../core/navigation/navigation'),
   canPop: () => true,
   pop: jest.fn(),
   replaceScreen: jest.fn(),

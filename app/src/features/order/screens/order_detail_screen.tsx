@@ -1,21 +1,18 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { ProgressBar } from '../../../core/ui/paper';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
-import { OrderRepository } from '../../../core/order/order_repository';
+import { OfflinePaymentMethod, OrderStatus, Urgency } from '../../../core/models/codes';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppOutlinedButton } from '../../../core/ui/buttons';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
-import { useAutoRefresh } from '../../../core/ui/realtime_refresh';
 import { AppText } from '../../../core/ui/text';
-import { useMounted } from '../../../core/util/hooks';
-import { useWatch } from '../../../core/util/holder_provider';
 import { OrderCard } from '../../shared/order_card';
 import { OrderShell } from '../../shared/order_shell';
 import { StatusBadge } from '../../shared/status_badge';
 import { navigateToBankSearchIfNeeded } from '../order_status_navigation';
+import { useOrder } from '../use_order';
 import { formatTime, orderErrorText, orderLine, orderTypeLabel } from '../order_text';
-import { urgencyLabel } from '../state/place_order_state';
 import { cancelOrderAfterAsking } from '../components/cancel_order';
 import { t, useLanguage } from '../../../core/i18n/i18n';
 
@@ -25,21 +22,19 @@ export interface OrderDetailScreenProps {
   initialOrder?: UserBloodOrder | null;
 }
 
-const SEARCHING = 'AWAITING_BANK_ACCEPTANCE';
-
 /** How the order is paid, for the summary card. */
 export function paymentHint(offlinePaymentMethod: string): string {
-  return offlinePaymentMethod === 'CREDIT'
+  return offlinePaymentMethod === OfflinePaymentMethod.credit
     ? t('order.paymentCreditSettledWithThe')
     : t('order.payAtTheBloodBank');
 }
 
 export function canCancel(order: UserBloodOrder): boolean {
-  return order.status === SEARCHING || order.status === 'PENDING';
+  return order.status === OrderStatus.awaitingBankAcceptance || order.status === OrderStatus.pending;
 }
 
 export function canConfirmDelivery(order: UserBloodOrder): boolean {
-  return order.status === 'CONFIRMED' && order.deliveryConfirmation === null;
+  return order.status === OrderStatus.confirmed && order.deliveryConfirmation === null;
 }
 
 /** "#" and the first eight characters of the id. */
@@ -104,7 +99,7 @@ export function OrderDetailContent({
         <View style={styles.rows}>
           <InfoRow icon="water" text={orderLine(order)} />
           <InfoRow icon="shape-outline" text={orderTypeLabel(order.orderType)} />
-          <InfoRow icon="flag-outline" text={urgencyLabel(order.urgency)} />
+          <InfoRow icon="flag-outline" text={Urgency.label(order.urgency)} />
           {order.deliveryCity !== null ? (
             <InfoRow icon="map-marker-outline" text={deliveryLine(order)} testID="order-address" />
           ) : null}
@@ -112,7 +107,7 @@ export function OrderDetailContent({
           {order.notes ? <InfoRow icon="note-text-outline" text={order.notes} /> : null}
         </View>
       </OrderCard>
-      {order.status === SEARCHING ? (
+      {order.status === OrderStatus.awaitingBankAcceptance ? (
         <OrderCard>
           <View style={styles.centred}>
             <AppIcon name="radar" size={28} color={AppColors.brandRed} />
@@ -133,7 +128,7 @@ export function OrderDetailContent({
           </View>
         </OrderCard>
       ) : null}
-      {order.status === 'EXPIRED' ? (
+      {order.status === OrderStatus.expired ? (
         <OrderCard>
           <View style={styles.expired}>
             <AppIcon name="information-outline" size={20} color={AppColors.errorRed} />
@@ -211,57 +206,25 @@ export function OrderDetailContent({
  */
 export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenProps): React.JSX.Element {
   useLanguage();
-  const repository = useWatch(OrderRepository);
-  const mounted = useMounted();
-  const [order, setOrder] = useState<UserBloodOrder | null>(initialOrder ?? null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(!initialOrder);
-  // The order a timer tick sees: the tick's closure was made at start, the order changes since.
-  const [current] = useState(() => ({ order: initialOrder ?? null }));
-  current.order = order;
-
-  const refresh = useCallback(
-    async (silent: boolean) => {
-      try {
-        const fresh = await repository.fetchOrder(orderId);
-        if (!mounted()) return;
-        setOrder(fresh);
-        setLoading(false);
-        setError(null);
-        if (fresh.status === SEARCHING) navigateToBankSearchIfNeeded(fresh, orderId);
-      } catch (e) {
-        if (!mounted()) return;
-        setLoading(false);
-        if (!silent) setError(orderErrorText(e));
-      }
-    },
-    [repository, orderId, mounted],
-  );
-
-  const { onPullToRefresh } = useAutoRefresh({
-    interval: 12_000,
-    enabled: !!initialOrder && !initialOrder.isTerminal,
-    refreshData: async (userInitiated) => {
-      if (userInitiated) return refresh(false);
+  const { repository, mounted, order, setOrder, error, setError, loading, refresh, onPullToRefresh } =
+    useOrder(orderId, {
+      initialOrder,
+      interval: 12_000,
+      enabled: !!initialOrder && !initialOrder.isTerminal,
       // A tick skips orders that have reached a final status.
-      if (current.order && !current.order.isTerminal) return refresh(true);
-    },
-  });
-
-  useEffect(() => {
-    void refresh(false);
-    let frame: number | null = null;
-    if (initialOrder?.status === SEARCHING) {
-      frame = requestAnimationFrame(() => {
-        if (mounted()) navigateToBankSearchIfNeeded(initialOrder, orderId);
-      });
-    }
-    return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
-    // Runs once, at start.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      skipsTick: (shown) => !shown || shown.isTerminal,
+      silentSuccessClearsError: true,
+      onFetched: (fresh) => {
+        if (fresh.status === OrderStatus.awaitingBankAcceptance) navigateToBankSearchIfNeeded(fresh, orderId);
+      },
+      onStart: () => {
+        if (initialOrder?.status !== OrderStatus.awaitingBankAcceptance) return;
+        const frame = requestAnimationFrame(() => {
+          if (mounted()) navigateToBankSearchIfNeeded(initialOrder, orderId);
+        });
+        return () => cancelAnimationFrame(frame);
+      },
+    });
 
   const cancel = () =>
     cancelOrderAfterAsking(

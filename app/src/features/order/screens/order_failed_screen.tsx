@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppIconButton, AppOutlinedButton } from '../../../core/ui/buttons';
-import { canPop, pop, pushNamedAndRemoveUntil } from '../../../core/ui/navigation';
+import { canPop, pop, pushNamedAndRemoveUntil } from '../../../core/navigation/navigation';
 import { FailureCrossAnimation } from '../components/failure_cross_animation';
 import { StatusCopyReveal, StatusHeadline, useCopyController } from '../components/status_copy_reveal';
 import { t, useLanguage } from '../../../core/i18n/i18n';

@@ -4,14 +4,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiException } from '../../../core/api/api_exception';
 import { PaginatedOrders, PaginationMeta, UserBloodOrder } from '../../../core/models/blood_order';
 import { OrderRepository } from '../../../core/order/order_repository';
-import { pushNamed, pushScreen } from '../../../core/ui/navigation';
+import { pushNamed, pushScreen } from '../../../core/navigation/navigation';
 import { HolderProvider, provide } from '../../../core/util/holder_provider';
 import { decodeJson, type JsonObject } from '../../../core/util/json_value';
 import { HISTORY_REFRESH_MS, OrderHistoryScreen, historyPaymentLine } from './order_history_screen';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => Object.assign(() => null, { font: {} }));
-jest.mock('../../../core/ui/navigation', () => ({
-  ...jest.requireActual('../../../core/ui/navigation'),
+jest.mock('../../../core/navigation/navigation', () => ({
+  ...jest.requireActual('../../../core/navigation/navigation'),
   pushNamed: jest.fn(() => Promise.resolve(undefined)),
   pushScreen: jest.fn(() => Promise.resolve(undefined)),
   canPop: () => false,

@@ -1,11 +1,12 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
+import { OfflinePaymentMethod, OrderStatus } from '../../../core/models/codes';
 import { OrderRepository } from '../../../core/order/order_repository';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppOutlinedButton } from '../../../core/ui/buttons';
 import { AppIcon, BloodDropIcon } from '../../../core/ui/icons';
-import { pushNamed, pushScreen } from '../../../core/ui/navigation';
+import { pushNamed, pushScreen } from '../../../core/navigation/navigation';
 import { useAutoRefresh } from '../../../core/ui/realtime_refresh';
 import { AppText } from '../../../core/ui/text';
 import { useMounted } from '../../../core/util/hooks';
@@ -21,10 +22,12 @@ export const HISTORY_REFRESH_MS = 12_000;
 
 /** The second line of a tile: the search radius while the broadcast runs, else how it is paid. */
 export function historyPaymentLine(order: UserBloodOrder): string {
-  if (order.status === 'AWAITING_BANK_ACCEPTANCE' && order.currentRadiusKm !== null) {
+  if (order.status === OrderStatus.awaitingBankAcceptance && order.currentRadiusKm !== null) {
     return t('common.searchingWithinKm', { currentRadiusKm: order.currentRadiusKm.toFixed(0) });
   }
-  return order.offlinePaymentMethod === 'CREDIT' ? t('order.paymentCredit') : t('order.payAtBloodBank');
+  return order.offlinePaymentMethod === OfflinePaymentMethod.credit
+    ? t('order.paymentCredit')
+    : t('order.payAtBloodBank');
 }
 
 interface HistoryState {
@@ -116,13 +119,11 @@ export function OrderHistoryScreen({ showBack }: { showBack?: boolean }): React.
     [load],
   );
 
-  const { onPullToRefresh } = useAutoRefresh({ interval: HISTORY_REFRESH_MS, refreshData });
-
-  useEffect(() => {
-    void refreshData(true);
-    // The first load runs once, after the timer has started.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { onPullToRefresh } = useAutoRefresh({
+    interval: HISTORY_REFRESH_MS,
+    refreshData,
+    firstLoad: () => void refreshData(true),
+  });
 
   let content: React.ReactNode;
   if (state.loading && state.orders.length === 0) {

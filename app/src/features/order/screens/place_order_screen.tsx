@@ -7,7 +7,7 @@ import { OrderRepository } from '../../../core/order/order_repository';
 import { AppColors } from '../../../core/ui/app_ui';
 import { showAppDialog } from '../../../core/ui/dialogs';
 import { AppIcon } from '../../../core/ui/icons';
-import { canPop, pop, pushNamed } from '../../../core/ui/navigation';
+import { canPop, pop, pushNamed } from '../../../core/navigation/navigation';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { AppText } from '../../../core/ui/text';
 import { useMounted, useRead } from '../../../core/util/holder_provider';

@@ -1,6 +1,7 @@
 import { ApiException } from '../../../core/api/api_exception';
 import type { BloodComponent } from '../../../core/models/blood_component';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
+import { OrderType, Urgency } from '../../../core/models/codes';
 import { PlaceOrderRequest } from '../../../core/models/order_requests';
 import type { PaymentCheckout } from '../../../core/models/payment_checkout';
 import type { PlaceOrderResponse } from '../../../core/models/place_order_response';
@@ -14,20 +15,7 @@ import { t } from '../../../core/i18n/i18n';
 export const STEP_ORDER = ['component', 'group', 'quantityType', 'duration', 'delivery', 'invoice'] as const;
 export type Step = (typeof STEP_ORDER)[number];
 
-export type OrderType = 'BOOK' | 'RESERVE';
-export type Urgency = 'LOW' | 'MEDIUM' | 'HIGH';
-
-export const BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
 export const HOLD_HOURS = [3, 6, 12, 18, 24, 48, 72] as const;
-export const URGENCIES: readonly Urgency[] = ['LOW', 'MEDIUM', 'HIGH'];
-
-/** The urgency as the user reads it; an unknown code is shown as received. */
-export function urgencyLabel(urgency: string): string {
-  if (urgency === 'LOW') return t('order.urgencyLow');
-  if (urgency === 'MEDIUM') return t('order.urgencyMedium');
-  if (urgency === 'HIGH') return t('order.urgencyHigh');
-  return urgency;
-}
 export const MIN_UNITS = 1;
 export const MAX_UNITS = 10;
 
@@ -89,9 +77,9 @@ export class PlaceOrderState {
   selectedComponent: BloodComponent | null = null;
   bloodGroup: string | null = null;
   units = 1;
-  orderType: OrderType = 'BOOK';
+  orderType: OrderType = OrderType.book;
   reserveHours = 3;
-  urgency: Urgency = 'MEDIUM';
+  urgency: Urgency = Urgency.medium;
   deliveryPoint: Position | null = null;
   locating = false;
   stepIndex = 0;
@@ -111,7 +99,7 @@ export class PlaceOrderState {
 
   /** Recomputed on every use: the request type decides whether the duration step is there. */
   get steps(): Step[] {
-    return STEP_ORDER.filter((s) => s !== 'duration' || this.orderType === 'RESERVE');
+    return STEP_ORDER.filter((s) => s !== 'duration' || this.orderType === OrderType.reserve);
   }
 
   get current(): Step {
@@ -247,7 +235,7 @@ export class PlaceOrderState {
   /** The reservation hold and the delivery point, the only way they reach the backend. */
   buildNotes(): string {
     const parts: string[] = [];
-    if (this.orderType === 'RESERVE')
+    if (this.orderType === OrderType.reserve)
       parts.push(t('order.reservationHoldH', { reserveHours: this.reserveHours }));
     if (this.deliveryPoint) {
       const { latitude, longitude } = this.deliveryPoint;

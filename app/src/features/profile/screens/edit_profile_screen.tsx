@@ -8,7 +8,7 @@ import { AppBar } from '../../../core/ui/app_bar';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton } from '../../../core/ui/buttons';
 import type { AppIconName } from '../../../core/ui/icons';
-import { pop } from '../../../core/ui/navigation';
+import { pop } from '../../../core/navigation/navigation';
 import { AppText } from '../../../core/ui/text';
 import { AppTextField } from '../../../core/ui/text_field';
 import { useMounted, useRead } from '../../../core/util/holder_provider';

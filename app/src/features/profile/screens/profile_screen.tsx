@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '../../../core/api/api_exception';
@@ -12,7 +12,13 @@ import { AppFilledButton, AppOutlinedButton, AppTextButton } from '../../../core
 import { showAppDialog } from '../../../core/ui/dialogs';
 import { GradientBox } from '../../../core/ui/gradient_box';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
-import { canPop, pop, pushNamed, pushNamedAndRemoveUntil, pushScreen } from '../../../core/ui/navigation';
+import {
+  canPop,
+  pop,
+  pushNamed,
+  pushNamedAndRemoveUntil,
+  pushScreen,
+} from '../../../core/navigation/navigation';
 import { useAutoRefresh, usePullRefreshControl } from '../../../core/ui/realtime_refresh';
 import { AppText } from '../../../core/ui/text';
 import { AppLogger, traceOf } from '../../../core/util/app_logger';
@@ -73,17 +79,12 @@ export function ProfileScreen({ showBack }: { showBack?: boolean }): React.JSX.E
   const { onPullToRefresh } = useAutoRefresh({
     interval: PROFILE_REFRESH_MS,
     refreshData: (userInitiated) => load(!userInitiated),
-  });
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
+    firstLoad: () => {
       void load();
       donor.loadProfile().catch((e: unknown) => AppLogger.error('ProfileScreen', e, traceOf(e)));
-    });
-    return () => cancelAnimationFrame(frame);
-    // The first load runs once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    },
+    firstLoadAfterFrame: true,
+  });
 
   const openEdit = async () => {
     const saved = await pushScreen<'editProfile', boolean>('editProfile', {});

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { NextStep, type UserProfileInput } from '../../../core/models/auth_session';
 import { AuthUser } from '../../../core/models/auth_user';
 import { showAppDialog } from '../../../core/ui/dialogs';
-import { pop, pushNamed, pushNamedAndRemoveUntil, pushScreen } from '../../../core/ui/navigation';
+import { pop, pushNamed, pushNamedAndRemoveUntil, pushScreen } from '../../../core/navigation/navigation';
 import {
   accountJson,
   failure,
@@ -15,8 +15,8 @@ import { EditProfileScreen } from './edit_profile_screen';
 import { ProfileScreen } from './profile_screen';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => Object.assign(() => null, { font: {} }));
-jest.mock('../../../core/ui/navigation', () => ({
-  ...jest.requireActual('../../../core/ui/navigation'),
+jest.mock('../../../core/navigation/navigation', () => ({
+  ...jest.requireActual('../../../core/navigation/navigation'),
   pop: jest.fn(),
   pushNamed: jest.fn(() => Promise.resolve(undefined)),
   pushScreen: jest.fn(() => Promise.resolve(undefined)),

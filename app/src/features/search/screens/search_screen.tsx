@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthRepository } from '../../../core/auth/auth_repository';
 import { LocationService } from '../../../core/location/location_service';
 import type { BloodBankPublic } from '../../../core/models/blood_bank';
+import { BloodGroup } from '../../../core/models/codes';
 import { AppColors, AppShapes } from '../../../core/ui/app_ui';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { pullRefreshWrapper, useAutoRefresh, usePullRefreshControl } from '../../../core/ui/realtime_refresh';
@@ -26,7 +27,7 @@ import { BloodBankSheetHost } from '../../bloodbank/components/blood_bank_sheet_
 import { BloodBankEmptyState } from '../../bloodbank/components/blood_bank_empty_state';
 import type { SessionSource } from '../../bloodbank/components/nearby_banks_section';
 import type { BankSearchSource, PositionSource } from '../../shared/bank_search_source';
-import { BLOOD_GROUPS, SearchState } from '../state/search_state';
+import { SearchState } from '../state/search_state';
 import { t, useLanguage } from '../../../core/i18n/i18n';
 
 const MIN_TOUCH = AppShapes.minTouch;
@@ -252,7 +253,7 @@ export function SearchScreenView({ banks, auth, location }: SearchScreenViewProp
               selected={state.inStock}
               onPress={() => void state.toggleInStock()}
             />
-            {BLOOD_GROUPS.map((group) => (
+            {BloodGroup.values.map((group) => (
               <FilterChip
                 key={group}
                 label={group}

@@ -3,9 +3,6 @@ import { StateError } from '../../../core/util/state_error';
 import type { BankSearchSource, PositionSource, UserAddress } from '../../shared/bank_search_source';
 import { t } from '../../../core/i18n/i18n';
 
-/** Blood group filter values, in display order. */
-export const BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
-
 export const EMPTY_QUERY_MESSAGE = t('search.enterACityPincodeOr');
 export const NO_LOCATION_MESSAGE = t('search.locationPermissionRequiredForNearby');
 

@@ -5,57 +5,30 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import type { ScreenName, ScreenParamList } from './screen_params';
-
-/** Params of every stack screen: the route's argument and, for pages that return a value, a result id. */
-export interface RouteParams {
-  /** The argument object the route was opened with. */
-  args?: unknown;
-  /** Order-detail id, also shown in the web address. */
-  orderId?: string;
-  /** Unknown route: the name that matched nothing. */
-  name?: string;
-  /** Deep link held by the start-up gate until the session is known. */
-  redirectTo?: string;
-  __resultId?: number;
-  /** A screen opened with props: the key of its props (they stay in memory, not in the address). */
-  __propsId?: number;
-  /** A screen opened with props: the web address a reload reopens. */
-  __path?: string;
-}
-
-export type ParamList = Record<string, RouteParams | undefined>;
-
-/** What a route name resolves to: a screen of the root stack and its params. */
-export interface ResolvedRoute {
-  screen: string;
-  params?: RouteParams;
-}
-
-/** Turns a route name (and argument) into a stack screen, or null when nothing matches. */
-export type RouteResolver = (name: string, args?: unknown) => ResolvedRoute | null;
-
-/** Screen shown for names that match nothing. */
-export const UNKNOWN_ROUTE = '/unknown-route';
+import {
+  UNKNOWN_ROUTE,
+  routeFor,
+  screenRouteOf,
+  type ParamList,
+  type ResolvedRoute,
+  type RouteName,
+  type RouteParams,
+  type ScreenName,
+  type ScreenParamList,
+} from './routes';
 
 /** The root navigator: push handling and the facade below navigate through it. */
 export const pushNavigatorKey = createNavigationContainerRef<ParamList>();
 
-let resolver: RouteResolver = (name) => ({ screen: name });
 let nextResultId = 1;
 const pendingResults = new Map<number, (value: unknown) => void>();
 // Ids that some state has shown; only those can have been removed (a state change may still be
 // on its way for a page pushed a moment ago).
 const seenResults = new Set<number>();
 
-/** The root installs its route table and route generator here. */
-export function installRouteResolver(next: RouteResolver): void {
-  resolver = next;
-}
-
 /** Resolves a name the way every navigation does, falling back to the unknown-route page. */
-export function resolveRoute(name: string, args?: unknown): ResolvedRoute {
-  return resolver(name, args) ?? { screen: UNKNOWN_ROUTE, params: { name } };
+export function resolveRoute(name: RouteName, args?: unknown): ResolvedRoute {
+  return routeFor(name, args) ?? { screen: UNKNOWN_ROUTE, params: { name } };
 }
 
 function withArgs(route: ResolvedRoute, args: unknown): RouteParams {
@@ -73,7 +46,7 @@ function navigator() {
  * Opens the named route on top. The promise resolves with the value the page passes to `pop`,
  * or undefined when the page goes away by any other means.
  */
-export function pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+export function pushNamed<T = unknown>(name: RouteName, args?: unknown): Promise<T | undefined> {
   const route = resolveRoute(name, args);
   const id = nextResultId++;
   const result = new Promise<T | undefined>((resolve) =>
@@ -84,13 +57,13 @@ export function pushNamed<T = unknown>(name: string, args?: unknown): Promise<T 
 }
 
 /** Replaces the current route with the named one. */
-export function pushReplacementNamed(name: string, args?: unknown): void {
+export function pushReplacementNamed(name: RouteName, args?: unknown): void {
   const route = resolveRoute(name, args);
   navigator().dispatch(StackActions.replace(route.screen, withArgs(route, args)));
 }
 
 /** Opens the named route and removes every route below it. */
-export function pushNamedAndRemoveUntil(name: string, args?: unknown): void {
+export function pushNamedAndRemoveUntil(name: RouteName, args?: unknown): void {
   const route = resolveRoute(name, args);
   navigator().dispatch(
     CommonActions.reset({ index: 0, routes: [{ name: route.screen, params: withArgs(route, args) }] }),
@@ -103,7 +76,7 @@ export function pushNamedAndRemoveUntil(name: string, args?: unknown): void {
  * has settled: the web history then holds an entry for each, and the browser's back returns to
  * the base instead of reopening the address.
  */
-export function replaceWithBaseAndPush(base: string, name: string, args?: unknown): void {
+export function replaceWithBaseAndPush(base: RouteName, name: RouteName, args?: unknown): void {
   const nav = navigator();
   const unsubscribe = nav.addListener('state', () => {
     unsubscribe();
@@ -114,31 +87,13 @@ export function replaceWithBaseAndPush(base: string, name: string, args?: unknow
   pushReplacementNamed(base);
 }
 
-/**
- * How a screen with props becomes a stack route: the stack screen that shows it, the params
- * that belong in the route itself (plain values), and the web address a reload reopens.
- */
-export interface ScreenRoute<P> {
-  screen: string;
-  params?: (props: P) => RouteParams;
-  path: (props: P) => string;
-}
-
-export type ScreenRoutes = { [N in ScreenName]?: ScreenRoute<ScreenParamList[N]> };
-
-let screenRoutes: ScreenRoutes = {};
 let nextPropsId = 1;
 // Props of the screens on the stack; dropped once their route has gone (see settleRemovedRoutes).
 const screenProps = new Map<number, unknown>();
 const seenProps = new Set<number>();
 
-/** The root installs the routes of the screens opened with props here. */
-export function installScreenRoutes(routes: ScreenRoutes): void {
-  screenRoutes = { ...screenRoutes, ...routes };
-}
-
 function screenRoute<N extends ScreenName>(name: N, props: ScreenParamList[N]): ResolvedRoute {
-  const route = screenRoutes[name] as ScreenRoute<ScreenParamList[N]> | undefined;
+  const route = screenRouteOf(name);
   if (!route) throw new Error(`No screen route is installed for ${name}`);
   const id = nextPropsId++;
   screenProps.set(id, props);

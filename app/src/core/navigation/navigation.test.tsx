@@ -2,11 +2,8 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { AppText } from './text';
+import { AppText } from '../ui/text';
 import {
-  UNKNOWN_ROUTE,
-  installRouteResolver,
-  installScreenRoutes,
   pop,
   popUntilFirst,
   pushNamed,
@@ -18,9 +15,15 @@ import {
   replaceWithBaseAndPush,
   screenPropsOf,
   settleRemovedRoutes,
+} from './navigation';
+import {
+  ORDER_FAILED_ROUTE,
+  UNKNOWN_ROUTE,
+  outsideRoute,
   type ParamList,
   type RouteParams,
-} from './navigation';
+  type StackScreen,
+} from './routes';
 
 const Stack = createNativeStackNavigator<ParamList>();
 const Page = ({ route }: { route: { name: string; params?: { args?: unknown } } }) => (
@@ -30,8 +33,8 @@ const Page = ({ route }: { route: { name: string; params?: { args?: unknown } } 
 function App() {
   return (
     <NavigationContainer ref={pushNavigatorKey} onStateChange={settleRemovedRoutes}>
-      <Stack.Navigator initialRouteName="/a" screenOptions={{ animation: 'none' }}>
-        {['/a', '/b', '/c', UNKNOWN_ROUTE].map((name) => (
+      <Stack.Navigator initialRouteName="/landing" screenOptions={{ animation: 'none' }}>
+        {(['/landing', '/login', '/register', UNKNOWN_ROUTE] as StackScreen[]).map((name) => (
           <Stack.Screen key={name} name={name} component={Page} />
         ))}
       </Stack.Navigator>
@@ -41,115 +44,97 @@ function App() {
 
 const names = () => (pushNavigatorKey.getRootState()?.routes ?? []).map((r) => r.name);
 
-beforeAll(() =>
-  installRouteResolver((name) => (['/a', '/b', '/c'].includes(name) ? { screen: name } : null)),
-);
-
 describe('navigation facade', () => {
   it('resolves a pushed page with the value it pops with, and with undefined when it goes otherwise', async () => {
     render(<App />);
     let first: Promise<unknown> = Promise.resolve();
     await act(async () => {
-      first = pushNamed('/b', { n: 1 });
+      first = pushNamed('/login', { n: 1 });
     });
-    expect(screen.getByText('/b {"n":1}')).toBeTruthy();
+    expect(screen.getByText('/login {"n":1}')).toBeTruthy();
     await act(async () => pop(true));
     await expect(first).resolves.toBe(true);
 
     let second: Promise<unknown> = Promise.resolve('unset');
     await act(async () => {
-      second = pushNamed('/b');
+      second = pushNamed('/login');
     });
     await act(async () => {
-      void pushNamed('/c');
+      void pushNamed('/register');
     });
     await act(async () => popUntilFirst());
     await expect(second).resolves.toBeUndefined();
-    expect(names()).toEqual(['/a']);
+    expect(names()).toEqual(['/landing']);
   });
 
   it('replaces, removes everything below, and sends unknown names to the fallback page', async () => {
     render(<App />);
     await act(async () => {
-      void pushNamed('/b');
+      void pushNamed('/login');
     });
-    await act(async () => pushReplacementNamed('/c'));
-    expect(names()).toEqual(['/a', '/c']);
-    await act(async () => pushNamedAndRemoveUntil('/b', { x: 2 }));
-    expect(names()).toEqual(['/b']);
+    await act(async () => pushReplacementNamed('/register'));
+    expect(names()).toEqual(['/landing', '/register']);
+    await act(async () => pushNamedAndRemoveUntil('/login', { x: 2 }));
+    expect(names()).toEqual(['/login']);
     await act(async () => {
-      void pushNamed('/nowhere');
+      // @ts-expect-error: a misspelt name fails the typecheck, and opens the fallback page if forced
+      void pushNamed('/notifcations');
     });
-    expect(names()).toEqual(['/b', UNKNOWN_ROUTE]);
+    expect(names()).toEqual(['/login', UNKNOWN_ROUTE]);
+    await act(async () => {
+      void pushNamed(outsideRoute('/from/a/push'));
+    });
+    expect(names()).toEqual(['/login', UNKNOWN_ROUTE, UNKNOWN_ROUTE]);
   });
 
   it.each([
-    ['/c', ['/b', '/c']],
-    ['/nowhere', ['/b', UNKNOWN_ROUTE]],
-  ])(
+    ['/register', ['/login', '/register']],
+    [outsideRoute('/nowhere'), ['/login', UNKNOWN_ROUTE]],
+  ] as const)(
     'puts a base under a page opened in place of the current one (%s), and pop returns to it',
     async (name, stack) => {
       render(<App />);
-      await act(async () => replaceWithBaseAndPush('/b', name));
+      await act(async () => replaceWithBaseAndPush('/login', name));
       await waitFor(() => expect(names()).toEqual(stack));
       await act(async () => pop());
-      expect(names()).toEqual(['/b']);
+      expect(names()).toEqual(['/login']);
     },
   );
 });
 
-// A small screen with props, registered the way a real one is: an entry in the param list and
-// a route with its web address.
-declare module './screen_params' {
-  interface ScreenParamList {
-    testSearch: { order: { id: string; label: string }; onDone: (found: string) => void };
-  }
-}
-
-function TestSearchScreen({ route }: { route: { params?: RouteParams } }) {
-  const props = screenPropsOf('testSearch', route.params);
+// A stand-in for the failure screen, on its real route: its props are what the table names.
+function FailedScreen({ route }: { route: { params?: RouteParams } }) {
+  const props = screenPropsOf('orderFailed', route.params);
   if (!props) return <AppText>no props</AppText>;
-  return (
-    <AppText onPress={() => props.onDone(props.order.label)}>{`searching ${props.order.label}`}</AppText>
-  );
+  return <AppText onPress={() => props.onHome()}>{`failed ${props.title}`}</AppText>;
 }
 
 function ScreensApp() {
   return (
     <NavigationContainer ref={pushNavigatorKey} onStateChange={settleRemovedRoutes}>
-      <Stack.Navigator initialRouteName="/a" screenOptions={{ animation: 'none' }}>
-        <Stack.Screen name="/a" component={Page} />
-        <Stack.Screen name="/search" component={TestSearchScreen} />
+      <Stack.Navigator initialRouteName="/landing" screenOptions={{ animation: 'none' }}>
+        <Stack.Screen name="/landing" component={Page} />
+        <Stack.Screen name={ORDER_FAILED_ROUTE} component={FailedScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );
 }
 
 describe('screens with props', () => {
-  beforeAll(() =>
-    installScreenRoutes({
-      testSearch: {
-        screen: '/search',
-        params: ({ order }) => ({ orderId: order.id }),
-        path: ({ order }) => `/orders/${order.id}`,
-      },
-    }),
-  );
-
   const current = () => pushNavigatorKey.getCurrentRoute()?.params as RouteParams | undefined;
 
   it('pushes a screen with its props, keeps only plain values and the reload address in the route, and resolves on pop', async () => {
     render(<ScreensApp />);
-    const onDone = jest.fn();
+    const onHome = jest.fn();
     let result: Promise<unknown> = Promise.resolve('unset');
     await act(async () => {
-      result = pushScreen('testSearch', { order: { id: 'ab12', label: 'O+ x2' }, onDone });
+      result = pushScreen('orderFailed', { title: 'O+ x2', message: 'm', onHome, orderId: 'ab12' });
     });
-    expect(screen.getByText('searching O+ x2')).toBeTruthy();
+    expect(screen.getByText('failed O+ x2')).toBeTruthy();
     expect(current()).toMatchObject({ orderId: 'ab12', __path: '/orders/ab12' });
     expect(JSON.parse(JSON.stringify(current()))).toEqual(current());
-    fireEvent.press(screen.getByText('searching O+ x2'));
-    expect(onDone).toHaveBeenCalledWith('O+ x2');
+    fireEvent.press(screen.getByText('failed O+ x2'));
+    expect(onHome).toHaveBeenCalled();
     await act(async () => pop('found'));
     await expect(result).resolves.toBe('found');
   });
@@ -157,22 +142,22 @@ describe('screens with props', () => {
   it('replaces the current route with a screen and drops the props of routes that are gone', async () => {
     render(<ScreensApp />);
     await act(async () => {
-      void pushScreen('testSearch', { order: { id: 'a1', label: 'first' }, onDone: () => {} });
+      void pushScreen('orderFailed', { title: 'first', message: 'm', onHome: () => {}, orderId: 'a1' });
     });
     const first = current();
     await act(async () =>
-      replaceScreen('testSearch', { order: { id: 'b2', label: 'second' }, onDone: () => {} }),
+      replaceScreen('orderFailed', { title: 'second', message: 'm', onHome: () => {}, orderId: 'b2' }),
     );
-    expect(names()).toEqual(['/a', '/search']);
-    expect(screen.getByText('searching second')).toBeTruthy();
-    expect(screenPropsOf('testSearch', first)).toBeUndefined();
-    expect(screenPropsOf('testSearch', current())?.order.id).toBe('b2');
+    expect(names()).toEqual(['/landing', ORDER_FAILED_ROUTE]);
+    expect(screen.getByText('failed second')).toBeTruthy();
+    expect(screenPropsOf('orderFailed', first)).toBeUndefined();
+    expect(screenPropsOf('orderFailed', current())?.orderId).toBe('b2');
   });
 
   it('shows the screen without props when its route was not opened by pushScreen (a reload)', async () => {
     render(<ScreensApp />);
     await act(async () => {
-      pushNavigatorKey.dispatch(StackActions.push('/search', { orderId: 'ab12' }));
+      pushNavigatorKey.dispatch(StackActions.push(ORDER_FAILED_ROUTE, { orderId: 'ab12' }));
     });
     expect(screen.getByText('no props')).toBeTruthy();
   });

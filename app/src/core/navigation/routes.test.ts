@@ -1,7 +1,5 @@
-import { SCREEN_ROUTES, pathForRoute, routeFor, ORDER_DETAIL_ROUTE } from './app';
-import { UserBloodOrder } from './core/models/blood_order';
-
-jest.mock('./features/home/screens/main_shell', () => ({ MainShell: () => null }));
+import { SCREEN_ROUTES, pathForRoute, routeFor, ORDER_DETAIL_ROUTE } from './routes';
+import { UserBloodOrder } from '../models/blood_order';
 
 const order = UserBloodOrder.fromJson({
   id: 'ab12-cd',
@@ -14,12 +12,12 @@ const noop = () => {};
 
 describe('routes of the order-following screens', () => {
   it.each([
-    ['orderBankSearch', () => SCREEN_ROUTES.orderBankSearch!, { orderId: 'ab12-cd', initialOrder: order }],
-    ['bankAccepted', () => SCREEN_ROUTES.bankAccepted!, { order, onContinue: noop }],
-    ['orderSuccess', () => SCREEN_ROUTES.orderSuccess!, { order, onContinue: noop }],
+    ['orderBankSearch', () => SCREEN_ROUTES.orderBankSearch, { orderId: 'ab12-cd', initialOrder: order }],
+    ['bankAccepted', () => SCREEN_ROUTES.bankAccepted, { order, onContinue: noop }],
+    ['orderSuccess', () => SCREEN_ROUTES.orderSuccess, { order, onContinue: noop }],
     [
       'orderFailed',
-      () => SCREEN_ROUTES.orderFailed!,
+      () => SCREEN_ROUTES.orderFailed,
       { title: 't', message: 'm', onHome: noop, orderId: 'ab12-cd' },
     ],
   ])('%s reloads into the order detail of its order', (_name, routeOf, props) => {
@@ -40,7 +38,7 @@ describe('routes of the order-following screens', () => {
   });
 
   it('sends a reload of a failure without an order back to the wizard', () => {
-    const route = SCREEN_ROUTES.orderFailed!;
+    const route = SCREEN_ROUTES.orderFailed;
     expect(route.path({ title: 'Could not place order', message: 'm', onHome: noop })).toBe('/orders/new');
   });
 });

@@ -1,9 +1,0 @@
-// Every part that draws with the animation library (and the gesture library behind the bank
-// sheet), loaded through this one module. The web bundler moves any module that two split chunks
-// share into the chunk every split screen needs first; kept to this one chunk, the libraries load
-// only when one of these parts first opens, not before the signed-in home can draw.
-export { OrderBankSearchScreen } from './features/order/screens/order_bank_search_screen';
-export { BankAcceptedScreen } from './features/order/screens/bank_accepted_screen';
-export { OrderSuccessScreen } from './features/order/screens/order_success_screen';
-export { OrderFailedScreen } from './features/order/screens/order_failed_screen';
-export { BloodBankDetailSheet } from './features/bloodbank/components/blood_bank_detail_sheet';

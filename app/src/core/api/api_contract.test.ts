@@ -1,0 +1,272 @@
+import { ApiException } from './api_exception';
+import { ApiClient } from './api_client';
+import { UserProfileInput } from '../models/auth_session';
+import { RegisterDonorInput } from '../models/donor_profile';
+import { ConfirmDeliveryRequest, ConfirmPaymentRequest, PlaceOrderRequest } from '../models/order_requests';
+import { OrderStatus } from '../models/codes';
+import type { UserBloodOrder } from '../models/blood_order';
+import type { PaymentCheckout } from '../models/payment_checkout';
+import { AppLogger } from '../util/app_logger';
+import { postJson, startDevBackend, type DevBackend } from '../../test_support/dev_backend';
+import { jsonReads } from '../../test_support/json_reads';
+import { NodeHttpClient } from '../../test_support/node_http_client';
+
+// Every answer the client decodes goes through the tracker, so each operation below is read by
+// the app's own readers and its keys compared with the keys the backend sent.
+jest.mock('../util/json_value', () => {
+  const actual = jest.requireActual<typeof import('../util/json_value')>('../util/json_value');
+  const { jsonReads: reads } = jest.requireActual<typeof import('../../test_support/json_reads')>(
+    '../../test_support/json_reads',
+  );
+  return { ...actual, decodeJson: (text: string) => reads.track(actual.decodeJson(text)) };
+});
+
+jest.setTimeout(120_000);
+
+const PHONE = '+919000000077';
+const NAME = 'Kavya Menon';
+
+interface World {
+  backend: DevBackend;
+  api: ApiClient;
+  access: string;
+  refresh: string;
+  bankId: string;
+  componentCode: string;
+  booked: UserBloodOrder;
+  checkout: PaymentCheckout;
+  reserved: UserBloodOrder;
+}
+
+async function idToken(url: string): Promise<string> {
+  const sent = await postJson(`${url}/identity/v1/send-code`, { phoneNumber: PHONE });
+  const verified = await postJson(`${url}/identity/v1/verify`, {
+    verificationId: sent.json?.verificationId,
+    code: '123456',
+  });
+  const token = verified.json?.idToken;
+  if (typeof token !== 'string') throw new Error(`no identity token: ${JSON.stringify(verified.json)}`);
+  return token;
+}
+
+interface Step {
+  /** The client operation, as the failure names it. */
+  op: string;
+  run: (w: World) => Promise<void>;
+  /** Places the app leaves unread on purpose (answers it only checks for success, fields it has no use for). */
+  skip?: string[];
+}
+
+// The bank list pages by "hasNext" alone, and shows what is available, not what is held.
+const BANK_PAGE_UNREAD = [
+  ...['page', 'limit', 'total', 'totalPages', 'hasPrev'].map((key) => `answer.data.meta.${key}`),
+  'answer.data.items[].stock[].unitsReserved',
+];
+// A failure is told by its status and shown by its code and message.
+const FAILURE_UNREAD = ['answer.success', 'answer.error.details'];
+
+// In call order: each step may use what the earlier ones left in the world.
+const STEPS: Step[] = [
+  {
+    op: 'verifyPhoneWithIdToken',
+    run: async (w) => {
+      const session = await w.api.verifyPhoneWithIdToken(await idToken(w.backend.url), NAME);
+      w.access = session.accessToken;
+      w.refresh = session.refreshToken;
+    },
+  },
+  {
+    op: 'completeUserProfile',
+    run: async (w) => {
+      const input = new UserProfileInput(
+        NAME,
+        'kavya@example.com',
+        '4 Residency Road',
+        'Bengaluru',
+        'Karnataka',
+        '560025',
+        31,
+      );
+      const done = await w.api.completeUserProfile(w.access, input);
+      expect(done.user.city).toBe('Bengaluru');
+    },
+  },
+  { op: 'fetchMe', run: async (w) => expect((await w.api.fetchMe(w.access)).fullName).toBe(NAME) },
+  {
+    op: 'resumeWithIdToken',
+    run: async (w) => {
+      const session = await w.api.resumeWithIdToken(await idToken(w.backend.url));
+      w.access = session.accessToken;
+      w.refresh = session.refreshToken;
+    },
+  },
+  {
+    op: 'refreshTokens',
+    run: async (w) => {
+      const pair = await w.api.refreshTokens(w.refresh);
+      w.access = pair.accessToken;
+      w.refresh = pair.refreshToken;
+    },
+  },
+  {
+    op: 'registerDeviceToken',
+    run: (w) => w.api.registerDeviceToken(w.access, 'ANDROID', 'contract-device-token'),
+    skip: ['answer.data'],
+  },
+  {
+    op: 'unregisterDeviceToken',
+    run: (w) => w.api.unregisterDeviceToken(w.access, 'contract-device-token'),
+    skip: ['answer.data'],
+  },
+  {
+    op: 'searchBloodBanks',
+    run: async (w) => {
+      const page = await w.api.searchBloodBanks(w.access, 'Bengaluru', 1, 5, null, null, 'O+', true);
+      expect(page.items.length).toBeGreaterThan(0);
+      w.bankId = page.items[0].id;
+    },
+    skip: BANK_PAGE_UNREAD,
+  },
+  {
+    op: 'nearbyBloodBanks',
+    run: async (w) => {
+      const page = await w.api.nearbyBloodBanks(w.access, 12.9716, 77.5946, 1, 5);
+      expect(page.items.length).toBeGreaterThan(0);
+    },
+    skip: BANK_PAGE_UNREAD,
+  },
+  {
+    op: 'listBloodComponents',
+    run: async (w) => {
+      const list = await w.api.listBloodComponents();
+      w.componentCode = list.items[0].code;
+    },
+  },
+  {
+    op: 'placeOrder',
+    run: async (w) => {
+      const placed = await w.api.placeOrder(
+        w.access,
+        new PlaceOrderRequest(w.componentCode, 'O+', 1, 'BOOK', 'HIGH'),
+      );
+      expect(placed.payment).not.toBeNull();
+      w.booked = placed.order;
+      w.checkout = placed.payment!;
+    },
+  },
+  {
+    op: 'confirmPayment',
+    run: async (w) => {
+      const request = new ConfirmPaymentRequest(
+        w.checkout.razorpayOrderId,
+        `mock_pay_${w.booked.id}`,
+        'mock_signature',
+      );
+      w.booked = await w.api.confirmPayment(w.access, w.booked.id, request);
+      expect(w.booked.status).toBe(OrderStatus.awaitingBankAcceptance);
+    },
+  },
+  {
+    op: 'getOrderDetails',
+    run: async (w) => {
+      // Read once while the broadcast runs and again once a bank has taken it.
+      await w.api.getOrderDetails(w.access, w.booked.id);
+      const advanced = await postJson(`${w.backend.url}/dev/orders/${w.booked.id}/advance`, {
+        status: OrderStatus.confirmed,
+      });
+      expect(advanced.status).toBe(200);
+      w.booked = await w.api.getOrderDetails(w.access, w.booked.id);
+      expect(w.booked.bloodBank).not.toBeNull();
+    },
+  },
+  {
+    op: 'confirmDelivery',
+    run: async (w) => {
+      const done = await w.api.confirmDelivery(w.access, w.booked.id, new ConfirmDeliveryRequest(true));
+      expect(done.status).toBe(OrderStatus.delivered);
+    },
+  },
+  {
+    op: 'cancelOrder',
+    run: async (w) => {
+      const placed = await w.api.placeOrder(
+        w.access,
+        new PlaceOrderRequest(w.componentCode, 'A+', 2, 'RESERVE', 'MEDIUM', 'Reservation hold: 12h'),
+      );
+      w.reserved = await w.api.cancelOrder(w.access, placed.order.id);
+      expect(w.reserved.status).toBe(OrderStatus.cancelled);
+    },
+  },
+  {
+    op: 'getOrderHistory',
+    run: async (w) => {
+      const page = await w.api.getOrderHistory(w.access, 1);
+      expect(page.items.map((o) => o.id).sort()).toEqual([w.booked.id, w.reserved.id].sort());
+    },
+  },
+  {
+    op: 'fetchDonorProfile (not a donor yet)',
+    run: async (w) => {
+      const call = w.api.fetchDonorProfile(w.access);
+      await expect(call).rejects.toBeInstanceOf(ApiException);
+      await expect(call).rejects.toMatchObject({ status: 404 });
+    },
+    skip: FAILURE_UNREAD,
+  },
+  {
+    op: 'registerAsDonor',
+    run: async (w) => {
+      const input = new RegisterDonorInput({ bloodGroup: 'O+', gender: 'FEMALE', dateOfBirth: '1994-03-02' });
+      const result = await w.api.registerAsDonor(w.access, input);
+      expect(result.profile.bloodGroup).toBe('O+');
+      const donation = await postJson(`${w.backend.url}/dev/donations`, {
+        phone: PHONE,
+        bloodBankId: w.bankId,
+        donationType: 'WHOLE_BLOOD',
+        units: 1,
+        donatedAt: '2026-01-10T09:30:00.000Z',
+      });
+      expect(donation.status).toBe(200);
+    },
+  },
+  { op: 'fetchDonorProfile', run: async (w) => void (await w.api.fetchDonorProfile(w.access)) },
+  { op: 'fetchDonorEligibility', run: async (w) => void (await w.api.fetchDonorEligibility(w.access)) },
+  {
+    op: 'fetchDonorDonations',
+    run: async (w) => expect(await w.api.fetchDonorDonations(w.access)).toHaveLength(1),
+  },
+  { op: 'logoutAll', run: (w) => w.api.logoutAll(w.access), skip: ['answer.data'] },
+  { op: 'logout', run: (w) => w.api.logout(w.refresh), skip: ['answer.data'] },
+];
+
+describe('the API contract, read by the app against the development backend', () => {
+  const world = {} as World;
+  let prevSink: (line: string) => void;
+
+  beforeAll(async () => {
+    prevSink = AppLogger.setSink(() => undefined);
+    world.backend = await startDevBackend();
+    world.api = new ApiClient({ baseUrl: world.backend.url, httpClient: new NodeHttpClient() });
+  });
+
+  afterAll(async () => {
+    await world.backend?.stop();
+    AppLogger.setSink(prevSink);
+  });
+
+  let broken: string | null = null;
+  for (const step of STEPS) {
+    it(`${step.op}: the app reads every field the backend sends, and the backend sends every field the app reads`, async () => {
+      // Later steps build on what earlier ones left; after a failed call they could only fail too.
+      if (broken) throw new Error(`not run: ${broken} failed first`);
+      jsonReads.reset();
+      try {
+        await step.run(world);
+      } catch (error) {
+        broken = step.op;
+        throw error;
+      }
+      expect(jsonReads.drift(step.skip).map((line) => `${step.op}: ${line}`)).toEqual([]);
+    });
+  }
+});

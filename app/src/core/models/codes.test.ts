@@ -1,0 +1,50 @@
+import { BloodGroup, ComponentCode, OrderStatus, OrderType } from './codes';
+
+describe('blood groups', () => {
+  it.each([
+    ['A+', 'A+ve'],
+    ['AB-', 'AB-ve'],
+    ['O-', 'O-ve'],
+    ['B+', 'B+ve'],
+    ['', ''],
+  ])('%p shows as %p', (group, label) => expect(BloodGroup.label(group)).toBe(label));
+});
+
+describe('order statuses', () => {
+  it.each([
+    ['DELIVERED', true],
+    ['NOT_DELIVERED', true],
+    ['REJECTED', true],
+    ['CANCELLED', true],
+    ['EXPIRED', true],
+    ['AWAITING_PAYMENT', false],
+    ['AWAITING_BANK_ACCEPTANCE', false],
+    ['PENDING', false],
+    ['CONFIRMED', false],
+    ['SOMETHING_NEW', false],
+  ])('%p is terminal: %p', (status, terminal) => expect(OrderStatus.isTerminal(status)).toBe(terminal));
+
+  it.each([
+    ['CONFIRMED', 'Confirmed'],
+    ['AWAITING_PAYMENT', 'AWAITING_PAYMENT'],
+    ['constructor', 'constructor'],
+    ['SOMETHING_NEW', 'SOMETHING_NEW'],
+  ])('%p is labelled %p', (status, label) => expect(OrderStatus.label(status)).toBe(label));
+});
+
+describe('order types and components', () => {
+  it.each([
+    ['BOOK', 'Immediate'],
+    ['RESERVE', 'Reserve'],
+    ['HOLD', 'HOLD'],
+  ])('order type %p is labelled %p', (type, label) => expect(OrderType.label(type)).toBe(label));
+
+  it.each([
+    ['prbc', 'redCells'],
+    ['Whole_Blood', 'redCells'],
+    ['FFP', 'plasma'],
+    ['platelets', 'platelets'],
+    ['CRYO', null],
+    ['toString', null],
+  ])('component %p is of kind %p', (code, kind) => expect(ComponentCode.kind(code)).toBe(kind));
+});

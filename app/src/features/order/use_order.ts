@@ -1,0 +1,74 @@
+import { useCallback, useRef, useState } from 'react';
+import type { UserBloodOrder } from '../../core/models/blood_order';
+import { OrderRepository } from '../../core/order/order_repository';
+import { useAutoRefresh } from '../../core/ui/realtime_refresh';
+import { useMounted } from '../../core/util/hooks';
+import { useWatch } from '../../core/util/holder_provider';
+import { orderErrorText } from './order_text';
+
+export interface UseOrderOptions {
+  /** The order the screen was opened with, shown until the fresh copy arrives. */
+  initialOrder?: UserBloodOrder | null;
+  /** The period of the silent refresh. */
+  interval: number;
+  /** Read once, at start: a screen that starts without polling never polls. */
+  enabled?: boolean;
+  /** Whether a tick leaves the order alone (it is given the copy shown now). */
+  skipsTick?: (order: UserBloodOrder | null) => boolean;
+  /** Whether a silent refresh that works also takes away an error shown before. */
+  silentSuccessClearsError: boolean;
+  /** Called with each copy fetched while the screen is shown. */
+  onFetched?: (order: UserBloodOrder) => void;
+  /** Anything else the screen does once at start, beside the first fetch; may return a cleanup. */
+  onStart?: () => void | (() => void);
+}
+
+/**
+ * One order, kept fresh for a screen: fetched at start and on every tick (silently) or pull
+ * (visibly), with the sentence of the last visible failure. The order detail and the live bank
+ * search both follow their order this way.
+ */
+export function useOrder(orderId: string, options: UseOrderOptions) {
+  const repository = useWatch(OrderRepository);
+  const mounted = useMounted();
+  const [order, setOrder] = useState<UserBloodOrder | null>(options.initialOrder ?? null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(!options.initialOrder);
+  // What a tick sees: its closure was made at start, the order and the options change since.
+  const current = useRef({ order, options });
+  current.current = { order, options };
+
+  const refresh = useCallback(
+    async (silent: boolean) => {
+      try {
+        const fresh = await repository.fetchOrder(orderId);
+        if (!mounted()) return;
+        setOrder(fresh);
+        setLoading(false);
+        if (!silent || current.current.options.silentSuccessClearsError) setError(null);
+        current.current.options.onFetched?.(fresh);
+      } catch (e) {
+        if (!mounted()) return;
+        setLoading(false);
+        if (!silent) setError(orderErrorText(e));
+      }
+    },
+    [repository, orderId, mounted],
+  );
+
+  const { onPullToRefresh } = useAutoRefresh({
+    interval: options.interval,
+    enabled: options.enabled,
+    refreshData: async (userInitiated) => {
+      if (userInitiated) return refresh(false);
+      const { order: shown, options: now } = current.current;
+      if (!now.skipsTick?.(shown)) return refresh(true);
+    },
+    firstLoad: () => {
+      void refresh(false);
+      return options.onStart?.();
+    },
+  });
+
+  return { repository, mounted, order, setOrder, error, setError, loading, refresh, onPullToRefresh };
+}

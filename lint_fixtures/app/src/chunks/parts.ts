@@ -1,0 +1,1 @@
+export { AlphaScreen } from '../features/alpha/screens/alpha_screen';

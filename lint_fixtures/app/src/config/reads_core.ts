@@ -1,0 +1,2 @@
+import { Order } from '../core/models/order';
+export const Env = { order: Order };

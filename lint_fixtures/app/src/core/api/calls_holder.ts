@@ -1,0 +1,2 @@
+import { OrderRepository } from '../order/order_repository';
+export const client = new OrderRepository();

@@ -1,0 +1,4 @@
+import { Order } from '../models/order';
+export class OrderRepository {
+  latest = new Order();
+}

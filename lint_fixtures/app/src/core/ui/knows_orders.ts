@@ -1,0 +1,2 @@
+import { Order } from '../models/order';
+export const badge = (o: Order) => o;

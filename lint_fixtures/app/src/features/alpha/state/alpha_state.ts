@@ -1,0 +1,4 @@
+import { AlphaScreen } from '../screens/alpha_screen';
+export class AlphaState {
+  view = AlphaScreen;
+}

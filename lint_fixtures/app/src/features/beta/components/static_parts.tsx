@@ -1,0 +1,2 @@
+import { AlphaScreen } from '../../../chunks/parts';
+export const parts = AlphaScreen;

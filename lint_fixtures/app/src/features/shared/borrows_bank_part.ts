@@ -1,0 +1,2 @@
+import { BankCard } from '../bloodbank/components/bank_card';
+export const card = BankCard;

@@ -1,0 +1,2 @@
+import { register } from '../../../backend/src/routes';
+export const backend = register;

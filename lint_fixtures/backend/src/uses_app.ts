@@ -1,0 +1,2 @@
+import { Order } from '../../app/src/core/models/order';
+export const row = new Order();

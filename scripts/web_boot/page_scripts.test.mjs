@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import vm from 'node:vm';
+import { commonChunkLoader, joinPageScripts, writePageScripts } from './page_scripts.mjs';
+
+const WEB = '_expo/static/js/web';
+const COMMON = `/${WEB}/__common-${'a'.repeat(32)}.js`;
+const SHELL = `/${WEB}/main_shell-${'b'.repeat(32)}.js`;
+
+/** A build folder holding the given page files. */
+function dist(files) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-boot-scripts-'));
+  fs.mkdirSync(path.join(dir, WEB), { recursive: true });
+  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
+  return dir;
+}
+const tag = (src) => `<script src="${src}" defer></script>\n`;
+
+describe('page scripts', () => {
+  it('join the runtime and the bundle into one hashed file after the boot script', () => {
+    const dir = dist({ [`${WEB}/runtime-1.js`]: 'var a = 1', [`${WEB}/index-2.js`]: 'a++;\n' });
+    const html = `<head>${tag(`/${WEB}/common_loader-3.js`)}${tag(`/${WEB}/runtime-1.js`)}</head><body>${tag(`/${WEB}/index-2.js`)}</body>`;
+    const out = joinPageScripts(dir, html);
+    const scripts = [...out.matchAll(/src="([^"]+)"/g)].map((m) => m[1]);
+    assert.equal(scripts.length, 2);
+    assert.equal(scripts[0], `/${WEB}/common_loader-3.js`);
+    assert.match(scripts[1], new RegExp(`^/${WEB}/entry-[0-9a-f]{16}\\.js$`));
+    assert.equal(fs.readFileSync(path.join(dir, scripts[1]), 'utf8'), 'var a = 1;\na++;\n');
+    assert.ok(!fs.existsSync(path.join(dir, WEB, 'runtime-1.js')));
+    assert.ok(out.indexOf(scripts[1]) > out.indexOf('<body>'));
+  });
+
+  it('leave a page with a single script as it is', () => {
+    const html = `<body>${tag(`/${WEB}/index-2.js`)}</body>`;
+    assert.equal(joinPageScripts(dist({ [`${WEB}/index-2.js`]: 'x' }), html), html);
+  });
+
+  it('refuse a build with a shared chunk but no home shell chunk', () => {
+    const html = `<body>${tag(COMMON)}${tag(`/${WEB}/index-2.js`)}</body>`;
+    assert.throws(() => writePageScripts(dist({}), html), /no home shell chunk/);
+  });
+});
+
+/** Runs the boot script in a page-like context with the given local-storage entry. */
+function boot(storedNames) {
+  const links = [];
+  const page = {
+    localStorage: { getItem: (key) => (key === 'names-key' ? storedNames : null) },
+    document: { createElement: () => ({}), head: { appendChild: (link) => links.push(link) } },
+  };
+  page.globalThis = page;
+  vm.runInNewContext(
+    commonChunkLoader(COMMON, SHELL, {
+      secureStoreNameIndexKey: 'names-key',
+      sessionRefreshTokenKey: 'refresh',
+    }),
+    page,
+  );
+  return { page, links };
+}
+
+describe('boot script', () => {
+  const cases = [
+    ['a stored session', '["access","refresh"]', [COMMON, SHELL]],
+    ['names without a session', '["other"]', []],
+    ['no index yet', null, []],
+    ['a broken index', '{not json', []],
+    ['an index that is no list', '{"refresh":1}', []],
+  ];
+  for (const [what, names, preloaded] of cases) {
+    it(`preloads ${preloaded.length ? 'the shared and home shell chunks' : 'nothing'} for ${what}`, () => {
+      const { links } = boot(names);
+      assert.deepEqual(
+        links.map((l) => [l.rel, l.as, l.href]),
+        preloaded.map((href) => ['preload', 'script', href]),
+      );
+    });
+  }
+
+  it('fetches the shared chunk once, with the first split chunk, and again after it failed', async () => {
+    const { page } = boot(null);
+    const asked = [];
+    let failNext = true;
+    page.__loadBundleAsync = (src) => {
+      asked.push(src);
+      if (src === COMMON && failNext) {
+        failNext = false;
+        return Promise.reject(new Error('offline'));
+      }
+      return Promise.resolve();
+    };
+    await assert.rejects(page.__loadBundleAsync('/a.js'), /offline/);
+    await page.__loadBundleAsync('/b.js');
+    await page.__loadBundleAsync('/c.js');
+    assert.deepEqual(asked, [COMMON, '/a.js', COMMON, '/b.js', '/c.js']);
+  });
+});
