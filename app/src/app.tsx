@@ -18,6 +18,7 @@ import { AppColors, AppTheme } from './core/ui/app_ui';
 import { DialogHost } from './core/ui/dialogs';
 import { GestureRoot } from './core/ui/gesture_root';
 import {
+  installScreenPreloader,
   pushNamedAndRemoveUntil,
   pushNavigatorKey,
   pushReplacementNamed,
@@ -136,6 +137,8 @@ const PROPS_SCREENS: { [N in ScreenName]: React.ComponentType<ScreenParamList[N]
 };
 
 type Preloadable = Pick<LazyScreen<object>, 'preload'>;
+
+installScreenPreloader((name) => void (PROPS_SCREENS[name] as Partial<Preloadable>).preload?.());
 
 /** The chunks a route's user most likely opens next, fetched once that route is idle. */
 export const NEXT_LIKELY: Partial<Record<string, readonly Preloadable[]>> = {

@@ -14,6 +14,7 @@ import {
   ordersDue,
   paymentOf,
   refundPayment,
+  searchingOrdersWanting,
   settlePayment,
   updateOrder,
   type NewOrder,
@@ -88,6 +89,9 @@ interface Candidate {
 }
 
 export class OrderEngine {
+  /** Bank stock lines whose units came free since the last step, offered to waiting orders then. */
+  private readonly freed = new Map<string, StockKey>();
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -139,8 +143,31 @@ export class OrderEngine {
 
   private releaseStock(o: OrderRow): void {
     if (!o.stock_held || !o.bank_id) return;
-    releaseStock(this.db, stockKey(o, o.bank_id), o.units);
+    const key = stockKey(o, o.bank_id);
+    releaseStock(this.db, key, o.units);
     this.banks.invalidate(o.bank_id);
+    this.freed.set(`${key.bankId}|${key.componentCode}|${key.bloodGroup}`, key);
+  }
+
+  /**
+   * Lines up orders still searching, whose broadcast has reached a bank where units came free,
+   * with that bank, most urgent first and no more of them than the freed units serve; without
+   * this they would wait for their broadcast to expire.
+   */
+  private async offerFreedStock(at: number): Promise<void> {
+    const freed = [...this.freed.values()];
+    this.freed.clear();
+    if (this.config.simAcceptAfterS <= 0) return;
+    for (const key of freed) {
+      let left = unitsAvailable(this.db, key);
+      for (const o of await searchingOrdersWanting(this.db, key.componentCode, key.bloodGroup)) {
+        if (o.units > left) continue;
+        if (!this.asked(o).some((c) => c.id === key.bankId)) continue;
+        // the bank has the order before it already: with the units back it takes it at once
+        this.update(o.id, { accept_at: at, accept_bank_id: key.bankId }, at);
+        left -= o.units;
+      }
+    }
   }
 
   private consumeStock(o: OrderRow): void {
@@ -413,18 +440,23 @@ export class OrderEngine {
     return best;
   }
 
-  /** Runs, in time order, every piece of order work due by now. Returns how many steps ran. */
-  runDue(): number {
+  /**
+   * Offers freed stock, then runs, in time order, every piece of order work due by now; again
+   * while that work frees more. Returns how many steps ran.
+   */
+  async runDue(): Promise<number> {
     const now = this.clock.now();
-    const due = ordersDue(this.db, now);
     let steps = 0;
-    for (const id of due) {
-      for (let guard = 0; guard < 1000; guard++) {
-        const o = this.order(id)!;
-        const e = this.nextEvent(o);
-        if (!e || e.at > now) break;
-        e.run();
-        steps++;
+    for (let round = 0; round === 0 || (this.freed.size > 0 && round < 10); round++) {
+      await this.offerFreedStock(now);
+      for (const id of ordersDue(this.db, now)) {
+        for (let guard = 0; guard < 1000; guard++) {
+          const o = this.order(id)!;
+          const e = this.nextEvent(o);
+          if (!e || e.at > now) break;
+          e.run();
+          steps++;
+        }
       }
     }
     return steps;

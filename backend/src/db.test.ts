@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,7 +38,10 @@ const DAMAGES: [string, (file: string) => void][] = [
     (file) => fs.writeFileSync(file, 'These are not the pages you are looking for.\n'.repeat(400)),
   ],
   ['a file cut short', (file) => fs.truncateSync(file, Math.floor(fs.statSync(file).size / 3))],
+  ['an emptied file', (file) => fs.truncateSync(file, 0)],
 ];
+
+const digest = (file: string) => crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
 
 describe('database file checks', () => {
   let dir: string;
@@ -50,6 +54,7 @@ describe('database file checks', () => {
     it(`refuses to start on ${name} with one sentence naming the file and the way out`, () => {
       const file = seededFile(dir, `${name.replace(/\W+/g, '_')}.sqlite`);
       damage(file);
+      const before = digest(file);
       const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, 'main.ts')], {
         cwd: path.join(here, '..'),
         env: { ...process.env, DATABASE: file, PORT: '0', HOST: '127.0.0.1', WEB_ROOT: '/nonexistent' },
@@ -63,6 +68,7 @@ describe('database file checks', () => {
       assert.ok(lines[0].includes('npm run reset-data -w backend'), lines[0]);
       assert.doesNotMatch(run.stderr, /^\s+at /m);
       assert.equal(run.stdout.includes('is running'), false);
+      assert.equal(digest(file), before, 'the file was changed');
     });
   }
 

@@ -188,6 +188,24 @@ export const migrations: { version: number; sql: string }[] = [
       CREATE INDEX donations_donor ON donations(donor_id, donated_at);
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- The first answer to a placement sent with an Idempotency-Key, per account; answer is null
+      -- while that first request is still under way.
+      CREATE TABLE idempotency_keys (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        body_hash TEXT NOT NULL,
+        answer TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+      -- The gateway's id of the refund of a payment that came too late.
+      ALTER TABLE payments ADD COLUMN refund_id TEXT;
+    `,
+  },
 ];
 
 const damagedMessage = (file: string) =>
@@ -202,8 +220,15 @@ export function isStorageError(err: unknown): err is Error & { code: string } {
   return err instanceof Database.SqliteError && STORAGE_CODES.test(err.code);
 }
 
+const emptyMessage = (file: string) =>
+  `The database file ${file} is empty, so the server will not start: stop it and run ` +
+  `"npm run reset-data -w backend" to begin again with fresh sample data, or restore the file from a backup.`;
+
 export function openDatabase(file: string): Db {
   if (file === ':memory:') return prepare(new Database(file));
+  // Only a missing file starts a new database: an emptied one lost its data, and seeding it
+  // again would hide that every account and order is gone.
+  if (fs.statSync(file, { throwIfNoEntry: false })?.size === 0) throw new StartupError(emptyMessage(file));
   fs.mkdirSync(path.dirname(file), { recursive: true });
   let db: Db | null = null;
   try {

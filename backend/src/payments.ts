@@ -6,6 +6,9 @@ import { HttpError } from './envelope.ts';
 
 export const MOCK_SIGNATURE = 'mock_signature';
 
+const basicAuth = (config: ServerConfig) =>
+  'Basic ' + Buffer.from(`${config.razorpayKeyId}:${config.razorpayKeySecret}`).toString('base64');
+
 export async function createGatewayOrder(
   config: ServerConfig,
   amountPaise: number,
@@ -18,8 +21,7 @@ export async function createGatewayOrder(
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
-        Authorization:
-          'Basic ' + Buffer.from(`${config.razorpayKeyId}:${config.razorpayKeySecret}`).toString('base64'),
+        Authorization: basicAuth(config),
       },
       body: JSON.stringify({ amount: amountPaise, currency: 'INR', receipt }),
       signal: AbortSignal.timeout(10_000),
@@ -38,6 +40,27 @@ export async function createGatewayOrder(
       'PAYMENT_GATEWAY_ERROR',
       'The payment gateway refused the order. Please try again.',
     );
+  }
+  return body.id;
+}
+
+/** Refunds a whole payment at the gateway; answers the gateway's refund id. */
+export async function refundGatewayPayment(
+  config: ServerConfig,
+  gatewayPaymentId: string,
+  amountPaise: number,
+): Promise<string> {
+  if (config.paymentMode === 'mock') return 'rfnd_mock_' + crypto.randomBytes(10).toString('hex');
+  const url = `${config.razorpayApiUrl.replace(/\/$/, '')}/payments/${encodeURIComponent(gatewayPaymentId)}/refund`;
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: basicAuth(config) },
+    body: JSON.stringify({ amount: amountPaise }),
+    signal: AbortSignal.timeout(10_000),
+  });
+  const body = (await res.json().catch(() => null)) as { id?: unknown } | null;
+  if (!res.ok || !body || typeof body.id !== 'string') {
+    throw new Error(`the gateway refused the refund (${res.status})`);
   }
   return body.id;
 }

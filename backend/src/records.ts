@@ -176,6 +176,7 @@ export interface PaymentRow {
   paid_at: number | null;
   refunded_at: number | null;
   settled_at: number | null;
+  refund_id: string | null;
 }
 
 export function paymentJson(p: PaymentRow) {
@@ -193,6 +194,7 @@ export function paymentJson(p: PaymentRow) {
     paidAt: isoOrNull(p.paid_at),
     refundedAt: isoOrNull(p.refunded_at),
     settledAt: isoOrNull(p.settled_at),
+    refundId: p.refund_id,
   };
 }
 

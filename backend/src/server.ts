@@ -247,12 +247,10 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   const tickMs = opts.tickMs ?? 1000;
   if (tickMs > 0) {
     const timer = setInterval(() => {
-      try {
-        engine.runDue();
-      } catch (err) {
+      engine.runDue().catch((err: unknown) => {
         if (isStorageError(err)) ctx.storage.failed();
         app.log.error({ err: { message: (err as Error).message } }, 'order work failed');
-      }
+      });
     }, tickMs);
     timer.unref();
     app.addHook('preClose', async () => clearInterval(timer));

@@ -3,28 +3,16 @@ import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { createAccount } from '../support/auth_accounts.ts';
-import { signIn } from '../support/bank_session.ts';
 import { e2eSuite, screenshot } from '../support/harness.ts';
-
-const POINT = { latitude: 12.9715987, longitude: 77.5945661 };
-const POINT_TEXT = '12.971599, 77.594566';
-const WITH_POSITION = { geolocation: POINT, permissions: ['geolocation'] };
-
-interface OrderJson {
-  id: string;
-  status: string;
-  orderType: string;
-  units: number;
-  totalAmount: number | string;
-  notes: string | null;
-  payment?: { status: string; razorpayPaymentId: string | null } | null;
-}
-
-async function devOrders(baseUrl: string, phone: string): Promise<OrderJson[]> {
-  const r = await fetch(`${baseUrl}/dev/orders?phone=${encodeURIComponent(phone)}`);
-  const body = (await r.json()) as { data: OrderJson[] };
-  return body.data;
-}
+import {
+  devOrders,
+  liveGatewayEnv,
+  openWizard,
+  primary,
+  POINT_TEXT,
+  WITH_POSITION,
+  type OrderJson,
+} from '../support/order_wizard.ts';
 
 async function post(url: string, body: unknown, token?: string) {
   const r = await fetch(url, {
@@ -40,18 +28,6 @@ async function shot(page: Page, name: string) {
   if (!shotsDir) return;
   await page.waitForTimeout(900); // let entrance animations finish
   await screenshot(page, `place-order-${name}`);
-}
-
-const primary = (page: Page) => page.getByTestId('wizard-primary');
-
-/** Signs in and opens the wizard from "My orders" (a new account has none: the empty card offers it). */
-async function openWizard(page: Page, baseUrl: string, phone: string): Promise<void> {
-  await signIn(page, baseUrl, phone);
-  await page.getByRole('tab', { name: 'Orders' }).click();
-  const orders = page.getByTestId('tab-page-Orders');
-  await orders.getByRole('button', { name: 'Request blood' }).click();
-  await page.getByText('Select Blood Component').waitFor({ timeout: 20_000 });
-  assert.equal(new URL(page.url()).pathname, '/orders/new');
 }
 
 /** Component, O+ve, units and type; ends on the delivery step with the position set. */
@@ -243,13 +219,7 @@ const KEY_ID = 'rzp_test_E2eStandIn00001';
 const KEY_SECRET = crypto.randomBytes(16).toString('hex');
 
 describe('placing an order (live payment through the gateway stand-in)', () => {
-  const suite = e2eSuite((url) => ({
-    SIM_ACCEPT_AFTER_S: '0',
-    PAYMENT_MODE: 'live',
-    RAZORPAY_KEY_ID: KEY_ID,
-    RAZORPAY_KEY_SECRET: KEY_SECRET,
-    RAZORPAY_API_URL: `${url}/dev/gateway`,
-  }));
+  const suite = e2eSuite(liveGatewayEnv(KEY_ID, KEY_SECRET));
   before(() => suite.start());
   after(() => suite.stop());
 

@@ -148,3 +148,41 @@ export const ordersDue = (db: Db, now: number) =>
       OR (status = 'CONFIRMED' AND reserve_expires_at <= @now)`,
     ).all({ now }) as { id: string }[]
   ).map((r) => r.id);
+
+/**
+ * A verified payment for an order that can no longer be paid: kept as taken and owed back.
+ * False when another request already took it on.
+ */
+export async function markPaymentRefundDue(
+  db: Db,
+  paymentId: string,
+  gatewayPaymentId: string,
+  at: number,
+): Promise<boolean> {
+  return (
+    stmt(
+      db,
+      `UPDATE payments SET status = 'REFUND_PENDING', razorpay_payment_id = ?, paid_at = ?
+       WHERE id = ? AND status = 'CREATED'`,
+    ).run(gatewayPaymentId, at, paymentId).changes === 1
+  );
+}
+
+/** The gateway has refunded the payment under `refundId`. */
+export async function markPaymentRefunded(db: Db, paymentId: string, refundId: string, at: number) {
+  stmt(
+    db,
+    `UPDATE payments SET status = 'REFUNDED', settlement_status = 'REFUNDED', refund_id = ?, refunded_at = ?
+     WHERE id = ?`,
+  ).run(refundId, at, paymentId);
+}
+
+/** Orders still searching and not lined up with a bank, that want this component and group. */
+export async function searchingOrdersWanting(db: Db, componentCode: string, bloodGroup: string) {
+  return stmt(
+    db,
+    `SELECT * FROM orders WHERE status = 'AWAITING_BANK_ACCEPTANCE' AND accept_at IS NULL
+       AND component_code = ? AND blood_group = ?
+     ORDER BY CASE urgency WHEN 'HIGH' THEN 0 WHEN 'MEDIUM' THEN 1 ELSE 2 END, t1_at, rowid`,
+  ).all(componentCode, bloodGroup) as OrderRow[];
+}

@@ -39,7 +39,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, engine:
       req.body,
     );
     clock.advance(Math.round(body.seconds * 1000));
-    const steps = engine.runDue();
+    const steps = await engine.runDue();
     return ok({ now: iso(clock.now()), steps });
   });
 

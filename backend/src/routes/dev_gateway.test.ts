@@ -68,6 +68,37 @@ describe('payment gateway stand-in in live payment mode', () => {
     );
   });
 
+  it('refunds a payment that came after the order lapsed through the stand-in, which shows it refunded', async () => {
+    const { user, order, payment } = await placed();
+    const answer = (await pay(payment.razorpayOrderId)).body as Record<string, string>;
+    await s.call('POST', `/api/order/${order.id}/cancel`, { token: user.accessToken, body: {} });
+    const proof = {
+      razorpayOrderId: answer.razorpay_order_id,
+      razorpayPaymentId: answer.razorpay_payment_id,
+      razorpaySignature: answer.razorpay_signature,
+    };
+    const late = await s.call('POST', `/api/order/${order.id}/confirm-payment`, {
+      token: user.accessToken,
+      body: proof,
+    });
+    assert.equal(late.status, 409);
+    assert.match((late.body.error as { message: string }).message, /will be refunded/);
+    const after = (await s.call('GET', `/api/order/${order.id}`, { token: user.accessToken })).data();
+    const recorded = after.payment as Record<string, unknown>;
+    assert.deepEqual(
+      [after.status, recorded.status, recorded.razorpayPaymentId],
+      ['CANCELLED', 'REFUNDED', proof.razorpayPaymentId],
+    );
+    const listed = await s.call('GET', `/dev/gateway/orders/${payment.razorpayOrderId}/payments`, {
+      headers: { authorization: `Basic ${Buffer.from(`${KEY_ID}:${SECRET}`).toString('base64')}` },
+    });
+    assert.deepEqual(
+      (listed.body.items as Record<string, unknown>[]).map((p) => [p.id, p.status]),
+      [[proof.razorpayPaymentId, 'refunded']],
+    );
+    assert.match(recorded.refundId as string, /^rfnd_[0-9a-f]{14}$/);
+  });
+
   for (const [name, send, status] of [
     ['an unknown gateway order', () => pay('order_unknown'), 404],
     ['another key id', () => pay('order_unknown', 'rzp_test_other'), 401],
@@ -81,6 +112,11 @@ describe('payment gateway stand-in in live payment mode', () => {
       401,
     ],
     ['a payment without a body', () => s.call('POST', '/dev/gateway/payments'), 400],
+    [
+      'a refund without the key secret',
+      () => s.call('POST', '/dev/gateway/payments/pay_unknown/refund', { body: { amount: 100 } }),
+      401,
+    ],
   ] as const) {
     it(`refuses ${name}`, async () => {
       assert.equal((await send()).status, status);

@@ -23,7 +23,14 @@ interface GatewayOrder {
   amount: number;
   currency: string;
   receipt: string;
-  paymentIds: string[];
+  payments: GatewayPayment[];
+}
+
+interface GatewayPayment {
+  id: string;
+  orderId: string;
+  amount: number;
+  refundId: string | null;
 }
 
 const gatewayError = (status: number, description: string) =>
@@ -40,6 +47,7 @@ function sameText(a: string, b: string): boolean {
 export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { config } = ctx;
   const orders = new Map<string, GatewayOrder>();
+  const payments = new Map<string, GatewayPayment>();
   const script = fs.readFileSync(CHECKOUT_SCRIPT_FILE, 'utf8');
 
   const requireKeys = () => {
@@ -77,8 +85,12 @@ export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext):
       }),
       req.body,
     );
-    const order: GatewayOrder = { id: randomId('order'), ...body, paymentIds: [] };
-    if (orders.size >= MAX_ORDERS) orders.delete(orders.keys().next().value as string);
+    const order: GatewayOrder = { id: randomId('order'), ...body, payments: [] };
+    if (orders.size >= MAX_ORDERS) {
+      const oldest = orders.keys().next().value as string;
+      for (const p of orders.get(oldest)!.payments) payments.delete(p.id);
+      orders.delete(oldest);
+    }
     orders.set(order.id, order);
     return reply.send({
       id: order.id,
@@ -104,11 +116,64 @@ export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext):
     const order = orders.get(body.order_id);
     if (!order) throw gatewayError(404, 'The order does not exist');
     const paymentId = randomId('pay');
-    order.paymentIds.push(paymentId);
+    const payment: GatewayPayment = {
+      id: paymentId,
+      orderId: order.id,
+      amount: order.amount,
+      refundId: null,
+    };
+    order.payments.push(payment);
+    payments.set(paymentId, payment);
     return reply.send({
       razorpay_payment_id: paymentId,
       razorpay_order_id: order.id,
       razorpay_signature: gatewaySignature(config.razorpayKeySecret, order.id, paymentId),
+    });
+  });
+
+  const paymentJson = (p: GatewayPayment) => ({
+    id: p.id,
+    entity: 'payment',
+    order_id: p.orderId,
+    amount: p.amount,
+    status: p.refundId ? 'refunded' : 'captured',
+    amount_refunded: p.refundId ? p.amount : 0,
+  });
+
+  // The payments the gateway took for one of its orders, as its order API lists them.
+  app.get<{ Params: { id: string } }>('/dev/gateway/orders/:id/payments', async (req, reply) => {
+    requireKeys();
+    checkBasicAuth(req);
+    const order = orders.get(req.params.id);
+    if (!order) throw gatewayError(404, 'The order does not exist');
+    return reply.send({
+      entity: 'collection',
+      count: order.payments.length,
+      items: order.payments.map(paymentJson),
+    });
+  });
+
+  // A full refund of a payment, as the backend asks for a payment that came too late.
+  app.post<{ Params: { id: string } }>('/dev/gateway/payments/:id/refund', async (req, reply) => {
+    requireKeys();
+    checkBasicAuth(req);
+    const body = parseBody(
+      z.object({
+        amount: z.number({ error: 'amount must be a number' }).int('amount must be in paise').min(1),
+      }),
+      req.body ?? {},
+    );
+    const payment = payments.get(req.params.id);
+    if (!payment) throw gatewayError(404, 'The payment does not exist');
+    if (payment.refundId) throw gatewayError(400, 'The payment has been fully refunded already');
+    if (body.amount !== payment.amount) throw gatewayError(400, 'Only full refunds are supported');
+    payment.refundId = randomId('rfnd');
+    return reply.send({
+      id: payment.refundId,
+      entity: 'refund',
+      payment_id: payment.id,
+      amount: payment.amount,
+      status: 'processed',
     });
   });
 

@@ -71,6 +71,7 @@ const PAYMENT_SHAPE = {
   paidAt: 'string?',
   refundedAt: 'string?',
   settledAt: 'string?',
+  refundId: 'string?',
 };
 
 type Rec = Record<string, unknown>;

@@ -1,14 +1,15 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { OrderEngine, PAYMENT_WINDOW_MS } from '../broadcast.ts';
 import { ORDER_TYPES, URGENCIES } from '../codes.ts';
 import { authenticate, type AppContext } from '../context.ts';
 import { cityCentre } from '../data/banks.ts';
-import { orderPage } from '../data/orders.ts';
+import { claimIdempotencyKey, releaseIdempotencyKey, storeIdempotentAnswer } from '../data/idempotency.ts';
+import { markPaymentRefundDue, markPaymentRefunded, orderPage } from '../data/orders.ts';
 import { HttpError, ok } from '../envelope.ts';
-import { createGatewayOrder, paymentVerified } from '../payments.ts';
-import { pageMeta, type OrderRow, type UserRow } from '../records.ts';
+import { createGatewayOrder, paymentVerified, refundGatewayPayment } from '../payments.ts';
+import { pageMeta, type OrderRow, type PaymentRow, type UserRow } from '../records.ts';
 import { cityKey, CITIES } from '../seed.ts';
 import { BLOOD_GROUPS, parseBody, parseQuery, queryInt, validationError } from '../validation.ts';
 
@@ -62,6 +63,32 @@ export function readNotes(notes: string | null | undefined): {
 
 export const ADDRESS_MESSAGE = 'Complete your delivery address in profile before placing an order.';
 
+/** How long the first answer to a placement is kept under its Idempotency-Key. */
+export const IDEMPOTENCY_TTL_MS = 24 * 3600_000;
+/** How long a repeat waits for the first request with its key to be answered. */
+const IDEMPOTENCY_WAIT_MS = 20_000;
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
+
+export const KEY_REUSED_MESSAGE =
+  'This Idempotency-Key was already used for a different order: send a new key for new choices.';
+
+export const lateRefundMessage = (rupees: number) =>
+  `This order can no longer be paid, so the ₹${rupees} you paid will be refunded.`;
+
+/** The Idempotency-Key header, or null when the request has none. */
+function idempotencyKeyOf(req: FastifyRequest): string | null {
+  const value = req.headers['idempotency-key'];
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !IDEMPOTENCY_KEY.test(value)) {
+    throw new HttpError(422, 'VALIDATION_ERROR', 'The Idempotency-Key must be 1 to 255 visible characters.', {
+      fields: { 'Idempotency-Key': 'Invalid key' },
+    });
+  }
+  return value;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 const ORDER_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engine: OrderEngine): void {
@@ -83,6 +110,57 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
   app.post('/api/order', async (req) => {
     const user = await authenticate(ctx, req);
     const body = parseBody(placeSchema, req.body);
+    const key = idempotencyKeyOf(req);
+    if (key === null) return ok(await placeOrder(user, body));
+    // Same account, key and choices: the first answer again, and nothing placed twice.
+    const bodyHash = crypto
+      .createHash('sha256')
+      .update(
+        JSON.stringify([
+          body.componentCode,
+          body.bloodGroup,
+          body.units,
+          body.orderType,
+          body.urgency,
+          body.notes ?? null,
+        ]),
+      )
+      .digest('hex');
+    const waitUntil = Date.now() + IDEMPOTENCY_WAIT_MS;
+    for (;;) {
+      const now = clock.now();
+      const claim = await claimIdempotencyKey(db, user.id, key, bodyHash, now, now - IDEMPOTENCY_TTL_MS);
+      if (claim.kind === 'claimed') break;
+      if (claim.kind === 'otherBody') throw new HttpError(422, 'IDEMPOTENCY_KEY_REUSED', KEY_REUSED_MESSAGE);
+      if (claim.kind === 'answered') {
+        const first = JSON.parse(claim.answer) as { orderId: string; payment: unknown };
+        const o = engine.order(first.orderId);
+        if (o) return ok({ order: engine.record(o), payment: first.payment });
+        // the order is gone (the account was cleared): nothing to answer with, so place anew
+        await releaseIdempotencyKey(db, user.id, key);
+        continue;
+      }
+      if (Date.now() > waitUntil)
+        throw new HttpError(409, 'CONFLICT', 'This order is still being placed. Please try again.');
+      await sleep(50);
+    }
+    try {
+      const answer = await placeOrder(user, body);
+      await storeIdempotentAnswer(
+        db,
+        user.id,
+        key,
+        JSON.stringify({ orderId: answer.order.id, payment: answer.payment }),
+      );
+      return ok(answer);
+    } catch (err) {
+      // nothing was placed: the key is free for a retry
+      await releaseIdempotencyKey(db, user.id, key);
+      throw err;
+    }
+  });
+
+  async function placeOrder(user: UserRow, body: z.infer<typeof placeSchema>) {
     const component = ctx.banks.component(body.componentCode);
     if (!component) throw validationError({ componentCode: 'Unknown blood component' });
     const missing: Record<string, string> = {};
@@ -138,8 +216,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
           }
         : null,
     );
-    if (body.orderType === 'RESERVE') return ok({ order: engine.record(order), payment: null });
-    return ok({
+    if (body.orderType === 'RESERVE') return { order: engine.record(order), payment: null };
+    return {
       order: engine.record(order),
       payment: {
         razorpayOrderId: gatewayOrderId,
@@ -149,8 +227,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
         mockMode: config.paymentMode === 'mock',
         pricing: { subtotal, commission: COMMISSION_RUPEES, total },
       },
-    });
-  });
+    };
+  }
 
   app.get('/api/order/history', async (req) => {
     const user = await authenticate(ctx, req);
@@ -193,13 +271,35 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
     const body = parseBody(paymentSchema, req.body);
     const payment = engine.payment(o.id);
     if (!payment) throw new HttpError(409, 'CONFLICT', 'This order is paid at the blood bank.');
+    const late = () => new HttpError(409, 'CONFLICT', lateRefundMessage(payment.amount_paise / 100));
+    if (payment.status === 'REFUND_PENDING' || payment.status === 'REFUNDED') {
+      // a repeat of a late confirmation: the refund is under way or done
+      if (payment.status === 'REFUND_PENDING') await refundLate(payment);
+      throw late();
+    }
     if (payment.status !== 'CREATED') return ok(engine.record(o)); // already paid: unchanged
-    if (o.status !== 'AWAITING_PAYMENT')
-      throw new HttpError(409, 'CONFLICT', 'This order can no longer be paid.');
     if (!paymentVerified(config, { id: o.id, gatewayOrderId: payment.razorpay_order_id }, body)) {
       throw new HttpError(400, 'PAYMENT_VERIFICATION_FAILED', 'The payment could not be verified.');
     }
     const at = clock.now();
+    if (o.status !== 'AWAITING_PAYMENT') {
+      // The gateway took money for an order that lapsed or was cancelled meanwhile: recorded, and
+      // given back. A repeat that finds the payment taken on answers the same.
+      if (await markPaymentRefundDue(db, payment.id, body.razorpayPaymentId, at)) {
+        await refundLate({ ...payment, razorpay_payment_id: body.razorpayPaymentId });
+      }
+      throw late();
+    }
     return ok(engine.record(engine.paid(o, payment, body.razorpayPaymentId, at)));
   });
+
+  /** Refunds a late payment at the gateway; a failed call leaves it owed for the next repeat. */
+  async function refundLate(payment: PaymentRow): Promise<void> {
+    try {
+      const refundId = await refundGatewayPayment(config, payment.razorpay_payment_id!, payment.amount_paise);
+      await markPaymentRefunded(db, payment.id, refundId, clock.now());
+    } catch (err) {
+      app.log.error({ err: { message: (err as Error).message }, paymentId: payment.id }, 'refund failed');
+    }
+  }
 }

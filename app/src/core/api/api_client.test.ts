@@ -3,7 +3,7 @@ import type { HttpResponse } from '../../platform/http_client';
 import { UserProfileInput } from '../models/auth_session';
 import { RegisterDonorInput } from '../models/donor_profile';
 import { ConfirmDeliveryRequest, ConfirmPaymentRequest, PlaceOrderRequest } from '../models/order_requests';
-import { ApiClient, formatDouble } from './api_client';
+import { ApiClient, CONFIRM_PAYMENT_TIMEOUT_MS, formatDouble } from './api_client';
 import { ApiException } from './api_exception';
 import { captureLogLines } from '../../test_support/log_capture';
 import { decodeUtf8Strict } from './body_text';
@@ -551,6 +551,15 @@ describe('operations', () => {
       { order: ORDER, payment: null },
     ],
     [
+      'placeOrder with an idempotency key',
+      (api) => api.placeOrder('acc-SECRET', new PlaceOrderRequest('PRBC', 'AB+', 1, 'BOOK', 'LOW'), 'k-1'),
+      'POST',
+      '/api/order',
+      { ...AUTH, 'Idempotency-Key': 'k-1' },
+      '{"componentCode":"PRBC","bloodGroup":"AB+","units":1,"orderType":"BOOK","urgency":"LOW"}',
+      { order: ORDER, payment: null },
+    ],
+    [
       'getOrderHistory',
       (api) => api.getOrderHistory('acc-SECRET', 3),
       'GET',
@@ -611,7 +620,15 @@ describe('operations', () => {
       const http = new FakeHttpClient(() => okResponse(data));
       await call(client(http));
       expect(http.requests).toHaveLength(1);
-      expect(http.lastRequest).toEqual({ method, url: `http://127.0.0.1:8080${path}`, headers, body });
+      // only the confirmation of a payment gives up waiting: its order is read again instead
+      const timeoutMs = path.endsWith('/confirm-payment') ? CONFIRM_PAYMENT_TIMEOUT_MS : undefined;
+      expect(http.lastRequest).toEqual({
+        method,
+        url: `http://127.0.0.1:8080${path}`,
+        headers,
+        body,
+        timeoutMs,
+      });
       expect(lines.join('\n')).not.toMatch(/SECRET|\{"/);
     },
   );

@@ -88,6 +88,9 @@ interface Decoded {
 }
 
 /** The app's one way to the backend: URL forming, logging, transport failures and the envelope. */
+/** How long confirm-payment waits for its answer before the order is read again instead. */
+export const CONFIRM_PAYMENT_TIMEOUT_MS = 30_000;
+
 export class ApiClient {
   /** The base URL with one trailing slash removed. */
   readonly base: string;
@@ -105,6 +108,7 @@ export class ApiClient {
     method: string,
     body?: string | null,
     headers?: Record<string, string> | null,
+    timeoutMs?: number,
   ): Promise<HttpResponse> {
     const url = this.base + path;
     try {
@@ -113,7 +117,7 @@ export class ApiClient {
       let response: HttpResponse;
       switch (method) {
         case 'GET':
-          response = await this.http.send({ method, url, headers: headers ?? undefined });
+          response = await this.http.send({ method, url, headers: headers ?? undefined, timeoutMs });
           break;
         case 'POST':
         case 'PATCH':
@@ -123,6 +127,7 @@ export class ApiClient {
             url,
             headers: headers ?? undefined,
             body: body ?? undefined,
+            timeoutMs,
           });
           break;
         default:
@@ -306,9 +311,19 @@ export class ApiClient {
 
   // ---- Orders and payment ----
 
-  async placeOrder(accessToken: string, request: PlaceOrderRequest): Promise<PlaceOrderResponse> {
+  /**
+   * Places an order. `idempotencyKey` names the placement attempt: the backend answers a repeat
+   * with the same key and body with the first answer and places nothing more.
+   */
+  async placeOrder(
+    accessToken: string,
+    request: PlaceOrderRequest,
+    idempotencyKey?: string,
+  ): Promise<PlaceOrderResponse> {
     const body = encodeJson(request.toJson());
-    const res = await this.fetch('/api/order', 'POST', body, this.authHeaders(accessToken));
+    const headers = this.authHeaders(accessToken);
+    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
+    const res = await this.fetch('/api/order', 'POST', body, headers);
     return this.parseResponse(res, PlaceOrderResponse.fromJson, '/api/order/');
   }
 
@@ -354,11 +369,13 @@ export class ApiClient {
     request: ConfirmPaymentRequest,
   ): Promise<UserBloodOrder> {
     const body = encodeJson(request.toJson());
+    // The money is taken by then: an answer that does not come is checked, not waited for.
     const res = await this.fetch(
       `/api/order/${orderId}/confirm-payment`,
       'POST',
       body,
       this.authHeaders(accessToken),
+      CONFIRM_PAYMENT_TIMEOUT_MS,
     );
     return this.parseResponse(res, UserBloodOrder.fromJson);
   }

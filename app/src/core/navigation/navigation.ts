@@ -87,6 +87,18 @@ export function replaceWithBaseAndPush(base: RouteName, name: RouteName, args?: 
   pushReplacementNamed(base);
 }
 
+let screenPreloader: (name: ScreenName) => void = () => undefined;
+
+/** The root installs how a screen's code is fetched ahead of its first opening. */
+export function installScreenPreloader(preload: (name: ScreenName) => void): void {
+  screenPreloader = preload;
+}
+
+/** Fetches the code of screens that may have to open when the network is gone. */
+export function preloadScreens(names: readonly ScreenName[]): void {
+  for (const name of names) screenPreloader(name);
+}
+
 let nextPropsId = 1;
 // Props of the screens on the stack; dropped once their route has gone (see settleRemovedRoutes).
 const screenProps = new Map<number, unknown>();

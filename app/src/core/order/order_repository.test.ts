@@ -1,7 +1,7 @@
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import type { AccessTokenSource } from '../auth/with_auth';
-import { PlaceOrderRequest } from '../models/order_requests';
+import { ConfirmPaymentRequest, PlaceOrderRequest } from '../models/order_requests';
 import { PaymentCheckout, PricingBreakdown } from '../models/payment_checkout';
 import { RazorpayService } from '../payment/razorpay_service';
 import { fakePaymentSheetFactory } from '../../platform/payment_sheet_fake';
@@ -9,7 +9,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http_
 import { AgentDebugLog } from '../util/agent_debug_log';
 import { AppLogger } from '../util/app_logger';
 import { StateError } from '../util/state_error';
-import { OrderRepository } from './order_repository';
+import { OrderRepository, PaymentNotConfirmedError } from './order_repository';
 
 const ORDER = {
   id: 'o-1',
@@ -21,7 +21,8 @@ const ORDER = {
 };
 const PAGE_META = { page: 1, limit: 20, total: 1, totalPages: 1, hasNext: false, hasPrev: false };
 
-type Answer = { status: number; body: unknown };
+/** A scripted answer; `lost` stands for an answer that never arrives. */
+type Answer = { status: number; body: unknown } | 'lost';
 const ok = (data: unknown): Answer => ({ status: 200, body: { success: true, data } });
 const unauthorized: Answer = {
   status: 401,
@@ -37,6 +38,7 @@ class ScriptedHttp implements HttpClient {
     this.requests.push(req);
     const answer = this.answers.shift();
     if (!answer) throw new Error(`unexpected request ${req.method} ${req.url}`);
+    if (answer === 'lost') throw new TypeError('Failed to fetch');
     return {
       status: answer.status,
       headers: { 'content-type': 'application/json' },
@@ -269,11 +271,73 @@ describe('OrderRepository.payOrder', () => {
     expect(debugMessages()).toEqual(['before razorpay checkout']);
   });
 
-  it('does not retry a confirm-payment refused with 401', async () => {
+  const searching = ok({ ...ORDER, status: 'AWAITING_BANK_ACCEPTANCE' });
+  const conflict: Answer = {
+    status: 409,
+    body: { success: false, error: { code: 'CONFLICT', message: 'This order can no longer be paid.' } },
+  };
+  const MOCK_PROOF = ['order_rp1', 'mock_pay_o-1', 'mock_signature'];
+
+  // The confirmation's answers, then what payOrder ends with and the requests it made.
+  it.each<[string, Answer[], 'paid' | string, string[]]>([
+    ['a 401 refreshed once and sent again', [unauthorized, searching], 'paid', ['confirm', 'confirm']],
+    ['a lost answer for an order the backend did pay', ['lost', searching], 'paid', ['confirm', 'read']],
+    [
+      'a lost answer for an order paid and already with a bank',
+      ['lost', ok({ ...ORDER, status: 'CONFIRMED' })],
+      'paid',
+      ['confirm', 'read'],
+    ],
+    [
+      'a lost answer for an order still awaiting payment',
+      ['lost', ok(ORDER)],
+      'Cannot reach API at http://backend.test/api/order/o-1/confirm-payment. Is the backend running?',
+      ['confirm', 'read'],
+    ],
+    [
+      'a lost answer and a lost read',
+      ['lost', 'lost'],
+      'Cannot reach API at http://backend.test/api/order/o-1/confirm-payment. Is the backend running?',
+      ['confirm', 'read'],
+    ],
+    [
+      'a refusal in the envelope, which is not read again',
+      [conflict],
+      'This order can no longer be paid.',
+      ['confirm'],
+    ],
+  ])('after %s', async (_, answers, outcome, requests) => {
+    const refreshed = answers[0] === unauthorized;
     const auth = new FakeAuth('tok-1', 'tok-2');
-    const { http, repo } = setup([unauthorized], auth);
-    await expect(repo.payOrder(checkout(true), 'd', 'o-1', 'n', 'c')).rejects.toMatchObject({ status: 401 });
-    expect([http.requests.length, auth.refreshCalls]).toEqual([1, 0]);
+    const { http, repo, seen } = setup(answers, auth);
+    const paying = repo.payOrder(checkout(true), 'd', 'o-1', 'n', 'c');
+    if (outcome === 'paid') await expect(paying).resolves.toMatchObject({ id: 'o-1' });
+    else {
+      const error = await paying.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(PaymentNotConfirmedError);
+      expect((error as PaymentNotConfirmedError).message).toBe(outcome);
+      const { proof } = error as PaymentNotConfirmedError;
+      expect([proof.razorpayOrderId, proof.razorpayPaymentId, proof.razorpaySignature]).toEqual(MOCK_PROOF);
+    }
+    expect(http.requests.map((r) => (r.method === 'GET' ? 'read' : 'confirm'))).toEqual(requests);
+    // every confirmation carries the one proof; a second one only after the session was refreshed
+    for (const r of http.requests.filter((q) => q.method === 'POST'))
+      expect(JSON.parse(r.body ?? '')).toEqual(
+        new ConfirmPaymentRequest(...(MOCK_PROOF as [string, string, string])).toJson(),
+      );
+    expect([auth.refreshCalls, http.tokens.at(-1)]).toEqual([
+      refreshed ? 1 : 0,
+      refreshed ? 'Bearer tok-2' : 'Bearer tok-1',
+    ]);
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('confirms with the proof it is given and opens no sheet', async () => {
+    const { http, sheets, repo } = setup([searching]);
+    const proof = new ConfirmPaymentRequest('order_rp1', 'pay_9', 'sig');
+    await repo.payOrder(checkout(false), 'd', 'o-1', 'n', 'c', proof);
+    expect(sheets.created).toHaveLength(0);
+    expect(JSON.parse(http.requests[0].body ?? '')).toEqual(proof.toJson());
   });
 });
 

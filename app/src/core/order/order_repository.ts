@@ -1,10 +1,13 @@
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { AuthBoundHolder } from '../auth/auth_bound_holder';
-import { requireToken } from '../auth/with_auth';
 import type { BloodComponent } from '../models/blood_component';
 import type { PaginatedOrders, UserBloodOrder } from '../models/blood_order';
-import { ConfirmDeliveryRequest, type PlaceOrderRequest } from '../models/order_requests';
+import {
+  ConfirmDeliveryRequest,
+  type ConfirmPaymentRequest,
+  type PlaceOrderRequest,
+} from '../models/order_requests';
 import type { PaymentCheckout } from '../models/payment_checkout';
 import type { PlaceOrderResponse } from '../models/place_order_response';
 import { RazorpayService } from '../payment/razorpay_service';
@@ -15,6 +18,23 @@ import { t } from '../i18n/i18n';
 const TAG = 'OrderRepository';
 const WITH_AUTH_LOCATION = 'order_repository:_withAuth';
 const PAY_LOCATION = 'order_repository:payOrder';
+
+/** Statuses an order reaches only once its payment is in. */
+const PAST_PAYMENT = ['AWAITING_BANK_ACCEPTANCE', 'PENDING', 'CONFIRMED', 'DELIVERED', 'NOT_DELIVERED'];
+
+/**
+ * The gateway took the payment but the backend did not confirm it. It carries the gateway's proof,
+ * so a retry confirms again with it and never takes a second payment.
+ */
+export class PaymentNotConfirmedError extends Error {
+  constructor(
+    readonly proof: ConfirmPaymentRequest,
+    readonly reason: unknown,
+  ) {
+    super(reason instanceof Error ? reason.message || String(reason) : String(reason));
+    this.name = 'PaymentNotConfirmedError';
+  }
+}
 
 export interface OrderRepositoryOptions {
   api?: ApiClient;
@@ -55,30 +75,57 @@ export class OrderRepository extends AuthBoundHolder {
     return [...page.items];
   }
 
-  placeOrder(request: PlaceOrderRequest): Promise<PlaceOrderResponse> {
-    return this.run(() => this.withAuth((token) => this.api.placeOrder(token, request)));
+  /** `idempotencyKey` names the placement attempt; a retry of the same choices sends it again. */
+  placeOrder(request: PlaceOrderRequest, idempotencyKey?: string): Promise<PlaceOrderResponse> {
+    return this.run(() => this.withAuth((token) => this.api.placeOrder(token, request, idempotencyKey)));
   }
 
+  /**
+   * Pays through the gateway's sheet and confirms with the backend. Given the `proof` of a payment
+   * the gateway already took, it only confirms again. A confirmation that fails after the gateway
+   * took the money raises `PaymentNotConfirmedError` with that proof.
+   */
   payOrder(
     payment: PaymentCheckout,
     description: string,
     orderId: string,
     payerName: string,
     payerPhone: string,
+    proof: ConfirmPaymentRequest | null = null,
   ): Promise<UserBloodOrder> {
     return this.run(async () => {
-      AgentDebugLog.write({ orderId }, 'D', PAY_LOCATION, 'before razorpay checkout');
-      const request = await this.razorpay.checkout(payment, description, orderId, payerName, payerPhone);
-      const token = await requireToken(this.auth);
-      AgentDebugLog.write(
-        { orderId, access: AgentDebugLog.tokenHint(token) },
-        'B,D',
-        PAY_LOCATION,
-        'after razorpay, before confirm-payment',
-      );
-      // Sent once: the gateway has already taken the money, so a 401 here is not retried.
-      return this.api.confirmPayment(token, orderId, request);
+      let request = proof;
+      if (!request) {
+        AgentDebugLog.write({ orderId }, 'D', PAY_LOCATION, 'before razorpay checkout');
+        request = await this.razorpay.checkout(payment, description, orderId, payerName, payerPhone);
+      }
+      return this.confirmPaid(orderId, request);
     });
+  }
+
+  /**
+   * Confirms a payment; the backend answers a repeat for a paid order with the order unchanged, so
+   * a 401 is refreshed and sent again like any other call. When no answer comes, the order is read
+   * again: the payment may have been recorded all the same.
+   */
+  private async confirmPaid(orderId: string, request: ConfirmPaymentRequest): Promise<UserBloodOrder> {
+    try {
+      return await this.withAuth((token) => {
+        AgentDebugLog.write(
+          { orderId, access: AgentDebugLog.tokenHint(token) },
+          'B,D',
+          PAY_LOCATION,
+          'after razorpay, before confirm-payment',
+        );
+        return this.api.confirmPayment(token, orderId, request);
+      });
+    } catch (error) {
+      if (error instanceof ApiException && error.status === 0) {
+        const order = await this.fetchOrder(orderId).catch(() => null);
+        if (order && (PAST_PAYMENT.includes(order.status) || order.payment?.status === 'PAID')) return order;
+      }
+      throw new PaymentNotConfirmedError(request, error);
+    }
   }
 
   cancelOrder(orderId: string): Promise<UserBloodOrder> {

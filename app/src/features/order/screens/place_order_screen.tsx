@@ -4,10 +4,11 @@ import { AuthRepository } from '../../../core/auth/auth_repository';
 import { LocationService } from '../../../core/location/location_service';
 import type { BloodBankPublic } from '../../../core/models/blood_bank';
 import { OrderRepository } from '../../../core/order/order_repository';
+import { WizardDrafts } from '../../../core/order/wizard_draft';
 import { AppColors } from '../../../core/ui/app_ui';
 import { showAppDialog } from '../../../core/ui/dialogs';
 import { AppIcon } from '../../../core/ui/icons';
-import { canPop, pop, pushNamed } from '../../../core/navigation/navigation';
+import { canPop, pop, preloadScreens, pushNamed } from '../../../core/navigation/navigation';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { AppText } from '../../../core/ui/text';
 import { useMounted, useRead } from '../../../core/util/holder_provider';
@@ -65,11 +66,14 @@ export function PlaceOrderScreenView(deps: PlaceOrderScreenViewProps): React.JSX
         close: () => depsRef.current.close(),
         rebuild,
         mounted,
+        draft: deps.draft,
       }),
   );
 
   useEffect(() => {
     void state.loadComponents();
+    // Closed, handed over or sent home: a later visit starts empty.
+    return () => state.end();
   }, [state]);
 
   const current = state.loadingComponents ? null : state.current;
@@ -185,8 +189,23 @@ export function PlaceOrderScreen(_props: PlaceOrderScreenProps = {}): React.JSX.
   const orders = useRead(OrderRepository);
   const auth = useRead(AuthRepository);
   const location = useRead(LocationService);
+  const [drafts] = useState(() => new WizardDrafts());
+  useEffect(() => {
+    // The wizard ends on one of these: they must open even when the network has just gone.
+    preloadScreens(['orderSuccess', 'orderFailed']);
+  }, []);
+  const accountId = auth.session?.user.id;
   return (
     <PlaceOrderScreenView
+      draft={
+        accountId
+          ? {
+              load: () => drafts.load(accountId),
+              save: (draft) => drafts.save(accountId, draft),
+              clear: () => drafts.clear(),
+            }
+          : undefined
+      }
       orders={orders}
       location={location}
       flow={{ navigateAfterOrderPlaced, navigateAfterOrderPayment, showOrderFailedScreen }}

@@ -1,7 +1,9 @@
 import { ApiException } from '../../../core/api/api_exception';
 import { BloodComponent } from '../../../core/models/blood_component';
 import { UserBloodOrder } from '../../../core/models/blood_order';
-import type { PlaceOrderRequest } from '../../../core/models/order_requests';
+import { ConfirmPaymentRequest, type PlaceOrderRequest } from '../../../core/models/order_requests';
+import { PaymentNotConfirmedError } from '../../../core/order/order_repository';
+import { WizardDrafts, type WizardDraft } from '../../../core/order/wizard_draft';
 import { PlaceOrderResponse } from '../../../core/models/place_order_response';
 import { AppLogger } from '../../../core/util/app_logger';
 import { StateError } from '../../../core/util/state_error';
@@ -38,8 +40,27 @@ function deferred<T>() {
   return { call, waiting };
 }
 
+/** A tab store of its own per test, behind the real drafts. */
+function draftSlot(accountId = 'u1', values = new Map<string, string>()) {
+  const drafts = new WizardDrafts({
+    read: (k) => values.get(k) ?? null,
+    write: (k, v) => void values.set(k, v),
+    delete: (k) => void values.delete(k),
+  });
+  return {
+    values,
+    slot: {
+      load: () => drafts.load(accountId),
+      save: (d: WizardDraft) => drafts.save(accountId, d),
+      clear: () => drafts.clear(),
+    },
+  };
+}
+
 function setup(over: Partial<PlaceOrderStateDeps> = {}) {
   const placed: PlaceOrderRequest[] = [];
+  const keys: (string | undefined)[] = [];
+  const proofs: (ConfirmPaymentRequest | null | undefined)[] = [];
   const paid: string[] = [];
   const events: string[] = [];
   const positions = deferred<Position | null>();
@@ -53,12 +74,14 @@ function setup(over: Partial<PlaceOrderStateDeps> = {}) {
   const deps: PlaceOrderStateDeps = {
     orders: {
       loadComponents: async () => [PRBC],
-      placeOrder: (req) => {
+      placeOrder: (req, key) => {
         placed.push(req);
+        keys.push(key);
         return placeAnswer(req);
       },
-      payOrder: (payment, description, orderId, name, phone) => {
+      payOrder: (payment, description, orderId, name, phone, proof) => {
         paid.push(`${orderId}|${description}|${name}|${phone}`);
+        proofs.push(proof);
         return payAnswer();
       },
     },
@@ -87,6 +110,8 @@ function setup(over: Partial<PlaceOrderStateDeps> = {}) {
   return {
     state,
     placed,
+    keys,
+    proofs,
     paid,
     events,
     positions,
@@ -195,6 +220,29 @@ describe('PlaceOrderState placing', () => {
     await t.state.onPrimary();
     expect(t.placed.map((r) => r.urgency)).toEqual(['MEDIUM', 'HIGH']);
     expect(t.state.placed?.order.id).toBe('o2');
+  });
+
+  it('sends one key per attempt: again on the retry after a lost answer, a new one once a choice changed', async () => {
+    const t = setup();
+    let attempts = 0;
+    t.answerPlace(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new ApiException('NETWORK_ERROR', 'Cannot reach API', 0);
+      return response(`o${attempts}`);
+    });
+    await toDelivery(t);
+    await t.state.onPrimary();
+    expect(t.events).toEqual(['failed:Could not place order:Cannot reach API']);
+    t.retry();
+    await t.state.onPrimary();
+    expect(t.state.current).toBe('invoice');
+    t.state.onBack();
+    t.state.setUnits(3);
+    await t.state.onPrimary();
+    const [first, retried, changed] = t.keys;
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect([retried, t.keys.length]).toEqual([first, 3]);
+    expect(changed).not.toBe(first);
   });
 
   it.each([
@@ -309,6 +357,32 @@ describe('PlaceOrderState paying', () => {
     expect(t.events.at(-1)).toBe('paid:o1');
   });
 
+  const PROOF = new ConfirmPaymentRequest('order_o1', 'pay_1', 'sig');
+  it.each([
+    ['the gateway reported a failure', new StateError('Payment declined'), null],
+    [
+      'only the confirmation failed',
+      new PaymentNotConfirmedError(PROOF, new ApiException('NETWORK_ERROR', 'No answer', 0)),
+      PROOF,
+    ],
+  ])('retries with a new sheet only when %s', async (_, failure, retriedWith) => {
+    const t = setup();
+    let attempts = 0;
+    t.answerPay(async () => {
+      attempts += 1;
+      if (attempts === 1) throw failure;
+      return UserBloodOrder.fromJson(orderJson('o1', 'AWAITING_BANK_ACCEPTANCE'));
+    });
+    await toDelivery(t);
+    await t.state.onPrimary();
+    await t.state.onPrimary();
+    expect(t.events).toEqual([`failed:Payment failed:${failure.message}`]);
+    t.retry();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.proofs).toEqual([null, retriedWith]);
+    expect(t.events.at(-1)).toBe('paid:o1');
+  });
+
   it('does nothing on Pay without a signed-in user', async () => {
     const t = setup({ currentUser: () => null });
     await toDelivery(t);
@@ -372,5 +446,124 @@ describe('PlaceOrderState position', () => {
     t.positions.waiting[0].resolve(null);
     await lookup;
     expect([t.state.locating, t.events]).toEqual([true, []]);
+  });
+});
+
+describe('PlaceOrderState across a reload', () => {
+  /** Walks a wizard with the slot to `step`, then opens a new one on the same tab store. */
+  async function reloaded(step: 'delivery' | 'invoice', account = 'u1') {
+    const before = draftSlot('u1');
+    const first = setup({ draft: before.slot });
+    await toDelivery(first);
+    first.state.setUrgency('HIGH');
+    if (step === 'invoice') await first.state.onPrimary();
+    const after = setup({ draft: draftSlot(account, before.values).slot });
+    await after.state.loadComponents();
+    return { first, after, values: before.values };
+  }
+
+  it('comes back at the delivery step with every choice and places nothing', async () => {
+    const { after } = await reloaded('delivery');
+    const s = after.state;
+    expect([s.current, s.selectedComponent?.code, s.bloodGroup, s.units, s.orderType, s.urgency]).toEqual([
+      'delivery',
+      'PRBC',
+      'O+',
+      2,
+      'BOOK',
+      'HIGH',
+    ]);
+    expect(after.placed).toEqual([]);
+  });
+
+  it('comes back at the invoice by placing again with the same key', async () => {
+    const { first, after } = await reloaded('invoice');
+    expect(after.state.current).toBe('invoice');
+    expect(after.keys).toEqual(first.keys);
+    expect(after.state.placementKey).toBe(first.keys[0]);
+  });
+
+  /** The account and step of the draft the tab keeps now. */
+  const kept = (values: Map<string, string>) => {
+    const text = values.get('order-wizard-draft');
+    if (text === undefined) return null;
+    const { accountId, draft } = JSON.parse(text) as { accountId: string; draft: WizardDraft };
+    return [accountId, draft.stepIndex, draft.componentId];
+  };
+
+  it('starts empty for another account, whose wizard replaces the draft', async () => {
+    const { after, values } = await reloaded('delivery', 'u2');
+    expect([after.state.current, after.state.selectedComponent, after.state.urgency]).toEqual([
+      'component',
+      null,
+      'MEDIUM',
+    ]);
+    expect(kept(values)).toEqual(['u2', 0, null]);
+  });
+
+  it.each([
+    [
+      'handed over after payment',
+      async (t: ReturnType<typeof setup>) => {
+        await t.state.onPrimary();
+        await t.state.onPrimary();
+      },
+    ],
+    ['closed', async (t: ReturnType<typeof setup>) => t.state.end()],
+  ])('keeps nothing once %s', async (_, leave) => {
+    const { slot, values } = draftSlot();
+    const t = setup({ draft: slot });
+    await toDelivery(t);
+    expect(kept(values)).toEqual(['u1', 3, 'c1']);
+    await leave(t);
+    t.state.setUrgency('LOW');
+    expect(kept(values)).toBeNull();
+  });
+
+  it('keeps the proof of a payment the backend did not confirm, and confirms with it after a reload', async () => {
+    const before = draftSlot();
+    const first = setup({ draft: before.slot });
+    const proof = new ConfirmPaymentRequest('order_o1', 'pay_7', 'sig');
+    first.answerPay(async () => {
+      throw new PaymentNotConfirmedError(proof, new ApiException('NETWORK_ERROR', 'No answer', 0));
+    });
+    await toDelivery(first);
+    await first.state.onPrimary();
+    await first.state.onPrimary();
+    const after = setup({ draft: draftSlot('u1', before.values).slot });
+    // the same key answers the same order again
+    after.answerPlace(async () => response('o1'));
+    await after.state.loadComponents();
+    await after.state.onPrimary();
+    expect(after.proofs).toEqual([proof]);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['a draft of another form', JSON.stringify({ accountId: 'u1', draft: { units: 99 } })],
+    [
+      'a component no longer offered',
+      JSON.stringify({
+        accountId: 'u1',
+        draft: {
+          componentId: 'gone',
+          bloodGroup: 'O+',
+          units: 1,
+          orderType: 'BOOK',
+          reserveHours: 3,
+          urgency: 'LOW',
+          deliveryPoint: null,
+          autoLocateRequested: false,
+          stepIndex: 3,
+          placementKey: null,
+          proof: null,
+        },
+      }),
+    ],
+  ])('starts empty from %s', async (_, text) => {
+    const values = new Map([['order-wizard-draft', text]]);
+    const t = setup({ draft: draftSlot('u1', values).slot });
+    await t.state.loadComponents();
+    expect([t.state.current, t.state.units, kept(values)]).toEqual(['component', 1, ['u1', 0, null]]);
   });
 });

@@ -2,12 +2,14 @@ import { ApiException } from '../../../core/api/api_exception';
 import type { BloodComponent } from '../../../core/models/blood_component';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
 import { OrderType, Urgency } from '../../../core/models/codes';
-import { PlaceOrderRequest } from '../../../core/models/order_requests';
+import { PlaceOrderRequest, type ConfirmPaymentRequest } from '../../../core/models/order_requests';
 import type { PaymentCheckout } from '../../../core/models/payment_checkout';
 import type { PlaceOrderResponse } from '../../../core/models/place_order_response';
-import { OrderRepository } from '../../../core/order/order_repository';
+import { OrderRepository, PaymentNotConfirmedError } from '../../../core/order/order_repository';
+import type { WizardDraft } from '../../../core/order/wizard_draft';
 import { AppLogger, traceOf } from '../../../core/util/app_logger';
 import { StateError } from '../../../core/util/state_error';
+import { randomUuid } from '../../../core/util/uuid';
 import type { Position } from '../../../platform/location_types';
 import { t } from '../../../core/i18n/i18n';
 
@@ -27,14 +29,22 @@ export const PAY_FAILED_TITLE = t('common.paymentFailed');
 /** The order calls the wizard makes. */
 export interface WizardOrders {
   loadComponents(): Promise<BloodComponent[]>;
-  placeOrder(request: PlaceOrderRequest): Promise<PlaceOrderResponse>;
+  placeOrder(request: PlaceOrderRequest, idempotencyKey?: string): Promise<PlaceOrderResponse>;
   payOrder(
     payment: PaymentCheckout,
     description: string,
     orderId: string,
     payerName: string,
     payerPhone: string,
+    proof?: ConfirmPaymentRequest | null,
   ): Promise<UserBloodOrder>;
+}
+
+/** Where the wizard keeps its choices for a reload, already bound to the signed-in account. */
+export interface WizardDraftSlot {
+  load(): WizardDraft | null;
+  save(draft: WizardDraft): void;
+  clear(): void;
 }
 
 /** Where the wizard hands over: the order status screens and the failure screen. */
@@ -58,6 +68,8 @@ export interface PlaceOrderStateDeps {
   close: () => void;
   rebuild: () => void;
   mounted: () => boolean;
+  /** Keeps the choices across a reload; without it nothing is kept. */
+  draft?: WizardDraftSlot;
 }
 
 /** The message a failure shows: the sentence the app or backend gave, else its text form. */
@@ -87,14 +99,77 @@ export class PlaceOrderState {
   busy = false;
   error: string | null = null;
   autoLocateRequested = false;
+  /** The key of this placement attempt: sent again with every retry of the same choices. */
+  placementKey: string | null = null;
+  /** The gateway's proof of a payment it took for the placed order, until the backend confirms it. */
+  proof: { orderId: string; request: ConfirmPaymentRequest } | null = null;
   // Bumped on every change of a choice: an answer to a placement made for older choices is not kept.
   private choices = 0;
+  // Handed over or closed: the choices are no longer kept for a reload.
+  private ended = false;
 
   constructor(private readonly deps: PlaceOrderStateDeps) {}
 
   private setState(change: () => void): void {
     change();
     this.deps.rebuild();
+    this.keepDraft();
+  }
+
+  private keepDraft(): void {
+    if (this.ended || this.loadingComponents || !this.deps.draft) return;
+    this.deps.draft.save({
+      componentId: this.selectedComponent?.id ?? null,
+      bloodGroup: this.bloodGroup,
+      units: this.units,
+      orderType: this.orderType,
+      reserveHours: this.reserveHours,
+      urgency: this.urgency,
+      deliveryPoint: this.deliveryPoint,
+      autoLocateRequested: this.autoLocateRequested,
+      stepIndex: this.stepIndex,
+      placementKey: this.placementKey,
+      proof: this.proof,
+    });
+  }
+
+  /** The wizard has handed over or closed: its kept choices go. */
+  end(): void {
+    this.ended = true;
+    this.deps.draft?.clear();
+  }
+
+  /**
+   * Takes up the choices a reload left, at the step the user was on. On the invoice, the order is
+   * placed again with the same key, which answers the order already placed.
+   */
+  private restore(): boolean {
+    const draft = this.deps.draft?.load();
+    if (!draft) return false;
+    const component = draft.componentId ? this.components.find((c) => c.id === draft.componentId) : null;
+    if (component === undefined) {
+      this.deps.draft?.clear();
+      return false;
+    }
+    this.selectedComponent = component;
+    this.bloodGroup = draft.bloodGroup;
+    this.units = draft.units;
+    this.orderType = draft.orderType;
+    this.reserveHours = draft.reserveHours;
+    this.urgency = draft.urgency;
+    this.deliveryPoint = draft.deliveryPoint;
+    this.autoLocateRequested = draft.autoLocateRequested;
+    this.placementKey = draft.placementKey;
+    this.proof = draft.proof;
+    // never past a step whose choice is missing
+    const last = this.steps.length - 1;
+    let step = Math.min(draft.stepIndex, last);
+    if (step > 0 && !component) step = 0;
+    if (step > 1 && !draft.bloodGroup) step = 1;
+    this.stepIndex = step;
+    if (this.current !== 'invoice') return false;
+    this.stepIndex -= 1;
+    return true;
   }
 
   /** Recomputed on every use: the request type decides whether the duration step is there. */
@@ -138,10 +213,13 @@ export class PlaceOrderState {
     try {
       const components = await this.deps.orders.loadComponents();
       if (!this.deps.mounted()) return;
+      let toInvoice = false;
       this.setState(() => {
         this.components = components;
         this.loadingComponents = false;
+        toInvoice = this.restore();
       });
+      if (toInvoice) await this.onPrimary();
     } catch (error) {
       AppLogger.error('PlaceOrder.loadComponents', error, traceOf(error));
       if (!this.deps.mounted()) return;
@@ -158,6 +236,8 @@ export class PlaceOrderState {
   /** Drops the placed order: the next way to the invoice places again. */
   invalidatePlaced(): void {
     this.placed = null;
+    this.placementKey = null;
+    this.proof = null;
     this.choices += 1;
   }
 
@@ -223,6 +303,7 @@ export class PlaceOrderState {
       const placed = this.placed as PlaceOrderResponse | null;
       if (placed === null || !this.deps.mounted()) return;
       if (placed.payment === null) {
+        this.end();
         this.deps.flow.navigateAfterOrderPlaced(placed.order);
         return;
       }
@@ -255,14 +336,22 @@ export class PlaceOrderState {
       this.error = null;
     });
     const choices = this.choices;
+    // One key per attempt: a retry after a lost answer gets the order already placed.
+    this.placementKey ??= randomUuid();
     try {
       const notes = this.buildNotes();
       const response = await this.deps.orders.placeOrder(
         new PlaceOrderRequest(component.code, group, this.units, this.orderType, this.urgency, notes || null),
+        this.placementKey,
       );
       if (!this.deps.mounted()) return;
       // A choice changed while the order was being placed: that order no longer matches them.
-      if (choices === this.choices) this.setState(() => (this.placed = response));
+      if (choices === this.choices) {
+        this.setState(() => {
+          this.placed = response;
+          if (this.proof?.orderId !== response.order.id) this.proof = null;
+        });
+      }
     } catch (error) {
       AppLogger.error('PlaceOrder.place', error, traceOf(error));
       if (!this.deps.mounted()) return;
@@ -294,7 +383,10 @@ export class PlaceOrderState {
     const placed = this.placed;
     if (!placed) return;
     if (!placed.payment) {
-      if (this.deps.mounted()) this.deps.flow.navigateAfterOrderPlaced(placed.order);
+      if (this.deps.mounted()) {
+        this.end();
+        this.deps.flow.navigateAfterOrderPlaced(placed.order);
+      }
       return;
     }
     const user = this.deps.currentUser();
@@ -316,11 +408,15 @@ export class PlaceOrderState {
         order.id,
         user.fullName || user.phone,
         user.phone,
+        this.proof?.orderId === order.id ? this.proof.request : null,
       );
       if (!this.deps.mounted()) return;
+      this.end();
       this.deps.flow.navigateAfterOrderPayment(paid);
     } catch (error) {
       if (!this.deps.mounted()) return;
+      // The gateway took the money: a retry confirms with its proof and opens no second sheet.
+      if (error instanceof PaymentNotConfirmedError) this.proof = { orderId: order.id, request: error.proof };
       // Retrying pays the order already placed: no second order is created.
       this.deps.flow.showOrderFailedScreen(
         failureMessage(error),
