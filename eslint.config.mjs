@@ -7,6 +7,23 @@ const LOGGED = "CallExpression[callee.object.name='AppLogger']";
 const SECRET_NAME = '/token$|otp$|smsCode$|verificationCode$|password|secret/i';
 const UNLESS_SAFE = ":not(BinaryExpression *):not(CallExpression[callee.property.name='tokenHint'] *)";
 
+const RAW_TEXT = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  message: 'Use AppText / AppTextInput from core/ui/text.',
+};
+const DEVICE_ADAPTERS = [
+  'app/src/platform/identity_firebase.ts',
+  'app/src/platform/push_messaging_firebase.ts',
+  'app/src/platform/local_notifications_expo.ts',
+  'app/src/platform/payment_sheet_razorpay.ts',
+];
+const DEVICE_SDKS = {
+  group: ['@react-native-firebase/*', 'react-native-razorpay', 'expo-notifications'],
+  message:
+    'Only the device adapters (platform/*_firebase.ts, local_notifications_expo.ts, payment_sheet_razorpay.ts) import a device SDK; use the platform/<service>.ts that chooses them.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -39,23 +56,16 @@ export default tseslint.config(
   },
   {
     // App shell: the raw Text and TextInput only inside the text primitives, so Inter, the type
-    // scale and the text-scale clamp cannot be bypassed.
+    // scale and the text-scale clamp cannot be bypassed. The device SDKs only inside their
+    // adapters: platform/<service>.ts loads an adapter only when the build switches its service
+    // on, so the SDK never loads otherwise, and never on the web.
     files: ['app/**/*.{ts,tsx}'],
-    ignores: ['app/src/core/ui/text.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text', 'TextInput'],
-              message: 'Use AppText / AppTextInput from core/ui/text.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ['app/src/core/ui/text.tsx', ...DEVICE_ADAPTERS, 'app/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [RAW_TEXT], patterns: [DEVICE_SDKS] }] },
+  },
+  {
+    files: [...DEVICE_ADAPTERS, 'app/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [RAW_TEXT] }] },
   },
   {
     // Tokens and one-time codes never reach a log line; `tokenHint` is the one way to mention a token.
@@ -82,5 +92,15 @@ export default tseslint.config(
   {
     files: ['app/**/*.test.{ts,tsx}', 'app/jest.setup.ts'],
     languageOptions: { globals: { ...globals.jest } },
+  },
+  {
+    // The phone build's choice between a device SDK and its stand-in: a `require` inside the chosen
+    // branch keeps the other SDK from loading (their native modules fail at import when the build
+    // does not carry them). Tests load modules afresh the same way.
+    files: [
+      'app/src/platform/{identity,push_messaging,local_notifications,payment_sheet}.ts',
+      'app/**/*.test.{ts,tsx}',
+    ],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

@@ -4,7 +4,14 @@ import { NotificationRepository } from './core/notification/notification_reposit
 import { OrderRepository } from './core/order/order_repository';
 import { UserRepository } from './core/user/user_repository';
 import { HolderScope, provide } from './core/util/holder_provider';
-import { bindAuthOnCreate, createHolderScope, holderBindings } from './main';
+import { ALERTS_CHANNEL } from './core/notification/alerts_channel';
+import { PushClients } from './core/notification/push_clients';
+import { FakeLocalNotifications } from './platform/local_notifications_fake';
+import { FakePushMessaging } from './platform/push_messaging_fake';
+import { captureLogLines } from './test_support/log_capture';
+import { bindAuthOnCreate, createHolderScope, holderBindings, startUp } from './main';
+
+const logLines = captureLogLines();
 
 jest.mock('./features/home/screens/main_shell', () => ({ MainShell: () => null }));
 
@@ -42,5 +49,37 @@ describe('root holders', () => {
         .filter((b) => b.authBound)
         .map((b) => b.type),
     ).toEqual([OrderRepository, UserRepository, DonorRepository, NotificationRepository]);
+  });
+});
+
+describe('start-up', () => {
+  const withTray = (local: FakeLocalNotifications) =>
+    new HolderScope(
+      holderBindings().map((b) =>
+        b.type === PushClients
+          ? provide(PushClients, () => new PushClients(new FakePushMessaging(), local))
+          : b,
+      ),
+      bindAuthOnCreate,
+    );
+
+  it('creates the alerts channel on the first start, before any shell', async () => {
+    const local = new FakeLocalNotifications();
+    const scope = withTray(local);
+    await startUp(scope);
+    expect(local.channels).toEqual([ALERTS_CHANNEL]);
+    expect(logLines).toContain('[Auth] No stored session');
+  });
+
+  it('restores the session even when the tray refuses the channel', async () => {
+    const local = new FakeLocalNotifications();
+    local.createChannel = async () => {
+      throw new Error('tray unavailable');
+    };
+    const scope = withTray(local);
+    await startUp(scope);
+    expect(logLines).toEqual(
+      expect.arrayContaining(['[Auth] No stored session', '[Startup] ERROR: Error: tray unavailable']),
+    );
   });
 });

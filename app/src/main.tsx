@@ -6,6 +6,7 @@ import { beginStartup } from './core/auth/startup_restore';
 import { DatePickerService } from './core/date/date_picker_service';
 import { DonorRepository } from './core/donor/donor_repository';
 import { NotificationRepository } from './core/notification/notification_repository';
+import { ALERTS_CHANNEL } from './core/notification/alerts_channel';
 import { PushClients } from './core/notification/push_clients';
 import { OrderRepository } from './core/order/order_repository';
 import { useAppFontsReady } from './core/ui/fonts';
@@ -72,13 +73,20 @@ export function createHolderScope(): HolderScope {
 }
 
 /** Identity set-up, then the stored session: begun before the first frame, awaited by the gate. */
-async function startUp(scope: HolderScope): Promise<void> {
+export async function startUp(scope: HolderScope): Promise<void> {
   try {
     await identity.initializeApp();
     await configureFirebaseAuth();
   } catch (error) {
     AppLogger.error('Startup', error, traceOf(error));
   }
+  // From the very first start, so pushes the system shows while the app is closed land on it
+  // (the main shell creates it again when it starts its push service). Not awaited: the
+  // session does not wait for the tray.
+  scope
+    .get(PushClients)
+    .local.createChannel(ALERTS_CHANNEL)
+    .catch((error: unknown) => AppLogger.error('Startup', error, traceOf(error)));
   // The language is in place before the first screen, so it never shows in English first.
   await Promise.all([languagePreference.restore(), scope.get(AuthRepository).initialize()]);
 }

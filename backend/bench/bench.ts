@@ -9,6 +9,7 @@ import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db.ts';
 import { CITIES, generateBanks, insertBanks, insertComponents, prng, type City } from '../src/seed.ts';
 import { buildServer } from '../src/server.ts';
+import { runProcessBenches } from './modes.ts';
 
 const BANKS = 10_000;
 const CLIENTS = 50;
@@ -214,5 +215,7 @@ for (const [name, paths] of [
 console.log(`\np99 budget ${BUDGET_P99_MS} ms: ${withinBudget ? 'met' : 'NOT met'}`);
 
 await app.close();
+withinBudget =
+  (await runProcessBenches({ database: file, dataDir: dir, textPaths, nearbyPaths })) && withinBudget;
 fs.rmSync(dir, { recursive: true, force: true });
 process.exitCode = withinBudget ? 0 : 1;

@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import { manualClock } from './clock.ts';
 import { loadConfig } from './config.ts';
+import { AccessLog } from './logging.ts';
 import { buildServer } from './server.ts';
 
 describe('request log', () => {
@@ -61,7 +62,10 @@ describe('request log', () => {
         headers: { authorization: `Bearer ${session.accessToken}` },
       });
 
+      // The log is written in batches after the answers; closing writes what is left.
+      await app.close();
       assert.match(log, /"method":"POST","path":"\/api\/auth\/verify-phone"/);
+      assert.equal(log.match(/"path":"\/api\/auth\/verify-phone"/g)?.length, 1, 'one line per request');
       assert.match(log, /"statusCode":200/);
       for (const secret of [
         session.accessToken,
@@ -79,5 +83,69 @@ describe('request log', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('access log', () => {
+  const collect = () => {
+    const out = { text: '' };
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        out.text += chunk.toString();
+        done();
+      },
+    });
+    return { out, stream };
+  };
+  const lines = (text: string) =>
+    text
+      .trim()
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
+
+  it('writes one line per answer, without the query, after the answer and not during it', () => {
+    const { out, stream } = collect();
+    const log = new AccessLog({ stream, now: () => 1_000 });
+    log.request('GET', '/api/user/blood-banks/search?q=secret', 200, 1.25, '10.0.0.5');
+    log.request('POST', '/api/order', 500, 3, '10.0.0.5');
+    assert.equal(out.text, '', 'written in a batch, later');
+    log.close();
+    assert.deepEqual(lines(out.text), [
+      {
+        level: 30,
+        time: 1000,
+        msg: 'request',
+        method: 'GET',
+        path: '/api/user/blood-banks/search',
+        statusCode: 200,
+        ms: 1.3,
+      },
+      { level: 50, time: 1000, msg: 'request', method: 'POST', path: '/api/order', statusCode: 500, ms: 3 },
+    ]);
+  });
+
+  it('sums refused requests into one line per source and minute', () => {
+    const { out, stream } = collect();
+    let now = Date.UTC(2026, 0, 1, 10, 0, 0);
+    const log = new AccessLog({ stream, now: () => now });
+    for (let i = 0; i < 45_000; i++) log.request('POST', '/identity/v1/send-code', 429, 0.1, '192.168.1.9');
+    for (let i = 0; i < 3; i++) log.request('POST', '/identity/v1/verify', 429, 0.1, '192.168.1.7');
+    now += 60_000;
+    log.summariseRefused();
+    log.request('POST', '/identity/v1/send-code', 429, 0.1, '192.168.1.9');
+    log.close();
+    const summary = lines(out.text).map(({ source, count, from, to }) => ({ source, count, from, to }));
+    assert.deepEqual(summary, [
+      {
+        source: '192.168.1.9',
+        count: 45_000,
+        from: '2026-01-01T10:00:00.000Z',
+        to: '2026-01-01T10:01:00.000Z',
+      },
+      { source: '192.168.1.7', count: 3, from: '2026-01-01T10:00:00.000Z', to: '2026-01-01T10:01:00.000Z' },
+      { source: '192.168.1.9', count: 1, from: '2026-01-01T10:01:00.000Z', to: '2026-01-01T10:01:00.000Z' },
+    ]);
+    assert.ok(out.text.length < 1000, 'a flood stays a few lines');
   });
 });

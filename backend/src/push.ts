@@ -1,9 +1,7 @@
-// Push stand-in: messages to device tokens, delivered to whoever listens on the token's
-// server-sent-event stream (the web build's push adapter).
-import type { ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
-import type { Db } from './db.ts';
+// Push stand-in: messages to device tokens, delivered to the signed-in account listening on the
+// token's server-sent-event stream (the web build's push adapter).
 import { deviceTokensOf } from './data/devices.ts';
+import type { Db } from './db.ts';
 
 export interface PushMessage {
   notification?: { title: string; body: string };
@@ -13,87 +11,52 @@ export interface PushMessage {
 type Listener = (message: PushMessage) => void;
 
 export class PushHub {
-  private readonly listeners = new Map<string, Set<Listener>>();
+  /** Open streams by device token, each with the account it was opened for. */
+  private readonly listeners = new Map<string, Map<Listener, string>>();
   /** Every message sent, newest last; tests read it. Bounded. */
   readonly sent: { token: string; message: PushMessage }[] = [];
 
   constructor(private readonly db: Db) {}
 
-  listen(token: string, listener: Listener): () => void {
-    let set = this.listeners.get(token);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(token, set);
+  listen(token: string, userId: string, listener: Listener): () => void {
+    let streams = this.listeners.get(token);
+    if (!streams) {
+      streams = new Map();
+      this.listeners.set(token, streams);
     }
-    set.add(listener);
+    streams.set(listener, userId);
     return () => {
-      set.delete(listener);
-      if (set.size === 0) this.listeners.delete(token);
+      streams.delete(listener);
+      if (streams.size === 0) this.listeners.delete(token);
     };
   }
 
-  /** Sends to one device token; returns how many open streams received it. */
-  sendToToken(token: string, message: PushMessage): number {
+  /**
+   * Sends to one device token of an account; returns how many open streams received it. A stream
+   * opened for another account (the device changed hands since) gets nothing.
+   */
+  sendToToken(token: string, userId: string | null, message: PushMessage): number {
     this.sent.push({ token, message });
     if (this.sent.length > 500) this.sent.splice(0, this.sent.length - 500);
-    const set = this.listeners.get(token);
-    if (!set) return 0;
-    for (const l of set) l(message);
-    return set.size;
+    const streams = this.listeners.get(token);
+    if (!streams || userId === null) return 0;
+    let delivered = 0;
+    for (const [listener, owner] of streams) {
+      if (owner !== userId) continue;
+      listener(message);
+      delivered++;
+    }
+    return delivered;
   }
 
   /** Sends to every device token of an account; returns the number of tokens. */
   sendToUser(userId: string, message: PushMessage): number {
     const tokens = deviceTokensOf(this.db, userId);
-    for (const token of tokens) this.sendToToken(token, message);
+    for (const token of tokens) this.sendToToken(token, userId, message);
     return tokens.length;
   }
 
   closeAll(): void {
     this.listeners.clear();
   }
-}
-
-/** GET /dev/push/stream?token=T: one "data:" event per message. */
-export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
-  const open = new Set<ServerResponse>();
-  // Streams never end by themselves; end them so the server can close.
-  app.addHook('preClose', async () => {
-    for (const res of open) res.end();
-  });
-  app.get('/dev/push/stream', (req, reply) => {
-    const token = (req.query as Record<string, unknown>).token;
-    if (typeof token !== 'string' || token === '' || token.length > 4096) {
-      return reply.status(422).send({
-        success: false,
-        error: {
-          code: 'VALIDATION_ERROR',
-          message: 'token is required',
-          details: { fields: { token: 'token is required' } },
-        },
-      });
-    }
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream',
-      'Cache-Control': 'no-cache',
-      Connection: 'keep-alive',
-      // Hijacked, so the global headers are not added: the stream names its own, and answers
-      // only its own origin (no CORS header at all).
-      'X-Content-Type-Options': 'nosniff',
-    });
-    res.write(': connected\n\n');
-    open.add(res);
-    const stop = hub.listen(token, (message) => res.write(`data: ${JSON.stringify(message)}\n\n`));
-    const ping = setInterval(() => res.write(': ping\n\n'), 15_000);
-    ping.unref();
-    const end = () => {
-      clearInterval(ping);
-      open.delete(res);
-      stop();
-    };
-    req.raw.on('close', end);
-    res.on('close', end);
-  });
 }

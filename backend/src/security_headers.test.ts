@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sourceOf } from './security_headers.ts';
-import { testServer, type TestServer } from './test_support.ts';
+import { readyUser, testServer, type TestServer } from './test_support.ts';
 
 const INLINE_SCRIPT = '\n      window.started = Date.now();\n    ';
 const INDEX = `<!DOCTYPE html><html><head><style id="reset">html, body { height: 100%; }</style>
@@ -129,8 +129,9 @@ describe('security headers', () => {
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const port = (s.app.server.address() as AddressInfo).port;
     const controller = new AbortController();
-    const res = await fetch(`http://127.0.0.1:${port}/dev/push/stream?token=t`, {
-      headers: { origin: 'https://evil.example' },
+    const { accessToken } = await readyUser(s);
+    const res = await fetch(`http://127.0.0.1:${port}/api/notification/push-stream?token=t`, {
+      headers: { origin: 'https://evil.example', authorization: `Bearer ${accessToken}` },
       signal: controller.signal,
     });
     assert.equal(res.status, 200);

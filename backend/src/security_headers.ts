@@ -4,8 +4,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
 import type { CspSettings, ServerConfig } from './config.ts';
 
 /**
@@ -56,27 +54,59 @@ export function contentSecurityPolicy(settings: CspSettings, indexHtml: string |
   };
 }
 
-const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+/** Paths whose answers carry personal data or one-time codes: never stored by a cache. */
+export const isPrivatePath = (url: string): boolean =>
+  /^\/(api|dev)([/?]|$)/.test(url) || url.startsWith('/identity/');
 
-export async function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
+export interface SecurityHeaders {
+  /** The headers of every answer. */
+  all: [string, string][];
+  /** The same with `Cache-Control: no-store`, for the API, the identity stand-in and /dev. */
+  private: [string, string][];
+  /** Sets the headers a path's answer takes on a response that has not been written yet. */
+  apply: (res: { setHeader(name: string, value: string): unknown }, url: string) => void;
+}
+
+/**
+ * The header set, computed once at start: the policy depends only on the settings and the
+ * build's index.html, so no request pays for assembling it.
+ */
+export function securityHeaders(config: ServerConfig): SecurityHeaders {
   let indexHtml: string | null = null;
   try {
     indexHtml = fs.readFileSync(path.join(config.webRoot, 'index.html'), 'utf8');
   } catch {
     // API only
   }
-  await app.register(fastifyHelmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config.csp, indexHtml) },
-    // Plain HTTP on a development machine: pinning HTTPS would break other local servers.
-    strictTransportSecurity: false,
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
+  const csp = Object.entries(contentSecurityPolicy(config.csp, indexHtml))
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join(';');
+  const all: [string, string][] = [
+    ['content-security-policy', csp],
     // The checkout may open a payment window of its own.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-  });
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (isApi(req.url) || req.url.startsWith('/identity/')) reply.header('cache-control', 'no-store');
-    return payload;
-  });
+    ['cross-origin-opener-policy', 'same-origin-allow-popups'],
+    ['cross-origin-resource-policy', 'same-origin'],
+    ['origin-agent-cluster', '?1'],
+    ['referrer-policy', 'no-referrer'],
+    ['x-content-type-options', 'nosniff'],
+    ['x-dns-prefetch-control', 'off'],
+    ['x-download-options', 'noopen'],
+    ['x-frame-options', 'DENY'],
+    ['x-permitted-cross-domain-policies', 'none'],
+    ['x-xss-protection', '0'],
+    // No Strict-Transport-Security: plain HTTP on a development machine, where pinning HTTPS
+    // would break other local servers.
+  ];
+  const privateSet: [string, string][] = [...all, ['cache-control', 'no-store']];
+  return {
+    all,
+    private: privateSet,
+    apply: (res, url) => {
+      for (const [name, value] of isPrivatePath(url) ? privateSet : all) res.setHeader(name, value);
+    },
+  };
 }
+
+/** Raw header lines of the set, for answers written straight to a socket. */
+export const headerLines = (headers: [string, string][]): string =>
+  headers.map(([name, value]) => `${name}: ${value}\r\n`).join('');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig } from './config.ts';
 import { buildServer } from './server.ts';
@@ -24,13 +24,47 @@ describe('server skeleton', () => {
   });
 });
 
+/** The headers every answer of the API carries, whoever made it. */
+function assertSecured(headers: Record<string, string | string[] | undefined>, where: string): void {
+  assert.equal(headers['x-content-type-options'], 'nosniff', where);
+  assert.equal(headers['x-frame-options'], 'DENY', where);
+  assert.equal(headers['cache-control'], 'no-store', where);
+  assert.match(String(headers['content-security-policy']), /frame-ancestors 'none'/, where);
+}
+
+/** One request written by hand on a socket, for what no HTTP client sends; the whole answer. */
+function rawExchange(
+  port: number,
+  request: string,
+): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+    let text = '';
+    socket.on('data', (c) => (text += c.toString('utf8')));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const [head, ...rest] = text.split('\r\n\r\n');
+      const [statusLine, ...lines] = head.split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const at = line.indexOf(':');
+        headers[line.slice(0, at).toLowerCase()] = line.slice(at + 1).trim();
+      }
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') });
+    });
+  });
+}
+
 describe('requests the routes never see', () => {
   let s: TestServer;
   let token: string;
+  let phone: string;
   let port: number;
   before(async () => {
     s = await testServer({ ACCESS_TOKEN_TTL_S: '10000000' });
-    token = (await readyUser(s)).accessToken;
+    const user = await readyUser(s);
+    token = user.accessToken;
+    phone = String(user.user.phone);
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     port = (s.app.server.address() as AddressInfo).port;
   });
@@ -90,17 +124,24 @@ describe('requests the routes never see', () => {
 
   it('answers bad addresses and oversized requests under /api with the envelope', async () => {
     const raw = (path: string, headers: Record<string, string> = {}) =>
-      new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
-        const req = http.request({ host: '127.0.0.1', port, path, headers }, (res) => {
-          let body = '';
-          res.on('data', (c) => (body += c));
-          res.on('end', () =>
-            resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body }),
-          );
-        });
-        req.on('error', reject);
-        req.end();
-      });
+      new Promise<{ status: number; type: string; body: string; headers: http.IncomingHttpHeaders }>(
+        (resolve, reject) => {
+          const req = http.request({ host: '127.0.0.1', port, path, headers }, (res) => {
+            let body = '';
+            res.on('data', (c) => (body += c));
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode!,
+                type: String(res.headers['content-type']),
+                body,
+                headers: res.headers,
+              }),
+            );
+          });
+          req.on('error', reject);
+          req.end();
+        },
+      );
     const cases: [string, number, string][] = [
       ['/api/order/%ZZ', 400, 'BAD_REQUEST'],
       ['/api/user/blood-banks/search?q=%ZZ', 200, ''],
@@ -114,8 +155,31 @@ describe('requests the routes never see', () => {
       const body = JSON.parse(r.body);
       assert.equal(body.success, status === 200, path.slice(0, 40));
       if (code) assert.equal(body.error.code, code);
+      assertSecured(r.headers, path.slice(0, 40));
     }
     const identity = JSON.parse((await raw('/identity/v1/%ZZ')).body);
     assert.equal(identity.error.code, 'invalid-argument');
+  });
+
+  it('answers a request without Host, and everything under /dev, with the envelope and the headers', async () => {
+    const noHost = await rawExchange(port, 'GET /api/health HTTP/1.1\r\nConnection: close\r\n\r\n');
+    assert.equal(noHost.status, 400);
+    assert.equal(JSON.parse(noHost.body).error.code, 'BAD_REQUEST');
+    assertSecured(noHost.headers, 'no Host');
+    const cases: [string, number][] = [
+      [`/dev/orders?phone=${encodeURIComponent(phone)}`, 200],
+      ['/dev/orders?phone=12', 422],
+      ['/dev/nothing-here', 404],
+      ['/dev/orders/%ZZ/advance', 400],
+    ];
+    for (const [path, status] of cases) {
+      const r = await rawExchange(
+        port,
+        `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+      );
+      assert.equal(r.status, status, path);
+      assert.equal(typeof JSON.parse(r.body).success, 'boolean', path);
+      assertSecured(r.headers, path);
+    }
   });
 });

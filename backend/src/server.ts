@@ -1,5 +1,5 @@
 import type { Duplex } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { systemClock, type Clock } from './clock.ts';
 import { checkConfig, devToolsGuarded, type ServerConfig } from './config.ts';
@@ -7,7 +7,8 @@ import type { AppContext } from './context.ts';
 import { isStorageError, openDatabase, StorageHealth, type Db } from './db.ts';
 import { fail, HttpError, ok } from './envelope.ts';
 import { registerIdentityRoutes, type IdentityStandIn } from './identity.ts';
-import { PushHub, registerPushStream } from './push.ts';
+import { PushHub } from './push.ts';
+import { registerPushStream } from './routes/push_stream.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { BankDirectory } from './bank_directory.ts';
 import { registerBankRoutes } from './routes/banks.ts';
@@ -18,8 +19,10 @@ import { registerDonorRoutes } from './routes/donor.ts';
 import { registerDeviceTokenRoutes } from './routes/notifications.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerJsonCompression } from './compression.ts';
-import { registerSecurityHeaders } from './security_headers.ts';
+import { AccessLog } from './logging.ts';
+import { headerLines, securityHeaders, type SecurityHeaders } from './security_headers.ts';
 import { seedIfEmpty } from './seed.ts';
+import { uncleanTextFields, validationError } from './validation.ts';
 import { registerStaticFiles } from './static_files.ts';
 import { readMeta, writeMeta } from './data/meta.ts';
 import { OrderEngine } from './broadcast.ts';
@@ -35,22 +38,33 @@ function frameworkErrorBody(url: string, status: number, message: string) {
 }
 
 /** Requests node could not even parse (headers too large, a broken request line). */
-function clientErrorHandler(err: Error & { code?: string }, socket: Duplex): void {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, text, message] =
-    err.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
-      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'Request Timeout', 'The request took too long to arrive.']
-        : [400, 'Bad Request', 'The request could not be read.'];
-  const body = JSON.stringify(
-    fail(status === 400 ? 'BAD_REQUEST' : status === 431 ? 'HEADERS_TOO_LARGE' : 'REQUEST_TIMEOUT', message),
-  );
-  socket.end(
-    `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
-  );
-}
+const clientErrorHandler =
+  (headers: SecurityHeaders) =>
+  (err: Error & { code?: string }, socket: Duplex): void => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, text, message] =
+      err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
+        : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout', 'The request took too long to arrive.']
+          : [400, 'Bad Request', 'The request could not be read.'];
+    const body = JSON.stringify(
+      fail(
+        status === 400 ? 'BAD_REQUEST' : status === 431 ? 'HEADERS_TOO_LARGE' : 'REQUEST_TIMEOUT',
+        message,
+      ),
+    );
+    socket.end(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${headerLines(headers.private)}Connection: close\r\n\r\n${body}`,
+    );
+  };
+
+const DEV_CLOSED_MESSAGE =
+  'Development endpoints are closed while the server listens beyond loopback. Set DEV_TOOLS=1 to open them.';
+
+/** How long a passing storage probe of the health check stands for the checks after it. */
+const HEALTH_PROBE_MS = 1000;
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -83,8 +97,13 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     systemClock(Number(readMeta(db, CLOCK_OFFSET_KEY) ?? 0) || 0, (offset) =>
       writeMeta(db, CLOCK_OFFSET_KEY, String(offset)),
     );
+  const headers = securityHeaders(config);
+  const accessLog = opts.logger ? new AccessLog({ stream: opts.logStream ?? process.stdout }) : null;
   const app = Fastify({
-    // Only method, path and status are logged: never headers, query strings or bodies.
+    // The access log is written apart, one line per request; this logger has the errors.
+    logController: new LogController({ disableRequestLogging: true }),
+    // A request without Host gets the server's own answer (in the envelope), not node's bare one.
+    http: { requireHostHeader: false },
     logger: opts.logger
       ? {
           level: 'info',
@@ -100,8 +119,10 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
         }
       : false,
     bodyLimit: 16 * 1024,
-    clientErrorHandler,
+    clientErrorHandler: clientErrorHandler(headers),
     frameworkErrors: (err, req, reply) => {
+      // Routing failed, so no hook runs for this answer: it takes the headers here.
+      headers.apply(reply.raw, req.url);
       const status = typeof err.statusCode === 'number' ? err.statusCode : 400;
       const message =
         status === 414 ? 'A part of the address is too long.' : 'The address is not valid (a bad % escape).';
@@ -123,7 +144,22 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     },
   };
   app.addHook('onClose', async () => db.close());
-  await registerSecurityHeaders(app, config);
+  if (accessLog) {
+    app.addHook('onResponse', (req, reply, done) => {
+      accessLog.request(req.method, req.url, reply.statusCode, reply.elapsedTime, req.ip);
+      done();
+    });
+    app.addHook('onClose', async () => accessLog.close());
+  }
+  // One hook for what every request needs first: the headers on the raw response before any
+  // route runs (so errors, 404s, static files and hijacked streams all have them), and a Host.
+  app.addHook('onRequest', (req, reply, done) => {
+    headers.apply(reply.raw, req.url);
+    if (req.headers.host === undefined && req.raw.httpVersion === '1.1') {
+      return done(new HttpError(400, 'BAD_REQUEST', 'The request has no Host header.'));
+    }
+    done();
+  });
   registerJsonCompression(app);
   // Only the routes that ask for it are limited (the sign-in code routes), per client address.
   await app.register(fastifyRateLimit, {
@@ -161,6 +197,13 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     }
   });
 
+  // Every text of every body and query is checked once here, before any route reads it.
+  app.addHook('preValidation', (req, _reply, done) => {
+    const unclean = { ...uncleanTextFields(req.query), ...uncleanTextFields(req.body) };
+    for (const _ in unclean) return done(validationError(unclean));
+    done();
+  });
+
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     let status: number;
     let code: string;
@@ -170,7 +213,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
       ({ status, code, message, details } = err);
     } else if (isStorageError(err)) {
       // The write's transaction was rolled back: nothing of it is stored.
-      ctx.storage.failed();
+      storageFailed();
       status = 503;
       code = err.code === 'SQLITE_FULL' ? 'STORAGE_FULL' : 'STORAGE_UNAVAILABLE';
       message =
@@ -208,22 +251,33 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     return reply.status(status).send(fail(code, message, details));
   });
 
-  if (devToolsGuarded(config)) {
-    // A hook rather than a check per route, so every route under /dev is covered.
-    app.addHook('onRequest', async (req) => {
-      const url = req.url.split('?')[0];
-      if (url === '/dev' || url.startsWith('/dev/')) {
-        throw new HttpError(
-          403,
-          'FORBIDDEN',
-          'Development endpoints are closed while the server listens beyond loopback. Set DEV_TOOLS=1 to open them.',
-        );
-      }
+  const devClosed = devToolsGuarded(config);
+  if (devClosed) {
+    // Decided once per route as it is added, so every route under /dev is covered and no other
+    // route pays for the check; unknown /dev paths are refused alike by the not-found answer.
+    const closed = new HttpError(403, 'FORBIDDEN', DEV_CLOSED_MESSAGE);
+    const refuse = (_req: unknown, _reply: unknown, done: (err: Error) => void) => done(closed);
+    app.addHook('onRoute', (route) => {
+      if (route.url === '/dev' || route.url.startsWith('/dev/'))
+        route.onRequest = [refuse, ...(route.onRequest ? [route.onRequest].flat() : [])];
     });
   }
 
+  // The probe writes to the database: a passing one stands for a second of checks, and any
+  // storage failure in between ends that at once.
+  let probedAt = -Infinity;
+  let probePassed = false;
+  function storageFailed(): void {
+    ctx.storage.failed();
+    probedAt = -Infinity;
+  }
   app.get('/api/health', async (_req, reply) => {
-    if (!ctx.storage.healthy()) {
+    const now = clock.now();
+    if (!probePassed || now - probedAt >= HEALTH_PROBE_MS || now < probedAt) {
+      probePassed = await ctx.storage.healthy();
+      probedAt = now;
+    }
+    if (!probePassed) {
       return reply.status(503).send(fail('UNHEALTHY', 'The server cannot save data right now.'));
     }
     return ok({ status: 'ok' });
@@ -236,8 +290,10 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   registerDeviceTokenRoutes(app, ctx);
   let identity: IdentityStandIn | null = null;
   if (config.devTools) {
+    // The push stand-in's stream is an API route of its own, open beyond loopback too.
+    registerPushStream(app, ctx);
     identity = registerIdentityRoutes(app, ctx);
-    registerPushStream(app, ctx.push);
+
     registerDevRoutes(app, ctx, engine);
     registerDevGatewayRoutes(app, ctx);
     registerDevAccountRoutes(app, ctx);
@@ -248,7 +304,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   if (tickMs > 0) {
     const timer = setInterval(() => {
       engine.runDue().catch((err: unknown) => {
-        if (isStorageError(err)) ctx.storage.failed();
+        if (isStorageError(err)) storageFailed();
         app.log.error({ err: { message: (err as Error).message } }, 'order work failed');
       });
     }, tickMs);
@@ -260,6 +316,9 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
+    if (devClosed && (url === '/dev' || url.startsWith('/dev/'))) {
+      return reply.status(403).send(fail('FORBIDDEN', DEV_CLOSED_MESSAGE));
+    }
     if (url.startsWith('/identity/')) {
       return reply
         .status(404)

@@ -94,3 +94,53 @@ export const queryNumber = (name: string, min: number, max: number, fallback?: n
       }
       return n;
     });
+
+// Characters no text field takes: C0 controls, the bidi embeddings and overrides (U+202A–U+202E)
+// and isolates (U+2066–U+2069), which can make a name or address read differently from what is
+// stored, and lone UTF-16 surrogates, which no encoding can carry. Notes may hold line breaks and tabs.
+const UNPAIRED = '[\\uD800-\\uDBFF](?![\\uDC00-\\uDFFF])|(?<![\\uD800-\\uDBFF])[\\uDC00-\\uDFFF]';
+const NOT_TEXT = new RegExp(`[\\u0000-\\u001F\\u202A-\\u202E\\u2066-\\u2069]|${UNPAIRED}`);
+const NOT_NOTES = new RegExp(`[\\u0000-\\u0008\\u000B-\\u001F\\u202A-\\u202E\\u2066-\\u2069]|${UNPAIRED}`);
+/** Fields whose text may run over several lines. */
+const MULTILINE_FIELDS = new Set(['notes']);
+
+const FIELD_LABELS: Record<string, string> = {
+  fullName: 'Name',
+  email: 'Email',
+  address: 'Address',
+  city: 'City',
+  state: 'State',
+  pincode: 'Pincode',
+  notes: 'Notes',
+  reason: 'Reason',
+  q: 'Search text',
+};
+
+/** Whether a text holds a character no field of this key takes. */
+export const isUncleanText = (key: string, value: string): boolean =>
+  (MULTILINE_FIELDS.has(key) ? NOT_NOTES : NOT_TEXT).test(value);
+
+/** The message of a field holding such a character. */
+export const uncleanTextMessage = (key: string): string =>
+  `${FIELD_LABELS[key] ?? key} contains a character that cannot be used (a control or text-direction character).`;
+
+/**
+ * Field path → message for every text in a parsed body or query that holds such a character;
+ * empty when all are clean. Walks nested objects and lists (bodies are small).
+ */
+export function uncleanTextFields(value: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (value === undefined || value === null) return out;
+  const walk = (v: unknown, path: string, key: string, depth: number) => {
+    if (typeof v === 'string') {
+      if (isUncleanText(key, v)) out[path || '_'] = uncleanTextMessage(key || '_');
+    } else if (v !== null && typeof v === 'object' && depth < 8) {
+      for (const [k, child] of Object.entries(v)) {
+        const isIndex = Array.isArray(v);
+        walk(child, path ? `${path}.${k}` : k, isIndex ? key : k, depth + 1);
+      }
+    }
+  };
+  walk(value, '', '', 0);
+  return out;
+}

@@ -44,4 +44,20 @@ describe('Env', () => {
     expect(Env.razorpayKeyId).toMatch(/^rzp_test_[A-Za-z0-9]{14}$/);
     expect(Env.debugIngestUrl).toBe('');
   });
+
+  it.each([
+    ['FIREBASE_ENABLED', () => Env.firebaseEnabled],
+    ['PAYMENT_SHEET_ENABLED', () => Env.paymentSheetEnabled],
+  ])('switches %s on only with the build\'s "1"', (name, read) => {
+    expect(read()).toBe(false);
+    for (const [value, on] of [
+      ['1', true],
+      ['', false],
+      ['0', false],
+      ['true', false],
+    ] as const) {
+      mockExtra[name] = value;
+      expect(read()).toBe(on);
+    }
+  });
 });

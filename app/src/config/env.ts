@@ -7,7 +7,8 @@ import BUILD_SETTINGS from './build_settings.json';
 // The Android emulator reaches the host machine at this address.
 const EMULATOR_HOST_URL = 'http://10.0.2.2:8080';
 
-type SettingName = keyof typeof BUILD_SETTINGS | 'ANDROID_MAPS_ENABLED';
+type SettingName =
+  keyof typeof BUILD_SETTINGS | 'ANDROID_MAPS_ENABLED' | 'FIREBASE_ENABLED' | 'PAYMENT_SHEET_ENABLED';
 
 function setting(name: SettingName): string {
   const extra = Constants.expoConfig?.extra as Record<string, unknown> | undefined;
@@ -44,6 +45,20 @@ export const Env = {
     return setting('MAP_TILE_URL');
   },
 
+  /**
+   * Whether the phone build carries the identity project (its Google services file): phone
+   * verification, push and tray banners then use the device services; otherwise the HTTP
+   * identity stand-in, and no push or banners.
+   */
+  get firebaseEnabled(): boolean {
+    return setting('FIREBASE_ENABLED') === '1';
+  },
+
+  /** Whether the phone build was given a gateway key id, and so opens the native checkout sheet. */
+  get paymentSheetEnabled(): boolean {
+    return setting('PAYMENT_SHEET_ENABLED') === '1';
+  },
+
   /** Whether the Android build carries a map key; without one the delivery card shows its plain panel. */
   get androidMapsEnabled(): boolean {
     return setting('ANDROID_MAPS_ENABLED') === '1';
@@ -54,7 +69,7 @@ export const Env = {
     return setting('IDENTITY_BASE_URL') || `${Env.apiBaseUrl.replace(/\/$/, '')}/identity/v1`;
   },
 
-  /** The identity service's project options. */
+  /** The identity service's project options (from the build, or the Google services file it names). */
   get identityOptions(): {
     apiKey: string;
     appId: string;

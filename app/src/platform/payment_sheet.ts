@@ -1,3 +1,7 @@
+// Android build. Given a gateway key id, the build opens the gateway's native checkout sheet
+// (its module is required only in that branch); otherwise opening the sheet reports a failure
+// the order flow already handles, and orders are paid in the backend's mock mode or at the bank.
+import { Env } from '../config/env';
 import { PaymentSheetHandlerSet } from './payment_sheet_base';
 import {
   NOT_AVAILABLE_MESSAGE,
@@ -6,8 +10,6 @@ import {
   type PaymentSheetFactory,
 } from './payment_sheet_types';
 
-// The Android build ships without the gateway's native checkout module, so opening the sheet
-// reports a failure the order flow already handles instead of crashing on a missing module.
 class UnavailablePaymentSheet implements PaymentSheet {
   private readonly handlers = new PaymentSheetHandlerSet();
 
@@ -29,4 +31,10 @@ class UnavailablePaymentSheet implements PaymentSheet {
   }
 }
 
-export const createPaymentSheet = (() => new UnavailablePaymentSheet()) satisfies PaymentSheetFactory;
+export const createPaymentSheet: PaymentSheetFactory = Env.paymentSheetEnabled
+  ? () => {
+      const { RazorpayPaymentSheet } =
+        require('./payment_sheet_razorpay') as typeof import('./payment_sheet_razorpay');
+      return new RazorpayPaymentSheet();
+    }
+  : () => new UnavailablePaymentSheet();

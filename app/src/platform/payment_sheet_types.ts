@@ -3,6 +3,8 @@ export const PaymentSheetErrorCode = {
   NETWORK_ERROR: 0,
   INVALID_OPTIONS: 1,
   PAYMENT_CANCELLED: 2,
+  TLS_ERROR: 3,
+  INCOMPATIBLE_PLUGIN: 4,
   UNKNOWN_ERROR: 100,
 } as const;
 

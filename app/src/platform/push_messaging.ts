@@ -1,8 +1,11 @@
+// Android build. With the identity project in the build, push runs on the device's push SDK
+// (required only in that branch: its native module fails at import without the project).
+// Without it push reports itself refused, so permission prompts, token registration and
+// message handling stop quietly, and the app works without push.
+import { Env } from '../config/env';
 import type { AuthorizationStatus, PushMessaging } from './push_messaging_types';
 
-// The Android build has no push module yet: it reports push as refused, so permission prompts,
-// token registration and message handling all stop quietly, and the app works without push.
-export const pushMessaging = {
+const pushOff = {
   setBackgroundMessageHandler: () => undefined,
   requestPermission: async (): Promise<AuthorizationStatus> => 'denied',
   getNotificationSettings: async (): Promise<AuthorizationStatus> => 'denied',
@@ -12,3 +15,7 @@ export const pushMessaging = {
   onMessageOpenedApp: () => () => undefined,
   getInitialMessage: async () => null,
 } satisfies PushMessaging;
+
+export const pushMessaging: PushMessaging = Env.firebaseEnabled
+  ? (require('./push_messaging_firebase') as typeof import('./push_messaging_firebase')).firebasePushMessaging
+  : pushOff;

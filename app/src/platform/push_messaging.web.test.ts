@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { BrowserNotificationApi } from './browser_notification';
 import {
+  PUSH_STREAM_PATH,
   PUSH_TOKEN_KEY,
   RECONNECT_MAX_MS,
   WebPushMessaging,
@@ -18,12 +19,15 @@ class StreamServer {
   private readonly sockets = new Set<Socket>();
   private readonly streams = new Set<http.ServerResponse>();
   readonly tokens: string[] = [];
+  /** The access token the stream takes; any other is refused. */
+  accessToken = 'access-1';
   port = 0;
 
   async start(port = 0): Promise<void> {
     const server = http.createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://localhost');
-      if (url.pathname !== '/dev/push/stream') return void res.writeHead(404).end();
+      if (url.pathname !== PUSH_STREAM_PATH) return void res.writeHead(404).end();
+      if (req.headers.authorization !== `Bearer ${this.accessToken}`) return void res.writeHead(401).end();
       this.tokens.push(url.searchParams.get('token') ?? '');
       res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
       res.write(': connected\n\n');
@@ -105,6 +109,7 @@ describe('WebPushMessaging', () => {
   const server = new StreamServer();
   let push: WebPushMessaging;
   let visible = true;
+  let session: string | null = 'access-1';
   const stub = notificationStub();
 
   function client(overrides: Partial<WebPushDeps> = {}) {
@@ -115,12 +120,16 @@ describe('WebPushMessaging', () => {
       isVisible: () => visible,
       notifications: () => stub.api,
       newToken: () => 'web-install-1',
+      accessToken: async () => session,
       ...overrides,
     });
   }
 
   beforeEach(async () => {
     visible = true;
+    session = 'access-1';
+    server.accessToken = 'access-1';
+    server.tokens.length = 0;
     stub.shown.length = 0;
     await server.start();
   });
@@ -154,6 +163,27 @@ describe('WebPushMessaging', () => {
     expect(push.connections).toBe(2);
     expect(server.tokens).toEqual(['web-install-1', 'web-install-1']);
   }, 15_000);
+
+  it('opens the stream only signed in, with the access token of the moment, at once when the app asks for the token', async () => {
+    session = null;
+    server.accessToken = 'access-2';
+    push = client();
+    const received: RemoteMessage[] = [];
+    push.onMessage((m) => received.push(m));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(server.tokens).toEqual([]);
+    // Signed in with a token the server no longer takes: refused, the stream waits again.
+    session = 'access-1';
+    await push.getToken();
+    expect(server.open).toBe(0);
+    // Renewed: the next ask for the token opens the stream before it resolves.
+    session = 'access-2';
+    await push.getToken();
+    expect(server.open).toBe(1);
+    server.send({ data: { orderId: 'a1' } });
+    await until(() => received.length === 1);
+    expect(push.connections).toBe(1);
+  });
 
   it('keeps one token per installation in secure storage', async () => {
     const store = new FakeSecureStore({ [PUSH_TOKEN_KEY]: 'web-earlier' });

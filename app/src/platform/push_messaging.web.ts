@@ -14,13 +14,16 @@ import type {
   TokenListener,
 } from './push_messaging_types';
 import { secureStore } from './secure_store.web';
-import type { SecureStore } from './secure_store_types';
+import { SESSION_ACCESS_TOKEN_KEY, type SecureStore } from './secure_store_types';
 
 /** Where the installation's push token is kept. */
 export const PUSH_TOKEN_KEY = 'cv_push_device_token';
 /** The wait before the first reconnect; it doubles after every failed attempt, up to the maximum. */
 export const RECONNECT_MIN_MS = 1_000;
 export const RECONNECT_MAX_MS = 30_000;
+export const PUSH_STREAM_PATH = '/api/notification/push-stream';
+/** The longest `getToken` waits for the stream to open. */
+const RETRY_NOW_WAIT_MS = 3_000;
 
 export interface WebPushDeps {
   /** The app's backend; the stream is read from the same origin the API is. */
@@ -31,6 +34,8 @@ export interface WebPushDeps {
   isVisible: () => boolean;
   notifications: () => BrowserNotificationApi | null;
   newToken: () => string;
+  /** The signed-in account's access token, or null when nobody is signed in. */
+  accessToken: () => Promise<string | null>;
 }
 
 function isTextRecord(value: unknown): value is Record<string, string> {
@@ -83,8 +88,9 @@ export function takeEvents(buffer: string): { events: string[]; rest: string } {
 
 /**
  * Push for the web build: the dev backend's messages for this installation's token, read from
- * its server-sent-event stream. The stream opens with the first subscriber and reconnects with
- * back-off after a drop. A message that arrives while the page is hidden goes to the system
+ * its server-sent-event stream as the signed-in account (the stream carries only that account's
+ * messages). The stream opens with the first subscriber and reconnects with back-off after a drop,
+ * a refusal or while nobody is signed in, reading the access token again each time. A message that arrives while the page is hidden goes to the system
  * tray; clicking it is the "opened from push" message.
  */
 export class WebPushMessaging implements PushMessaging {
@@ -97,6 +103,9 @@ export class WebPushMessaging implements PushMessaging {
   private controller: AbortController | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
+  private connected = false;
+  /** Settles once the latest connection attempt has opened the stream or failed. */
+  private attempt: Promise<void> = Promise.resolve();
   /** Opened streams, for tests and diagnostics. */
   connections = 0;
 
@@ -118,8 +127,19 @@ export class WebPushMessaging implements PushMessaging {
     return api ? statusOf(api.permission) : 'denied';
   }
 
-  /** Generated once per installation and kept in secure storage. */
-  getToken(): Promise<string> {
+  /**
+   * Generated once per installation and kept in secure storage. The app asks for it right after
+   * signing in, to register it: a stream waiting out its back-off tries again at once, and the
+   * token is handed over once that attempt is through (or after a short wait), so messages sent
+   * right after registering are not missed.
+   */
+  async getToken(): Promise<string> {
+    const token = await this.installationToken();
+    await this.retryNow();
+    return token;
+  }
+
+  private installationToken(): Promise<string> {
     this.tokenPromise ??= (async () => {
       const stored = await this.deps.store.read(PUSH_TOKEN_KEY);
       if (stored) return stored;
@@ -170,6 +190,20 @@ export class WebPushMessaging implements PushMessaging {
     return Math.min(RECONNECT_MAX_MS, RECONNECT_MIN_MS * 2 ** Math.max(0, failures - 1));
   }
 
+  /** Cuts a pending back-off short and waits (briefly) for the attempt that follows. */
+  private async retryNow(): Promise<void> {
+    if (!this.running || this.connected) return;
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+      this.failures = 0;
+      void this.connect();
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this.attempt, new Promise<void>((r) => (timer = setTimeout(r, RETRY_NOW_WAIT_MS)))]);
+    clearTimeout(timer);
+  }
+
   private start(): void {
     if (this.running) return;
     this.running = true;
@@ -181,21 +215,29 @@ export class WebPushMessaging implements PushMessaging {
     if (!this.running) return;
     const controller = new AbortController();
     this.controller = controller;
+    let settle = () => {};
+    this.attempt = new Promise<void>((resolve) => (settle = resolve));
     try {
-      const token = await this.getToken();
+      const token = await this.installationToken();
+      const access = await this.deps.accessToken();
+      if (!access) throw new Error('nobody is signed in');
       const base = this.deps.baseUrl().replace(/\/+$/, '');
-      const res = await this.deps.fetch(`${base}/dev/push/stream?token=${encodeURIComponent(token)}`, {
-        headers: { Accept: 'text/event-stream' },
+      const res = await this.deps.fetch(`${base}${PUSH_STREAM_PATH}?token=${encodeURIComponent(token)}`, {
+        headers: { Accept: 'text/event-stream', Authorization: `Bearer ${access}` },
         signal: controller.signal,
         cache: 'no-store',
       });
       if (!res.ok || !res.body) throw new Error(`push stream answered ${res.status}`);
       this.connections += 1;
       this.failures = 0;
+      this.connected = true;
+      settle();
       await this.read(res.body);
     } catch {
       // Dropped, refused or unreachable: all end in the retry below.
     }
+    this.connected = false;
+    settle();
     if (!this.running || controller.signal.aborted) return;
     this.failures += 1;
     this.retryTimer = setTimeout(() => void this.connect(), WebPushMessaging.backoff(this.failures));
@@ -245,4 +287,5 @@ export const pushMessaging = new WebPushMessaging({
   isVisible: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
   notifications: browserNotificationApi,
   newToken: newInstallationToken,
+  accessToken: () => secureStore.read(SESSION_ACCESS_TOKEN_KEY),
 }) satisfies PushMessaging;

@@ -22,3 +22,10 @@ export const deviceTokensOf = (db: Db, userId: string): string[] =>
   (stmt(db, 'SELECT token FROM device_tokens WHERE user_id = ?').all(userId) as { token: string }[]).map(
     (r) => r.token,
   );
+
+/** The account a device token is registered to, or null. */
+export async function deviceTokenOwner(db: Db, token: string): Promise<string | null> {
+  const row = stmt(db, 'SELECT user_id FROM device_tokens WHERE token = ?').get(token) as
+    { user_id: string } | undefined;
+  return row?.user_id ?? null;
+}

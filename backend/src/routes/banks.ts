@@ -46,6 +46,8 @@ const searchQuery = z.object({
   ...filters,
 });
 
+const componentsQuery = z.object({ page: paging.page, limit: queryInt('limit', 1, 100, 50) });
+
 const nearbyQuery = z.object({
   latitude: queryNumber('latitude', -90, 90),
   longitude: queryNumber('longitude', -180, 180),
@@ -100,7 +102,7 @@ export function registerBankRoutes(app: FastifyInstance, ctx: AppContext, banks:
   });
 
   app.get('/api/blood-components', async (req) => {
-    const q = parseQuery(z.object({ page: paging.page, limit: queryInt('limit', 1, 100, 50) }), req.query);
+    const q = parseQuery(componentsQuery, req.query);
     const all = banks.components();
     const items = all
       .slice((q.page - 1) * q.limit, q.page * q.limit)

@@ -6,32 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../config.ts';
 import { buildServer } from '../server.ts';
-import { readyUser, testServer, type TestServer } from '../test_support.ts';
-
-/** Reads server-sent events from a real connection until `count` data events arrived. */
-async function readEvents(url: string, count: number, trigger: () => Promise<unknown>): Promise<unknown[]> {
-  const controller = new AbortController();
-  const res = await fetch(url, { signal: controller.signal });
-  assert.equal(res.headers.get('content-type'), 'text/event-stream');
-  const reader = res.body!.getReader();
-  const events: unknown[] = [];
-  let buffer = '';
-  await trigger();
-  while (events.length < count) {
-    const { value, done } = await reader.read();
-    if (done) break;
-    buffer += new TextDecoder().decode(value);
-    let end: number;
-    while ((end = buffer.indexOf('\n\n')) >= 0) {
-      const chunk = buffer.slice(0, end);
-      buffer = buffer.slice(end + 2);
-      const data = chunk.split('\n').find((l) => l.startsWith('data: '));
-      if (data) events.push(JSON.parse(data.slice(6)));
-    }
-  }
-  controller.abort();
-  return events;
-}
+import { readEvents, readyUser, testServer, type TestServer } from '../test_support.ts';
 
 describe('push and development endpoints', () => {
   let s: TestServer;
@@ -51,15 +26,21 @@ describe('push and development endpoints', () => {
         body: { token, platform: 'ANDROID' },
       });
     await register('web-1');
-    const events = await readEvents(`${base}/dev/push/stream?token=web-1`, 2, async () => {
-      await s.call('POST', '/dev/push/send', {
-        body: { token: 'web-1', notification: { title: 'Hi', body: 'There' }, data: { type: 'system' } },
-      });
-      const r = await s.call('POST', '/dev/push/send', {
-        body: { phone: u.user.phone, data: { type: 'promo', title: 'T', body: 'B' } },
-      });
-      assert.equal(r.data().tokens, 1);
-    });
+    const stream = `${base}/api/notification/push-stream?token=web-1`;
+    const events = await readEvents(
+      stream,
+      2,
+      async () => {
+        await s.call('POST', '/dev/push/send', {
+          body: { token: 'web-1', notification: { title: 'Hi', body: 'There' }, data: { type: 'system' } },
+        });
+        const r = await s.call('POST', '/dev/push/send', {
+          body: { phone: u.user.phone, data: { type: 'promo', title: 'T', body: 'B' } },
+        });
+        assert.equal(r.data().tokens, 1);
+      },
+      { authorization: `Bearer ${u.accessToken}` },
+    );
     assert.deepEqual(events, [
       { notification: { title: 'Hi', body: 'There' }, data: { type: 'system' } },
       { data: { type: 'promo', title: 'T', body: 'B' } },
@@ -158,7 +139,6 @@ describe('push and development endpoints', () => {
         assert.equal(advance.status, status, where);
         // a stream that opens would never end here, so it is only asked where it must be refused
         const urls = ['/dev/orders?phone=%2B919000000001', '/dev/any/new/route'];
-        if (status === 403) urls.push('/dev/push/stream?token=t');
         for (const url of urls) {
           const r = await t.call('GET', url);
           if (status === 403) {

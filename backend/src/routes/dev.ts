@@ -6,6 +6,7 @@ import { iso } from '../clock.ts';
 import type { OrderEngine } from '../broadcast.ts';
 import type { AppContext } from '../context.ts';
 import { userByPhone as findUserByPhone } from '../data/accounts.ts';
+import { deviceTokenOwner } from '../data/devices.ts';
 import { donationById, donorByUser, insertDonation } from '../data/donors.ts';
 import { ordersOfUser } from '../data/orders.ts';
 import { HttpError, ok } from '../envelope.ts';
@@ -115,7 +116,10 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, engine:
       data: body.data,
       ...(body.notification ? { notification: body.notification } : {}),
     };
-    if (body.token) return ok({ tokens: 1, delivered: ctx.push.sendToToken(body.token, message) });
+    if (body.token) {
+      const owner = await deviceTokenOwner(db, body.token);
+      return ok({ tokens: 1, delivered: ctx.push.sendToToken(body.token, owner, message) });
+    }
     if (body.phone) return ok({ tokens: ctx.push.sendToUser(userByPhone(body.phone).id, message) });
     throw new HttpError(422, 'VALIDATION_ERROR', 'Give a token or a phone.', {
       fields: { token: 'Give a token or a phone.' },

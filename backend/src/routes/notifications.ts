@@ -10,25 +10,25 @@ const token = z
   .min(1, 'token is required')
   .max(4096, 'token is too long');
 
+const registerSchema = z.object({
+  token,
+  platform: z.enum(['ANDROID', 'IOS', 'WEB'], { error: 'platform must be ANDROID, IOS or WEB' }),
+});
+const removeSchema = z.object({ token });
+
 export function registerDeviceTokenRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx;
 
   app.post('/api/notification/device-tokens', async (req) => {
     const user = await authenticate(ctx, req);
-    const body = parseBody(
-      z.object({
-        token,
-        platform: z.enum(['ANDROID', 'IOS', 'WEB'], { error: 'platform must be ANDROID, IOS or WEB' }),
-      }),
-      req.body,
-    );
+    const body = parseBody(registerSchema, req.body);
     saveDeviceToken(db, body.token, user.id, body.platform, clock.now());
     return ok({ registered: true });
   });
 
   app.delete('/api/notification/device-tokens', async (req) => {
     const user = await authenticate(ctx, req);
-    const body = parseBody(z.object({ token }), req.body);
+    const body = parseBody(removeSchema, req.body);
     return ok({ removed: deleteDeviceToken(db, body.token, user.id) });
   });
 }

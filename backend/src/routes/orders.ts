@@ -38,6 +38,12 @@ const paymentSchema = z.object({
 });
 
 const deliverySchema = z.object({ delivered: z.boolean({ error: 'delivered must be true or false' }) });
+// Schemas are built once: zod compiles each on its first use, which costs more than the check.
+const historyQuery = z.object({
+  page: queryInt('page', 1, 100_000, 1),
+  limit: queryInt('limit', 1, 100, 20),
+});
+const emptyBody = z.object({});
 
 /** What the app's wizard writes into the notes: the hold hours and the delivery point. */
 export function readNotes(notes: string | null | undefined): {
@@ -232,10 +238,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
 
   app.get('/api/order/history', async (req) => {
     const user = await authenticate(ctx, req);
-    const q = parseQuery(
-      z.object({ page: queryInt('page', 1, 100_000, 1), limit: queryInt('limit', 1, 100, 20) }),
-      req.query,
-    );
+    const q = parseQuery(historyQuery, req.query);
     const { rows, total } = orderPage(db, user.id, q.limit, (q.page - 1) * q.limit);
     return ok({ items: rows.map((o) => engine.record(o)), meta: pageMeta(q.page, q.limit, total) });
   });
@@ -248,7 +251,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
   app.post<{ Params: { id: string } }>('/api/order/:id/cancel', async (req) => {
     const user = await authenticate(ctx, req);
     const o = ownOrder(user, req.params.id);
-    if (req.body !== undefined) parseBody(z.object({}), req.body);
+    if (req.body !== undefined) parseBody(emptyBody, req.body);
     if (!['AWAITING_PAYMENT', 'AWAITING_BANK_ACCEPTANCE', 'PENDING'].includes(o.status)) {
       throw new HttpError(409, 'CONFLICT', 'This order can no longer be cancelled.');
     }

@@ -1,6 +1,6 @@
 import BOOT_CONSTANTS from '../../config/boot_constants.json';
 import { secureStore } from '../../platform/secure_store';
-import type { SecureStore } from '../../platform/secure_store_types';
+import { SESSION_ACCESS_TOKEN_KEY, type SecureStore } from '../../platform/secure_store_types';
 import { AuthSession, NextStep } from '../models/auth_session';
 import { AuthUser } from '../models/auth_user';
 import { AppLogger, traceOf } from '../util/app_logger';
@@ -9,7 +9,7 @@ import { decodeJson, encodeJson, isJsonObject } from '../util/json_value';
 const TAG = 'SessionStorage';
 
 export const SESSION_KEYS = {
-  accessToken: 'cv_user_access_token',
+  accessToken: SESSION_ACCESS_TOKEN_KEY,
   // The page's boot script looks for this name too, to start on the home shell.
   refreshToken: BOOT_CONSTANTS.sessionRefreshTokenKey,
   user: 'cv_user_user',

@@ -10,6 +10,7 @@ import {
   stringHash,
 } from './push_notification_service';
 import { pendingPushRoute, resetPushServiceForTests } from './push_service';
+import { capturePushedRoutes } from '../../test_support/screen_render';
 
 const logLines = captureLogLines();
 
@@ -118,6 +119,25 @@ describe('opening from push and banner taps', () => {
     await service.initialize();
     local.tap(payload);
     expect(pendingPushRoute()).toBe(route);
+  });
+
+  describe('with the navigator up', () => {
+    const pushed = capturePushedRoutes({ navigatorReady: true });
+
+    it('opens a banner tapped while the shell runs at once, and leaves nothing pending', async () => {
+      const { local, service } = setup();
+      await service.initialize();
+      local.tap('/orders/ab12');
+      expect(pushed).toEqual(['/orders/ab12']);
+      expect(pendingPushRoute()).toBeNull();
+    });
+
+    it('leaves a tap that comes before the shell has started for the shell to open', () => {
+      const { service } = setup();
+      service.onLocalNotificationTap({ id: 1, payload: '/orders/ab12' });
+      expect(pushed).toEqual([]);
+      expect(pendingPushRoute()).toBe('/orders/ab12');
+    });
   });
 });
 

@@ -1,35 +1,16 @@
-import type {
-  LocalNotifications,
-  NotificationChannel,
-  NotificationResponse,
-} from '../../platform/local_notifications_types';
+import type { LocalNotifications, NotificationResponse } from '../../platform/local_notifications_types';
 import type { PushMessaging, RemoteMessage, Unsubscribe } from '../../platform/push_messaging_types';
 import { AppNotification } from '../models/app_notification';
+import { ALERTS_CHANNEL } from './alerts_channel';
+import { firebaseMessagingBackgroundHandler } from './background_handler';
 import { AppLogger, traceOf } from '../util/app_logger';
 import type { NotificationRepository } from './notification_repository';
-import { pushTextOf, setPendingPushRoute } from './push_service';
-import { t } from '../i18n/i18n';
+import { openPendingPushRoute, pushTextOf, setPendingPushRoute } from './push_service';
 
 const TAG = 'PushNotificationService';
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
 
-export const ALERTS_CHANNEL: NotificationChannel = {
-  id: 'corvana_alerts',
-  get name() {
-    return t('notification.corvanaAlerts');
-  },
-  get description() {
-    return t('notification.orderUpdatesAndBloodBank');
-  },
-  importance: 'high',
-  showBadge: true,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  groupId: null,
-  bypassDnd: false,
-  audioUsage: 'notification',
-};
+export { ALERTS_CHANNEL };
 
 /** A 32-bit hash of a text, the same for the same text on every run: a banner's numeric id. */
 export function stringHash(text: string): number {
@@ -38,10 +19,7 @@ export function stringHash(text: string): number {
   return hash;
 }
 
-/** Runs for messages that arrive while the app is not in front; it has no app state, so it only logs. */
-export async function firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
-  AppLogger.info(TAG, `Background message: ${message.notification?.title ?? 'null'}`);
-}
+export { firebaseMessagingBackgroundHandler };
 
 /** The route an opened push asks for: its "route", a donor recall, or the order it names. */
 export function routeForOpenedMessage(message: RemoteMessage): string | null {
@@ -141,6 +119,9 @@ export class PushNotificationService {
   onLocalNotificationTap(response: NotificationResponse): void {
     if (typeof response.payload === 'string' && response.payload !== '') {
       setPendingPushRoute(response.payload);
+      // The shell opens a pending route only as it starts; a banner tapped while this shell is
+      // up (the app in front or brought back by the tap) would otherwise open nothing.
+      if (this.initialized) openPendingPushRoute();
     }
   }
 }

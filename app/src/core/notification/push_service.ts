@@ -4,6 +4,7 @@
 import { pushMessaging } from '../../platform/push_messaging';
 import type { PushMessaging, RemoteMessage } from '../../platform/push_messaging_types';
 import { pushNamed, pushNavigatorKey } from '../navigation/navigation';
+import { outsideRoute } from '../navigation/routes';
 import { pushScaffoldMessengerKey } from '../ui/snack_bar';
 import { AppColors } from '../ui/app_ui';
 import { AppLogger, traceOf } from '../util/app_logger';
@@ -33,6 +34,13 @@ export function takePendingPushRoute(): string | null {
   const route = pendingRoute;
   pendingRoute = null;
   return route;
+}
+
+/** Opens the route a banner tap or an opened push left behind, once; it waits while there is no navigator. */
+export function openPendingPushRoute(): void {
+  if (!pushNavigatorKey.isReady()) return;
+  const route = takePendingPushRoute();
+  if (route) void pushNamed(outsideRoute(route));
 }
 
 function orderIdOf(message: RemoteMessage): string | null {

@@ -4,7 +4,13 @@ import { fakePaymentSheetFactory } from '../../platform/payment_sheet_fake';
 import { createPaymentSheet } from '../../platform/payment_sheet';
 import { AppLogger } from '../util/app_logger';
 import { StateError } from '../util/state_error';
-import { extractReason, NOT_CONFIGURED_MESSAGE, RazorpayService } from './razorpay_service';
+import {
+  extractReason,
+  NOT_CONFIGURED_MESSAGE,
+  PaymentCancelledError,
+  RazorpayService,
+} from './razorpay_service';
+import { PaymentSheetErrorCode } from '../../platform/payment_sheet_types';
 
 function checkout(over: Partial<PaymentCheckout> = {}): PaymentCheckout {
   const c = {
@@ -108,6 +114,21 @@ describe('RazorpayService.checkout', () => {
     expect(lines[0]).toBe(
       '[RazorpayService.checkout] ERROR: {"code":2,"message":"cancelled","error":{"error":{"description":"Payment cancelled by user"}}}',
     );
+  });
+
+  it.each([
+    ['a closed sheet', PaymentSheetErrorCode.PAYMENT_CANCELLED, true],
+    ['a network failure', PaymentSheetErrorCode.NETWORK_ERROR, false],
+    ['bad options', PaymentSheetErrorCode.INVALID_OPTIONS, false],
+    ['an unknown failure', PaymentSheetErrorCode.UNKNOWN_ERROR, false],
+  ])('tells %s apart as cancelled: %s', async (_, code, cancelled) => {
+    const { sheets, pay } = setup();
+    const result = pay(checkout());
+    sheets.created[0].fail({ code, message: 'why', error: null });
+    const error = await result.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StateError);
+    expect(error).toHaveProperty('message', 'why');
+    expect(error instanceof PaymentCancelledError).toBe(cancelled);
   });
 
   it('fails on an external wallet', async () => {

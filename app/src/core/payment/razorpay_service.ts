@@ -1,12 +1,13 @@
 import { Env } from '../../config/env';
 import { createPaymentSheet } from '../../platform/payment_sheet';
-import type {
-  ExternalWalletEvent,
-  PaymentErrorEvent,
-  PaymentSheet,
-  PaymentSheetFactory,
-  PaymentSheetOptions,
-  PaymentSuccessEvent,
+import {
+  PaymentSheetErrorCode,
+  type ExternalWalletEvent,
+  type PaymentErrorEvent,
+  type PaymentSheet,
+  type PaymentSheetFactory,
+  type PaymentSheetOptions,
+  type PaymentSuccessEvent,
 } from '../../platform/payment_sheet_types';
 import type { PaymentCheckout } from '../models/payment_checkout';
 import { ConfirmPaymentRequest } from '../models/order_requests';
@@ -15,6 +16,14 @@ import { StateError } from '../util/state_error';
 import { t } from '../i18n/i18n';
 
 export const NOT_CONFIGURED_MESSAGE = t('payment.paymentGatewayIsNotConfigured');
+
+/** The user closed the sheet: the order stays unpaid, but no payment was tried and failed. */
+export class PaymentCancelledError extends StateError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PaymentCancelledError';
+  }
+}
 
 /** The result slot of one checkout; settles at most once. */
 class Pending {
@@ -137,7 +146,12 @@ export class RazorpayService {
       describe({ code: event.code, message: event.message, error: event.error }),
       new Error().stack,
     );
-    this.pending?.reject(new StateError(extractReason(event)));
+    const reason = extractReason(event);
+    this.pending?.reject(
+      event.code === PaymentSheetErrorCode.PAYMENT_CANCELLED
+        ? new PaymentCancelledError(reason)
+        : new StateError(reason),
+    );
   }
 
   private onExternalWallet(event: ExternalWalletEvent): void {

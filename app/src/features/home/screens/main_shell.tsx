@@ -8,11 +8,9 @@ import { PushNotificationService } from '../../../core/notification/push_notific
 import {
   consumeInitialPushMessage,
   ensurePushRegistered,
-  takePendingPushRoute,
+  openPendingPushRoute,
 } from '../../../core/notification/push_service';
 import { AppColors } from '../../../core/ui/app_ui';
-import { pushNamed, pushNavigatorKey } from '../../../core/navigation/navigation';
-import { outsideRoute } from '../../../core/navigation/routes';
 import { AppLogger, traceOf } from '../../../core/util/app_logger';
 import { useRead } from '../../../core/util/holder_provider';
 import { useMounted, whenIdle } from '../../../core/util/hooks';
@@ -59,11 +57,7 @@ export const SHELL_TABS: readonly Tab[] = [
   },
 ];
 
-/** Opens the route a banner tap or an opened push left behind, once. */
-export function openPendingPushRoute(): void {
-  const route = takePendingPushRoute();
-  if (route && pushNavigatorKey.isReady()) void pushNamed(outsideRoute(route));
-}
+export { openPendingPushRoute };
 
 /**
  * The shell's notification and push start-up, once per shell, after its first frame: entries,

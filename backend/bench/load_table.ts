@@ -1,0 +1,212 @@
+// The load table: throughput and latency of the real server, in its own process, beside a bare
+// fastify route with the same node settings (the floor), driven by a separate load generator.
+import http from 'node:http';
+import autocannon from 'autocannon';
+import { signIn, startProcess, type ServerProcess } from './processes.ts';
+
+export interface LoadTableInput {
+  /** The prepared bench database. */
+  database: string;
+  dataDir: string;
+  textPaths: string[];
+  nearbyPaths: string[];
+  /** Seconds per measurement (BENCH_TABLE_SECONDS). */
+  seconds?: number;
+}
+
+interface Measured {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+/** Settings of the served process: the bench file, no browser build, limits out of the way. */
+export const serverEnv = (input: { database: string; dataDir: string }): Record<string, string> => ({
+  DATABASE: input.database,
+  DATA_DIR: input.dataDir,
+  WEB_ROOT: `${input.dataDir}/no-web-build`,
+  TOKEN_SECRET: 'bench',
+  ACCESS_TOKEN_TTL_S: String(24 * 3600),
+  CODE_SENDS_PER_ADDRESS: '100000000',
+  CODE_CHECKS_PER_ADDRESS: '100000000',
+  SIM_ACCEPT_AFTER_S: '20',
+});
+
+export async function cannon(
+  port: number,
+  paths: string[],
+  opts: { seconds: number; headers?: Record<string, string>; rate?: number; connections?: number },
+): Promise<Measured> {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: opts.connections ?? 50,
+    duration: opts.seconds,
+    headers: opts.headers ?? {},
+    requests: paths.map((path) => ({ method: 'GET' as const, path })),
+    ...(opts.rate ? { overallRate: opts.rate } : {}),
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+/** The p-th percentile (nearest rank) of a list of latencies; 0 for an empty list. */
+export function percentiles(latencies: number[]): (p: number) => number {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  return (p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+}
+
+/**
+ * An open-loop load at a fixed rate: requests leave evenly spaced (due ones each millisecond),
+ * whether or not earlier ones have been answered, so a slow answer cannot hide the queue behind it.
+ */
+export function fixedRate(
+  port: number,
+  paths: string[],
+  opts: { seconds: number; rate: number; headers?: Record<string, string> },
+): Promise<Measured> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 200 });
+  const latencies: number[] = [];
+  let errors = 0;
+  let sent = 0;
+  let answered = 0;
+  const total = Math.round(opts.rate * opts.seconds);
+  return new Promise((resolve) => {
+    const t0 = performance.now();
+    const finish = () => {
+      agent.destroy();
+      const pct = percentiles(latencies);
+      resolve({ rps: answered / ((performance.now() - t0) / 1000), p50: pct(50), p99: pct(99), errors });
+    };
+    const one = (path: string) => {
+      const start = performance.now();
+      const req = http.request(
+        { host: '127.0.0.1', port, path, agent, headers: opts.headers ?? {} },
+        (res) => {
+          res.resume();
+          res.on('end', () => {
+            latencies.push(performance.now() - start);
+            if ((res.statusCode ?? 0) >= 400) errors++;
+            if (++answered === total) finish();
+          });
+        },
+      );
+      req.on('error', () => {
+        errors++;
+        if (++answered === total) finish();
+      });
+      req.end();
+    };
+    const timer = setInterval(() => {
+      const due = Math.min(total, Math.floor(((performance.now() - t0) / 1000) * opts.rate));
+      while (sent < due) one(paths[sent++ % paths.length]);
+      if (sent >= total) clearInterval(timer);
+    }, 1);
+  });
+}
+
+const fmt = (n: number) => n.toFixed(n < 10 ? 2 : 0);
+
+/** Prints the table and its budgets; true when every budget holds. */
+export async function runLoadTable(input: LoadTableInput): Promise<boolean> {
+  const seconds = input.seconds ?? Number(process.env.BENCH_TABLE_SECONDS ?? 5);
+  const bare = await startProcess('bare_server.ts', {});
+  const server = await startProcess('serve.ts', serverEnv(input));
+  let ok = true;
+  try {
+    const { accessToken } = await signIn(server, '+919000000090');
+    const auth = { authorization: `Bearer ${accessToken}` };
+    const wide = input.textPaths.map((p) => p.replace('limit=20', 'limit=100'));
+    const rows: [string, ServerProcess, string[], Record<string, string>][] = [
+      ['bare fastify (floor)', bare, ['/api/health'], {}],
+      ['health', server, ['/api/health'], {}],
+      ['search size=20', server, input.textPaths, auth],
+      ['nearby', server, input.nearbyPaths, auth],
+      ['search limit=100', server, wide, auth],
+      ['search limit=100 br', server, wide, { ...auth, 'accept-encoding': 'br' }],
+    ];
+    console.log(
+      `\nServed in its own process; 50 connections for ${seconds} s, then 1,000 req/s for ${seconds} s`,
+    );
+    console.log(
+      `${'route'.padEnd(22)}${'req/s'.padStart(8)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}` +
+        `${'p99 @1k/s'.padStart(11)}${'errors'.padStart(8)}`,
+    );
+    const out = new Map<string, { full: Measured; fixed: Measured }>();
+    for (const [name, target, paths, headers] of rows) {
+      await cannon(target.port, paths, { seconds: 1, headers }); // warm-up
+      const full = await cannon(target.port, paths, { seconds, headers });
+      const fixed = await fixedRate(target.port, paths, { seconds, headers, rate: 1000 });
+      out.set(name, { full, fixed });
+      console.log(
+        `${name.padEnd(22)}${fmt(full.rps).padStart(8)}${fmt(full.p50).padStart(9)}${fmt(full.p99).padStart(9)}` +
+          `${fmt(fixed.p99).padStart(11)}${String(full.errors + fixed.errors).padStart(8)}`,
+      );
+      if (full.errors + fixed.errors > 0) ok = false;
+    }
+    const get = (name: string) => out.get(name)!;
+    const budgets: [string, number, string, boolean][] = [
+      [
+        'health ≥ 0.5× bare',
+        get('health').full.rps / get('bare fastify (floor)').full.rps,
+        '×',
+        get('health').full.rps >= 0.5 * get('bare fastify (floor)').full.rps,
+      ],
+      [
+        'search p99 at 1,000 req/s ≤ 5 ms',
+        get('search size=20').fixed.p99,
+        'ms',
+        get('search size=20').fixed.p99 <= 5,
+      ],
+      [
+        'brotli limit=100 ≥ 0.5× plain',
+        get('search limit=100 br').full.rps / get('search limit=100').full.rps,
+        '×',
+        get('search limit=100 br').full.rps >= 0.5 * get('search limit=100').full.rps,
+      ],
+    ];
+    for (const [name, value, unit, held] of budgets) {
+      console.log(`  ${name.padEnd(36)} ${value.toFixed(2)} ${unit}  ${held ? 'met' : 'NOT met'}`);
+      if (!held) ok = false;
+    }
+  } finally {
+    await Promise.all([bare.stop(), server.stop()]);
+  }
+  return ok;
+}
+
+/** Runs health, search and nearby at 1,000 req/s for a while; memory before and after. */
+export async function runSoak(input: LoadTableInput, seconds: number): Promise<boolean> {
+  const server = await startProcess('serve.ts', serverEnv(input));
+  try {
+    const { accessToken } = await signIn(server, '+919000000091');
+    const paths = input.textPaths.flatMap((p, i) => [
+      p,
+      input.nearbyPaths[i % input.nearbyPaths.length],
+      '/api/health',
+    ]);
+    const headers = { authorization: `Bearer ${accessToken}`, 'accept-encoding': 'br' };
+    await fixedRate(server.port, paths, { seconds: 10, headers, rate: 1000 }); // warm-up: caches filled, code compiled
+    const start = await server.memory();
+    const r = await fixedRate(server.port, paths, { seconds, headers, rate: 1000 });
+    const end = await server.memory();
+    const mb = (n: number) => (n / 1048576).toFixed(1);
+    const growth = (a: number, b: number) => ((b - a) / a) * 100;
+    const rss = growth(start.rss, end.rss);
+    const heap = growth(start.heapUsed, end.heapUsed);
+    console.log(
+      `\nSoak: ${seconds} s at 1,000 req/s (health, search, nearby, brotli): p99 ${fmt(r.p99)} ms, errors ${r.errors}`,
+    );
+    console.log(`  rss  ${mb(start.rss)} MB → ${mb(end.rss)} MB (${rss.toFixed(1)} %)`);
+    console.log(`  heap ${mb(start.heapUsed)} MB → ${mb(end.heapUsed)} MB (${heap.toFixed(1)} %)`);
+    const held = rss < 10 && heap < 10 && r.errors === 0;
+    console.log(`  memory growth < 10 %: ${held ? 'met' : 'NOT met'}`);
+    return held;
+  } finally {
+    await server.stop();
+  }
+}
