@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { findFiles, hash16, pagePath } from './web_boot/dist_files.mjs';
 import { writeDevanagariFonts, writeFonts } from './web_boot/fonts.mjs';
-import { writePageScripts } from './web_boot/page_scripts.mjs';
+import { COMMON_CHUNK, writePageScripts } from './web_boot/page_scripts.mjs';
 import { SPLASH_STYLES, addSplash } from './web_boot/splash.mjs';
 
 // The react-native-web page reset: full-height page and root, no body scrolling.
@@ -29,11 +29,11 @@ const FIRST_SCREEN_IMAGES = [/^drop_dark\.[0-9a-f]{32}\.svg$/];
 const INLINE_STYLE = /<style\b[^>]*>[\s\S]*?<\/style>\s*/g;
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)[^>]*>/;
 
-function imagePreloads(dist) {
+function firstScreenImages(dist) {
   return FIRST_SCREEN_IMAGES.map((pattern) => {
     const [file] = findFiles(path.join(dist, 'assets'), pattern);
     if (!file) throw new Error(`no first-screen picture matching ${pattern} in the build`);
-    return `<link rel="preload" href="${pagePath(dist, file)}" as="image" type="image/svg+xml">`;
+    return pagePath(dist, file);
   });
 }
 
@@ -46,9 +46,14 @@ export async function addWebBoot(dist) {
 
   const indexFile = path.join(dist, 'index.html');
   let html = fs.readFileSync(indexFile, 'utf8').replace(INLINE_STYLE, '');
-  html = addSplash(writePageScripts(dist, html));
+  const images = firstScreenImages(dist);
+  // With a boot script the pictures are fetched by it, only where the landing opens.
+  const imagePreloads = COMMON_CHUNK.test(html)
+    ? []
+    : images.map((href) => `<link rel="preload" href="${href}" as="image" type="image/svg+xml">`);
+  html = addSplash(writePageScripts(dist, html, images));
   if (!html.includes('</head>')) throw new Error('index.html has no </head> to link the stylesheet in');
-  const links = [...preloads, ...imagePreloads(dist), `<link rel="stylesheet" href="${cssHref}">`]
+  const links = [...preloads, ...imagePreloads, `<link rel="stylesheet" href="${cssHref}">`]
     .map((l) => `    ${l}\n`)
     .join('');
   const out = html.replace('</head>', `${links}  </head>`);

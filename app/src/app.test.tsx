@@ -3,7 +3,9 @@ import { render, waitFor } from '@testing-library/react-native';
 import { AuthGate, redirectForSession, routeForSession } from './app';
 import {
   AUTH_GATE_ROUTE,
+  EDIT_PROFILE_ROUTE,
   ORDER_DETAIL_ROUTE,
+  ORDER_PAY_ROUTE,
   SCREEN_ROUTES,
   onGenerateRoute,
   pathForRoute,
@@ -46,10 +48,14 @@ describe('onGenerateRoute', () => {
     ['/orders/ab12-cd', order, { orderId: 'ab12-cd', args: order }],
     ['/orders/0f9e-4d', { id: 'not an order' }, { orderId: '0f9e-4d', args: undefined }],
     ['/orders/abc', undefined, { orderId: 'abc', args: undefined }],
-    // An unpaid order's "Complete payment" entry opens its detail, where it is paid.
-    ['/orders/ab12-cd/pay', undefined, { orderId: 'ab12-cd', args: undefined }],
   ])('opens the order detail for %p', (name, args, params) => {
     expect(onGenerateRoute({ name, arguments: args })).toEqual({ screen: ORDER_DETAIL_ROUTE, params });
+  });
+
+  it('opens the pay page of an unpaid order\'s "Complete payment" link, which a reload reopens', () => {
+    const route = onGenerateRoute({ name: '/orders/ab12-cd/pay', arguments: order });
+    expect(route).toEqual({ screen: ORDER_PAY_ROUTE, params: { orderId: 'ab12-cd' } });
+    expect(pathForRoute(ORDER_PAY_ROUTE, route?.params)).toBe('/orders/ab12-cd/pay');
   });
 
   it.each([
@@ -68,9 +74,31 @@ describe('onGenerateRoute', () => {
 
   it('lets the table take precedence over the order pattern', () => {
     expect(routeFor('/orders/new')).toEqual({ screen: '/orders/new' });
-    expect(routeFor('/orders', order)).toEqual({ screen: '/orders' });
+    expect(routeFor('/orders', order)).toEqual({ screen: '/home', params: { tab: 2 } });
     expect(routeFor('/orders/beef', order)?.screen).toBe(ORDER_DETAIL_ROUTE);
     expect(routeFor('/nowhere')).toBeNull();
+  });
+});
+
+describe("the home shell's tab addresses", () => {
+  it.each([
+    ['/home', 0],
+    ['/search', 1],
+    ['/orders', 2],
+    ['/profile', 3],
+  ])('%p opens the shell at tab %p, and the shell there has that address again', (address, tab) => {
+    const route = routeFor(address);
+    expect(route).toEqual({ screen: '/home', params: { tab } });
+    expect(pathForRoute('/home', route?.params)).toBe(address);
+  });
+
+  it.each([[undefined], [7], [-1]])('a shell without a known tab (%p) has the home address', (tab) => {
+    expect(pathForRoute('/home', tab === undefined ? {} : { tab })).toBe('/home');
+  });
+
+  it('reopens the profile form at its own address', () => {
+    expect(routeFor('/profile/edit')).toEqual({ screen: EDIT_PROFILE_ROUTE });
+    expect(SCREEN_ROUTES.editProfile.path({})).toBe('/profile/edit');
   });
 });
 
@@ -261,11 +289,13 @@ describe('AuthGate', () => {
   });
 
   it.each([
-    ['signed in, an order list', withStep(NextStep.ready), '/orders', ['/home', '/orders']],
+    ['signed in, an order', withStep(NextStep.ready), '/orders/ab12', ['/home', '/orders/ab12']],
+    ['signed in, the profile form', withStep(NextStep.ready), '/profile/edit', ['/profile', '/profile/edit']],
     ['signed in, an unknown path', withStep(NextStep.ready), '/nowhere', ['/home', '/nowhere']],
     ['signed out, the sign-in page', null, '/login', ['/landing', '/login']],
     ['signed out, a signed-in page', null, '/orders', null],
     ['signed in, the home shell', withStep(NextStep.ready), '/home', null],
+    ['signed in, a tab of the shell', withStep(NextStep.ready), '/orders', null],
     ['signed in, the sign-in page', withStep(NextStep.ready), '/login', null],
     ['completing the profile, another page', withStep(NextStep.completeProfile), '/orders', null],
   ])(

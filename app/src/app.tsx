@@ -7,7 +7,7 @@ import {
   type NavigationState,
   type RouteProp,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { PaperProvider } from './core/ui/paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { AuthRepository } from './core/auth/auth_repository';
@@ -28,12 +28,14 @@ import {
 } from './core/navigation/navigation';
 import {
   AUTH_GATE_ROUTE,
+  EDIT_PROFILE_ROUTE,
   ORDER_DETAIL_ROUTE,
   SCREEN_ROUTES,
   SIGNED_OUT_ROUTES,
   UNKNOWN_ROUTE,
   outsideRoute,
   pathForRoute,
+  TAB_ROUTES,
   screenRouteOf,
   stateForPath,
   type NamedRoute,
@@ -90,9 +92,9 @@ const OrderDetailScreen = lazyScreen(
   () => import('./features/order/screens/order_detail_screen'),
   'OrderDetailScreen',
 );
-const OrderHistoryScreen = lazyScreen(
-  () => import('./features/order/screens/order_history_screen'),
-  'OrderHistoryScreen',
+const OrderPayScreen = lazyScreen(
+  () => import('./features/order/screens/order_pay_screen'),
+  'OrderPayScreen',
 );
 const OrderBankSearchScreen = lazyScreen(() => import('./chunks/animated_parts'), 'OrderBankSearchScreen');
 const BankAcceptedScreen = lazyScreen(() => import('./chunks/animated_parts'), 'BankAcceptedScreen');
@@ -104,11 +106,15 @@ const PlaceOrderScreen = lazyScreen(
   () => import('./features/order/screens/place_order_screen'),
   'PlaceOrderScreen',
 );
-const ProfileScreen = lazyScreen(() => import('./features/profile/screens/profile_screen'), 'ProfileScreen');
 
-function HomeRoute() {
+/**
+ * The home shell: "/home" and the other tabs' addresses open it at their tab, and a tab switch
+ * sets the address to that tab's (replacing it, so back does not step through the tabs).
+ */
+function HomeRoute({ route, navigation }: NativeStackScreenProps<ParamList, '/home'>) {
   useLanguage();
-  return <MainShell initialIndex={0} />;
+  const onTabChange = useCallback((tab: number) => navigation.setParams({ tab }), [navigation]);
+  return <MainShell initialIndex={route.params?.tab ?? 0} onTabChange={onTabChange} />;
 }
 
 /** The screens of the named routes; each builds its screen without arguments. */
@@ -117,9 +123,7 @@ const NAMED_SCREENS: { [N in Exclude<NamedRoute, PropsStackScreen>]: React.Compo
   '/register': RegisterScreen,
   '/login': LoginScreen,
   '/complete-profile': CompleteProfileScreen,
-  '/home': HomeRoute,
-  '/profile': ProfileScreen,
-  '/orders': OrderHistoryScreen,
+  '/home': HomeRoute as React.ComponentType,
   '/notifications': NotificationsScreen,
   '/donor': DonorHubScreen,
   '/donor/register': DonorRegisterScreen,
@@ -128,6 +132,7 @@ const NAMED_SCREENS: { [N in Exclude<NamedRoute, PropsStackScreen>]: React.Compo
 /** The component of every screen opened with props (`SCREEN_ROUTES`). */
 const PROPS_SCREENS: { [N in ScreenName]: React.ComponentType<ScreenParamList[N]> } = {
   orderDetail: OrderDetailScreen,
+  orderPay: OrderPayScreen,
   placeOrder: PlaceOrderScreen,
   editProfile: EditProfileScreen,
   orderBankSearch: OrderBankSearchScreen,
@@ -147,13 +152,12 @@ export const NEXT_LIKELY: Partial<Record<string, readonly Preloadable[]>> = {
   '/login': [MainShell, CompleteProfileScreen],
   '/complete-profile': [MainShell],
   '/home': [PlaceOrderScreen, OrderDetailScreen, NotificationsScreen],
-  '/orders': [OrderDetailScreen],
   [ORDER_DETAIL_ROUTE]: [PlaceOrderScreen],
 };
 
 /** The screens a restored session starts on, fetched as soon as the session is known. */
 const SESSION_START: Partial<Record<string, Preloadable>> = {
-  '/home': MainShell,
+  ...Object.fromEntries(TAB_ROUTES.map((tab) => [tab, MainShell])),
   '/complete-profile': CompleteProfileScreen,
 };
 
@@ -229,10 +233,15 @@ function focusedRouteName(state: NavigationState | undefined): string | null {
  * when signed out; null for those two themselves, for profile completion, which has no way back,
  * and for a page the session would not keep open anyway.
  */
-export function baseRouteFor(auth: AuthRepository, route: string): NamedRoute | null {
+const TABS: readonly string[] = TAB_ROUTES;
+
+export function baseRouteFor(auth: AuthRepository, route: string): RouteName | null {
   const base = auth.session ? '/home' : '/landing';
-  if (route === base || route === '/complete-profile') return null;
-  return redirectForSession(route, auth) === null ? base : null;
+  // A tab's address is the shell itself, at that tab.
+  if (route === base || route === '/complete-profile' || TABS.includes(route)) return null;
+  if (redirectForSession(route, auth) !== null) return null;
+  // The profile form goes back to the profile it belongs to.
+  return route === EDIT_PROFILE_ROUTE && auth.session ? '/profile' : base;
 }
 
 /**

@@ -16,6 +16,7 @@ import { LocationService } from './core/location/location_service';
 import { MapViewService } from './core/map/map_view_service';
 import { RazorpayService } from './core/payment/razorpay_service';
 import { PhoneDialer } from './core/phone/phone_dialer';
+import { ShareService } from './core/share/share_service';
 import {
   HolderProvider,
   HolderScope,
@@ -47,6 +48,7 @@ export function holderBindings(): HolderBinding[] {
     provide(NotificationRepository, () => new NotificationRepository(), { authBound: true }),
     provide(LocationService, () => new LocationService()),
     provide(PhoneDialer, () => new PhoneDialer()),
+    provide(ShareService, () => new ShareService()),
     provide(DatePickerService, () => new DatePickerService()),
     provide(RazorpayService, () => new RazorpayService()),
     provide(PushClients, () => new PushClients()),

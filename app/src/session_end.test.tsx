@@ -42,7 +42,7 @@ describe('watchSessionEnd', () => {
   });
 
   it('does nothing while the session stays, and nothing after it is stopped', () => {
-    const { auth, stop } = watch('/profile', true);
+    const { auth, stop } = watch('/notifications', true);
     auth.notifyListeners();
     stop();
     auth.session = null;

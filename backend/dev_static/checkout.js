@@ -1,6 +1,6 @@
 // Development stand-in for the payment gateway's browser checkout. It defines the same
 // constructor as the real script (new Razorpay(options), .on('payment.failed', ...), .open())
-// and shows a small sheet: "Pay" asks the stand-in gateway to take the payment and hands its
+// and shows a small card in the middle of the screen: "Pay" asks the stand-in gateway to take the payment and hands its
 // signed answer to options.handler; "Fail" reports a failed attempt and closes; the close button
 // dismisses. Served from /dev/ on the app's own origin, so the page's script policy allows it.
 (function () {
@@ -112,8 +112,12 @@
       zIndex: '2147483647',
       background: 'rgba(0,0,0,0.45)',
       display: 'flex',
-      alignItems: 'flex-end',
+      // A card in the middle of the screen, not a sheet at the bottom: its "Pay" must not sit
+      // under the app's own "Pay", where a double tap would pay without the sheet being seen.
+      alignItems: 'center',
       justifyContent: 'center',
+      padding: '16px',
+      boxSizing: 'border-box',
     });
     overlay.setAttribute('data-testid', 'test-checkout');
     var panel = el('div', '', {
@@ -121,8 +125,8 @@
       width: '100%',
       maxWidth: '480px',
       background: '#FFFFFF',
-      borderRadius: '20px 20px 0 0',
-      padding: '24px 20px 28px',
+      borderRadius: '20px',
+      padding: '24px 20px 24px',
       boxSizing: 'border-box',
       font: '14px system-ui, sans-serif',
       color: '#1A1A1F',

@@ -111,7 +111,11 @@ export class OrderEngine {
   record(o: OrderRow): OrderRecord {
     const component = this.banks.component(o.component_code)!;
     const bank = o.bank_id ? (this.banks.bank(o.bank_id) ?? null) : null;
-    return orderJson(o, component, bank, this.payment(o.id) ?? null);
+    const live = this.config.paymentMode === 'live';
+    return orderJson(o, component, bank, this.payment(o.id) ?? null, {
+      mockMode: !live,
+      razorpayKeyId: live ? this.config.razorpayKeyId : null,
+    });
   }
 
   /** Writes the given columns of an order and, when the status changed, sends the push. */

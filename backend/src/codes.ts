@@ -30,3 +30,8 @@ export const OPEN_STATUSES: readonly OrderStatus[] = [
   'PENDING',
   'CONFIRMED',
 ];
+
+/** The statuses an order ends in: it never moves again. */
+export const FINAL_STATUSES: readonly OrderStatus[] = ORDER_STATUSES.filter(
+  (s) => !OPEN_STATUSES.includes(s),
+);

@@ -57,6 +57,10 @@ export interface ServerConfig {
   codeSendsPerAddress: number;
   codeChecksPerAddress: number;
   rateWindowS: number;
+  /** Where status links point (PUBLIC_BASE_URL, no trailing "/"); empty means the asking request's own origin. */
+  publicBaseUrl: string;
+  /** Status page and status JSON requests one client address may make per `rateWindowS`. */
+  sharedViewsPerAddress: number;
   /** Outside addresses the web build uses, added to its content security policy. */
   csp: CspSettings;
 }
@@ -96,10 +100,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeSendsPerAddress: intSetting(env, 'CODE_SENDS_PER_ADDRESS', 30),
     codeChecksPerAddress: intSetting(env, 'CODE_CHECKS_PER_ADDRESS', 60),
     rateWindowS: intSetting(env, 'RATE_WINDOW_S', 600),
+    publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL ?? ''),
+    sharedViewsPerAddress: intSetting(env, 'SHARED_VIEWS_PER_ADDRESS', 600),
     csp: cspSettingsFromEnv(env),
   };
   checkConfig(config);
   return config;
+}
+
+/** An http(s) base address without query, fragment or trailing "/"; empty stays empty. */
+function publicBaseUrl(raw: string): string {
+  const text = raw.trim();
+  if (!text) return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new StartupError('PUBLIC_BASE_URL must be an absolute http(s) address');
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password)
+    throw new StartupError('PUBLIC_BASE_URL must be an http(s) address without query, fragment or login');
+  return url.href.replace(/\/+$/, '');
 }
 
 /** Whether a listen address is reachable only from this machine. */
@@ -126,6 +147,7 @@ export function checkConfig(config: ServerConfig): void {
     ['CODE_SENDS_PER_ADDRESS', config.codeSendsPerAddress],
     ['CODE_CHECKS_PER_ADDRESS', config.codeChecksPerAddress],
     ['RATE_WINDOW_S', config.rateWindowS],
+    ['SHARED_VIEWS_PER_ADDRESS', config.sharedViewsPerAddress],
   ] as const) {
     if (value < 1) throw new StartupError(`${name} must be at least 1`);
   }

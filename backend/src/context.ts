@@ -18,7 +18,8 @@ export interface AppContext {
   banks: BankDirectory;
   storage: StorageHealth;
   /** Development-only lines (the SMS stand-in); silent in tests. */
-  devLog: (line: string) => void;
+  /** A development-only log line; `plain` also prints it as a plain text line of its own. */
+  devLog: (line: string, plain?: boolean) => void;
 }
 
 export const UNAUTHORIZED_MESSAGE = 'Your session has expired. Please sign in again.';

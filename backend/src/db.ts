@@ -206,6 +206,19 @@ export const migrations: { version: number; sql: string }[] = [
       ALTER TABLE payments ADD COLUMN refund_id TEXT;
     `,
   },
+  {
+    version: 4,
+    sql: `
+      -- At most one live status link per order. The link's token is never stored: it is derived
+      -- from the random seed under the server's secret, and only its hash is kept for lookup.
+      CREATE TABLE order_shares (
+        order_id TEXT PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+        seed TEXT NOT NULL,
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 const damagedMessage = (file: string) =>

@@ -168,7 +168,7 @@ export class IdentityStandIn {
       );
     } else {
       // The SMS stand-in: development only, never in production.
-      this.ctx.devLog(`[identity] SMS to ${mask(phoneNumber)}: your code is ${code}`);
+      this.ctx.devLog(`[identity] SMS to ${mask(phoneNumber)}: your code is ${code}`, true);
     }
     // Any resend token will do for a new code, so nothing about it is kept.
     return { verificationId, resendToken: crypto.randomBytes(18).toString('base64url') };

@@ -62,9 +62,23 @@ describe('request log', () => {
         headers: { authorization: `Bearer ${session.accessToken}` },
       });
 
+      const order = (
+        await post(
+          '/api/order',
+          { componentCode: 'PRBC', bloodGroup: 'B+', units: 1, orderType: 'RESERVE', urgency: 'LOW' },
+          session.accessToken,
+        )
+      ).json().data.order;
+      const link = (await post(`/api/order/${order.id}/share`, undefined, session.accessToken)).json().data
+        .url;
+      const shareToken = new URL(link).pathname.split('/').pop();
+      await app.inject({ method: 'GET', url: `/s/${shareToken}` });
+      await app.inject({ method: 'GET', url: `/api/shared/${shareToken}` });
+
       // The log is written in batches after the answers; closing writes what is left.
       await app.close();
       assert.match(log, /"method":"POST","path":"\/api\/auth\/verify-phone"/);
+      assert.match(log, /"path":"\/s\/…"/);
       assert.equal(log.match(/"path":"\/api\/auth\/verify-phone"/g)?.length, 1, 'one line per request');
       assert.match(log, /"statusCode":200/);
       for (const secret of [
@@ -77,6 +91,7 @@ describe('request log', () => {
         'hidden@example.in',
         'secretquery',
         '9000000007',
+        shareToken,
       ]) {
         assert.ok(!log.includes(secret), `log holds ${secret}`);
       }

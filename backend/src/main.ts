@@ -22,7 +22,10 @@ async function start() {
 }
 
 const { config, app } = await start();
-const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+// The browser keeps the session per origin, and its secure storage needs localhost (or HTTPS):
+// the loopback and every-address hosts are opened as localhost.
+const shown =
+  isLoopback(config.host) || config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
 console.log(`\nVitora is running: open http://${shown}:${config.port}/\n`);
 if (!isLoopback(config.host)) {
   console.log(

@@ -179,7 +179,13 @@ export interface PaymentRow {
   refund_id: string | null;
 }
 
-export function paymentJson(p: PaymentRow) {
+/** How the app opens the gateway's sheet for a stored payment (the same values placing answered with). */
+export interface CheckoutMode {
+  mockMode: boolean;
+  razorpayKeyId: string | null;
+}
+
+export function paymentJson(p: PaymentRow, mode: CheckoutMode = { mockMode: false, razorpayKeyId: null }) {
   return {
     id: p.id,
     razorpayOrderId: p.razorpay_order_id,
@@ -195,6 +201,9 @@ export function paymentJson(p: PaymentRow) {
     refundedAt: isoOrNull(p.refunded_at),
     settledAt: isoOrNull(p.settled_at),
     refundId: p.refund_id,
+    // An unpaid order can be paid later from its own record.
+    mockMode: mode.mockMode,
+    razorpayKeyId: mode.razorpayKeyId,
   };
 }
 
@@ -203,6 +212,7 @@ export function orderJson(
   component: ComponentRow,
   bank: BankRow | null,
   payment: PaymentRow | null,
+  mode?: CheckoutMode,
 ) {
   return {
     id: o.id,
@@ -243,7 +253,7 @@ export function orderJson(
     updatedAt: iso(o.updated_at),
     component: componentJson(component),
     bloodBank: bank ? bankSummaryJson(bank) : null,
-    payment: payment ? paymentJson(payment) : null,
+    payment: payment ? paymentJson(payment, mode) : null,
   };
 }
 

@@ -18,6 +18,7 @@ import { registerDevGatewayRoutes } from './routes/dev_gateway.ts';
 import { registerDonorRoutes } from './routes/donor.ts';
 import { registerDeviceTokenRoutes } from './routes/notifications.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
+import { maskShareToken, registerShareRoutes } from './routes/share.ts';
 import { registerJsonCompression } from './compression.ts';
 import { AccessLog } from './logging.ts';
 import { headerLines, securityHeaders, type SecurityHeaders } from './security_headers.ts';
@@ -113,7 +114,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
             remove: true,
           },
           serializers: {
-            req: (req) => ({ method: req.method, path: (req.url ?? '').split('?')[0] }),
+            req: (req) => ({ method: req.method, path: maskShareToken((req.url ?? '').split('?')[0]) }),
             res: (res) => ({ statusCode: res.statusCode }),
           },
         }
@@ -137,16 +138,20 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     push: new PushHub(db),
     banks: new BankDirectory(db),
     storage: new StorageHealth(db, clock),
-    devLog: (line) => {
+    devLog: (line, plain) => {
       if (config.production) return;
       if (opts.devLog) opts.devLog(line);
-      else if (opts.logger) app.log.info(line);
+      else if (opts.logger) {
+        app.log.info(line);
+        // Also as a plain line of its own, easy to find among the JSON lines.
+        if (plain) process.stdout.write(`${line}\n`);
+      }
     },
   };
   app.addHook('onClose', async () => db.close());
   if (accessLog) {
     app.addHook('onResponse', (req, reply, done) => {
-      accessLog.request(req.method, req.url, reply.statusCode, reply.elapsedTime, req.ip);
+      accessLog.request(req.method, maskShareToken(req.url), reply.statusCode, reply.elapsedTime, req.ip);
       done();
     });
     app.addHook('onClose', async () => accessLog.close());
@@ -286,6 +291,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   registerBankRoutes(app, ctx, ctx.banks);
   const engine = new OrderEngine(db, clock, config, ctx.banks, ctx.push);
   registerOrderRoutes(app, ctx, engine);
+  registerShareRoutes(app, ctx, engine);
   registerDonorRoutes(app, ctx);
   registerDeviceTokenRoutes(app, ctx);
   let identity: IdentityStandIn | null = null;

@@ -39,6 +39,7 @@ export class TokenService {
   private readonly accessKey: Uint8Array;
   private readonly identityKey: Uint8Array;
   private readonly refreshKey: Buffer;
+  private readonly shareKey: Buffer;
   /** Access tokens already verified, with their expiry; saves the signature check on every call. */
   private readonly verified = new Map<string, AccessClaims & { expMs: number }>();
 
@@ -52,6 +53,7 @@ export class TokenService {
     this.accessKey = new Uint8Array(derive('access'));
     this.identityKey = new Uint8Array(derive('identity'));
     this.refreshKey = derive('refresh');
+    this.shareKey = derive('share');
   }
 
   /** Deterministic for the same inputs, so a replayed refresh can answer the same pair. */
@@ -125,6 +127,14 @@ export class TokenService {
   /** The token a refresh token rotates into; derived, so only its hash needs storing. */
   successorOf(refreshToken: string): string {
     return crypto.createHmac('sha256', this.refreshKey).update(refreshToken).digest('base64url');
+  }
+
+  /**
+   * The token of an order's status link: derived from the link's stored random seed, so the owner
+   * can be given the same link again while the database holds only the seed and the token's hash.
+   */
+  shareToken(seed: string): string {
+    return crypto.createHmac('sha256', this.shareKey).update(seed).digest('base64url');
   }
 
   /** Stable per-phone id for the identity stand-in's accounts. */

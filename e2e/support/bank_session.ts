@@ -15,7 +15,7 @@ export async function signIn(page: Page, baseUrl: string, phone: string): Promis
 }
 
 /** Switches the shell to the named tab and returns the tab's page. */
-export async function openTab(page: Page, name: 'Home' | 'Search') {
+export async function openTab(page: Page, name: 'Home' | 'Search' | 'Orders' | 'Profile') {
   await page.getByRole('tab', { name }).click();
   const tab = page.getByTestId(`tab-page-${name}`);
   await tab.waitFor();

@@ -241,15 +241,43 @@ describe('first day in the browser', () => {
       { geolocation: { latitude: 10.5, longitude: 66.5 }, permissions: ['geolocation'] },
     ));
 
+  it('gives each tab its own address, which a reload reopens, and reopens the profile form itself', () =>
+    suite.withPage('first-day-tab-addresses', async (page) => {
+      await signIn(page, suite.backend.url, PHONE);
+      for (const [tab, address] of [
+        ['Search', '/search'],
+        ['Orders', '/orders'],
+        ['Profile', '/profile'],
+        ['Home', '/home'],
+      ] as const) {
+        await page.getByRole('tab', { name: tab }).click();
+        await page.waitForURL(`**${address}`);
+        await page.reload();
+        await page.getByTestId(`tab-page-${tab}`).waitFor({ state: 'visible', timeout: 20_000 });
+        await page.getByRole('tab', { name: tab, selected: true }).waitFor();
+        assert.equal(new URL(page.url()).pathname, address);
+      }
+      await page.getByRole('tab', { name: 'Orders' }).click();
+      await page.waitForURL('**/orders');
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await page.waitForURL('**/profile');
+      await page.getByTestId('tab-page-Profile').getByRole('button', { name: 'Edit profile' }).click();
+      await page.waitForURL('**/profile/edit');
+      await page.reload();
+      await page.getByRole('button', { name: 'Save changes' }).waitFor({ timeout: 20_000 });
+      assert.equal(await page.getByLabel('City', { exact: true }).inputValue(), 'Bengaluru');
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('tab-page-Profile').waitFor({ state: 'visible' });
+      assert.equal(new URL(page.url()).pathname, '/profile');
+    }));
+
   it('gives pages opened by their address a way back to the home shell', () =>
     suite.withPage('first-day-direct', async (page) => {
       await signIn(page, suite.backend.url, PHONE);
       const home = page.getByTestId('nearby-banks-section');
       for (const [address, title] of [
-        ['/orders', 'My orders'],
         ['/notifications', 'Notifications'],
         ['/donor', null],
-        ['/profile', null],
         ['/orders/ab12cd34-0000', 'Order details'],
         ['/no-such-page', 'Page not found'],
       ] as const) {
@@ -258,7 +286,6 @@ describe('first day in the browser', () => {
         await back.waitFor({ timeout: 20_000 });
         if (title) await page.getByRole('heading', { name: title }).waitFor();
         assert.equal(new URL(page.url()).pathname, address);
-        if (address === '/orders') await screenshot(page, 'first-day-direct-orders');
         await back.click();
         await home.waitFor();
         assert.equal(new URL(page.url()).pathname, '/home', `back from ${address}`);

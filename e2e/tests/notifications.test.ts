@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { createAccount } from '../support/auth_accounts.ts';
 import { TEST_CODE, enterCode, sendCode, waitForHome } from '../support/auth_flows.ts';
 import { e2eSuite, screenshot } from '../support/harness.ts';
+import { api } from '../support/orders_api.ts';
 
 // No simulated bank acceptance: the tests move orders themselves.
 const suite = e2eSuite({ SIM_ACCEPT_AFTER_S: '0' });
@@ -30,16 +31,8 @@ const IDLE_POLLING: Record<string, { every: number; each: number }[]> = {
   'GET /api/auth/me': [{ every: 60_000, each: 1 }],
 };
 
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${suite.backend.url}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as { data?: Record<string, unknown> };
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${JSON.stringify(json)}`);
-  return json.data ?? {};
-}
+const call = (method: string, path: string, body?: unknown, token?: string) =>
+  api(suite.backend.url, method, path, body, token);
 
 /** An order of the account's, moved on to the live bank search. */
 async function searchingOrder(token: string): Promise<string> {
@@ -238,7 +231,7 @@ describe('notifications, push and the home screen', () => {
           .getByRole('button', { name: 'Log out', exact: true })
           .click();
         await page.getByText('Log out?').waitFor();
-        await page.getByRole('button', { name: 'Log out', exact: true }).last().click();
+        await page.getByTestId('app-dialog').getByRole('button', { name: 'Log out', exact: true }).click();
         await page.getByRole('button', { name: 'Skip' }).waitFor({ timeout: 15_000 });
         await page.getByRole('button', { name: 'Skip' }).click();
         await page.getByRole('button', { name: 'Get Started →' }).click();

@@ -105,6 +105,80 @@ describe('placing an order (mock payment)', () => {
       WITH_POSITION,
     ));
 
+  it('cancels its own unpaid order when a changed urgency places a new one', () =>
+    suite.withPage(
+      'place-superseded',
+      async (page) => {
+        const phone = '+919000000079';
+        await createAccount(suite.backend.url, phone, { completeProfile: true });
+        await openWizard(page, suite.backend.url, phone);
+        await toDelivery(page);
+        await primary(page).click();
+        await page.getByText('Invoice Summary').waitFor();
+        const [first] = await devOrders(suite.backend.url, phone);
+        await page.getByTestId('wizard-back').click();
+        await page.getByTestId('urgency-LOW').click();
+        await primary(page).click();
+        await page.getByText('Invoice Summary').waitFor();
+        await page.getByText(`Transaction ID: #CV-${first.id}`).waitFor({ state: 'detached' });
+        const deadline = Date.now() + 10_000;
+        let orders = await devOrders(suite.backend.url, phone);
+        while (orders.find((o) => o.id === first.id)?.status !== 'CANCELLED' && Date.now() < deadline) {
+          await page.waitForTimeout(200);
+          orders = await devOrders(suite.backend.url, phone);
+        }
+        assert.deepEqual(orders.map((o) => [o.id === first.id ? 'first' : 'second', o.status]).sort(), [
+          ['first', 'CANCELLED'],
+          ['second', 'AWAITING_PAYMENT'],
+        ]);
+      },
+      WITH_POSITION,
+    ));
+
+  it("goes one step back on the browser's back, and asks before a later step's choices are discarded", () =>
+    suite.withPage(
+      'place-browser-back',
+      async (page) => {
+        const phone = '+919000000070';
+        await createAccount(suite.backend.url, phone, { completeProfile: true });
+        await openWizard(page, suite.backend.url, phone);
+        await page.getByTestId('component-PRBC').click();
+        await primary(page).click();
+        await page.getByText('O+ve', { exact: true }).click();
+        await primary(page).click();
+        await page.getByText('Request Blood - Step 3 of 5').waitFor();
+        for (const step of [2, 1]) {
+          await page.goBack();
+          await page.getByText(`Request Blood - Step ${step} of 5`).waitFor();
+          assert.equal(new URL(page.url()).pathname, '/orders/new');
+        }
+        // The choices are still there one step on.
+        await primary(page).click();
+        await page.getByText('Request Blood - Step 2 of 5').waitFor();
+        await page.getByTestId('group-O+-check').waitFor();
+
+        // Leaving from a later step asks; "Keep editing" stays, "Discard" leaves.
+        await page.getByTestId('wizard-close').click();
+        const dialog = page.getByTestId('app-dialog');
+        await dialog.getByText('Discard this request?').waitFor();
+        await dialog.getByRole('button', { name: 'Keep editing' }).click();
+        await dialog.waitFor({ state: 'detached' });
+        await page.getByText('Request Blood - Step 2 of 5').waitFor();
+        await page.getByTestId('wizard-close').click();
+        await dialog.getByRole('button', { name: 'Discard' }).click();
+        await page.getByTestId('tab-page-Orders').waitFor();
+        assert.equal(new URL(page.url()).pathname, '/orders');
+
+        // From the first step the browser's back leaves at once.
+        await page.getByTestId('tab-page-Orders').getByRole('button', { name: 'Request blood' }).click();
+        await page.getByText('Request Blood - Step 1 of 5').waitFor({ timeout: 20_000 });
+        await page.goBack();
+        await page.getByTestId('tab-page-Orders').waitFor();
+        assert.equal(await page.getByTestId('app-dialog').count(), 0);
+      },
+      WITH_POSITION,
+    ));
+
   it('sends a 12-hour reservation from the delivery step straight to the live search, with the notes', () =>
     suite.withPage(
       'place-reserve',

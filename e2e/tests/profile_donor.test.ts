@@ -49,7 +49,7 @@ async function logOutHere(page: Page) {
   const tab = await openProfileTab(page);
   await tab.getByRole('button', { name: 'Log out', exact: true }).click();
   await page.getByText('You will need to sign in again on this device.').waitFor();
-  await page.getByRole('button', { name: 'Log out', exact: true }).last().click();
+  await page.getByTestId('app-dialog').getByRole('button', { name: 'Log out', exact: true }).click();
   await page.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 15_000 });
 }
 
@@ -104,7 +104,7 @@ describe('profile and donor', () => {
 
       await tab.getByText('12 MG Road, Indiranagar, Mysuru, Karnataka, 570001').waitFor({ timeout: 10_000 });
       assert.equal(await page.getByText('Save changes').count(), 0);
-      assert.equal(new URL(page.url()).pathname, '/home');
+      assert.equal(new URL(page.url()).pathname, '/profile');
     }));
 
   it('logs out here after the dialog, and a reload stays signed out', () =>
@@ -114,7 +114,7 @@ describe('profile and donor', () => {
       const tab = await openProfileTab(page);
       // Cancelling keeps the user signed in.
       await tab.getByRole('button', { name: 'Log out', exact: true }).click();
-      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByTestId('app-dialog').getByRole('button', { name: 'Cancel' }).click();
       // The dialog library drops a dialog reopened while the last one is still fading out.
       await page.getByText('You will need to sign in again on this device.').waitFor({ state: 'hidden' });
       await tab.getByText('Personal details').waitFor();
@@ -137,7 +137,7 @@ describe('profile and donor', () => {
         await tabA.getByRole('button', { name: 'Log out of all devices' }).click();
         await pageA.getByText('Log out everywhere?').waitFor();
         await pageA.getByText('This will sign you out on all devices.').waitFor();
-        await pageA.getByRole('button', { name: 'Log out', exact: true }).last().click();
+        await pageA.getByTestId('app-dialog').getByRole('button', { name: 'Log out', exact: true }).click();
         await pageA.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 15_000 });
 
         // The other browser still shows the profile until its next call is refused.

@@ -15,9 +15,16 @@ export const COMMON_CHUNK =
 /**
  * The boot script. A page with a stored session (its refresh token is in the secure store's name
  * index, which holds names only) starts on the home shell, so the shell's code is fetched beside
- * the app's bundle instead of after the session has been read from storage.
+ * the app's bundle instead of after the session has been read from storage. Without one, a page
+ * opening the landing fetches the landing's first pictures (`landingImages`) at once; other pages
+ * never show them, so they are not fetched there.
  */
-export function commonChunkLoader(commonSrc, shellSrc, constants = appJson('config/boot_constants.json')) {
+export function commonChunkLoader(
+  commonSrc,
+  shellSrc,
+  constants = appJson('config/boot_constants.json'),
+  landingImages = [],
+) {
   const indexKey = constants.secureStoreNameIndexKey;
   const sessionName = constants.sessionRefreshTokenKey;
   return `// Fetches the chunk shared by the split screens together with the first of them. A chunk only
@@ -45,22 +52,32 @@ export function commonChunkLoader(commonSrc, shellSrc, constants = appJson('conf
   });
 })();
 
-// A stored session opens the home shell: its code comes with the app's bundle.
+// A stored session opens the home shell: its code comes with the app's bundle. Without one, the
+// landing's first picture is fetched now where the landing opens.
 (function () {
+  function preload(href, as, type) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = as;
+    if (type) link.type = type;
+    link.href = href;
+    document.head.appendChild(link);
+  }
   var names;
   try {
     names = JSON.parse(localStorage.getItem(${JSON.stringify(indexKey)}) || '[]');
   } catch (error) {
-    return;
+    names = [];
   }
-  if (!Array.isArray(names) || names.indexOf(${JSON.stringify(sessionName)}) < 0) return;
-  [${JSON.stringify(commonSrc)}, ${JSON.stringify(shellSrc)}].forEach(function (href) {
-    var link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'script';
-    link.href = href;
-    document.head.appendChild(link);
-  });
+  if (Array.isArray(names) && names.indexOf(${JSON.stringify(sessionName)}) >= 0) {
+    [${JSON.stringify(commonSrc)}, ${JSON.stringify(shellSrc)}].forEach(function (href) {
+      preload(href, 'script');
+    });
+  } else if (location.pathname === '/' || location.pathname === '/landing') {
+    ${JSON.stringify(landingImages)}.forEach(function (href) {
+      preload(href, 'image', 'image/svg+xml');
+    });
+  }
 })();
 `;
 }
@@ -93,7 +110,7 @@ export function joinPageScripts(dist, html) {
  * Replaces the page's tag of the shared chunk with the boot script that loads it lazily, then
  * joins the remaining page scripts; a build without a shared chunk only has them joined.
  */
-export function writePageScripts(dist, html) {
+export function writePageScripts(dist, html, landingImages = []) {
   let out = html;
   const common = COMMON_CHUNK.exec(out);
   if (common) {
@@ -102,7 +119,7 @@ export function writePageScripts(dist, html) {
       /^main_shell-[0-9a-f]{32}\.js$/,
     );
     if (!shell) throw new Error('no home shell chunk (main_shell-*.js) in the build');
-    const loader = commonChunkLoader(common[1], pagePath(dist, shell));
+    const loader = commonChunkLoader(common[1], pagePath(dist, shell), undefined, landingImages);
     const loaderSrc = `/_expo/static/js/web/common_loader-${hash16(loader)}.js`;
     fs.writeFileSync(path.join(dist, loaderSrc), loader);
     out = out.replace(common[0], `<script src="${loaderSrc}" defer></script>\n`);

@@ -44,38 +44,50 @@ describe('page scripts', () => {
   });
 });
 
-/** Runs the boot script in a page-like context with the given local-storage entry. */
-function boot(storedNames) {
+const PICTURE = '/assets/drop_dark.svg';
+
+/** Runs the boot script in a page-like context with the given local-storage entry and address. */
+function boot(storedNames, pathname = '/') {
   const links = [];
   const page = {
+    location: { pathname },
     localStorage: { getItem: (key) => (key === 'names-key' ? storedNames : null) },
     document: { createElement: () => ({}), head: { appendChild: (link) => links.push(link) } },
   };
   page.globalThis = page;
   vm.runInNewContext(
-    commonChunkLoader(COMMON, SHELL, {
-      secureStoreNameIndexKey: 'names-key',
-      sessionRefreshTokenKey: 'refresh',
-    }),
+    commonChunkLoader(
+      COMMON,
+      SHELL,
+      {
+        secureStoreNameIndexKey: 'names-key',
+        sessionRefreshTokenKey: 'refresh',
+      },
+      [PICTURE],
+    ),
     page,
   );
   return { page, links };
 }
 
 describe('boot script', () => {
+  const script = (href) => ['preload', 'script', href];
+  const picture = ['preload', 'image', PICTURE];
   const cases = [
-    ['a stored session', '["access","refresh"]', [COMMON, SHELL]],
-    ['names without a session', '["other"]', []],
-    ['no index yet', null, []],
-    ['a broken index', '{not json', []],
-    ['an index that is no list', '{"refresh":1}', []],
+    ['a stored session', '["access","refresh"]', '/', [script(COMMON), script(SHELL)]],
+    ['a stored session on a tab', '["access","refresh"]', '/orders', [script(COMMON), script(SHELL)]],
+    ['names without a session', '["other"]', '/', [picture]],
+    ['no index yet, the landing', null, '/landing', [picture]],
+    ['no index yet, the login page', null, '/login', []],
+    ['a broken index', '{not json', '/', [picture]],
+    ['an index that is no list', '{"refresh":1}', '/', [picture]],
   ];
-  for (const [what, names, preloaded] of cases) {
-    it(`preloads ${preloaded.length ? 'the shared and home shell chunks' : 'nothing'} for ${what}`, () => {
-      const { links } = boot(names);
+  for (const [what, names, pathname, preloaded] of cases) {
+    it(`preloads ${JSON.stringify(preloaded.map((l) => l[1]))} for ${what} at ${pathname}`, () => {
+      const { links } = boot(names, pathname);
       assert.deepEqual(
         links.map((l) => [l.rel, l.as, l.href]),
-        preloaded.map((href) => ['preload', 'script', href]),
+        preloaded,
       );
     });
   }

@@ -72,6 +72,8 @@ const PAYMENT_SHAPE = {
   refundedAt: 'string?',
   settledAt: 'string?',
   refundId: 'string?',
+  mockMode: 'bool',
+  razorpayKeyId: 'string?',
 };
 
 type Rec = Record<string, unknown>;
@@ -148,6 +150,12 @@ describe('orders', () => {
     assert.equal(checkout.amountPaise, 294900);
     assert.equal(checkout.mockMode, true);
     assert.equal(order.totalAmount, 2949);
+    // The stored payment opens the same checkout later (a "Complete payment" link).
+    const stored = (order.payment ?? {}) as Rec;
+    assert.deepEqual(
+      [stored.razorpayOrderId, stored.amountPaise, stored.mockMode, stored.razorpayKeyId, stored.status],
+      [checkout.razorpayOrderId, 294900, true, null, 'CREATED'],
+    );
 
     // wrong proofs are refused and change nothing
     const good = {
@@ -225,19 +233,20 @@ describe('orders', () => {
 
     // one push per status change, to the account's device, in the agreed shape
     const pushes = pushesFor(order.id as string);
+    // Each names the status it reports, which the app matches with the order's synced entry.
     assert.deepEqual(
-      pushes.map((p) => p.message.notification!.title),
+      pushes.map((p) => [p.message.notification!.title, p.message.data.status]),
       [
-        'Complete payment',
-        'Finding blood bank',
-        'Order pending approval',
-        'Order confirmed',
-        'Blood delivered',
+        ['Complete payment', 'AWAITING_PAYMENT'],
+        ['Finding blood bank', 'AWAITING_BANK_ACCEPTANCE'],
+        ['Order pending approval', 'PENDING'],
+        ['Order confirmed', 'CONFIRMED'],
+        ['Blood delivered', 'DELIVERED'],
       ],
     );
     for (const p of pushes) {
       assert.equal(p.token, 'device-a');
-      assert.deepEqual(Object.keys(p.message.data).sort(), ['body', 'orderId', 'title', 'type']);
+      assert.deepEqual(Object.keys(p.message.data).sort(), ['body', 'orderId', 'status', 'title', 'type']);
       assert.equal(p.message.data.type, 'order');
       assert.equal(p.message.data.title, p.message.notification!.title);
     }
@@ -569,6 +578,11 @@ describe('orders in live payment mode', () => {
     const checkout = placed.payment as Rec;
     assert.deepEqual(
       [checkout.mockMode, checkout.razorpayKeyId, checkout.razorpayOrderId],
+      [false, 'rzp_test_key', 'order_live_123'],
+    );
+    const stored = (placed.order as Rec).payment as Rec;
+    assert.deepEqual(
+      [stored.mockMode, stored.razorpayKeyId, stored.razorpayOrderId],
       [false, 'rzp_test_key', 'order_live_123'],
     );
     const id = (placed.order as Rec).id as string;

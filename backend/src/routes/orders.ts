@@ -97,6 +97,13 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const ORDER_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
+/** The account's own order; another account's order is as unknown as a missing one. */
+export function ownOrder(engine: OrderEngine, user: UserRow, id: string): OrderRow {
+  const o = ORDER_ID.test(id) ? engine.order(id) : undefined;
+  if (!o || o.user_id !== user.id) throw new HttpError(404, 'NOT_FOUND', 'Order not found.');
+  return o;
+}
+
 export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engine: OrderEngine): void {
   const { db, clock, config } = ctx;
 
@@ -105,12 +112,6 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
     const known = CITIES.find((c) => cityKey(c.name) === cityKey(city));
     if (known) return [known.lat, known.lon];
     return cityCentre(db, cityKey(city));
-  }
-
-  function ownOrder(user: UserRow, id: string): OrderRow {
-    const o = ORDER_ID.test(id) ? engine.order(id) : undefined;
-    if (!o || o.user_id !== user.id) throw new HttpError(404, 'NOT_FOUND', 'Order not found.');
-    return o;
   }
 
   app.post('/api/order', async (req) => {
@@ -245,12 +246,12 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
 
   app.get<{ Params: { id: string } }>('/api/order/:id', async (req) => {
     const user = await authenticate(ctx, req);
-    return ok(engine.record(ownOrder(user, req.params.id)));
+    return ok(engine.record(ownOrder(engine, user, req.params.id)));
   });
 
   app.post<{ Params: { id: string } }>('/api/order/:id/cancel', async (req) => {
     const user = await authenticate(ctx, req);
-    const o = ownOrder(user, req.params.id);
+    const o = ownOrder(engine, user, req.params.id);
     if (req.body !== undefined) parseBody(emptyBody, req.body);
     if (!['AWAITING_PAYMENT', 'AWAITING_BANK_ACCEPTANCE', 'PENDING'].includes(o.status)) {
       throw new HttpError(409, 'CONFLICT', 'This order can no longer be cancelled.');
@@ -260,7 +261,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
 
   app.post<{ Params: { id: string } }>('/api/order/:id/confirm-delivery', async (req) => {
     const user = await authenticate(ctx, req);
-    const o = ownOrder(user, req.params.id);
+    const o = ownOrder(engine, user, req.params.id);
     const body = parseBody(deliverySchema, req.body);
     if (o.status !== 'CONFIRMED' || o.delivery_confirmation !== null) {
       throw new HttpError(409, 'CONFLICT', 'Delivery can only be confirmed for a confirmed order.');
@@ -270,7 +271,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
 
   app.post<{ Params: { id: string } }>('/api/order/:id/confirm-payment', async (req) => {
     const user = await authenticate(ctx, req);
-    const o = ownOrder(user, req.params.id);
+    const o = ownOrder(engine, user, req.params.id);
     const body = parseBody(paymentSchema, req.body);
     const payment = engine.payment(o.id);
     if (!payment) throw new HttpError(409, 'CONFLICT', 'This order is paid at the blood bank.');

@@ -16,6 +16,7 @@ import {
   type ConfirmPaymentRequest,
   type PlaceOrderRequest,
 } from '../models/order_requests';
+import { OrderShare } from '../models/order_share';
 import { PlaceOrderResponse } from '../models/place_order_response';
 import {
   DonorDonationRecord,
@@ -361,6 +362,38 @@ export class ApiClient {
       this.authHeaders(accessToken),
     );
     return this.parseResponse(res, UserBloodOrder.fromJson);
+  }
+
+  /** The order's one live status link, made on the first ask and answered again afterwards. */
+  /** `lang`: the language the link's page opens in. */
+  async shareOrder(accessToken: string, orderId: string, lang: string): Promise<OrderShare> {
+    const res = await this.fetch(
+      `/api/order/${orderId}/share`,
+      'POST',
+      encodeJson({ lang }),
+      this.authHeaders(accessToken),
+    );
+    return this.parseResponse(res, OrderShare.fromJson);
+  }
+
+  async getOrderShare(accessToken: string, orderId: string, lang: string): Promise<OrderShare> {
+    const res = await this.fetch(
+      `/api/order/${orderId}/share?lang=${encodeURIComponent(lang)}`,
+      'GET',
+      null,
+      this.authHeaders(accessToken),
+    );
+    return this.parseResponse(res, OrderShare.fromJson);
+  }
+
+  async stopOrderShare(accessToken: string, orderId: string): Promise<OrderShare> {
+    const res = await this.fetch(
+      `/api/order/${orderId}/share`,
+      'DELETE',
+      null,
+      this.authHeaders(accessToken),
+    );
+    return this.parseResponse(res, OrderShare.fromJson);
   }
 
   async confirmPayment(

@@ -36,6 +36,7 @@ interface World {
   booked: UserBloodOrder;
   checkout: PaymentCheckout;
   reserved: UserBloodOrder;
+  shareUrl: string;
 }
 
 async function idToken(url: string): Promise<string> {
@@ -185,6 +186,37 @@ const STEPS: Step[] = [
       const done = await w.api.confirmDelivery(w.access, w.booked.id, new ConfirmDeliveryRequest(true));
       expect(done.status).toBe(OrderStatus.delivered);
     },
+  },
+  {
+    op: 'shareOrder',
+    run: async (w) => {
+      const share = await w.api.shareOrder(w.access, w.booked.id, 'en');
+      expect(share.url).toMatch(/\/s\/[A-Za-z0-9_-]{43}$/);
+      expect(share.expiresAt).not.toBeNull(); // delivered: the link ends a day later
+      w.shareUrl = share.url!;
+      // The page speaks the app's words: its JSON names the status and the steps as the badges do.
+      const token = new URL(w.shareUrl).pathname.split('/').pop();
+      const page = await new NodeHttpClient().send({
+        method: 'GET',
+        url: `${w.backend.url}/api/shared/${token}`,
+      });
+      const view = JSON.parse(Buffer.from(page.body).toString('utf8')) as {
+        data: { statusLabel: string; steps: { label: string }[] };
+      };
+      const road = [OrderStatus.awaitingBankAcceptance, OrderStatus.pending, OrderStatus.confirmed];
+      expect(view.data.statusLabel).toBe(OrderStatus.label(OrderStatus.delivered));
+      expect(view.data.steps.map((s) => s.label)).toEqual(
+        [...road, OrderStatus.delivered].map(OrderStatus.label),
+      );
+    },
+  },
+  {
+    op: 'getOrderShare',
+    run: async (w) => expect((await w.api.getOrderShare(w.access, w.booked.id, 'en')).url).toBe(w.shareUrl),
+  },
+  {
+    op: 'stopOrderShare',
+    run: async (w) => expect((await w.api.stopOrderShare(w.access, w.booked.id)).isLive).toBe(false),
   },
   {
     op: 'cancelOrder',

@@ -341,6 +341,16 @@ export const en = {
     pay: 'Pay ₹{{value}}',
     reservationHoldH: 'Reservation hold: {{reserveHours}}h',
     deliveryCoordinates2: 'Delivery coordinates: {{latitude}}, {{longitude}}',
+    paidOnline: 'Paid online: ₹{{totalAmount}}',
+    toPayOnline: 'To pay online: ₹{{totalAmount}}',
+    paidOnlineRefunded: 'Paid online: ₹{{totalAmount}}, refunded',
+    paidOnlineShort: 'Paid online',
+    toPayOnlineShort: 'To pay online',
+    refunded: 'Refunded',
+    discardThisRequest: 'Discard this request?',
+    theChoicesYouMadeWill: 'The choices you made for this blood request will be lost.',
+    keepEditing: 'Keep editing',
+    discard: 'Discard',
   },
   payment: {
     paymentGatewayIsNotConfigured:
@@ -385,6 +395,21 @@ export const en = {
     enterACityPincodeOr: 'Enter a city, pincode, or blood bank name.',
     locationPermissionRequiredForNearby:
       'Location permission required for nearby search. Enable location or use text search.',
+  },
+  share: {
+    title: 'Blood order status',
+    message: 'Follow the live status of this blood order:',
+    copied: 'Link copied. Paste it into a message to share the status.',
+    stopped: 'Sharing stopped. The link no longer works.',
+    noLink: 'The server gave no link. Please try again.',
+    shareThisLink: 'Share this link: {{url}}',
+    shareStatus: 'Share status',
+    shared: 'Shared',
+    stopSharing: 'Stop sharing',
+    followUntil: 'Anyone with the link can follow this order until {{time}}.',
+    followWhileOpen:
+      'Anyone with the link can follow this order, until you stop sharing or a day after it ends.',
+    sendFamilyALink: 'Send family a link to follow this order live. They need no app and no sign-in.',
   },
   shared: {
     vitoraLogo: 'Vitora logo',

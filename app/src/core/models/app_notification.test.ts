@@ -21,6 +21,19 @@ describe('AppNotification.fromPushPayload', () => {
     for (const id of ids) expect(id).toMatch(/^push_\d+$/);
   });
 
+  it.each([
+    [{ type: 'order', orderId: 'ab12', status: 'CONFIRMED' }, 'order_ab12_CONFIRMED'],
+    [{ orderId: 'ab12', status: 'PENDING' }, 'order_ab12_PENDING'],
+    [{ orderId: 'ab12' }, /^push_\d+$/],
+    [{ type: 'promo', orderId: 'ab12', status: 'CONFIRMED' }, /^push_\d+$/],
+    [{ orderId: 'ab12', status: 'CONFIRMED_x' }, /^push_\d+$/],
+    [{ status: 'CONFIRMED' }, /^push_\d+$/],
+  ])('data %p gives the id %p (an order status push is the synced entry of that status)', (data, id) => {
+    const entry = AppNotification.fromPushPayload('t', 'b', data as Record<string, string>);
+    if (typeof id === 'string') expect(entry.id).toBe(id);
+    else expect(entry.id).toMatch(id);
+  });
+
   it('copyWith replaces only the read flag', () => {
     const entry = AppNotification.fromPushPayload('t', 'b', { orderId: 'ab12' });
     const read = entry.copyWith({ isRead: true });

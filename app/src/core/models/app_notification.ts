@@ -27,6 +27,8 @@ let lastPushMicros = 0;
  * Microseconds since the epoch, kept strictly increasing: two pushes handled in the same
  * millisecond must not share an id.
  */
+const STATUS_CODE = /^[A-Z_]{1,40}$/;
+
 function nowMicros(): number {
   const micros = Date.now() * 1000;
   lastPushMicros = micros > lastPushMicros ? micros : lastPushMicros + 1;
@@ -71,8 +73,13 @@ export class AppNotification {
     let actionRoute: string | null = null;
     if (typeText === 'DONOR_RECALL') actionRoute = '/donor';
     else if (orderId !== null) actionRoute = `/orders/${orderId}`;
+    // A push about an order's status is the same event as the entry the order sync makes for
+    // that status: it takes that entry's id, so the two are one notification.
+    const status = Object.prototype.hasOwnProperty.call(data, 'status') ? data.status : null;
+    const sameAsSync =
+      type === AppNotificationType.order && orderId !== null && status !== null && STATUS_CODE.test(status);
     return new AppNotification({
-      id: `push_${nowMicros()}`,
+      id: sameAsSync ? `order_${orderId}_${status}` : `push_${nowMicros()}`,
       title,
       body,
       type,

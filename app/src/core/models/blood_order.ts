@@ -2,6 +2,7 @@ import { JsonParse } from '../util/json_parse';
 import { isJsonObject, type JsonObject, type JsonValue } from '../util/json_value';
 import {
   int,
+  optionalBool,
   optionalObject,
   optionalString,
   plainText,
@@ -10,6 +11,7 @@ import {
   requiredObjectList,
   requiredString,
 } from './blood_order_fields';
+import { PaymentCheckout, PricingBreakdown } from './payment_checkout';
 import {
   OfflinePaymentMethod,
   OrderStatus,
@@ -18,6 +20,7 @@ import {
   type BloodGroup,
   type OrderType,
   type OtherCode,
+  PaymentStatus,
 } from './codes';
 
 /** The component of an order; the catalogue may omit the id, in which case the code stands in. */
@@ -59,7 +62,7 @@ export class BloodBankSummary {
   }
 }
 
-/** The payment record of an order; validated when present, used by no screen. */
+/** The payment record of an order; an unpaid one also carries what its checkout needs. */
 export class OrderPaymentDetail {
   constructor(
     readonly id: string,
@@ -75,7 +78,24 @@ export class OrderPaymentDetail {
     readonly paidAt: string | null,
     readonly refundedAt: string | null,
     readonly settledAt: string | null,
+    readonly mockMode: boolean = false,
+    readonly razorpayKeyId: string | null = null,
   ) {}
+
+  /** The gateway checkout of a payment still to be made, or null once it was paid or refunded. */
+  checkout(): PaymentCheckout | null {
+    if (this.status !== PaymentStatus.created) return null;
+    const total = this.amountPaise / 100;
+    const commission = this.commissionPaise / 100;
+    return new PaymentCheckout(
+      this.razorpayOrderId,
+      this.razorpayKeyId,
+      this.amountPaise,
+      this.currency ?? 'INR',
+      this.mockMode,
+      new PricingBreakdown(this.subtotalPaise / 100 || total - commission, commission, total),
+    );
+  }
 
   static fromJson(json: JsonObject): OrderPaymentDetail {
     const r = 'OrderPaymentDetail';
@@ -93,6 +113,8 @@ export class OrderPaymentDetail {
       optionalString(json, r, 'paidAt'),
       optionalString(json, r, 'refundedAt'),
       optionalString(json, r, 'settledAt'),
+      optionalBool(json, r, 'mockMode', false),
+      optionalString(json, r, 'razorpayKeyId'),
     );
   }
 }

@@ -108,6 +108,14 @@ export const Urgency = {
   label: (urgency: string): string => labelOf(URGENCY_LABELS, urgency),
 } as const;
 
+/** The status of an order's online payment record. */
+export const PaymentStatus = {
+  /** The checkout is open: the order still waits for its payment. */
+  created: 'CREATED',
+  paid: 'PAID',
+  refunded: 'REFUNDED',
+} as const;
+
 const OFFLINE_PAYMENT_METHODS = ['PAY_AT_BANK', 'CREDIT'] as const;
 export type OfflinePaymentMethod = (typeof OFFLINE_PAYMENT_METHODS)[number];
 

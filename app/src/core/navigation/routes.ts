@@ -22,6 +22,8 @@ export interface RouteParams {
   __propsId?: number;
   /** A screen opened with props: the web address a reload reopens. */
   __path?: string;
+  /** The home shell: the index of the tab shown (its address is that tab's, see `TAB_ROUTES`). */
+  tab?: number;
 }
 
 /** The initial route: the start-up gate. */
@@ -37,6 +39,20 @@ export const ORDER_SEARCH_ROUTE = '/orders/:orderId/search';
 export const BANK_ACCEPTED_ROUTE = '/orders/:orderId/bank-found';
 export const ORDER_SUCCESS_ROUTE = '/orders/:orderId/paid';
 export const ORDER_FAILED_ROUTE = '/orders/failed';
+/** Stack screen of "/orders/" + id + "/pay": the invoice of an order still to be paid. */
+export const ORDER_PAY_ROUTE = '/orders/:orderId/pay';
+
+/**
+ * The home shell's tabs, in their order: each has its own address, which a reload reopens. All of
+ * them open the one shell ("/home") at that tab.
+ */
+export const TAB_ROUTES = ['/home', '/search', '/orders', '/profile'] as const;
+export type TabRoute = (typeof TAB_ROUTES)[number];
+
+/** The home shell at a tab; an unknown index is the first tab. */
+export function tabRoute(tab: number | undefined): TabRoute {
+  return TAB_ROUTES[tab ?? 0] ?? TAB_ROUTES[0];
+}
 
 /** The routes opened by name, without arguments; the name is also the page's web address. */
 export const NAMED_ROUTES = [
@@ -45,9 +61,7 @@ export const NAMED_ROUTES = [
   '/login',
   '/complete-profile',
   '/home',
-  '/profile',
   '/orders/new',
-  '/orders',
   '/notifications',
   '/donor',
   '/donor/register',
@@ -62,7 +76,7 @@ declare const outside: unique symbol;
 export type OutsideRoute = string & { readonly [outside]: true };
 
 /** What `pushNamed` and its companions accept: a misspelt literal name fails the typecheck. */
-export type RouteName = NamedRoute | OrderRoute | OutsideRoute;
+export type RouteName = NamedRoute | TabRoute | OrderRoute | OutsideRoute;
 
 /**
  * Marks text from outside the code (the address bar, a push message's route) as a route name;
@@ -107,16 +121,23 @@ export const SCREEN_ROUTES = {
       initialOrder: params.args instanceof UserBloodOrder ? params.args : undefined,
     }),
   }),
+  /** "/orders/<id>/pay": an unpaid order's invoice with "Pay"; a reload reopens it. */
+  orderPay: withProps<{ orderId: string }>()({
+    screen: ORDER_PAY_ROUTE,
+    params: orderParams,
+    path: ({ orderId }) => `/orders/${orderId}/pay`,
+    restore: (params) => ({ orderId: params.orderId ?? '' }),
+  }),
   /** The order wizard, optionally starting from a bank chosen on the bank sheet. */
   placeOrder: withProps<{ presetBank?: BloodBankPublic }>()({
     screen: '/orders/new',
     path: () => '/orders/new',
     restore: () => ({}),
   }),
-  /** The profile form on its own stack screen; it closes with true after a save. A reload reopens the profile. */
+  /** The profile form on its own stack screen; it closes with true after a save. A reload reopens it. */
   editProfile: withProps<Record<never, never>>()({
     screen: EDIT_PROFILE_ROUTE,
-    path: () => '/profile',
+    path: () => EDIT_PROFILE_ROUTE,
     restore: () => ({}),
   }),
   /** The live bank search of an order; a reload reopens "/orders/<id>". */
@@ -189,8 +210,7 @@ export const SIGNED_OUT_ROUTES: ReadonlySet<string> = new Set<NamedRoute>([
 
 const NAMED = new Set<string>(NAMED_ROUTES);
 const ORDER_ROUTE = /^\/orders\/([a-f0-9-]+)$/;
-// There is no payment page of its own: an unpaid order's detail screen is where it is paid.
-const ORDER_PAY_ROUTE = /^\/orders\/([a-f0-9-]+)\/pay$/;
+const ORDER_PAY_PATH = /^\/orders\/([a-f0-9-]+)\/pay$/;
 
 export interface RouteSettings {
   name?: string | null;
@@ -199,19 +219,27 @@ export interface RouteSettings {
 
 /**
  * Builds the routes that are not in the table: "/orders/" + a lower-case hexadecimal id with
- * hyphens opens the order detail, taking a `UserBloodOrder` argument as its first order to show.
+ * hyphens opens the order detail, taking a `UserBloodOrder` argument as its first order to show;
+ * with "/pay" after it, the order's invoice to pay it (a "Complete payment" link).
  */
 export function onGenerateRoute(settings: RouteSettings): ResolvedRoute | null {
   if (!settings.name) return null;
-  const match = ORDER_ROUTE.exec(settings.name) ?? ORDER_PAY_ROUTE.exec(settings.name);
+  const pay = ORDER_PAY_PATH.exec(settings.name);
+  if (pay) return { screen: ORDER_PAY_ROUTE, params: { orderId: pay[1] } };
+  const match = ORDER_ROUTE.exec(settings.name);
   if (!match) return null;
   const initialOrder = settings.arguments instanceof UserBloodOrder ? settings.arguments : undefined;
   return { screen: ORDER_DETAIL_ROUTE, params: { orderId: match[1], args: initialOrder } };
 }
 
+const TABS: readonly string[] = TAB_ROUTES;
+
 /** Table entries first, then the generated routes; null when nothing matches. */
 export function routeFor(name: string, args?: unknown): ResolvedRoute | null {
   if (name === AUTH_GATE_ROUTE) return { screen: AUTH_GATE_ROUTE };
+  const tab = TABS.indexOf(name);
+  if (tab >= 0) return { screen: '/home', params: { tab } };
+  if (name === EDIT_PROFILE_ROUTE) return { screen: EDIT_PROFILE_ROUTE };
   if (NAMED.has(name)) return { screen: name as NamedRoute };
   return onGenerateRoute({ name, arguments: args });
 }
@@ -220,6 +248,8 @@ export function routeFor(name: string, args?: unknown): ResolvedRoute | null {
 export function pathForRoute(screen: string, params: RouteParams | undefined): string {
   if (params?.__path) return params.__path;
   if (screen === ORDER_DETAIL_ROUTE) return `/orders/${params?.orderId ?? ''}`;
+  if (screen === ORDER_PAY_ROUTE) return `/orders/${params?.orderId ?? ''}/pay`;
+  if (screen === '/home') return tabRoute(params?.tab);
   if (screen === UNKNOWN_ROUTE) return params?.name ?? '/';
   if (screen === AUTH_GATE_ROUTE) return params?.redirectTo ?? '/';
   return screen;

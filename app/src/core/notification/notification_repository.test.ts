@@ -197,6 +197,42 @@ describe('read marks', () => {
   });
 });
 
+describe('one entry per event', () => {
+  const push = (status: string, title = 'Order confirmed') =>
+    AppNotification.fromPushPayload(title, 'Lifeline accepted your order.', {
+      type: 'order',
+      orderId: 'o-1',
+      status,
+    });
+
+  it.each([
+    ['the push first, read, then the sync', true],
+    ['the sync first, read, then the push', false],
+  ])('%s: one entry for the order and status, its read state kept', (_name, pushFirst) => {
+    const { repo } = repository();
+    const synced = () => repo.syncFromOrders([order({ id: 'o-1', status: 'CONFIRMED' })]);
+    if (pushFirst) repo.addFromPush(push('CONFIRMED'));
+    else synced();
+    repo.markRead('order_o-1_CONFIRMED');
+    if (pushFirst) synced();
+    else repo.addFromPush(push('CONFIRMED'));
+    expect(repo.items.map((e) => [e.id, e.isRead])).toEqual([['order_o-1_CONFIRMED', true]]);
+  });
+
+  it('keeps one entry per status of the order, and a push without a status as its own', () => {
+    const { repo } = repository();
+    repo.addFromPush(push('PENDING', 'Order pending approval'));
+    repo.addFromPush(push('CONFIRMED'));
+    repo.addFromPush(AppNotification.fromPushPayload('Order update', 'Something moved.', { orderId: 'o-1' }));
+    repo.syncFromOrders([order({ id: 'o-1', status: 'CONFIRMED' })]);
+    expect(repo.items.map((e) => e.id).sort()).toEqual([
+      'order_o-1_CONFIRMED',
+      'order_o-1_PENDING',
+      expect.stringMatching(/^push_\d+$/),
+    ]);
+  });
+});
+
 describe('the account the entries belong to', () => {
   it('keeps the entries at sign-out and for the same account, and drops them for another account', () => {
     const { repo } = repository();

@@ -241,7 +241,9 @@ export class NotificationRepository extends StateHolder {
     if (changed) this.notifyListeners();
   }
 
+  /** Adds a push entry; one for an event already listed (the order sync saw it first) adds nothing. */
   addFromPush(notification: AppNotification): void {
+    if (this.entries.some((e) => e.id === notification.id)) return;
     this.entries.unshift(notification);
     this.notifyListeners();
   }

@@ -3,6 +3,7 @@ import { ApiException } from '../api/api_exception';
 import { AuthBoundHolder } from '../auth/auth_bound_holder';
 import type { BloodComponent } from '../models/blood_component';
 import type { PaginatedOrders, UserBloodOrder } from '../models/blood_order';
+import type { OrderShare } from '../models/order_share';
 import {
   ConfirmDeliveryRequest,
   type ConfirmPaymentRequest,
@@ -138,6 +139,23 @@ export class OrderRepository extends AuthBoundHolder {
         this.api.confirmDelivery(token, orderId, new ConfirmDeliveryRequest(delivered)),
       ),
     );
+  }
+
+  // Status links change nothing of the order, so they leave `loading` (which holds back the
+  // order's own actions) alone; the share control keeps its own busy state.
+
+  /** The order's live status link: the same one on every ask until it is stopped. */
+  /** `lang`: the language the link's page opens in (the sharer's). */
+  shareStatus(orderId: string, lang: string): Promise<OrderShare> {
+    return this.withAuth((token) => this.api.shareOrder(token, orderId, lang));
+  }
+
+  fetchShare(orderId: string, lang: string): Promise<OrderShare> {
+    return this.withAuth((token) => this.api.getOrderShare(token, orderId, lang));
+  }
+
+  stopSharing(orderId: string): Promise<OrderShare> {
+    return this.withAuth((token) => this.api.stopOrderShare(token, orderId));
   }
 
   /** The one sentence a screen shows for a failed order call. */

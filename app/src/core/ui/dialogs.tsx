@@ -72,7 +72,7 @@ export function DialogHost(): React.JSX.Element {
         style={styles.dialog}
       >
         {dialog ? (
-          <View style={styles.body}>
+          <View style={styles.body} testID="app-dialog">
             {dialog.options.icon ? (
               <View style={styles.icon} testID="dialog-icon">
                 <AppIcon

@@ -1,5 +1,14 @@
-import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import React, {
+  useCallback,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Animated, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
 import { AppColors } from './app_ui';
 import { AppIcon } from './icons';
 import { AppText } from './text';
@@ -30,10 +39,81 @@ export function showSnackBar(options: SnackBarOptions | string): void {
   );
 }
 
-/** One snack bar at a time at the bottom of the app; a new one replaces the shown one. */
+// The heights of the bottom bars (the tab bar, a screen's bottom buttons) of the focused screens:
+// a snack bar sits above the tallest, so it never covers what the user is about to tap.
+const clearances = new Map<number, number>();
+const clearanceListeners = new Set<() => void>();
+let clearance = 0;
+let nextClearanceKey = 1;
+
+function setClearance(key: number, height: number | null): void {
+  if (height === null || height <= 0) clearances.delete(key);
+  else clearances.set(key, height);
+  const next = Math.max(0, ...clearances.values());
+  if (next === clearance) return;
+  clearance = next;
+  for (const listener of clearanceListeners) listener();
+}
+
+function subscribeClearance(listener: () => void): () => void {
+  clearanceListeners.add(listener);
+  return () => clearanceListeners.delete(listener);
+}
+
+/** The space a snack bar leaves free at the bottom now, in pixels. */
+export function snackBarClearance(): number {
+  return clearance;
+}
+
+/**
+ * For a bar fixed at the bottom of a screen: pass the returned handler as the bar's `onLayout`,
+ * and while the screen is focused snack bars sit above the bar; `below` is the space between
+ * the bar and the screen's bottom edge (the page's own padding).
+ */
+export function useSnackBarClearance(below = 0): (event: LayoutChangeEvent) => void {
+  // Read without the hook that throws outside a navigator: screens are also rendered on their own.
+  const navigation = useContext(NavigationContext);
+  const [key] = useState(() => nextClearanceKey++);
+  const height = useRef(0);
+  const focused = useRef(navigation?.isFocused() ?? true);
+  useEffect(() => {
+    const apply = () => setClearance(key, focused.current ? height.current : null);
+    const unsubscribe = navigation
+      ? [
+          navigation.addListener('focus', () => {
+            focused.current = true;
+            apply();
+          }),
+          navigation.addListener('blur', () => {
+            focused.current = false;
+            apply();
+          }),
+        ]
+      : [];
+    focused.current = navigation?.isFocused() ?? true;
+    apply();
+    return () => {
+      for (const off of unsubscribe) off();
+      setClearance(key, null);
+    };
+  }, [navigation, key]);
+  return useCallback(
+    (event: LayoutChangeEvent) => {
+      height.current = event.nativeEvent.layout.height + below;
+      setClearance(key, focused.current ? height.current : null);
+    },
+    [key, below],
+  );
+}
+
+/**
+ * One snack bar at a time at the bottom of the app, above the focused screen's bottom bar; a new
+ * one replaces the shown one.
+ */
 export const SnackBarHost = React.forwardRef<SnackBarHostHandle>(function SnackBarHost(_props, ref) {
   useLanguage();
   const [current, setCurrent] = useState<SnackBarOptions | null>(null);
+  const bottom = useSyncExternalStore(subscribeClearance, snackBarClearance, snackBarClearance);
   const opacity = useRef(new Animated.Value(0)).current;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -74,7 +154,7 @@ export const SnackBarHost = React.forwardRef<SnackBarHostHandle>(function SnackB
 
   if (!current) return null;
   return (
-    <View pointerEvents="box-none" style={styles.layer}>
+    <View pointerEvents="box-none" style={[styles.layer, { bottom }]} testID="snack-bar-layer">
       <Animated.View style={[styles.bar, { opacity }]} accessibilityLiveRegion="polite" testID="snack-bar">
         <AppText color={AppColors.white} style={styles.message}>
           {current.message}
@@ -86,6 +166,8 @@ export const SnackBarHost = React.forwardRef<SnackBarHostHandle>(function SnackB
               current.action?.onPress();
               hide();
             }}
+            style={styles.target}
+            testID="snack-bar-action"
           >
             <AppText variant="label" color={current.action.color ?? AppColors.palePink}>
               {current.action.label}
@@ -97,10 +179,10 @@ export const SnackBarHost = React.forwardRef<SnackBarHostHandle>(function SnackB
             accessibilityRole="button"
             accessibilityLabel={t('ui.dismiss')}
             onPress={hide}
-            hitSlop={12}
+            style={styles.target}
             testID="snack-bar-dismiss"
           >
-            <AppIcon name="close" size={18} color={AppColors.mutedGrey} />
+            <AppIcon name="close" size={20} color={AppColors.mutedGrey} />
           </Pressable>
         ) : null}
       </Animated.View>
@@ -109,15 +191,24 @@ export const SnackBarHost = React.forwardRef<SnackBarHostHandle>(function SnackB
 });
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12 },
+  layer: { position: 'absolute', left: 0, right: 0, padding: 12 },
   bar: {
     backgroundColor: AppColors.ink,
     borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingVertical: 4,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: 4,
   },
-  message: { flex: 1 },
+  message: { flex: 1, paddingVertical: 10 },
+  // Touch targets of at least 48 × 48.
+  target: {
+    minWidth: 48,
+    minHeight: 48,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,7 +1,7 @@
 // The one module allowed to use the raw react-native Text and TextInput: everything else goes
 // through AppText / AppTextInput, so Inter, the type scale and the text-scale clamp live here.
 import React from 'react';
-import { StyleSheet, Text, TextInput, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, useWindowDimensions } from 'react-native';
 import type { StyleProp, TextInputProps, TextProps, TextStyle } from 'react-native';
 import { AppColors, AppFonts, typeStyle, type AppTypeName } from './app_ui';
 
@@ -37,6 +37,10 @@ export interface AppTextProps extends TextProps {
   align?: TextStyle['textAlign'];
 }
 
+// A word longer than the line (an address, a long number) breaks instead of running off the
+// screen. The web needs it said; native text already breaks such words.
+const BREAK_LONG_WORDS = (Platform.OS === 'web' ? { wordBreak: 'break-word' } : {}) as TextStyle;
+
 /** The app's text: Inter, the type scale and the clamped text scale. */
 export function AppText({
   variant = 'body',
@@ -47,7 +51,7 @@ export function AppText({
   ...rest
 }: AppTextProps): React.JSX.Element {
   const scale = useTextScale();
-  const extra: TextStyle = {};
+  const extra: TextStyle = { ...BREAK_LONG_WORDS };
   if (color) extra.color = color;
   if (weight) extra.fontFamily = AppFonts[weight];
   if (align) extra.textAlign = align;

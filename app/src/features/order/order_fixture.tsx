@@ -5,7 +5,9 @@ import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { UserBloodOrder } from '../../core/models/blood_order';
+import { OrderShare } from '../../core/models/order_share';
 import { OrderRepository } from '../../core/order/order_repository';
+import { ShareService } from '../../core/share/share_service';
 import { DialogHost } from '../../core/ui/dialogs';
 import { HolderProvider, HolderScope, provide } from '../../core/util/holder_provider';
 import type { JsonObject } from '../../core/util/json_value';
@@ -33,6 +35,9 @@ export class ScriptedOrders extends OrderRepository {
   override readonly fetchOrder = jest.fn<Promise<UserBloodOrder>, [string]>();
   override readonly cancelOrder = jest.fn<Promise<UserBloodOrder>, [string]>();
   override readonly confirmDelivery = jest.fn<Promise<UserBloodOrder>, [string, boolean]>();
+  override readonly fetchShare = jest.fn<Promise<OrderShare>, [string, string]>(async () => OrderShare.none);
+  override readonly shareStatus = jest.fn<Promise<OrderShare>, [string, string]>();
+  override readonly stopSharing = jest.fn<Promise<OrderShare>, [string]>(async () => OrderShare.none);
 
   override get loading(): boolean {
     return this.busyFlag;
@@ -44,8 +49,13 @@ export class ScriptedOrders extends OrderRepository {
   }
 }
 
-export function renderWithOrders(ui: React.ReactElement, orders = new ScriptedOrders()) {
-  const scope = new HolderScope([provide(OrderRepository, () => orders)]);
+export function renderWithOrders(
+  ui: React.ReactElement,
+  orders = new ScriptedOrders(),
+  // Screens that never share still need the service; sharing tests pass one over a fake sheet.
+  share = new ShareService({ share: async () => 'dismissed' }),
+) {
+  const scope = new HolderScope([provide(OrderRepository, () => orders), provide(ShareService, () => share)]);
   const view = render(
     <SafeAreaProvider
       initialMetrics={{

@@ -1,4 +1,6 @@
 import { ApiException } from '../../core/api/api_exception';
+import { OrderStatus, PaymentStatus } from '../../core/models/codes';
+import type { PaymentCheckout } from '../../core/models/payment_checkout';
 import { StateError } from '../../core/util/state_error';
 import { currentLanguage, formatLocalDate, t } from '../../core/i18n/i18n';
 
@@ -43,4 +45,21 @@ export function orderLine(order: { component: { code: string }; bloodGroup: stri
     bloodGroup: order.bloodGroup,
     units: order.units,
   });
+}
+
+/** What the order's payment record says about an online payment, or null when none went through. */
+export function onlinePayment(order: {
+  payment: { status: string } | null;
+}): typeof PaymentStatus.paid | typeof PaymentStatus.refunded | null {
+  const status = order.payment?.status;
+  if (status === PaymentStatus.paid) return PaymentStatus.paid;
+  return status === PaymentStatus.refunded ? PaymentStatus.refunded : null;
+}
+
+/** The checkout of an order still waiting for its online payment, or null. */
+export function pendingCheckout(order: {
+  status: string;
+  payment: { checkout(): PaymentCheckout | null } | null;
+}): PaymentCheckout | null {
+  return order.status === OrderStatus.awaitingPayment ? (order.payment?.checkout() ?? null) : null;
 }

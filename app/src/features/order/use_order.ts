@@ -38,14 +38,15 @@ export function useOrder(orderId: string, options: UseOrderOptions) {
   const current = useRef({ order, options });
   current.current = { order, options };
 
+  // `keepError`: a re-read after a refused action keeps the refusal's sentence on screen.
   const refresh = useCallback(
-    async (silent: boolean) => {
+    async (silent: boolean, keepError = false) => {
       try {
         const fresh = await repository.fetchOrder(orderId);
         if (!mounted()) return;
         setOrder(fresh);
         setLoading(false);
-        if (!silent || current.current.options.silentSuccessClearsError) setError(null);
+        if (!keepError && (!silent || current.current.options.silentSuccessClearsError)) setError(null);
         current.current.options.onFetched?.(fresh);
       } catch (e) {
         if (!mounted()) return;

@@ -1,10 +1,13 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppTextButton } from '../../../core/ui/buttons';
 import { AppText, AppTextInput, type AppTextInputHandle } from '../../../core/ui/text';
 import { digitsOnly } from './auth_fields';
 import { t, useLanguage } from '../../../core/i18n/i18n';
+
+// The web has no native animation driver: asking for it there only logs a warning.
+const useNativeDriver = Platform.OS !== 'web';
 
 /** A thin brand-red bar fading in and out, one second each way, while it is shown. */
 export function OtpCursor() {
@@ -13,8 +16,8 @@ export function OtpCursor() {
   useEffect(() => {
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(opacity, { toValue: 1, duration: 1000, useNativeDriver: true }),
-        Animated.timing(opacity, { toValue: 0, duration: 1000, useNativeDriver: true }),
+        Animated.timing(opacity, { toValue: 1, duration: 1000, useNativeDriver }),
+        Animated.timing(opacity, { toValue: 0, duration: 1000, useNativeDriver }),
       ]),
     );
     loop.start();

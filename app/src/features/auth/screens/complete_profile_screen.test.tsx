@@ -2,6 +2,8 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AuthSession, NextStep } from '../../../core/models/auth_session';
 import { AuthUser } from '../../../core/models/auth_user';
+import { PaperProvider } from 'react-native-paper';
+import { DialogHost } from '../../../core/ui/dialogs';
 import { pushNamedAndRemoveUntil } from '../../../core/navigation/navigation';
 import { AppLogger } from '../../../core/util/app_logger';
 import { okResponse } from '../../../platform/http_client_fake';
@@ -22,8 +24,16 @@ const VALID: [string, string][] = [
   ['Age', ' 29 '],
 ];
 
-async function signedIn(routes: Routes = {}) {
-  const r = renderWithAuth(<CompleteProfileScreen />, routes);
+async function signedIn(routes: Routes = {}, withDialogs = false) {
+  const ui = withDialogs ? (
+    <PaperProvider>
+      <CompleteProfileScreen />
+      <DialogHost />
+    </PaperProvider>
+  ) : (
+    <CompleteProfileScreen />
+  );
+  const r = renderWithAuth(ui, routes);
   const user = AuthUser.fromJson(userJson());
   r.auth.session = new AuthSession('access-1', 'refresh-1', user, NextStep.completeProfile);
   act(() => r.auth.notifyListeners());
@@ -77,6 +87,16 @@ describe('CompleteProfileScreen', () => {
       pincode: '700016',
       age: 29,
     });
+  });
+
+  it('offers "Log out", which asks first and then signs out to the landing page', async () => {
+    const { auth } = await signedIn({ 'POST /api/auth/logout': () => okResponse({ message: 'ok' }) }, true);
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    await screen.findByText('You will need to sign in again on this device.');
+    const buttons = screen.getAllByRole('button', { name: 'Log out' });
+    fireEvent.press(buttons[buttons.length - 1]);
+    await waitFor(() => expect(pushNamedAndRemoveUntil).toHaveBeenCalledWith('/landing'));
+    expect(auth.session).toBeNull();
   });
 
   it('limits the pincode to six characters', async () => {

@@ -3,12 +3,13 @@ import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { AuthRepository } from '../../../core/auth/auth_repository';
 import type { ProfileFieldKey } from '../../../core/auth/profile_validation';
 import { NextStep } from '../../../core/models/auth_session';
-import { AppFilledButton } from '../../../core/ui/buttons';
+import { AppFilledButton, AppTextButton } from '../../../core/ui/buttons';
 import { canPop, pop, pushNamedAndRemoveUntil } from '../../../core/navigation/navigation';
 import { AppTextField } from '../../../core/ui/text_field';
 import { useMounted, useWatch } from '../../../core/util/holder_provider';
 import { AuthShell } from '../components/auth_scaffold';
 import { AuthErrorText } from '../components/auth_text';
+import { logOutAfterAsking } from '../../shared/log_out';
 import { useProfileForm, type ProfileValues } from '../../shared/profile_form';
 import { t, useLanguage, type TextKey } from '../../../core/i18n/i18n';
 
@@ -136,6 +137,14 @@ export function CompleteProfileScreen(): React.JSX.Element {
           onPress={() => void form.submit()}
           loading={form.busy}
         />
+        {auth.session?.nextStep === NextStep.completeProfile ? (
+          // The one way out of an account that is not finished yet (another number, another day).
+          <AppTextButton
+            label={t('profile.logOut2')}
+            onPress={() => void logOutAfterAsking(auth, false, mounted)}
+            style={styles.logout}
+          />
+        ) : null}
       </View>
     </AuthShell>
   );
@@ -144,4 +153,5 @@ export function CompleteProfileScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   field: { marginBottom: 14 },
   gap: { height: 8 },
+  logout: { marginTop: 8, alignSelf: 'center' },
 });

@@ -97,11 +97,14 @@ export function DonorRegisterScreen(): React.JSX.Element {
                   accessibilityLabel={genderLabel(code)}
                   accessibilityState={{ checked: on, selected: on }}
                   onPress={() => setGender(on ? null : code)}
-                  style={[styles.chip, on && styles.chipOn]}
+                  // A transparent frame around the drawn chip: a 48-high touch area.
+                  style={styles.chipHit}
                 >
-                  <AppText variant="smallLabel" color={on ? AppColors.ink : AppColors.secondaryGrey}>
-                    {genderLabel(code)}
-                  </AppText>
+                  <View style={[styles.chip, on && styles.chipOn]}>
+                    <AppText variant="smallLabel" color={on ? AppColors.ink : AppColors.secondaryGrey}>
+                      {genderLabel(code)}
+                    </AppText>
+                  </View>
                 </Pressable>
               );
             })}
@@ -190,7 +193,21 @@ const styles = StyleSheet.create({
   },
   heart: { fontSize: 24, lineHeight: 32 },
   grow: { flex: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 4,
+    marginTop: 4,
+    marginBottom: -6,
+    marginLeft: -2,
+  },
+  chipHit: {
+    paddingVertical: 6,
+    paddingHorizontal: 2,
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+  },
   chip: {
     minHeight: 36,
     justifyContent: 'center',

@@ -11,6 +11,7 @@ import {
   openPendingPushRoute,
 } from '../../../core/notification/push_service';
 import { AppColors } from '../../../core/ui/app_ui';
+import { useSnackBarClearance } from '../../../core/ui/snack_bar';
 import { AppLogger, traceOf } from '../../../core/util/app_logger';
 import { useRead } from '../../../core/util/holder_provider';
 import { useMounted, whenIdle } from '../../../core/util/hooks';
@@ -129,14 +130,30 @@ function useBuiltTabs(index: number, count: number): (tab: number) => boolean {
  * The signed-in home: four tabs that are all built once and kept alive (with their timers);
  * only the selected one is shown. The hidden three are built after the shown one has settled.
  */
-export function MainShell({ initialIndex = 0 }: { initialIndex?: number }): React.JSX.Element {
+export function MainShell({
+  initialIndex = 0,
+  onTabChange,
+}: {
+  initialIndex?: number;
+  /** Told the index of each tab the user switches to (the root keeps the address in step). */
+  onTabChange?: (index: number) => void;
+}): React.JSX.Element {
   useLanguage();
-  const [index, setIndex] = useState(initialIndex);
+  const [index, setShown] = useState(
+    initialIndex >= 0 && initialIndex < SHELL_TABS.length ? Math.trunc(initialIndex) : 0,
+  );
+  const tabChange = useRef(onTabChange);
+  tabChange.current = onTabChange;
+  const setIndex = useCallback((next: number) => {
+    setShown(next);
+    tabChange.current?.(next);
+  }, []);
   const isBuilt = useBuiltTabs(index, SHELL_TABS.length);
   usePushStartup();
   const insets = useSafeAreaInsets();
-  const openSearchTab = useCallback(() => setIndex(1), []);
-  const openOrdersTab = useCallback(() => setIndex(2), []);
+  const clearTabBar = useSnackBarClearance();
+  const openSearchTab = useCallback(() => setIndex(1), [setIndex]);
+  const openOrdersTab = useCallback(() => setIndex(2), [setIndex]);
 
   const pages = [
     <HomeScreen key="home" onOpenSearch={openSearchTab} onOpenOrders={openOrdersTab} />,
@@ -160,7 +177,11 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }): Reac
           </View>
         ))}
       </View>
-      <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} accessibilityRole="tablist">
+      <View
+        style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]}
+        accessibilityRole="tablist"
+        onLayout={clearTabBar}
+      >
         {SHELL_TABS.map((tab, i) => {
           const selected = i === index;
           return (

@@ -109,15 +109,24 @@ export function NotificationFilterChip({ label, selected, onPress }: Notificatio
       accessibilityState={{ selected }}
       accessibilityLabel={label}
       testID={`notification-filter-${label}`}
-      style={({ pressed }) => [styles.chip, selected && styles.chipSelected, pressed && styles.pressed]}
+      // A transparent frame around the drawn pill: the touch area is 48 high, the pill 36.
+      style={styles.chipHit}
     >
-      {selected ? <AppIcon name="check" size={16} color={AppColors.white} /> : null}
-      <AppText variant="smallLabel" weight="semiBold" color={selected ? AppColors.white : AppColors.ink}>
-        {label}
-      </AppText>
+      {({ pressed }) => (
+        <View style={[styles.chip, selected && styles.chipSelected, pressed && styles.pressed]}>
+          {selected ? <AppIcon name="check" size={16} color={AppColors.white} /> : null}
+          <AppText variant="smallLabel" weight="semiBold" color={selected ? AppColors.white : AppColors.ink}>
+            {label}
+          </AppText>
+        </View>
+      )}
     </Pressable>
   );
 }
+
+/** How far a filter chip's touch frame reaches beyond the pill. */
+export const CHIP_HIT_X = 4;
+export const CHIP_HIT_Y = 6;
 
 const styles = StyleSheet.create({
   card: {
@@ -136,6 +145,13 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.brandRed },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 32 },
+  chipHit: {
+    paddingVertical: CHIP_HIT_Y,
+    paddingHorizontal: CHIP_HIT_X,
+    minHeight: AppShapes.minTouch,
+    minWidth: AppShapes.minTouch,
+    justifyContent: 'center',
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

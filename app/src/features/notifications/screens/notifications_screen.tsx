@@ -14,6 +14,8 @@ import { pullRefreshWrapper, useAutoRefresh } from '../../../core/ui/realtime_re
 import { useRead, useWatch } from '../../../core/util/holder_provider';
 import {
   EmptyNotifications,
+  CHIP_HIT_X,
+  CHIP_HIT_Y,
   NotificationFilterChip,
   NotificationTile,
 } from '../components/notification_tile';
@@ -109,6 +111,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   fill: { flex: 1 },
   filterRow: { flexGrow: 0 },
-  filters: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
+  // The chips' touch frames take CHIP_HIT_X / CHIP_HIT_Y of the spacing around the pills.
+  filters: { paddingHorizontal: 16 - CHIP_HIT_X, paddingVertical: 8 - CHIP_HIT_Y, gap: 8 - 2 * CHIP_HIT_X },
   list: { padding: 16, gap: 10 },
 });

@@ -13,13 +13,19 @@ export interface CancelQuestion {
 
 /**
  * Asks first, and cancels the order only on "Cancel order". The result, or the error text, is
- * handed on only while the screen is still mounted.
+ * handed on only while the screen is still mounted; after a refusal the order is read again at
+ * once (`reread`), since the refusal usually means its status moved on.
  */
 export async function cancelOrderAfterAsking(
   repository: OrderRepository,
   orderId: string,
   question: CancelQuestion,
-  on: { mounted: () => boolean; cancelled: (order: UserBloodOrder) => void; error: (text: string) => void },
+  on: {
+    mounted: () => boolean;
+    cancelled: (order: UserBloodOrder) => void;
+    error: (text: string) => void;
+    reread: () => void;
+  },
 ): Promise<void> {
   const yes = await showAppDialog<boolean>({
     title: question.title,
@@ -34,6 +40,8 @@ export async function cancelOrderAfterAsking(
     const cancelled = await repository.cancelOrder(orderId);
     if (on.mounted()) on.cancelled(cancelled);
   } catch (e) {
-    if (on.mounted()) on.error(orderErrorText(e));
+    if (!on.mounted()) return;
+    on.error(orderErrorText(e));
+    on.reread();
   }
 }

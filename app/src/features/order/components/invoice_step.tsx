@@ -1,6 +1,5 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import type { BloodComponent } from '../../../core/models/blood_component';
 import type { PlaceOrderResponse } from '../../../core/models/place_order_response';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppIcon } from '../../../core/ui/icons';
@@ -30,7 +29,7 @@ export interface InvoiceData {
 
 export interface InvoiceInputs {
   placed: PlaceOrderResponse | null;
-  component: BloodComponent | null;
+  component: { code: string; name: string } | null;
   group: string | null;
   units: number;
   orderType: string;

@@ -14,6 +14,7 @@ import { AppColors, AppShapes } from '../../../core/ui/app_ui';
 import { AppIconButton, AppOutlinedButton } from '../../../core/ui/buttons';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { popUntilFirst } from '../../../core/navigation/navigation';
+import { useSnackBarClearance } from '../../../core/ui/snack_bar';
 import { AppText } from '../../../core/ui/text';
 import { t, useLanguage } from '../../../core/i18n/i18n';
 
@@ -51,8 +52,9 @@ export function BottomBar({
 }: BottomBarProps): React.JSX.Element {
   useLanguage();
   const enabled = onPrimary !== undefined;
+  const clearBottom = useSnackBarClearance();
   return (
-    <View style={styles.bottomBar}>
+    <View style={styles.bottomBar} onLayout={clearBottom}>
       {showBack ? (
         <AppOutlinedButton
           label={t('common.back')}
@@ -321,7 +323,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   stepHeader: { marginBottom: 16 },
   stepSubtitle: { marginTop: 4 },
-  card: { borderRadius: AppShapes.radius, minHeight: 48 },
+  // Fills its cell, so the cards of one grid row are equally high.
+  card: { borderRadius: AppShapes.radius, minHeight: 48, flexGrow: 1 },
   check: { position: 'absolute', top: 8, right: 8 },
   stepper: {
     width: 52,

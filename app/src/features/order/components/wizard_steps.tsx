@@ -1,9 +1,9 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { BloodComponent } from '../../../core/models/blood_component';
-import { AppColors } from '../../../core/ui/app_ui';
+import { AppColors, typeStyle } from '../../../core/ui/app_ui';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
-import { AppText } from '../../../core/ui/text';
+import { AppText, useTextScale } from '../../../core/ui/text';
 import type { Position } from '../../../platform/location_types';
 import { BloodGroup, ComponentCode, OrderType, Urgency } from '../../../core/models/codes';
 import { HOLD_HOURS, MAX_UNITS, MIN_UNITS } from '../state/place_order_state';
@@ -53,6 +53,8 @@ export function ComponentStep({
   onSelect: (component: BloodComponent) => void;
 }): React.JSX.Element {
   useLanguage();
+  // Every name gets room for its two lines, so all the cards are one height.
+  const twoLines = { minHeight: 2 * (typeStyle('caption', useTextScale()).lineHeight ?? 0) };
   return (
     <View>
       <WizardStepHeader
@@ -87,7 +89,7 @@ export function ComponentStep({
               >
                 {component.code}
               </AppText>
-              <AppText variant="caption" numberOfLines={2}>
+              <AppText variant="caption" numberOfLines={2} style={twoLines}>
                 {dataName('components', component.code, component.name)}
               </AppText>
             </WizardSelectCard>

@@ -4,7 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton } from '../../../core/ui/buttons';
+import { useSnackBarClearance } from '../../../core/ui/snack_bar';
 import { useContinueOnce } from '../components/continue_once';
+import { ShareStatusButton } from '../components/share_status';
 import { StatusHeadline, useCopyController } from '../components/status_copy_reveal';
 import { SuccessCheckAnimation } from '../components/success_check_animation';
 import { t, useLanguage } from '../../../core/i18n/i18n';
@@ -28,6 +30,7 @@ export function BankAcceptedScreen({ order, onContinue }: BankAcceptedScreenProp
   useLanguage();
   const copy = useCopyController();
   const proceed = useContinueOnce(onContinue, 3000);
+  const clearBottom = useSnackBarClearance(24);
 
   return (
     <SafeAreaView style={styles.page}>
@@ -35,7 +38,10 @@ export function BankAcceptedScreen({ order, onContinue }: BankAcceptedScreenProp
         <SuccessCheckAnimation size={120} />
         <StatusHeadline controller={copy} title={t('order.bloodBankFound')} message={acceptedText(order)} />
       </View>
-      <AppFilledButton label={t('order.viewOrderDetails')} onPress={proceed} />
+      <View style={styles.actions} onLayout={clearBottom}>
+        <ShareStatusButton orderId={order.id} />
+        <AppFilledButton label={t('order.viewOrderDetails')} onPress={proceed} />
+      </View>
     </SafeAreaView>
   );
 }
@@ -43,4 +49,5 @@ export function BankAcceptedScreen({ order, onContinue }: BankAcceptedScreenProp
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white, padding: 24 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  actions: { gap: 12 },
 });

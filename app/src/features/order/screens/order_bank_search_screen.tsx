@@ -16,6 +16,7 @@ import { useOrder } from '../use_order';
 import { formatTime, orderLine } from '../order_text';
 import { cancelOrderAfterAsking } from '../components/cancel_order';
 import { t, useLanguage } from '../../../core/i18n/i18n';
+import { ShareStatusButton } from '../components/share_status';
 
 export { formatTime };
 
@@ -102,7 +103,7 @@ export function OrderBankSearchScreen({
 }: OrderBankSearchScreenProps): React.JSX.Element {
   useLanguage();
   const handleStatusChange = useRef(makeStatusHandler(orderId)).current;
-  const { repository, mounted, order, error, setError, onPullToRefresh } = useOrder(orderId, {
+  const { repository, mounted, order, error, setError, refresh, onPullToRefresh } = useOrder(orderId, {
     initialOrder,
     interval: 8000,
     // A silent success leaves an error in place; only a visible refresh takes it away.
@@ -121,7 +122,7 @@ export function OrderBankSearchScreen({
         message: t('order.thisStopsTheBloodBank'),
         keepLabel: t('order.keepWaiting'),
       },
-      { mounted, cancelled: handleStatusChange, error: setError },
+      { mounted, cancelled: handleStatusChange, error: setError, reread: () => void refresh(true, true) },
     );
 
   const back = () => (canPop() ? pop() : pushNamedAndRemoveUntil('/home'));
@@ -172,6 +173,9 @@ export function OrderBankSearchScreen({
             ) : null}
           </StatusCopyReveal>
         ) : null}
+        <View style={styles.share}>
+          <ShareStatusButton orderId={orderId} />
+        </View>
         {error ? (
           <AppText color={AppColors.errorRed} align="center" style={styles.error} accessibilityRole="alert">
             {error}
@@ -209,6 +213,7 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   infoText: { flex: 1 },
   error: { marginTop: 16 },
+  share: { marginTop: 16 },
   spacer: { flex: 1, minHeight: 24 },
   live: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   dot: {

@@ -107,8 +107,36 @@ describe('OrderDetailContent', () => {
     expect(screen.queryByTestId('order-address')).toBeNull();
   });
 
-  it.each(['PAY_AT_BANK', 'SOMETHING_NEW'])('payment method %p is paid at the counter', (method) => {
-    expect(paymentHint(method)).toBe('Pay at the blood bank counter');
+  const paid = (status: string) => ({
+    id: 'p-1',
+    razorpayOrderId: 'order_1',
+    status,
+    settlementStatus: status === 'REFUNDED' ? 'REFUNDED' : 'PENDING',
+  });
+  it.each<[string, JsonObject, string]>([
+    ['pay at bank', { offlinePaymentMethod: 'PAY_AT_BANK' }, 'Pay at the blood bank counter'],
+    ['an unknown method', { offlinePaymentMethod: 'SOMETHING_NEW' }, 'Pay at the blood bank counter'],
+    ['credit', { offlinePaymentMethod: 'CREDIT' }, 'Payment: Credit, settled with the blood bank'],
+    [
+      'a checkout not yet paid',
+      { status: 'AWAITING_PAYMENT', totalAmount: 3799, payment: paid('CREATED') },
+      'To pay online: ₹3799',
+    ],
+    [
+      'a checkout left after the order moved on',
+      { status: 'EXPIRED', payment: paid('CREATED') },
+      'Pay at the blood bank counter',
+    ],
+    [
+      'paid online, method left at the bank',
+      { offlinePaymentMethod: 'PAY_AT_BANK', totalAmount: 3799, payment: paid('PAID') },
+      'Paid online: ₹3799',
+    ],
+    ['paid, then refunded', { totalAmount: 3799, payment: paid('REFUNDED') }, 'Paid online: ₹3799, refunded'],
+  ])('the payment line of %s reads %p', (_name, over, line) => {
+    expect(paymentHint(orderOf(over))).toBe(line);
+    content(over);
+    expect(within(screen.getByTestId('order-payment')).getByText(line)).toBeTruthy();
   });
 
   it.each([
@@ -299,22 +327,48 @@ describe('OrderDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Cancel order' })).not.toBeDisabled();
   });
 
-  it('shows a failed delivery answer and keeps the buttons', async () => {
-    const orders = new ScriptedOrders();
-    orders.fetchOrder.mockResolvedValue(orderOf({ status: 'CONFIRMED' }));
-    orders.confirmDelivery.mockRejectedValue(
-      new ApiException('CONFLICT', 'Delivery can only be confirmed for a confirmed order.', 409),
-    );
-    renderWithOrders(
-      <OrderDetailScreen orderId={ORDER_ID} initialOrder={orderOf({ status: 'CONFIRMED' })} />,
-      orders,
-    );
-    await flush();
-    fireEvent.press(screen.getByRole('button', { name: 'Blood was delivered' }));
-    await flush();
-    expect(screen.getByTestId('order-error')).toHaveTextContent(
+  it.each([
+    [
+      'a refused cancel',
+      'PENDING',
+      'Cancel order',
+      'This order can no longer be cancelled.',
+      'CONFIRMED',
+      ['Blood was delivered', 'Not delivered'],
+    ],
+    [
+      'a refused delivery answer',
+      'CONFIRMED',
+      'Blood was delivered',
       'Delivery can only be confirmed for a confirmed order.',
-    );
-    expect(actionLabels()).toEqual(['Blood was delivered', 'Not delivered']);
-  });
+      'DELIVERED',
+      [],
+    ],
+  ])(
+    'after %s shows the error and the order as read again at once',
+    async (_n, from, button, message, now, left) => {
+      const orders = new ScriptedOrders();
+      orders.fetchOrder.mockResolvedValue(orderOf({ status: from }));
+      orders.cancelOrder.mockRejectedValue(new ApiException('CONFLICT', message, 409));
+      orders.confirmDelivery.mockRejectedValue(new ApiException('CONFLICT', message, 409));
+      renderWithOrders(
+        <OrderDetailScreen orderId={ORDER_ID} initialOrder={orderOf({ status: from })} />,
+        orders,
+      );
+      await flush();
+      orders.fetchOrder.mockResolvedValue(
+        orderOf({ status: now, deliveryConfirmation: now === 'DELIVERED' ? 'DELIVERED' : null }),
+      );
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      await flush();
+      if (button === 'Cancel order') {
+        const yes = screen.getAllByRole('button', { name: 'Cancel order' });
+        fireEvent.press(yes[yes.length - 1]);
+        await flush();
+      }
+      expect(orders.fetchOrder).toHaveBeenCalledTimes(2);
+      expect(screen.getByTestId('order-error')).toHaveTextContent(message);
+      expect(actionLabels()).toEqual(left);
+    },
+  );
 });

@@ -2,18 +2,27 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { ProgressBar } from '../../../core/ui/paper';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
-import { OfflinePaymentMethod, OrderStatus, Urgency } from '../../../core/models/codes';
+import { OfflinePaymentMethod, OrderStatus, PaymentStatus, Urgency } from '../../../core/models/codes';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppOutlinedButton } from '../../../core/ui/buttons';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
+import { pushNamed } from '../../../core/navigation/navigation';
 import { AppText } from '../../../core/ui/text';
 import { OrderCard } from '../../shared/order_card';
 import { OrderShell } from '../../shared/order_shell';
 import { StatusBadge } from '../../shared/status_badge';
 import { navigateToBankSearchIfNeeded } from '../order_status_navigation';
 import { useOrder } from '../use_order';
-import { formatTime, orderErrorText, orderLine, orderTypeLabel } from '../order_text';
+import {
+  formatTime,
+  onlinePayment,
+  orderErrorText,
+  orderLine,
+  orderTypeLabel,
+  pendingCheckout,
+} from '../order_text';
 import { cancelOrderAfterAsking } from '../components/cancel_order';
+import { ShareStatusCard } from '../components/share_status';
 import { t, useLanguage } from '../../../core/i18n/i18n';
 
 export interface OrderDetailScreenProps {
@@ -22,9 +31,19 @@ export interface OrderDetailScreenProps {
   initialOrder?: UserBloodOrder | null;
 }
 
-/** How the order is paid, for the summary card. */
-export function paymentHint(offlinePaymentMethod: string): string {
-  return offlinePaymentMethod === OfflinePaymentMethod.credit
+/**
+ * How the order is paid, for the summary card. An order paid online keeps its offline method
+ * in the record, so the payment's own status decides first: it must not send the user to pay again.
+ */
+export function paymentHint(
+  order: Pick<UserBloodOrder, 'offlinePaymentMethod' | 'payment' | 'totalAmount' | 'status'>,
+): string {
+  const online = onlinePayment(order);
+  if (online === PaymentStatus.paid) return t('order.paidOnline', { totalAmount: order.totalAmount });
+  if (pendingCheckout(order)) return t('order.toPayOnline', { totalAmount: order.totalAmount });
+  if (online === PaymentStatus.refunded)
+    return t('order.paidOnlineRefunded', { totalAmount: order.totalAmount });
+  return order.offlinePaymentMethod === OfflinePaymentMethod.credit
     ? t('order.paymentCreditSettledWithThe')
     : t('order.payAtTheBloodBank');
 }
@@ -73,12 +92,18 @@ export function OrderDetailContent({
   busy,
   onCancel,
   onConfirmDelivery,
+  onPay,
+  share,
 }: {
   order: UserBloodOrder;
   error: string | null;
   busy: boolean;
   onCancel: () => void;
   onConfirmDelivery: (delivered: boolean) => void;
+  /** Opens the invoice of an order still waiting for its online payment. */
+  onPay?: () => void;
+  /** The status-link card, under the bank. */
+  share?: React.ReactNode;
 }): React.JSX.Element {
   useLanguage();
   const radius = searchRadiusLine(order);
@@ -103,7 +128,7 @@ export function OrderDetailContent({
           {order.deliveryCity !== null ? (
             <InfoRow icon="map-marker-outline" text={deliveryLine(order)} testID="order-address" />
           ) : null}
-          <InfoRow icon="storefront-outline" text={paymentHint(order.offlinePaymentMethod)} />
+          <InfoRow icon="storefront-outline" text={paymentHint(order)} testID="order-payment" />
           {order.notes ? <InfoRow icon="note-text-outline" text={order.notes} /> : null}
         </View>
       </OrderCard>
@@ -157,6 +182,7 @@ export function OrderDetailContent({
           </View>
         </OrderCard>
       ) : null}
+      {share}
       {order.t1At !== null ? (
         <OrderCard>
           <View style={styles.rows}>
@@ -176,6 +202,14 @@ export function OrderDetailContent({
             ) : null}
           </View>
         </OrderCard>
+      ) : null}
+      {onPay && pendingCheckout(order) ? (
+        <AppFilledButton
+          icon="lock"
+          label={t('notification.completePayment')}
+          onPress={onPay}
+          disabled={busy}
+        />
       ) : null}
       {canCancel(order) ? (
         <AppOutlinedButton icon="cancel" label={t('order.cancelOrder')} onPress={onCancel} disabled={busy} />
@@ -235,7 +269,7 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
         message: t('order.thisWillStopTheSearch'),
         keepLabel: t('order.keepOrder'),
       },
-      { mounted, cancelled: setOrder, error: setError },
+      { mounted, cancelled: setOrder, error: setError, reread: () => void refresh(true, true) },
     );
 
   const confirmDelivery = async (delivered: boolean) => {
@@ -243,7 +277,10 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
       const answered = await repository.confirmDelivery(orderId, delivered);
       if (mounted()) setOrder(answered);
     } catch (e) {
-      if (mounted()) setError(orderErrorText(e));
+      if (!mounted()) return;
+      setError(orderErrorText(e));
+      // A refusal usually means the order moved on: show where it is now.
+      void refresh(true, true);
     }
   };
 
@@ -284,6 +321,8 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
         busy={repository.loading}
         onCancel={() => void cancel()}
         onConfirmDelivery={(delivered) => void confirmDelivery(delivered)}
+        onPay={() => void pushNamed(`/orders/${orderId}/pay`)}
+        share={<ShareStatusCard order={order} />}
       />
     );
   }

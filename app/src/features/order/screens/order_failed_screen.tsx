@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppIconButton, AppOutlinedButton } from '../../../core/ui/buttons';
 import { canPop, pop, pushNamedAndRemoveUntil } from '../../../core/navigation/navigation';
+import { useSnackBarClearance } from '../../../core/ui/snack_bar';
 import { FailureCrossAnimation } from '../components/failure_cross_animation';
 import { StatusCopyReveal, StatusHeadline, useCopyController } from '../components/status_copy_reveal';
 import { t, useLanguage } from '../../../core/i18n/i18n';
@@ -25,6 +26,7 @@ export function OrderFailedScreen({
 }: OrderFailedScreenProps): React.JSX.Element {
   useLanguage();
   const copy = useCopyController();
+  const clearBottom = useSnackBarClearance(24);
   // Opened with nothing below (a live search that replaced itself), close has nowhere to go back to but home.
   const close = () => (canPop() ? pop() : pushNamedAndRemoveUntil('/home'));
   return (
@@ -36,7 +38,7 @@ export function OrderFailedScreen({
         <FailureCrossAnimation size={120} />
         <StatusHeadline controller={copy} title={title} message={message} />
       </View>
-      <View style={styles.bottom}>
+      <View style={styles.bottom} onLayout={clearBottom}>
         {onRetry ? (
           <StatusCopyReveal controller={copy} delay={0.45}>
             <AppFilledButton label={t('common.tryAgain')} onPress={onRetry} />

@@ -195,6 +195,30 @@ describe('OrderHistoryScreen tiles', () => {
     ['searching without a radius', { status: 'AWAITING_BANK_ACCEPTANCE' }, 'Pay at blood bank'],
     ['a radius after the search', { status: 'PENDING', currentRadiusKm: 8 }, 'Pay at blood bank'],
     ['credit, confirmed', { status: 'CONFIRMED', offlinePaymentMethod: 'CREDIT' }, 'Payment: Credit'],
+    [
+      'paid online',
+      {
+        status: 'PENDING',
+        payment: { id: 'p', razorpayOrderId: 'o', status: 'PAID', settlementStatus: 'PENDING' },
+      },
+      'Paid online',
+    ],
+    [
+      'refunded',
+      {
+        status: 'CANCELLED',
+        payment: { id: 'p', razorpayOrderId: 'o', status: 'REFUNDED', settlementStatus: 'REFUNDED' },
+      },
+      'Refunded',
+    ],
+    [
+      'a checkout not yet paid',
+      {
+        status: 'AWAITING_PAYMENT',
+        payment: { id: 'p', razorpayOrderId: 'o', status: 'CREATED', settlementStatus: 'PENDING' },
+      },
+      'To pay online',
+    ],
   ])('%s: %j reads "%s"', (_name, extra, line) => {
     expect(historyPaymentLine(order('x', extra))).toBe(line);
   });

@@ -1,7 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
-import { OfflinePaymentMethod, OrderStatus } from '../../../core/models/codes';
+import { OfflinePaymentMethod, OrderStatus, PaymentStatus } from '../../../core/models/codes';
 import { OrderRepository } from '../../../core/order/order_repository';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppOutlinedButton } from '../../../core/ui/buttons';
@@ -14,7 +14,7 @@ import { useRead } from '../../../core/util/holder_provider';
 import { OrderCard } from '../../shared/order_card';
 import { OrderShell } from '../../shared/order_shell';
 import { StatusBadge } from '../../shared/status_badge';
-import { orderErrorText, orderLine } from '../order_text';
+import { onlinePayment, orderErrorText, orderLine, pendingCheckout } from '../order_text';
 import { t, useLanguage } from '../../../core/i18n/i18n';
 
 /** The timer of the silent refresh back to page 1. */
@@ -25,6 +25,10 @@ export function historyPaymentLine(order: UserBloodOrder): string {
   if (order.status === OrderStatus.awaitingBankAcceptance && order.currentRadiusKm !== null) {
     return t('common.searchingWithinKm', { currentRadiusKm: order.currentRadiusKm.toFixed(0) });
   }
+  const online = onlinePayment(order);
+  if (online === PaymentStatus.paid) return t('order.paidOnlineShort');
+  if (online === PaymentStatus.refunded) return t('order.refunded');
+  if (pendingCheckout(order)) return t('order.toPayOnlineShort');
   return order.offlinePaymentMethod === OfflinePaymentMethod.credit
     ? t('order.paymentCredit')
     : t('order.payAtBloodBank');

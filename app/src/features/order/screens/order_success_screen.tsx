@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton } from '../../../core/ui/buttons';
+import { useSnackBarClearance } from '../../../core/ui/snack_bar';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { AppText } from '../../../core/ui/text';
 import { useContinueOnce } from '../components/continue_once';
@@ -38,6 +39,7 @@ function SummaryRow({ icon, text }: { icon: AppIconName; text: string }) {
 export function OrderSuccessScreen({ order, onContinue }: OrderSuccessScreenProps): React.JSX.Element {
   useLanguage();
   const copy = useCopyController();
+  const clearBottom = useSnackBarClearance(24);
   const proceed = useContinueOnce(onContinue, 3000);
 
   return (
@@ -55,9 +57,11 @@ export function OrderSuccessScreen({ order, onContinue }: OrderSuccessScreenProp
           <SummaryRow icon="currency-inr" text={t('order.totalPaid', { totalAmount: order.totalAmount })} />
         </StatusCopyReveal>
       </View>
-      <StatusCopyReveal controller={copy} delay={0.55} style={styles.bottom}>
-        <AppFilledButton label={t('order.continue')} onPress={proceed} />
-      </StatusCopyReveal>
+      <View style={styles.bottom} onLayout={clearBottom}>
+        <StatusCopyReveal controller={copy} delay={0.55}>
+          <AppFilledButton label={t('order.continue')} onPress={proceed} />
+        </StatusCopyReveal>
+      </View>
     </SafeAreaView>
   );
 }

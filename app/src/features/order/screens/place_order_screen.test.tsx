@@ -30,6 +30,7 @@ function props(over: Partial<PlaceOrderScreenViewProps> = {}): PlaceOrderScreenV
       loadComponents: async () => [PRBC],
       placeOrder: jest.fn(async () => placed),
       payOrder: jest.fn(),
+      cancelOrder: jest.fn(),
     },
     flow: {
       navigateAfterOrderPlaced: jest.fn(),

@@ -13,6 +13,7 @@ import { showSnackBar } from '../../../core/ui/snack_bar';
 import { AppText } from '../../../core/ui/text';
 import { useMounted, useRead } from '../../../core/util/holder_provider';
 import { InvoiceStep } from '../components/invoice_step';
+import { useWizardBackGuard } from '../components/wizard_back_guard';
 import { OrderWizardScaffold } from '../components/wizard_chrome';
 import {
   ComponentStep,
@@ -75,6 +76,7 @@ export function PlaceOrderScreenView(deps: PlaceOrderScreenViewProps): React.JSX
     // Closed, handed over or sent home: a later visit starts empty.
     return () => state.end();
   }, [state]);
+  useWizardBackGuard(state);
 
   const current = state.loadingComponents ? null : state.current;
   useEffect(() => {

@@ -62,6 +62,7 @@ function setup(over: Partial<PlaceOrderStateDeps> = {}) {
   const keys: (string | undefined)[] = [];
   const proofs: (ConfirmPaymentRequest | null | undefined)[] = [];
   const paid: string[] = [];
+  const cancelled: string[] = [];
   const events: string[] = [];
   const positions = deferred<Position | null>();
   let nextId = 1;
@@ -69,6 +70,8 @@ function setup(over: Partial<PlaceOrderStateDeps> = {}) {
     response(`o${nextId++}`);
   let payAnswer: () => Promise<UserBloodOrder> = async () =>
     UserBloodOrder.fromJson(orderJson('paid', 'AWAITING_BANK_ACCEPTANCE'));
+  let cancelAnswer: (id: string) => UserBloodOrder = (id) =>
+    UserBloodOrder.fromJson(orderJson(id, 'CANCELLED'));
   let retry: (() => void) | null = null;
   let mounted = true;
   const deps: PlaceOrderStateDeps = {
@@ -83,6 +86,10 @@ function setup(over: Partial<PlaceOrderStateDeps> = {}) {
         paid.push(`${orderId}|${description}|${name}|${phone}`);
         proofs.push(proof);
         return payAnswer();
+      },
+      cancelOrder: async (orderId) => {
+        cancelled.push(orderId);
+        return cancelAnswer(orderId);
       },
     },
     flow: {
@@ -113,12 +120,14 @@ function setup(over: Partial<PlaceOrderStateDeps> = {}) {
     keys,
     proofs,
     paid,
+    cancelled,
     events,
     positions,
     retry: () => retry?.(),
     unmount: () => (mounted = false),
     answerPlace: (f: typeof placeAnswer) => (placeAnswer = f),
     answerPay: (f: typeof payAnswer) => (payAnswer = f),
+    answerCancel: (f: typeof cancelAnswer) => (cancelAnswer = f),
   };
 }
 
@@ -217,9 +226,37 @@ describe('PlaceOrderState placing', () => {
     t.state.onBack();
     t.state.setUrgency('HIGH');
     expect(t.state.placed).toBeNull();
+    expect(t.cancelled).toEqual([]);
     await t.state.onPrimary();
     expect(t.placed.map((r) => r.urgency)).toEqual(['MEDIUM', 'HIGH']);
     expect(t.state.placed?.order.id).toBe('o2');
+    // The first order waits for a payment no longer offered: it goes once its successor is placed.
+    expect(t.cancelled).toEqual(['o1']);
+  });
+
+  it('cancels each superseded unpaid order once, keeps going when a cancel is refused, and never a pay-at-bank one', async () => {
+    const t = setup();
+    t.answerCancel((id) => {
+      if (id === 'o1') throw new ApiException('CONFLICT', 'This order can no longer be cancelled.', 409);
+      return UserBloodOrder.fromJson(orderJson(id, 'CANCELLED'));
+    });
+    await toDelivery(t);
+    await t.state.onPrimary(); // o1
+    t.state.onBack();
+    t.state.setUrgency('HIGH');
+    await t.state.onPrimary(); // o2, cancels o1 (refused)
+    t.state.onBack();
+    t.state.setUrgency('LOW');
+    t.answerPlace(async () => response('bank', false));
+    await t.state.onPrimary(); // pay-at-bank, cancels o2
+    await Promise.resolve();
+    expect(t.cancelled).toEqual(['o1', 'o2']);
+    expect(t.events).toEqual(['placed:bank']);
+    expect(AppLogger.error).toHaveBeenCalledWith(
+      'PlaceOrder.cancelSuperseded',
+      expect.anything(),
+      expect.anything(),
+    );
   });
 
   it('sends one key per attempt: again on the retry after a lost answer, a new one once a choice changed', async () => {
@@ -297,6 +334,10 @@ describe('PlaceOrderState placing', () => {
     answers.waiting[0].resolve(response('stale'));
     await leaving;
     expect([t.state.placed, t.state.current, t.state.busy]).toEqual([null, 'delivery', false]);
+    // The stale order was placed all the same: the next placement cancels it.
+    t.answerPlace(async () => response('fresh'));
+    await t.state.onPrimary();
+    expect([t.state.placed?.order.id, t.cancelled]).toEqual(['fresh', ['stale']]);
   });
 
   it('opens the profile dialog for a 422 about the address and then the profile page', async () => {

@@ -24,8 +24,6 @@ export const MAX_UNITS = 10;
 export const NO_POSITION_MESSAGE = t('order.enableLocationPermissionToSet');
 export const COMPONENTS_FAILED_MESSAGE = t('order.couldNotLoadBloodComponents');
 export const PLACE_FAILED_TITLE = t('order.couldNotPlaceOrder');
-export const PAY_FAILED_TITLE = t('common.paymentFailed');
-
 /** The order calls the wizard makes. */
 export interface WizardOrders {
   loadComponents(): Promise<BloodComponent[]>;
@@ -38,6 +36,7 @@ export interface WizardOrders {
     payerPhone: string,
     proof?: ConfirmPaymentRequest | null,
   ): Promise<UserBloodOrder>;
+  cancelOrder(orderId: string): Promise<UserBloodOrder>;
 }
 
 /** Where the wizard keeps its choices for a reload, already bound to the signed-in account. */
@@ -107,6 +106,9 @@ export class PlaceOrderState {
   private choices = 0;
   // Handed over or closed: the choices are no longer kept for a reload.
   private ended = false;
+  // Orders this wizard placed that wait for a payment no longer offered: cancelled once a new
+  // order takes their place, so no unpaid order is left behind.
+  private superseded: string[] = [];
 
   constructor(private readonly deps: PlaceOrderStateDeps) {}
 
@@ -235,6 +237,7 @@ export class PlaceOrderState {
 
   /** Drops the placed order: the next way to the invoice places again. */
   invalidatePlaced(): void {
+    this.supersede(this.placed);
     this.placed = null;
     this.placementKey = null;
     this.proof = null;
@@ -351,6 +354,9 @@ export class PlaceOrderState {
           this.placed = response;
           if (this.proof?.orderId !== response.order.id) this.proof = null;
         });
+        void this.cancelSuperseded();
+      } else {
+        this.supersede(response);
       }
     } catch (error) {
       AppLogger.error('PlaceOrder.place', error, traceOf(error));
@@ -371,6 +377,25 @@ export class PlaceOrderState {
       }
     } finally {
       if (this.deps.mounted()) this.setState(() => (this.busy = false));
+    }
+  }
+
+  private supersede(placed: PlaceOrderResponse | null): void {
+    if (placed?.payment) this.superseded.push(placed.order.id);
+  }
+
+  /** Cancels the unpaid orders a newer one replaced; a refusal (already lapsed) is only logged. */
+  private async cancelSuperseded(): Promise<void> {
+    // A repeated placement may answer with the order already shown: that one stays.
+    const keep = this.placed?.order.id;
+    const ids = this.superseded.filter((id) => id !== keep);
+    this.superseded = [];
+    for (const id of ids) {
+      try {
+        await this.deps.orders.cancelOrder(id);
+      } catch (error) {
+        AppLogger.error('PlaceOrder.cancelSuperseded', error, traceOf(error));
+      }
     }
   }
 

@@ -9,20 +9,14 @@ import { OrderRepository } from '../../../core/order/order_repository';
 import { AppBar } from '../../../core/ui/app_bar';
 import { AppColors, AppShapes } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppOutlinedButton, AppTextButton } from '../../../core/ui/buttons';
-import { showAppDialog } from '../../../core/ui/dialogs';
 import { GradientBox } from '../../../core/ui/gradient_box';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
-import {
-  canPop,
-  pop,
-  pushNamed,
-  pushNamedAndRemoveUntil,
-  pushScreen,
-} from '../../../core/navigation/navigation';
+import { canPop, pop, pushNamed, pushScreen } from '../../../core/navigation/navigation';
 import { useAutoRefresh, usePullRefreshControl } from '../../../core/ui/realtime_refresh';
 import { AppText } from '../../../core/ui/text';
 import { AppLogger, traceOf } from '../../../core/util/app_logger';
 import { useMounted, useRead, useWatch } from '../../../core/util/holder_provider';
+import { logOutAfterAsking } from '../../shared/log_out';
 import { formatDate, initialsOf } from '../state/profile_text';
 import { dataName, t, useLanguage } from '../../../core/i18n/i18n';
 import { LanguageRow } from '../components/language_row';
@@ -91,20 +85,7 @@ export function ProfileScreen({ showBack }: { showBack?: boolean }): React.JSX.E
     if (saved === true && mounted()) await load();
   };
 
-  const confirmLogout = async (everywhere: boolean) => {
-    const answer = await showAppDialog<boolean>({
-      title: everywhere ? t('profile.logOutEverywhere') : t('profile.logOut'),
-      message: everywhere ? t('profile.thisWillSignYouOut') : t('profile.youWillNeedToSign'),
-      actions: [
-        { label: t('common.cancel'), value: false },
-        { label: t('profile.logOut2'), value: true, kind: 'filled' },
-      ],
-    });
-    if (answer !== true || !mounted()) return;
-    if (everywhere) await auth.signOutAllDevices();
-    else await auth.signOut();
-    if (mounted()) pushNamedAndRemoveUntil('/landing');
-  };
+  const confirmLogout = (everywhere: boolean) => logOutAfterAsking(auth, everywhere, mounted);
 
   const refreshControl = usePullRefreshControl(onPullToRefresh);
   const scrollY = useRef(new Animated.Value(0)).current;

@@ -1,4 +1,4 @@
-import React, { useCallback, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -133,6 +133,12 @@ export function SearchScreenView({ banks, auth, location }: SearchScreenViewProp
       }),
   );
   const [focused, setFocused] = useState(false);
+  const list = useRef<FlatList<BloodBankPublic>>(null);
+  const generation = state.resultsGeneration;
+  useEffect(() => {
+    // A new query's results start at the top, not where the previous list was scrolled to.
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [generation]);
 
   const refreshData = useCallback((userInitiated: boolean) => state.refreshData(userInitiated), [state]);
   const { onPullToRefresh } = useAutoRefresh({ interval: SEARCH_REFRESH_INTERVAL_MS, refreshData });
@@ -174,6 +180,7 @@ export function SearchScreenView({ banks, auth, location }: SearchScreenViewProp
   } else {
     results = (
       <FlatList
+        ref={list}
         data={state.results}
         extraData={state.loadingMore}
         renderItem={renderBank}

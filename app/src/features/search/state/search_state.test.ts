@@ -260,3 +260,20 @@ describe('SearchState refresh and nearby', () => {
     expect(state.error).toBe('Something went wrong. Please try again.');
   });
 });
+
+describe('SearchState list position', () => {
+  it.each<[string, (s: SearchState) => Promise<void>, boolean]>([
+    ['a new query', (s) => (s.setQuery('Bengaluru'), s.submit()), true],
+    ['a blood group filter', (s) => s.toggleBloodGroup('O+'), true],
+    ['the stock filter', (s) => s.toggleInStock(), true],
+    ['the next page', (s) => s.search({ reset: false }), false],
+    ['a silent refresh', (s) => s.search({ silent: true }), false],
+  ])('%s starts the list at the top: %p', async (_name, act, fromTop) => {
+    const { state } = setup([pageOf(['a', 'b'], true), pageOf(['c']), pageOf(['d'])]);
+    state.setQuery('Blood');
+    await state.submit();
+    const before = state.resultsGeneration;
+    await act(state);
+    expect(state.resultsGeneration !== before).toBe(fromTop);
+  });
+});

@@ -36,6 +36,8 @@ export class SearchState {
   selectedBloodGroup: string | null = null;
   inStock = true;
   nearbyMode = false;
+  /** Bumped when a new search's results replace the list: the list then starts at its top. */
+  resultsGeneration = 0;
 
   constructor(private readonly deps: SearchStateDeps) {}
 
@@ -111,6 +113,7 @@ export class SearchState {
       if (!this.deps.mounted()) return;
       this.setState(() => {
         this.results = reset ? [...result.items] : [...this.results, ...result.items];
+        if (reset && !silent) this.resultsGeneration += 1;
         this.hasNext = result.hasNext;
         this.loading = false;
         this.loadingMore = false;
