@@ -17,8 +17,8 @@ const LARGE_PHONE = { width: 412, height: 915 };
 /**
  * Latin words a Hindi screen may show: the brand and the payment gateway, blood groups and the
  * component codes on the tags, the unit of volume, the prefix of a transaction id, the language
- * row, which names English in English beside "भाषा", and the dialog kit's overlay label ("Close
- * modal"), which the kit's dialog offers no way to set.
+ * row, which names English in English beside "भाषा", the dialog kit's overlay label ("Close
+ * modal"), which the kit's dialog offers no way to set, and the time zone on the status page.
  */
 const ALLOWED = new Set([
   'Vitora',
@@ -39,6 +39,7 @@ const ALLOWED = new Set([
   'PLT',
   'CRYO',
   'ml',
+  'IST',
 ]);
 
 /** Record fields whose values are names and places as the user or the bank wrote them. */
@@ -240,6 +241,19 @@ describe('the app on a phone set to Hindi', () => {
         await page.getByText('समय-रेखा').waitFor({ timeout: 15_000 });
         await checkScreen(page, names, '20-order-detail');
 
+        // Sharing the status: the link (shown as received) and the page it opens speak Hindi.
+        await page.getByRole('button', { name: 'स्थिति शेयर करें' }).click();
+        await page.getByText('लिंक कॉपी हो गया। स्थिति भेजने के लिए इसे किसी संदेश में पेस्ट करें।').waitFor();
+        const link = (await page.getByTestId('share-url').innerText()).trim();
+        assert.match(link, /\/s\/[A-Za-z0-9_-]{43}\?lang=hi$/);
+        for (const w of link.split(/[^A-Za-z]+|[/?:.]+/)) if (w) names.add(w);
+        names.add('lang=hi');
+        await checkScreen(page, names, '20b-order-shared');
+        await page.goto(link);
+        await page.getByText('ब्लड ऑर्डर की स्थिति', { exact: true }).waitFor({ timeout: 15_000 });
+        await page.getByText('पक्का', { exact: true }).first().waitFor();
+        await checkScreen(page, names, '20c-status-page');
+
         await page.goto(`${suite.backend.url}/notifications`);
         await page.getByText('ऑर्डर पक्का हो गया').first().waitFor({ timeout: 20_000 });
         await checkScreen(page, names, '21-notifications');
@@ -264,13 +278,19 @@ describe('the app on a phone set to Hindi', () => {
         assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
         assert.equal(await page.getByRole('tab', { name: 'Home' }).count(), 1);
         await page.reload();
-        await page.getByText('Nearby Blood Banks', { exact: true }).waitFor({ timeout: 20_000 });
+        // The reload reopens the tab its address names: the Profile.
+        await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
         await page.getByRole('tab', { name: 'Profile' }).click();
         await page.getByTestId('tab-page-Profile').getByText('Personal details').waitFor();
         const english = page.getByTestId('tab-page-Profile').getByRole('radio', { name: 'English' });
         assert.equal(await english.isChecked(), true);
       },
-      { locale: 'hi-IN', geolocation: POINT, permissions: ['geolocation'], viewport: SMALL_PHONE },
+      {
+        locale: 'hi-IN',
+        geolocation: POINT,
+        permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
+        viewport: SMALL_PHONE,
+      },
     ));
 
   it('shows the sign-up form, a bank sheet, the order list, the profile editor and the log-out question in Hindi', () =>
@@ -332,6 +352,28 @@ describe('the app on a phone set to Hindi', () => {
           .first()
           .waitFor({ timeout: 15_000 });
         await checkScreen(page, names, '27-order-list');
+
+        // An order left unpaid opens its invoice from its own address, ready to pay.
+        const unpaid = await fetch(`${suite.backend.url}/api/order`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({
+            componentCode: 'PRBC',
+            bloodGroup: 'O+',
+            units: 1,
+            orderType: 'BOOK',
+            urgency: 'HIGH',
+            notes: 'Delivery coordinates: 22.544800, 88.342600',
+          }),
+        });
+        const unpaidBody = await unpaid.text();
+        assert.equal(unpaid.status, 200, unpaidBody);
+        const unpaidId = (JSON.parse(unpaidBody) as { data: { order: { id: string } } }).data.order.id;
+        await page.goto(`${suite.backend.url}/orders/${unpaidId}/pay`);
+        await page.getByText('बिल का सारांश').waitFor({ timeout: 15_000 });
+        await page.getByRole('button', { name: /^₹\d+ चुकाएँ$/ }).waitFor();
+        await checkScreen(page, names, '27b-pay');
+        await page.goto(`${suite.backend.url}/`);
         await page.getByRole('tab', { name: 'प्रोफ़ाइल' }).click();
         const profile = page.getByTestId('tab-page-Profile');
         await profile.getByRole('button', { name: 'प्रोफ़ाइल बदलें' }).click();
