@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Response } from 'playwright-core';
+import { apiCall } from '../support/api_calls.ts';
 import { createAccount } from '../support/auth_accounts.ts';
 import { TEST_CODE } from '../support/auth_flows.ts';
 import { e2eSuite } from '../support/harness.ts';
@@ -354,21 +355,21 @@ describe('the app on a phone set to Hindi', () => {
         await checkScreen(page, names, '27-order-list');
 
         // An order left unpaid opens its invoice from its own address, ready to pay.
-        const unpaid = await fetch(`${suite.backend.url}/api/order`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-          body: JSON.stringify({
+        const unpaid = await apiCall<{ order: { id: string } }>(
+          suite.backend.url,
+          token,
+          'POST',
+          '/api/order',
+          {
             componentCode: 'PRBC',
             bloodGroup: 'O+',
             units: 1,
             orderType: 'BOOK',
             urgency: 'HIGH',
             notes: 'Delivery coordinates: 22.544800, 88.342600',
-          }),
-        });
-        const unpaidBody = await unpaid.text();
-        assert.equal(unpaid.status, 200, unpaidBody);
-        const unpaidId = (JSON.parse(unpaidBody) as { data: { order: { id: string } } }).data.order.id;
+          },
+        );
+        const unpaidId = unpaid.order.id;
         await page.goto(`${suite.backend.url}/orders/${unpaidId}/pay`);
         await page.getByText('बिल का सारांश').waitFor({ timeout: 15_000 });
         await page.getByRole('button', { name: /^₹\d+ चुकाएँ$/ }).waitFor();
