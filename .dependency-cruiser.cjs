@@ -31,9 +31,9 @@ module.exports = {
       name: 'core-ui-imports-domain',
       severity: 'error',
       comment:
-        'core/ui/ has no domain knowledge: it may import core/ui/, core/util/ and the navigation facade only; a part that knows orders, banks or a holder goes to features/shared/.',
+        'core/ui/ has no domain knowledge: it may import core/ui/, core/util/, the navigation facade and the texts (core/i18n/i18n.ts) only; a part that knows orders, banks or a holder goes to features/shared/.',
       from: { path: `${APP}core/ui/`, pathNot: TESTS },
-      to: { path: `${APP}core/`, pathNot: `${APP}core/(?:ui|util|navigation)/` },
+      to: { path: `${APP}core/`, pathNot: `${APP}core/(?:(?:ui|util|navigation)/|i18n/i18n\\.ts$)` },
     },
     {
       // Keeps the transport, the records and the helpers below the holders: the holder calls the
@@ -41,9 +41,9 @@ module.exports = {
       name: 'core-base-imports-holder',
       severity: 'error',
       comment:
-        'core/api/, core/models/, core/util/ and core/navigation/ lie below the holders and services: they may import only one another; let the holder (core/auth, core/order, ...) pass what they need in.',
+        'core/api/, core/models/, core/util/ and core/navigation/ lie below the holders and services: they may import only one another and the texts (core/i18n/i18n.ts); let the holder (core/auth, core/order, ...) pass what they need in.',
       from: { path: `${APP}core/(?:api|models|util|navigation)/`, pathNot: TESTS },
-      to: { path: `${APP}core/`, pathNot: `${APP}core/(?:api|models|util|navigation)/` },
+      to: { path: `${APP}core/`, pathNot: `${APP}core/(?:(?:api|models|util|navigation)/|i18n/i18n\\.ts$)` },
     },
     {
       // Keeps the screens below the root: app.tsx knows every screen, so a screen that imported it

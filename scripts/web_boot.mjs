@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { findFiles, hash16, pagePath } from './web_boot/dist_files.mjs';
-import { writeFonts } from './web_boot/fonts.mjs';
+import { writeDevanagariFonts, writeFonts } from './web_boot/fonts.mjs';
 import { COMMON_CHUNK, writePageScripts } from './web_boot/page_scripts.mjs';
 import { SPLASH_STYLES, addSplash } from './web_boot/splash.mjs';
 
@@ -40,7 +40,7 @@ function firstScreenImages(dist) {
 /** Writes the fonts, the boot stylesheet and the page scripts into `dist` and links them from its index.html. */
 export async function addWebBoot(dist) {
   const { faces, preloads } = await writeFonts(dist);
-  const css = [RESET, ...faces, SPLASH_STYLES].join('\n') + '\n';
+  const css = [RESET, ...faces, ...(await writeDevanagariFonts(dist)), SPLASH_STYLES].join('\n') + '\n';
   const cssHref = `/boot.${hash16(css)}.css`;
   fs.writeFileSync(path.join(dist, cssHref), css);
 

@@ -58,6 +58,7 @@ import { whenIdle } from './core/util/hooks';
 import { LandingScreen } from './features/onboarding/screens/landing_screen';
 import { SplashScreen } from './features/splash/screens/splash_screen';
 import { takePageSplash } from './platform/page_splash';
+import { t, useLanguage } from './core/i18n/i18n';
 
 // The gate and the landing ship in the first bundle; every other screen is its own chunk (on the
 // web), fetched when it first opens or ahead of time when the app is idle (`NEXT_LIKELY`).
@@ -111,6 +112,7 @@ const PlaceOrderScreen = lazyScreen(
  * sets the address to that tab's (replacing it, so back does not step through the tabs).
  */
 function HomeRoute({ route, navigation }: NativeStackScreenProps<ParamList, '/home'>) {
+  useLanguage();
   const onTabChange = useCallback((tab: number) => navigation.setParams({ tab }), [navigation]);
   return <MainShell initialIndex={route.params?.tab ?? 0} onTabChange={onTabChange} />;
 }
@@ -271,6 +273,7 @@ function afterSplashDrawn(run: () => void): () => void {
 
 /** The initial screen: shows the splash, restores and refreshes the session, then routes. */
 export function AuthGate({ route }: { route?: GateRoute }): React.JSX.Element {
+  useLanguage();
   const auth = useRead(AuthRepository);
   const mounted = useMounted();
   const redirectTo = route?.params?.redirectTo;
@@ -324,7 +327,8 @@ export function AuthGate({ route }: { route?: GateRoute }): React.JSX.Element {
 }
 
 function UnknownRouteScreen({ route }: { route: RouteProp<ParamList, typeof UNKNOWN_ROUTE> }) {
-  return <TitledPage title="Page not found" detail={route.params?.name ?? ''} />;
+  useLanguage();
+  return <TitledPage title={t('app.pageNotFound')} detail={route.params?.name ?? ''} />;
 }
 
 /**
@@ -332,6 +336,7 @@ function UnknownRouteScreen({ route }: { route: RouteProp<ParamList, typeof UNKN
  * reload): it hands over to the order's detail, which reopens the live search if still needed.
  */
 function HandOverToOrder({ orderId }: { orderId?: string }) {
+  useLanguage();
   useEffect(() => {
     pushReplacementNamed(orderId ? `/orders/${orderId}` : '/home');
   }, [orderId]);
@@ -406,6 +411,7 @@ function initialSafeArea(): Metrics | null {
 
 /** On wide web windows the app keeps a phone-width column in the middle. */
 function PhoneColumn({ children }: { children: React.ReactNode }) {
+  useLanguage();
   if (Platform.OS !== 'web') return <>{children}</>;
   return (
     <View style={styles.webBackdrop}>
@@ -416,6 +422,7 @@ function PhoneColumn({ children }: { children: React.ReactNode }) {
 
 /** The application root: theme, navigator with the route table, snack-bar and dialog hosts. */
 export function CorvanaApp(): React.JSX.Element {
+  useLanguage();
   const auth = useRead(AuthRepository);
   const push = useRead(PushClients).push;
   useEffect(() => {

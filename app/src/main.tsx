@@ -26,6 +26,7 @@ import {
   type HolderLookup,
 } from './core/util/holder_provider';
 import { identity } from './platform/identity';
+import { languagePreference } from './core/i18n/language_preference';
 import type { AccessTokenSource } from './core/auth/with_auth';
 
 /** A holder that reaches the session through the auth repository. */
@@ -93,7 +94,8 @@ export async function startUp(scope: HolderScope): Promise<void> {
     .get(PushClients)
     .local.createChannel(ALERTS_CHANNEL)
     .catch((error: unknown) => AppLogger.error('Startup', error, traceOf(error)));
-  await scope.get(AuthRepository).initialize();
+  // The language is in place before the first screen, so it never shows in English first.
+  await Promise.all([languagePreference.restore(), scope.get(AuthRepository).initialize()]);
 }
 
 /**

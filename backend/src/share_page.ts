@@ -26,6 +26,8 @@ interface PageTexts {
   endedBody: string;
   tooMany: (seconds: number) => string;
   failed: string;
+  /** Component names by code in this language; a code it lacks shows the name as stored. */
+  componentNames?: Record<string, string>;
   /** Dates and times as "20 Dec, 14:05 IST". */
   locale: string;
   zoneName: string;
@@ -62,8 +64,47 @@ const EN: PageTexts = {
   zoneName: 'IST',
 };
 
+// The same words as the app's Hindi texts, so the page and the app read alike.
+const HI: PageTexts = {
+  htmlLang: 'hi',
+  title: 'ब्लड ऑर्डर की स्थिति',
+  heading: 'ब्लड ऑर्डर की स्थिति',
+  status: {
+    AWAITING_BANK_ACCEPTANCE: 'ब्लड बैंक की खोज',
+    PENDING: 'मंज़ूरी बाकी',
+    CONFIRMED: 'पक्का',
+    DELIVERED: 'पहुँच गया',
+    REJECTED: 'अस्वीकार',
+    CANCELLED: 'रद्द',
+    EXPIRED: 'समय खत्म',
+    NOT_DELIVERED: 'नहीं पहुँचा',
+  },
+  units: 'यूनिट',
+  bloodGroup: 'ब्लड ग्रुप',
+  component: 'रक्त घटक',
+  bank: 'ब्लड बैंक',
+  callBank: 'ब्लड बैंक को कॉल करें',
+  updated: 'पिछला बदलाव',
+  live: 'लाइव — हर कुछ सेकंड में ताज़ा होता है',
+  noScript: 'ताज़ा स्थिति देखने के लिए पेज दोबारा खोलें।',
+  endedTitle: 'यह लिंक अब चालू नहीं है',
+  endedBody: 'जिसने यह लिंक भेजा था, उनसे नया लिंक माँगें।',
+  tooMany: (s) => `इस पते से बहुत ज़्यादा अनुरोध आए हैं। ${s} सेकंड बाद फिर से कोशिश करें।`,
+  failed: 'कुछ गड़बड़ हो गई। कृपया फिर से कोशिश करें।',
+  componentNames: {
+    PRBC: 'पैक्ड रेड ब्लड सेल्स',
+    WB: 'होल ब्लड (पूरा रक्त)',
+    FFP: 'फ़्रेश फ़्रोज़न प्लाज़्मा',
+    PLT: 'प्लेटलेट्स',
+    CRYO: 'क्रायोप्रेसिपिटेट',
+  },
+  // Hindi month names, Western digits.
+  locale: 'hi-IN-u-nu-latn',
+  zoneName: 'IST',
+};
+
 /** One entry per language the page speaks; the first is the default. */
-export const PAGE_LANGUAGES: Record<string, PageTexts> = { en: EN };
+export const PAGE_LANGUAGES: Record<string, PageTexts> = { en: EN, hi: HI };
 
 export function pageTexts(lang: unknown): PageTexts {
   return typeof lang === 'string' && Object.prototype.hasOwnProperty.call(PAGE_LANGUAGES, lang)
@@ -122,6 +163,8 @@ export function sharedView(
   t: PageTexts,
 ): SharedView {
   const statusLabel = own(t.status, o.status) ? t.status[o.status] : o.status;
+  const names = t.componentNames;
+  const shownName = names && own(names, o.component_code) ? names[o.component_code] : componentName;
   const tone: Tone = own(TONES, o.status) ? TONES[o.status] : 'red';
   const at = reached(o);
   const final = FINAL_STATUSES.includes(o.status) && o.status !== 'DELIVERED';
@@ -140,7 +183,7 @@ export function sharedView(
     tone,
     steps,
     component: o.component_code,
-    componentName,
+    componentName: shownName,
     bloodGroup: o.blood_group,
     units: o.units,
     bank: bank

@@ -9,6 +9,8 @@ import { hash16 } from './dist_files.mjs';
 
 const require = createRequire(path.join(root, 'app', 'package.json'));
 const interDir = () => path.dirname(require.resolve('@expo-google-fonts/inter/package.json'));
+const devanagariDir = () =>
+  path.dirname(require.resolve('@expo-google-fonts/noto-sans-devanagari/package.json'));
 
 /**
  * The family names the app's styles use, the weight each stands for, and whether it is preloaded:
@@ -22,6 +24,34 @@ export const WEB_FONTS = [
   { family: 'Inter_700Bold', weight: 700, file: '700Bold/Inter_700Bold.ttf' },
   { family: 'Inter_800ExtraBold', weight: 800, file: '800ExtraBold/Inter_800ExtraBold.ttf', preload: true },
 ];
+
+/**
+ * Inter has no Devanagari: each weight has a Noto Sans Devanagari twin, next in the app's font
+ * stacks (core/ui/app_ui.ts), declared for the Devanagari code points only, so the browser fetches
+ * one only when a text in that script is drawn with that weight. English pages never fetch them.
+ */
+export const DEVANAGARI_FONTS = WEB_FONTS.map((f) => ({
+  family: f.family.replace('Inter_', 'NotoDevanagari_'),
+  weight: f.weight,
+  file: `${f.file.split('/')[0]}/NotoSansDevanagari_${f.file.split('/')[0]}.ttf`,
+}));
+
+/** The Devanagari block, the joiners and the dotted circle its shaping uses, and the Vedic marks. */
+export const DEVANAGARI_RANGE = 'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+25CC, U+A8E0-A8FF';
+
+function devanagariCharacters() {
+  const chars = [];
+  for (const [from, to] of [
+    [0x0900, 0x097f],
+    [0x1cd0, 0x1cf9],
+    [0x200c, 0x200d],
+    [0x25cc, 0x25cc],
+    [0xa8e0, 0xa8ff],
+  ]) {
+    for (let c = from; c <= to; c++) chars.push(String.fromCodePoint(c));
+  }
+  return chars.join('');
+}
 
 /**
  * Printable ASCII and every character of the app's own texts. A rarer letter typed by a user (an
@@ -53,15 +83,37 @@ export const FALLBACK_FACE = `@font-face {
   line-gap-override: 0%;
 }`;
 
-/** The @font-face rule of one weight, swapped in when it arrives rather than waited for. */
-export function fontFace(family, href) {
+/**
+ * The @font-face rule of one weight, swapped in when it arrives rather than waited for; with
+ * `range`, only for those code points.
+ */
+export function fontFace(family, href, range) {
   return `@font-face {
   font-family: '${family}';
   src: url('${href}') format('woff2');
   font-weight: normal;
   font-style: normal;
-  font-display: swap;
+  font-display: swap;${range ? `\n  unicode-range: ${range};` : ''}
 }`;
+}
+
+/**
+ * Writes each weight's Devanagari face into `dist/fonts` and answers their rules. The whole block,
+ * with its conjunct forms: a name typed in Devanagari must be shaped by one face.
+ */
+export async function writeDevanagariFonts(dist, fonts = DEVANAGARI_FONTS) {
+  fs.mkdirSync(path.join(dist, 'fonts'), { recursive: true });
+  const text = devanagariCharacters();
+  const faces = [];
+  for (const font of fonts) {
+    const woff2 = await subsetFont(fs.readFileSync(path.join(devanagariDir(), font.file)), text, {
+      targetFormat: 'woff2',
+    });
+    const href = `/fonts/noto-devanagari-${font.weight}.${hash16(woff2)}.woff2`;
+    fs.writeFileSync(path.join(dist, href), woff2);
+    faces.push(fontFace(font.family, href, DEVANAGARI_RANGE));
+  }
+  return faces;
 }
 
 /**

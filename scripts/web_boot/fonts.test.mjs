@@ -3,7 +3,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { FALLBACK_FACE, WEB_FONTS, fontCharacters, writeFonts } from './fonts.mjs';
+import {
+  DEVANAGARI_FONTS,
+  DEVANAGARI_RANGE,
+  FALLBACK_FACE,
+  WEB_FONTS,
+  fontCharacters,
+  writeDevanagariFonts,
+  writeFonts,
+} from './fonts.mjs';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'web-boot-fonts-'));
 
@@ -40,4 +48,17 @@ describe('font subsets', () => {
       );
     });
   }
+
+  it('write each Devanagari twin under its own family, for the Devanagari code points only', async () => {
+    const dist = tmp();
+    const [bold] = DEVANAGARI_FONTS.filter((f) => f.weight === 700);
+    const faces = await writeDevanagariFonts(dist, [bold]);
+    const href = `/fonts/${fs.readdirSync(path.join(dist, 'fonts'))[0]}`;
+    assert.match(href, /^\/fonts\/noto-devanagari-700\.[0-9a-f]{16}\.woff2$/);
+    assert.equal(fs.readFileSync(path.join(dist, href)).subarray(0, 4).toString('latin1'), 'wOF2');
+    assert.equal(faces.length, 1);
+    assert.match(faces[0], new RegExp(`font-family: 'NotoDevanagari_700Bold';\\s+src: url\\('${href}'\\)`));
+    assert.ok(faces[0].includes(`unicode-range: ${DEVANAGARI_RANGE};`));
+    assert.match(DEVANAGARI_RANGE, /^U\+0900-097F/);
+  });
 });

@@ -96,6 +96,38 @@ describe('status links', () => {
     assert.equal((await open(s, url)).status, 200, 'the refused stop left the link live');
   });
 
+  it("opens the page in the sharer's language, live and after the link ended", async () => {
+    const { id } = await paidOrder(s, owner);
+    const cases: [string, string, string, RegExp, string][] = [
+      // lang, link's query, status word, what was ordered, ended title
+      ['en', '', 'Finding blood bank', /<dd>PRBC · [A-Za-z ]+<\/dd>/, 'This link is no longer active'],
+      ['hi', '?lang=hi', 'ब्लड बैंक की खोज', /<dd>PRBC · पैक्ड रेड ब्लड सेल्स<\/dd>/, 'यह लिंक अब चालू नहीं है'],
+    ];
+    const links: string[] = [];
+    for (const [lang, query, status, ordered] of cases) {
+      const url = (await share('POST', id, owner, { lang })).data().url as string;
+      assert.equal(new URL(url).search, query, lang);
+      assert.equal(
+        (await s.call('GET', `/api/order/${id}/share?lang=${lang}`, { token: owner.accessToken })).data().url,
+        url,
+      );
+      const page = await open(s, url);
+      assert.equal(page.status, 200, lang);
+      assert.match(page.html, new RegExp(`<html lang="${lang}">`));
+      assert.ok(page.html.includes(`>${status}</span>`), `${lang}: the status word`);
+      assert.match(page.html, ordered);
+      const json = await s.app.inject({ method: 'GET', url: `/api/shared/${tokenOf(url)}${query}` });
+      assert.equal((JSON.parse(json.body).data as Rec).statusLabel, status, lang);
+      links.push(url);
+    }
+    await share('DELETE', id);
+    for (const [i, [lang, , , , ended]] of cases.entries()) {
+      const page = await open(s, links[i]);
+      assert.equal(page.status, 404, lang);
+      assert.ok(page.html.includes(ended), `${lang}: the ended page`);
+    }
+  });
+
   it('answers the same link until it is stopped, then a new one', async () => {
     const { id } = await paidOrder(s, owner);
     const first = (await share('POST', id)).data();

@@ -31,6 +31,7 @@ import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue }
 import { StateError } from '../util/state_error';
 import { ApiException } from './api_exception';
 import { decodeBody } from './body_text';
+import { t } from '../i18n/i18n';
 
 export interface ApiClientOptions {
   /** Defaults to the build setting. */
@@ -138,7 +139,7 @@ export class ApiClient {
     } catch (error) {
       if (error instanceof ApiException) throw error;
       AppLogger.error(`API network ${path}`, error, traceOf(error));
-      throw new ApiException('NETWORK_ERROR', `Cannot reach API at ${url}. Is the backend running?`, 0);
+      throw new ApiException('NETWORK_ERROR', t('api.cannotReachApiAtIs', { url }), 0);
     }
   }
 
@@ -364,13 +365,24 @@ export class ApiClient {
   }
 
   /** The order's one live status link, made on the first ask and answered again afterwards. */
-  async shareOrder(accessToken: string, orderId: string): Promise<OrderShare> {
-    const res = await this.fetch(`/api/order/${orderId}/share`, 'POST', null, this.authHeaders(accessToken));
+  /** `lang`: the language the link's page opens in. */
+  async shareOrder(accessToken: string, orderId: string, lang: string): Promise<OrderShare> {
+    const res = await this.fetch(
+      `/api/order/${orderId}/share`,
+      'POST',
+      encodeJson({ lang }),
+      this.authHeaders(accessToken),
+    );
     return this.parseResponse(res, OrderShare.fromJson);
   }
 
-  async getOrderShare(accessToken: string, orderId: string): Promise<OrderShare> {
-    const res = await this.fetch(`/api/order/${orderId}/share`, 'GET', null, this.authHeaders(accessToken));
+  async getOrderShare(accessToken: string, orderId: string, lang: string): Promise<OrderShare> {
+    const res = await this.fetch(
+      `/api/order/${orderId}/share?lang=${encodeURIComponent(lang)}`,
+      'GET',
+      null,
+      this.authHeaders(accessToken),
+    );
     return this.parseResponse(res, OrderShare.fromJson);
   }
 
@@ -436,7 +448,11 @@ export class ApiClient {
       return { envelope: value, text };
     } catch (error) {
       AppLogger.error(tag, error, traceOf(error));
-      throw new ApiException('PARSE_ERROR', `Invalid JSON from API (${response.status})`, response.status);
+      throw new ApiException(
+        'PARSE_ERROR',
+        t('api.invalidJsonFromApi', { status: response.status }),
+        response.status,
+      );
     }
   }
 
@@ -462,7 +478,7 @@ export class ApiClient {
     }
     return new ApiException(
       code ?? 'REQUEST_FAILED',
-      message ?? `Request failed (${response.status})`,
+      message ?? t('api.requestFailed', { status: response.status }),
       response.status,
     );
   }

@@ -190,7 +190,7 @@ const STEPS: Step[] = [
   {
     op: 'shareOrder',
     run: async (w) => {
-      const share = await w.api.shareOrder(w.access, w.booked.id);
+      const share = await w.api.shareOrder(w.access, w.booked.id, 'en');
       expect(share.url).toMatch(/\/s\/[A-Za-z0-9_-]{43}$/);
       expect(share.expiresAt).not.toBeNull(); // delivered: the link ends a day later
       w.shareUrl = share.url!;
@@ -212,7 +212,7 @@ const STEPS: Step[] = [
   },
   {
     op: 'getOrderShare',
-    run: async (w) => expect((await w.api.getOrderShare(w.access, w.booked.id)).url).toBe(w.shareUrl),
+    run: async (w) => expect((await w.api.getOrderShare(w.access, w.booked.id, 'en')).url).toBe(w.shareUrl),
   },
   {
     op: 'stopOrderShare',

@@ -10,6 +10,7 @@ import { StateError } from '../util/state_error';
 import { PhoneAuthService } from './phone_auth_service';
 import { SessionStorage } from './session_storage';
 import type { AccessTokenSource } from './with_auth';
+import { t } from '../i18n/i18n';
 
 /** The backend operations the repository uses. */
 export type AuthApi = Pick<
@@ -198,7 +199,7 @@ export class AuthRepository extends StateHolder implements AccessTokenSource {
   }
 
   private checkRole(user: AuthUser): void {
-    if (!ALLOWED_ROLES.has(user.role)) throw new StateError('This app is for user and donor accounts only.');
+    if (!ALLOWED_ROLES.has(user.role)) throw new StateError(t('auth.thisAppIsForUser'));
   }
 
   private async persist(response: TokenResponse): Promise<NextStep> {
@@ -218,7 +219,7 @@ export class AuthRepository extends StateHolder implements AccessTokenSource {
 
   private requireAccessToken(): string {
     const token = this.session?.accessToken;
-    if (!token) throw new StateError('Session expired. Please sign in again.');
+    if (!token) throw new StateError(t('common.sessionExpiredPleaseSignIn'));
     return token;
   }
 
@@ -314,22 +315,22 @@ export class AuthRepository extends StateHolder implements AccessTokenSource {
 export function mapAuthError(error: unknown): string {
   if (error instanceof ApiException) {
     if (error.code === 'CONFLICT' && error.status !== 0) {
-      return 'This phone number is already registered. Sign in to continue.';
+      return t('auth.thisPhoneNumberIsAlready');
     }
-    if (error.code === 'NOT_FOUND' && error.status !== 0) return 'No account found. Register first.';
+    if (error.code === 'NOT_FOUND' && error.status !== 0) return t('auth.noAccountFoundRegisterFirst');
     return error.message;
   }
   if (error instanceof IdentityAuthError) {
     switch (error.code) {
       case 'invalid-verification-code':
-        return 'Invalid verification code.';
+        return t('auth.invalidVerificationCode');
       case 'session-expired':
       case 'code-expired':
-        return 'Code expired. Request a new one.';
+        return t('auth.codeExpiredRequestANew');
       case 'too-many-requests':
-        return 'Too many OTP attempts. Wait before trying again.';
+        return t('auth.tooManyOtpAttemptsWait');
       default:
-        return error.serviceMessage || 'Authentication failed.';
+        return error.serviceMessage || t('auth.authenticationFailed');
     }
   }
   if (error instanceof StateError) return error.message;
@@ -337,5 +338,5 @@ export function mapAuthError(error: unknown): string {
   if (error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError) {
     return String(error);
   }
-  return 'Something went wrong. Please try again.';
+  return t('common.somethingWentWrongPleaseTry');
 }

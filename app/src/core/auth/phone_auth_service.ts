@@ -1,6 +1,7 @@
 import { identity as defaultIdentity } from '../../platform/identity';
 import { IdentityAuthError, type IdentityService } from '../../platform/identity_types';
 import { StateError } from '../util/state_error';
+import { t } from '../i18n/i18n';
 
 /** "+91" followed by every decimal digit of the input, in order; nothing else is checked. */
 export function toE164(phone: string): string {
@@ -68,7 +69,9 @@ export class PhoneAuthService {
       },
       verificationFailed: (error) => {
         if (!signal.pending) return;
-        signal.fail(new IdentityAuthError(error.code, error.serviceMessage || 'Phone verification failed'));
+        signal.fail(
+          new IdentityAuthError(error.code, error.serviceMessage || t('auth.phoneVerificationFailed')),
+        );
       },
       codeAutoRetrievalTimeout: (verificationId) => {
         this.verificationId = verificationId;
@@ -79,16 +82,16 @@ export class PhoneAuthService {
 
   /** Signs in to the identity service with the pending verification and the typed code. */
   async confirmOtp(code: string): Promise<void> {
-    if (this.verificationId === null) throw new StateError('No OTP session. Request a code first.');
+    if (this.verificationId === null) throw new StateError(t('auth.noOtpSessionRequestA'));
     const credential = this.identity.phoneCredential(this.verificationId, code.trim());
     await this.identity.signInWithCredential(credential);
   }
 
   async getIdToken(): Promise<string> {
     const user = this.identity.currentUser;
-    if (!user) throw new StateError('Not signed in with Firebase.');
+    if (!user) throw new StateError(t('auth.notSignedInWithFirebase'));
     const token = await user.getIdToken();
-    if (!token) throw new StateError('Failed to obtain Firebase ID token.');
+    if (!token) throw new StateError(t('auth.failedToObtainFirebaseId'));
     return token;
   }
 

@@ -1,4 +1,5 @@
 import type { UserProfileInput } from '../models/auth_session';
+import { t } from '../i18n/i18n';
 
 export type ProfileFieldKey = 'fullName' | 'email' | 'address' | 'city' | 'state' | 'pincode' | 'age';
 
@@ -13,12 +14,12 @@ const lengthBetween = (text: string, min: number, max: number) => text.length >=
 /** Checks the profile form; every text is trimmed first and all bounds are inclusive. */
 export function validateUserProfile(input: UserProfileInput): ProfileErrors {
   const errors: ProfileErrors = {};
-  if (!lengthBetween(input.fullName.trim(), 2, 100)) errors.fullName = 'Name must be 2–100 characters';
-  if (!EMAIL.test(input.email.trim())) errors.email = 'Enter a valid email';
-  if (!lengthBetween(input.address.trim(), 5, 300)) errors.address = 'Address must be 5–300 characters';
-  if (!lengthBetween(input.city.trim(), 2, 100)) errors.city = 'City must be 2–100 characters';
-  if (!lengthBetween(input.state.trim(), 2, 100)) errors.state = 'State must be 2–100 characters';
-  if (!PINCODE.test(input.pincode.trim())) errors.pincode = 'Pincode must be exactly 6 digits';
-  if (!(input.age >= 18 && input.age <= 100)) errors.age = 'Age must be between 18 and 100';
+  if (!lengthBetween(input.fullName.trim(), 2, 100)) errors.fullName = t('auth.nameMustBe2100');
+  if (!EMAIL.test(input.email.trim())) errors.email = t('auth.enterAValidEmail');
+  if (!lengthBetween(input.address.trim(), 5, 300)) errors.address = t('auth.addressMustBe5300');
+  if (!lengthBetween(input.city.trim(), 2, 100)) errors.city = t('auth.cityMustBe2100');
+  if (!lengthBetween(input.state.trim(), 2, 100)) errors.state = t('auth.stateMustBe2100');
+  if (!PINCODE.test(input.pincode.trim())) errors.pincode = t('auth.pincodeMustBeExactly6');
+  if (!(input.age >= 18 && input.age <= 100)) errors.age = t('auth.ageMustBeBetween18');
   return errors;
 }

@@ -1,6 +1,7 @@
 import { ApiException } from '../api/api_exception';
 import { AppLogger } from '../util/app_logger';
 import { StateError } from '../util/state_error';
+import { t } from '../i18n/i18n';
 
 /** What the dependent holders need of the auth repository. */
 export interface AccessTokenSource {
@@ -18,9 +19,9 @@ export interface WithAuthHooks {
 
 /** The access token of the bound auth repository, or the user-facing state errors. */
 export async function requireToken(auth: AccessTokenSource | null | undefined): Promise<string> {
-  if (!auth) throw new StateError('Auth not initialized');
+  if (!auth) throw new StateError(t('auth.authNotInitialized'));
   const token = await auth.getValidAccessToken();
-  if (!token) throw new StateError('Not authenticated');
+  if (!token) throw new StateError(t('auth.notAuthenticated'));
   return token;
 }
 

@@ -10,6 +10,7 @@ import type {
 } from '../models/donor_profile';
 import { AppLogger, traceOf } from '../util/app_logger';
 import { StateHolder } from '../util/state_holder';
+import { t } from '../i18n/i18n';
 
 const TAG = 'DonorRepository';
 
@@ -155,7 +156,7 @@ export class DonorRepository extends StateHolder {
 
   /** The sentence a screen shows for a failed donor call. */
   mapError(error: unknown): string {
-    return DonorRepository.messageOf(error, 'Something went wrong. Please try again.');
+    return DonorRepository.messageOf(error, t('common.somethingWentWrongPleaseTry'));
   }
 
   /**

@@ -1,12 +1,13 @@
 import { locationPlatform } from '../../platform/location';
 import type { LocationPlatform, Position } from '../../platform/location_types';
+import { t } from '../i18n/i18n';
 
 /** How long one position request may take before it fails. */
 export const POSITION_TIME_LIMIT_MS = 12_000;
 
 export class LocationTimeoutError extends Error {
   constructor() {
-    super(`No position within ${POSITION_TIME_LIMIT_MS / 1000} seconds`);
+    super(t('location.noPositionWithinSeconds', { positionTimeLimitMs: POSITION_TIME_LIMIT_MS / 1000 }));
     this.name = 'LocationTimeoutError';
   }
 }

@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import { JsonParse } from '../util/json_parse';
 import { isJsonInt, isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from '../util/json_value';
 
@@ -123,10 +124,10 @@ export class BloodBankPublic {
     if (km < 1) {
       const metres = km * 1000;
       // Math.round rounds halves up; the label rounds them away from zero.
-      return `${Math.sign(metres) * Math.round(Math.abs(metres))} m`;
+      return t('common.metres', { value: Math.sign(metres) * Math.round(Math.abs(metres)) });
     }
     // toFixed picks the nearer decimal of the exact binary value, the larger one on a tie.
-    return `${km.toFixed(km < 10 ? 1 : 0)} km`;
+    return t('common.kilometres', { value: km.toFixed(km < 10 ? 1 : 0) });
   }
 
   /** City, state and pincode, always all three, even when some are empty. */

@@ -4,6 +4,8 @@
  * itself.
  */
 
+import { t, type TextKey } from '../i18n/i18n';
+
 /** Text in a code's place that the app does not know (the known codes still complete in editors). */
 export type OtherCode = string & Record<never, never>;
 
@@ -39,16 +41,22 @@ const TERMINAL_STATUSES: readonly string[] = [
 ];
 
 // An unpaid order has no badge of its own: its status shows as its code.
-const ORDER_STATUS_LABELS: Partial<Record<OrderStatus, string>> = {
-  AWAITING_BANK_ACCEPTANCE: 'Finding blood bank',
-  PENDING: 'Pending approval',
-  CONFIRMED: 'Confirmed',
-  DELIVERED: 'Delivered',
-  REJECTED: 'Rejected',
-  CANCELLED: 'Cancelled',
-  EXPIRED: 'Expired',
-  NOT_DELIVERED: 'Not delivered',
+const ORDER_STATUS_LABELS: Partial<Record<OrderStatus, TextKey>> = {
+  AWAITING_BANK_ACCEPTANCE: 'common.findingBloodBank',
+  PENDING: 'shared.pendingApproval',
+  CONFIRMED: 'shared.confirmed',
+  DELIVERED: 'shared.delivered',
+  REJECTED: 'shared.rejected',
+  CANCELLED: 'shared.cancelled',
+  EXPIRED: 'shared.expired',
+  NOT_DELIVERED: 'common.notDelivered',
 };
+
+/** The text of a code's label in the language shown, or the code itself when it has none. */
+function labelOf(table: Partial<Record<string, TextKey>>, code: string): string {
+  const key = own(table, code);
+  return key ? t(key) : code;
+}
 
 export const OrderStatus = {
   awaitingPayment: 'AWAITING_PAYMENT',
@@ -64,23 +72,31 @@ export const OrderStatus = {
   /** The statuses after which nothing more happens to an order. */
   isTerminal: (status: string): boolean => TERMINAL_STATUSES.includes(status),
   /** The badge text of a status; unknown codes read as themselves. */
-  label: (status: string): string => own(ORDER_STATUS_LABELS, status) ?? status,
+  label: (status: string): string => labelOf(ORDER_STATUS_LABELS, status),
 } as const;
 
 const ORDER_TYPES = ['BOOK', 'RESERVE'] as const;
 export type OrderType = (typeof ORDER_TYPES)[number];
-const ORDER_TYPE_LABELS: Record<OrderType, string> = { BOOK: 'Immediate', RESERVE: 'Reserve' };
+const ORDER_TYPE_LABELS: Record<OrderType, TextKey> = {
+  BOOK: 'order.typeImmediate',
+  RESERVE: 'order.typeReservation',
+};
 
 export const OrderType = {
   book: 'BOOK',
   reserve: 'RESERVE',
   values: ORDER_TYPES,
-  label: (type: string): string => own(ORDER_TYPE_LABELS, type) ?? type,
+  label: (type: string): string => labelOf(ORDER_TYPE_LABELS, type),
 } as const;
 
-/** Urgencies show as their codes. */
+/** Urgencies show as their codes in English. */
 const URGENCIES = ['LOW', 'MEDIUM', 'HIGH'] as const;
 export type Urgency = (typeof URGENCIES)[number];
+const URGENCY_LABELS: Record<Urgency, TextKey> = {
+  LOW: 'order.urgencyLow',
+  MEDIUM: 'order.urgencyMedium',
+  HIGH: 'order.urgencyHigh',
+};
 
 export const Urgency = {
   low: 'LOW',
@@ -89,6 +105,7 @@ export const Urgency = {
   values: URGENCIES,
   /** What an order without one is read as. */
   fallback: 'MEDIUM',
+  label: (urgency: string): string => labelOf(URGENCY_LABELS, urgency),
 } as const;
 
 /** The status of an order's online payment record. */
@@ -119,7 +136,8 @@ export const BloodGroup = {
   /** "O+" shows as "O+ve", "AB-" as "AB-ve"; no group shows as nothing. */
   label(group: string): string {
     if (!group) return '';
-    return `${group.slice(0, -1)}${group.endsWith('+') ? '+ve' : '-ve'}`;
+    const base = group.slice(0, -1);
+    return group.endsWith('+') ? t('order.groupPositive', { base }) : t('order.groupNegative', { base });
   },
 } as const;
 

@@ -1,10 +1,15 @@
 import type { NotificationChannel } from '../../platform/local_notifications_types';
+import { t } from '../i18n/i18n';
 
 /** The channel every banner is shown on, and pushes the system shows while the app is closed. */
 export const ALERTS_CHANNEL: NotificationChannel = {
   id: 'corvana_alerts',
-  name: 'Corvana Alerts',
-  description: 'Order updates and blood bank alerts',
+  get name() {
+    return t('notification.corvanaAlerts');
+  },
+  get description() {
+    return t('notification.orderUpdatesAndBloodBank');
+  },
   importance: 'high',
   showBadge: true,
   playSound: true,

@@ -1,13 +1,29 @@
 import { showAppDialog, type DialogOptions } from '../ui/dialogs';
+import { t } from '../i18n/i18n';
 
 /** The in-app question asked before the system's own notification prompt. */
 export const NotificationPermissionDialog: DialogOptions<boolean> = {
   icon: { name: 'bell-ring-outline' },
-  title: 'Stay updated on your orders',
-  message: 'Allow notifications so we can tell you when a blood bank accepts or delivers your request.',
+  get title() {
+    return t('notification.stayUpdatedOnYourOrders');
+  },
+  get message() {
+    return t('notification.allowNotificationsSoWeCan');
+  },
   actions: [
-    { label: 'Not now', value: false },
-    { label: 'Allow', value: true, kind: 'filled' },
+    {
+      get label() {
+        return t('notification.notNow');
+      },
+      value: false,
+    },
+    {
+      get label() {
+        return t('notification.allow');
+      },
+      value: true,
+      kind: 'filled',
+    },
   ],
   // The user must answer: a stray tap outside is not a "no".
   dismissable: false,

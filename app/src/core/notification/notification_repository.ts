@@ -5,6 +5,7 @@ import { OrderStatus } from '../models/codes';
 import { withAuth, type AccessTokenSource } from '../auth/with_auth';
 import { AppLogger, traceOf } from '../util/app_logger';
 import { StateHolder } from '../util/state_holder';
+import { t } from '../i18n/i18n';
 
 const TAG = 'NotificationRepository';
 
@@ -38,6 +39,14 @@ function parsedOrNow(text: string | null | undefined): { at: Date; utc: boolean 
   return { at: new Date(), utc: false };
 }
 
+/** An ended order's status inside a sentence: "rejected", "expired", "cancelled". */
+function statusWord(status: string): string {
+  if (status === 'REJECTED') return t('notification.statusRejected');
+  if (status === 'EXPIRED') return t('notification.statusExpired');
+  if (status === 'CANCELLED') return t('notification.statusCancelled');
+  return status.toLowerCase().replace(/_/g, ' ');
+}
+
 /** The title, body and route of an order's status, or null for statuses that make no entry. */
 function textFor(order: OrderForNotification): { title: string; body: string; route: string } | null {
   const id = order.id;
@@ -46,36 +55,43 @@ function textFor(order: OrderForNotification): { title: string; body: string; ro
   switch (order.status) {
     case OrderStatus.awaitingPayment:
       return {
-        title: 'Complete payment',
-        body: `Order #${id}: pay ₹${order.totalAmount} to start the blood-bank search.`,
+        title: t('notification.completePayment'),
+        body: t('notification.orderPayToStartThe', { id, totalAmount: order.totalAmount }),
         route: `${detail}/pay`,
       };
     case OrderStatus.awaitingBankAcceptance:
       return {
-        title: 'Finding blood bank',
-        body: `We are searching nearby banks for ${order.component.code} · ${order.bloodGroup}.`,
+        title: t('common.findingBloodBank'),
+        body: t('notification.weAreSearchingNearbyBanks', {
+          code: order.component.code,
+          bloodGroup: order.bloodGroup,
+        }),
         route: detail,
       };
     case OrderStatus.pending:
       return {
-        title: 'Order pending approval',
-        body: `${bankName ?? 'A blood bank'} is reviewing your order.`,
+        title: t('notification.orderPendingApproval'),
+        body: t('notification.isReviewingYourOrder', { bankName: bankName ?? t('notification.aBloodBank') }),
         route: detail,
       };
     case OrderStatus.confirmed:
       return {
-        title: 'Order confirmed',
-        body: `${bankName ?? 'Blood bank'} accepted order #${id}.`,
+        title: t('notification.orderConfirmed'),
+        body: t('notification.acceptedOrder', { bankName: bankName ?? t('donor.bloodBank'), id }),
         route: detail,
       };
     case OrderStatus.delivered:
-      return { title: 'Blood delivered', body: `Order #${id} was marked as delivered.`, route: detail };
+      return {
+        title: t('notification.bloodDelivered'),
+        body: t('notification.orderWasMarkedAsDelivered', { id }),
+        route: detail,
+      };
     case OrderStatus.rejected:
     case OrderStatus.expired:
     case OrderStatus.cancelled:
       return {
-        title: 'Order update',
-        body: `Order #${id} is ${order.status.toLowerCase().replace(/_/g, ' ')}.`,
+        title: t('notification.orderUpdate'),
+        body: t('notification.orderIs', { id, status: statusWord(order.status) }),
         route: detail,
       };
     default:
@@ -103,8 +119,8 @@ export function notificationForOrder(order: OrderForNotification): AppNotificati
 function welcomeEntry(): AppNotification {
   return new AppNotification({
     id: 'welcome',
-    title: 'Welcome to Vitora',
-    body: 'You will receive alerts here when order status changes or push notifications arrive.',
+    title: t('notification.welcomeToVitora'),
+    body: t('notification.youWillReceiveAlertsHere'),
     type: AppNotificationType.system,
     createdAt: new Date(),
   });

@@ -5,7 +5,7 @@ import { ALERTS_CHANNEL } from './alerts_channel';
 import { firebaseMessagingBackgroundHandler } from './background_handler';
 import { AppLogger, traceOf } from '../util/app_logger';
 import type { NotificationRepository } from './notification_repository';
-import { openPendingPushRoute, setPendingPushRoute } from './push_service';
+import { openPendingPushRoute, pushTextOf, setPendingPushRoute } from './push_service';
 
 const TAG = 'PushNotificationService';
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
@@ -115,8 +115,9 @@ export class PushNotificationService {
 
   /** Adds the message as an entry (and with `banner`, shows it); messages without a title or body are ignored. */
   handleRemoteMessage(message: RemoteMessage, banner: boolean): void {
-    const title = message.notification?.title ?? message.data.title;
-    const body = message.notification?.body ?? message.data.body;
+    const shown = pushTextOf(message);
+    const title = shown.title ?? message.data.title;
+    const body = shown.body ?? message.data.body;
     if (!title || !body) return;
     const entry = AppNotification.fromPushPayload(title, body, message.data);
     this.notifications.addFromPush(entry);

@@ -9,6 +9,7 @@ import { pushScaffoldMessengerKey } from '../ui/snack_bar';
 import { AppColors } from '../ui/app_ui';
 import { AppLogger, traceOf } from '../util/app_logger';
 import { showNotificationPermissionDialog } from './notification_permission_dialog';
+import { currentLanguage, t } from '../i18n/i18n';
 
 export { pushNavigatorKey, pushScaffoldMessengerKey };
 
@@ -68,12 +69,39 @@ function onOrderScreen(): boolean {
   return pushNavigatorKey.getCurrentRoute()?.name.startsWith('/orders/') ?? false;
 }
 
+/**
+ * The push's title and body in the language shown. The backend writes them in English; in any
+ * other language the app says the order's new status in its own words, when the message names it.
+ */
+export function pushTextOf(message: RemoteMessage): { title?: string | null; body?: string | null } {
+  const received = { title: message.notification?.title, body: message.notification?.body };
+  const orderId = orderIdOf(message);
+  if (currentLanguage() === 'en' || !orderId) return received;
+  const status = message.data.status;
+  const title =
+    status === 'AWAITING_PAYMENT'
+      ? t('notification.completePayment')
+      : status === 'AWAITING_BANK_ACCEPTANCE'
+        ? t('common.findingBloodBank')
+        : status === 'PENDING'
+          ? t('notification.orderPendingApproval')
+          : status === 'CONFIRMED'
+            ? t('notification.orderConfirmed')
+            : status === 'DELIVERED'
+              ? t('notification.bloodDelivered')
+              : status === 'NOT_DELIVERED'
+                ? t('notification.deliveryNotReceived')
+                : t('notification.orderUpdate');
+  return { title, body: t('notification.aboutOrder', { id: orderId.slice(0, 8) }) };
+}
+
 /** The message's title and body at the bottom of the app; "View" opens the order it names. */
 export function showForegroundSnackBar(message: RemoteMessage): void {
   const messenger = pushScaffoldMessengerKey.current;
   if (!messenger) return;
-  const title = message.notification?.title || 'Order update';
-  const body = message.notification?.body;
+  const shown = pushTextOf(message);
+  const title = shown.title || t('notification.orderUpdate');
+  const body = shown.body;
   const text = body ? `${title}\n${body}` : title;
   const orderId = orderIdOf(message);
   messenger.showSnackBar({
@@ -85,7 +113,7 @@ export function showForegroundSnackBar(message: RemoteMessage): void {
           // waiting for "View" would keep covered; there it goes after the usual time.
           persistent: !onOrderScreen(),
           action: {
-            label: 'View',
+            label: t('notification.view'),
             color: AppColors.white,
             onPress: () => {
               if (pushNavigatorKey.isReady()) void pushNamed(`/orders/${orderId}`);

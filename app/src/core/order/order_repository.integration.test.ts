@@ -119,18 +119,24 @@ describe('OrderRepository against the development backend', () => {
     const { order } = await repo.placeOrder(
       new PlaceOrderRequest(component.code, 'B+', 1, 'RESERVE', 'HIGH'),
     );
-    expect((await repo.fetchShare(order.id)).isLive).toBe(false);
-    const first = await repo.shareStatus(order.id);
+    expect((await repo.fetchShare(order.id, 'en')).isLive).toBe(false);
+    const first = await repo.shareStatus(order.id, 'en');
     expect(first.url).toMatch(new RegExp(`^${backend.url}/s/[A-Za-z0-9_-]{43}$`));
     expect(first.expiresAt).toBeNull();
     expect(repo.loading).toBe(false);
-    expect((await repo.shareStatus(order.id)).url).toBe(first.url);
-    expect((await repo.fetchShare(order.id)).url).toBe(first.url);
+    expect((await repo.shareStatus(order.id, 'en')).url).toBe(first.url);
+    expect((await repo.fetchShare(order.id, 'en')).url).toBe(first.url);
     const open = (url: string) => new NodeHttpClient().send({ method: 'GET', url });
     expect((await open(first.url!)).status).toBe(200);
+    // A Hindi sharer hands on the same link, opening its page in Hindi.
+    const hindi = await repo.shareStatus(order.id, 'hi');
+    expect(hindi.url).toBe(`${first.url}?lang=hi`);
+    expect((await repo.fetchShare(order.id, 'hi')).url).toBe(hindi.url);
+    const page = Buffer.from((await open(hindi.url!)).body).toString('utf8');
+    expect(page).toContain('<html lang="hi">');
 
     expect((await repo.stopSharing(order.id)).isLive).toBe(false);
-    expect((await repo.fetchShare(order.id)).isLive).toBe(false);
+    expect((await repo.fetchShare(order.id, 'en')).isLive).toBe(false);
     expect((await open(first.url!)).status).toBe(404);
   });
 

@@ -14,6 +14,7 @@ import type { PlaceOrderResponse } from '../models/place_order_response';
 import { RazorpayService } from '../payment/razorpay_service';
 import { AgentDebugLog } from '../util/agent_debug_log';
 import { AppLogger, traceOf } from '../util/app_logger';
+import { t } from '../i18n/i18n';
 
 const TAG = 'OrderRepository';
 const WITH_AUTH_LOCATION = 'order_repository:_withAuth';
@@ -144,12 +145,13 @@ export class OrderRepository extends AuthBoundHolder {
   // order's own actions) alone; the share control keeps its own busy state.
 
   /** The order's live status link: the same one on every ask until it is stopped. */
-  shareStatus(orderId: string): Promise<OrderShare> {
-    return this.withAuth((token) => this.api.shareOrder(token, orderId));
+  /** `lang`: the language the link's page opens in (the sharer's). */
+  shareStatus(orderId: string, lang: string): Promise<OrderShare> {
+    return this.withAuth((token) => this.api.shareOrder(token, orderId, lang));
   }
 
-  fetchShare(orderId: string): Promise<OrderShare> {
-    return this.withAuth((token) => this.api.getOrderShare(token, orderId));
+  fetchShare(orderId: string, lang: string): Promise<OrderShare> {
+    return this.withAuth((token) => this.api.getOrderShare(token, orderId, lang));
   }
 
   stopSharing(orderId: string): Promise<OrderShare> {
@@ -158,9 +160,9 @@ export class OrderRepository extends AuthBoundHolder {
 
   /** The one sentence a screen shows for a failed order call. */
   static mapOrderError(e: ApiException): string {
-    if (e.status === 401) return 'Session expired. Please sign in again.';
+    if (e.status === 401) return t('common.sessionExpiredPleaseSignIn');
     if (e.status === 422 && (e.message.includes('address') || e.message.includes('profile'))) {
-      return 'Complete your delivery address in profile before placing an order.';
+      return t('order.completeYourDeliveryAddressIn');
     }
     return e.message;
   }

@@ -13,9 +13,9 @@ import type { PaymentCheckout } from '../models/payment_checkout';
 import { ConfirmPaymentRequest } from '../models/order_requests';
 import { AppLogger } from '../util/app_logger';
 import { StateError } from '../util/state_error';
+import { t } from '../i18n/i18n';
 
-export const NOT_CONFIGURED_MESSAGE =
-  'Payment gateway is not configured. Set RAZORPAY_KEY_ID or configure backend keys.';
+export const NOT_CONFIGURED_MESSAGE = t('payment.paymentGatewayIsNotConfigured');
 
 /** The user closed the sheet: the order stays unpaid, but no payment was tried and failed. */
 export class PaymentCancelledError extends StateError {
@@ -64,7 +64,7 @@ export function extractReason(event: PaymentErrorEvent): string {
     if (typeof r === 'string' && r.length > 0) return r;
   }
   if (event.message) return event.message;
-  return 'Payment failed';
+  return t('common.paymentFailed');
 }
 
 function describe(map: Record<string, unknown>): string {
@@ -105,7 +105,7 @@ export class RazorpayService {
     }
     // A key id the backend sent wins, even an empty one: that is a backend configuration fault.
     const key = payment.razorpayKeyId ?? this.buildKeyId();
-    if (!key) throw new StateError(NOT_CONFIGURED_MESSAGE);
+    if (!key) throw new StateError(t('payment.paymentGatewayIsNotConfigured'));
 
     if (!this.gateway) {
       this.gateway = this.createSheet();
@@ -155,6 +155,8 @@ export class RazorpayService {
   }
 
   private onExternalWallet(event: ExternalWalletEvent): void {
-    this.pending?.reject(new StateError(`External wallet selected: ${event.walletName ?? ''}`));
+    this.pending?.reject(
+      new StateError(t('payment.externalWalletSelected', { walletName: event.walletName ?? '' })),
+    );
   }
 }

@@ -4,6 +4,7 @@ import { AppColors, AppShapes } from './app_ui';
 import { AppIcon } from './icons';
 import { canPop, pop } from '../navigation/navigation';
 import { AppText } from './text';
+import { t, useLanguage } from '../i18n/i18n';
 
 export interface AppBarProps {
   title: string;
@@ -16,13 +17,14 @@ export interface AppBarProps {
 
 /** White app bar with ink foreground, no elevation, title at the start in the title style. */
 export function AppBar({ title, actions, showBack, onBack }: AppBarProps): React.JSX.Element {
+  useLanguage();
   const back = showBack ?? canPop();
   return (
     <View style={styles.bar}>
       {back ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('common.back')}
           onPress={onBack ?? (() => pop())}
           style={styles.back}
         >

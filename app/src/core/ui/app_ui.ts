@@ -27,8 +27,12 @@ export const AppColors = {
 } as const;
 
 // On the web the first screen draws before Inter arrives, in a fallback sized to Inter's metrics.
+// Devanagari, which Inter lacks, comes from the weight's Noto face (fetched only when drawn);
+// Android falls back to the system's Devanagari face by itself.
 const face = (family: string): string =>
-  Platform.OS === 'web' ? `${family}, 'Inter Fallback', Arial, sans-serif` : family;
+  Platform.OS === 'web'
+    ? `${family}, ${family.replace('Inter_', 'NotoDevanagari_')}, 'Inter Fallback', Arial, sans-serif`
+    : family;
 
 /**
  * One font family per weight: the web and Android both resolve a custom face by family name,

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppColors } from './app_ui';
 import { AppFilledButton } from './buttons';
 import { AppText } from './text';
+import { t, useLanguage } from '../i18n/i18n';
 
 /** A screen whose code is fetched on first use; `preload` fetches it ahead (e.g. when idle). */
 export type LazyScreen<P extends object> = React.ComponentType<P> & { preload: () => Promise<void> };
@@ -10,8 +11,8 @@ export type LazyScreen<P extends object> = React.ComponentType<P> & { preload: (
 type PropsOf<C> = C extends React.ComponentType<infer P> ? P & object : never;
 
 /** Shown when a chunk could not be fetched (offline, or a build replaced meanwhile). */
-export const CHUNK_FAILED_TITLE = 'This page could not be loaded';
-export const CHUNK_FAILED_MESSAGE = 'Check your connection and try again.';
+export const CHUNK_FAILED_TITLE = t('ui.thisPageCouldNotBe');
+export const CHUNK_FAILED_MESSAGE = t('ui.checkYourConnectionAndTry');
 
 /**
  * A component whose code is fetched the first time it renders. A failed fetch is not kept: the
@@ -50,6 +51,7 @@ export function lazyComponent<M extends Record<string, unknown>, K extends keyof
   };
 
   function LazyHost(props: P): React.JSX.Element {
+    useLanguage();
     const [Screen, setScreen] = useState<React.ComponentType<P> | null>(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
@@ -108,22 +110,24 @@ export function lazyScreen<M extends Record<string, unknown>, K extends keyof M 
 
 /** A chunk that could not be fetched; an error of the loaded screen itself goes on to the boundaries above. */
 function ChunkFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+  useLanguage();
   return (
     <View style={styles.fill} accessibilityRole="alert">
       <AppText variant="title" align="center">
-        {CHUNK_FAILED_TITLE}
+        {t('ui.thisPageCouldNotBe')}
       </AppText>
       <AppText color={AppColors.secondaryGrey} align="center" style={styles.message}>
-        {CHUNK_FAILED_MESSAGE}
+        {t('ui.checkYourConnectionAndTry')}
       </AppText>
-      <AppFilledButton label="Try again" onPress={onRetry} style={styles.retry} />
+      <AppFilledButton label={t('common.tryAgain')} onPress={onRetry} style={styles.retry} />
     </View>
   );
 }
 
 function ScreenLoading(): React.JSX.Element {
+  useLanguage();
   return (
-    <View style={styles.fill} accessibilityLabel="Loading">
+    <View style={styles.fill} accessibilityLabel={t('common.loading')}>
       <ActivityIndicator color={AppColors.brandRed} />
     </View>
   );

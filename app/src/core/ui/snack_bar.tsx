@@ -12,6 +12,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { AppColors } from './app_ui';
 import { AppIcon } from './icons';
 import { AppText } from './text';
+import { t, useLanguage } from '../i18n/i18n';
 
 export interface SnackBarOptions {
   message: string;
@@ -110,6 +111,7 @@ export function useSnackBarClearance(below = 0): (event: LayoutChangeEvent) => v
  * one replaces the shown one.
  */
 export const SnackBarHost = React.forwardRef<SnackBarHostHandle>(function SnackBarHost(_props, ref) {
+  useLanguage();
   const [current, setCurrent] = useState<SnackBarOptions | null>(null);
   const bottom = useSyncExternalStore(subscribeClearance, snackBarClearance, snackBarClearance);
   const opacity = useRef(new Animated.Value(0)).current;
@@ -175,7 +177,7 @@ export const SnackBarHost = React.forwardRef<SnackBarHostHandle>(function SnackB
         {current.persistent ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Dismiss"
+            accessibilityLabel={t('ui.dismiss')}
             onPress={hide}
             style={styles.target}
             testID="snack-bar-dismiss"

@@ -1,6 +1,7 @@
 import { ApiClient } from '../api/api_client';
 import { AuthBoundHolder } from '../auth/auth_bound_holder';
 import type { PaginatedBloodBanks } from '../models/blood_bank';
+import { t } from '../i18n/i18n';
 
 /** The two bank operations of the API client that this holder uses. */
 export type BloodBankApi = Pick<ApiClient, 'searchBloodBanks' | 'nearbyBloodBanks'>;
@@ -19,8 +20,6 @@ export interface NearbyBloodBanksOptions {
   limit?: number;
   page?: number;
 }
-
-const GENERIC_ERROR = 'Something went wrong. Please try again.';
 
 /**
  * Blood bank search for every screen. Holds no results: each call returns one page and the
@@ -76,7 +75,7 @@ export class UserRepository extends AuthBoundHolder {
 
   /** The one sentence a screen shows for a failed search or position lookup. */
   mapError(error: unknown): string {
-    return UserRepository.messageOf(error, GENERIC_ERROR);
+    return UserRepository.messageOf(error, t('common.somethingWentWrongPleaseTry'));
   }
 
   /** Listeners hear the start and the end of every call, also when it fails. */

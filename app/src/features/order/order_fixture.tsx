@@ -35,8 +35,8 @@ export class ScriptedOrders extends OrderRepository {
   override readonly fetchOrder = jest.fn<Promise<UserBloodOrder>, [string]>();
   override readonly cancelOrder = jest.fn<Promise<UserBloodOrder>, [string]>();
   override readonly confirmDelivery = jest.fn<Promise<UserBloodOrder>, [string, boolean]>();
-  override readonly fetchShare = jest.fn<Promise<OrderShare>, [string]>(async () => OrderShare.none);
-  override readonly shareStatus = jest.fn<Promise<OrderShare>, [string]>();
+  override readonly fetchShare = jest.fn<Promise<OrderShare>, [string, string]>(async () => OrderShare.none);
+  override readonly shareStatus = jest.fn<Promise<OrderShare>, [string, string]>();
   override readonly stopSharing = jest.fn<Promise<OrderShare>, [string]>(async () => OrderShare.none);
 
   override get loading(): boolean {

@@ -2,6 +2,7 @@ import { ApiException } from '../../core/api/api_exception';
 import { OrderStatus, PaymentStatus } from '../../core/models/codes';
 import type { PaymentCheckout } from '../../core/models/payment_checkout';
 import { StateError } from '../../core/util/state_error';
+import { currentLanguage, formatLocalDate, t } from '../../core/i18n/i18n';
 
 const ISO_DATE_TIME =
   /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
@@ -17,7 +18,17 @@ export function formatTime(text: string): string {
   if (!ISO_DATE_TIME.test(trimmed)) return text;
   const at = new Date(trimmed);
   if (Number.isNaN(at.getTime())) return text;
+  if (currentLanguage() !== 'en') {
+    return formatLocalDate(at, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  }
   return `${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+/** "BOOK" or "RESERVE" as the user reads it; an unknown code is shown as received. */
+export function orderTypeLabel(type: string): string {
+  if (type === 'BOOK') return t('order.typeBook');
+  if (type === 'RESERVE') return t('order.typeReserve');
+  return type;
 }
 
 /** The sentence an order screen shows for a failed call. */
@@ -29,7 +40,11 @@ export function orderErrorText(error: unknown): string {
 
 /** "PRBC · B+ · 2 units", the one-line summary of what was ordered. */
 export function orderLine(order: { component: { code: string }; bloodGroup: string; units: number }): string {
-  return `${order.component.code} · ${order.bloodGroup} · ${order.units} units`;
+  return t('order.summaryLine', {
+    code: order.component.code,
+    bloodGroup: order.bloodGroup,
+    units: order.units,
+  });
 }
 
 /** What the order's payment record says about an online payment, or null when none went through. */

@@ -1,6 +1,7 @@
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { showAppDialog } from '../../core/ui/dialogs';
 import { pushNamedAndRemoveUntil } from '../../core/navigation/navigation';
+import { t } from '../../core/i18n/i18n';
 
 /** Asks first; on "Log out" signs out here (or on every device) and opens the landing page. */
 export async function logOutAfterAsking(
@@ -9,13 +10,11 @@ export async function logOutAfterAsking(
   mounted: () => boolean,
 ): Promise<void> {
   const answer = await showAppDialog<boolean>({
-    title: everywhere ? 'Log out everywhere?' : 'Log out?',
-    message: everywhere
-      ? 'This will sign you out on all devices.'
-      : 'You will need to sign in again on this device.',
+    title: everywhere ? t('profile.logOutEverywhere') : t('profile.logOut'),
+    message: everywhere ? t('profile.thisWillSignYouOut') : t('profile.youWillNeedToSign'),
     actions: [
-      { label: 'Cancel', value: false },
-      { label: 'Log out', value: true, kind: 'filled' },
+      { label: t('common.cancel'), value: false },
+      { label: t('profile.logOut2'), value: true, kind: 'filled' },
     ],
   });
   if (answer !== true || !mounted()) return;

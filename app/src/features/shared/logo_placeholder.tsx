@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppColors } from '../../core/ui/app_ui';
 import { BloodDropIcon } from '../../core/ui/icons';
 import { AppText } from '../../core/ui/text';
+import { t, useLanguage } from '../../core/i18n/i18n';
 
 /** The two sizes the logo stands in: the splash page's, and the smaller one over the auth forms. */
 const SIZES = {
@@ -18,12 +19,13 @@ export function LogoPlaceholder({
   size: keyof typeof SIZES;
   style?: StyleProp<ViewStyle>;
 }): React.JSX.Element {
+  useLanguage();
   const s = SIZES[size];
   return (
     <View
       style={[styles.box, { width: s.box, height: s.box, borderRadius: s.radius }, style]}
       accessibilityRole="image"
-      accessibilityLabel="Vitora logo"
+      accessibilityLabel={t('shared.vitoraLogo')}
     >
       <BloodDropIcon size={s.drop} />
       <AppText
@@ -31,7 +33,7 @@ export function LogoPlaceholder({
         color={AppColors.brandRed}
         style={{ fontSize: s.fontSize, marginTop: s.gap }}
       >
-        Logo SVG
+        {t('shared.logoSvg')}
       </AppText>
     </View>
   );

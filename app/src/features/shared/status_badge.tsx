@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { OrderStatus } from '../../core/models/codes';
 import { AppColors } from '../../core/ui/app_ui';
 import { AppText } from '../../core/ui/text';
+import { useLanguage } from '../../core/i18n/i18n';
 
 // The one place where order status colours live; the labels are the codes' own.
 const COLORS: Partial<Record<string, string>> = {
@@ -32,6 +33,7 @@ function tint(color: string, alpha: number): string {
 
 /** The pill that shows an order status everywhere in the app. */
 export function StatusBadge({ status }: { status: string }): React.JSX.Element {
+  useLanguage();
   const { label, color } = lookOf(status);
   return (
     <View

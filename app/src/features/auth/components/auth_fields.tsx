@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppColors, AppShapes } from '../../../core/ui/app_ui';
 import { AppText, AppTextInput } from '../../../core/ui/text';
 import { AppTextField } from '../../../core/ui/text_field';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 /** Every character but the digits 0-9 removed. */
 export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
@@ -25,6 +26,7 @@ export function AuthPhoneField({
   error,
   onSubmitEditing,
 }: AuthPhoneFieldProps) {
+  useLanguage();
   const [focused, setFocused] = useState(false);
   return (
     <View>
@@ -45,12 +47,12 @@ export function AuthPhoneField({
         <AppTextInput
           value={value}
           onChangeText={(text) => onChangeText(digitsOnly(text))}
-          placeholder="Enter phone number"
+          placeholder={t('auth.enterPhoneNumber')}
           keyboardType="phone-pad"
           inputMode="tel"
           autoComplete="tel"
           textContentType="telephoneNumber"
-          accessibilityLabel="Phone number"
+          accessibilityLabel={t('auth.phoneNumber')}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           onSubmitEditing={onSubmitEditing}
@@ -78,10 +80,11 @@ export interface AuthTextFieldProps {
 export function AuthTextField({
   value,
   onChangeText,
-  hint = 'e.g. Tarun Velkar',
+  hint = t('auth.eGTarunVelkar'),
   error,
   onSubmitEditing,
 }: AuthTextFieldProps) {
+  useLanguage();
   return (
     <AppTextField
       value={value}
@@ -90,7 +93,7 @@ export function AuthTextField({
       error={error}
       autoCapitalize="words"
       autoComplete="name"
-      accessibilityLabel="Full name"
+      accessibilityLabel={t('common.fullName')}
       onSubmitEditing={onSubmitEditing}
     />
   );
@@ -123,4 +126,4 @@ export const isPhoneValid = (text: string): boolean => digitsOnly(text).length >
 
 /** The phone field's validator, run on submit. */
 export const validatePhone = (text: string): string | null =>
-  digitsOnly(text).length > 9 ? null : 'Enter a valid phone number';
+  digitsOnly(text).length > 9 ? null : t('auth.enterAValidPhoneNumber');

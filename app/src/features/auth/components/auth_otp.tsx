@@ -4,12 +4,14 @@ import { AppColors } from '../../../core/ui/app_ui';
 import { AppTextButton } from '../../../core/ui/buttons';
 import { AppText, AppTextInput, type AppTextInputHandle } from '../../../core/ui/text';
 import { digitsOnly } from './auth_fields';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 // The web has no native animation driver: asking for it there only logs a warning.
 const useNativeDriver = Platform.OS !== 'web';
 
 /** A thin brand-red bar fading in and out, one second each way, while it is shown. */
 export function OtpCursor() {
+  useLanguage();
   const opacity = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -32,6 +34,7 @@ export interface AuthOtpInputProps {
 
 /** A row of boxes drawn from the code; an invisible input over the row takes all typing. */
 export function AuthOtpInput({ value, onChangeText, length = 6 }: AuthOtpInputProps) {
+  useLanguage();
   const [focused, setFocused] = useState(false);
   const input = useRef<AppTextInputHandle>(null);
   const active = Math.min(value.length, length - 1);
@@ -70,7 +73,7 @@ export function AuthOtpInput({ value, onChangeText, length = 6 }: AuthOtpInputPr
       <AppTextInput
         ref={input}
         testID="otp-input"
-        accessibilityLabel="One-time code"
+        accessibilityLabel={t('auth.oneTimeCode')}
         value={value}
         onChangeText={(text) => onChangeText(digitsOnly(text).slice(0, length))}
         autoFocus
@@ -99,23 +102,27 @@ export function formatCountdown(seconds: number): string {
 
 /** "Resend OTP in 00:30" while counting down, then the "Resend OTP" link. */
 export function AuthOtpResendTimer({ seconds, onResend }: { seconds: number; onResend: () => void }) {
+  useLanguage();
   if (seconds >= 1) {
     return (
       <AppText color={AppColors.secondaryGrey} align="center" style={styles.timer}>
-        Resend OTP in{' '}
+        {t('auth.resendOtpIn')}{' '}
         <AppText weight="bold" color={AppColors.brandRed}>
           {formatCountdown(seconds)}
         </AppText>
       </AppText>
     );
   }
-  return <AppTextButton label="Resend OTP" onPress={onResend} style={styles.resend} />;
+  return <AppTextButton label={t('auth.resendOtp')} onPress={onResend} style={styles.resend} />;
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginVertical: 8 },
   box: {
+    // Six boxes and their gaps are wider than a 360-wide phone's column: they narrow to fit.
     width: 48,
+    flexShrink: 1,
+    minWidth: 36,
     height: 56,
     borderRadius: 14,
     borderWidth: 1.5,

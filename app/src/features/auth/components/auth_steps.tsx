@@ -9,6 +9,7 @@ import { AuthScreenScaffold } from './auth_scaffold';
 import { AuthErrorText, AuthFieldHint, AuthFieldLabel, AuthOrDivider, AuthTermsText } from './auth_text';
 import { AuthStepHeader } from './otp_header';
 import { useResendCountdown } from './use_resend_countdown';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 export const COUNTRY_CODE = '+91';
 
@@ -76,7 +77,7 @@ export function usePhoneCodeFlow() {
   /** Hands a complete code to `verify` under the busy flag; an incomplete one gets the error line. */
   const submitCode = async (verify: (code: string) => Promise<void>) => {
     if (code.length < 6) {
-      setError('Enter the 6-digit OTP');
+      setError(t('auth.enterThe6DigitOtp'));
       return;
     }
     await run(() => verify(code.trim()));
@@ -120,12 +121,13 @@ export function AuthPhoneStep(props: {
   loading: boolean;
   onSubmit: () => void;
 }): React.JSX.Element {
+  useLanguage();
   const valid = isPhoneValid(props.phone);
   return (
     <AuthScreenScaffold showLogo title={props.title} subtitle={props.subtitle}>
       <View>
         {props.error ? <AuthErrorText message={props.error} /> : null}
-        <AuthFieldLabel text="Phone Number" />
+        <AuthFieldLabel text={t('auth.phoneNumber2')} />
         <AuthPhoneField
           value={props.phone}
           onChangeText={props.onChangePhone}
@@ -135,7 +137,12 @@ export function AuthPhoneStep(props: {
         />
         <AuthFieldHint text={props.hint} />
         <View style={styles.gap} />
-        <AuthPrimaryButton label="Get OTP" onPress={props.onSubmit} loading={props.loading} enabled={valid} />
+        <AuthPrimaryButton
+          label={t('auth.getOtp')}
+          onPress={props.onSubmit}
+          loading={props.loading}
+          enabled={valid}
+        />
         <AuthOrDivider />
         <AuthOutlineButton label={props.switchLabel} onPress={props.onSwitch} />
         <AuthTermsText />
@@ -156,13 +163,14 @@ export function AuthOtpStep(props: {
   onSubmit: () => void;
   onChangeNumber: () => void;
 }): React.JSX.Element {
+  useLanguage();
   return (
     <AuthScreenScaffold
       backButton={<AuthBackButton onPress={props.onChangeNumber} />}
       header={
         <AuthStepHeader
-          title="Verify OTP"
-          line={`OTP sent to ${COUNTRY_CODE} ${formattedPhone(props.phone)}`}
+          title={t('auth.verifyOtp')}
+          line={t('auth.otpSentTo', { countryCode: COUNTRY_CODE, phone: formattedPhone(props.phone) })}
           onChangeNumber={props.onChangeNumber}
           changeDisabled={props.loading}
         />
@@ -174,7 +182,7 @@ export function AuthOtpStep(props: {
         <AuthOtpResendTimer seconds={props.resendSeconds} onResend={props.onResend} />
         <View style={styles.gap} />
         <AuthPrimaryButton
-          label="Verify OTP"
+          label={t('auth.verifyOtp')}
           onPress={props.onSubmit}
           loading={props.loading}
           enabled={props.code.length >= 6}

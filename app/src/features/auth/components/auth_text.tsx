@@ -3,8 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppText } from '../../../core/ui/text';
 import { LogoPlaceholder } from '../../shared/logo_placeholder';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 export function AuthFieldLabel({ text }: { text: string }) {
+  useLanguage();
   return (
     <AppText variant="label" style={styles.label}>
       {text}
@@ -14,6 +16,7 @@ export function AuthFieldLabel({ text }: { text: string }) {
 
 /** A small brand-red dot and the hint in muted grey, under a field. */
 export function AuthFieldHint({ text }: { text: string }) {
+  useLanguage();
   return (
     <View style={styles.hintRow}>
       <View style={styles.dot} />
@@ -25,6 +28,7 @@ export function AuthFieldHint({ text }: { text: string }) {
 }
 
 export function AuthErrorText({ message }: { message: string }) {
+  useLanguage();
   return (
     <AppText
       color={AppColors.errorRed}
@@ -38,11 +42,12 @@ export function AuthErrorText({ message }: { message: string }) {
 }
 
 export function AuthOrDivider() {
+  useLanguage();
   return (
     <View style={styles.orRow}>
       <View style={styles.line} />
       <AppText variant="caption" color={AppColors.mutedGrey} style={styles.or}>
-        or
+        {t('auth.or')}
       </AppText>
       <View style={styles.line} />
     </View>
@@ -51,18 +56,19 @@ export function AuthOrDivider() {
 
 /** Two centred lines; the red words are not links. */
 export function AuthTermsText() {
+  useLanguage();
   return (
     <View style={styles.terms}>
       <AppText variant="caption" color={AppColors.mutedGrey} align="center">
-        By continuing you agree to our{' '}
+        {t('auth.byContinuingYouAgreeTo')}{' '}
         <AppText variant="caption" color={AppColors.brandRed}>
-          Terms of Service
+          {t('auth.termsOfService')}
         </AppText>
       </AppText>
       <AppText variant="caption" color={AppColors.mutedGrey} align="center">
-        and{' '}
+        {t('auth.and')}{' '}
         <AppText variant="caption" color={AppColors.brandRed}>
-          Privacy Policy
+          {t('auth.privacyPolicy')}
         </AppText>
       </AppText>
     </View>
@@ -71,6 +77,7 @@ export function AuthTermsText() {
 
 /** A small rounded, faintly red box holding the blood drop above "Logo SVG". */
 export function AuthLogoPlaceholder() {
+  useLanguage();
   return <LogoPlaceholder size="small" style={styles.logo} />;
 }
 

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppTextButton } from '../../../core/ui/buttons';
 import { AppText } from '../../../core/ui/text';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 /** The centred header of the code and name steps. */
 export function AuthStepHeader({
@@ -16,6 +17,7 @@ export function AuthStepHeader({
   onChangeNumber?: () => void;
   changeDisabled?: boolean;
 }) {
+  useLanguage();
   return (
     <View style={styles.header}>
       <AppText variant="headline" align="center" accessibilityRole="header">
@@ -25,7 +27,7 @@ export function AuthStepHeader({
         {line}
       </AppText>
       {onChangeNumber ? (
-        <AppTextButton label="Change number" onPress={onChangeNumber} disabled={changeDisabled} />
+        <AppTextButton label={t('auth.changeNumber')} onPress={onChangeNumber} disabled={changeDisabled} />
       ) : null}
     </View>
   );

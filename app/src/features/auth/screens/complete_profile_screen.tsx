@@ -11,6 +11,7 @@ import { AuthShell } from '../components/auth_scaffold';
 import { AuthErrorText } from '../components/auth_text';
 import { logOutAfterAsking } from '../../shared/log_out';
 import { useProfileForm, type ProfileValues } from '../../shared/profile_form';
+import { t, useLanguage, type TextKey } from '../../../core/i18n/i18n';
 
 /** The trimmed text as a whole number, or 0 when it is not one. */
 export function parseAge(text: string): number {
@@ -18,16 +19,33 @@ export function parseAge(text: string): number {
   return /^[+-]?[0-9]+$/.test(t) ? Number.parseInt(t, 10) : 0;
 }
 
-const FIELDS: { key: ProfileFieldKey; label: string; keyboard?: KeyboardTypeOptions; maxLength?: number }[] =
-  [
-    { key: 'fullName', label: 'Full name' },
-    { key: 'email', label: 'Email', keyboard: 'email-address' },
-    { key: 'address', label: 'Address' },
-    { key: 'city', label: 'City' },
-    { key: 'state', label: 'State' },
-    { key: 'pincode', label: 'Pincode', keyboard: 'number-pad', maxLength: 6 },
-    { key: 'age', label: 'Age', keyboard: 'number-pad' },
-  ];
+const FIELDS: {
+  key: ProfileFieldKey;
+  labelKey: TextKey;
+  keyboard?: KeyboardTypeOptions;
+  maxLength?: number;
+}[] = [
+  { key: 'fullName', labelKey: 'common.fullName' },
+  {
+    key: 'email',
+    labelKey: 'common.email',
+    keyboard: 'email-address',
+  },
+  { key: 'address', labelKey: 'common.address' },
+  { key: 'city', labelKey: 'common.city' },
+  { key: 'state', labelKey: 'common.state' },
+  {
+    key: 'pincode',
+    labelKey: 'common.pincode',
+    keyboard: 'number-pad',
+    maxLength: 6,
+  },
+  {
+    key: 'age',
+    labelKey: 'common.age',
+    keyboard: 'number-pad',
+  },
+];
 
 const EMPTY: ProfileValues = {
   fullName: '',
@@ -54,6 +72,7 @@ function ProfileField({
   maxLength?: number;
   error?: string;
 }) {
+  useLanguage();
   return (
     <AppTextField
       label={label}
@@ -70,6 +89,7 @@ function ProfileField({
 
 /** Collects the personal details an account needs before it can use the app. */
 export function CompleteProfileScreen(): React.JSX.Element {
+  useLanguage();
   const auth = useWatch(AuthRepository);
   const mounted = useMounted();
   const form = useProfileForm(EMPTY, {
@@ -94,16 +114,16 @@ export function CompleteProfileScreen(): React.JSX.Element {
   const phone = auth.session?.user.phone ?? '';
   return (
     <AuthShell
-      label="Registration"
-      title="Complete profile"
-      subtitle={`Phone ${phone} is verified. Add your details to finish.`}
+      label={t('auth.registration')}
+      title={t('common.completeProfile')}
+      subtitle={t('auth.phoneIsVerifiedAddYour', { phone })}
     >
       <View>
         {error ? <AuthErrorText message={error} /> : null}
         {FIELDS.map((f) => (
           <ProfileField
             key={f.key}
-            label={f.label}
+            label={t(f.labelKey)}
             value={values[f.key]}
             onChangeText={set(f.key)}
             keyboard={f.keyboard}
@@ -112,11 +132,15 @@ export function CompleteProfileScreen(): React.JSX.Element {
           />
         ))}
         <View style={styles.gap} />
-        <AppFilledButton label="Save profile" onPress={() => void form.submit()} loading={form.busy} />
+        <AppFilledButton
+          label={t('auth.saveProfile')}
+          onPress={() => void form.submit()}
+          loading={form.busy}
+        />
         {auth.session?.nextStep === NextStep.completeProfile ? (
           // The one way out of an account that is not finished yet (another number, another day).
           <AppTextButton
-            label="Log out"
+            label={t('profile.logOut2')}
             onPress={() => void logOutAfterAsking(auth, false, mounted)}
             style={styles.logout}
           />

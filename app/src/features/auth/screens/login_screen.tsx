@@ -2,11 +2,13 @@ import React, { useState } from 'react';
 import { NextStep } from '../../../core/models/auth_session';
 import { pushNamedAndRemoveUntil, pushReplacementNamed } from '../../../core/navigation/navigation';
 import { AuthOtpStep, AuthPhoneStep, usePhoneCodeFlow } from '../components/auth_steps';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 export type LoginStep = 'phone' | 'otp';
 
 /** Signs an existing account in: the phone number, then the six-digit code. */
 export function LoginScreen(): React.JSX.Element {
+  useLanguage();
   const flow = usePhoneCodeFlow();
   const { auth, mounted } = flow;
   const [step, setStep] = useState<LoginStep>('phone');
@@ -27,10 +29,10 @@ export function LoginScreen(): React.JSX.Element {
   if (step === 'phone') {
     return (
       <AuthPhoneStep
-        title="Welcome back"
-        subtitle="Sign in to continue to Vitora"
-        hint="We'll send a 6-digit OTP — no password needed"
-        switchLabel="Create New Account"
+        title={t('auth.welcomeBack')}
+        subtitle={t('auth.signInToContinueTo')}
+        hint={t('auth.wellSendA6Digit')}
+        switchLabel={t('auth.createNewAccount')}
         onSwitch={() => pushReplacementNamed('/register')}
         phone={flow.phone}
         onChangePhone={flow.setPhone}

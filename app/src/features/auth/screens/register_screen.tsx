@@ -13,16 +13,18 @@ import {
 } from '../components/auth_steps';
 import { AuthErrorText, AuthFieldLabel } from '../components/auth_text';
 import { AuthStepHeader } from '../components/otp_header';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 export type RegisterStep = 'phone' | 'otp' | 'name';
 
 const validateName = (name: string): string | null => {
   const n = name.trim().length;
-  return n < 2 || n > 100 ? 'Name must be 2–100 characters' : null;
+  return n < 2 || n > 100 ? t('auth.nameMustBe2100') : null;
 };
 
 /** Creates an account: the phone number, the code (identity service only), then the name. */
 export function RegisterScreen(): React.JSX.Element {
+  useLanguage();
   const flow = usePhoneCodeFlow();
   const { auth, mounted, error, loading, run, fieldError, setFieldError } = flow;
   const [step, setStep] = useState<RegisterStep>('phone');
@@ -62,10 +64,10 @@ export function RegisterScreen(): React.JSX.Element {
   if (step === 'phone') {
     return (
       <AuthPhoneStep
-        title="Create account"
-        subtitle="Enter your phone number to get started"
-        hint="We'll send a 6-digit OTP to verify"
-        switchLabel="Sign In"
+        title={t('auth.createAccount')}
+        subtitle={t('auth.enterYourPhoneNumberTo')}
+        hint={t('auth.wellSendA6Digit2')}
+        switchLabel={t('auth.signIn')}
         onSwitch={() => pushReplacementNamed('/login')}
         phone={flow.phone}
         onChangePhone={flow.setPhone}
@@ -98,11 +100,11 @@ export function RegisterScreen(): React.JSX.Element {
   return (
     <AuthScreenScaffold
       backButton={back}
-      header={<AuthStepHeader title="Your name" line="How should we address you?" />}
+      header={<AuthStepHeader title={t('auth.yourName')} line={t('auth.howShouldWeAddressYou')} />}
     >
       <View>
         {error ? <AuthErrorText message={error} /> : null}
-        <AuthFieldLabel text="Full Name" />
+        <AuthFieldLabel text={t('auth.fullName')} />
         <AuthTextField
           value={name}
           onChangeText={setName}
@@ -111,7 +113,7 @@ export function RegisterScreen(): React.JSX.Element {
         />
         <View style={styles.gap} />
         <AuthPrimaryButton
-          label="Create Account"
+          label={t('auth.createAccount2')}
           onPress={() => void onNameSubmit()}
           loading={loading}
           enabled={name.trim().length >= 2}

@@ -7,6 +7,7 @@ import { AppText } from '../../../core/ui/text';
 import { BloodGroupChip } from '../../shared/blood_group_chip';
 import { OrderCard } from '../../shared/order_card';
 import { showBloodBankDetailSheet, useBloodBankSheetContext } from './blood_bank_sheet_context';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 function StockPill({ text }: { text: string }) {
   return (
@@ -26,6 +27,7 @@ export interface BloodBankCardProps {
 
 /** A tappable bank entry of the lists; a tap opens the bank's detail sheet. */
 export function BloodBankCard({ bank, compact = false }: BloodBankCardProps): React.JSX.Element {
+  useLanguage();
   const sheet = useBloodBankSheetContext();
   const distance = bank.distanceLabel;
   const groups = bank.availableBloodGroups.slice(0, compact ? 4 : 6);
@@ -65,7 +67,7 @@ export function BloodBankCard({ bank, compact = false }: BloodBankCardProps): Re
           </View>
           {!compact ? (
             <View style={styles.stockRow}>
-              <StockPill text={`${bank.totalUnitsAvailable} units`} />
+              <StockPill text={t('common.unitsCount', { count: bank.totalUnitsAvailable })} />
               {bank.componentsHandled.length > 0 ? (
                 <AppText variant="smallLabel" numberOfLines={1} style={styles.flex}>
                   {bank.componentsHandled.join(', ')}

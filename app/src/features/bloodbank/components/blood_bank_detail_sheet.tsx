@@ -17,6 +17,7 @@ import { PhoneDialer } from '../../../core/phone/phone_dialer';
 import { useRead } from '../../../core/util/holder_provider';
 import { OrderCard } from '../../shared/order_card';
 import { BloodGroupChip } from '../../shared/blood_group_chip';
+import { dataName, t, useLanguage } from '../../../core/i18n/i18n';
 
 export { showBloodBankDetailSheet, useBloodBankSheetContext } from './blood_bank_sheet_context';
 
@@ -55,6 +56,7 @@ function MetricTile({
   value: number;
   unit: string;
 }) {
+  useLanguage();
   return (
     <OrderCard padding={14} style={styles.tile}>
       <AppIcon name={icon} size={22} color={AppColors.brandRed} />
@@ -82,6 +84,7 @@ function InfoRow({
   label?: string;
   testID?: string;
 }) {
+  useLanguage();
   const content = (
     <>
       <AppIcon name={icon} size={20} color={AppColors.secondaryGrey} />
@@ -119,6 +122,7 @@ export interface BloodBankDetailsProps {
 
 /** The sheet's scrolling content: header, key figures, contact, live stock and the order button. */
 export function BloodBankDetails({ bank, onCall, onReserve }: BloodBankDetailsProps): React.JSX.Element {
+  useLanguage();
   const distance = bank.distanceLabel;
   return (
     <View style={styles.content}>
@@ -135,7 +139,7 @@ export function BloodBankDetails({ bank, onCall, onReserve }: BloodBankDetailsPr
           </AppText>
           {distance !== null ? (
             <AppText variant="caption" weight="semiBold" color={AppColors.brandRed}>
-              {`${distance} away`}
+              {t('bloodbank.away', { distance })}
             </AppText>
           ) : null}
         </View>
@@ -144,20 +148,20 @@ export function BloodBankDetails({ bank, onCall, onReserve }: BloodBankDetailsPr
       <View style={styles.tiles}>
         <MetricTile
           icon="package-variant-closed"
-          label="Available"
+          label={t('bloodbank.available')}
           value={bank.totalUnitsAvailable}
-          unit="units"
+          unit={t('bloodbank.unitsWord')}
         />
         <MetricTile
           icon="shape-outline"
-          label="Components"
+          label={t('bloodbank.components')}
           value={bank.componentsHandled.length}
-          unit="types"
+          unit={t('bloodbank.typesWord')}
         />
       </View>
 
       <AppText variant="sectionTitle" style={styles.heading}>
-        Contact
+        {t('bloodbank.contact')}
       </AppText>
       <OrderCard padding={4}>
         <InfoRow
@@ -165,7 +169,7 @@ export function BloodBankDetails({ bank, onCall, onReserve }: BloodBankDetailsPr
           text={bank.contactPhone}
           onPress={onCall}
           trailing="phone"
-          label={`Call ${bank.bloodBankName}, ${bank.contactPhone}`}
+          label={t('bloodbank.call', { bloodBankName: bank.bloodBankName, contactPhone: bank.contactPhone })}
           testID="sheet-call"
         />
         {bank.contactEmail !== null ? (
@@ -181,7 +185,7 @@ export function BloodBankDetails({ bank, onCall, onReserve }: BloodBankDetailsPr
       {bank.stock.length > 0 ? (
         <>
           <AppText variant="sectionTitle" style={styles.heading}>
-            Live stock
+            {t('bloodbank.liveStock')}
           </AppText>
           {bank.stock.map((line, i) => (
             <OrderCard key={i} padding={12} style={styles.stockCard} testID="sheet-stock-line">
@@ -189,14 +193,14 @@ export function BloodBankDetails({ bank, onCall, onReserve }: BloodBankDetailsPr
                 <BloodGroupChip bloodGroup={line.bloodGroup} />
                 <View style={styles.flex}>
                   <AppText variant="label" numberOfLines={1}>
-                    {line.componentName}
+                    {dataName('components', line.componentCode, line.componentName)}
                   </AppText>
                   <AppText variant="caption" numberOfLines={1}>
                     {line.componentCode}
                   </AppText>
                 </View>
                 <AppText variant="sectionTitle" weight="extraBold" color={AppColors.brandRed}>
-                  {`${line.unitsAvailable} units`}
+                  {t('common.unitsCount', { count: line.unitsAvailable })}
                 </AppText>
               </View>
             </OrderCard>
@@ -205,7 +209,7 @@ export function BloodBankDetails({ bank, onCall, onReserve }: BloodBankDetailsPr
       ) : null}
 
       <AppFilledButton
-        label="Reserve blood from this bank"
+        label={t('bloodbank.reserveBloodFromThisBank')}
         icon="water"
         onPress={onReserve}
         style={styles.reserve}
@@ -216,11 +220,22 @@ export function BloodBankDetails({ bank, onCall, onReserve }: BloodBankDetailsPr
 }
 
 function Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+  useLanguage();
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+      accessibilityLabel={t('bloodbank.sheetBackdrop')}
+      accessibilityHint={t('bloodbank.sheetBackdropHint')}
+    />
+  );
 }
 
 /** The draggable sheet around the details; `onClosed` runs once it has gone. */
 export function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic; onClosed: () => void }) {
+  useLanguage();
   const dialer = useRead(PhoneDialer);
   const ref = useRef<BottomSheet>(null);
   // The sheet's snap points are shares of the window, which it covers from top to bottom.
@@ -309,10 +324,12 @@ export function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic
 // The sheet's surface and its drag handle are drawn without the library's slider roles, which
 // screen readers would announce as controls that cannot be adjusted.
 function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps): React.JSX.Element {
+  useLanguage();
   return <View pointerEvents={pointerEvents} style={style} />;
 }
 
 function SheetHandle(): React.JSX.Element {
+  useLanguage();
   return (
     <View style={styles.handleArea}>
       <View style={styles.handle} />

@@ -13,6 +13,7 @@ import type { BankSearchSource, PositionSource, UserAddress } from '../../shared
 import { BloodBankCard } from './blood_bank_card';
 import { BloodBankEmptyState } from './blood_bank_empty_state';
 import { BloodBankSheetHost } from './blood_bank_sheet_host';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 /** How many banks the home list shows. */
 const NEARBY_LIMIT = 3;
@@ -53,6 +54,7 @@ export interface NearbyBanksViewProps {
 /** The home screen's "Nearby Blood Banks" block, built from its dependencies. */
 export const NearbyBanksView = React.forwardRef<NearbyBanksSectionHandle, NearbyBanksViewProps>(
   function NearbyBanksView({ onSeeAll, users, auth, location }, ref) {
+    useLanguage();
     const mounted = useMounted();
     const [banks, setBanks] = useState<readonly BloodBankPublic[]>([]);
     const [loading, setLoading] = useState(true);
@@ -100,12 +102,18 @@ export const NearbyBanksView = React.forwardRef<NearbyBanksSectionHandle, Nearby
     if (loading) {
       body = <ActivityIndicator color={AppColors.brandRed} style={styles.spinner} testID="nearby-loading" />;
     } else if (error !== null) {
-      body = <BloodBankEmptyState title="Could not load banks" message={error} icon="alert-circle-outline" />;
+      body = (
+        <BloodBankEmptyState
+          title={t('bloodbank.couldNotLoadBanks')}
+          message={error}
+          icon="alert-circle-outline"
+        />
+      );
     } else if (banks.length === 0) {
       body = (
         <BloodBankEmptyState
-          title="No banks nearby"
-          message="Try search to find blood banks in your city."
+          title={t('bloodbank.noBanksNearby')}
+          message={t('bloodbank.trySearchToFindBlood')}
           icon="hospital-building"
         />
       );
@@ -123,8 +131,8 @@ export const NearbyBanksView = React.forwardRef<NearbyBanksSectionHandle, Nearby
       <BloodBankSheetHost>
         <View style={styles.section} testID="nearby-banks-section">
           <View style={styles.header}>
-            <AppText variant="sectionTitle">Nearby Blood Banks</AppText>
-            <AppTextButton label="See all →" onPress={onSeeAll} />
+            <AppText variant="sectionTitle">{t('bloodbank.nearbyBloodBanks')}</AppText>
+            <AppTextButton label={t('bloodbank.seeAll')} onPress={onSeeAll} />
           </View>
           {body}
         </View>
@@ -136,6 +144,7 @@ export const NearbyBanksView = React.forwardRef<NearbyBanksSectionHandle, Nearby
 /** The section with the holders of the screen tree. */
 export const NearbyBanksSection = React.forwardRef<NearbyBanksSectionHandle, { onSeeAll: () => void }>(
   function NearbyBanksSection({ onSeeAll }, ref) {
+    useLanguage();
     const users = useRead(UserRepository);
     const auth = useRead(AuthRepository);
     const location = useRead(LocationService);

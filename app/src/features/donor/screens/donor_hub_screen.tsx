@@ -14,6 +14,7 @@ import { AppText } from '../../../core/ui/text';
 import { useMounted, useWatch } from '../../../core/util/holder_provider';
 import { BloodGroupChip } from '../../shared/blood_group_chip';
 import { datePart, donationTypeLabel, eligibilitySentence } from '../state/donor_hub_text';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 const HEART = '\u2764\uFE0F';
 
@@ -22,6 +23,7 @@ const HEART = '\u2764\uFE0F';
  * donor card, the current eligibility and the donation history.
  */
 export function DonorHubScreen(): React.JSX.Element {
+  useLanguage();
   const donor = useWatch(DonorRepository);
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
@@ -55,7 +57,7 @@ export function DonorHubScreen(): React.JSX.Element {
   const actions = profile ? (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Refresh"
+      accessibilityLabel={t('common.refresh')}
       accessibilityState={{ disabled: loading }}
       disabled={loading}
       onPress={() => void load()}
@@ -67,10 +69,10 @@ export function DonorHubScreen(): React.JSX.Element {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-      <AppBar title="Donor" actions={actions} />
+      <AppBar title={t('common.donor')} actions={actions} />
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={AppColors.teal} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={AppColors.teal} accessibilityLabel={t('common.loading')} />
         </View>
       ) : (
         pullRefreshWrapper(
@@ -90,6 +92,7 @@ export function DonorHubScreen(): React.JSX.Element {
 }
 
 function ErrorBanner({ message }: { message: string }) {
+  useLanguage();
   return (
     <View style={styles.errorBanner} accessibilityRole="alert">
       <AppText color={AppColors.errorRed}>{message}</AppText>
@@ -98,6 +101,7 @@ function ErrorBanner({ message }: { message: string }) {
 }
 
 function NotRegisteredCard({ onRegister }: { onRegister: () => void }) {
+  useLanguage();
   return (
     <View style={styles.card}>
       <GradientBox colors={[AppColors.paleTeal, '#C7ECE8']} style={styles.heartPanel}>
@@ -106,12 +110,12 @@ function NotRegisteredCard({ onRegister }: { onRegister: () => void }) {
         </AppText>
       </GradientBox>
       <AppText variant="titleLarge" style={styles.cardTitle}>
-        Become a lifesaver
+        {t('donor.becomeALifesaver')}
       </AppText>
       <AppText color={AppColors.secondaryGrey} style={styles.cardText}>
-        Register once and donate at any partnered blood bank. A 6-month gap applies between donations.
+        {t('donor.registerOnceAndDonateAt')}
       </AppText>
-      <AppFilledButton label="Register as donor" color={AppColors.teal} onPress={onRegister} />
+      <AppFilledButton label={t('donor.registerAsDonor')} color={AppColors.teal} onPress={onRegister} />
     </View>
   );
 }
@@ -125,26 +129,29 @@ function DonorContent({
   eligibility: DonorEligibility | null;
   donations: readonly DonorDonationRecord[];
 }) {
+  useLanguage();
   return (
     <>
       <View style={[styles.card, styles.row]}>
         <BloodGroupChip bloodGroup={profile.bloodGroup} />
         <View style={styles.grow}>
-          <AppText variant="sectionTitle">Registered donor</AppText>
+          <AppText variant="sectionTitle">{t('donor.registeredDonor')}</AppText>
           <AppText variant="caption">{eligibilitySentence(profile.eligibilityStatus)}</AppText>
         </View>
-        <AppIcon name="check-decagram" size={26} color={AppColors.teal} accessibilityLabel="Verified" />
+        <AppIcon
+          name="check-decagram"
+          size={26}
+          color={AppColors.teal}
+          accessibilityLabel={t('donor.verified')}
+        />
       </View>
       {eligibility ? <EligibilityCard eligibility={eligibility} /> : null}
       <AppText variant="sectionTitle" style={styles.heading} accessibilityRole="header">
-        Donation history
+        {t('donor.donationHistory')}
       </AppText>
       {donations.length === 0 ? (
         <View style={styles.emptyBox}>
-          <AppText variant="caption">
-            No donations recorded yet. Visit any blood bank to donate — they will log it with your registered
-            phone number.
-          </AppText>
+          <AppText variant="caption">{t('donor.noDonationsRecordedYetVisit')}</AppText>
         </View>
       ) : (
         donations.map((d, i) => <DonationTile key={`${d.donatedAt}-${i}`} donation={d} />)
@@ -154,6 +161,7 @@ function DonorContent({
 }
 
 function EligibilityCard({ eligibility }: { eligibility: DonorEligibility }) {
+  useLanguage();
   const color = eligibility.canDonate ? AppColors.green : AppColors.amber;
   const showWait = !eligibility.canDonate && eligibility.daysUntilEligible > 0;
   return (
@@ -169,12 +177,15 @@ function EligibilityCard({ eligibility }: { eligibility: DonorEligibility }) {
       </View>
       {showWait ? (
         <AppText variant="caption" style={styles.eligibilityLine}>
-          {`You can donate again in ${eligibility.daysUntilEligible} day(s). Minimum gap: ${eligibility.minimumGapDays} days.`}
+          {t('donor.youCanDonateAgainIn', {
+            daysUntilEligible: eligibility.daysUntilEligible,
+            minimumGapDays: eligibility.minimumGapDays,
+          })}
         </AppText>
       ) : null}
       {eligibility.lastDonationDate !== null ? (
         <AppText variant="caption" style={styles.eligibilityLine}>
-          {`Last donation: ${datePart(eligibility.lastDonationDate)}`}
+          {t('donor.lastDonation', { date: datePart(eligibility.lastDonationDate) })}
         </AppText>
       ) : null}
     </View>
@@ -182,6 +193,7 @@ function EligibilityCard({ eligibility }: { eligibility: DonorEligibility }) {
 }
 
 function DonationTile({ donation }: { donation: DonorDonationRecord }) {
+  useLanguage();
   return (
     <View style={[styles.card, styles.row, styles.tile]} testID="donation-tile">
       <View style={styles.dropBox}>
@@ -189,10 +201,14 @@ function DonationTile({ donation }: { donation: DonorDonationRecord }) {
       </View>
       <View style={styles.grow}>
         <AppText variant="label" numberOfLines={2}>
-          {donation.bloodBank?.locationLabel ?? 'Blood bank'}
+          {donation.bloodBank?.locationLabel ?? t('donor.bloodBank')}
         </AppText>
         <AppText variant="caption">
-          {`${donation.bloodGroup} · ${donationTypeLabel(donation.donationType)} · ${donation.units} unit(s)`}
+          {t('donor.unitS', {
+            bloodGroup: donation.bloodGroup,
+            type: donationTypeLabel(donation.donationType),
+            units: donation.units,
+          })}
         </AppText>
         <AppText variant="caption">{datePart(donation.donatedAt)}</AppText>
       </View>

@@ -20,6 +20,7 @@ import {
   checkDonorRegisterForm,
   genderLabel,
 } from '../state/donor_register_form';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 const HEART = '\u2764\uFE0F';
 
@@ -28,6 +29,7 @@ const HEART = '\u2764\uFE0F';
  * success (the hub then reloads).
  */
 export function DonorRegisterScreen(): React.JSX.Element {
+  useLanguage();
   const donor = useWatch(DonorRepository);
   const auth = useWatch(AuthRepository);
   const { Field: DateField } = useRead(DatePickerService);
@@ -67,26 +69,24 @@ export function DonorRegisterScreen(): React.JSX.Element {
   const fullName = auth.session?.user.fullName?.trim();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
-      <AppBar title="Become a donor" />
+      <AppBar title={t('donor.becomeADonor')} />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <View style={styles.info}>
           <AppText style={styles.heart} accessibilityElementsHidden importantForAccessibility="no">
             {HEART}
           </AppText>
-          <AppText style={styles.grow}>
-            Join as a donor and help save lives at any blood bank. You must wait 6 months between donations.
-          </AppText>
+          <AppText style={styles.grow}>{t('donor.joinAsADonorAnd')}</AppText>
         </View>
 
         <BloodGroupPicker
           selected={bloodGroup}
           onSelect={setBloodGroup}
-          label="Blood group"
-          subtitle="This must match your verified blood group."
+          label={t('donor.bloodGroup')}
+          subtitle={t('donor.thisMustMatchYourVerified')}
         />
 
         <View>
-          <AppText variant="sectionTitle">Gender (optional)</AppText>
+          <AppText variant="sectionTitle">{t('donor.genderOptional')}</AppText>
           <View style={styles.chips}>
             {DONOR_GENDERS.map((code) => {
               const on = code === gender;
@@ -112,11 +112,11 @@ export function DonorRegisterScreen(): React.JSX.Element {
         </View>
 
         <View>
-          <AppText variant="sectionTitle">Age or date of birth</AppText>
+          <AppText variant="sectionTitle">{t('donor.ageOrDateOfBirth')}</AppText>
           <View style={styles.segments} accessibilityRole="radiogroup">
             {[
-              { label: 'Age', on: ageMode, mode: true },
-              { label: 'Date of birth', on: !ageMode, mode: false },
+              { label: t('common.age'), on: ageMode, mode: true },
+              { label: t('donor.dateOfBirth'), on: !ageMode, mode: false },
             ].map((s, i) => (
               <Pressable
                 key={s.label}
@@ -136,7 +136,7 @@ export function DonorRegisterScreen(): React.JSX.Element {
           <View style={styles.modeValue}>
             {ageMode ? (
               <AppTextField
-                label="Age"
+                label={t('common.age')}
                 hint="18–65"
                 value={ageText}
                 onChangeText={setAgeText}
@@ -149,20 +149,20 @@ export function DonorRegisterScreen(): React.JSX.Element {
                 bounds={bounds}
                 value={dateOfBirth}
                 onPicked={onPicked}
-                accessibilityLabel="Date of birth"
+                accessibilityLabel={t('donor.dateOfBirth')}
                 testID="date-of-birth"
               >
                 <AppOutlinedButton
                   icon="calendar"
                   color={AppColors.teal}
-                  label={dateOfBirth ? formatDay(dateOfBirth) : 'Pick date of birth'}
+                  label={dateOfBirth ? formatDay(dateOfBirth) : t('donor.pickDateOfBirth')}
                 />
               </DateField>
             )}
           </View>
         </View>
 
-        {fullName ? <AppText variant="caption">{`Registered as ${fullName}`}</AppText> : null}
+        {fullName ? <AppText variant="caption">{t('donor.registeredAs', { fullName })}</AppText> : null}
         {error ? (
           <AppText color={AppColors.errorRed} accessibilityRole="alert">
             {error}
@@ -170,7 +170,7 @@ export function DonorRegisterScreen(): React.JSX.Element {
         ) : null}
 
         <AppFilledButton
-          label="Register as donor"
+          label={t('donor.registerAsDonor')}
           color={AppColors.teal}
           loading={donor.loading}
           onPress={() => void submit()}

@@ -1,16 +1,18 @@
+import { dataName, t } from '../../../core/i18n/i18n';
+
 /** The sentence for an eligibility code; any code not listed reads as unknown. */
 export function eligibilitySentence(code: string): string {
   switch (code) {
     case 'ELIGIBLE':
-      return 'Eligible to donate';
+      return t('donor.eligibleToDonate');
     case 'TEMPORARILY_DEFERRED':
-      return 'Wait before next donation';
+      return t('donor.waitBeforeNextDonation');
     case 'DEFERRED':
-      return 'Not eligible';
+      return t('donor.notEligible');
     case 'PERMANENTLY_DEFERRED':
-      return 'Permanently deferred';
+      return t('donor.permanentlyDeferred');
     default:
-      return 'Eligibility unknown';
+      return t('donor.eligibilityUnknown');
   }
 }
 
@@ -22,5 +24,5 @@ export function datePart(text: string): string {
 
 /** "WHOLE_BLOOD" reads "WHOLE BLOOD". */
 export function donationTypeLabel(code: string): string {
-  return code.replace(/_/g, ' ');
+  return dataName('donationTypes', code, code.replace(/_/g, ' '));
 }

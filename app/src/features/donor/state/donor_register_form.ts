@@ -1,12 +1,13 @@
 import { RegisterDonorInput, type DonorGender } from '../../../core/models/donor_profile';
 import { formatDay } from '../../../core/date/date_picker_service';
 import type { DateBounds } from '../../../platform/date_picker_types';
+import { dataName, t } from '../../../core/i18n/i18n';
 
 export const DONOR_GENDERS: readonly DonorGender[] = ['MALE', 'FEMALE', 'OTHER', 'PREFER_NOT_TO_SAY'];
 
 /** "PREFER_NOT_TO_SAY" shows as "PREFER NOT TO SAY". */
 export function genderLabel(code: DonorGender): string {
-  return code.replace(/_/g, ' ');
+  return dataName('genders', code, code.replace(/_/g, ' '));
 }
 
 export const MIN_DONOR_AGE = 18;
@@ -39,17 +40,17 @@ export type DonorRegisterCheck =
  * the current mode. Only the current mode's value is sent.
  */
 export function checkDonorRegisterForm(form: DonorRegisterForm): DonorRegisterCheck {
-  if (!form.bloodGroup) return { error: 'Select your blood group' };
+  if (!form.bloodGroup) return { error: t('donor.selectYourBloodGroup') };
   const gender = form.gender ?? null;
   if (form.ageMode) {
     const text = form.ageText.trim();
     const age = /^\d+$/.test(text) ? Number(text) : NaN;
     if (!Number.isInteger(age) || age < MIN_DONOR_AGE || age > MAX_DONOR_AGE) {
-      return { error: 'Enter a valid age (18–65)' };
+      return { error: t('donor.enterAValidAge18') };
     }
     return { input: new RegisterDonorInput({ bloodGroup: form.bloodGroup, gender, age }) };
   }
-  if (!form.dateOfBirth) return { error: 'Enter age or date of birth' };
+  if (!form.dateOfBirth) return { error: t('donor.enterAgeOrDateOf') };
   return {
     input: new RegisterDonorInput({
       bloodGroup: form.bloodGroup,

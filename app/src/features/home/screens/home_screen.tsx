@@ -19,18 +19,19 @@ import {
 } from '../../bloodbank/components/nearby_banks_section';
 import { OrderCard } from '../../shared/order_card';
 import { StatusBadge } from '../../shared/status_badge';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 /** The greeting for the local clock hour. */
 export function timeGreeting(now: Date = new Date()): string {
   const hour = now.getHours();
-  if (hour < 12) return 'Good morning,';
-  if (hour < 17) return 'Good afternoon,';
-  return 'Good evening,';
+  if (hour < 12) return t('home.goodMorning');
+  if (hour < 17) return t('home.goodAfternoon');
+  return t('home.goodEvening');
 }
 
 /** The text before the first space of the full name, or "there". */
 export function firstNameOf(fullName: string | null | undefined): string {
-  if (!fullName) return 'there';
+  if (!fullName) return t('home.there');
   const space = fullName.indexOf(' ');
   return space < 0 ? fullName : fullName.slice(0, space);
 }
@@ -43,6 +44,7 @@ export interface HomeHeaderProps {
 
 /** Greeting row: the drop mark, the greeting with the first name, and the notification bell. */
 export function HomeHeader({ firstName, unreadCount, onBellTap }: HomeHeaderProps): React.JSX.Element {
+  useLanguage();
   return (
     <View style={styles.header}>
       <View style={styles.mark}>
@@ -58,7 +60,7 @@ export function HomeHeader({ firstName, unreadCount, onBellTap }: HomeHeaderProp
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Notifications"
+        accessibilityLabel={t('common.notifications')}
         onPress={onBellTap}
         style={styles.bell}
       >
@@ -80,12 +82,13 @@ export const HOME_REFRESH_INTERVAL_MS = 30_000;
 
 /** The red card that invites the user to raise a blood request. */
 export function UrgentBanner({ onPress }: { onPress?: () => void }): React.JSX.Element {
+  useLanguage();
   return (
     <Pressable
       onPress={onPress}
       disabled={!onPress}
       accessibilityRole="button"
-      accessibilityLabel="Raise a blood request"
+      accessibilityLabel={t('home.raiseABloodRequest')}
       accessibilityState={{ disabled: !onPress }}
       testID="urgent-banner"
       style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
@@ -95,18 +98,18 @@ export function UrgentBanner({ onPress }: { onPress?: () => void }): React.JSX.E
       </View>
       <View style={styles.bannerText}>
         <AppText variant="eyebrow" color={AppColors.palePink}>
-          NEED BLOOD?
+          {t('home.needBlood')}
         </AppText>
         <AppText variant="sectionTitle" weight="bold" color={AppColors.white}>
-          Raise a blood request
+          {t('home.raiseABloodRequest')}
         </AppText>
         <AppText variant="caption" color={AppColors.palePink}>
-          We alert nearby blood banks instantly
+          {t('home.weAlertNearbyBloodBanks')}
         </AppText>
       </View>
       <View style={styles.bannerPill}>
         <AppText variant="smallLabel" weight="semiBold" color={AppColors.white}>
-          Request →
+          {t('home.request')}
         </AppText>
       </View>
     </Pressable>
@@ -133,6 +136,7 @@ export function QuickActionCard({
   borderColor,
   onPress,
 }: QuickActionCardProps): React.JSX.Element {
+  useLanguage();
   return (
     <Pressable
       onPress={onPress}
@@ -165,16 +169,17 @@ export function QuickActionCard({
 /** The status line of the recent order: the search radius while a bank is sought, else the label. */
 export function recentOrderStatusLine(order: Pick<UserBloodOrder, 'status' | 'currentRadiusKm'>): string {
   if (order.status === OrderStatus.awaitingBankAcceptance && order.currentRadiusKm !== null) {
-    return `Searching within ${Math.round(order.currentRadiusKm)} km`;
+    return t('common.searchingWithinKm', { currentRadiusKm: Math.round(order.currentRadiusKm) });
   }
   return StatusBadge.labelFor(order.status);
 }
 
 function RecentOrderCard({ order }: { order: UserBloodOrder }): React.JSX.Element {
+  useLanguage();
   return (
     <OrderCard
       onPress={() => void pushNamed(`/orders/${order.id}`, order)}
-      accessibilityLabel="Recent order"
+      accessibilityLabel={t('home.recentOrder')}
       testID="recent-order"
     >
       <View style={styles.recentRow}>
@@ -202,6 +207,7 @@ export interface HomeScreenProps {
 
 /** The shell's first tab: greeting, urgent banner, quick actions, nearby banks, recent order. */
 export function HomeScreen({ onOpenOrders, onOpenSearch }: HomeScreenProps): React.JSX.Element {
+  useLanguage();
   const auth = useWatch(AuthRepository);
   const notifications = useWatch(NotificationRepository);
   const orders = useRead(OrderRepository);
@@ -248,31 +254,31 @@ export function HomeScreen({ onOpenOrders, onOpenSearch }: HomeScreenProps): Rea
         onBellTap={() => void pushNamed('/notifications')}
       />
       <UrgentBanner onPress={openNewOrder} />
-      <AppText variant="sectionTitle">Quick Actions</AppText>
+      <AppText variant="sectionTitle">{t('home.quickActions')}</AppText>
       <View style={styles.grid}>
         <QuickActionCard
-          label="Find Blood Bank"
+          label={t('home.findBloodBank')}
           backgroundColor={AppColors.surfaceGrey}
           iconTileColor={AppColors.white}
           icon={{ emoji: '🏥' }}
           onPress={onOpenSearch}
         />
         <QuickActionCard
-          label="Reserve Blood Pack"
+          label={t('home.reserveBloodPack')}
           backgroundColor={AppColors.lightRose}
           iconTileColor={AppColors.white}
           icon={{ name: 'water', color: AppColors.brandRed }}
           onPress={openNewOrder}
         />
         <QuickActionCard
-          label="Become a Donor"
+          label={t('common.becomeADonor')}
           backgroundColor={AppColors.paleTeal}
           iconTileColor={AppColors.white}
           icon={{ emoji: '\u2764\uFE0F' }}
           onPress={openDonor}
         />
         <QuickActionCard
-          label="My Bookings"
+          label={t('home.myBookings')}
           backgroundColor={AppColors.white}
           iconTileColor={AppColors.surfaceGrey}
           icon={{ emoji: '📋' }}
@@ -283,7 +289,7 @@ export function HomeScreen({ onOpenOrders, onOpenSearch }: HomeScreenProps): Rea
       <NearbyBanksSection ref={nearby} onSeeAll={onOpenSearch} />
       {recentOrder ? (
         <View style={styles.recent}>
-          <AppText variant="sectionTitle">Recent order</AppText>
+          <AppText variant="sectionTitle">{t('home.recentOrder')}</AppText>
           <RecentOrderCard order={recentOrder} />
         </View>
       ) : null}

@@ -21,18 +21,41 @@ import { OrderHistoryScreen } from '../../order/screens/order_history_screen';
 import { ProfileScreen } from '../../profile/screens/profile_screen';
 import { SearchScreen } from '../../search/screens/search_screen';
 import { HomeScreen } from './home_screen';
+import { t, useLanguage, type TextKey } from '../../../core/i18n/i18n';
 
 interface Tab {
-  label: string;
+  /** The tab's name in its test id, the same in every language. */
+  id: string;
+  labelKey: TextKey;
   icon: AppIconName;
   selectedIcon: AppIconName;
 }
 
 export const SHELL_TABS: readonly Tab[] = [
-  { label: 'Home', icon: 'home-outline', selectedIcon: 'home' },
-  { label: 'Search', icon: 'magnify', selectedIcon: 'magnify' },
-  { label: 'Orders', icon: 'receipt-text-outline', selectedIcon: 'receipt-text' },
-  { label: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
+  {
+    id: 'Home',
+    labelKey: 'home.home',
+    icon: 'home-outline',
+    selectedIcon: 'home',
+  },
+  {
+    id: 'Search',
+    labelKey: 'common.search',
+    icon: 'magnify',
+    selectedIcon: 'magnify',
+  },
+  {
+    id: 'Orders',
+    labelKey: 'common.orders',
+    icon: 'receipt-text-outline',
+    selectedIcon: 'receipt-text',
+  },
+  {
+    id: 'Profile',
+    labelKey: 'common.profile',
+    icon: 'account-outline',
+    selectedIcon: 'account',
+  },
 ];
 
 export { openPendingPushRoute };
@@ -114,6 +137,7 @@ export function MainShell({
   /** Told the index of each tab the user switches to (the root keeps the address in step). */
   onTabChange?: (index: number) => void;
 }): React.JSX.Element {
+  useLanguage();
   const [index, setShown] = useState(
     initialIndex >= 0 && initialIndex < SHELL_TABS.length ? Math.trunc(initialIndex) : 0,
   );
@@ -142,11 +166,11 @@ export function MainShell({
       <View style={styles.body}>
         {pages.map((page, i) => (
           <View
-            key={SHELL_TABS[i].label}
+            key={SHELL_TABS[i].id}
             style={[styles.page, i !== index && styles.hidden]}
             accessibilityElementsHidden={i !== index}
             importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
-            testID={`tab-page-${SHELL_TABS[i].label}`}
+            testID={`tab-page-${SHELL_TABS[i].id}`}
           >
             {isBuilt(i) ? page : null}
           </View>
@@ -161,9 +185,9 @@ export function MainShell({
           const selected = i === index;
           return (
             <Pressable
-              key={tab.label}
+              key={tab.id}
               accessibilityRole="tab"
-              accessibilityLabel={tab.label}
+              accessibilityLabel={t(tab.labelKey)}
               accessibilityState={{ selected }}
               // The web build reads the ARIA form of the state.
               aria-selected={selected}
@@ -183,7 +207,7 @@ export function MainShell({
                 color={selected ? AppColors.brandRed : AppColors.secondaryGrey}
                 numberOfLines={1}
               >
-                {tab.label}
+                {t(tab.labelKey)}
               </AppText>
             </Pressable>
           );

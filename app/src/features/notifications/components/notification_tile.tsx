@@ -4,6 +4,7 @@ import { AppNotificationType, type AppNotification } from '../../../core/models/
 import { AppColors, AppShapes } from '../../../core/ui/app_ui';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { AppText } from '../../../core/ui/text';
+import { currentLanguage, formatLocalDate, t, useLanguage } from '../../../core/i18n/i18n';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -15,10 +16,18 @@ const DAY = 24 * HOUR;
  */
 export function formatTimeAgo(createdAt: Date, now: Date = new Date(), utc = false): string {
   const elapsed = now.getTime() - createdAt.getTime();
-  if (elapsed < MINUTE) return 'Just now';
-  if (elapsed < HOUR) return `${Math.floor(elapsed / MINUTE)}m ago`;
-  if (elapsed < DAY) return `${Math.floor(elapsed / HOUR)}h ago`;
-  if (elapsed < 7 * DAY) return `${Math.floor(elapsed / DAY)}d ago`;
+  if (elapsed < MINUTE) return t('notifications.justNow');
+  if (elapsed < HOUR) return t('notifications.mAgo', { elapsed: Math.floor(elapsed / MINUTE) });
+  if (elapsed < DAY) return t('notifications.hAgo', { elapsed: Math.floor(elapsed / HOUR) });
+  if (elapsed < 7 * DAY) return t('notifications.dAgo', { elapsed: Math.floor(elapsed / DAY) });
+  if (currentLanguage() !== 'en') {
+    return formatLocalDate(createdAt, {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+      ...(utc ? { timeZone: 'UTC' } : {}),
+    });
+  }
   if (utc) {
     return `${createdAt.getUTCDate()}/${createdAt.getUTCMonth() + 1}/${createdAt.getUTCFullYear()}`;
   }
@@ -38,13 +47,14 @@ export interface NotificationTileProps {
 
 /** One entry: type icon, title with an unread dot, body and age; the whole card is tappable. */
 export function NotificationTile({ notification, onPress }: NotificationTileProps): React.JSX.Element {
+  useLanguage();
   const { color, icon } = TYPE_LOOKS[notification.type];
   const unread = !notification.isRead;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${unread ? 'Unread: ' : ''}${notification.title}`}
+      accessibilityLabel={`${unread ? t('notifications.unread') : ''}${notification.title}`}
       testID={`notification-${notification.id}`}
       style={({ pressed }) => [styles.card, unread ? styles.unread : styles.read, pressed && styles.pressed]}
     >
@@ -69,14 +79,15 @@ export function NotificationTile({ notification, onPress }: NotificationTileProp
 
 /** Shown when the chosen filter has no entries. */
 export function EmptyNotifications(): React.JSX.Element {
+  useLanguage();
   return (
     <View style={styles.empty}>
       <AppIcon name="bell-outline" size={64} color={AppColors.mutedGrey} />
       <AppText variant="sectionTitle" weight="bold" align="center">
-        No notifications yet
+        {t('notifications.noNotificationsYet')}
       </AppText>
       <AppText variant="body" color={AppColors.secondaryGrey} align="center">
-        Order updates and push alerts will appear here.
+        {t('notifications.orderUpdatesAndPushAlerts')}
       </AppText>
     </View>
   );
@@ -90,6 +101,7 @@ export interface NotificationFilterChipProps {
 
 /** A selectable pill: brand red with a white check when selected, outlined white otherwise. */
 export function NotificationFilterChip({ label, selected, onPress }: NotificationFilterChipProps) {
+  useLanguage();
   return (
     <Pressable
       onPress={onPress}

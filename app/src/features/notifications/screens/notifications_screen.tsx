@@ -19,18 +19,29 @@ import {
   NotificationFilterChip,
   NotificationTile,
 } from '../components/notification_tile';
+import { t, useLanguage, type TextKey } from '../../../core/i18n/i18n';
 
 /** Timer refresh period of the notifications screen. */
 export const NOTIFICATIONS_REFRESH_INTERVAL_MS = 12_000;
 
-const FILTERS: readonly { label: string; type: AppNotificationType | null }[] = [
-  { label: 'All', type: null },
-  { label: 'Orders', type: AppNotificationType.order },
-  { label: 'System', type: AppNotificationType.system },
+const FILTERS: readonly { labelKey: TextKey; type: AppNotificationType | null }[] = [
+  {
+    labelKey: 'notifications.all',
+    type: null,
+  },
+  {
+    labelKey: 'common.orders',
+    type: AppNotificationType.order,
+  },
+  {
+    labelKey: 'notifications.system',
+    type: AppNotificationType.system,
+  },
 ];
 
 /** Route "/notifications": the entries newest first, filter chips, read marks. */
 export function NotificationsScreen(): React.JSX.Element {
+  useLanguage();
   const notifications = useWatch(NotificationRepository);
   const orders = useRead(OrderRepository);
   const [filter, setFilter] = useState<AppNotificationType | null>(null);
@@ -66,10 +77,13 @@ export function NotificationsScreen(): React.JSX.Element {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <AppBar
-        title="Notifications"
+        title={t('common.notifications')}
         actions={
           notifications.unreadCount > 0 ? (
-            <AppTextButton label="Mark all read" onPress={() => notifications.markAllRead()} />
+            <AppTextButton
+              label={t('notifications.markAllRead')}
+              onPress={() => notifications.markAllRead()}
+            />
           ) : null
         }
       />
@@ -81,8 +95,8 @@ export function NotificationsScreen(): React.JSX.Element {
       >
         {FILTERS.map((f) => (
           <NotificationFilterChip
-            key={f.label}
-            label={f.label}
+            key={f.labelKey}
+            label={t(f.labelKey)}
             selected={filter === f.type}
             onPress={() => setFilter(f.type)}
           />

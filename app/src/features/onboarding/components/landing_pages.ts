@@ -1,5 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 import { AppColors } from '../../../core/ui/app_ui';
+import { t } from '../../../core/i18n/i18n';
 
 export type OnboardingIllustration = 'findBanks' | 'donor' | 'reserve';
 
@@ -23,48 +24,83 @@ export const LANDING_PAGES: readonly LandingPageData[] = [
   {
     isBrand: true,
     brandTitle: 'Vitora',
-    tagline: 'Connect. Donate. Save Lives.',
+    get tagline() {
+      return t('onboarding.connectDonateSaveLives');
+    },
     accentColor: AppColors.brandRed,
-    ctaLabel: 'Next',
+    get ctaLabel() {
+      return t('onboarding.next');
+    },
   },
   {
     isBrand: false,
-    eyebrow: 'Find Blood Banks',
-    headlineLead: 'Locate certified',
-    headlineMiddle: 'banks ',
-    headlineAccent: 'near you',
-    description:
-      'Find verified blood banks in your city, check real-time stock levels, and reserve packets before you arrive.',
+    get eyebrow() {
+      return t('common.findBloodBanks');
+    },
+    get headlineLead() {
+      return t('onboarding.locateCertified');
+    },
+    get headlineMiddle() {
+      return t('onboarding.banks');
+    },
+    get headlineAccent() {
+      return t('onboarding.nearYou');
+    },
+    get description() {
+      return t('onboarding.findVerifiedBloodBanksIn');
+    },
     accentColor: AppColors.brandRed,
     frameColor: AppColors.lightRose,
     illustration: 'findBanks',
-    ctaLabel: 'Next',
+    get ctaLabel() {
+      return t('onboarding.next');
+    },
   },
   {
     isBrand: false,
-    eyebrow: 'Become a Donor',
-    headlineLead: 'One donation,',
+    get eyebrow() {
+      return t('common.becomeADonor');
+    },
+    get headlineLead() {
+      return t('onboarding.oneDonation');
+    },
     headlineMiddle: '',
-    headlineAccent: 'three lives saved',
-    description:
-      'Register as a donor and let certified blood banks reach you when your blood type is critically needed.',
+    get headlineAccent() {
+      return t('onboarding.threeLivesSaved');
+    },
+    get description() {
+      return t('onboarding.registerAsADonorAnd');
+    },
     accentColor: AppColors.teal,
     frameColor: AppColors.paleTeal,
     illustration: 'donor',
-    ctaLabel: 'Next',
+    get ctaLabel() {
+      return t('onboarding.next');
+    },
   },
   {
     isBrand: false,
-    eyebrow: 'Reserve Instantly',
-    headlineLead: 'Blood when you',
-    headlineMiddle: 'need it, ',
-    headlineAccent: 'reserved',
-    description:
-      "Check live stock across banks, reserve your blood type in seconds, and get updates when it's ready for pickup.",
+    get eyebrow() {
+      return t('onboarding.reserveInstantly');
+    },
+    get headlineLead() {
+      return t('onboarding.bloodWhenYou');
+    },
+    get headlineMiddle() {
+      return t('onboarding.needIt');
+    },
+    get headlineAccent() {
+      return t('onboarding.reserved');
+    },
+    get description() {
+      return t('onboarding.checkLiveStockAcrossBanks');
+    },
     accentColor: AppColors.amber,
     frameColor: AppColors.paleAmber,
     illustration: 'reserve',
-    ctaLabel: 'Get Started',
+    get ctaLabel() {
+      return t('onboarding.getStarted');
+    },
   },
 ];
 

@@ -21,6 +21,7 @@ import {
   type LandingPageData,
 } from '../components/landing_pages';
 import { SvgAsset } from '../components/svg_asset';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 const PAGE_VIEW_HEIGHT = 560;
 const PAGE_ANIMATION_MS = 300;
@@ -28,6 +29,7 @@ const DOT_ANIMATION_MS = 200;
 const useNativeDriver = Platform.OS !== 'web';
 
 function TopCard({ page }: { page: LandingPageData }) {
+  useLanguage();
   if (page.isBrand) {
     return (
       <View style={styles.card}>
@@ -67,6 +69,7 @@ function TopCard({ page }: { page: LandingPageData }) {
 }
 
 function Dot({ active, color }: { active: boolean; color: string }) {
+  useLanguage();
   const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
   useEffect(() => {
     Animated.timing(progress, {
@@ -87,8 +90,13 @@ function Dot({ active, color }: { active: boolean; color: string }) {
 
 /** A centred row of dots; the active one is a wider pill in the active colour. */
 export function PageDots({ count, active, color }: { count: number; active: number; color: string }) {
+  useLanguage();
   return (
-    <View style={styles.dots} accessibilityRole="image" accessibilityLabel={`Page ${active + 1} of ${count}`}>
+    <View
+      style={styles.dots}
+      accessibilityRole="image"
+      accessibilityLabel={t('onboarding.pageOf', { active: active + 1, count })}
+    >
       {Array.from({ length: count }, (_, i) => (
         <Dot key={i} active={i === active} color={color} />
       ))}
@@ -112,6 +120,7 @@ function useNoHistorySwipe() {
 
 /** The signed-out start: four swipeable pages, dots, one call to action and "Skip". */
 export function LandingScreen(): React.JSX.Element {
+  useLanguage();
   useNoHistorySwipe();
   const [currentPage, setCurrentPage] = useState(0);
   const [width, setWidth] = useState(0);
@@ -212,7 +221,7 @@ export function LandingScreen(): React.JSX.Element {
       </View>
       {currentPage < last ? (
         <AppTextButton
-          label="Skip"
+          label={t('onboarding.skip')}
           color={page.accentColor}
           onPress={() => goToPage(last)}
           style={styles.skip}

@@ -2,6 +2,7 @@ import type { UserBloodOrder } from '../../../core/models/blood_order';
 import type { OrderRepository } from '../../../core/order/order_repository';
 import { showAppDialog } from '../../../core/ui/dialogs';
 import { orderErrorText } from '../order_text';
+import { t } from '../../../core/i18n/i18n';
 
 /** What the confirm dialog says; each screen words it for where the user is. */
 export interface CancelQuestion {
@@ -31,7 +32,7 @@ export async function cancelOrderAfterAsking(
     message: question.message,
     actions: [
       { label: question.keepLabel, value: false },
-      { label: 'Cancel order', value: true, kind: 'filled' },
+      { label: t('order.cancelOrder'), value: true, kind: 'filled' },
     ],
   });
   if (yes !== true || !on.mounted()) return;

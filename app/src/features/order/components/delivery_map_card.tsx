@@ -7,6 +7,7 @@ import { AppText } from '../../../core/ui/text';
 import { useOptionalRead } from '../../../core/util/holder_provider';
 import type { MapController, MapMarker, MapPoint } from '../../../platform/map_view_types';
 import { deliveryCamera, deliveryPoint, type DeliveryInputs } from './delivery_map_camera';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 export interface DeliveryMapCardProps {
   latitude?: number;
@@ -21,6 +22,7 @@ export const DELIVERY_MARKER_ID = 'delivery';
  * without one. Where the platform has no map to show, the point is shown on a plain panel.
  */
 export function DeliveryMapCard({ latitude, longitude }: DeliveryMapCardProps): React.JSX.Element {
+  useLanguage();
   const maps = useOptionalRead(MapViewService);
   const [unavailable, setUnavailable] = useState(false);
   const controller = useRef<MapController | null>(null);
@@ -29,7 +31,8 @@ export function DeliveryMapCard({ latitude, longitude }: DeliveryMapCardProps): 
   const point = deliveryPoint({ latitude, longitude });
   const { initial } = deliveryCamera({ latitude, longitude });
   const markers = useMemo<MapMarker[]>(
-    () => (point ? [{ id: DELIVERY_MARKER_ID, position: point, infoTitle: 'Delivery location' }] : []),
+    () =>
+      point ? [{ id: DELIVERY_MARKER_ID, position: point, infoTitle: t('order.deliveryLocation') }] : [],
     // The point is rebuilt on every render; its numbers are what matter.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [point?.latitude, point?.longitude],
@@ -62,7 +65,7 @@ export function DeliveryMapCard({ latitude, longitude }: DeliveryMapCardProps): 
   if (!maps || unavailable) return <PlainPanel point={point} />;
   const { MapView } = maps;
   return (
-    <View style={styles.frame} accessibilityLabel="Delivery location map" testID="delivery-map">
+    <View style={styles.frame} accessibilityLabel={t('order.deliveryLocationMap')} testID="delivery-map">
       <MapView
         style={styles.fill}
         initialCamera={initial}
@@ -78,6 +81,7 @@ const coordinates = (p: MapPoint) => `${p.latitude.toFixed(6)}, ${p.longitude.to
 
 /** The point without map tiles: the marker, the coordinates and the state. */
 function PlainPanel({ point }: { point: MapPoint | null }): React.JSX.Element {
+  useLanguage();
   return (
     <View style={[styles.frame, styles.panel]} testID="delivery-map-panel">
       <AppIcon
@@ -88,7 +92,7 @@ function PlainPanel({ point }: { point: MapPoint | null }): React.JSX.Element {
       {point ? (
         <>
           <AppText variant="label" color={AppColors.green} align="center">
-            Location Set
+            {t('order.locationSet')}
           </AppText>
           <AppText variant="caption" align="center">
             {coordinates(point)}
@@ -96,7 +100,7 @@ function PlainPanel({ point }: { point: MapPoint | null }): React.JSX.Element {
         </>
       ) : (
         <AppText variant="caption" align="center">
-          No delivery point yet
+          {t('order.noDeliveryPointYet')}
         </AppText>
       )}
     </View>

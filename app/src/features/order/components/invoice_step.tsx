@@ -4,7 +4,8 @@ import type { PlaceOrderResponse } from '../../../core/models/place_order_respon
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppIcon } from '../../../core/ui/icons';
 import { AppText } from '../../../core/ui/text';
-import { BloodGroup, OrderType } from '../../../core/models/codes';
+import { BloodGroup, OrderType, Urgency } from '../../../core/models/codes';
+import { dataName, t, useLanguage } from '../../../core/i18n/i18n';
 
 /** Whole rupees: fixed-point with no decimals, so 500.5 shows as 501. */
 export function rupees(amount: number): string {
@@ -28,7 +29,7 @@ export interface InvoiceData {
 
 export interface InvoiceInputs {
   placed: PlaceOrderResponse | null;
-  component: { name: string } | null;
+  component: { code: string; name: string } | null;
   group: string | null;
   units: number;
   orderType: string;
@@ -51,19 +52,22 @@ export function invoiceData({
     transactionId: `#CV-${placed.order.id}`,
     lines: [
       {
-        title: component && group ? `${component.name} (${BloodGroup.label(group)})` : 'Blood component',
-        subtitle: `${units} Unit(s) × ${rupees(perUnit)}`,
+        title:
+          component && group
+            ? `${dataName('components', component.code, component.name)} (${BloodGroup.label(group)})`
+            : t('order.bloodComponent'),
+        subtitle: t('order.unitS', { units, amount: rupees(perUnit) }),
         amount: rupees(pricing.subtotal),
         positive: false,
       },
       {
-        title: orderType === OrderType.book ? 'Immediate Broadcast' : 'Reservation Hold',
-        subtitle: `Urgency Level: ${urgency}`,
-        amount: 'Included',
+        title: orderType === OrderType.book ? t('order.immediateBroadcast') : t('order.reservationHold'),
+        subtitle: t('order.urgencyLevel', { urgency: Urgency.label(urgency) }),
+        amount: t('order.included'),
         positive: true,
       },
       {
-        title: 'Convenience & Booking Fee',
+        title: t('order.convenienceBookingFee'),
         subtitle: null,
         amount: pricing.commission > 0 ? rupees(pricing.commission) : 'FREE',
         positive: !(pricing.commission > 0),
@@ -85,6 +89,7 @@ export function InvoiceLine({
   amount?: string;
   trailing?: React.ReactNode;
 }): React.JSX.Element {
+  useLanguage();
   return (
     <View style={styles.line}>
       <View style={styles.flex}>
@@ -97,6 +102,7 @@ export function InvoiceLine({
 }
 
 export function InvoiceStep(props: InvoiceInputs): React.JSX.Element {
+  useLanguage();
   const data = invoiceData(props);
   if (!data) {
     return (
@@ -111,18 +117,20 @@ export function InvoiceStep(props: InvoiceInputs): React.JSX.Element {
         <AppIcon name="receipt" size={28} color={AppColors.brandRed} />
         <View style={styles.flex}>
           <AppText variant="title" weight="bold" accessibilityRole="header">
-            Invoice Summary
+            {t('order.invoiceSummary')}
           </AppText>
-          <AppText variant="caption">{`Transaction ID: ${data.transactionId}`}</AppText>
+          <AppText variant="caption">
+            {t('order.transactionId', { transactionId: data.transactionId })}
+          </AppText>
         </View>
       </View>
       <View style={styles.divider} />
       <View style={styles.columns}>
         <AppText variant="overline" color={AppColors.mutedGrey} style={styles.columnCaption}>
-          DESCRIPTION
+          {t('order.description')}
         </AppText>
         <AppText variant="overline" color={AppColors.mutedGrey} style={styles.columnCaption}>
-          AMOUNT
+          {t('order.amount')}
         </AppText>
       </View>
       {data.lines.map((line) => (
@@ -142,8 +150,8 @@ export function InvoiceStep(props: InvoiceInputs): React.JSX.Element {
       ))}
       <View style={styles.total}>
         <View style={styles.flex}>
-          <AppText weight="bold">Grand Total</AppText>
-          <AppText variant="caption">Taxes and fees included</AppText>
+          <AppText weight="bold">{t('order.grandTotal')}</AppText>
+          <AppText variant="caption">{t('order.taxesAndFeesIncluded')}</AppText>
         </View>
         <AppText variant="headline" weight="extraBold" color={AppColors.brandRed} testID="invoice-total">
           {data.grandTotal}
@@ -152,14 +160,14 @@ export function InvoiceStep(props: InvoiceInputs): React.JSX.Element {
       <View style={styles.footer}>
         <AppIcon name="shield-check" size={14} color={AppColors.mutedGrey} />
         <AppText variant="smallLabel" color={AppColors.mutedGrey}>
-          Secure Checkout powered by Razorpay
+          {t('order.secureCheckoutPoweredByRazorpay')}
         </AppText>
       </View>
       {data.mockMode ? (
         <View style={styles.mock} testID="invoice-test-mode">
           <AppIcon name="information-outline" size={18} color={AppColors.darkAmber} />
           <AppText variant="caption" color={AppColors.darkAmber} style={styles.flex}>
-            Test mode — payment will be simulated.
+            {t('order.testModePaymentWillBe')}
           </AppText>
         </View>
       ) : null}

@@ -24,6 +24,7 @@ import {
   type RadarSector,
   type RadarShape,
 } from './blood_bank_radar_painter';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 const PERIOD_MS = 2800;
 const SWEEP_STEPS = 24;
@@ -33,7 +34,7 @@ const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 /** "Scanning 8 km radius" for 7.6 km; none without a radius. */
 export function radarCaption(radiusKm: number | null | undefined): string | null {
   if (radiusKm === null || radiusKm === undefined || !Number.isFinite(radiusKm)) return null;
-  return `Scanning ${Math.round(radiusKm)} km radius`;
+  return t('order.scanningKmRadius', { radiusKm: Math.round(radiusKm) });
 }
 
 function shapeById(shapes: readonly RadarShape[], id: string): RadarShape | undefined {
@@ -43,6 +44,7 @@ function shapeById(shapes: readonly RadarShape[], id: string): RadarShape | unde
 }
 
 function StaticCircle({ shape, gradientId }: { shape: RadarCircle; gradientId?: string }) {
+  useLanguage();
   return (
     <Circle
       cx={shape.cx}
@@ -58,6 +60,7 @@ function StaticCircle({ shape, gradientId }: { shape: RadarCircle; gradientId?: 
 }
 
 function StaticLine({ shape }: { shape: RadarLine }) {
+  useLanguage();
   return (
     <Line
       x1={shape.x1}
@@ -84,6 +87,7 @@ function PulseRing({
   color: string;
   centre: number;
 }) {
+  useLanguage();
   const props = useAnimatedProps(() => {
     const s = shapeById(frame.value, id) as RadarCircle | undefined;
     return {
@@ -97,6 +101,7 @@ function PulseRing({
 
 /** One circle of a blip: drawn at its brightness, or not at all when the frame leaves it out. */
 function BlipCircle({ frame, shape }: { frame: SharedValue<RadarShape[]>; shape: RadarCircle }) {
+  useLanguage();
   const id = shape.id;
   const props = useAnimatedProps(() => {
     const s = shapeById(frame.value, id) as RadarCircle | undefined;
@@ -109,6 +114,7 @@ function BlipCircle({ frame, shape }: { frame: SharedValue<RadarShape[]>; shape:
 
 /** The sweep slice drawn pointing along +x; the layer holding it turns to the frame's start angle. */
 function SweepSlice({ sector, edge }: { sector: RadarSector; edge: RadarLine }) {
+  useLanguage();
   const { cx, cy, r, sweepAngle, sweepFill } = sector;
   const wedges = [];
   for (let k = 0; k < SWEEP_STEPS; k++) {
@@ -149,6 +155,7 @@ export function RadarCenterHub({
   progress: SharedValue<number>;
   size: number;
 }): React.JSX.Element {
+  useLanguage();
   const style = useAnimatedStyle(() => ({ transform: [{ scale: hubScale(progress.value) }] }));
   return (
     <Animated.View
@@ -175,6 +182,7 @@ export interface RadarPulseAnimationProps {
  * the moving shapes take animated props, so React renders it once, not per frame.
  */
 export function RadarPulseAnimation({ size, color, radiusKm }: RadarPulseAnimationProps): React.JSX.Element {
+  useLanguage();
   const progress = useSharedValue(0);
   useEffect(() => {
     progress.value = withRepeat(withTiming(1, { duration: PERIOD_MS, easing: Easing.linear }), -1, false);
@@ -214,7 +222,7 @@ export function RadarPulseAnimation({ size, color, radiusKm }: RadarPulseAnimati
       <View
         style={{ width: size, height: size }}
         accessibilityRole="image"
-        accessibilityLabel="Searching radar"
+        accessibilityLabel={t('order.searchingRadar')}
       >
         <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
           <Defs>

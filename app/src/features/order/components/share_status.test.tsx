@@ -10,7 +10,8 @@ import { ORDER_ID, ScriptedOrders, orderOf, renderWithOrders } from '../order_fi
 import { BankAcceptedScreen } from '../screens/bank_accepted_screen';
 import { OrderBankSearchScreen } from '../screens/order_bank_search_screen';
 import { OrderDetailScreen } from '../screens/order_detail_screen';
-import { canShareStatus, COPIED_MESSAGE, SHARE_MESSAGE, SHARE_TITLE, STOPPED_MESSAGE } from './share_status';
+import { showLanguage } from '../../../core/i18n/i18n';
+import { canShareStatus } from './share_status';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => Object.assign(() => null, { font: {} }));
 jest.mock('../../../core/navigation/navigation', () => ({
@@ -47,13 +48,15 @@ describe('sharing an order status from the order detail', () => {
     orders.shareStatus.mockResolvedValue(LIVE);
     const { sheet } = detail(orders);
     await flush();
-    expect(orders.fetchShare).toHaveBeenCalledWith(ORDER_ID);
+    expect(orders.fetchShare).toHaveBeenCalledWith(ORDER_ID, 'en');
     expect(screen.queryByTestId('share-state')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Stop sharing' })).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Share status' }));
     await flush();
-    expect(sheet.shared).toEqual([{ title: SHARE_TITLE, message: SHARE_MESSAGE, url: URL }]);
+    expect(sheet.shared).toEqual([
+      { title: 'Blood order status', message: 'Follow the live status of this blood order:', url: URL },
+    ]);
     expect(screen.getByTestId('share-state')).toHaveTextContent('Shared');
     expect(screen.getByTestId('share-url')).toHaveTextContent(URL);
 
@@ -61,7 +64,7 @@ describe('sharing an order status from the order detail', () => {
     await flush();
     expect(orders.stopSharing).toHaveBeenCalledWith(ORDER_ID);
     expect(screen.queryByTestId('share-state')).toBeNull();
-    expect(snacks).toHaveBeenLastCalledWith(STOPPED_MESSAGE);
+    expect(snacks).toHaveBeenLastCalledWith('Sharing stopped. The link no longer works.');
     expect(orders.loading).toBe(false);
   });
 
@@ -77,7 +80,7 @@ describe('sharing an order status from the order detail', () => {
   it.each<[ShareOutcome, unknown[] | null]>([
     ['shared', null],
     ['dismissed', null],
-    ['copied', [COPIED_MESSAGE]],
+    ['copied', ['Link copied. Paste it into a message to share the status.']],
     ['unavailable', [{ message: `Share this link: ${URL}`, persistent: true }]],
   ])('a share that ends %s tells the person %p', async (outcome, snack) => {
     const orders = new ScriptedOrders();
@@ -147,9 +150,31 @@ describe('"Share status" on the live search and the bank-found screen', () => {
     renderWithOrders(ui(), orders, new ShareService(sheet));
     fireEvent.press(screen.getByRole('button', { name: 'Share status' }));
     await flush();
-    expect(orders.shareStatus).toHaveBeenCalledWith(ORDER_ID);
+    expect(orders.shareStatus).toHaveBeenCalledWith(ORDER_ID, 'en');
     expect(orders.fetchShare).not.toHaveBeenCalled();
     expect(sheet.shared.map((s) => s.url)).toEqual([URL]);
+  });
+});
+
+describe('sharing in Hindi', () => {
+  afterEach(async () => {
+    await act(() => showLanguage('en'));
+  });
+
+  it('asks for a Hindi link and hands it on with Hindi words', async () => {
+    await showLanguage('hi');
+    const orders = new ScriptedOrders();
+    orders.shareStatus.mockResolvedValue(LIVE);
+    const { sheet } = detail(orders);
+    await flush();
+    expect(orders.fetchShare).toHaveBeenCalledWith(ORDER_ID, 'hi');
+    fireEvent.press(screen.getByRole('button', { name: 'स्थिति शेयर करें' }));
+    await flush();
+    expect(orders.shareStatus).toHaveBeenCalledWith(ORDER_ID, 'hi');
+    expect(sheet.shared).toEqual([
+      { title: 'ब्लड ऑर्डर की स्थिति', message: 'इस ब्लड ऑर्डर की ताज़ा स्थिति यहाँ देखें:', url: URL },
+    ]);
+    expect(screen.getByTestId('share-state')).toHaveTextContent('शेयर किया गया');
   });
 });
 

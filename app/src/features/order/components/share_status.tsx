@@ -13,21 +13,21 @@ import { useMounted } from '../../../core/util/hooks';
 import { useRead } from '../../../core/util/holder_provider';
 import { OrderCard } from '../../shared/order_card';
 import { orderErrorText } from '../order_text';
-
-export const SHARE_TITLE = 'Blood order status';
-export const SHARE_MESSAGE = 'Follow the live status of this blood order:';
-export const COPIED_MESSAGE = 'Link copied. Paste it into a message to share the status.';
-export const STOPPED_MESSAGE = 'Sharing stopped. The link no longer works.';
+import { currentLanguage, formatLocalDate, t, useLanguage } from '../../../core/i18n/i18n';
 
 const DAY_MS = 24 * 3600_000;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const two = (n: number) => String(n).padStart(2, '0');
 
-/** "21 Dec, 14:05" on the device's clock; text that is not a time stays as it is. */
+/** "21 Dec, 14:05" on the device's clock, in the language shown; text that is not a time stays as it is. */
 export function dayTimeText(text: string): string {
   const at = new Date(text);
   if (Number.isNaN(at.getTime())) return text;
-  return `${at.getDate()} ${MONTHS[at.getMonth()]}, ${two(at.getHours())}:${two(at.getMinutes())}`;
+  return formatLocalDate(at, {
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
 }
 
 /**
@@ -65,7 +65,7 @@ export function useStatusShare(orderId: string, { load }: { load: boolean }): St
   useEffect(() => {
     if (!load) return;
     // Unknown stays unknown on a failure: "Share status" still works and answers the live link.
-    repository.fetchShare(orderId).then(
+    repository.fetchShare(orderId, currentLanguage()).then(
       (known) => {
         if (mounted()) setLink(known);
       },
@@ -96,13 +96,18 @@ export function useStatusShare(orderId: string, { load }: { load: boolean }): St
   const share = useCallback(
     () =>
       guarded('share', async () => {
-        const live = await repository.shareStatus(orderId);
+        // The link opens its page in the sharer's language.
+        const live = await repository.shareStatus(orderId, currentLanguage());
         if (mounted()) setLink(live);
-        if (!live.url) throw new Error('The server gave no link. Please try again.');
-        const outcome = await sheet.share({ title: SHARE_TITLE, message: SHARE_MESSAGE, url: live.url });
-        if (outcome === 'copied') showSnackBar(COPIED_MESSAGE);
+        if (!live.url) throw new Error(t('share.noLink'));
+        const outcome = await sheet.share({
+          title: t('share.title'),
+          message: t('share.message'),
+          url: live.url,
+        });
+        if (outcome === 'copied') showSnackBar(t('share.copied'));
         else if (outcome === 'unavailable')
-          showSnackBar({ message: `Share this link: ${live.url}`, persistent: true });
+          showSnackBar({ message: t('share.shareThisLink', { url: live.url }), persistent: true });
       }),
     [guarded, repository, sheet, orderId, mounted],
   );
@@ -112,7 +117,7 @@ export function useStatusShare(orderId: string, { load }: { load: boolean }): St
       guarded('stop', async () => {
         const none = await repository.stopSharing(orderId);
         if (mounted()) setLink(none);
-        showSnackBar(STOPPED_MESSAGE);
+        showSnackBar(t('share.stopped'));
       }),
     [guarded, repository, orderId, mounted],
   );
@@ -131,12 +136,13 @@ function ShareError({ text }: { text: string | null }) {
 
 /** "Share status" alone: for the live search and the bank-found screens. */
 export function ShareStatusButton({ orderId }: { orderId: string }): React.JSX.Element {
+  useLanguage();
   const { busy, error, share } = useStatusShare(orderId, { load: false });
   return (
     <View style={styles.stack}>
       <AppOutlinedButton
         icon="share-variant-outline"
-        label="Share status"
+        label={t('share.shareStatus')}
         onPress={() => void share()}
         loading={busy === 'share'}
         testID="share-status"
@@ -148,6 +154,7 @@ export function ShareStatusButton({ orderId }: { orderId: string }): React.JSX.E
 
 /** The order detail's card: "Share status", and while a link is live "Shared" with "Stop sharing". */
 export function ShareStatusCard({ order }: { order: UserBloodOrder }): React.JSX.Element | null {
+  useLanguage();
   const { link, busy, error, share, stop } = useStatusShare(order.id, { load: true });
   const live = link?.isLive ?? false;
   if (!live && !canShareStatus(order)) return null;
@@ -159,7 +166,7 @@ export function ShareStatusCard({ order }: { order: UserBloodOrder }): React.JSX
             <View style={styles.sharedRow}>
               <AppIcon name="share-variant-outline" size={20} color={AppColors.green} />
               <AppText variant="sectionTitle" color={AppColors.green} testID="share-state">
-                Shared
+                {t('share.shared')}
               </AppText>
             </View>
             <AppText variant="caption" selectable testID="share-url">
@@ -167,18 +174,16 @@ export function ShareStatusCard({ order }: { order: UserBloodOrder }): React.JSX
             </AppText>
             <AppText variant="caption">
               {link?.expiresAt
-                ? `Anyone with the link can follow this order until ${dayTimeText(link.expiresAt)}.`
-                : 'Anyone with the link can follow this order, until you stop sharing or a day after it ends.'}
+                ? t('share.followUntil', { time: dayTimeText(link.expiresAt) })
+                : t('share.followWhileOpen')}
             </AppText>
           </>
         ) : (
-          <AppText variant="caption">
-            Send family a link to follow this order live. They need no app and no sign-in.
-          </AppText>
+          <AppText variant="caption">{t('share.sendFamilyALink')}</AppText>
         )}
         <AppOutlinedButton
           icon="share-variant-outline"
-          label="Share status"
+          label={t('share.shareStatus')}
           onPress={() => void share()}
           loading={busy === 'share'}
           disabled={busy === 'stop'}
@@ -187,7 +192,7 @@ export function ShareStatusCard({ order }: { order: UserBloodOrder }): React.JSX
         {live ? (
           <AppOutlinedButton
             icon="link-variant-off"
-            label="Stop sharing"
+            label={t('share.stopSharing')}
             color={AppColors.secondaryGrey}
             onPress={() => void stop()}
             loading={busy === 'stop'}

@@ -1,18 +1,16 @@
 import { useContext, useEffect, useRef } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import { showAppDialog } from '../../../core/ui/dialogs';
-
-export const DISCARD_TITLE = 'Discard this request?';
-export const DISCARD_MESSAGE = 'The choices you made for this blood request will be lost.';
+import { t } from '../../../core/i18n/i18n';
 
 /** Asks before the wizard's choices are thrown away; "Discard" answers true. */
 export async function confirmDiscard(): Promise<boolean> {
   const answer = await showAppDialog<boolean>({
-    title: DISCARD_TITLE,
-    message: DISCARD_MESSAGE,
+    title: t('order.discardThisRequest'),
+    message: t('order.theChoicesYouMadeWill'),
     actions: [
-      { label: 'Keep editing', value: false },
-      { label: 'Discard', value: true, kind: 'filled' },
+      { label: t('order.keepEditing'), value: false },
+      { label: t('order.discard'), value: true, kind: 'filled' },
     ],
   });
   return answer === true;

@@ -16,13 +16,14 @@ import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { popUntilFirst } from '../../../core/navigation/navigation';
 import { useSnackBarClearance } from '../../../core/ui/snack_bar';
 import { AppText } from '../../../core/ui/text';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 /** How long a selection card takes to change its look. */
 export const SELECT_CARD_TRANSITION_MS = 150;
 
 /** The header line of the wizard: "Request Blood - Step 2 of 5". */
 export function wizardTitle(title: string, step: number, total: number): string {
-  return `${title} - Step ${step} of ${total}`;
+  return t('order.stepOf', { title, step, total });
 }
 
 /** Share of the progress bar that is filled, within 0…1. */
@@ -49,13 +50,14 @@ export function BottomBar({
   busy,
   primaryIcon,
 }: BottomBarProps): React.JSX.Element {
+  useLanguage();
   const enabled = onPrimary !== undefined;
   const clearBottom = useSnackBarClearance();
   return (
     <View style={styles.bottomBar} onLayout={clearBottom}>
       {showBack ? (
         <AppOutlinedButton
-          label="Back"
+          label={t('common.back')}
           onPress={onBack}
           disabled={busy}
           style={styles.half}
@@ -125,11 +127,17 @@ export function OrderWizardScaffold({
   busy,
   primaryIcon,
 }: OrderWizardScaffoldProps): React.JSX.Element {
+  useLanguage();
   const progress = wizardProgress(step, totalSteps);
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <AppIconButton icon="arrow-left" label="Back" onPress={onBack} testID="wizard-header-back" />
+        <AppIconButton
+          icon="arrow-left"
+          label={t('common.back')}
+          onPress={onBack}
+          testID="wizard-header-back"
+        />
         <AppText
           variant="sectionTitle"
           weight="bold"
@@ -141,7 +149,7 @@ export function OrderWizardScaffold({
         >
           {wizardTitle(title, step, totalSteps)}
         </AppText>
-        <AppIconButton icon="close" label="Close" onPress={popUntilFirst} testID="wizard-close" />
+        <AppIconButton icon="close" label={t('order.close')} onPress={popUntilFirst} testID="wizard-close" />
       </View>
       <View
         style={styles.track}
@@ -172,6 +180,7 @@ export function WizardStepHeader({
   title: string;
   subtitle: string;
 }): React.JSX.Element {
+  useLanguage();
   return (
     <View style={styles.stepHeader}>
       <AppText variant="title" weight="bold" accessibilityRole="header">
@@ -210,6 +219,7 @@ export function WizardSelectCard({
   accessibilityLabel,
   testID,
 }: WizardSelectCardProps): React.JSX.Element {
+  useLanguage();
   const on = useRef(new Animated.Value(selected ? 1 : 0)).current;
   const shown = useRef(selected);
   useEffect(() => {
@@ -265,6 +275,7 @@ export function StepperButton({
   label: string;
   testID?: string;
 }): React.JSX.Element {
+  useLanguage();
   const color = onPress ? AppColors.brandRed : AppColors.mutedGrey;
   return (
     <Pressable

@@ -9,6 +9,7 @@ import { BloodGroup, ComponentCode, OrderType, Urgency } from '../../../core/mod
 import { HOLD_HOURS, MAX_UNITS, MIN_UNITS } from '../state/place_order_state';
 import { DeliveryMapCard } from './delivery_map_card';
 import { StepperButton, WizardSelectCard, WizardStepHeader } from './wizard_chrome';
+import { dataName, t, useLanguage } from '../../../core/i18n/i18n';
 
 export interface ComponentStyle {
   color: string;
@@ -38,6 +39,7 @@ export function urgencyColor(urgency: string): string {
 
 /** Two cards per row. */
 function Grid({ children }: { children: React.ReactNode }) {
+  useLanguage();
   return <View style={styles.grid}>{children}</View>;
 }
 
@@ -50,13 +52,14 @@ export function ComponentStep({
   selected: BloodComponent | null;
   onSelect: (component: BloodComponent) => void;
 }): React.JSX.Element {
+  useLanguage();
   // Every name gets room for its two lines, so all the cards are one height.
   const twoLines = { minHeight: 2 * (typeStyle('caption', useTextScale()).lineHeight ?? 0) };
   return (
     <View>
       <WizardStepHeader
-        title="Select Blood Component"
-        subtitle="Choose the component required for transfusion."
+        title={t('order.selectBloodComponent')}
+        subtitle={t('order.chooseTheComponentRequiredFor')}
       />
       <Grid>
         {components.map((component) => {
@@ -71,7 +74,7 @@ export function ComponentStep({
               filled={false}
               showCheck
               style={styles.cell}
-              accessibilityLabel={`${component.code}, ${component.name}`}
+              accessibilityLabel={`${component.code}, ${dataName('components', component.code, component.name)}`}
               testID={`component-${component.code}`}
             >
               <View style={[styles.tint, { backgroundColor: `${look.color}1A` }]}>
@@ -87,7 +90,7 @@ export function ComponentStep({
                 {component.code}
               </AppText>
               <AppText variant="caption" numberOfLines={2} style={twoLines}>
-                {component.name}
+                {dataName('components', component.code, component.name)}
               </AppText>
             </WizardSelectCard>
           );
@@ -104,9 +107,13 @@ export function GroupStep({
   selected: string | null;
   onSelect: (group: string) => void;
 }): React.JSX.Element {
+  useLanguage();
   return (
     <View>
-      <WizardStepHeader title="Select Blood Group" subtitle="Select the recipient's exact blood group." />
+      <WizardStepHeader
+        title={t('order.selectBloodGroup')}
+        subtitle={t('order.selectTheRecipientsExactBlood')}
+      />
       <Grid>
         {BloodGroup.values.map((group) => {
           const isSelected = selected === group;
@@ -152,14 +159,18 @@ export function QuantityTypeStep({
   onUnitsChanged: (units: number) => void;
   onTypeChanged: (type: OrderType) => void;
 }): React.JSX.Element {
-  const types = OrderType.values.map((type) => ({ type, label: `${OrderType.label(type)}\n(${type})` }));
+  useLanguage();
+  const types = OrderType.values.map((type) => ({
+    type,
+    label: type === OrderType.book ? t('order.immediateBook') : t('order.reserveReserve'),
+  }));
   return (
     <View>
       {component && group ? (
         <View style={styles.summary} testID="selection-summary">
           <AppIcon name="check-circle" size={20} color={AppColors.brandRed} />
           <AppText style={styles.summaryText}>
-            {'Selected Group: '}
+            {t('order.selectedGroup')}
             <AppText weight="extraBold" color={AppColors.brandRed}>
               {BloodGroup.label(group)}
             </AppText>
@@ -167,11 +178,14 @@ export function QuantityTypeStep({
           </AppText>
         </View>
       ) : null}
-      <WizardStepHeader title="Quantity Required" subtitle="Select total bags/units needed (Max 10)." />
+      <WizardStepHeader
+        title={t('order.quantityRequired')}
+        subtitle={t('order.selectTotalBagsUnitsNeeded')}
+      />
       <View style={styles.stepperRow}>
         <StepperButton
           icon="minus"
-          label="Fewer units"
+          label={t('order.fewerUnits')}
           testID="units-minus"
           onPress={units >= MIN_UNITS + 1 ? () => onUnitsChanged(units - 1) : undefined}
         />
@@ -180,14 +194,14 @@ export function QuantityTypeStep({
         </AppText>
         <StepperButton
           icon="plus"
-          label="More units"
+          label={t('order.moreUnits')}
           testID="units-plus"
           onPress={units <= MAX_UNITS - 1 ? () => onUnitsChanged(units + 1) : undefined}
         />
       </View>
       <WizardStepHeader
-        title="Select Request Type"
-        subtitle="Immediate broadcasts alert banks live; reservations hold stock."
+        title={t('order.selectRequestType')}
+        subtitle={t('order.immediateBroadcastsAlertBanksLive')}
       />
       <View style={styles.row}>
         {types.map(({ type, label }) => (
@@ -219,12 +233,10 @@ export function DurationStep({
   hours: number;
   onSelect: (hours: number) => void;
 }): React.JSX.Element {
+  useLanguage();
   return (
     <View>
-      <WizardStepHeader
-        title="Select Reservation Duration"
-        subtitle="How long do you want the blood bank to hold this reservation?"
-      />
+      <WizardStepHeader title={t('order.selectReservationDuration')} subtitle={t('order.howLongDoYouWant')} />
       <Grid>
         {HOLD_HOURS.map((h) => {
           const isSelected = h === hours;
@@ -245,14 +257,14 @@ export function DurationStep({
                 align="center"
                 color={isSelected ? AppColors.white : AppColors.ink}
               >
-                {`${h}h`}
+                {t('order.hoursShort', { hours: h })}
               </AppText>
               <AppText
                 variant="caption"
                 align="center"
                 color={isSelected ? AppColors.white : AppColors.secondaryGrey}
               >
-                Duration
+                {t('order.duration')}
               </AppText>
             </WizardSelectCard>
           );
@@ -264,7 +276,10 @@ export function DurationStep({
 
 /** "12.971599, 77.594566 (Tap to refresh)". */
 export function pointLine(point: Position): string {
-  return `${point.latitude.toFixed(6)}, ${point.longitude.toFixed(6)} (Tap to refresh)`;
+  return t('order.tapToRefresh', {
+    latitude: point.latitude.toFixed(6),
+    longitude: point.longitude.toFixed(6),
+  });
 }
 
 export function DeliveryStep({
@@ -280,10 +295,11 @@ export function DeliveryStep({
   onUrgency: (urgency: Urgency) => void;
   onRefreshLocation: () => void;
 }): React.JSX.Element {
+  useLanguage();
   return (
     <View>
       <AppText variant="sectionTitle" weight="bold" style={styles.caption}>
-        Urgency Tag
+        {t('order.urgencyTag')}
       </AppText>
       <View style={styles.row}>
         {Urgency.values.map((u) => {
@@ -302,14 +318,14 @@ export function DeliveryStep({
               testID={`urgency-${u}`}
             >
               <AppText weight="bold" align="center" color={isSelected ? color : AppColors.secondaryGrey}>
-                {u}
+                {Urgency.label(u)}
               </AppText>
             </WizardSelectCard>
           );
         })}
       </View>
       <AppText variant="sectionTitle" weight="bold" style={[styles.caption, styles.spaced]}>
-        Delivery Coordinates
+        {t('order.deliveryCoordinates')}
       </AppText>
       <Pressable
         accessibilityRole="button"
@@ -327,13 +343,13 @@ export function DeliveryStep({
           </View>
         )}
         <View style={styles.flex}>
-          <AppText weight="bold">{point ? 'Location Set' : 'Set delivery location'}</AppText>
+          <AppText weight="bold">{point ? t('order.locationSet') : t('order.setDeliveryLocation')}</AppText>
           <AppText
             variant="caption"
             numberOfLines={2}
             color={point ? AppColors.green : AppColors.secondaryGrey}
           >
-            {point ? pointLine(point) : 'Tap to use your current location'}
+            {point ? pointLine(point) : t('order.tapToUseYourCurrent')}
           </AppText>
         </View>
         {locating ? (

@@ -9,6 +9,7 @@ import { useContinueOnce } from '../components/continue_once';
 import { ShareStatusButton } from '../components/share_status';
 import { StatusHeadline, useCopyController } from '../components/status_copy_reveal';
 import { SuccessCheckAnimation } from '../components/success_check_animation';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 export interface BankAcceptedScreenProps {
   order: UserBloodOrder;
@@ -18,7 +19,7 @@ export interface BankAcceptedScreenProps {
 /** "Apollo Blood Centre accepted your order." when the order names its bank. */
 export function acceptedText(order: UserBloodOrder): string {
   const name = order.bloodBank?.bloodBankName;
-  return name ? `${name} accepted your order.` : 'A blood bank accepted your order.';
+  return name ? t('order.acceptedYourOrder', { name }) : t('order.aBloodBankAcceptedYour');
 }
 
 /**
@@ -26,6 +27,7 @@ export function acceptedText(order: UserBloodOrder): string {
  * comes first wins and the other does nothing.
  */
 export function BankAcceptedScreen({ order, onContinue }: BankAcceptedScreenProps): React.JSX.Element {
+  useLanguage();
   const copy = useCopyController();
   const proceed = useContinueOnce(onContinue, 3000);
   const clearBottom = useSnackBarClearance(24);
@@ -34,11 +36,11 @@ export function BankAcceptedScreen({ order, onContinue }: BankAcceptedScreenProp
     <SafeAreaView style={styles.page}>
       <View style={styles.centre}>
         <SuccessCheckAnimation size={120} />
-        <StatusHeadline controller={copy} title="Blood bank found!" message={acceptedText(order)} />
+        <StatusHeadline controller={copy} title={t('order.bloodBankFound')} message={acceptedText(order)} />
       </View>
       <View style={styles.actions} onLayout={clearBottom}>
         <ShareStatusButton orderId={order.id} />
-        <AppFilledButton label="View order details" onPress={proceed} />
+        <AppFilledButton label={t('order.viewOrderDetails')} onPress={proceed} />
       </View>
     </SafeAreaView>
   );

@@ -15,14 +15,14 @@ import { goHome, replaceWithOrderDetail } from '../order_status_navigation';
 import { useOrder } from '../use_order';
 import { formatTime, orderLine } from '../order_text';
 import { cancelOrderAfterAsking } from '../components/cancel_order';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 import { ShareStatusButton } from '../components/share_status';
 
 export { formatTime };
 
-export const EXPIRED_MESSAGE =
-  'No blood bank accepted in time. A refund will be processed if payment was made.';
-export const REJECTED_MESSAGE = 'The assigned blood bank could not fulfill this order.';
-export const CANCELLED_MESSAGE = 'This order was cancelled.';
+export const EXPIRED_MESSAGE = t('order.noBloodBankAcceptedIn');
+export const REJECTED_MESSAGE = t('order.theAssignedBloodBankCould');
+export const CANCELLED_MESSAGE = t('order.thisOrderWasCancelled');
 
 /** Where the live search goes for an order status: stay, the bank-found screen, or the failure screen. */
 export type SearchOutcome =
@@ -34,18 +34,22 @@ export function searchOutcome(order: UserBloodOrder): SearchOutcome {
     case OrderStatus.pending:
       return { kind: 'accepted' };
     case OrderStatus.expired:
-      return { kind: 'failed', title: 'No blood bank found', message: EXPIRED_MESSAGE };
+      return {
+        kind: 'failed',
+        title: t('order.noBloodBankFound'),
+        message: t('order.noBloodBankAcceptedIn'),
+      };
     case OrderStatus.rejected:
       return {
         kind: 'failed',
-        title: 'No blood bank found',
-        message: order.rejectionReason ?? REJECTED_MESSAGE,
+        title: t('order.noBloodBankFound'),
+        message: order.rejectionReason ?? t('order.theAssignedBloodBankCould'),
       };
     case OrderStatus.cancelled:
       return {
         kind: 'failed',
-        title: 'No blood bank found',
-        message: order.cancelReason ?? CANCELLED_MESSAGE,
+        title: t('order.noBloodBankFound'),
+        message: order.cancelReason ?? t('order.thisOrderWasCancelled'),
       };
     default:
       // Still searching, or a status the search has no screen for: keep polling.
@@ -83,6 +87,7 @@ export interface OrderBankSearchScreenProps {
 }
 
 function InfoRow({ icon, text }: { icon: AppIconName; text: string }) {
+  useLanguage();
   return (
     <View style={styles.infoRow}>
       <AppIcon name={icon} size={20} color={AppColors.brandRed} />
@@ -96,6 +101,7 @@ export function OrderBankSearchScreen({
   orderId,
   initialOrder,
 }: OrderBankSearchScreenProps): React.JSX.Element {
+  useLanguage();
   const handleStatusChange = useRef(makeStatusHandler(orderId)).current;
   const { repository, mounted, order, error, setError, refresh, onPullToRefresh } = useOrder(orderId, {
     initialOrder,
@@ -112,9 +118,9 @@ export function OrderBankSearchScreen({
       repository,
       orderId,
       {
-        title: 'Cancel search?',
-        message: 'This stops the blood-bank search. A refund may apply if payment was made.',
-        keepLabel: 'Keep waiting',
+        title: t('order.cancelSearch'),
+        message: t('order.thisStopsTheBloodBank'),
+        keepLabel: t('order.keepWaiting'),
       },
       { mounted, cancelled: handleStatusChange, error: setError, reread: () => void refresh(true, true) },
     );
@@ -132,7 +138,11 @@ export function OrderBankSearchScreen({
       >
         <View style={styles.header}>
           <BackButton onPress={back} />
-          <AppTextButton label="Cancel" onPress={() => void cancel()} disabled={repository.loading} />
+          <AppTextButton
+            label={t('common.cancel')}
+            onPress={() => void cancel()}
+            disabled={repository.loading}
+          />
         </View>
         <View style={styles.radar}>
           <RadarPulseAnimation
@@ -143,20 +153,23 @@ export function OrderBankSearchScreen({
         </View>
         <StatusCopyReveal controller={copy} delay={0.25} style={styles.copy}>
           <AppText variant="titleLarge" align="center" accessibilityRole="header">
-            Finding nearby blood bank…
+            {t('order.findingNearbyBloodBank')}
           </AppText>
           <AppText color={AppColors.secondaryGrey} align="center" style={styles.sub}>
-            Waiting for a blood bank to accept your order. This usually takes a few minutes.
+            {t('order.waitingForABloodBank')}
           </AppText>
         </StatusCopyReveal>
         {order ? (
           <StatusCopyReveal controller={copy} delay={0.35} style={styles.infoBox}>
             <InfoRow icon="water" text={orderLine(order)} />
             {order.waveIndex !== null ? (
-              <InfoRow icon="waves" text={`Broadcast wave ${order.waveIndex}`} />
+              <InfoRow icon="waves" text={t('order.broadcastWave', { waveIndex: order.waveIndex })} />
             ) : null}
             {order.broadcastExpiresAt !== null ? (
-              <InfoRow icon="clock-outline" text={`Search until ${formatTime(order.broadcastExpiresAt)}`} />
+              <InfoRow
+                icon="clock-outline"
+                text={t('order.searchUntil', { time: formatTime(order.broadcastExpiresAt) })}
+              />
             ) : null}
           </StatusCopyReveal>
         ) : null}
@@ -172,7 +185,7 @@ export function OrderBankSearchScreen({
         <StatusCopyReveal controller={copy} delay={0.5} style={styles.live}>
           <View style={styles.dot} />
           <AppText variant="caption" color={AppColors.secondaryGrey}>
-            Live — updates every few seconds
+            {t('order.liveUpdatesEveryFewSeconds')}
           </AppText>
         </StatusCopyReveal>
       </ScrollView>
@@ -181,7 +194,10 @@ export function OrderBankSearchScreen({
 }
 
 function BackButton({ onPress }: { onPress: () => void }) {
-  return <AppIconButton icon="arrow-left" label="Back" onPress={onPress} style={styles.iconButton} />;
+  useLanguage();
+  return (
+    <AppIconButton icon="arrow-left" label={t('common.back')} onPress={onPress} style={styles.iconButton} />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { ProgressBar } from '../../../core/ui/paper';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
-import { OfflinePaymentMethod, OrderStatus, PaymentStatus } from '../../../core/models/codes';
+import { OfflinePaymentMethod, OrderStatus, PaymentStatus, Urgency } from '../../../core/models/codes';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppOutlinedButton } from '../../../core/ui/buttons';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
@@ -13,9 +13,17 @@ import { OrderShell } from '../../shared/order_shell';
 import { StatusBadge } from '../../shared/status_badge';
 import { navigateToBankSearchIfNeeded } from '../order_status_navigation';
 import { useOrder } from '../use_order';
-import { formatTime, onlinePayment, orderErrorText, orderLine, pendingCheckout } from '../order_text';
+import {
+  formatTime,
+  onlinePayment,
+  orderErrorText,
+  orderLine,
+  orderTypeLabel,
+  pendingCheckout,
+} from '../order_text';
 import { cancelOrderAfterAsking } from '../components/cancel_order';
 import { ShareStatusCard } from '../components/share_status';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 export interface OrderDetailScreenProps {
   orderId: string;
@@ -31,12 +39,13 @@ export function paymentHint(
   order: Pick<UserBloodOrder, 'offlinePaymentMethod' | 'payment' | 'totalAmount' | 'status'>,
 ): string {
   const online = onlinePayment(order);
-  if (online === PaymentStatus.paid) return `Paid online: ₹${order.totalAmount}`;
-  if (pendingCheckout(order)) return `To pay online: ₹${order.totalAmount}`;
-  if (online === PaymentStatus.refunded) return `Paid online: ₹${order.totalAmount}, refunded`;
+  if (online === PaymentStatus.paid) return t('order.paidOnline', { totalAmount: order.totalAmount });
+  if (pendingCheckout(order)) return t('order.toPayOnline', { totalAmount: order.totalAmount });
+  if (online === PaymentStatus.refunded)
+    return t('order.paidOnlineRefunded', { totalAmount: order.totalAmount });
   return order.offlinePaymentMethod === OfflinePaymentMethod.credit
-    ? 'Payment: Credit, settled with the blood bank'
-    : 'Pay at the blood bank counter';
+    ? t('order.paymentCreditSettledWithThe')
+    : t('order.payAtTheBloodBank');
 }
 
 export function canCancel(order: UserBloodOrder): boolean {
@@ -62,11 +71,12 @@ export function deliveryLine(order: UserBloodOrder): string {
 /** "Search radius: 8 km · batch 1" while the broadcast runs, or null without a radius. */
 export function searchRadiusLine(order: UserBloodOrder): string | null {
   if (order.currentRadiusKm === null) return null;
-  const batch = order.batchIndex !== null ? ` · batch ${order.batchIndex + 1}` : '';
-  return `Search radius: ${order.currentRadiusKm.toFixed(0)} km${batch}`;
+  const batch = order.batchIndex !== null ? t('order.batch', { batchIndex: order.batchIndex + 1 }) : '';
+  return t('order.searchRadiusKm', { currentRadiusKm: order.currentRadiusKm.toFixed(0), batch });
 }
 
 function InfoRow({ icon, text, testID }: { icon: AppIconName; text: string; testID?: string }) {
+  useLanguage();
   return (
     <View style={styles.infoRow} testID={testID}>
       <AppIcon name={icon} size={18} color={AppColors.secondaryGrey} style={styles.infoIcon} />
@@ -95,6 +105,7 @@ export function OrderDetailContent({
   /** The status-link card, under the bank. */
   share?: React.ReactNode;
 }): React.JSX.Element {
+  useLanguage();
   const radius = searchRadiusLine(order);
   return (
     <View style={styles.column}>
@@ -112,8 +123,8 @@ export function OrderDetailContent({
       <OrderCard>
         <View style={styles.rows}>
           <InfoRow icon="water" text={orderLine(order)} />
-          <InfoRow icon="shape-outline" text={order.orderType} />
-          <InfoRow icon="flag-outline" text={order.urgency} />
+          <InfoRow icon="shape-outline" text={orderTypeLabel(order.orderType)} />
+          <InfoRow icon="flag-outline" text={Urgency.label(order.urgency)} />
           {order.deliveryCity !== null ? (
             <InfoRow icon="map-marker-outline" text={deliveryLine(order)} testID="order-address" />
           ) : null}
@@ -126,7 +137,7 @@ export function OrderDetailContent({
           <View style={styles.centred}>
             <AppIcon name="radar" size={28} color={AppColors.brandRed} />
             <AppText variant="sectionTitle" align="center">
-              Finding nearby blood bank…
+              {t('order.findingNearbyBloodBank')}
             </AppText>
             {radius ? (
               <AppText variant="caption" align="center">
@@ -135,7 +146,7 @@ export function OrderDetailContent({
             ) : null}
             {order.broadcastExpiresAt !== null ? (
               <AppText variant="caption" align="center">
-                {`Search until ${formatTime(order.broadcastExpiresAt)}`}
+                {t('order.searchUntil', { time: formatTime(order.broadcastExpiresAt) })}
               </AppText>
             ) : null}
             <ProgressBar indeterminate color={AppColors.brandRed} style={styles.progress} />
@@ -146,7 +157,7 @@ export function OrderDetailContent({
         <OrderCard>
           <View style={styles.expired}>
             <AppIcon name="information-outline" size={20} color={AppColors.errorRed} />
-            <AppText style={styles.infoText}>Search timed out without a blood bank acceptance.</AppText>
+            <AppText style={styles.infoText}>{t('order.searchTimedOutWithoutA')}</AppText>
           </View>
         </OrderCard>
       ) : null}
@@ -175,34 +186,45 @@ export function OrderDetailContent({
       {order.t1At !== null ? (
         <OrderCard>
           <View style={styles.rows}>
-            <AppText variant="sectionTitle">Timeline</AppText>
-            <InfoRow icon="send-outline" text={`Requested ${formatTime(order.t1At)}`} />
+            <AppText variant="sectionTitle">{t('order.timeline')}</AppText>
+            <InfoRow icon="send-outline" text={t('order.requested', { time: formatTime(order.t1At) })} />
             {order.t2At !== null ? (
-              <InfoRow icon="check-circle-outline" text={`Accepted ${formatTime(order.t2At)}`} />
+              <InfoRow
+                icon="check-circle-outline"
+                text={t('order.accepted', { time: formatTime(order.t2At) })}
+              />
             ) : null}
             {order.t3At !== null ? (
-              <InfoRow icon="clipboard-check-outline" text={`Completed ${formatTime(order.t3At)}`} />
+              <InfoRow
+                icon="clipboard-check-outline"
+                text={t('order.completed', { time: formatTime(order.t3At) })}
+              />
             ) : null}
           </View>
         </OrderCard>
       ) : null}
       {onPay && pendingCheckout(order) ? (
-        <AppFilledButton icon="lock" label="Complete payment" onPress={onPay} disabled={busy} />
+        <AppFilledButton
+          icon="lock"
+          label={t('notification.completePayment')}
+          onPress={onPay}
+          disabled={busy}
+        />
       ) : null}
       {canCancel(order) ? (
-        <AppOutlinedButton icon="cancel" label="Cancel order" onPress={onCancel} disabled={busy} />
+        <AppOutlinedButton icon="cancel" label={t('order.cancelOrder')} onPress={onCancel} disabled={busy} />
       ) : null}
       {canConfirmDelivery(order) ? (
         <>
           <AppFilledButton
             icon="check-circle-outline"
-            label="Blood was delivered"
+            label={t('order.bloodWasDelivered')}
             onPress={() => onConfirmDelivery(true)}
             disabled={busy}
           />
           <AppOutlinedButton
             icon="cancel"
-            label="Not delivered"
+            label={t('common.notDelivered')}
             onPress={() => onConfirmDelivery(false)}
             disabled={busy}
           />
@@ -217,6 +239,7 @@ export function OrderDetailContent({
  * actions. Polls every 12 s only when opened with an order that is not final; decided once.
  */
 export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenProps): React.JSX.Element {
+  useLanguage();
   const { repository, mounted, order, setOrder, error, setError, loading, refresh, onPullToRefresh } =
     useOrder(orderId, {
       initialOrder,
@@ -242,9 +265,9 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
       repository,
       orderId,
       {
-        title: 'Cancel order?',
-        message: 'This will stop the search for this request.',
-        keepLabel: 'Keep order',
+        title: t('order.cancelOrder2'),
+        message: t('order.thisWillStopTheSearch'),
+        keepLabel: t('order.keepOrder'),
       },
       { mounted, cancelled: setOrder, error: setError, reread: () => void refresh(true, true) },
     );
@@ -264,7 +287,7 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
   const refreshAction = (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Refresh"
+      accessibilityLabel={t('common.refresh')}
       accessibilityState={{ disabled: loading }}
       disabled={loading}
       onPress={() => void refresh(false)}
@@ -279,14 +302,14 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
   if (loading && !order) {
     body = (
       <View style={styles.placeholder}>
-        <ActivityIndicator color={AppColors.brandRed} accessibilityLabel="Loading order" />
+        <ActivityIndicator color={AppColors.brandRed} accessibilityLabel={t('order.loadingOrder')} />
       </View>
     );
   } else if (!order) {
     body = (
       <View style={styles.placeholder}>
         <AppText align="center" color={error ? AppColors.errorRed : undefined}>
-          {error ?? 'Order not found'}
+          {error ?? t('order.orderNotFound')}
         </AppText>
       </View>
     );
@@ -305,7 +328,7 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
   }
 
   return (
-    <OrderShell title="Order details" actions={refreshAction} onRefresh={onPullToRefresh}>
+    <OrderShell title={t('order.orderDetails')} actions={refreshAction} onRefresh={onPullToRefresh}>
       {body}
     </OrderShell>
   );

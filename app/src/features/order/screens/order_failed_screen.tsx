@@ -7,6 +7,7 @@ import { canPop, pop, pushNamedAndRemoveUntil } from '../../../core/navigation/n
 import { useSnackBarClearance } from '../../../core/ui/snack_bar';
 import { FailureCrossAnimation } from '../components/failure_cross_animation';
 import { StatusCopyReveal, StatusHeadline, useCopyController } from '../components/status_copy_reveal';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 export interface OrderFailedScreenProps {
   title: string;
@@ -23,6 +24,7 @@ export function OrderFailedScreen({
   onRetry,
   onHome,
 }: OrderFailedScreenProps): React.JSX.Element {
+  useLanguage();
   const copy = useCopyController();
   const clearBottom = useSnackBarClearance(24);
   // Opened with nothing below (a live search that replaced itself), close has nowhere to go back to but home.
@@ -30,7 +32,7 @@ export function OrderFailedScreen({
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.top}>
-        <AppIconButton icon="close" label="Close" onPress={close} style={styles.close} />
+        <AppIconButton icon="close" label={t('order.close')} onPress={close} style={styles.close} />
       </View>
       <View style={styles.centre}>
         <FailureCrossAnimation size={120} />
@@ -39,11 +41,11 @@ export function OrderFailedScreen({
       <View style={styles.bottom} onLayout={clearBottom}>
         {onRetry ? (
           <StatusCopyReveal controller={copy} delay={0.45}>
-            <AppFilledButton label="Try again" onPress={onRetry} />
+            <AppFilledButton label={t('common.tryAgain')} onPress={onRetry} />
           </StatusCopyReveal>
         ) : null}
         <StatusCopyReveal controller={copy} delay={0.55}>
-          <AppOutlinedButton label="Go to home" onPress={onHome} />
+          <AppOutlinedButton label={t('order.goToHome')} onPress={onHome} />
         </StatusCopyReveal>
       </View>
     </SafeAreaView>

@@ -15,6 +15,7 @@ import { OrderCard } from '../../shared/order_card';
 import { OrderShell } from '../../shared/order_shell';
 import { StatusBadge } from '../../shared/status_badge';
 import { onlinePayment, orderErrorText, orderLine, pendingCheckout } from '../order_text';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 /** The timer of the silent refresh back to page 1. */
 export const HISTORY_REFRESH_MS = 12_000;
@@ -22,13 +23,15 @@ export const HISTORY_REFRESH_MS = 12_000;
 /** The second line of a tile: the search radius while the broadcast runs, else how it is paid. */
 export function historyPaymentLine(order: UserBloodOrder): string {
   if (order.status === OrderStatus.awaitingBankAcceptance && order.currentRadiusKm !== null) {
-    return `Searching within ${order.currentRadiusKm.toFixed(0)} km`;
+    return t('common.searchingWithinKm', { currentRadiusKm: order.currentRadiusKm.toFixed(0) });
   }
   const online = onlinePayment(order);
-  if (online === PaymentStatus.paid) return 'Paid online';
-  if (online === PaymentStatus.refunded) return 'Refunded';
-  if (pendingCheckout(order)) return 'To pay online';
-  return order.offlinePaymentMethod === OfflinePaymentMethod.credit ? 'Payment: Credit' : 'Pay at blood bank';
+  if (online === PaymentStatus.paid) return t('order.paidOnlineShort');
+  if (online === PaymentStatus.refunded) return t('order.refunded');
+  if (pendingCheckout(order)) return t('order.toPayOnlineShort');
+  return order.offlinePaymentMethod === OfflinePaymentMethod.credit
+    ? t('order.paymentCredit')
+    : t('order.payAtBloodBank');
 }
 
 interface HistoryState {
@@ -60,6 +63,7 @@ function openWizard(): void {
  * list. The Orders tab of the shell and the page behind "/orders".
  */
 export function OrderHistoryScreen({ showBack }: { showBack?: boolean }): React.JSX.Element {
+  useLanguage();
   const repository = useRead(OrderRepository);
   const mounted = useMounted();
   const [state, setState] = useState<HistoryState>({
@@ -129,7 +133,7 @@ export function OrderHistoryScreen({ showBack }: { showBack?: boolean }): React.
   if (state.loading && state.orders.length === 0) {
     content = (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading orders" />
+        <ActivityIndicator accessibilityLabel={t('order.loadingOrders')} />
       </View>
     );
   } else {
@@ -147,7 +151,7 @@ export function OrderHistoryScreen({ showBack }: { showBack?: boolean }): React.
         )}
         {state.hasNext ? (
           <AppOutlinedButton
-            label="Load more"
+            label={t('order.loadMore')}
             onPress={loadMore}
             loading={state.loadingMore}
             testID="history-load-more"
@@ -158,13 +162,14 @@ export function OrderHistoryScreen({ showBack }: { showBack?: boolean }): React.
   }
 
   return (
-    <OrderShell title="My orders" showBack={showBack} onRefresh={onPullToRefresh}>
+    <OrderShell title={t('order.myOrders')} showBack={showBack} onRefresh={onPullToRefresh}>
       {content}
     </OrderShell>
   );
 }
 
 function OrderTile({ order }: { order: UserBloodOrder }): React.JSX.Element {
+  useLanguage();
   const line = orderLine(order);
   return (
     <OrderCard
@@ -190,14 +195,15 @@ function OrderTile({ order }: { order: UserBloodOrder }): React.JSX.Element {
 }
 
 function EmptyHistory(): React.JSX.Element {
+  useLanguage();
   return (
     <OrderCard>
       <View style={styles.empty}>
         <AppIcon name="history" size={48} color={AppColors.mutedGrey} style={styles.faded} />
         <AppText variant="body" color={AppColors.secondaryGrey} align="center">
-          No orders yet
+          {t('order.noOrdersYet')}
         </AppText>
-        <AppFilledButton label="Request blood" icon="plus" onPress={openWizard} />
+        <AppFilledButton label={t('order.requestBlood')} icon="plus" onPress={openWizard} />
       </View>
     </OrderCard>
   );

@@ -18,7 +18,7 @@ import {
   showOrderFailedScreen,
 } from '../order_status_navigation';
 import { orderErrorText, orderLine, pendingCheckout } from '../order_text';
-import { PAY_FAILED_TITLE } from '../state/place_order_state';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 /** The invoice of an order placed earlier and not paid yet, or null when it cannot be paid now. */
 export function pendingInvoice(order: UserBloodOrder): PlaceOrderResponse | null {
@@ -31,6 +31,7 @@ export function pendingInvoice(order: UserBloodOrder): PlaceOrderResponse | null
  * "Pay" over its stored checkout. An order no longer awaiting payment opens its detail instead.
  */
 export function OrderPayScreen({ orderId }: { orderId: string }): React.JSX.Element {
+  useLanguage();
   const repository = useWatch(OrderRepository);
   const auth = useRead(AuthRepository);
   const mounted = useMounted();
@@ -69,7 +70,7 @@ export function OrderPayScreen({ orderId }: { orderId: string }): React.JSX.Elem
       if (mounted()) navigateAfterOrderPayment(paid);
     } catch (e) {
       // Retrying reads the order again first: it may have been paid or lapsed meanwhile.
-      if (mounted()) showOrderFailedScreen(orderErrorText(e), () => void load(), PAY_FAILED_TITLE);
+      if (mounted()) showOrderFailedScreen(orderErrorText(e), () => void load(), t('common.paymentFailed'));
     }
   };
 
@@ -93,13 +94,13 @@ export function OrderPayScreen({ orderId }: { orderId: string }): React.JSX.Elem
       </AppText>
     );
   } else {
-    body = <ActivityIndicator color={AppColors.brandRed} accessibilityLabel="Loading order" />;
+    body = <ActivityIndicator color={AppColors.brandRed} accessibilityLabel={t('order.loadingOrder')} />;
   }
 
   const busy = repository.loading;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-      <AppBar title="Complete payment" />
+      <AppBar title={t('notification.completePayment')} />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         {body}
       </ScrollView>
@@ -107,7 +108,11 @@ export function OrderPayScreen({ orderId }: { orderId: string }): React.JSX.Elem
         <BottomBar
           showBack={false}
           onBack={() => undefined}
-          primaryLabel={invoice ? `Pay ₹${String(invoice.payment?.pricing.total ?? '')}` : 'Try again'}
+          primaryLabel={
+            invoice
+              ? t('order.pay', { value: String(invoice.payment?.pricing.total ?? '') })
+              : t('common.tryAgain')
+          }
           onPrimary={
             busy || (!invoice && !error) ? undefined : invoice ? () => void pay() : () => void load()
           }

@@ -10,6 +10,7 @@ import { AppText } from '../../../core/ui/text';
 import { useContinueOnce } from '../components/continue_once';
 import { StatusCopyReveal, StatusHeadline, useCopyController } from '../components/status_copy_reveal';
 import { SuccessCheckAnimation } from '../components/success_check_animation';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 export interface OrderSuccessScreenProps {
   order: UserBloodOrder;
@@ -18,10 +19,11 @@ export interface OrderSuccessScreenProps {
 
 /** "1 unit", "3 units". */
 export function unitsText(units: number): string {
-  return `${units} unit${units === 1 ? '' : 's'}`;
+  return t('order.unitCount', { count: units });
 }
 
 function SummaryRow({ icon, text }: { icon: AppIconName; text: string }) {
+  useLanguage();
   return (
     <View style={styles.row}>
       <AppIcon name={icon} size={20} color={AppColors.brandRed} />
@@ -35,6 +37,7 @@ function SummaryRow({ icon, text }: { icon: AppIconName; text: string }) {
  * continue action runs once.
  */
 export function OrderSuccessScreen({ order, onContinue }: OrderSuccessScreenProps): React.JSX.Element {
+  useLanguage();
   const copy = useCopyController();
   const clearBottom = useSnackBarClearance(24);
   const proceed = useContinueOnce(onContinue, 3000);
@@ -45,18 +48,18 @@ export function OrderSuccessScreen({ order, onContinue }: OrderSuccessScreenProp
         <SuccessCheckAnimation size={120} />
         <StatusHeadline
           controller={copy}
-          title="Order placed successfully!"
-          message="Payment received. We are now finding a blood bank for your request."
+          title={t('order.orderPlacedSuccessfully')}
+          message={t('order.paymentReceivedWeAreNow')}
         />
         <StatusCopyReveal controller={copy} delay={0.4} style={styles.summary}>
           <SummaryRow icon="water" text={`${order.component.code} · ${order.bloodGroup}`} />
           <SummaryRow icon="package-variant" text={unitsText(order.units)} />
-          <SummaryRow icon="currency-inr" text={`Total paid: ₹${order.totalAmount}`} />
+          <SummaryRow icon="currency-inr" text={t('order.totalPaid', { totalAmount: order.totalAmount })} />
         </StatusCopyReveal>
       </View>
       <View style={styles.bottom} onLayout={clearBottom}>
         <StatusCopyReveal controller={copy} delay={0.55}>
-          <AppFilledButton label="Continue" onPress={proceed} />
+          <AppFilledButton label={t('order.continue')} onPress={proceed} />
         </StatusCopyReveal>
       </View>
     </SafeAreaView>

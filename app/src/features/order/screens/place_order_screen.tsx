@@ -28,17 +28,18 @@ import {
   showOrderFailedScreen,
 } from '../order_status_navigation';
 import { PlaceOrderState, type PlaceOrderStateDeps } from '../state/place_order_state';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
-export const PROFILE_DIALOG_TITLE = 'Profile incomplete';
+export const PROFILE_DIALOG_TITLE = t('order.profileIncomplete');
 
 /** The profile question of a refused placement: "Complete profile" answers true. */
 export async function confirmCompleteProfile(message: string): Promise<boolean> {
   const answer = await showAppDialog<boolean>({
-    title: PROFILE_DIALOG_TITLE,
+    title: t('order.profileIncomplete'),
     message,
     actions: [
-      { label: 'Cancel', value: false },
-      { label: 'Complete profile', value: true, kind: 'filled' },
+      { label: t('common.cancel'), value: false },
+      { label: t('common.completeProfile'), value: true, kind: 'filled' },
     ],
   });
   return answer === true;
@@ -48,6 +49,7 @@ export type PlaceOrderScreenViewProps = Omit<PlaceOrderStateDeps, 'rebuild' | 'm
 
 /** The order wizard, built from its dependencies. */
 export function PlaceOrderScreenView(deps: PlaceOrderScreenViewProps): React.JSX.Element {
+  useLanguage();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
   const depsRef = useRef(deps);
@@ -151,7 +153,7 @@ export function PlaceOrderScreenView(deps: PlaceOrderScreenViewProps): React.JSX
   const onInvoice = state.current === 'invoice';
   return (
     <OrderWizardScaffold
-      title="Request Blood"
+      title={t('order.requestBlood2')}
       step={state.stepIndex + 1}
       totalSteps={state.steps.length}
       primaryLabel={state.primaryLabel}
@@ -185,6 +187,7 @@ export interface PlaceOrderScreenProps {
  * on the bank sheet only opens the wizard.
  */
 export function PlaceOrderScreen(_props: PlaceOrderScreenProps = {}): React.JSX.Element {
+  useLanguage();
   const orders = useRead(OrderRepository);
   const auth = useRead(AuthRepository);
   const location = useRead(LocationService);

@@ -11,6 +11,7 @@ import { AppLogger, traceOf } from '../../../core/util/app_logger';
 import { StateError } from '../../../core/util/state_error';
 import { randomUuid } from '../../../core/util/uuid';
 import type { Position } from '../../../platform/location_types';
+import { t } from '../../../core/i18n/i18n';
 
 /** The wizard's steps, in declaration order. */
 export const STEP_ORDER = ['component', 'group', 'quantityType', 'duration', 'delivery', 'invoice'] as const;
@@ -20,11 +21,9 @@ export const HOLD_HOURS = [3, 6, 12, 18, 24, 48, 72] as const;
 export const MIN_UNITS = 1;
 export const MAX_UNITS = 10;
 
-export const NO_POSITION_MESSAGE = 'Enable location permission to set delivery point.';
-export const COMPONENTS_FAILED_MESSAGE = 'Could not load blood components';
-export const PLACE_FAILED_TITLE = 'Could not place order';
-export const PAY_FAILED_TITLE = 'Payment failed';
-
+export const NO_POSITION_MESSAGE = t('order.enableLocationPermissionToSet');
+export const COMPONENTS_FAILED_MESSAGE = t('order.couldNotLoadBloodComponents');
+export const PLACE_FAILED_TITLE = t('order.couldNotPlaceOrder');
 /** The order calls the wizard makes. */
 export interface WizardOrders {
   loadComponents(): Promise<BloodComponent[]>;
@@ -207,9 +206,9 @@ export class PlaceOrderState {
 
   /** "Pay ₹" + the total as the backend sent it on the invoice, else "Continue". */
   get primaryLabel(): string {
-    if (this.current !== 'invoice') return 'Continue';
+    if (this.current !== 'invoice') return t('order.continue');
     const total = this.placed?.payment?.pricing.total;
-    return `Pay ₹${total === undefined ? '' : String(total)}`;
+    return t('order.pay', { value: total === undefined ? '' : String(total) });
   }
 
   async loadComponents(): Promise<void> {
@@ -229,7 +228,9 @@ export class PlaceOrderState {
       this.setState(() => {
         this.loadingComponents = false;
         this.error =
-          error instanceof ApiException ? OrderRepository.mapOrderError(error) : COMPONENTS_FAILED_MESSAGE;
+          error instanceof ApiException
+            ? OrderRepository.mapOrderError(error)
+            : t('order.couldNotLoadBloodComponents');
       });
     }
   }
@@ -318,10 +319,13 @@ export class PlaceOrderState {
   /** The reservation hold and the delivery point, the only way they reach the backend. */
   buildNotes(): string {
     const parts: string[] = [];
-    if (this.orderType === OrderType.reserve) parts.push(`Reservation hold: ${this.reserveHours}h`);
+    if (this.orderType === OrderType.reserve)
+      parts.push(t('order.reservationHoldH', { reserveHours: this.reserveHours }));
     if (this.deliveryPoint) {
       const { latitude, longitude } = this.deliveryPoint;
-      parts.push(`Delivery coordinates: ${latitude.toFixed(6)}, ${longitude.toFixed(6)}`);
+      parts.push(
+        t('order.deliveryCoordinates2', { latitude: latitude.toFixed(6), longitude: longitude.toFixed(6) }),
+      );
     }
     return parts.join(' · ');
   }
@@ -368,7 +372,7 @@ export class PlaceOrderState {
           () => {
             if (this.deps.mounted()) this.setState(() => (this.error = null));
           },
-          PLACE_FAILED_TITLE,
+          t('order.couldNotPlaceOrder'),
         );
       }
     } finally {
@@ -413,7 +417,11 @@ export class PlaceOrderState {
     const user = this.deps.currentUser();
     if (!user) return;
     const { order } = placed;
-    const description = `${order.component.code} · ${order.bloodGroup} · ${order.units} units`;
+    const description = t('order.summaryLine', {
+      code: order.component.code,
+      bloodGroup: order.bloodGroup,
+      units: order.units,
+    });
     this.setState(() => {
       this.busy = true;
       this.error = null;
@@ -435,7 +443,11 @@ export class PlaceOrderState {
       // The gateway took the money: a retry confirms with its proof and opens no second sheet.
       if (error instanceof PaymentNotConfirmedError) this.proof = { orderId: order.id, request: error.proof };
       // Retrying pays the order already placed: no second order is created.
-      this.deps.flow.showOrderFailedScreen(failureMessage(error), () => void this.pay(), PAY_FAILED_TITLE);
+      this.deps.flow.showOrderFailedScreen(
+        failureMessage(error),
+        () => void this.pay(),
+        t('common.paymentFailed'),
+      );
     } finally {
       if (this.deps.mounted()) this.setState(() => (this.busy = false));
     }
@@ -459,7 +471,7 @@ export class PlaceOrderState {
           () => (this.deliveryPoint = { latitude: position.latitude, longitude: position.longitude }),
         );
       } else {
-        this.deps.showSnackBar(NO_POSITION_MESSAGE);
+        this.deps.showSnackBar(t('order.enableLocationPermissionToSet'));
       }
     } catch {
       // A failed lookup is silent; the card can be tapped again.

@@ -14,27 +14,58 @@ import { AppTextField } from '../../../core/ui/text_field';
 import { useMounted, useRead } from '../../../core/util/holder_provider';
 import { parseAgeText } from '../state/profile_text';
 import { useProfileForm, type ProfileValues } from '../../shared/profile_form';
+import { t, useLanguage, type TextKey } from '../../../core/i18n/i18n';
 
 const FIELDS: {
   key: ProfileFieldKey;
-  label: string;
+  labelKey: TextKey;
   icon: AppIconName;
   keyboard: KeyboardTypeOptions;
   maxLength?: number;
 }[] = [
-  { key: 'fullName', label: 'Full name', icon: 'account-outline', keyboard: 'default' },
-  { key: 'email', label: 'Email', icon: 'email-outline', keyboard: 'email-address' },
-  { key: 'address', label: 'Address', icon: 'home-outline', keyboard: 'default' },
-  { key: 'city', label: 'City', icon: 'city-variant-outline', keyboard: 'default' },
-  { key: 'state', label: 'State', icon: 'map-outline', keyboard: 'default' },
+  {
+    key: 'fullName',
+    labelKey: 'common.fullName',
+    icon: 'account-outline',
+    keyboard: 'default',
+  },
+  {
+    key: 'email',
+    labelKey: 'common.email',
+    icon: 'email-outline',
+    keyboard: 'email-address',
+  },
+  {
+    key: 'address',
+    labelKey: 'common.address',
+    icon: 'home-outline',
+    keyboard: 'default',
+  },
+  {
+    key: 'city',
+    labelKey: 'common.city',
+    icon: 'city-variant-outline',
+    keyboard: 'default',
+  },
+  {
+    key: 'state',
+    labelKey: 'common.state',
+    icon: 'map-outline',
+    keyboard: 'default',
+  },
   {
     key: 'pincode',
-    label: 'Pincode',
+    labelKey: 'common.pincode',
     icon: 'map-marker-radius-outline',
     keyboard: 'number-pad',
     maxLength: 6,
   },
-  { key: 'age', label: 'Age', icon: 'cake-variant-outline', keyboard: 'number-pad' },
+  {
+    key: 'age',
+    labelKey: 'common.age',
+    icon: 'cake-variant-outline',
+    keyboard: 'number-pad',
+  },
 ];
 
 /** The form's first values, from the signed-in account; empty without one. */
@@ -55,6 +86,7 @@ export function prefillFrom(user: AuthUser | null | undefined): ProfileValues {
  * once the save and the account reload have both succeeded.
  */
 export function EditProfileScreen(): React.JSX.Element {
+  useLanguage();
   const auth = useRead(AuthRepository);
   const mounted = useMounted();
   // Prefilled once, when the screen is made: later account changes do not overwrite typing.
@@ -73,7 +105,7 @@ export function EditProfileScreen(): React.JSX.Element {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
-      <AppBar title="Edit profile" />
+      <AppBar title={t('profile.editProfile')} />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         {error ? (
           <View style={styles.errorBox} accessibilityRole="alert">
@@ -83,7 +115,7 @@ export function EditProfileScreen(): React.JSX.Element {
         {FIELDS.map((f) => (
           <AppTextField
             key={f.key}
-            label={f.label}
+            label={t(f.labelKey)}
             icon={f.icon}
             value={values[f.key]}
             onChangeText={set(f.key)}
@@ -96,7 +128,7 @@ export function EditProfileScreen(): React.JSX.Element {
             error={fieldErrors[f.key]}
           />
         ))}
-        <AppFilledButton label="Save changes" loading={busy} onPress={() => void submit()} />
+        <AppFilledButton label={t('profile.saveChanges')} loading={busy} onPress={() => void submit()} />
       </ScrollView>
     </SafeAreaView>
   );

@@ -18,6 +18,8 @@ import { AppLogger, traceOf } from '../../../core/util/app_logger';
 import { useMounted, useRead, useWatch } from '../../../core/util/holder_provider';
 import { logOutAfterAsking } from '../../shared/log_out';
 import { formatDate, initialsOf } from '../state/profile_text';
+import { dataName, t, useLanguage } from '../../../core/i18n/i18n';
+import { LanguageRow } from '../components/language_row';
 
 export const PROFILE_REFRESH_MS = 60_000;
 const HEADER_HEIGHT = 236;
@@ -28,6 +30,7 @@ const BAR_HEIGHT = 56;
  * donor entry, and editing and signing out. Reloads every 60 seconds and on pull.
  */
 export function ProfileScreen({ showBack }: { showBack?: boolean }): React.JSX.Element {
+  useLanguage();
   const auth = useWatch(AuthRepository);
   const donor = useWatch(DonorRepository);
   const orders = useRead(OrderRepository);
@@ -93,9 +96,9 @@ export function ProfileScreen({ showBack }: { showBack?: boolean }): React.JSX.E
   if (!user) {
     return (
       <View style={[styles.page, { paddingTop: insets.top }]}>
-        <AppBar title="Profile" showBack={back} />
+        <AppBar title={t('common.profile')} showBack={back} />
         <View style={styles.center}>
-          <AppText color={AppColors.secondaryGrey}>No profile information available.</AppText>
+          <AppText color={AppColors.secondaryGrey}>{t('profile.noProfileInformationAvailable')}</AppText>
         </View>
       </View>
     );
@@ -166,7 +169,7 @@ export function ProfileScreen({ showBack }: { showBack?: boolean }): React.JSX.E
         </Animated.View>
         <View style={styles.barRow} pointerEvents="box-none">
           {back ? (
-            <IconButton icon="arrow-left" label="Back" onPress={() => pop()} />
+            <IconButton icon="arrow-left" label={t('common.back')} onPress={() => pop()} />
           ) : (
             <View style={styles.barSpacer} />
           )}
@@ -177,10 +180,14 @@ export function ProfileScreen({ showBack }: { showBack?: boolean }): React.JSX.E
           </Animated.View>
           {loading ? (
             <View style={styles.iconButton}>
-              <ActivityIndicator size="small" color={AppColors.white} accessibilityLabel="Loading" />
+              <ActivityIndicator
+                size="small"
+                color={AppColors.white}
+                accessibilityLabel={t('common.loading')}
+              />
             </View>
           ) : (
-            <IconButton icon="refresh" label="Refresh" onPress={() => void load()} />
+            <IconButton icon="refresh" label={t('common.refresh')} onPress={() => void load()} />
           )}
         </View>
       </View>
@@ -189,6 +196,7 @@ export function ProfileScreen({ showBack }: { showBack?: boolean }): React.JSX.E
 }
 
 function IconButton({ icon, label, onPress }: { icon: AppIconName; label: string; onPress: () => void }) {
+  useLanguage();
   return (
     <Pressable
       accessibilityRole="button"
@@ -216,82 +224,104 @@ function ProfileContent({
   onEdit: () => void;
   onLogout: (everywhere: boolean) => void;
 }) {
+  useLanguage();
   return (
     <View style={styles.content}>
       {error ? <ErrorBanner message={error} /> : null}
       <View style={styles.stats}>
         <StatCard
-          label="Orders"
+          label={t('common.orders')}
           value={orderCount === null ? '—' : String(orderCount)}
           icon="receipt"
           color={AppColors.brandRed}
           valueColor={AppColors.ink}
         />
         <StatCard
-          label="Status"
-          value={user.isActive ? 'Active' : 'Pending'}
+          label={t('profile.status')}
+          value={user.isActive ? t('profile.active') : t('profile.pending')}
           icon="check-decagram"
           color={user.isActive ? AppColors.green : AppColors.amber}
         />
       </View>
 
-      <SectionTitle>Personal details</SectionTitle>
+      <SectionTitle>{t('profile.personalDetails')}</SectionTitle>
       <View style={styles.card}>
-        <ProfileRow icon="email-outline" label="Email" value={user.email ?? 'Not set'} />
+        <ProfileRow
+          icon="email-outline"
+          label={t('common.email')}
+          value={user.email ?? t('profile.notSet')}
+        />
         <Divider />
         <ProfileRow
           icon="cake-variant-outline"
-          label="Age"
-          value={user.age === null ? 'Not set' : String(user.age)}
+          label={t('common.age')}
+          value={user.age === null ? t('profile.notSet') : String(user.age)}
         />
         <Divider />
-        <ProfileRow icon="home-outline" label="Address" value={user.fullAddress ?? 'Not set'} />
+        <ProfileRow
+          icon="home-outline"
+          label={t('common.address')}
+          value={user.fullAddress ?? t('profile.notSet')}
+        />
       </View>
 
-      <SectionTitle>Donor</SectionTitle>
+      <SectionTitle>{t('common.donor')}</SectionTitle>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Donor profile"
+        accessibilityLabel={t('profile.donorProfile')}
         onPress={() => void pushNamed('/donor')}
         style={({ pressed }) => [styles.card, styles.listRow, pressed && styles.pressed]}
       >
         <AppIcon name="heart" size={24} color={AppColors.teal} />
         <View style={styles.grow}>
-          <AppText variant="label">Donor profile</AppText>
+          <AppText variant="label">{t('profile.donorProfile')}</AppText>
           <AppText variant="caption">
-            {isDonor ? 'View eligibility and donation history' : 'Register to donate at any blood bank'}
+            {isDonor ? t('profile.viewEligibilityAndDonationHistory') : t('profile.registerToDonateAtAny')}
           </AppText>
         </View>
         <AppIcon name="chevron-right" size={24} color={AppColors.mutedGrey} />
       </Pressable>
 
-      <SectionTitle>Account</SectionTitle>
+      <SectionTitle>{t('profile.account')}</SectionTitle>
       <View style={styles.card}>
-        <ProfileRow icon="card-account-details-outline" label="Role" value={user.role} />
+        <ProfileRow
+          icon="card-account-details-outline"
+          label={t('profile.role')}
+          value={dataName('roles', user.role, user.role)}
+        />
         <Divider />
         <ProfileRow
           icon="check-circle-outline"
-          label="Profile"
-          value={user.isProfileComplete ? 'Complete' : 'Incomplete'}
+          label={t('common.profile')}
+          value={user.isProfileComplete ? t('profile.complete') : t('profile.incomplete')}
           valueColor={user.isProfileComplete ? AppColors.green : AppColors.amber}
         />
         {user.createdAt ? (
           <>
             <Divider />
-            <ProfileRow icon="calendar-outline" label="Member since" value={formatDate(user.createdAt)} />
+            <ProfileRow
+              icon="calendar-outline"
+              label={t('profile.memberSince')}
+              value={formatDate(user.createdAt)}
+            />
           </>
         ) : null}
+        <Divider />
+        <LanguageRow />
       </View>
 
       <View style={styles.actions}>
         {user.isProfileComplete ? (
-          <AppFilledButton icon="pencil" label="Edit profile" onPress={onEdit} />
+          <AppFilledButton icon="pencil" label={t('profile.editProfile')} onPress={onEdit} />
         ) : (
-          <AppOutlinedButton label="Complete profile" onPress={() => void pushNamed('/complete-profile')} />
+          <AppOutlinedButton
+            label={t('common.completeProfile')}
+            onPress={() => void pushNamed('/complete-profile')}
+          />
         )}
-        <AppOutlinedButton icon="logout" label="Log out" onPress={() => onLogout(false)} />
+        <AppOutlinedButton icon="logout" label={t('profile.logOut2')} onPress={() => onLogout(false)} />
         <AppTextButton
-          label="Log out of all devices"
+          label={t('profile.logOutOfAllDevices')}
           color={AppColors.errorRed}
           onPress={() => onLogout(true)}
         />
@@ -301,6 +331,7 @@ function ProfileContent({
 }
 
 function SectionTitle({ children }: { children: string }) {
+  useLanguage();
   return (
     <AppText variant="sectionTitle" style={styles.sectionTitle} accessibilityRole="header">
       {children}
@@ -309,6 +340,7 @@ function SectionTitle({ children }: { children: string }) {
 }
 
 function Divider() {
+  useLanguage();
   return <View style={styles.divider} />;
 }
 
@@ -325,6 +357,7 @@ function StatCard({
   color: string;
   valueColor?: string;
 }) {
+  useLanguage();
   return (
     <View style={[styles.card, styles.stat]} accessible accessibilityLabel={`${label}: ${value}`}>
       <View style={[styles.statTile, { backgroundColor: `${color}1A` }]}>
@@ -349,6 +382,7 @@ function ProfileRow({
   value: string;
   valueColor?: string;
 }) {
+  useLanguage();
   return (
     <View style={styles.profileRow}>
       <AppIcon name={icon} size={20} color={AppColors.brandRed} />
@@ -363,6 +397,7 @@ function ProfileRow({
 }
 
 function ErrorBanner({ message }: { message: string }) {
+  useLanguage();
   return (
     <View style={styles.errorBanner} accessibilityRole="alert">
       <AppText color={AppColors.errorRed}>{message}</AppText>

@@ -1,3 +1,4 @@
+import { showLanguage } from '../../../core/i18n/i18n';
 import { formatDate, initialsOf, parseAgeText } from './profile_text';
 
 describe('initialsOf', () => {
@@ -31,4 +32,15 @@ describe('parseAgeText', () => {
     ['', 0],
     ['3.5', 0],
   ])('%j gives %d', (text, age) => expect(parseAgeText(text)).toBe(age));
+});
+
+describe('formatDate in Hindi', () => {
+  afterEach(async () => {
+    await showLanguage('en');
+  });
+
+  it('names the month in Hindi with the year in Western digits', async () => {
+    await showLanguage('hi');
+    expect(formatDate(new Date(2025, 2, 14))).toBe('मार्च 2025');
+  });
 });

@@ -1,7 +1,10 @@
+import { currentLanguage, formatLocalDate } from '../../../core/i18n/i18n';
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "Mar 2025": the month's abbreviation and the four-digit year, from the date's local fields. */
 export function formatDate(date: Date): string {
+  if (currentLanguage() !== 'en') return formatLocalDate(date, { month: 'long', year: 'numeric' });
   return `${MONTHS[date.getMonth()]} ${String(date.getFullYear()).padStart(4, '0')}`;
 }
 

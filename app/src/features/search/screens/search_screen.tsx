@@ -28,6 +28,7 @@ import { BloodBankEmptyState } from '../../bloodbank/components/blood_bank_empty
 import type { SessionSource } from '../../bloodbank/components/nearby_banks_section';
 import type { BankSearchSource, PositionSource } from '../../shared/bank_search_source';
 import { SearchState } from '../state/search_state';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 const MIN_TOUCH = AppShapes.minTouch;
 const CHIP_HIT_X = 4;
@@ -47,6 +48,7 @@ function FilterChip({
   icon?: AppIconName;
   onPress: () => void;
 }) {
+  useLanguage();
   const fg = selected ? AppColors.white : AppColors.brandRed;
   return (
     // A filter that is on or off: announced as a checkbox with its state. The pressable is a
@@ -75,12 +77,13 @@ function FilterChip({
 
 /** The full-width "Search" button: its icon turns into a white spinner while a search runs. */
 function SearchButton({ loading, onPress }: { loading: boolean; onPress: () => void }) {
+  useLanguage();
   return (
     <Pressable
       onPress={onPress}
       disabled={loading}
       accessibilityRole="button"
-      accessibilityLabel="Search"
+      accessibilityLabel={t('common.search')}
       accessibilityState={{ disabled: loading, busy: loading }}
       testID="search-button"
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
@@ -91,7 +94,7 @@ function SearchButton({ loading, onPress }: { loading: boolean; onPress: () => v
         <AppIcon name="magnify" size={20} color={AppColors.white} />
       )}
       <AppText variant="label" color={AppColors.white} style={styles.buttonText}>
-        Search
+        {t('common.search')}
       </AppText>
     </Pressable>
   );
@@ -114,6 +117,7 @@ export interface SearchScreenViewProps {
 
 /** The Search tab, built from its dependencies. */
 export function SearchScreenView({ banks, auth, location }: SearchScreenViewProps): React.JSX.Element {
+  useLanguage();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
   const authRef = useRef(auth);
@@ -157,14 +161,18 @@ export function SearchScreenView({ banks, auth, location }: SearchScreenViewProp
     );
   } else if (state.error !== null && state.results.length === 0) {
     results = pullRefreshWrapper(
-      <BloodBankEmptyState title="Search failed" message={state.error} icon="alert-circle-outline" />,
+      <BloodBankEmptyState
+        title={t('search.searchFailed')}
+        message={state.error}
+        icon="alert-circle-outline"
+      />,
       onPullToRefresh,
     );
   } else if (state.results.length === 0) {
     results = pullRefreshWrapper(
       <BloodBankEmptyState
-        title="Start searching"
-        message="Find verified blood banks with live stock near you."
+        title={t('search.startSearching')}
+        message={t('search.findVerifiedBloodBanksWith')}
         icon="magnify"
       />,
       onPullToRefresh,
@@ -199,9 +207,9 @@ export function SearchScreenView({ banks, auth, location }: SearchScreenViewProp
     <BloodBankSheetHost>
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
         <View style={styles.top}>
-          <AppText variant="headline">Find Blood Banks</AppText>
+          <AppText variant="headline">{t('common.findBloodBanks')}</AppText>
           <AppText variant="caption" style={styles.subtitle}>
-            Search by name, city, or pincode
+            {t('search.searchByNameCityOr')}
           </AppText>
           <View style={[styles.field, focused && styles.fieldFocused]}>
             <AppIcon name="magnify" size={22} color={AppColors.brandRed} />
@@ -211,7 +219,7 @@ export function SearchScreenView({ banks, auth, location }: SearchScreenViewProp
               onSubmitEditing={() => void state.submit()}
               onFocus={() => setFocused(true)}
               onBlur={() => setFocused(false)}
-              placeholder="City, pincode, or bank name"
+              placeholder={t('search.cityPincodeOrBankName')}
               returnKeyType="search"
               enterKeyHint="search"
               inputMode="search"
@@ -219,14 +227,14 @@ export function SearchScreenView({ banks, auth, location }: SearchScreenViewProp
               autoCapitalize="none"
               numberOfLines={1}
               style={styles.input}
-              accessibilityLabel="City, pincode, or bank name"
+              accessibilityLabel={t('search.cityPincodeOrBankName')}
               testID="search-query"
             />
             {state.query !== '' ? (
               <Pressable
                 onPress={() => state.clear()}
                 accessibilityRole="button"
-                accessibilityLabel="Clear"
+                accessibilityLabel={t('search.clear')}
                 style={styles.clearHit}
                 testID="search-clear"
               >
@@ -242,13 +250,13 @@ export function SearchScreenView({ banks, auth, location }: SearchScreenViewProp
             keyboardShouldPersistTaps="handled"
           >
             <FilterChip
-              label="Nearby"
+              label={t('search.nearby')}
               icon="crosshairs-gps"
               selected={state.nearbyMode}
               onPress={() => void state.searchNearby()}
             />
             <FilterChip
-              label="In stock"
+              label={t('search.inStock')}
               selected={state.inStock}
               onPress={() => void state.toggleInStock()}
             />
@@ -271,6 +279,7 @@ export function SearchScreenView({ banks, auth, location }: SearchScreenViewProp
 
 /** The Search tab with the holders of the screen tree. */
 export function SearchScreen(): React.JSX.Element {
+  useLanguage();
   const banks = useRead(UserRepository);
   const auth = useRead(AuthRepository);
   const location = useRead(LocationService);

@@ -1,10 +1,10 @@
 import type { BloodBankPublic, PaginatedBloodBanks } from '../../../core/models/blood_bank';
 import { StateError } from '../../../core/util/state_error';
 import type { BankSearchSource, PositionSource, UserAddress } from '../../shared/bank_search_source';
+import { t } from '../../../core/i18n/i18n';
 
-export const EMPTY_QUERY_MESSAGE = 'Enter a city, pincode, or blood bank name.';
-export const NO_LOCATION_MESSAGE =
-  'Location permission required for nearby search. Enable location or use text search.';
+export const EMPTY_QUERY_MESSAGE = t('search.enterACityPincodeOr');
+export const NO_LOCATION_MESSAGE = t('search.locationPermissionRequiredForNearby');
 
 /** How close to the end of the list a scroll must come to fetch the next page. */
 export const LOAD_MORE_THRESHOLD = 200;
@@ -92,7 +92,7 @@ export class SearchState {
     const text = this.query.trim();
     if (!this.nearbyMode && text === '') {
       this.setState(() => {
-        this.error = EMPTY_QUERY_MESSAGE;
+        this.error = t('search.enterACityPincodeOr');
         this.results = [];
       });
       return;
@@ -130,7 +130,7 @@ export class SearchState {
 
   private async fetchNearby(): Promise<PaginatedBloodBanks> {
     const position = await this.deps.location.getCurrentPosition();
-    if (!position) throw new StateError(NO_LOCATION_MESSAGE);
+    if (!position) throw new StateError(t('search.locationPermissionRequiredForNearby'));
     return this.deps.banks.nearbyBloodBanks(position.latitude, position.longitude, {
       bloodGroup: this.selectedBloodGroup,
       hasStock: this.inStock,

@@ -4,14 +4,17 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppText } from '../../../core/ui/text';
 import { LogoPlaceholder } from '../../shared/logo_placeholder';
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 /** The rounded, faintly red box that stands where the logo artwork will go. */
 export function SplashLogoPlaceholder(): React.JSX.Element {
+  useLanguage();
   return <LogoPlaceholder size="large" style={styles.logoBox} />;
 }
 
 /** Static start-up page shown while the stored session is restored. */
 export function SplashScreen(): React.JSX.Element {
+  useLanguage();
   return (
     <View style={styles.page} testID="splash">
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
@@ -34,7 +37,7 @@ export function SplashScreen(): React.JSX.Element {
           </AppText>
         </AppText>
         <AppText variant="smallLabel" weight="semiBold" style={styles.tagline}>
-          CONNECT · DONATE · SAVE LIVES
+          {t('splash.connectDonateSaveLives')}
         </AppText>
       </View>
     </View>

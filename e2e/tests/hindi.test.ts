@@ -1,0 +1,393 @@
+// The whole journey in Hindi, as a phone set to Hindi opens it: no screen may show an English word
+// (beyond names and codes), no button, chip or tab may cut its label, and the Profile switches
+// the app back to English at once, for good.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Page, Response } from 'playwright-core';
+import { apiCall } from '../support/api_calls.ts';
+import { createAccount } from '../support/auth_accounts.ts';
+import { TEST_CODE } from '../support/auth_flows.ts';
+import { e2eSuite } from '../support/harness.ts';
+
+const POINT = { latitude: 12.9715987, longitude: 77.5945661 };
+const SMALL_PHONE = { width: 360, height: 640 };
+const LARGE_PHONE = { width: 412, height: 915 };
+
+/**
+ * Latin words a Hindi screen may show: the brand and the payment gateway, blood groups and the
+ * component codes on the tags, the unit of volume, the prefix of a transaction id, the language
+ * row, which names English in English beside "भाषा", the dialog kit's overlay label ("Close
+ * modal"), which the kit's dialog offers no way to set, and the time zone on the status page.
+ */
+const ALLOWED = new Set([
+  'Vitora',
+  'VITORA',
+  'Razorpay',
+  'CV',
+  'Language',
+  'English',
+  'Close',
+  'modal',
+  'A',
+  'B',
+  'AB',
+  'O',
+  'PRBC',
+  'WB',
+  'FFP',
+  'PLT',
+  'CRYO',
+  'ml',
+  'IST',
+]);
+
+/** Record fields whose values are names and places as the user or the bank wrote them. */
+const NAME_FIELDS =
+  /^(bloodBankName|bankName|address|city|state|fullName|email|contactEmail|delivery(Address|City|State))$/;
+
+/** Collects the words of the names and places the backend sends, which are shown as received. */
+function collectNames(page: Page): Set<string> {
+  const names = new Set<string>();
+  const walk = (value: unknown, key = ''): void => {
+    if (typeof value === 'string') {
+      if (!NAME_FIELDS.test(key)) return;
+      const words = value.split(/[^A-Za-z]+/).filter(Boolean);
+      for (const w of words) names.add(w);
+      // The avatar shows the name's initials.
+      if (key === 'fullName')
+        names.add(
+          words
+            .slice(0, 2)
+            .map((w) => w[0].toUpperCase())
+            .join(''),
+        );
+    } else if (Array.isArray(value)) value.forEach((v) => walk(v, key));
+    else if (value && typeof value === 'object') {
+      for (const [k, v] of Object.entries(value)) walk(v, k);
+    }
+  };
+  page.on('response', (res: Response) => {
+    if (!new URL(res.url()).pathname.startsWith('/api/')) return;
+    res.json().then(walk, () => undefined);
+  });
+  return names;
+}
+
+/** The Latin words on screen (text, labels and placeholders of what is visible) outside the allowed ones. */
+async function englishWords(page: Page, names: Set<string>): Promise<string[]> {
+  const words: string[] = await page.evaluate(() => {
+    // No inner functions: the test runner's compiler would name them with a helper the page lacks.
+    const texts = [document.body.innerText];
+    for (const el of document.querySelectorAll('[aria-label], [placeholder]')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility !== 'visible') continue;
+      texts.push(el.getAttribute('aria-label') ?? '', el.getAttribute('placeholder') ?? '');
+    }
+    return texts.join(' ').split(/[\s,.;:!?()"'“”‘’·•|/×→←₹#@+\-–—…]+/);
+  });
+  const found = words.filter((w) => /[A-Za-z]/.test(w) && !/\d/.test(w) && !ALLOWED.has(w) && !names.has(w));
+  return [...new Set(found)];
+}
+
+/**
+ * Buttons, tabs, chips and choices whose label does not fit: a text cut off by its own box or
+ * standing out of the control around it. Addresses and names the backend sends may end in an
+ * ellipsis on a card; the app's own labels, all in Devanagari here, may not.
+ */
+async function clippedControls(page: Page): Promise<string[]> {
+  return page
+    .evaluate(() => {
+      const out: string[] = [];
+      for (const control of document.querySelectorAll(
+        '[role="button"], [role="tab"], [role="radio"], button',
+      )) {
+        const box = control.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || getComputedStyle(control).visibility !== 'visible')
+          continue;
+        for (const text of control.querySelectorAll('[dir="auto"]')) {
+          const r = text.getBoundingClientRect();
+          if (r.width === 0) continue;
+          const el = text as HTMLElement;
+          const cut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2;
+          const outside = r.left < box.left - 1 || r.right > box.right + 1 || r.bottom > box.bottom + 2;
+          if (cut || outside) out.push((el.innerText || el.textContent || '').trim().slice(0, 40));
+        }
+      }
+      return [...new Set(out)].filter(Boolean);
+    })
+    .then((cut) => cut.filter((text) => /[\u0900-\u097f]/.test(text)));
+}
+
+const shotsDir = process.env.HINDI_SHOTS;
+
+/** Checks the screen in Hindi at both phone sizes, and keeps a picture when asked to. */
+async function checkScreen(page: Page, names: Set<string>, name: string): Promise<void> {
+  await page.waitForTimeout(400); // entrance animations
+  assert.deepEqual(await englishWords(page, names), [], `English words on ${name}`);
+  for (const size of [SMALL_PHONE, LARGE_PHONE]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(150);
+    assert.deepEqual(
+      await clippedControls(page),
+      [],
+      `clipped labels on ${name} at ${size.width}×${size.height}`,
+    );
+    if (shotsDir) {
+      fs.mkdirSync(shotsDir, { recursive: true });
+      await page.screenshot({ path: path.join(shotsDir, `${name}-${size.width}x${size.height}.png`) });
+    }
+  }
+  await page.setViewportSize(SMALL_PHONE);
+}
+
+describe('the app on a phone set to Hindi', () => {
+  const suite = e2eSuite({ SIM_ACCEPT_AFTER_S: '0' });
+  before(() => suite.start());
+  after(() => suite.stop());
+
+  it('shows every screen of the journey in Hindi, and the Profile switches to English for good', () =>
+    suite.withPage(
+      'hindi-journey',
+      async (page) => {
+        const names = collectNames(page);
+        const phone = '+919000000081';
+        await createAccount(suite.backend.url, phone, { completeProfile: true, fullName: 'Asha Rao' });
+        const fonts: string[] = [];
+        page.on('request', (r) => {
+          if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
+        });
+
+        await page.goto(suite.backend.url);
+        await page.getByText('जुड़ें। रक्तदान करें। जान बचाएँ।').waitFor({ timeout: 20_000 });
+        await checkScreen(page, names, '01-landing');
+        assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
+        assert.ok(
+          fonts.some((f) => /^\/fonts\/noto-devanagari-\d00\.[0-9a-f]{16}\.woff2$/.test(f)),
+          `no Devanagari face was fetched: ${fonts.join(', ')}`,
+        );
+        for (let i = 2; i <= 4; i++) {
+          await page.getByRole('button', { name: /^आगे/ }).click();
+          await page.waitForTimeout(400);
+          await checkScreen(page, names, `0${i}-landing`);
+        }
+        await page.getByRole('button', { name: 'शुरू करें →' }).click();
+        await page.getByText('खाता बनाएँ').first().waitFor();
+        await checkScreen(page, names, '05-register');
+        await page.getByRole('button', { name: 'साइन इन करें' }).click();
+        await page.getByText('फिर से स्वागत है').waitFor();
+        await checkScreen(page, names, '06-sign-in');
+
+        await page.getByLabel('फ़ोन नंबर').fill(phone.slice(3));
+        await page.getByRole('button', { name: 'ओटीपी पाएँ' }).click();
+        await page.getByTestId('otp-input').waitFor();
+        await checkScreen(page, names, '07-otp');
+        await page.getByTestId('otp-input').fill(TEST_CODE);
+        await page.getByRole('button', { name: 'ओटीपी की पुष्टि करें' }).click();
+        await page.getByText('पास के ब्लड बैंक', { exact: true }).waitFor({ timeout: 20_000 });
+        await page.getByTestId('tab-page-Home').getByText('Bengaluru').first().waitFor({ timeout: 15_000 });
+        await checkScreen(page, names, '08-home');
+
+        await page.getByRole('tab', { name: 'खोजें' }).click();
+        const search = page.getByTestId('tab-page-Search');
+        await search.getByText('नाम, शहर या पिनकोड से खोजें').waitFor();
+        await checkScreen(page, names, '09-search');
+        await search.getByLabel('शहर, पिनकोड या ब्लड बैंक का नाम').fill('Bengaluru');
+        await search.getByLabel('शहर, पिनकोड या ब्लड बैंक का नाम').press('Enter');
+        await search
+          .getByText(/\d+ यूनिट/)
+          .first()
+          .waitFor({ timeout: 15_000 });
+        await checkScreen(page, names, '10-search-results');
+
+        await page.getByRole('tab', { name: 'ऑर्डर' }).click();
+        const orders = page.getByTestId('tab-page-Orders');
+        await orders.getByText('अभी कोई ऑर्डर नहीं').waitFor({ timeout: 15_000 });
+        await checkScreen(page, names, '11-orders-empty');
+        await orders.getByRole('button', { name: 'रक्त का अनुरोध करें' }).click();
+        await page.getByText('रक्त घटक चुनें').waitFor({ timeout: 20_000 });
+        await checkScreen(page, names, '12-wizard-component');
+        const primary = page.getByTestId('wizard-primary');
+        await page.getByTestId('component-PRBC').click();
+        await primary.click();
+        await page.getByTestId('group-O+').click();
+        await checkScreen(page, names, '13-wizard-group');
+        await primary.click();
+        await page.getByTestId('type-BOOK').click();
+        await checkScreen(page, names, '14-wizard-quantity');
+        await primary.click();
+        await page.getByTestId('location-card').getByText('जगह तय हो गई').waitFor({ timeout: 15_000 });
+        await checkScreen(page, names, '15-wizard-delivery');
+        await primary.click();
+        await page.getByText('बिल का सारांश').waitFor({ timeout: 15_000 });
+        await page.getByText('कुल राशि').waitFor();
+        await checkScreen(page, names, '16-invoice');
+        await page.getByRole('button', { name: /^₹\d+ चुकाएँ$/ }).click();
+        await page.getByText('ऑर्डर सफलतापूर्वक हो गया!').waitFor({ timeout: 15_000 });
+        await checkScreen(page, names, '17-order-success');
+        await page.getByText('पास का ब्लड बैंक खोजा जा रहा है…').waitFor({ timeout: 15_000 });
+        await checkScreen(page, names, '18-live-search');
+
+        const id = new URL(page.url()).pathname.split('/').pop();
+        const advanced = await fetch(`${suite.backend.url}/dev/orders/${id}/advance`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ status: 'CONFIRMED' }),
+        });
+        assert.equal(advanced.status, 200);
+        await page.getByText('ब्लड बैंक मिल गया!').waitFor({ timeout: 20_000 });
+        await checkScreen(page, names, '19-bank-found');
+        await page.getByRole('button', { name: 'ऑर्डर का विवरण देखें' }).click();
+        await page.getByText('समय-रेखा').waitFor({ timeout: 15_000 });
+        await checkScreen(page, names, '20-order-detail');
+
+        // Sharing the status: the link (shown as received) and the page it opens speak Hindi.
+        await page.getByRole('button', { name: 'स्थिति शेयर करें' }).click();
+        await page.getByText('लिंक कॉपी हो गया। स्थिति भेजने के लिए इसे किसी संदेश में पेस्ट करें।').waitFor();
+        const link = (await page.getByTestId('share-url').innerText()).trim();
+        assert.match(link, /\/s\/[A-Za-z0-9_-]{43}\?lang=hi$/);
+        for (const w of link.split(/[^A-Za-z]+|[/?:.]+/)) if (w) names.add(w);
+        names.add('lang=hi');
+        await checkScreen(page, names, '20b-order-shared');
+        await page.goto(link);
+        await page.getByText('ब्लड ऑर्डर की स्थिति', { exact: true }).waitFor({ timeout: 15_000 });
+        await page.getByText('पक्का', { exact: true }).first().waitFor();
+        await checkScreen(page, names, '20c-status-page');
+
+        await page.goto(`${suite.backend.url}/notifications`);
+        await page.getByText('ऑर्डर पक्का हो गया').first().waitFor({ timeout: 20_000 });
+        await checkScreen(page, names, '21-notifications');
+
+        await page.goto(`${suite.backend.url}/donor`);
+        await page.getByText('जीवनरक्षक बनें').waitFor({ timeout: 20_000 });
+        await checkScreen(page, names, '22-donor');
+        await page.getByRole('button', { name: 'रक्तदाता के रूप में पंजीकरण करें' }).click();
+        await page.getByText('ब्लड ग्रुप', { exact: true }).first().waitFor();
+        await checkScreen(page, names, '23-donor-register');
+
+        await page.goto(`${suite.backend.url}/`);
+        await page.getByRole('tab', { name: 'प्रोफ़ाइल' }).click();
+        const profile = page.getByTestId('tab-page-Profile');
+        await profile.getByText('निजी जानकारी').waitFor({ timeout: 20_000 });
+        await profile.getByTestId('language-row').scrollIntoViewIfNeeded();
+        await checkScreen(page, names, '24-profile');
+
+        // English at once, on this tab and the others, and after a reload.
+        await profile.getByRole('radio', { name: 'English' }).click();
+        await profile.getByText('Personal details').waitFor();
+        assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+        assert.equal(await page.getByRole('tab', { name: 'Home' }).count(), 1);
+        await page.reload();
+        // The reload reopens the tab its address names: the Profile.
+        await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
+        await page.getByRole('tab', { name: 'Profile' }).click();
+        await page.getByTestId('tab-page-Profile').getByText('Personal details').waitFor();
+        const english = page.getByTestId('tab-page-Profile').getByRole('radio', { name: 'English' });
+        assert.equal(await english.isChecked(), true);
+      },
+      {
+        locale: 'hi-IN',
+        geolocation: POINT,
+        permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
+        viewport: SMALL_PHONE,
+      },
+    ));
+
+  it('shows the sign-up form, a bank sheet, the order list, the profile editor and the log-out question in Hindi', () =>
+    suite.withPage(
+      'hindi-more',
+      async (page) => {
+        const names = collectNames(page);
+        const phone = '+919000000082';
+        const token = await createAccount(suite.backend.url, phone, { fullName: 'Ravi Kumar' });
+        await page.goto(`${suite.backend.url}/login`);
+        await page.getByLabel('फ़ोन नंबर').fill(phone.slice(3));
+        await page.getByRole('button', { name: 'ओटीपी पाएँ' }).click();
+        await page.getByTestId('otp-input').fill(TEST_CODE);
+        await page.getByRole('button', { name: 'ओटीपी की पुष्टि करें' }).click();
+        await page.getByText('प्रोफ़ाइल पूरी करें').first().waitFor({ timeout: 20_000 });
+        await checkScreen(page, names, '25-complete-profile');
+        for (const [label, value] of [
+          ['ईमेल', 'ravi@example.in'],
+          ['पता', '4 Park Street, Camac Street'],
+          ['शहर', 'Kolkata'],
+          ['राज्य', 'West Bengal'],
+          ['पिनकोड', '700016'],
+          ['उम्र', '41'],
+        ]) {
+          await page.getByLabel(label, { exact: true }).fill(value);
+        }
+        await page.getByRole('button', { name: 'प्रोफ़ाइल सहेजें' }).click();
+        await page.getByText('पास के ब्लड बैंक', { exact: true }).waitFor({ timeout: 20_000 });
+        const placed = await fetch(`${suite.backend.url}/api/order`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({
+            componentCode: 'PLT',
+            bloodGroup: 'B-',
+            units: 2,
+            orderType: 'RESERVE',
+            urgency: 'HIGH',
+          }),
+        });
+        assert.equal(placed.status, 200, await placed.text());
+        // The order's push comes up in a bar over the tabs, in Hindi; it is put away.
+        await page.getByText(/^ब्लड बैंक की खोज\nऑर्डर #[0-9a-f]{8}$/).waitFor({ timeout: 15_000 });
+        await page.getByRole('button', { name: 'हटाएँ' }).click();
+
+        await page.getByRole('tab', { name: 'खोजें' }).click();
+        const search = page.getByTestId('tab-page-Search');
+        await search.getByLabel('शहर, पिनकोड या ब्लड बैंक का नाम').fill('Kolkata');
+        await search.getByLabel('शहर, पिनकोड या ब्लड बैंक का नाम').press('Enter');
+        await search.getByTestId('blood-bank-card').first().click();
+        await page.getByText('अभी का स्टॉक').waitFor({ timeout: 15_000 });
+        await checkScreen(page, names, '26-bank-sheet');
+        await page.keyboard.press('Escape');
+
+        await page.goto(`${suite.backend.url}/`);
+        await page.getByRole('tab', { name: 'ऑर्डर' }).click();
+        await page
+          .getByTestId('tab-page-Orders')
+          .getByText('ब्लड बैंक की खोज')
+          .first()
+          .waitFor({ timeout: 15_000 });
+        await checkScreen(page, names, '27-order-list');
+
+        // An order left unpaid opens its invoice from its own address, ready to pay.
+        const unpaid = await apiCall<{ order: { id: string } }>(
+          suite.backend.url,
+          token,
+          'POST',
+          '/api/order',
+          {
+            componentCode: 'PRBC',
+            bloodGroup: 'O+',
+            units: 1,
+            orderType: 'BOOK',
+            urgency: 'HIGH',
+            notes: 'Delivery coordinates: 22.544800, 88.342600',
+          },
+        );
+        const unpaidId = unpaid.order.id;
+        await page.goto(`${suite.backend.url}/orders/${unpaidId}/pay`);
+        await page.getByText('बिल का सारांश').waitFor({ timeout: 15_000 });
+        await page.getByRole('button', { name: /^₹\d+ चुकाएँ$/ }).waitFor();
+        await checkScreen(page, names, '27b-pay');
+        await page.goto(`${suite.backend.url}/`);
+        await page.getByRole('tab', { name: 'प्रोफ़ाइल' }).click();
+        const profile = page.getByTestId('tab-page-Profile');
+        await profile.getByRole('button', { name: 'प्रोफ़ाइल बदलें' }).click();
+        await page.getByRole('button', { name: 'बदलाव सहेजें' }).waitFor({ timeout: 15_000 });
+        await checkScreen(page, names, '28-edit-profile');
+        await page.goBack();
+        await profile.getByRole('button', { name: 'लॉग आउट', exact: true }).click();
+        await page.getByText('इस डिवाइस पर आपको फिर से साइन इन करना होगा।').waitFor();
+        await checkScreen(page, names, '29-log-out-question');
+        await page.getByRole('button', { name: 'लॉग आउट', exact: true }).last().click();
+        // Signed out, the choice stays: the landing is in Hindi.
+        await page.getByText('जुड़ें। रक्तदान करें। जान बचाएँ।').waitFor({ timeout: 20_000 });
+      },
+      { locale: 'hi-IN', geolocation: POINT, permissions: ['geolocation'], viewport: SMALL_PHONE },
+    ));
+});
