@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { apiCall } from '../support/api_calls.ts';
 import { createAccount } from '../support/auth_accounts.ts';
 import { signIn } from '../support/bank_session.ts';
 import { e2eSuite, screenshot } from '../support/harness.ts';
@@ -19,19 +20,8 @@ interface OrderJson {
 
 let token = '';
 
-async function call<T>(method: string, path: string, body?: unknown, auth = true): Promise<T> {
-  const r = await fetch(`${suite.backend.url}${path}`, {
-    method,
-    headers: {
-      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-      ...(auth ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await r.json()) as { data: T };
-  if (!r.ok) throw new Error(`${method} ${path} answered ${r.status}: ${JSON.stringify(json)}`);
-  return json.data;
-}
+const call = <T>(method: string, path: string, body?: unknown, auth = true): Promise<T> =>
+  apiCall<T>(suite.backend.url, auth ? token : null, method, path, body);
 
 /** A RESERVE order: paid at the bank, so the search for a bank starts at once. */
 async function searchingReserve(): Promise<OrderJson> {

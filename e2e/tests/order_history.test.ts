@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { apiCall } from '../support/api_calls.ts';
 import { createAccount } from '../support/auth_accounts.ts';
 import { signIn } from '../support/bank_session.ts';
 import { e2eSuite, screenshot } from '../support/harness.ts';
@@ -19,19 +20,8 @@ interface OrderJson {
   status: string;
 }
 
-async function call<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const r = await fetch(`${suite.backend.url}${path}`, {
-    method,
-    headers: {
-      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await r.json()) as { data: T };
-  if (!r.ok) throw new Error(`${method} ${path} answered ${r.status}: ${JSON.stringify(json)}`);
-  return json.data;
-}
+const call = <T>(token: string, method: string, path: string, body?: unknown): Promise<T> =>
+  apiCall<T>(suite.backend.url, token || null, method, path, body);
 
 const place = async (token: string, body: Record<string, unknown>) =>
   (await call<{ order: OrderJson }>(token, 'POST', '/api/order', body)).order;
