@@ -1,11 +1,12 @@
-// After `expo export`: what the page needs to boot, in three steps (fonts, splash, page scripts,
-// each in web_boot/). One hashed stylesheet holds the page's reset, the font faces and the
-// splash's styles, so index.html carries no inline style; the splash's weights and the landing's
-// first picture are preloaded.
+// After `expo export`: what the page needs to boot, in four steps (the landing's markup, fonts,
+// splash, page scripts, each in web_boot/). One hashed stylesheet holds the page's reset, the
+// font faces, the splash's and the landing's styles, so index.html carries no inline style; the
+// splash's weights and the landing's first picture are preloaded.
 import fs from 'node:fs';
 import path from 'node:path';
-import { findFiles, hash16, pagePath } from './web_boot/dist_files.mjs';
+import { appJson, findFiles, hash16, pagePath } from './web_boot/dist_files.mjs';
 import { writeDevanagariFonts, writeFonts } from './web_boot/fonts.mjs';
+import { addPageLanding, renderPageLanding } from './web_boot/page_landing.mjs';
 import { COMMON_CHUNK, writePageScripts } from './web_boot/page_scripts.mjs';
 import { SPLASH_STYLES, addSplash } from './web_boot/splash.mjs';
 
@@ -37,10 +38,28 @@ function firstScreenImages(dist) {
   });
 }
 
-/** Writes the fonts, the boot stylesheet and the page scripts into `dist` and links them from its index.html. */
+/** Where the boot script chose the landing, the page's splash stays out of the way. */
+const landingStyles = (constants) => `.${constants.pageLandingClass} .boot-splash {
+  display: none;
+}`;
+
+/**
+ * Writes the fonts, the boot stylesheet and the page scripts into `dist` and links them from its
+ * index.html, whose root element gets the landing's markup (its styles go into the stylesheet).
+ */
 export async function addWebBoot(dist) {
+  const constants = appJson('config/boot_constants.json');
+  const landing = await renderPageLanding(dist);
   const { faces, preloads } = await writeFonts(dist);
-  const css = [RESET, ...faces, ...(await writeDevanagariFonts(dist)), SPLASH_STYLES].join('\n') + '\n';
+  const css =
+    [
+      RESET,
+      ...faces,
+      ...(await writeDevanagariFonts(dist)),
+      SPLASH_STYLES,
+      landingStyles(constants),
+      landing.css,
+    ].join('\n') + '\n';
   const cssHref = `/boot.${hash16(css)}.css`;
   fs.writeFileSync(path.join(dist, cssHref), css);
 
@@ -51,13 +70,14 @@ export async function addWebBoot(dist) {
   const imagePreloads = COMMON_CHUNK.test(html)
     ? []
     : images.map((href) => `<link rel="preload" href="${href}" as="image" type="image/svg+xml">`);
-  html = addSplash(writePageScripts(dist, html, images));
   if (!html.includes('</head>')) throw new Error('index.html has no </head> to link the stylesheet in');
   const links = [...preloads, ...imagePreloads, `<link rel="stylesheet" href="${cssHref}">`]
     .map((l) => `    ${l}\n`)
     .join('');
-  const out = html.replace('</head>', `${links}  </head>`);
-  if (INLINE_SCRIPT.test(out))
+  // The stylesheet is linked before the boot script, which writePageScripts puts in the head.
+  html = html.replace('</head>', `${links}  </head>`);
+  html = addPageLanding(addSplash(writePageScripts(dist, html, images)), landing.html, constants);
+  if (INLINE_SCRIPT.test(html))
     throw new Error('index.html holds an inline script, which the page policy blocks');
-  fs.writeFileSync(indexFile, out);
+  fs.writeFileSync(indexFile, html);
 }

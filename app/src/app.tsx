@@ -57,6 +57,7 @@ import { useMounted, useRead } from './core/util/holder_provider';
 import { whenIdle } from './core/util/hooks';
 import { LandingScreen } from './features/onboarding/screens/landing_screen';
 import { SplashScreen } from './features/splash/screens/splash_screen';
+import { replayEarlyTaps, startsOnPageLanding } from './platform/page_landing';
 import { takePageSplash } from './platform/page_splash';
 import { t, useLanguage } from './core/i18n/i18n';
 
@@ -271,6 +272,34 @@ function afterSplashDrawn(run: () => void): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
+/**
+ * The gate's start-up sequence: the restore begun at start-up (or a fresh one), the session's
+ * first screen fetched meanwhile, one token refresh. A failing secure storage counts as signed out.
+ */
+async function restoreSession(auth: AuthRepository, redirectTo?: string): Promise<void> {
+  let refreshResult = false;
+  try {
+    // The restore begun at start-up (see main.tsx), or a fresh one for a later gate.
+    await takeStartup(() => auth.initialize());
+    // The session's first screen is fetched while its tokens are refreshed.
+    void SESSION_START[routeForSession(auth, redirectTo)]?.preload();
+    refreshResult = await auth.refreshSessionIfNeeded();
+  } catch (error) {
+    // The secure storage itself failed: nothing can be restored, so treat it as signed out.
+    AppLogger.error('AuthGate', error, traceOf(error));
+  }
+  AgentDebugLog.write(
+    {
+      hasSession: auth.session !== null,
+      refreshResult,
+      access: AgentDebugLog.tokenHint(auth.session?.accessToken),
+    },
+    'E',
+    'app:AuthGate',
+    'startup auth complete',
+  );
+}
+
 /** The initial screen: shows the splash, restores and refreshes the session, then routes. */
 export function AuthGate({ route }: { route?: GateRoute }): React.JSX.Element {
   useLanguage();
@@ -285,31 +314,10 @@ export function AuthGate({ route }: { route?: GateRoute }): React.JSX.Element {
   useEffect(() => {
     let cancelled = false;
     const cancelWait = afterSplashDrawn(() => {
-      void (async () => {
-        let refreshResult = false;
-        try {
-          // The restore begun at start-up (see main.tsx), or a fresh one for a later gate.
-          await takeStartup(() => auth.initialize());
-          // The session's first screen is fetched while its tokens are refreshed.
-          void SESSION_START[routeForSession(auth, redirectTo)]?.preload();
-          refreshResult = await auth.refreshSessionIfNeeded();
-        } catch (error) {
-          // The secure storage itself failed: nothing can be restored, so treat it as signed out.
-          AppLogger.error('AuthGate', error, traceOf(error));
-        }
-        AgentDebugLog.write(
-          {
-            hasSession: auth.session !== null,
-            refreshResult,
-            access: AgentDebugLog.tokenHint(auth.session?.accessToken),
-          },
-          'E',
-          'app:AuthGate',
-          'startup auth complete',
-        );
+      void restoreSession(auth, redirectTo).then(() => {
         if (cancelled || !mounted()) return;
         navigateForSession(auth, redirectTo);
-      })();
+      });
     });
     return () => {
       cancelled = true;
@@ -387,6 +395,43 @@ const linking: LinkingOptions<ParamList> = {
   },
 };
 
+/**
+ * A page that holds the landing as markup starts on the landing itself, so the first render is
+ * the tree that markup was drawn from and hydrates it; the gate's sequence runs beside it.
+ */
+const PAGE_LANDING_STATE = { routes: [{ name: '/landing' as const }] };
+
+/** The route table's addresses, except that the first address asked for opens the page's landing. */
+function pageLandingLinking(): LinkingOptions<ParamList> {
+  let first = true;
+  return {
+    ...linking,
+    getStateFromPath: (path, options) => {
+      if (!first) return linking.getStateFromPath!(path, options);
+      first = false;
+      return PAGE_LANDING_STATE;
+    },
+  };
+}
+
+/**
+ * The gate's sequence for a start on the page's landing: the landing stays (no second mount of
+ * it) unless the restored session belongs elsewhere after all. Taps kept by the page before the
+ * app ran are replayed once the landing is live.
+ */
+function usePageLandingStart(active: boolean, auth: AuthRepository): void {
+  const mounted = useMounted();
+  useEffect(() => {
+    if (!active) return;
+    replayEarlyTaps();
+    void restoreSession(auth).then(() => {
+      if (mounted() && auth.session && pushNavigatorKey.isReady()) navigateForSession(auth);
+    });
+    // Once, for the first screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
 const Stack = createNativeStackNavigator<ParamList>();
 
 const navigationTheme = {
@@ -431,6 +476,13 @@ export function CorvanaApp(): React.JSX.Element {
   useEffect(() => watchSessionEnd(auth), [auth]);
   const theme = useMemo(() => AppTheme.lightTheme, []);
   const [safeArea] = useState(initialSafeArea);
+  const [pageLanding] = useState(startsOnPageLanding);
+  const [pageLinking] = useState(() => (pageLanding ? pageLandingLinking() : linking));
+  usePageLandingStart(pageLanding, auth);
+  // Without a state change for the first screen, its likely next chunks are asked for here.
+  const onReady = useCallback(() => {
+    if (pageLanding) preloadNextLikely('/landing');
+  }, [pageLanding]);
   const onStateChange = useCallback(
     (state: NavigationState | undefined) => {
       settleRemovedRoutes(state);
@@ -450,7 +502,9 @@ export function CorvanaApp(): React.JSX.Element {
             <NavigationContainer
               ref={pushNavigatorKey}
               theme={navigationTheme}
-              linking={linking}
+              linking={pageLinking}
+              initialState={pageLanding ? PAGE_LANDING_STATE : undefined}
+              onReady={onReady}
               onStateChange={onStateChange}
               documentTitle={{ formatter: () => 'Vitora' }}
             >

@@ -26,6 +26,7 @@ import {
   type HolderLookup,
 } from './core/util/holder_provider';
 import { identity } from './platform/identity';
+import { markHydration, startsOnPageLanding } from './platform/page_landing';
 import { languagePreference } from './core/i18n/language_preference';
 import type { AccessTokenSource } from './core/auth/with_auth';
 
@@ -98,14 +99,8 @@ export async function startUp(scope: HolderScope): Promise<void> {
   await Promise.all([languagePreference.restore(), scope.get(AuthRepository).initialize()]);
 }
 
-/**
- * Process entry: begins the start-up work and returns the root component handed to the toolkit.
- * The stored session is read from here, before the first render, so it is ready when the gate
- * asks for it instead of being read after the first frame is built.
- */
-export function main(): React.ComponentType {
-  const scope = createHolderScope();
-  beginStartup(() => startUp(scope));
+/** The root component handed to the toolkit, over `scope`; the build draws the page's landing from it too. */
+export function rootComponent(scope: HolderScope): React.ComponentType {
   return function Root(): React.JSX.Element | null {
     const fontsReady = useAppFontsReady();
     if (!fontsReady) return null;
@@ -115,4 +110,17 @@ export function main(): React.ComponentType {
       </HolderProvider>
     );
   };
+}
+
+/**
+ * Process entry: begins the start-up work and returns the root component handed to the toolkit.
+ * The stored session is read from here, before the first render, so it is ready when the gate
+ * asks for it instead of being read after the first frame is built. A page that holds the
+ * landing as markup is hydrated instead of drawn again.
+ */
+export function main(): React.ComponentType {
+  const scope = createHolderScope();
+  beginStartup(() => startUp(scope));
+  if (startsOnPageLanding()) markHydration();
+  return rootComponent(scope);
 }

@@ -17,7 +17,9 @@ export const COMMON_CHUNK =
  * index, which holds names only) starts on the home shell, so the shell's code is fetched beside
  * the app's bundle instead of after the session has been read from storage. Without one, a page
  * opening the landing fetches the landing's first pictures (`landingImages`) at once; other pages
- * never show them, so they are not fetched there.
+ * never show them, so they are not fetched there. It also decides, before the first paint, whether
+ * the page shows the landing its markup holds or the splash over it, and keeps the taps on the
+ * landing's buttons until the app runs.
  */
 export function commonChunkLoader(
   commonSrc,
@@ -27,6 +29,9 @@ export function commonChunkLoader(
 ) {
   const indexKey = constants.secureStoreNameIndexKey;
   const sessionName = constants.sessionRefreshTokenKey;
+  const languageName = constants.languageKey;
+  const landingClass = constants.pageLandingClass;
+  const tapsName = constants.earlyTapsGlobal;
   return `// Fetches the chunk shared by the split screens together with the first of them. A chunk only
 // defines modules; they run once the load resolves, when both are in, so either may arrive first.
 (function () {
@@ -69,15 +74,46 @@ export function commonChunkLoader(
   } catch (error) {
     names = [];
   }
-  if (Array.isArray(names) && names.indexOf(${JSON.stringify(sessionName)}) >= 0) {
+  function stored(name) {
+    return Array.isArray(names) && names.indexOf(name) >= 0;
+  }
+  var landing = location.pathname === '/' || location.pathname === '/landing';
+  if (stored(${JSON.stringify(sessionName)})) {
     [${JSON.stringify(commonSrc)}, ${JSON.stringify(shellSrc)}].forEach(function (href) {
       preload(href, 'script');
     });
-  } else if (location.pathname === '/' || location.pathname === '/landing') {
+  } else if (landing) {
     ${JSON.stringify(landingImages)}.forEach(function (href) {
       preload(href, 'image', 'image/svg+xml');
     });
   }
+  // The page's markup holds the landing in English. It shows (instead of the splash) where the
+  // app opens the landing in English: no session, no language chosen, a device not set to Hindi.
+  var languages = (navigator.languages && navigator.languages.length && navigator.languages) || [
+    navigator.language || '',
+  ];
+  var hindi = String(languages[0] || '').split('-')[0].toLowerCase() === 'hi';
+  if (!landing || hindi || stored(${JSON.stringify(sessionName)}) || stored(${JSON.stringify(languageName)})) return;
+  document.documentElement.classList.add(${JSON.stringify(landingClass)});
+  // Until the app runs, a tap on one of the landing's buttons is kept, and the app replays it.
+  var kept = [];
+  function keep(event) {
+    var target = event.target && event.target.closest ? event.target.closest('[role="button"]') : null;
+    var root = document.getElementById('root');
+    if (!target || !root || !root.contains(target)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    kept.push(target);
+  }
+  document.addEventListener('click', keep, true);
+  globalThis[${JSON.stringify(tapsName)}] = {
+    release: function () {
+      document.removeEventListener('click', keep, true);
+      var taps = kept;
+      kept = [];
+      return taps;
+    },
+  };
 })();
 `;
 }
@@ -91,7 +127,7 @@ const PAGE_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><
  */
 export function joinPageScripts(dist, html) {
   const all = [...html.matchAll(PAGE_SCRIPT)];
-  // The boot script stays a file of its own, first: it starts the shell's fetch before the bundle is in.
+  // The boot script stays a file of its own, in the head: it starts the shell's fetch before the bundle is in.
   const boot = all.find((t) => t[1].includes('/common_loader-'));
   const tags = all.filter((t) => t !== boot);
   if (tags.length < 2) return html;
@@ -102,8 +138,10 @@ export function joinPageScripts(dist, html) {
   for (const f of files) fs.rmSync(f);
   let out = html;
   for (const t of all) out = out.replace(t[0], '');
-  const scripts = [boot?.[1], src].filter(Boolean).map((s) => `<script src="${s}" defer></script>\n`);
-  return out.replace('</body>', `${scripts.join('')}</body>`);
+  out = out.replace('</body>', `<script src="${src}" defer></script>\n</body>`);
+  // The boot script runs before the first paint (it chooses between the landing and the splash);
+  // it is small, and fetched beside the stylesheet, which the paint waits for anyway.
+  return boot ? out.replace('</head>', `<script src="${boot[1]}"></script>\n</head>`) : out;
 }
 
 /**

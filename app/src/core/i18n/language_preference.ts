@@ -1,3 +1,4 @@
+import BOOT_CONSTANTS from '../../config/boot_constants.json';
 import { deviceLanguage } from '../../platform/device_locale';
 import { secureStore } from '../../platform/secure_store';
 import type { SecureStore } from '../../platform/secure_store_types';
@@ -6,8 +7,11 @@ import { currentLanguage, isLanguage, showLanguage, type Language } from './i18n
 
 const TAG = 'Language';
 
-/** Kept apart from the session's keys, so signing out leaves the choice in place. */
-export const LANGUAGE_KEY = 'cv_app_language';
+/**
+ * Kept apart from the session's keys, so signing out leaves the choice in place. The page's boot
+ * script reads the name too: a page with a stored choice is not drawn in English ahead of the app.
+ */
+export const LANGUAGE_KEY: string = BOOT_CONSTANTS.languageKey;
 
 /**
  * The language the user chose, kept on the device. Before any choice the device's language

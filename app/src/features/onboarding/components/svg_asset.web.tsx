@@ -1,9 +1,16 @@
 import React from 'react';
-import { Image, type ImageSourcePropType } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+
+/** The address the web build gave a bundled file (`{ uri }`), or '' for another kind of source. */
+function assetUri(asset: ImageSourcePropType): string {
+  const source = Array.isArray(asset) ? asset[0] : asset;
+  return typeof source === 'object' && source !== null && typeof source.uri === 'string' ? source.uri : '';
+}
 
 /**
  * Draws a bundled vector image asset at the given size. Browsers render SVG files natively, so
- * the web build shows the file as an image instead of parsing it in script.
+ * the web build shows the file as a plain picture: in the page's own markup it is fetched and
+ * painted from the HTML, before any script has run (the toolkit's image waits for its script).
  */
 export function SvgAsset({
   asset,
@@ -14,5 +21,14 @@ export function SvgAsset({
   width: number;
   height: number;
 }) {
-  return <Image source={asset} style={{ width, height }} resizeMode="contain" accessible={false} />;
+  return (
+    <img
+      src={assetUri(asset)}
+      alt=""
+      width={width}
+      height={height}
+      draggable={false}
+      style={{ display: 'block', flexShrink: 0, width, height, objectFit: 'contain' }}
+    />
+  );
 }

@@ -123,7 +123,6 @@ export function LandingScreen(): React.JSX.Element {
   useLanguage();
   useNoHistorySwipe();
   const [currentPage, setCurrentPage] = useState(0);
-  const [width, setWidth] = useState(0);
   const offset = useRef(new Animated.Value(0)).current;
   // The page the pager is at or heading to; a swipe during the animation counts from it.
   const targetRef = useRef(0);
@@ -183,7 +182,6 @@ export function LandingScreen(): React.JSX.Element {
   const onLayout = (e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width;
     widthRef.current = w;
-    setWidth(w);
     offset.setValue(-targetRef.current * w);
   };
 
@@ -197,18 +195,9 @@ export function LandingScreen(): React.JSX.Element {
     <SafeAreaView style={styles.screen}>
       <View style={styles.column}>
         <View style={styles.viewport} onLayout={onLayout} {...responder.panHandlers} testID="landing-pages">
-          <Animated.View
-            style={[
-              styles.track,
-              { width: width * LANDING_PAGES.length, transform: [{ translateX: offset }] },
-            ]}
-          >
+          <Animated.View style={[styles.track, { transform: [{ translateX: offset }] }]}>
             {LANDING_PAGES.map((p, i) => (
-              <View
-                key={i}
-                style={[styles.page, { width: width || undefined }]}
-                aria-hidden={i !== currentPage}
-              >
+              <View key={i} style={styles.page} aria-hidden={i !== currentPage}>
                 <TopCard page={p} />
               </View>
             ))}
@@ -240,8 +229,10 @@ const styles = StyleSheet.create({
     // Web: vertical pans stay the browser's, horizontal ones come to the pager.
     ...(Platform.OS === 'web' ? ({ touchAction: 'pan-y', overscrollBehaviorX: 'none' } as object) : {}),
   },
-  track: { flexDirection: 'row', height: '100%' },
-  page: { height: '100%', paddingHorizontal: 24 },
+  // Sized in shares of the viewport, not in measured pixels: the pages are laid out from the
+  // first paint, before the viewport has been measured (the page's markup is drawn without it).
+  track: { flexDirection: 'row', height: '100%', width: `${LANDING_PAGES.length * 100}%` as `${number}%` },
+  page: { height: '100%', width: `${100 / LANDING_PAGES.length}%` as `${number}%`, paddingHorizontal: 24 },
   card: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   brandTitle: { marginTop: 24, marginBottom: 8, fontSize: 44 },
   frame: {

@@ -1,0 +1,8 @@
+// Android: there is no page, so no landing drawn ahead of the script.
+export function startsOnPageLanding(): boolean {
+  return false;
+}
+
+export function replayEarlyTaps(): void {}
+
+export function markHydration(): void {}
