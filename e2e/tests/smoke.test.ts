@@ -23,7 +23,8 @@ describe('web app smoke', () => {
             if (text.includes(want)) seen.add(want);
         }).observe(document, { childList: true, subtree: true, characterData: true });
       });
-      await page.goto(suite.backend.url);
+      // At an address other than the landing's: the landing itself comes drawn in the page.
+      await page.goto(`${suite.backend.url}/login`);
       await page.waitForFunction(
         () => (window as unknown as { splashSeen: Set<string> }).splashSeen.size === 2,
         undefined,

@@ -183,6 +183,9 @@ export function LandingScreen(): React.JSX.Element {
     const w = e.nativeEvent.layout.width;
     widthRef.current = w;
     offset.setValue(-targetRef.current * w);
+    // Placing the pages ends a move under way (a tap before the first measure, a resize): the
+    // page it was heading to is the page now.
+    settle(targetRef.current);
   };
 
   const onCtaPressed = () => {
