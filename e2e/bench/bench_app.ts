@@ -149,6 +149,38 @@ async function firstButtonOnce(browser: Browser, url: string): Promise<number> {
   }
 }
 
+// The landing's pager starts its move to the next page: the first frame the track leaves 0.
+const NEXT_PAGE_PROBE = `
+  new MutationObserver(() => {
+    const track = document.querySelector('[data-testid="landing-pages"] > div');
+    if (window.__nextPageAt === undefined && track && /translateX\\(-[1-9]/.test(track.getAttribute('style') || '')) {
+      window.__nextPageAt = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+`;
+
+/**
+ * Navigation start until a tap on the landing's call to action, made as soon as it is drawn,
+ * opens the next page, with the CPU slowed down: the page's buttons work from its HTML.
+ */
+async function callToActionOnce(browser: Browser, url: string): Promise<number> {
+  const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  try {
+    const page = await ctx.newPage();
+    await page.addInitScript(NEXT_PAGE_PROBE);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: /^(Next|Get Started) →$/ }).click({ timeout: 60_000 });
+    await page.waitForFunction(() => (window as { __nextPageAt?: number }).__nextPageAt !== undefined, null, {
+      timeout: 60_000,
+    });
+    return await page.evaluate(() => (window as unknown as { __nextPageAt: number }).__nextPageAt);
+  } finally {
+    await ctx.close();
+  }
+}
+
 /**
  * Runs `measure` on the app and the floor in turns, `runs` times each, so a busy moment of the
  * machine falls on both; returns the median of each.
@@ -258,6 +290,10 @@ async function main(): Promise<number> {
     );
     const appButton = median(buttons.app);
     const floorButton = median(buttons.floor);
+    console.log(`> timing the landing's call to action at ${CPU_SLOWDOWN}× CPU (median of ${RUNS})`);
+    const ctas = await sideBySide(RUNS, (which) =>
+      which === 'app' ? callToActionOnce(browser, `${app.url}/`) : firstButtonOnce(browser, `${floor.url}/`),
+    );
     console.log(
       `> Lighthouse (mobile), median of ${LIGHTHOUSE_RUNS}: floor and landing, then the signed-in home`,
     );
@@ -284,11 +320,7 @@ async function main(): Promise<number> {
         app: appWeight.jsBeforeFirstScreen,
         floor: floorWeight.jsBeforeFirstScreen,
         format: kb,
-        budget: ratio(
-          appWeight.jsBeforeFirstScreen,
-          floorWeight.jsBeforeFirstScreen,
-          BYTE_BUDGETS.jsBeforeFirstScreen,
-        ),
+        budget: ratio(appWeight.jsBeforeFirstScreen, floorWeight.jsBeforeFirstScreen, 1.0),
       },
       {
         metric: 'bytes before idle',
@@ -305,11 +337,18 @@ async function main(): Promise<number> {
         budget: ratio(appButton, floorButton, 1.2),
       },
       {
+        metric: `"Get Started" working (${CPU_SLOWDOWN}× CPU)`,
+        app: median(ctas.app),
+        floor: median(ctas.floor),
+        format: ms,
+        budget: ratio(median(ctas.app), median(ctas.floor), 1.0),
+      },
+      {
         metric: 'landing performance',
         app: landingLh.performance,
         floor: floorLh.performance,
         format: score,
-        budget: atLeast(landingLh.performance, 0.9),
+        budget: atLeast(landingLh.performance, 0.97),
       },
       { metric: 'landing FCP', app: landingLh.fcpMs, floor: floorLh.fcpMs, format: ms },
       {
@@ -317,7 +356,7 @@ async function main(): Promise<number> {
         app: landingLh.lcpMs,
         floor: floorLh.lcpMs,
         format: ms,
-        budget: ratio(landingLh.lcpMs, floorLh.lcpMs, 1.2),
+        budget: ratio(landingLh.lcpMs, floorLh.lcpMs, 0.7),
       },
       { metric: 'landing TBT', app: landingLh.tbtMs, floor: floorLh.tbtMs, format: ms },
       {
@@ -332,7 +371,7 @@ async function main(): Promise<number> {
         app: landingLh.accessibility,
         floor: floorLh.accessibility,
         format: score,
-        budget: atLeast(landingLh.accessibility, 0.95),
+        budget: atLeast(landingLh.accessibility, 1),
       },
       {
         metric: 'landing best practices',
