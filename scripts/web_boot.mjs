@@ -58,7 +58,9 @@ export async function addWebBoot(dist) {
       ...(await writeDevanagariFonts(dist)),
       SPLASH_STYLES,
       landingStyles(constants),
-      landing.css,
+      // In a layer of its own: the toolkit's sheet, which the app adds at the head's start, then
+      // wins every clash (a class that hides a later screen over the base class that shows it).
+      `@layer page-landing {\n${landing.css}\n}`,
     ].join('\n') + '\n';
   const cssHref = `/boot.${hash16(css)}.css`;
   fs.writeFileSync(path.join(dist, cssHref), css);
