@@ -46,13 +46,36 @@ describe('page scripts', () => {
 
 const PICTURE = '/assets/drop_dark.svg';
 
-/** Runs the boot script in a page-like context with the given local-storage entry and address. */
-function boot(storedNames, pathname = '/') {
+/** A stand-in for a page element: its classes, its button ancestor, whether the root holds it. */
+function element({ inRoot = true, button = null } = {}) {
+  return { inRoot, closest: (selector) => (selector === '[role="button"]' ? button : null) };
+}
+
+/**
+ * Runs the boot script in a page-like context with the given local-storage entry, address and
+ * device languages.
+ */
+function boot(storedNames, pathname = '/', languages = ['en-IN']) {
   const links = [];
+  const classes = new Set();
+  const listeners = [];
+  const root = { contains: (el) => el.inRoot };
   const page = {
     location: { pathname },
+    navigator: { languages, language: languages[0] },
     localStorage: { getItem: (key) => (key === 'names-key' ? storedNames : null) },
-    document: { createElement: () => ({}), head: { appendChild: (link) => links.push(link) } },
+    document: {
+      createElement: () => ({}),
+      head: { appendChild: (link) => links.push(link) },
+      documentElement: { classList: { add: (c) => classes.add(c) } },
+      getElementById: (id) => (id === 'root' ? root : null),
+      addEventListener: (type, fn, capture) => listeners.push({ type, fn, capture }),
+      removeEventListener: (type, fn) =>
+        listeners.splice(
+          listeners.findIndex((l) => l.fn === fn),
+          1,
+        ),
+    },
   };
   page.globalThis = page;
   vm.runInNewContext(
@@ -62,12 +85,23 @@ function boot(storedNames, pathname = '/') {
       {
         secureStoreNameIndexKey: 'names-key',
         sessionRefreshTokenKey: 'refresh',
+        languageKey: 'language',
+        pageLandingClass: 'landing-class',
+        earlyTapsGlobal: 'taps',
       },
       [PICTURE],
     ),
     page,
   );
-  return { page, links };
+  /** Dispatches a click on `target` to the listeners; returns whether the page's default went. */
+  const click = (target) => {
+    const event = { target, prevented: false, stopped: false };
+    event.preventDefault = () => (event.prevented = true);
+    event.stopPropagation = () => (event.stopped = true);
+    for (const l of [...listeners]) if (l.type === 'click') l.fn(event);
+    return event;
+  };
+  return { page, links, classes, listeners, click };
 }
 
 describe('boot script', () => {
@@ -108,5 +142,50 @@ describe('boot script', () => {
     await page.__loadBundleAsync('/b.js');
     await page.__loadBundleAsync('/c.js');
     assert.deepEqual(asked, [COMMON, '/a.js', COMMON, '/b.js', '/c.js']);
+  });
+
+  const landingCases = [
+    ['no index yet, the root address', null, '/', ['en-IN'], true],
+    ['names without a session, the landing', '["other"]', '/landing', ['en-GB', 'hi'], true],
+    ['a broken index', '{not json', '/', ['en'], true],
+    ['a stored session', '["refresh"]', '/', ['en'], false],
+    ['a stored language choice', '["language"]', '/', ['en'], false],
+    ['a device set to Hindi', null, '/', ['hi-IN', 'en'], false],
+    ['the login page', null, '/login', ['en'], false],
+    ['an order page', null, '/orders/ab-12', ['en'], false],
+  ];
+  for (const [what, names, pathname, languages, landing] of landingCases) {
+    it(`${landing ? 'shows the landing' : 'keeps the splash'} for ${what}`, () => {
+      const { classes, listeners, page } = boot(names, pathname, languages);
+      assert.deepEqual([...classes], landing ? ['landing-class'] : []);
+      assert.equal(listeners.length, landing ? 1 : 0);
+      assert.equal(typeof page.taps, landing ? 'object' : 'undefined');
+    });
+  }
+
+  it("keeps taps on the root's buttons, in order, and only until they are released", () => {
+    const { page, click, listeners } = boot(null);
+    const next = element();
+    const skip = element();
+    const taps = [
+      click(element({ button: next })),
+      click(element({ button: skip })),
+      click(element({ button: null })),
+      click(element({ button: element({ inRoot: false }) })),
+    ];
+    assert.deepEqual(
+      taps.map((e) => [e.prevented, e.stopped]),
+      [
+        [true, true],
+        [true, true],
+        [false, false],
+        [false, false],
+      ],
+    );
+    assert.ok(listeners[0].capture, 'taps are caught before the page sees them');
+    // The list comes from the page's realm: copied here to compare.
+    assert.deepEqual([...page.taps.release()], [next, skip]);
+    assert.equal(listeners.length, 0);
+    assert.equal(click(element({ button: next })).prevented, false);
   });
 });
