@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createAccount } from '../support/auth_accounts.ts';
 import { TEST_CODE, enterCode, sendCode, waitForHome } from '../support/auth_flows.ts';
 import {
@@ -126,28 +126,37 @@ const FIRST_BUTTON_PROBE = `
   }).observe(document, { childList: true, subtree: true, attributes: true });
 `;
 
-/** Navigation start to the first element with the button role, with the CPU slowed down. */
-async function firstButtonOnce(browser: Browser, url: string): Promise<number> {
+/**
+ * Navigation start until `probe` (a page script) sets `window[mark]`, after `act` if given, with
+ * the CPU slowed down; the page's own clock.
+ */
+async function throttledOnce(
+  browser: Browser,
+  url: string,
+  probe: string,
+  mark: string,
+  act?: (page: Page) => Promise<void>,
+): Promise<number> {
   const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
   try {
     const page = await ctx.newPage();
-    await page.addInitScript(FIRST_BUTTON_PROBE);
+    await page.addInitScript(probe);
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url);
+    await page.goto(url, { waitUntil: act ? 'commit' : 'load' });
+    await act?.(page);
     // Functions, not strings: the page's policy forbids evaluating strings.
-    await page.waitForFunction(
-      () => (window as { __firstButtonAt?: number }).__firstButtonAt !== undefined,
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
-    return await page.evaluate(() => (window as unknown as { __firstButtonAt: number }).__firstButtonAt);
+    const marked = (key: string) => (window as unknown as Record<string, number | undefined>)[key];
+    await page.waitForFunction(marked, mark, { timeout: 60_000 });
+    return (await page.evaluate(marked, mark)) as number;
   } finally {
     await ctx.close();
   }
 }
+
+/** Navigation start to the first element with the button role, with the CPU slowed down. */
+const firstButtonOnce = (browser: Browser, url: string) =>
+  throttledOnce(browser, url, FIRST_BUTTON_PROBE, '__firstButtonAt');
 
 // The landing's pager starts its move to the next page: the first frame the track leaves 0.
 const NEXT_PAGE_PROBE = `
@@ -163,23 +172,10 @@ const NEXT_PAGE_PROBE = `
  * Navigation start until a tap on the landing's call to action, made as soon as it is drawn,
  * opens the next page, with the CPU slowed down: the page's buttons work from its HTML.
  */
-async function callToActionOnce(browser: Browser, url: string): Promise<number> {
-  const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
-  try {
-    const page = await ctx.newPage();
-    await page.addInitScript(NEXT_PAGE_PROBE);
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.getByRole('button', { name: /^(Next|Get Started) →$/ }).click({ timeout: 60_000 });
-    await page.waitForFunction(() => (window as { __nextPageAt?: number }).__nextPageAt !== undefined, null, {
-      timeout: 60_000,
-    });
-    return await page.evaluate(() => (window as unknown as { __nextPageAt: number }).__nextPageAt);
-  } finally {
-    await ctx.close();
-  }
-}
+const callToActionOnce = (browser: Browser, url: string) =>
+  throttledOnce(browser, url, NEXT_PAGE_PROBE, '__nextPageAt', (page) =>
+    page.getByRole('button', { name: /^(Next|Get Started) →$/ }).click({ timeout: 60_000 }),
+  );
 
 /**
  * Runs `measure` on the app and the floor in turns, `runs` times each, so a busy moment of the

@@ -26,6 +26,7 @@ export function commonChunkLoader(
   shellSrc,
   constants = appJson('config/boot_constants.json'),
   landingImages = [],
+  appSrc = null,
 ) {
   const indexKey = constants.secureStoreNameIndexKey;
   const sessionName = constants.sessionRefreshTokenKey;
@@ -60,6 +61,33 @@ export function commonChunkLoader(
 // A stored session opens the home shell: its code comes with the app's bundle. Without one, the
 // landing's first picture is fetched now where the landing opens.
 (function () {
+  // The app's script runs once the page is parsed, as a deferred one would. Where the page shows
+  // its own landing it is fetched once the landing's first picture is in, so that the picture's
+  // paint does not share the line with it; a frame or a tenth of a second at the latest after.
+  function startApp(src, afterPicture) {
+    if (!src) return;
+    var started = false;
+    function start() {
+      if (started) return;
+      started = true;
+      var script = document.createElement('script');
+      script.src = src;
+      document.head.appendChild(script);
+    }
+    function whenPictureIn() {
+      var picture = document.querySelector('#root img');
+      function next() {
+        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(start);
+        setTimeout(start, 100);
+      }
+      if (!picture || picture.complete) return next();
+      picture.addEventListener('load', next);
+      picture.addEventListener('error', next);
+    }
+    var run = afterPicture ? whenPictureIn : start;
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run);
+    else run();
+  }
   function preload(href, as, type) {
     var link = document.createElement('link');
     link.rel = 'preload';
@@ -93,7 +121,10 @@ export function commonChunkLoader(
     navigator.language || '',
   ];
   var hindi = String(languages[0] || '').split('-')[0].toLowerCase() === 'hi';
-  if (!landing || hindi || stored(${JSON.stringify(sessionName)}) || stored(${JSON.stringify(languageName)})) return;
+  var pageLanding =
+    landing && !hindi && !stored(${JSON.stringify(sessionName)}) && !stored(${JSON.stringify(languageName)});
+  startApp(${JSON.stringify(appSrc)}, pageLanding);
+  if (!pageLanding) return;
   document.documentElement.classList.add(${JSON.stringify(landingClass)});
   // Until the app runs, a tap on one of the landing's buttons is kept, and the app replays it.
   var kept = [];
@@ -127,7 +158,7 @@ const PAGE_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><
  */
 export function joinPageScripts(dist, html) {
   const all = [...html.matchAll(PAGE_SCRIPT)];
-  // The boot script stays a file of its own, in the head: it starts the shell's fetch before the bundle is in.
+  // The boot script stays a file of its own, first: it starts the shell's fetch before the bundle is in.
   const boot = all.find((t) => t[1].includes('/common_loader-'));
   const tags = all.filter((t) => t !== boot);
   if (tags.length < 2) return html;
@@ -138,29 +169,30 @@ export function joinPageScripts(dist, html) {
   for (const f of files) fs.rmSync(f);
   let out = html;
   for (const t of all) out = out.replace(t[0], '');
-  out = out.replace('</body>', `<script src="${src}" defer></script>\n</body>`);
-  // The boot script runs before the first paint (it chooses between the landing and the splash);
-  // it is small, and fetched beside the stylesheet, which the paint waits for anyway.
-  return boot ? out.replace('</head>', `<script src="${boot[1]}"></script>\n</head>`) : out;
+  const scripts = [boot?.[1], src].filter(Boolean).map((s) => `<script src="${s}" defer></script>\n`);
+  return out.replace('</body>', `${scripts.join('')}</body>`);
 }
 
+const APP_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/entry-[0-9a-f]{16}\.js)" defer><\/script>\n/;
+
 /**
- * Replaces the page's tag of the shared chunk with the boot script that loads it lazily, then
- * joins the remaining page scripts; a build without a shared chunk only has them joined.
+ * Replaces the page's tag of the shared chunk with the boot script that loads it lazily, joins
+ * the remaining page scripts, and hands the joined one to the boot script to start; a build
+ * without a shared chunk only has them joined.
  */
 export function writePageScripts(dist, html, landingImages = []) {
-  let out = html;
-  const common = COMMON_CHUNK.exec(out);
-  if (common) {
-    const [shell] = findFiles(
-      path.join(dist, '_expo', 'static', 'js', 'web'),
-      /^main_shell-[0-9a-f]{32}\.js$/,
-    );
-    if (!shell) throw new Error('no home shell chunk (main_shell-*.js) in the build');
-    const loader = commonChunkLoader(common[1], pagePath(dist, shell), undefined, landingImages);
-    const loaderSrc = `/_expo/static/js/web/common_loader-${hash16(loader)}.js`;
-    fs.writeFileSync(path.join(dist, loaderSrc), loader);
-    out = out.replace(common[0], `<script src="${loaderSrc}" defer></script>\n`);
-  }
-  return joinPageScripts(dist, out);
+  const common = COMMON_CHUNK.exec(html);
+  if (!common) return joinPageScripts(dist, html);
+  const [shell] = findFiles(path.join(dist, '_expo', 'static', 'js', 'web'), /^main_shell-[0-9a-f]{32}\.js$/);
+  if (!shell) throw new Error('no home shell chunk (main_shell-*.js) in the build');
+  let out = joinPageScripts(dist, html.replace(common[0], ''));
+  const app = APP_SCRIPT.exec(out);
+  if (!app) throw new Error('no joined app script in the page for the boot script to start');
+  const loader = commonChunkLoader(common[1], pagePath(dist, shell), undefined, landingImages, app[1]);
+  const loaderSrc = `/_expo/static/js/web/common_loader-${hash16(loader)}.js`;
+  fs.writeFileSync(path.join(dist, loaderSrc), loader);
+  out = out.replace(app[0], '');
+  // The boot script runs before the first paint (it chooses between the landing and the splash);
+  // it is small, and fetched beside the stylesheet, which the paint waits for anyway.
+  return out.replace('</head>', `<script src="${loaderSrc}"></script>\n</head>`);
 }

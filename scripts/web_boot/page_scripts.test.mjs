@@ -45,6 +45,9 @@ describe('page scripts', () => {
 });
 
 const PICTURE = '/assets/drop_dark.svg';
+const APP = `/${WEB}/entry-${'c'.repeat(16)}.js`;
+/** The page's scripts the boot script added. */
+const started = (links) => links.filter((l) => l.tag === 'script').map((l) => l.src);
 
 /** A stand-in for a page element: its classes, its button ancestor, whether the root holds it. */
 function element({ inRoot = true, button = null } = {}) {
@@ -55,17 +58,20 @@ function element({ inRoot = true, button = null } = {}) {
  * Runs the boot script in a page-like context with the given local-storage entry, address and
  * device languages.
  */
-function boot(storedNames, pathname = '/', languages = ['en-IN']) {
+function boot(storedNames, pathname = '/', languages = ['en-IN'], picture = null) {
   const links = [];
   const classes = new Set();
   const listeners = [];
   const root = { contains: (el) => el.inRoot };
   const page = {
+    timers: [],
+    setTimeout: (fn) => page.timers.push(fn),
     location: { pathname },
     navigator: { languages, language: languages[0] },
     localStorage: { getItem: (key) => (key === 'names-key' ? storedNames : null) },
     document: {
-      createElement: () => ({}),
+      createElement: (tag) => ({ tag }),
+      querySelector: (selector) => (selector === '#root img' ? picture : null),
       head: { appendChild: (link) => links.push(link) },
       documentElement: { classList: { add: (c) => classes.add(c) } },
       getElementById: (id) => (id === 'root' ? root : null),
@@ -90,6 +96,7 @@ function boot(storedNames, pathname = '/', languages = ['en-IN']) {
         earlyTapsGlobal: 'taps',
       },
       [PICTURE],
+      APP,
     ),
     page,
   );
@@ -120,7 +127,7 @@ describe('boot script', () => {
     it(`preloads ${JSON.stringify(preloaded.map((l) => l[1]))} for ${what} at ${pathname}`, () => {
       const { links } = boot(names, pathname);
       assert.deepEqual(
-        links.map((l) => [l.rel, l.as, l.href]),
+        links.filter((l) => l.rel).map((l) => [l.rel, l.as, l.href]),
         preloaded,
       );
     });
@@ -187,5 +194,27 @@ describe('boot script', () => {
     assert.deepEqual([...page.taps.release()], [next, skip]);
     assert.equal(listeners.length, 0);
     assert.equal(click(element({ button: next })).prevented, false);
+  });
+
+  it("starts the app's script at once where the page does not show its landing", () => {
+    for (const [names, pathname] of [
+      ['["refresh"]', '/'],
+      [null, '/login'],
+    ])
+      assert.deepEqual(started(boot(names, pathname).links), [APP]);
+  });
+
+  it("starts the app's script on the landing once its first picture is in, and only once", () => {
+    const handlers = {};
+    const picture = { complete: false, addEventListener: (type, fn) => (handlers[type] = fn) };
+    const { links, page } = boot(null, '/', ['en'], picture);
+    assert.deepEqual(started(links), []);
+    const frames = [];
+    page.requestAnimationFrame = (fn) => frames.push(fn);
+    page.setTimeout = (fn) => frames.push(fn);
+    handlers.load();
+    assert.deepEqual(started(links), []);
+    for (const frame of frames) frame();
+    assert.deepEqual(started(links), [APP]);
   });
 });
