@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppColors } from './app_ui';
 import { AppFilledButton } from './buttons';
@@ -62,7 +62,8 @@ export function lazyComponent<M extends Record<string, unknown>, K extends keyof
       let live = true;
       fetchModule().then(
         (component) => {
-          if (live) setScreen(() => component);
+          // A transition: React draws the arrived screen in short slices, not one long task.
+          if (live) startTransition(() => setScreen(() => component));
         },
         () => {
           if (live) setFailed(true);

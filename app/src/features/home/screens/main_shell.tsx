@@ -17,9 +17,7 @@ import { useRead } from '../../../core/util/holder_provider';
 import { useMounted, whenIdle } from '../../../core/util/hooks';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { AppText } from '../../../core/ui/text';
-import { OrderHistoryScreen } from '../../order/screens/order_history_screen';
-import { ProfileScreen } from '../../profile/screens/profile_screen';
-import { SearchScreen } from '../../search/screens/search_screen';
+import { lazyScreen } from '../../../core/ui/lazy_screen';
 import { HomeScreen } from './home_screen';
 import { t, useLanguage, type TextKey } from '../../../core/i18n/i18n';
 
@@ -59,6 +57,15 @@ export const SHELL_TABS: readonly Tab[] = [
 ];
 
 export { openPendingPushRoute };
+
+// The other tabs' code comes in chunks of its own, so evaluating the shell's code is not one long
+// task; each is fetched when its tab is built, at an idle moment or when it is opened.
+const SearchScreen = lazyScreen(() => import('../../search/screens/search_screen'), 'SearchScreen');
+const OrderHistoryScreen = lazyScreen(
+  () => import('../../order/screens/order_history_screen'),
+  'OrderHistoryScreen',
+);
+const ProfileScreen = lazyScreen(() => import('../../profile/screens/profile_screen'), 'ProfileScreen');
 
 /**
  * The shell's notification and push start-up, once per shell, at its first idle moment: entries,
