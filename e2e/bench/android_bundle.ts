@@ -1,6 +1,6 @@
 // The phone's JavaScript: bytes of the app's Android Hermes bundle beside the blank floor app's,
 // both exported by the same toolchain (scripts/build_android.mjs). Run on its own with
-// `node --import tsx e2e/bench/android_bundle.ts`.
+// `npm run bench:android -w e2e`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
