@@ -61,7 +61,7 @@ export const SHELL_TABS: readonly Tab[] = [
 export { openPendingPushRoute };
 
 /**
- * The shell's notification and push start-up, once per shell, after its first frame: entries,
+ * The shell's notification and push start-up, once per shell, at its first idle moment: entries,
  * the push service, registration, the launch message, then a pending route. A failure while the
  * push service starts ends the sequence; the shell keeps working without push.
  */
@@ -73,7 +73,8 @@ function usePushStartup(): void {
   const mounted = useMounted();
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
+    // At the first idle moment: the shown tab's content and its first loads go first.
+    const cancelWait = whenIdle(() => {
       void (async () => {
         try {
           if (!mounted()) return;
@@ -89,9 +90,9 @@ function usePushStartup(): void {
           AppLogger.error('MainShell', error, traceOf(error));
         }
       })();
-    });
+    }, 0);
     return () => {
-      cancelAnimationFrame(frame);
+      cancelWait();
       // A shell that has gone stops adding entries and banners; a later one starts push again.
       service.dispose();
     };
