@@ -5,23 +5,26 @@ import { startInStages } from './src/platform/start_in_stages';
 /* eslint-disable @typescript-eslint/no-require-imports */
 startInStages(
   // The largest libraries first, leaves before what builds on them; on the web each is evaluated
-  // in a task of its own.
-  [
-    () => require('react-dom/client'),
-    () => require('react-native-web/dist/exports/StyleSheet'),
-    () => require('react-native-web/dist/exports/AppRegistry'),
-    () => require('expo'),
-    () => require('@react-navigation/core'),
-    () => require('@react-navigation/native'),
-    () => require('react-native-web/dist/exports/Animated'),
-    () => require('@react-navigation/elements'),
-    () => require('@react-navigation/native-stack'),
-    () => require('react-native-paper/src/core/theming'),
-    () => require('./src/core/ui/paper'),
-    () => require('react-native-svg'),
-    () => require('./src/core/api/api_client'),
-    () => require('./src/app'),
-  ],
+  // in a task of its own. The phone gets none: Metro packs every require it sees, and these would
+  // put the web's renderer into the Android bundle.
+  process.env.EXPO_OS !== 'web'
+    ? []
+    : [
+        () => require('react-dom/client'),
+        () => require('react-native-web/dist/exports/StyleSheet'),
+        () => require('react-native-web/dist/exports/AppRegistry'),
+        () => require('expo'),
+        () => require('@react-navigation/core'),
+        () => require('@react-navigation/native'),
+        () => require('react-native-web/dist/exports/Animated'),
+        () => require('@react-navigation/elements'),
+        () => require('@react-navigation/native-stack'),
+        () => require('react-native-paper/src/core/theming'),
+        () => require('./src/core/ui/paper'),
+        () => require('react-native-svg'),
+        () => require('./src/core/api/api_client'),
+        () => require('./src/app'),
+      ],
   () => {
     const { registerRootComponent } = require('expo') as typeof import('expo');
     const { registerBackgroundMessageHandler } =

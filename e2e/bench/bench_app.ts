@@ -18,6 +18,7 @@ import {
   type Backend,
 } from '../support/harness.ts';
 import { BYTE_BUDGETS, kb, measureLoad, type LoadWeight } from '../support/web_weight.ts';
+import { ANDROID_BUNDLE_BUDGET, measureAndroidBundles } from './android_bundle.ts';
 import { measureRadarFps, type RadarFps } from './radar_fps.ts';
 
 const RUNS = 7;
@@ -243,6 +244,7 @@ const score = (n: number) => n.toFixed(2);
 async function main(): Promise<number> {
   ensureWebBuild();
   buildFloor();
+  const android = measureAndroidBundles();
   const app = await startBackend();
   const floor = await startBackend({ WEB_ROOT: path.join(repoRoot, 'bench', 'floor', 'dist') });
   const port = 9300 + Math.floor(Math.random() * 500);
@@ -306,6 +308,13 @@ async function main(): Promise<number> {
         floor: floorWeight.bytesBeforeIdle,
         format: kb,
         budget: ratio(appWeight.bytesBeforeIdle, floorWeight.bytesBeforeIdle, BYTE_BUDGETS.bytesBeforeIdle),
+      },
+      {
+        metric: 'Android bundle (Hermes)',
+        app: android.app,
+        floor: android.floor,
+        format: kb,
+        budget: ratio(android.app, android.floor, ANDROID_BUNDLE_BUDGET),
       },
       {
         metric: `first button (${CPU_SLOWDOWN}× CPU)`,
