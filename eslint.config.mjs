@@ -38,8 +38,10 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'app/dist/**',
+      'app/dist-android/**',
       'app/.expo/**',
       'bench/floor/dist/**',
+      'bench/floor/dist-android/**',
       'bench/floor/.expo/**',
       'e2e/artifacts/**',
       'backend/data/**',

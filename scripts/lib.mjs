@@ -22,7 +22,8 @@ export function hashInputs(entries, extra = '') {
     const stat = fs.statSync(p);
     if (stat.isDirectory()) {
       for (const name of fs.readdirSync(p).sort()) {
-        if (name === 'node_modules' || name === 'dist' || name === '.expo') continue;
+        if (name === 'node_modules' || name === 'dist' || name === 'dist-android' || name === '.expo')
+          continue;
         walk(path.join(p, name));
       }
     } else {

@@ -197,6 +197,26 @@ describe('OrderRepository loading and notifications', () => {
     expect(seen).toEqual([]);
   });
 
+  it('shares one request among asks for the same page while it is on its way', async () => {
+    const history = (id: string) => ok({ items: [{ ...ORDER, id }], meta: PAGE_META });
+    const { http, repo } = setup([history('o-1'), history('o-2'), history('o-3')]);
+    const ids = async (p: Promise<{ items: readonly { id: string }[] }>) => (await p).items.map((o) => o.id);
+    // Two asks for page 1 at once and one for page 2: two requests.
+    const together = await Promise.all([
+      ids(repo.fetchHistory(1)),
+      ids(repo.fetchHistory(1)),
+      ids(repo.fetchHistory(2)),
+    ]);
+    expect(together).toEqual([['o-1'], ['o-1'], ['o-2']]);
+    // Once answered, the next ask is a request of its own.
+    await expect(ids(repo.fetchHistory(1))).resolves.toEqual(['o-3']);
+    expect(http.requests.map((r) => r.url.split('?')[1])).toEqual([
+      'page=1&limit=20',
+      'page=2&limit=20',
+      'page=1&limit=20',
+    ]);
+  });
+
   it('loads the catalogue without a token, even with no auth bound', async () => {
     const { http, repo } = setup(
       [ok({ items: [{ id: 'c1', name: 'Plasma', code: 'FFP' }], meta: PAGE_META })],

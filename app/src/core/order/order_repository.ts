@@ -52,6 +52,8 @@ export class OrderRepository extends AuthBoundHolder {
   private readonly razorpay: RazorpayService;
   private busy = false;
 
+  private readonly historyRequests = new Map<string, Promise<PaginatedOrders>>();
+
   constructor(options: OrderRepositoryOptions = {}) {
     super();
     this.api = options.api ?? new ApiClient();
@@ -66,8 +68,21 @@ export class OrderRepository extends AuthBoundHolder {
     return this.withAuth((token) => this.api.getOrderDetails(token, orderId));
   }
 
+  /**
+   * One page of the user's orders. Asks made while the same page is on its way for the same
+   * token share that request: at start the home, the notification sync and the profile all ask
+   * for the first page within a few milliseconds.
+   */
   fetchHistory(page: number): Promise<PaginatedOrders> {
-    return this.withAuth((token) => this.api.getOrderHistory(token, page));
+    return this.withAuth((token) => {
+      const key = `${page}\n${token}`;
+      let request = this.historyRequests.get(key);
+      if (!request) {
+        request = this.api.getOrderHistory(token, page).finally(() => this.historyRequests.delete(key));
+        this.historyRequests.set(key, request);
+      }
+      return request;
+    });
   }
 
   /** The catalogue is public: no token, no retry. */

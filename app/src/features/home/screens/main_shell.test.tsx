@@ -115,6 +115,8 @@ describe('MainShell', () => {
       'hidden',
     ]);
     fireEvent.press(screen.getByRole('tab', { name: 'Orders' }));
+    // The other tabs' code arrives as chunks of their own.
+    await act(async () => undefined);
     expect(shown('Orders')).toBe('shown');
     expect(shown('Home')).toBe('hidden');
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
@@ -132,6 +134,7 @@ describe('MainShell', () => {
   it('waits for the app to settle before the first hidden tab even when one was opened early', async () => {
     renderShell(0);
     fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
+    await act(async () => undefined);
     await act(() => jest.advanceTimersByTimeAsync(999));
     expect(mockMounts).toEqual({ Home: 1, Search: 1 });
     await act(() => jest.advanceTimersByTimeAsync(1));

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AuthRepository } from '../../../core/auth/auth_repository';
@@ -17,9 +17,7 @@ import { useRead } from '../../../core/util/holder_provider';
 import { useMounted, whenIdle } from '../../../core/util/hooks';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { AppText } from '../../../core/ui/text';
-import { OrderHistoryScreen } from '../../order/screens/order_history_screen';
-import { ProfileScreen } from '../../profile/screens/profile_screen';
-import { SearchScreen } from '../../search/screens/search_screen';
+import { lazyScreen } from '../../../core/ui/lazy_screen';
 import { HomeScreen } from './home_screen';
 import { t, useLanguage, type TextKey } from '../../../core/i18n/i18n';
 
@@ -60,8 +58,17 @@ export const SHELL_TABS: readonly Tab[] = [
 
 export { openPendingPushRoute };
 
+// The other tabs' code comes in chunks of its own, so evaluating the shell's code is not one long
+// task; each is fetched when its tab is built, at an idle moment or when it is opened.
+const SearchScreen = lazyScreen(() => import('../../search/screens/search_screen'), 'SearchScreen');
+const OrderHistoryScreen = lazyScreen(
+  () => import('../../order/screens/order_history_screen'),
+  'OrderHistoryScreen',
+);
+const ProfileScreen = lazyScreen(() => import('../../profile/screens/profile_screen'), 'ProfileScreen');
+
 /**
- * The shell's notification and push start-up, once per shell, after its first frame: entries,
+ * The shell's notification and push start-up, once per shell, at its first idle moment: entries,
  * the push service, registration, the launch message, then a pending route. A failure while the
  * push service starts ends the sequence; the shell keeps working without push.
  */
@@ -73,7 +80,8 @@ function usePushStartup(): void {
   const mounted = useMounted();
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
+    // At the first idle moment: the shown tab's content and its first loads go first.
+    const cancelWait = whenIdle(() => {
       void (async () => {
         try {
           if (!mounted()) return;
@@ -89,9 +97,9 @@ function usePushStartup(): void {
           AppLogger.error('MainShell', error, traceOf(error));
         }
       })();
-    });
+    }, 0);
     return () => {
-      cancelAnimationFrame(frame);
+      cancelWait();
       // A shell that has gone stops adding entries and banners; a later one starts push again.
       service.dispose();
     };
@@ -101,23 +109,29 @@ function usePushStartup(): void {
 }
 
 /**
- * Which tabs are built: the shown one first; once the app has settled, the others one at a time,
- * each at an idle moment, so neither the first screen's content nor a tap waits for them. From
- * then on all four stay alive. A tab shown before its turn is built at once and kept.
+ * Which tabs are built: none in the shell's first commit, which draws its frame and tab bar; then
+ * the shown one, in a transition React renders in short slices instead of one long task; once the
+ * app has settled, the others one at a time, each at an idle moment, so neither the first
+ * screen's content nor a tap waits for them. From then on all four stay alive. A tab shown before
+ * its turn is built at once and kept.
  */
 function useBuiltTabs(index: number, count: number): (tab: number) => boolean {
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
-  const shown = built.has(index) ? built : new Set([...built, index]);
+  const [started, setStarted] = useState(false);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set());
+  const shown = !started || built.has(index) ? built : new Set([...built, index]);
   if (shown !== built) setBuilt(shown);
-  const next = [...Array(count).keys()].find((tab) => !shown.has(tab));
+  const next = started ? [...Array(count).keys()].find((tab) => !shown.has(tab)) : undefined;
   const settled = useRef(false);
+  useEffect(() => {
+    startTransition(() => setStarted(true));
+  }, []);
   useEffect(() => {
     if (next === undefined) return;
     // The first waits for the app to settle; each later one only for the next idle moment.
     return whenIdle(
       () => {
         settled.current = true;
-        setBuilt((now) => new Set([...now, next]));
+        startTransition(() => setBuilt((now) => new Set([...now, next])));
       },
       settled.current ? 0 : 1000,
     );

@@ -1,0 +1,58 @@
+// Exports the Android JavaScript bundle of the app (`app`) or of the blank floor app (`floor`) into
+// its dist-android folder with `expo export --platform android`, as a phone build bundles it, and
+// skips the export when nothing it depends on changed. Needs no Android SDK: the bytecode compiler
+// ships with the installed packages.
+import fs from 'node:fs';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { hashInputs, root } from './lib.mjs';
+
+// What each bundle is made of. Build settings reach the phone through the native manifest, not the
+// bundle, so they are not part of it.
+const PROJECTS = {
+  app: {
+    dir: 'app',
+    inputs: [
+      'app/src',
+      'app/assets',
+      'app/index.ts',
+      'app/app.config.ts',
+      'app/babel.config.js',
+      'app/metro.config.js',
+      'app/package.json',
+    ],
+  },
+  floor: { dir: 'bench/floor', inputs: ['bench/floor'] },
+};
+
+const which = process.argv[2];
+const project = PROJECTS[which];
+if (!project) {
+  console.error(`usage: build_android.mjs ${Object.keys(PROJECTS).join('|')} [--force]`);
+  process.exit(2);
+}
+const projectDir = path.join(root, project.dir);
+const out = path.join(projectDir, 'dist-android');
+const stampFile = path.join(out, '.build-stamp');
+const stamp = hashInputs([...project.inputs, 'package-lock.json', 'scripts/build_android.mjs']);
+
+if (
+  !process.argv.includes('--force') &&
+  fs.existsSync(stampFile) &&
+  fs.readFileSync(stampFile, 'utf8') === stamp
+) {
+  console.log(`> Android bundle of the ${which} is up to date`);
+  process.exit(0);
+}
+console.log(`> bundling the ${which} for Android (expo export --platform android)`);
+fs.rmSync(out, { recursive: true, force: true });
+const r = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], {
+  cwd: projectDir,
+  stdio: 'inherit',
+  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+});
+if (r.status !== 0) {
+  console.error(`Android bundle of the ${which} failed`);
+  process.exit(r.status ?? 1);
+}
+fs.writeFileSync(stampFile, stamp);
