@@ -51,16 +51,17 @@ export async function addWebBoot(dist) {
   const constants = appJson('config/boot_constants.json');
   const landing = await renderPageLanding(dist);
   const { faces, preloads } = await writeFonts(dist);
+  // The toolkit adopts this sheet as its own (the link carries its id) and adds the app's later
+  // rules into the groups its markers open; so the landing's rules, with the first marker, come
+  // first, and the page's own rules fall into the last group.
   const css =
     [
+      landing.css,
       RESET,
       ...faces,
       ...(await writeDevanagariFonts(dist)),
       SPLASH_STYLES,
       landingStyles(constants),
-      // In a layer of its own: the toolkit's sheet, which the app adds at the head's start, then
-      // wins every clash (a class that hides a later screen over the base class that shows it).
-      `@layer page-landing {\n${landing.css}\n}`,
     ].join('\n') + '\n';
   const cssHref = `/boot.${hash16(css)}.css`;
   fs.writeFileSync(path.join(dist, cssHref), css);
@@ -73,7 +74,11 @@ export async function addWebBoot(dist) {
     ? []
     : images.map((href) => `<link rel="preload" href="${href}" as="image" type="image/svg+xml">`);
   if (!html.includes('</head>')) throw new Error('index.html has no </head> to link the stylesheet in');
-  const links = [...preloads, ...imagePreloads, `<link rel="stylesheet" href="${cssHref}">`]
+  const links = [
+    ...preloads,
+    ...imagePreloads,
+    `<link rel="stylesheet" id="${landing.sheetId}" href="${cssHref}">`,
+  ]
     .map((l) => `    ${l}\n`)
     .join('');
   // The stylesheet is linked before the boot script, which writePageScripts puts in the head.

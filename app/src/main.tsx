@@ -104,8 +104,9 @@ export function rootComponent(scope: HolderScope): React.ComponentType {
   return function Root(): React.JSX.Element | null {
     const fontsReady = useAppFontsReady();
     // The splash is already up (the page's own, or the phone's), so the app's first render can
-    // be a transition, which React splits into short tasks instead of one long one.
-    const [mounted, setMounted] = useState(false);
+    // be a transition, which React splits into short tasks instead of one long one. The page's
+    // landing is hydrated by the first render itself (hydration is split into short tasks too).
+    const [mounted, setMounted] = useState(startsOnPageLanding);
     useEffect(() => startTransition(() => setMounted(true)), []);
     if (!fontsReady || !mounted) return null;
     return (

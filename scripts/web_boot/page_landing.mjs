@@ -21,7 +21,8 @@ import { createHolderScope, rootComponent } from './src/main';
 export function renderLanding() {
   const Root = rootComponent(createHolderScope());
   const html = renderToString(React.createElement(Root));
-  return { html, css: StyleSheet.getSheet().textContent };
+  const sheet = StyleSheet.getSheet();
+  return { html, css: sheet.textContent, sheetId: sheet.id };
 }
 `;
 
@@ -55,7 +56,10 @@ function assetPlugin(dist) {
   };
 }
 
-/** Bundles the app for Node as the web build sees it and renders its landing: `{ html, css }`. */
+/**
+ * Bundles the app for Node as the web build sees it and renders its landing: `{ html, css,
+ * sheetId }`, the id under which the toolkit looks for a sheet of the page to adopt.
+ */
 export async function renderPageLanding(dist) {
   const { build } = await import('esbuild');
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'page-landing-'));
