@@ -38,9 +38,17 @@ function firstScreenImages(dist) {
   });
 }
 
-/** Where the boot script chose the landing, the page's splash stays out of the way. */
+/**
+ * Where the boot script chose the landing, the page's splash stays out of the way; while the
+ * landing's pager is in the page, a sideways overscroll does not go back in the browser's history
+ * (the app sets the same when it runs, but the page's landing is there before it).
+ */
 const landingStyles = (constants) => `.${constants.pageLandingClass} .boot-splash {
   display: none;
+}
+.${constants.pageLandingClass}:has([data-testid='landing-pages']),
+.${constants.pageLandingClass}:has([data-testid='landing-pages']) body {
+  overscroll-behavior-x: none;
 }`;
 
 /**
