@@ -58,14 +58,19 @@ const ISLAND = [
 
 type Page = { items: Record<string, unknown>[]; meta: Record<string, unknown> };
 
+/** A server with the island banks in its index, and a signed-in token. */
+async function islandServer(): Promise<{ s: TestServer; token: string }> {
+  const s = await testServer();
+  await insertBanks(s.db, ISLAND);
+  s.ctx.banks.reload();
+  return { s, token: (await readyUser(s)).accessToken };
+}
+
 describe('blood banks', () => {
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await testServer();
-    await insertBanks(s.db, ISLAND);
-    s.ctx.banks.reload();
-    token = (await readyUser(s)).accessToken;
+    ({ s, token } = await islandServer());
   });
   after(() => s.close());
 
@@ -249,10 +254,7 @@ describe('kept search answers', () => {
   let token: string;
   const [, second, third] = ISLAND.map((b) => b.id);
   before(async () => {
-    s = await testServer();
-    await insertBanks(s.db, ISLAND);
-    s.ctx.banks.reload();
-    token = (await readyUser(s)).accessToken;
+    ({ s, token } = await islandServer());
   });
   after(() => s.close());
 

@@ -72,6 +72,20 @@ function groupOf(raw: string | undefined): string | null {
   return g;
 }
 
+interface Paging {
+  page: number;
+  limit: number;
+}
+
+/** The stock filter and paging both searches read. */
+const stockAndPaging = (q: Paging & { bloodGroup?: string; minUnits: number; hasStock?: string }) => ({
+  group: groupOf(q.bloodGroup),
+  minUnits: q.minUnits,
+  hasStock: q.hasStock === 'true',
+  page: q.page,
+  limit: q.limit,
+});
+
 export function registerBankRoutes(app: FastifyInstance, ctx: AppContext, banks: BankDirectory): void {
   // An answer depends only on the request's address and the stock, which the directory watches:
   // a request seen before is answered from its kept page, after the same sign-in check.
@@ -80,6 +94,17 @@ export function registerBankRoutes(app: FastifyInstance, ctx: AppContext, banks:
     return sendJson(reply, banks.keptPage(req.url) ?? (await banks.page(req.url, make)));
   };
 
+  /** The found banks' page, in the envelope. */
+  const pageFor = async (hits: { id: string; d: number | null }[], q: Paging, total: number) =>
+    pageOf(
+      hits,
+      pageMeta(q.page, q.limit, total),
+      await prefixesOf(
+        banks,
+        hits.map((h) => h.id),
+      ),
+    );
+
   app.get('/api/user/blood-banks/search', (req, reply) =>
     answer(req, reply, async () => {
       const q = parseQuery(searchQuery, req.query);
@@ -87,16 +112,12 @@ export function registerBankRoutes(app: FastifyInstance, ctx: AppContext, banks:
         q: q.q ?? '',
         city: q.city?.trim() || null,
         pincode: q.pincode?.trim() || null,
-        group: groupOf(q.bloodGroup),
-        minUnits: q.minUnits,
-        hasStock: q.hasStock === 'true',
-        page: q.page,
-        limit: q.limit,
+        ...stockAndPaging(q),
       });
-      return pageOf(
+      return pageFor(
         result.ids.map((id) => ({ id, d: null })),
-        pageMeta(q.page, q.limit, result.total),
-        await prefixesOf(banks, result.ids),
+        q,
+        result.total,
       );
     }),
   );
@@ -108,20 +129,9 @@ export function registerBankRoutes(app: FastifyInstance, ctx: AppContext, banks:
         lat: q.latitude,
         lon: q.longitude,
         radiusKm: q.radiusKm,
-        group: groupOf(q.bloodGroup),
-        minUnits: q.minUnits,
-        hasStock: q.hasStock === 'true',
-        page: q.page,
-        limit: q.limit,
+        ...stockAndPaging(q),
       });
-      return pageOf(
-        result.hits,
-        pageMeta(q.page, q.limit, result.total),
-        await prefixesOf(
-          banks,
-          result.hits.map((h) => h.id),
-        ),
-      );
+      return pageFor(result.hits, q, result.total);
     }),
   );
 
