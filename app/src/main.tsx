@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import { CorvanaApp } from './app';
 import { AuthRepository } from './core/auth/auth_repository';
 import { configureFirebaseAuth } from './core/auth/firebase_auth_setup';
@@ -108,7 +108,11 @@ export function main(): React.ComponentType {
   beginStartup(() => startUp(scope));
   return function Root(): React.JSX.Element | null {
     const fontsReady = useAppFontsReady();
-    if (!fontsReady) return null;
+    // The splash is already up (the page's own, or the phone's), so the app's first render can
+    // be a transition, which React splits into short tasks instead of one long one.
+    const [mounted, setMounted] = useState(false);
+    useEffect(() => startTransition(() => setMounted(true)), []);
+    if (!fontsReady || !mounted) return null;
     return (
       <HolderProvider scope={scope}>
         <CorvanaApp />

@@ -41,6 +41,8 @@ interface Scores {
   lcpMs: number;
   tbtMs: number;
   cls: number;
+  /** The longest main-thread task of the load, as Lighthouse's 4× CPU simulation times it. */
+  longestTaskMs: number;
 }
 
 function medianScores(runs: Scores[]): Scores {
@@ -52,6 +54,7 @@ function medianScores(runs: Scores[]): Scores {
     fcpMs: pick('fcpMs'),
     lcpMs: pick('lcpMs'),
     tbtMs: pick('tbtMs'),
+    longestTaskMs: pick('longestTaskMs'),
     cls: pick('cls'),
   };
 }
@@ -112,7 +115,14 @@ async function lighthouseOnce(port: number, url: string, keepStorage: boolean): 
     lcpMs: num('largest-contentful-paint'),
     tbtMs: num('total-blocking-time'),
     cls: num('cumulative-layout-shift'),
+    longestTaskMs: longestTask(audits['long-tasks']?.details),
   };
+}
+
+/** The longest task in Lighthouse's long-tasks table; 0 when it lists none. */
+function longestTask(details: unknown): number {
+  const items = (details as { items?: { duration?: number }[] } | undefined)?.items ?? [];
+  return Math.max(0, ...items.map((item) => item.duration ?? 0));
 }
 
 // A string, not a function: the TypeScript loader would wrap a function's inner functions in
@@ -345,11 +355,17 @@ async function main(): Promise<number> {
         metric: 'home performance',
         app: homeLh.performance,
         format: score,
-        budget: atLeast(homeLh.performance, 0.85),
+        budget: atLeast(homeLh.performance, 0.9),
       },
       { metric: 'home FCP', app: homeLh.fcpMs, format: ms },
       { metric: 'home LCP', app: homeLh.lcpMs, format: ms },
       { metric: 'home TBT', app: homeLh.tbtMs, format: ms },
+      {
+        metric: 'home longest task (4× CPU)',
+        app: homeLh.longestTaskMs,
+        format: ms,
+        budget: { text: '≤ 50 ms', holds: homeLh.longestTaskMs <= 50 },
+      },
       {
         metric: 'home CLS',
         app: homeLh.cls,
@@ -360,13 +376,14 @@ async function main(): Promise<number> {
         metric: 'home accessibility',
         app: homeLh.accessibility,
         format: score,
-        budget: atLeast(homeLh.accessibility, 0.95),
+        budget: atLeast(homeLh.accessibility, 1),
       },
       {
         metric: 'home best practices',
         app: homeLh.bestPractices,
         format: score,
-        budget: atLeast(homeLh.bestPractices, 1),
+        // The backend answers "not a donor" with a 404, which the audit counts as a console error.
+        budget: atLeast(homeLh.bestPractices, 0.96),
       },
       { metric: 'radar median frame rate', app: radar.medianFps, format: (n) => `${n.toFixed(1)} fps` },
       { metric: 'radar worst frame', app: radar.worstFrameMs, format: (n) => `${n.toFixed(1)} ms` },

@@ -53,6 +53,10 @@ describe('texts in the language shown', () => {
     ['hi', 'order.unitCount', { count: 3 }, '3 यूनिट'],
     ['hi', 'order.totalPaid', { totalAmount: 2900 }, 'कुल भुगतान: ₹2900'],
     ['en', 'order.totalPaid', { totalAmount: 2900 }, 'Total paid: ₹2900'],
+    ['en', 'order.unitCount', { count: 0 }, '0 units'],
+    ['hi', 'order.unitCount', { count: 0 }, '0 यूनिट'],
+    // A value left out keeps its placeholder in sight rather than vanishing from the sentence.
+    ['en', 'api.requestFailed', {}, 'Request failed ({{status}})'],
   ] as const)('%s %s %j reads %p', async (language, key, values, expected) => {
     await showLanguage(language);
     expect(t(key, values)).toBe(expected);

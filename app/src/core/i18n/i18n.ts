@@ -1,17 +1,10 @@
 // The app's texts come from catalogues of one set of keys. English is bundled and is the default;
-// every other language is its own chunk, fetched when it is first chosen.
-import i18next, { type ParseKeys, type TFunction } from 'i18next';
+// every other language is its own chunk, fetched when it is first chosen. The lookup is our own:
+// dotted keys, `{{name}}` placeholders and `_one`/`_other` plurals are all the catalogues use, and
+// a library for them would be the largest module on the first load.
 import { useSyncExternalStore } from 'react';
 import { setPageLanguage } from '../../platform/page_language';
 import { en, type Catalogue } from './en';
-
-// Keys and placeholders are checked by the compiler against the English catalogue.
-declare module 'i18next' {
-  interface CustomTypeOptions {
-    defaultNS: 'translation';
-    resources: { translation: Catalogue };
-  }
-}
 
 export type Language = 'en' | 'hi';
 
@@ -25,44 +18,86 @@ export function isLanguage(value: unknown): value is Language {
   return LANGUAGES.some((l) => l.code === value);
 }
 
-const CATALOGUES: Record<Exclude<Language, 'en'>, () => Promise<Record<string, unknown>>> = {
-  hi: () => import('./hi').then((m) => m.hi),
-};
+type Tree = { readonly [key: string]: string | Tree };
 
-const i18n = i18next.createInstance();
-void i18n.init({
-  lng: 'en',
-  fallbackLng: 'en',
-  resources: { en: { translation: en } },
-  initAsync: false,
-  // React escapes what it renders; the catalogue's texts are plain text, never markup.
-  interpolation: { escapeValue: false },
-});
+type Leaves<T, P extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${P}${K}` : Leaves<T[K], `${P}${K}.`>;
+}[keyof T & string];
 
-i18n.on('languageChanged', (language: string) => setPageLanguage(language));
+type PluralBase<K> = K extends `${infer B}_one` | `${infer B}_other` ? B : never;
 
 /** A key of the catalogues, for tables that name their texts and look them up when shown. */
-export type TextKey = ParseKeys;
+export type TextKey = Leaves<Catalogue> | PluralBase<Leaves<Catalogue>>;
 
-/** The text of a key in the language shown now. */
-export const t: TFunction = i18n.t.bind(i18n) as TFunction;
+/** Values for a text's placeholders; `count` also picks its plural form. */
+export type TextValues = Readonly<Record<string, unknown>>;
+
+const CATALOGUES: Record<Exclude<Language, 'en'>, () => Promise<Tree>> = {
+  hi: () => import('./hi').then((m) => m.hi as unknown as Tree),
+};
+
+const loaded = new Map<Language, Tree>([['en', en as unknown as Tree]]);
+let shown: Language = 'en';
+const listeners = new Set<() => void>();
+const pluralRules = new Map<Language, Intl.PluralRules>();
+
+function lookup(tree: Tree | undefined, key: string): string | undefined {
+  let node: string | Tree | undefined = tree;
+  for (const part of key.split('.')) {
+    if (node === undefined || typeof node === 'string') return undefined;
+    node = node[part];
+  }
+  return typeof node === 'string' ? node : undefined;
+}
+
+function pluralForm(language: Language, count: number): string {
+  let rules = pluralRules.get(language);
+  if (!rules) {
+    rules = new Intl.PluralRules(language);
+    pluralRules.set(language, rules);
+  }
+  return rules.select(count);
+}
+
+/** The key's text in one language: its plural form for `count` first, then the key itself. */
+function textIn(language: Language, key: string, count: unknown): string | undefined {
+  const tree = loaded.get(language);
+  if (typeof count === 'number') {
+    const plural = lookup(tree, `${key}_${pluralForm(language, count)}`) ?? lookup(tree, `${key}_other`);
+    if (plural !== undefined) return plural;
+  }
+  return lookup(tree, key);
+}
+
+/** The text of a key in the language shown now, English where the language lacks it. */
+export function t(key: TextKey, values?: TextValues): string {
+  const text = textIn(shown, key, values?.count) ?? textIn('en', key, values?.count) ?? key;
+  if (!values) return text;
+  // A value the caller did not give keeps its placeholder, so the gap shows instead of vanishing.
+  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) =>
+    values[name] === undefined || values[name] === null ? whole : String(values[name]),
+  );
+}
 
 /** The language shown now. */
 export function currentLanguage(): Language {
-  return isLanguage(i18n.language) ? i18n.language : 'en';
+  return shown;
 }
 
 /** Fetches the language's catalogue when it is not loaded yet, then shows it everywhere at once. */
 export async function showLanguage(language: Language): Promise<void> {
-  if (language !== 'en' && !i18n.hasResourceBundle(language, 'translation')) {
-    i18n.addResourceBundle(language, 'translation', await CATALOGUES[language]());
+  if (!loaded.has(language)) {
+    loaded.set(language, await CATALOGUES[language as Exclude<Language, 'en'>]());
   }
-  await i18n.changeLanguage(language);
+  if (shown === language) return;
+  shown = language;
+  setPageLanguage(language);
+  for (const listener of [...listeners]) listener();
 }
 
 function subscribe(onChange: () => void): () => void {
-  i18n.on('languageChanged', onChange);
-  return () => i18n.off('languageChanged', onChange);
+  listeners.add(onChange);
+  return () => listeners.delete(onChange);
 }
 
 /** The language shown now; the calling component draws again when it changes. */
@@ -90,5 +125,5 @@ export function dataName(
   received: string,
 ): string {
   const key = `data.${kind}.${code}`;
-  return i18n.exists(key) ? (i18n.t(key as never) as string) : received;
+  return lookup(loaded.get(shown), key) ?? lookup(loaded.get('en'), key) ?? received;
 }

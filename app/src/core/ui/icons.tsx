@@ -3,10 +3,10 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import BOOT_CONSTANTS from '../../config/boot_constants.json';
 import { AppColors } from './app_ui';
-import { ICON_GLYPHS } from './icon_glyphs';
+import { useIconGlyphs, type IconGlyphs } from './icon_glyph_table';
 
 /** The icons the app has; add one with `node scripts/icon_glyphs.mjs add <name>`. */
-export type AppIconName = keyof typeof ICON_GLYPHS;
+export type AppIconName = keyof IconGlyphs;
 
 export interface AppIconProps {
   name: AppIconName;
@@ -30,12 +30,13 @@ export function AppIcon({
   testID,
   accessibilityLabel,
 }: AppIconProps): React.JSX.Element {
+  const outline = useIconGlyphs()?.[name];
   const a11y = accessibilityLabel
     ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel }
     : { accessibilityElementsHidden: true, importantForAccessibility: 'no' as const };
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" style={style} testID={testID} {...a11y}>
-      <Path d={ICON_GLYPHS[name]} fill={color} />
+      {outline ? <Path d={outline} fill={color} /> : null}
     </Svg>
   );
 }

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppColors } from './app_ui';
 import { AppFilledButton } from './buttons';
+import { loadIconGlyphs } from './icon_glyph_table';
 import { AppText } from './text';
 import { t, useLanguage } from '../i18n/i18n';
 
@@ -33,8 +34,9 @@ export function lazyComponent<M extends Record<string, unknown>, K extends keyof
   let pending: Promise<React.ComponentType<P>> | null = null;
   let loaded: React.ComponentType<P> | null = null;
   const fetchModule = () => {
-    pending ??= load().then(
-      (m) => {
+    // The icons' table comes with the screen's code, so the screen draws them in its first frame.
+    pending ??= Promise.all([load(), loadIconGlyphs()]).then(
+      ([m]) => {
         const component = m[exportName];
         if (component === undefined || component === null) {
           throw new Error(`The loaded module has no export "${exportName}"`);

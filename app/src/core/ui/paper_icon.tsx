@@ -2,7 +2,7 @@
 // from the app's vector icons; a name the app does not ship draws nothing rather than a box.
 import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { ICON_GLYPHS } from './icon_glyphs';
+import { useIconGlyphs, type IconGlyphs } from './icon_glyph_table';
 import { AppIcon, type AppIconName } from './icons';
 
 interface PaperIconProps {
@@ -13,8 +13,8 @@ interface PaperIconProps {
   testID?: string;
 }
 
-function isAppIcon(name: string): name is AppIconName {
-  return Object.prototype.hasOwnProperty.call(ICON_GLYPHS, name);
+function isAppIcon(glyphs: IconGlyphs, name: string): name is AppIconName {
+  return Object.prototype.hasOwnProperty.call(glyphs, name);
 }
 
 export default function PaperIcon({
@@ -24,6 +24,8 @@ export default function PaperIcon({
   style,
   testID,
 }: PaperIconProps): React.JSX.Element | null {
-  if (!isAppIcon(name)) return null;
-  return <AppIcon name={name} size={size} color={color} style={style} testID={testID} />;
+  const glyphs = useIconGlyphs();
+  // Until the table is here the name cannot be told apart; an empty box of its size holds the place.
+  if (glyphs && !isAppIcon(glyphs, name)) return null;
+  return <AppIcon name={name as AppIconName} size={size} color={color} style={style} testID={testID} />;
 }

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AuthRepository } from '../../../core/auth/auth_repository';
@@ -101,23 +101,29 @@ function usePushStartup(): void {
 }
 
 /**
- * Which tabs are built: the shown one first; once the app has settled, the others one at a time,
- * each at an idle moment, so neither the first screen's content nor a tap waits for them. From
- * then on all four stay alive. A tab shown before its turn is built at once and kept.
+ * Which tabs are built: none in the shell's first commit, which draws its frame and tab bar; then
+ * the shown one, in a transition React renders in short slices instead of one long task; once the
+ * app has settled, the others one at a time, each at an idle moment, so neither the first
+ * screen's content nor a tap waits for them. From then on all four stay alive. A tab shown before
+ * its turn is built at once and kept.
  */
 function useBuiltTabs(index: number, count: number): (tab: number) => boolean {
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
-  const shown = built.has(index) ? built : new Set([...built, index]);
+  const [started, setStarted] = useState(false);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set());
+  const shown = !started || built.has(index) ? built : new Set([...built, index]);
   if (shown !== built) setBuilt(shown);
-  const next = [...Array(count).keys()].find((tab) => !shown.has(tab));
+  const next = started ? [...Array(count).keys()].find((tab) => !shown.has(tab)) : undefined;
   const settled = useRef(false);
+  useEffect(() => {
+    startTransition(() => setStarted(true));
+  }, []);
   useEffect(() => {
     if (next === undefined) return;
     // The first waits for the app to settle; each later one only for the next idle moment.
     return whenIdle(
       () => {
         settled.current = true;
-        setBuilt((now) => new Set([...now, next]));
+        startTransition(() => setBuilt((now) => new Set([...now, next])));
       },
       settled.current ? 0 : 1000,
     );
