@@ -267,10 +267,12 @@ export class BankDirectory {
     return row<BankRow>(this.db, sql`SELECT * FROM blood_banks WHERE id = ${id}`);
   }
 
-  /** The bank's record as JSON bytes, without its closing `"distanceKm":…}`. */
-  async publicJsonPrefix(id: string): Promise<Buffer> {
-    const cached = this.json.get(id);
-    if (cached !== undefined) return cached;
+  /** The bank's record as JSON bytes, without its closing `"distanceKm":…}`; at once when kept. */
+  publicJsonPrefix(id: string): Buffer | Promise<Buffer> {
+    return this.json.get(id) ?? this.readJsonPrefix(id);
+  }
+
+  private async readJsonPrefix(id: string): Promise<Buffer> {
     const gen = this.generation.get(id) ?? 0;
     const bank = (await this.bank(id))!;
     const stock = await rows<StockRow>(this.db, stockOf(id));
