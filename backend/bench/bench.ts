@@ -10,7 +10,8 @@ import { sql } from 'kysely';
 import { openDatabase, row, transaction } from '../src/db.ts';
 import { CITIES, generateBanks, insertBanks, insertComponents, prng, type City } from '../src/seed.ts';
 import { buildServer } from '../src/server.ts';
-import { runProcessBenches } from './modes.ts';
+import { benchDatabases } from './databases.ts';
+import { oneMode, runProcessBenches } from './modes.ts';
 
 const BANKS = 10_000;
 const CLIENTS = 50;
@@ -53,33 +54,6 @@ await transaction(store.db, async (trx) => {
 const count = (await row<{ n: number }>(store.db, sql`SELECT COUNT(*) AS n FROM blood_banks`))?.n;
 await store.close();
 if (count !== BANKS) throw new Error(`expected ${BANKS} banks, generated ${count}`);
-
-const config = {
-  ...loadConfig({ DATABASE: file, WEB_ROOT: path.join(dir, 'none'), TOKEN_SECRET: 'bench' }),
-  dataDir: dir,
-};
-const { app } = await buildServer(config, { tickMs: 0 });
-
-// One signed-in account for every client.
-const send = await app.inject({
-  method: 'POST',
-  url: '/identity/v1/send-code',
-  payload: { phoneNumber: '+919000000001' },
-});
-const verify = await app.inject({
-  method: 'POST',
-  url: '/identity/v1/verify',
-  payload: { verificationId: send.json().verificationId, code: '123456' },
-});
-const signUp = await app.inject({
-  method: 'POST',
-  url: '/api/auth/verify-phone',
-  payload: { idToken: verify.json().idToken, role: 'USER', fullName: 'Bench User' },
-});
-const token: string = signUp.json().data.accessToken;
-
-await app.listen({ port: 0, host: '127.0.0.1' });
-const port = (app.server.address() as AddressInfo).port;
 
 const words = [
   'blood',
@@ -157,6 +131,11 @@ function once(path) {
 })().catch((e) => parentPort.postMessage({ error: String(e) }));
 `;
 
+interface Target {
+  port: number;
+  token: string;
+}
+
 interface Result {
   latencies: number[];
   seconds: number;
@@ -164,21 +143,22 @@ interface Result {
   error?: string;
 }
 
-function runThread(paths: string[], clients: number, requests: number): Promise<Result> {
+function runThread(target: Target, paths: string[], clients: number, requests: number): Promise<Result> {
   return new Promise((resolve, reject) => {
     const w = new Worker(clientCode, {
       eval: true,
-      workerData: { port, token, paths, requests, clients, timeLimitMs: TIME_LIMIT_MS },
+      workerData: { ...target, paths, requests, clients, timeLimitMs: TIME_LIMIT_MS },
     });
     w.once('message', (m: Result) => (m.error ? reject(new Error(m.error)) : resolve(m)));
     w.once('error', reject);
   });
 }
 
-async function run(paths: string[]): Promise<Result> {
+async function run(target: Target, paths: string[]): Promise<Result> {
   const parts = await Promise.all(
     Array.from({ length: THREADS }, (_, i) =>
       runThread(
+        target,
         paths.filter((_p, k) => k % THREADS === i),
         CLIENTS / THREADS,
         REQUESTS / THREADS,
@@ -195,28 +175,63 @@ async function run(paths: string[]): Promise<Result> {
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
-console.log(
-  `${count} banks, ${CLIENTS} concurrent clients, up to ${REQUESTS} requests or ${TIME_LIMIT_MS / 1000} s per search\n`,
-);
-let withinBudget = true;
-for (const [name, paths] of [
-  ['text search', textPaths],
-  ['nearby search', nearbyPaths],
-] as const) {
-  const r = await run(paths);
-  const sorted = [...r.latencies].sort((a, b) => a - b);
-  const p50 = pct(sorted, 50);
-  const p99 = pct(sorted, 99);
-  if (p99 >= BUDGET_P99_MS || r.failures > 0) withinBudget = false;
-  console.log(
-    `${name.padEnd(14)} ${String(sorted.length).padStart(6)} requests  ${(sorted.length / r.seconds).toFixed(0).padStart(6)} req/s  ` +
-      `p50 ${p50.toFixed(2)} ms  p99 ${p99.toFixed(2)} ms  failures ${r.failures}`,
-  );
-}
-console.log(`\np99 budget ${BUDGET_P99_MS} ms: ${withinBudget ? 'met' : 'NOT met'}`);
+/** The search benchmark with the server in this process; true when its budget holds. */
+async function inProcess(): Promise<boolean> {
+  const config = {
+    ...loadConfig({ DATABASE: file, WEB_ROOT: path.join(dir, 'none'), TOKEN_SECRET: 'bench' }),
+    dataDir: dir,
+  };
+  const { app } = await buildServer(config, { tickMs: 0 });
 
-await app.close();
+  // One signed-in account for every client.
+  const send = await app.inject({
+    method: 'POST',
+    url: '/identity/v1/send-code',
+    payload: { phoneNumber: '+919000000001' },
+  });
+  const verify = await app.inject({
+    method: 'POST',
+    url: '/identity/v1/verify',
+    payload: { verificationId: send.json().verificationId, code: '123456' },
+  });
+  const signUp = await app.inject({
+    method: 'POST',
+    url: '/api/auth/verify-phone',
+    payload: { idToken: verify.json().idToken, role: 'USER', fullName: 'Bench User' },
+  });
+  const token: string = signUp.json().data.accessToken;
+
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const target = { port: (app.server.address() as AddressInfo).port, token };
+
+  console.log(
+    `${count} banks, ${CLIENTS} concurrent clients, up to ${REQUESTS} requests or ${TIME_LIMIT_MS / 1000} s per search\n`,
+  );
+  let withinBudget = true;
+  for (const [name, paths] of [
+    ['text search', textPaths],
+    ['nearby search', nearbyPaths],
+  ] as const) {
+    const r = await run(target, paths);
+    const sorted = [...r.latencies].sort((a, b) => a - b);
+    const p50 = pct(sorted, 50);
+    const p99 = pct(sorted, 99);
+    if (p99 >= BUDGET_P99_MS || r.failures > 0) withinBudget = false;
+    console.log(
+      `${name.padEnd(14)} ${String(sorted.length).padStart(6)} requests  ${(sorted.length / r.seconds).toFixed(0).padStart(6)} req/s  ` +
+        `p50 ${p50.toFixed(2)} ms  p99 ${p99.toFixed(2)} ms  failures ${r.failures}`,
+    );
+  }
+  console.log(`\np99 budget ${BUDGET_P99_MS} ms: ${withinBudget ? 'met' : 'NOT met'}`);
+  await app.close();
+  return withinBudget;
+}
+
+// A mode flag (--soak, --clients, --profile, --table-only) runs that part alone.
+const everything = !oneMode();
+let withinBudget = everything ? await inProcess() : true;
 withinBudget =
   (await runProcessBenches({ database: file, dataDir: dir, textPaths, nearbyPaths })) && withinBudget;
 fs.rmSync(dir, { recursive: true, force: true });
+if (everything) withinBudget = (await benchDatabases()) && withinBudget;
 process.exitCode = withinBudget ? 0 : 1;

@@ -186,7 +186,9 @@ export async function benchDatabases(): Promise<boolean> {
         `(${ratio.toFixed(2)}×, rounds ${ratios.map((x) => x.toFixed(2)).join(' ')}, target ≥ ${TARGET}×) · ` +
         `SQLite 1 process ${median(rates.lite).toFixed(0)} req/s · failures ${failures}`,
     );
-    return ratio >= TARGET && failures === 0;
+    const met = ratio >= TARGET && failures === 0;
+    console.log(`two processes ≥ ${TARGET}× one: ${met ? 'met' : 'NOT met'}`);
+    return met;
   } finally {
     await Promise.all(running.map((r) => r.stop()));
     await server.stop();
@@ -195,6 +197,5 @@ export async function benchDatabases(): Promise<boolean> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const met = await benchDatabases();
-  console.log(`two processes ≥ ${TARGET}× one: ${met ? 'met' : 'NOT met'}`);
+  process.exitCode = (await benchDatabases()) ? 0 : 1;
 }

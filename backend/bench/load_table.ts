@@ -44,6 +44,7 @@ export async function cannon(
     duration: opts.seconds,
     headers: opts.headers ?? {},
     requests: paths.map((path) => ({ method: 'GET' as const, path })),
+    idReplacement: paths.some((path) => path.includes('[<id>]')),
     ...(opts.rate ? { overallRate: opts.rate } : {}),
   });
   return {
@@ -111,6 +112,13 @@ export function fixedRate(
 
 const fmt = (n: number) => n.toFixed(n < 10 ? 2 : 0);
 
+/**
+ * `count` addresses none of which was asked before (an extra parameter the server ignores), so
+ * each answer is made afresh rather than sent from a kept page.
+ */
+const unasked = (paths: string[], count: number) =>
+  Array.from({ length: count }, (_, i) => `${paths[i % paths.length]}&fresh=r${i}`);
+
 /** Prints the table and its budgets; true when every budget holds. */
 export async function runLoadTable(input: LoadTableInput): Promise<boolean> {
   const seconds = input.seconds ?? Number(process.env.BENCH_TABLE_SECONDS ?? 5);
@@ -121,10 +129,12 @@ export async function runLoadTable(input: LoadTableInput): Promise<boolean> {
     const { accessToken } = await signIn(server, '+919000000090');
     const auth = { authorization: `Bearer ${accessToken}` };
     const wide = input.textPaths.map((p) => p.replace('limit=20', 'limit=100'));
-    const rows: [string, ServerProcess, string[], Record<string, string>][] = [
+    // The fresh row asks only what was not asked before: the cost of a search not yet kept.
+    const rows: [string, ServerProcess, string[], Record<string, string>, boolean?][] = [
       ['bare fastify (floor)', bare, ['/api/health'], {}],
       ['health', server, ['/api/health'], {}],
       ['search size=20', server, input.textPaths, auth],
+      ['search size=20 fresh', server, input.textPaths, auth, true],
       ['nearby', server, input.nearbyPaths, auth],
       ['search limit=100', server, wide, auth],
       ['search limit=100 br', server, wide, { ...auth, 'accept-encoding': 'br' }],
@@ -137,10 +147,13 @@ export async function runLoadTable(input: LoadTableInput): Promise<boolean> {
         `${'p99 @1k/s'.padStart(11)}${'errors'.padStart(8)}`,
     );
     const out = new Map<string, { full: Measured; fixed: Measured }>();
-    for (const [name, target, paths, headers] of rows) {
-      await cannon(target.port, paths, { seconds: 1, headers }); // warm-up
-      const full = await cannon(target.port, paths, { seconds, headers });
-      const fixed = await fixedRate(target.port, paths, { seconds, headers, rate: 1000 });
+    for (const [name, target, paths, headers, fresh] of rows) {
+      // autocannon puts a new id in place of [<id>] in each request it sends
+      const loaded = fresh ? paths.map((p) => `${p}&fresh=[<id>]`) : paths;
+      const paced = fresh ? unasked(paths, seconds * 1000) : paths;
+      await cannon(target.port, loaded, { seconds: 1, headers }); // warm-up
+      const full = await cannon(target.port, loaded, { seconds, headers });
+      const fixed = await fixedRate(target.port, paced, { seconds, headers, rate: 1000 });
       out.set(name, { full, fixed });
       console.log(
         `${name.padEnd(22)}${fmt(full.rps).padStart(8)}${fmt(full.p50).padStart(9)}${fmt(full.p99).padStart(9)}` +

@@ -24,6 +24,10 @@ function seconds(name: string, fallback: number): number {
   return n;
 }
 
+/** A flag asks for one part of the bench alone. */
+export const oneMode = (): boolean =>
+  ['soak', 'clients', 'profile', 'table-only'].some((name) => flag(name) !== undefined);
+
 export async function runProcessBenches(input: LoadTableInput): Promise<boolean> {
   const profile = flag('profile');
   if (profile !== undefined) return runProfile(input, profile || 'search');

@@ -59,10 +59,14 @@ interface Index {
   byLat: Int32Array;
 }
 
+/** Bytes of finished search answers kept at most (their keys counted too). */
+const PAGE_BYTES = 32 * 1024 * 1024;
+
 /**
  * Bank reads. Searches run over an in-memory index built from the database on first use and
  * refreshed per bank whenever its stock changes; each bank's public record is serialised once
- * and kept until its stock changes. The database stays the only source of truth.
+ * and kept until its stock changes, and each finished answer until any stock changes. The
+ * database stays the only source of truth.
  */
 export class BankDirectory {
   private readonly json = new Map<string, Buffer>();
@@ -75,6 +79,13 @@ export class BankDirectory {
   private readonly indexed = new Map<string, number>();
   /** Bank positions (in name order) whose text holds a query; texts only change on reload. */
   private readonly textHits = new Map<string, Int32Array>();
+  /** Finished answers by their request: they depend on the index alone, not on who asks. */
+  private readonly pages = new Map<string, Buffer>();
+  private pageBytes = 0;
+  /** Moves when a stock change begins and when it lands: an answer made across one is not kept. */
+  private changes = 0;
+  /** Stock changes read from the database but not yet in the index. */
+  private refreshing = 0;
 
   constructor(
     private readonly db: Db,
@@ -175,6 +186,7 @@ export class BankDirectory {
 
   /** Banks were added or removed in the database. */
   reload(): void {
+    this.dropPages();
     this.idx = null;
     this.building = null;
     this.componentList = null;
@@ -186,7 +198,47 @@ export class BankDirectory {
   async invalidate(bankId: string): Promise<void> {
     this.generation.set(bankId, (this.generation.get(bankId) ?? 0) + 1);
     this.json.delete(bankId);
-    await this.refresh(bankId);
+    this.dropPages();
+    this.refreshing++;
+    try {
+      await this.refresh(bankId);
+    } finally {
+      this.refreshing--;
+      this.changes++;
+    }
+  }
+
+  private dropPages(): void {
+    this.changes++;
+    this.pages.clear();
+    this.pageBytes = 0;
+  }
+
+  /** The finished answer kept for a request, if any. */
+  keptPage(key: string): Buffer | undefined {
+    return this.pages.get(key);
+  }
+
+  /**
+   * Makes the answer to a request and keeps it, unless a stock change began or landed meanwhile
+   * (it may have been read from the index before the change). The oldest answers go first.
+   */
+  async page(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
+    const before = this.changes;
+    const made = await make();
+    if (this.changes !== before || this.refreshing > 0) return made;
+    const size = made.length + key.length * 2;
+    if (size > PAGE_BYTES / 8) return made;
+    const old = this.pages.get(key);
+    if (old !== undefined) this.pageBytes -= old.length + key.length * 2;
+    this.pages.set(key, made);
+    this.pageBytes += size;
+    for (const [k, b] of this.pages) {
+      if (this.pageBytes <= PAGE_BYTES) break;
+      this.pages.delete(k);
+      this.pageBytes -= b.length + k.length * 2;
+    }
+    return made;
   }
 
   private async refresh(bankId: string): Promise<void> {
@@ -215,10 +267,12 @@ export class BankDirectory {
     return row<BankRow>(this.db, sql`SELECT * FROM blood_banks WHERE id = ${id}`);
   }
 
-  /** The bank's record as JSON bytes, without its closing `"distanceKm":…}`. */
-  async publicJsonPrefix(id: string): Promise<Buffer> {
-    const cached = this.json.get(id);
-    if (cached !== undefined) return cached;
+  /** The bank's record as JSON bytes, without its closing `"distanceKm":…}`; at once when kept. */
+  publicJsonPrefix(id: string): Buffer | Promise<Buffer> {
+    return this.json.get(id) ?? this.readJsonPrefix(id);
+  }
+
+  private async readJsonPrefix(id: string): Promise<Buffer> {
     const gen = this.generation.get(id) ?? 0;
     const bank = (await this.bank(id))!;
     const stock = await rows<StockRow>(this.db, stockOf(id));

@@ -313,22 +313,20 @@ describe('two processes on one PostgreSQL database', { skip: !onPostgres && 'Pos
   });
 
   it('listens again after the database dropped its notice connections', async () => {
+    // the listening backends by pid: a terminated one can still be listed for a moment
     const listeners = async () =>
-      Number(
-        (
-          await db.query(
-            `SELECT COUNT(*) AS n FROM pg_stat_activity
-             WHERE application_name = 'vitora_notices' AND datname = current_database()`,
-          )
-        ).rows[0].n,
-      );
-    assert.equal(await listeners(), 2);
-    await db.query(
-      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-       WHERE application_name = 'vitora_notices' AND datname = current_database()`,
-    );
-    for (let i = 0; i < 100 && (await listeners()) < 2; i++) await new Promise((r) => setTimeout(r, 50));
-    assert.equal(await listeners(), 2, 'both processes listen again');
+      (
+        await db.query(
+          `SELECT pid FROM pg_stat_activity
+           WHERE application_name = 'vitora_notices' AND datname = current_database()`,
+        )
+      ).rows.map((r: { pid: number }) => r.pid);
+    const before = await listeners();
+    assert.equal(before.length, 2);
+    await db.query(`SELECT pg_terminate_backend(pid) FROM unnest($1::int[]) AS pid`, [before]);
+    const renewed = async () => (await listeners()).filter((pid) => !before.includes(pid));
+    for (let i = 0; i < 100 && (await renewed()).length < 2; i++) await new Promise((r) => setTimeout(r, 50));
+    assert.equal((await renewed()).length, 2, 'both processes listen again');
     assert.ok((await cancelPushDelay('web-b2')) < 1000);
   });
 

@@ -45,6 +45,26 @@ export const compress = (body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer>
       })
     : gzip(body, { level: 6 });
 
+/** Compressed forms of answers that are sent many times over, by their bytes. */
+const packedForms = new WeakMap<Buffer, Partial<Record<'br' | 'gzip', Promise<Buffer>>>>();
+
+/** The same bytes will be sent again (a kept answer): each compressed form is made once. */
+export function keepPacked(body: Buffer): void {
+  packedForms.set(body, {});
+}
+
+function packed(body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  const forms = packedForms.get(body);
+  if (!forms) return compress(body, encoding);
+  let form = forms[encoding];
+  if (!form) {
+    form = forms[encoding] = compress(body, encoding);
+    // a failure is not kept: the next send tries again
+    form.catch(() => delete forms[encoding]);
+  }
+  return form;
+}
+
 export function registerJsonCompression(app: FastifyInstance): void {
   app.addHook('onSend', (req, reply, payload, done) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
@@ -60,7 +80,7 @@ export function registerJsonCompression(app: FastifyInstance): void {
     if (length < MIN_COMPRESSED_BYTES) return done(null, payload);
     const encoding = pickEncoding(req.headers['accept-encoding']);
     if (!encoding) return done(null, payload);
-    compress(Buffer.isBuffer(payload) ? payload : Buffer.from(payload), encoding).then(
+    packed(Buffer.isBuffer(payload) ? payload : Buffer.from(payload), encoding).then(
       (packed) => {
         reply.header('Content-Encoding', encoding);
         reply.removeHeader('content-length');

@@ -129,6 +129,9 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   const app = Fastify({
     // The access log is written apart, one line per request; this logger has the errors.
     logController: new LogController({ disableRequestLogging: true }),
+    // Requests log through the server's own logger: a child per request would run the redaction
+    // over its bindings on every request, for lines the access log already writes.
+    childLoggerFactory: (logger) => logger,
     // A request without Host gets the server's own answer (in the envelope), not node's bare one.
     http: { requireHostHeader: false },
     logger: opts.logger

@@ -2,9 +2,9 @@
 // first start-up gate keeps it up instead of drawing the same picture again.
 
 /**
- * The page's splash while it is still up: returns what takes it away, or null when there is none
- * (any more). Asking again before it is taken away answers the same: a render the toolkit starts
- * over (a transition interrupted by another update) asks twice for one gate.
+ * The page's splash while it is up: returns what takes it away, or null when there is none (any
+ * more). Nothing changes until the remover runs, so a render React starts again (the first one
+ * is a transition) finds the splash as the discarded one did.
  */
 export function takePageSplash(): (() => void) | null {
   if (typeof document === 'undefined') return null;

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { MIN_COMPRESSED_BYTES } from '../compression.ts';
 import { insertBanks, type BankSeed } from '../seed.ts';
 import { BANK_SUMMARY_SHAPE, assertShape, readyUser, testServer, type TestServer } from '../test_support.ts';
 
@@ -55,14 +58,19 @@ const ISLAND = [
 
 type Page = { items: Record<string, unknown>[]; meta: Record<string, unknown> };
 
+/** A server with the island banks in its index, and a signed-in token. */
+async function islandServer(): Promise<{ s: TestServer; token: string }> {
+  const s = await testServer();
+  await insertBanks(s.db, ISLAND);
+  s.ctx.banks.reload();
+  return { s, token: (await readyUser(s)).accessToken };
+}
+
 describe('blood banks', () => {
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await testServer();
-    await insertBanks(s.db, ISLAND);
-    s.ctx.banks.reload();
-    token = (await readyUser(s)).accessToken;
+    ({ s, token } = await islandServer());
   });
   after(() => s.close());
 
@@ -238,5 +246,122 @@ describe('blood banks', () => {
       assert.equal(r.status, status, `${name}: ${JSON.stringify(r.body)}`);
       assert.equal(r.body.success, false);
     }
+  });
+});
+
+describe('kept search answers', () => {
+  let s: TestServer;
+  let token: string;
+  const [, second, third] = ISLAND.map((b) => b.id);
+  before(async () => {
+    ({ s, token } = await islandServer());
+  });
+  after(() => s.close());
+
+  const setUnits = async (bankId: string, units: number) => {
+    await s.db.executeQuery(
+      sql`UPDATE stock SET units_available = ${units} WHERE bank_id = ${bankId} AND blood_group = 'A+'`.compile(
+        s.db,
+      ),
+    );
+    await s.ctx.banks.stockChanged(bankId);
+  };
+  /** The ids and A+ units of an answer, read plain and through brotli (the two must agree). */
+  const read = async (url: string) => {
+    const plain = await s.call('GET', url, { token });
+    const packed = await s.app.inject({
+      method: 'GET',
+      url,
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br' },
+    });
+    const long = Buffer.byteLength(JSON.stringify(plain.body)) >= MIN_COMPRESSED_BYTES;
+    assert.equal(packed.headers['content-encoding'], long ? 'br' : undefined);
+    const unpacked = long ? zlib.brotliDecompressSync(packed.rawPayload) : packed.rawPayload;
+    assert.deepEqual(JSON.parse(unpacked.toString('utf8')), plain.body);
+    const items = (plain.data() as unknown as Page).items as { id: string; stock: StockItem[] }[];
+    return items.map((b) => [b.id, b.stock.find((x) => x.bloodGroup === 'A+')?.unitsAvailable ?? 0]);
+  };
+  type StockItem = { bloodGroup: string; unitsAvailable: number };
+
+  // Each route with and without the A+ filter (the unfiltered answer is long enough to compress).
+  const urls: [string, string][] = [
+    ['search', '/api/user/blood-banks/search?q=port+blair&page=1&limit=20&minUnits=6'],
+    [
+      'nearby',
+      `/api/user/blood-banks/nearby?latitude=${CENTRE.lat}&longitude=${CENTRE.lon}&radiusKm=25&page=1&limit=20&minUnits=6`,
+    ],
+  ];
+  for (const [name, url] of urls) {
+    it(`${name}: a stock change shows in the next answer to the same request`, async () => {
+      const filtered = `${url}&bloodGroup=A%2B`;
+      const [first] = ISLAND.map((b) => b.id);
+      const all = (units: number) => {
+        const rows: [string, number][] = [
+          [first, 0],
+          [second, units],
+          [third, 9],
+        ];
+        return name === 'nearby' ? [rows[1], rows[0], rows[2]] : rows;
+      };
+      await setUnits(second, 5);
+      for (let ask = 0; ask < 2; ask++) {
+        assert.deepEqual(await read(url), all(5));
+        assert.deepEqual(await read(filtered), [[third, 9]]);
+      }
+      await setUnits(second, 7);
+      assert.deepEqual(await read(url), all(7));
+      assert.deepEqual(await read(filtered), [
+        [second, 7],
+        [third, 9],
+      ]);
+      await setUnits(third, 0);
+      assert.deepEqual(await read(filtered), [[second, 7]]);
+      await setUnits(third, 9);
+      await setUnits(second, 5);
+    });
+  }
+
+  it('keeps no answer made while a stock change was under way', async () => {
+    const banks = s.ctx.banks;
+    const cases: [string, (make: () => Promise<Buffer>) => Promise<unknown>, boolean][] = [
+      ['no change', (make) => banks.page('k0', make), true],
+      [
+        'a change begun and landed meanwhile',
+        (make) =>
+          banks.page('k1', async () => {
+            await banks.invalidate(second);
+            return make();
+          }),
+        false,
+      ],
+      [
+        'a change still being read',
+        async (make) => {
+          const change = banks.invalidate(second);
+          await banks.page('k2', make);
+          await change;
+        },
+        false,
+      ],
+    ];
+    for (const [i, [name, run, kept]] of cases.entries()) {
+      await run(async () => Buffer.from(name));
+      assert.equal(banks.keptPage(`k${i}`)?.toString(), kept ? name : undefined, name);
+    }
+  });
+
+  it('checks the sign-in before a kept answer', async () => {
+    const url = urls[0][1];
+    assert.equal((await s.call('GET', url, { token })).status, 200);
+    const other = await readyUser(s);
+    const gone = other.accessToken;
+    assert.equal((await s.call('GET', url, { token: gone })).status, 200);
+    assert.equal((await s.call('POST', '/api/auth/logout', { token: other.refreshToken })).status, 200);
+    const cases: [string, string | undefined][] = [
+      ['no token', undefined],
+      ['a signed-out session', gone],
+      ['a broken token', `${token}x`],
+    ];
+    for (const [name, t] of cases) assert.equal((await s.call('GET', url, { token: t })).status, 401, name);
   });
 });

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { BankDirectory } from '../bank_directory.ts';
+import { keepPacked } from '../compression.ts';
 import { authenticate, type AppContext } from '../context.ts';
 import { ok } from '../envelope.ts';
 import { componentJson, pageMeta } from '../records.ts';
@@ -11,13 +12,15 @@ const round3 = (n: number) => Math.round(n * 1000) / 1000;
 const NULL_DISTANCE = Buffer.from('"distanceKm":null}');
 const COMMA = Buffer.from(',');
 
+const sendJson = (reply: FastifyReply, body: Buffer) =>
+  reply.type('application/json; charset=utf-8').send(body);
+
 /** A page envelope assembled from the banks' serialised records. */
-function sendPage(
-  reply: FastifyReply,
+function pageOf(
   items: { id: string; d: number | null }[],
   meta: ReturnType<typeof pageMeta>,
   prefixes: Buffer[],
-) {
+): Buffer {
   const parts: Buffer[] = [Buffer.from('{"success":true,"data":{"items":[')];
   items.forEach((item, k) => {
     if (k > 0) parts.push(COMMA);
@@ -25,7 +28,10 @@ function sendPage(
     parts.push(item.d === null ? NULL_DISTANCE : Buffer.from(`"distanceKm":${round3(item.d)}}`));
   });
   parts.push(Buffer.from(`],"meta":${JSON.stringify(meta)}}}`));
-  return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts));
+  const page = Buffer.concat(parts);
+  // sent again while kept, so its compressed forms are worth keeping too
+  keepPacked(page);
+  return page;
 }
 
 const prefixesOf = (banks: BankDirectory, ids: string[]) =>
@@ -66,51 +72,68 @@ function groupOf(raw: string | undefined): string | null {
   return g;
 }
 
-export function registerBankRoutes(app: FastifyInstance, ctx: AppContext, banks: BankDirectory): void {
-  app.get('/api/user/blood-banks/search', async (req, reply) => {
-    await authenticate(ctx, req);
-    const q = parseQuery(searchQuery, req.query);
-    const result = await banks.search({
-      q: q.q ?? '',
-      city: q.city?.trim() || null,
-      pincode: q.pincode?.trim() || null,
-      group: groupOf(q.bloodGroup),
-      minUnits: q.minUnits,
-      hasStock: q.hasStock === 'true',
-      page: q.page,
-      limit: q.limit,
-    });
-    return sendPage(
-      reply,
-      result.ids.map((id) => ({ id, d: null })),
-      pageMeta(q.page, q.limit, result.total),
-      await prefixesOf(banks, result.ids),
-    );
-  });
+interface Paging {
+  page: number;
+  limit: number;
+}
 
-  app.get('/api/user/blood-banks/nearby', async (req, reply) => {
+/** The stock filter and paging both searches read. */
+const stockAndPaging = (q: Paging & { bloodGroup?: string; minUnits: number; hasStock?: string }) => ({
+  group: groupOf(q.bloodGroup),
+  minUnits: q.minUnits,
+  hasStock: q.hasStock === 'true',
+  page: q.page,
+  limit: q.limit,
+});
+
+export function registerBankRoutes(app: FastifyInstance, ctx: AppContext, banks: BankDirectory): void {
+  // An answer depends only on the request's address and the stock, which the directory watches:
+  // a request seen before is answered from its kept page, after the same sign-in check.
+  const answer = async (req: FastifyRequest, reply: FastifyReply, make: () => Promise<Buffer>) => {
     await authenticate(ctx, req);
-    const q = parseQuery(nearbyQuery, req.query);
-    const result = await banks.nearby({
-      lat: q.latitude,
-      lon: q.longitude,
-      radiusKm: q.radiusKm,
-      group: groupOf(q.bloodGroup),
-      minUnits: q.minUnits,
-      hasStock: q.hasStock === 'true',
-      page: q.page,
-      limit: q.limit,
-    });
-    return sendPage(
-      reply,
-      result.hits,
-      pageMeta(q.page, q.limit, result.total),
+    return sendJson(reply, banks.keptPage(req.url) ?? (await banks.page(req.url, make)));
+  };
+
+  /** The found banks' page, in the envelope. */
+  const pageFor = async (hits: { id: string; d: number | null }[], q: Paging, total: number) =>
+    pageOf(
+      hits,
+      pageMeta(q.page, q.limit, total),
       await prefixesOf(
         banks,
-        result.hits.map((h) => h.id),
+        hits.map((h) => h.id),
       ),
     );
-  });
+
+  app.get('/api/user/blood-banks/search', (req, reply) =>
+    answer(req, reply, async () => {
+      const q = parseQuery(searchQuery, req.query);
+      const result = await banks.search({
+        q: q.q ?? '',
+        city: q.city?.trim() || null,
+        pincode: q.pincode?.trim() || null,
+        ...stockAndPaging(q),
+      });
+      return pageFor(
+        result.ids.map((id) => ({ id, d: null })),
+        q,
+        result.total,
+      );
+    }),
+  );
+
+  app.get('/api/user/blood-banks/nearby', (req, reply) =>
+    answer(req, reply, async () => {
+      const q = parseQuery(nearbyQuery, req.query);
+      const result = await banks.nearby({
+        lat: q.latitude,
+        lon: q.longitude,
+        radiusKm: q.radiusKm,
+        ...stockAndPaging(q),
+      });
+      return pageFor(result.hits, q, result.total);
+    }),
+  );
 
   app.get('/api/blood-components', async (req) => {
     const q = parseQuery(componentsQuery, req.query);

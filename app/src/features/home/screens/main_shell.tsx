@@ -68,6 +68,16 @@ const OrderHistoryScreen = lazyScreen(
 const ProfileScreen = lazyScreen(() => import('../../profile/screens/profile_screen'), 'ProfileScreen');
 
 /**
+ * Fetches the other tabs' code as soon as the shell is up, so a connection lost right after
+ * start still leaves every tab able to open; each chunk is evaluated in its own task on arrival.
+ */
+function usePrefetchedTabs(): void {
+  useEffect(() => {
+    for (const tab of [SearchScreen, OrderHistoryScreen, ProfileScreen]) void tab.preload();
+  }, []);
+}
+
+/**
  * The shell's notification and push start-up, once per shell, at its first idle moment: entries,
  * the push service, registration, the launch message, then a pending route. A failure while the
  * push service starts ends the sequence; the shell keeps working without push.
@@ -162,6 +172,7 @@ export function MainShell({
     tabChange.current?.(next);
   }, []);
   const isBuilt = useBuiltTabs(index, SHELL_TABS.length);
+  usePrefetchedTabs();
   usePushStartup();
   const insets = useSafeAreaInsets();
   const clearTabBar = useSnackBarClearance();
