@@ -301,6 +301,11 @@ describe('the app on a phone set to Hindi', () => {
         const names = collectNames(page);
         const phone = '+919000000082';
         const token = await createAccount(suite.backend.url, phone, { fullName: 'Ravi Kumar' });
+        // The order below is announced over the push stream, which the shell opens when it is
+        // idle: the order waits for it, or its push could come before anyone listens.
+        const listening = page.waitForResponse((r) => r.url().includes('/api/notification/push-stream'), {
+          timeout: 30_000,
+        });
         await page.goto(`${suite.backend.url}/login`);
         await page.getByLabel('फ़ोन नंबर').fill(phone.slice(3));
         await page.getByRole('button', { name: 'ओटीपी पाएँ' }).click();
@@ -320,6 +325,7 @@ describe('the app on a phone set to Hindi', () => {
         }
         await page.getByRole('button', { name: 'प्रोफ़ाइल सहेजें' }).click();
         await page.getByText('पास के ब्लड बैंक', { exact: true }).waitFor({ timeout: 20_000 });
+        await listening;
         const placed = await fetch(`${suite.backend.url}/api/order`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
