@@ -331,6 +331,15 @@ async function main(): Promise<number> {
         budget: ratio(appWeight.jsBeforeFirstScreen, floorWeight.jsBeforeFirstScreen, 1.0),
       },
       {
+        // The figure above counts only the boot script once the landing comes from HTML; this
+        // one counts the code that makes the landing work, which is what the floor's counts.
+        metric: 'JS before the first screen works',
+        app: appWeight.jsBeforeWorking,
+        floor: floorWeight.jsBeforeWorking,
+        format: kb,
+        budget: ratio(appWeight.jsBeforeWorking, floorWeight.jsBeforeWorking, 1.0),
+      },
+      {
         metric: 'bytes before idle',
         app: appWeight.bytesBeforeIdle,
         floor: floorWeight.bytesBeforeIdle,

@@ -1,14 +1,30 @@
 // What a cold first load of a web build costs in bytes, counted from the browser's own network
 // events, so the figures do not depend on the machine's speed.
+import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
+
+const BOOT_CONSTANTS = JSON.parse(
+  fs.readFileSync(new URL('../../app/src/config/boot_constants.json', import.meta.url), 'utf8'),
+) as { earlyTapsGlobal: string };
 
 export interface LoadWeight {
   /** Bytes on the wire (compressed bodies and headers) of the scripts loaded before the first button. */
   jsBeforeFirstScreen: number;
+  /**
+   * The same until the first screen works: where the page draws its landing from HTML, until the
+   * app has taken it over (it hands back the taps the page kept); elsewhere the first button.
+   */
+  jsBeforeWorking: number;
   /** Bytes on the wire of everything loaded until the network has been quiet for `quietMs`. */
   bytesBeforeIdle: number;
   /** Each resource loaded before idle, largest first: address path, type and bytes. */
-  resources: { path: string; type: string; bytes: number; beforeFirstScreen: boolean }[];
+  resources: {
+    path: string;
+    type: string;
+    bytes: number;
+    beforeFirstScreen: boolean;
+    beforeWorking: boolean;
+  }[];
 }
 
 const QUIET_MS = 1500;
@@ -35,6 +51,7 @@ async function measurePage(page: Page, url: string): Promise<LoadWeight> {
   const inFlight = new Set<string>();
   const done: LoadWeight['resources'] = [];
   let firstScreen = false;
+  let working = false;
   let lastActivity = Date.now();
   cdp.on('Network.requestWillBeSent', (e) => {
     const u = new URL(e.request.url);
@@ -47,16 +64,46 @@ async function measurePage(page: Page, url: string): Promise<LoadWeight> {
     const req = started.get(e.requestId);
     inFlight.delete(e.requestId);
     lastActivity = Date.now();
-    if (req) done.push({ ...req, bytes: e.encodedDataLength, beforeFirstScreen: !firstScreen });
+    if (req) {
+      done.push({
+        ...req,
+        bytes: e.encodedDataLength,
+        beforeFirstScreen: !firstScreen,
+        beforeWorking: !working,
+      });
+    }
   });
   cdp.on('Network.loadingFailed', (e) => {
     inFlight.delete(e.requestId);
     lastActivity = Date.now();
   });
 
+  // A string, not a function: the TypeScript loader would wrap inner functions in helpers the page lacks.
+  await page.addInitScript(`(() => {
+    let taps;
+    Object.defineProperty(globalThis, ${JSON.stringify(BOOT_CONSTANTS.earlyTapsGlobal)}, {
+      configurable: true,
+      get() { return taps; },
+      set(value) {
+        const release = value.release;
+        value.release = function () { globalThis.__landingLive = true; return release.apply(this, arguments); };
+        taps = value;
+      },
+    });
+  })();`);
   await page.goto(url);
   await page.locator('[role="button"]').first().waitFor({ timeout: 60_000 });
   firstScreen = true;
+  const tapsName = BOOT_CONSTANTS.earlyTapsGlobal;
+  await page.waitForFunction(
+    (name) => {
+      const g = globalThis as unknown as Record<string, unknown>;
+      return g[name] === undefined || g.__landingLive === true;
+    },
+    tapsName,
+    { timeout: 60_000 },
+  );
+  working = true;
   const limit = Date.now() + IDLE_LIMIT_MS;
   while (Date.now() < limit && (inFlight.size > 0 || Date.now() - lastActivity < QUIET_MS)) {
     await new Promise((r) => setTimeout(r, 100));
@@ -65,6 +112,7 @@ async function measurePage(page: Page, url: string): Promise<LoadWeight> {
   const sum = (list: LoadWeight['resources']) => list.reduce((n, r) => n + r.bytes, 0);
   return {
     jsBeforeFirstScreen: sum(done.filter((r) => r.beforeFirstScreen && r.type === 'Script')),
+    jsBeforeWorking: sum(done.filter((r) => r.beforeWorking && r.type === 'Script')),
     bytesBeforeIdle: sum(done),
     resources: done.sort((a, b) => b.bytes - a.bytes),
   };

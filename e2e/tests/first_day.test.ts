@@ -77,6 +77,9 @@ describe('first day in the browser', () => {
     suite.withPage('first-day-landing', async (page) => {
       await page.goto(suite.backend.url);
       await page.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 20_000 });
+      // The page draws the landing before the app runs; the app names its address once it has
+      // taken the landing over, and from then on a swipe must leave the address alone.
+      await page.waitForURL((url) => url.pathname === '/landing', { timeout: 20_000 });
       const pager = page.getByTestId('landing-pages');
       const css = await pager.evaluate((el) => {
         const own = getComputedStyle(el);

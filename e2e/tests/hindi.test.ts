@@ -85,7 +85,11 @@ async function englishWords(page: Page, names: Set<string>): Promise<string[]> {
       if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility !== 'visible') continue;
       texts.push(el.getAttribute('aria-label') ?? '', el.getAttribute('placeholder') ?? '');
     }
-    return texts.join(' ').split(/[\s,.;:!?()"'“”‘’·•|/×→←₹#@+\-–—…]+/);
+    // Ids (a transaction id is a UUID) are no words: a group of one may be letters only.
+    return texts
+      .join(' ')
+      .replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi, ' ')
+      .split(/[\s,.;:!?()"'“”‘’·•|/×→←₹#@+\-–—…]+/);
   });
   const found = words.filter((w) => /[A-Za-z]/.test(w) && !/\d/.test(w) && !ALLOWED.has(w) && !names.has(w));
   return [...new Set(found)];
@@ -301,11 +305,14 @@ describe('the app on a phone set to Hindi', () => {
         const names = collectNames(page);
         const phone = '+919000000082';
         const token = await createAccount(suite.backend.url, phone, { fullName: 'Ravi Kumar' });
-        // The order below is announced over the push stream, which the shell opens when it is
-        // idle: the order waits for it, or its push could come before anyone listens.
-        const listening = page.waitForResponse((r) => r.url().includes('/api/notification/push-stream'), {
-          timeout: 30_000,
-        });
+        // The order below is announced over the push stream to the account's registered device,
+        // both of which the shell sets up when it is idle: the order waits for the registration
+        // (which follows the stream), or its push could come before anyone listens.
+        const listening = page.waitForResponse(
+          (r) =>
+            r.url().includes('/api/notification/device-tokens') && r.request().method() === 'POST' && r.ok(),
+          { timeout: 30_000 },
+        );
         await page.goto(`${suite.backend.url}/login`);
         await page.getByLabel('फ़ोन नंबर').fill(phone.slice(3));
         await page.getByRole('button', { name: 'ओटीपी पाएँ' }).click();
