@@ -83,6 +83,16 @@ const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
     `Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' })`,
   );
 
+/** Waits for the unread badge to read `count`, and tells what it read instead if it never does. */
+async function badgeReads(page: Page, count: string) {
+  const badge = page.getByTestId('unread-badge');
+  try {
+    await badge.filter({ hasText: new RegExp(`^${count}$`) }).waitFor({ timeout: 10_000 });
+  } catch {
+    assert.equal(await badge.innerText({ timeout: 1_000 }).catch(() => '(no badge)'), count);
+  }
+}
+
 const tile = (page: Page, id: string) => page.getByTestId(`notification-${id}`);
 const titlesOnScreen = async (page: Page) =>
   page
@@ -113,10 +123,9 @@ describe('notifications, push and the home screen', () => {
         await signInHere(page, ASHA, 'Asha');
         await registered;
 
-        // Welcome plus "Finding blood bank".
-        const badge = page.getByTestId('unread-badge');
-        await badge.waitFor();
-        assert.equal(await badge.innerText(), '2');
+        // Welcome plus "Finding blood bank": the welcome is counted first, the order's entry
+        // once the sync's history page has come back.
+        await badgeReads(page, '2');
         const recent = page.getByTestId('recent-order');
         await recent.getByText('PRBC · O+').waitFor();
         await recent.getByText(/^Searching within \d+ km$/).waitFor();
@@ -171,7 +180,7 @@ describe('notifications, push and the home screen', () => {
         await screenshot(page, 'notifications-all-read');
         await page.goBack();
         await waitForHome(page, 'Asha');
-        await badge.waitFor({ state: 'detached' });
+        await page.getByTestId('unread-badge').waitFor({ state: 'detached' });
 
         // Quick actions switch tabs.
         await page.getByRole('button', { name: 'Find Blood Bank' }).click();
@@ -239,9 +248,7 @@ describe('notifications, push and the home screen', () => {
         await signInHere(page, BINA, 'Bina');
 
         // Only the welcome entry: Bina has no orders, and Asha's entries went with her session.
-        const badge = page.getByTestId('unread-badge');
-        await badge.waitFor();
-        assert.equal(await badge.innerText(), '1');
+        await badgeReads(page, '1');
         await page.getByRole('button', { name: 'Notifications' }).click();
         await tile(page, 'welcome').waitFor();
         await page.waitForTimeout(1_000);
