@@ -1,8 +1,13 @@
 // The load table: throughput and latency of the real server, in its own process, beside a bare
 // fastify route with the same node settings (the floor), driven by a separate load generator.
-import http from 'node:http';
+import { fork } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import type { FixedRateAnswer, FixedRateJob } from './fixed_rate_client.ts';
 import { signIn, startProcess, type ServerProcess } from './processes.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 export interface LoadTableInput {
   /** The prepared bench database. */
@@ -62,51 +67,28 @@ export function percentiles(latencies: number[]): (p: number) => number {
 }
 
 /**
- * An open-loop load at a fixed rate: requests leave evenly spaced (due ones each millisecond),
- * whether or not earlier ones have been answered, so a slow answer cannot hide the queue behind it.
+ * An open-loop load at a fixed rate from a generator in its own process (fixed_rate_client.ts):
+ * requests leave evenly spaced whether or not earlier ones have been answered, each timed from
+ * when it was due, so a slow answer cannot hide the queue behind it.
  */
 export function fixedRate(
   port: number,
   paths: string[],
   opts: { seconds: number; rate: number; headers?: Record<string, string> },
-): Promise<Measured> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 200 });
-  const latencies: number[] = [];
-  let errors = 0;
-  let sent = 0;
-  let answered = 0;
-  const total = Math.round(opts.rate * opts.seconds);
-  return new Promise((resolve) => {
-    const t0 = performance.now();
-    const finish = () => {
-      agent.destroy();
-      const pct = percentiles(latencies);
-      resolve({ rps: answered / ((performance.now() - t0) / 1000), p50: pct(50), p99: pct(99), errors });
-    };
-    const one = (path: string) => {
-      const start = performance.now();
-      const req = http.request(
-        { host: '127.0.0.1', port, path, agent, headers: opts.headers ?? {} },
-        (res) => {
-          res.resume();
-          res.on('end', () => {
-            latencies.push(performance.now() - start);
-            if ((res.statusCode ?? 0) >= 400) errors++;
-            if (++answered === total) finish();
-          });
-        },
-      );
-      req.on('error', () => {
-        errors++;
-        if (++answered === total) finish();
-      });
-      req.end();
-    };
-    const timer = setInterval(() => {
-      const due = Math.min(total, Math.floor(((performance.now() - t0) / 1000) * opts.rate));
-      while (sent < due) one(paths[sent++ % paths.length]);
-      if (sent >= total) clearInterval(timer);
-    }, 1);
+): Promise<Measured & FixedRateAnswer> {
+  const child = fork(path.join(here, 'fixed_rate_client.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const job: FixedRateJob = { port, paths, headers: opts.headers ?? {}, rate: opts.rate, seconds: opts.seconds };
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the fixed-rate client ended early (exit ${code})`)));
+    child.once('message', (answer: FixedRateAnswer) => {
+      child.removeAllListeners('exit');
+      resolve({ ...answer, rps: answer.answered / answer.seconds });
+    });
+    child.send(job);
   });
 }
 
