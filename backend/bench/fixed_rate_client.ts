@@ -145,7 +145,13 @@ function run(job: FixedRateJob): Promise<FixedRateAnswer> {
       }
     };
     const open = (): Connection => {
-      const c: Connection = { socket: null as unknown as net.Socket, request: -1, head: '', bodyLeft: -1, status: 0 };
+      const c: Connection = {
+        socket: null as unknown as net.Socket,
+        request: -1,
+        head: '',
+        bodyLeft: -1,
+        status: 0,
+      };
       const buffer = Buffer.alloc(256 * 1024);
       c.socket = net.connect({
         host: '127.0.0.1',

@@ -80,7 +80,13 @@ export function fixedRate(
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const job: FixedRateJob = { port, paths, headers: opts.headers ?? {}, rate: opts.rate, seconds: opts.seconds };
+  const job: FixedRateJob = {
+    port,
+    paths,
+    headers: opts.headers ?? {},
+    rate: opts.rate,
+    seconds: opts.seconds,
+  };
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`the fixed-rate client ended early (exit ${code})`)));
@@ -122,11 +128,13 @@ export async function runLoadTable(input: LoadTableInput): Promise<boolean> {
       ['search limit=100 br', server, wide, { ...auth, 'accept-encoding': 'br' }],
     ];
     console.log(
-      `\nServed in its own process; 50 connections for ${seconds} s, then 1,000 req/s for ${seconds} s`,
+      `\nServed in its own process; 50 connections for ${seconds} s, then 1,000 req/s for ${seconds} s.\n` +
+        `At 1,000 req/s: each request timed from when it was due; the server's collections (count, ` +
+        `total/longest ms); the generator's sends over 1 ms late and its own collections (ms).`,
     );
     console.log(
       `${'route'.padEnd(22)}${'req/s'.padStart(8)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}` +
-        `${'p99 @1k/s'.padStart(11)}${'errors'.padStart(8)}`,
+        `${'p99 @1k/s'.padStart(11)}${'errors'.padStart(8)}${'server gc @1k/s'.padStart(19)}${'late gen gc'.padStart(12)}`,
     );
     const out = new Map<string, { full: Measured; fixed: Measured }>();
     for (const [name, target, paths, headers, fresh] of rows) {
@@ -135,11 +143,15 @@ export async function runLoadTable(input: LoadTableInput): Promise<boolean> {
       const paced = fresh ? unasked(paths, seconds * 1000) : paths;
       await cannon(target.port, loaded, { seconds: 1, headers }); // warm-up
       const full = await cannon(target.port, loaded, { seconds, headers });
+      await target.pauses();
       const fixed = await fixedRate(target.port, paced, { seconds, headers, rate: 1000 });
+      const gc = await target.pauses();
       out.set(name, { full, fixed });
       console.log(
         `${name.padEnd(22)}${fmt(full.rps).padStart(8)}${fmt(full.p50).padStart(9)}${fmt(full.p99).padStart(9)}` +
-          `${fmt(fixed.p99).padStart(11)}${String(full.errors + fixed.errors).padStart(8)}`,
+          `${fmt(fixed.p99).padStart(11)}${String(full.errors + fixed.errors).padStart(8)}` +
+          `${`${gc.count}× ${fmt(gc.totalMs)}/${fmt(gc.maxMs)}`.padStart(19)}` +
+          `${`${fixed.lateSends} ${fmt(fixed.ownGcMs)}`.padStart(12)}`,
       );
       if (full.errors + fixed.errors > 0) ok = false;
     }

@@ -3,6 +3,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Pauses } from './pauses.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -10,6 +11,8 @@ export interface ServerProcess {
   port: number;
   /** The process's memory after a full collection (the real server collects first). */
   memory: () => Promise<NodeJS.MemoryUsage>;
+  /** The process's collections since the previous call. */
+  pauses: () => Promise<Pauses>;
   /** The next code the SMS stand-in sends to this number (the real server only). */
   smsCode: (phone: string) => Promise<string>;
   stop: () => Promise<void>;
@@ -29,6 +32,7 @@ function nodeSettings(): string[] {
 interface ChildMessage {
   port?: number;
   memory?: NodeJS.MemoryUsage;
+  pauses?: Pauses;
   /** A development line of the server, such as the SMS stand-in's. */
   devLine?: string;
 }
@@ -46,12 +50,14 @@ export function startProcess(
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const memoryWaiters: ((m: NodeJS.MemoryUsage) => void)[] = [];
+  const pauseWaiters: ((p: Pauses) => void)[] = [];
   const codeWaiters = new Map<string, (code: string) => void>();
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`${script} ended early (exit ${code})`)));
     child.on('message', (m: ChildMessage) => {
       if (m.memory) memoryWaiters.shift()?.(m.memory);
+      if (m.pauses) pauseWaiters.shift()?.(m.pauses);
       const sms = m.devLine ? SMS_LINE.exec(m.devLine) : null;
       if (sms) {
         codeWaiters.get(sms[1])?.(sms[2]);
@@ -65,6 +71,11 @@ export function startProcess(
           new Promise((done) => {
             memoryWaiters.push(done);
             child.send({ type: 'memory' });
+          }),
+        pauses: () =>
+          new Promise((done) => {
+            pauseWaiters.push(done);
+            child.send({ type: 'pauses' });
           }),
         smsCode: (phone) => new Promise((done) => codeWaiters.set(phone.slice(-5), done)),
         stop: () =>

@@ -1,6 +1,7 @@
 // The real server in its own process for the load table: the database file and settings come
 // from the environment, as `npm start` would give them; the port goes back to the parent.
 import type { AddressInfo } from 'node:net';
+import { watchPauses } from './pauses.ts';
 import { loadConfig } from '../src/config.ts';
 import { buildServer } from '../src/server.ts';
 
@@ -13,7 +14,9 @@ const { app } = await buildServer(config, {
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 process.send?.({ port: (app.server.address() as AddressInfo).port });
+const pauses = watchPauses();
 process.on('message', (m: { type?: string }) => {
+  if (m.type === 'pauses') process.send?.({ pauses: pauses() });
   if (m.type !== 'memory') return;
   // Collected first, so the soak compares what is still held rather than what awaits collection.
   (globalThis as { gc?: () => void }).gc?.();
