@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase } from './db.ts';
+import { sql } from 'kysely';
+import { openDatabase, row, run, transaction } from './db.ts';
 import { seedIfEmpty } from './seed.ts';
 import { onPostgres, readyUser, testServer } from './test_support.ts';
 
@@ -148,6 +149,38 @@ describe('a full disk', { skip: onPostgres && 'SQLite files only' }, () => {
       raw.pragma('max_page_count = 1073741823');
       s.clock.advance(61_000);
       assert.equal(await health(), 200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('reads beside an open transaction', () => {
+  it('see a committed row at once and never the unfinished writes of a transaction that is rolled back', async () => {
+    const s = await testServer();
+    try {
+      const read = async () =>
+        (await row<{ value: string }>(s.db, sql`SELECT value FROM meta WHERE key = 'read_probe'`))?.value;
+      await run(s.db, sql`INSERT INTO meta (key, value) VALUES ('read_probe', 'committed')`);
+      assert.equal(await read(), 'committed');
+
+      let wrote!: () => void;
+      const written = new Promise<void>((resolve) => (wrote = resolve));
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const undone = transaction(s.db, async (trx) => {
+        await run(trx, sql`UPDATE meta SET value = 'unfinished' WHERE key = 'read_probe'`);
+        wrote();
+        await held;
+        throw new Error('rolled back');
+      });
+      await written;
+      // asked while the transaction's write is in but not committed
+      const during = read();
+      release();
+      await assert.rejects(undone, /rolled back/);
+      assert.equal(await during, 'committed');
+      assert.equal(await read(), 'committed');
     } finally {
       await s.close();
     }

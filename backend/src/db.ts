@@ -324,7 +324,9 @@ export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//i.test(tar
 export async function openDatabase(target: string, opts: { poolSize?: number } = {}): Promise<Store> {
   if (isPostgresUrl(target)) return openPostgres(target, opts.poolSize ?? 10);
   const sqlite = openSqlite(target);
-  const db: Db = new Kysely({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+  const statements = cachingStatements(sqlite);
+  const db: Db = new Kysely({ dialect: new SqliteDialect({ database: statements }) });
+  directReads.set(db, { sqlite, prepare: statements.prepare });
   return { db, dialect: 'sqlite', sqlite, pool: null, close: () => db.destroy() };
 }
 
@@ -446,8 +448,29 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
 
 export const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
 
+/**
+ * SQLite handles whose reads may skip the query layer's queue. The queue exists because SQLite
+ * has one connection: while a transaction is open on it, another read must wait for the commit,
+ * or it would see that transaction's unfinished writes. With none open, every read sees only
+ * what is committed, and running it at once is the same read without the queue's promises and
+ * bookkeeping: the sign-in check of every request is such a read.
+ */
+const directReads = new WeakMap<
+  Db,
+  { sqlite: Database.Database; prepare: (text: string) => Database.Statement }
+>();
+const SELECT = /^\s*(SELECT|WITH)\b/i;
+
 /** Every row of a query. */
 export async function rows<T>(db: Db, q: RawBuilder<unknown>): Promise<T[]> {
+  const direct = directReads.get(db);
+  if (direct && !direct.sqlite.inTransaction) {
+    const { sql: text, parameters } = q.compile(db);
+    if (SELECT.test(text)) {
+      const statement = direct.prepare(text);
+      if (statement.reader) return statement.all(parameters) as T[];
+    }
+  }
   return (await q.execute(db)).rows as T[];
 }
 
