@@ -40,6 +40,7 @@ const WARM_CONNECTIONS = 16;
 const MAX_CONNECTIONS = 200;
 const HEAD_END = Buffer.from('\r\n\r\n');
 const CONTENT_LENGTH = /\r\ncontent-length:[ \t]*(\d+)/i;
+const CLOSING = /\r\nconnection:[ \t]*close/i;
 
 interface Connection {
   socket: net.Socket;
@@ -50,6 +51,8 @@ interface Connection {
   /** Body bytes still to come; -1 while the head is read. */
   bodyLeft: number;
   status: number;
+  /** The server said it closes the connection after this answer. */
+  closing: boolean;
 }
 
 function run(job: FixedRateJob): Promise<FixedRateAnswer> {
@@ -99,13 +102,16 @@ function run(job: FixedRateJob): Promise<FixedRateAnswer> {
       c.head = '';
       c.bodyLeft = -1;
       if (++answered === total) return finish();
-      if (c.socket.destroyed) return;
       const next = waiting.shift();
-      if (next === undefined) idle.push(c);
-      else send(c, next);
+      // a closed connection's place is taken by a new one when requests are waiting
+      const usable = !c.socket.destroyed && !c.closing;
+      if (!usable) c.socket.destroy();
+      if (next !== undefined) send(usable ? c : open(), next);
+      else if (usable) idle.push(c);
     };
     const headRead = (c: Connection, head: string) => {
       c.status = Number(head.slice(9, 12));
+      c.closing = CLOSING.test(head);
       const length = CONTENT_LENGTH.exec(head);
       // every answer of this server states its length; anything else is counted as a failure
       if (!length) {
@@ -151,6 +157,7 @@ function run(job: FixedRateJob): Promise<FixedRateAnswer> {
         head: '',
         bodyLeft: -1,
         status: 0,
+        closing: false,
       };
       const buffer = Buffer.alloc(256 * 1024);
       c.socket = net.connect({
