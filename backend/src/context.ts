@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Clock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
-import { userOfSession } from './data/accounts.ts';
+import { blockOfSession, userOfSession } from './data/accounts.ts';
 import type { Db, StorageHealth } from './db.ts';
 import { HttpError } from './envelope.ts';
 import type { PushHub } from './push.ts';
@@ -36,14 +36,31 @@ export function bearerToken(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-/** The signed-in account of a request carrying a valid access token of a live session. */
-export async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<UserRow> {
+/**
+ * Reads the account of a request carrying a valid access token of a live session, through
+ * `read`, and refuses a missing session or a blocked account. The session is read from the
+ * database on every request, so signing out or blocking holds at once in every process.
+ */
+async function signedIn<T extends { is_blocked: number }>(
+  ctx: AppContext,
+  req: FastifyRequest,
+  read: (db: AppContext['db'], sessionId: string, userId: string) => Promise<T | undefined>,
+): Promise<T> {
   const token = bearerToken(req);
   if (!token) throw unauthorized('Sign in to continue.');
   const claims = await ctx.tokens.verifyAccess(token);
   if (!claims) throw unauthorized();
-  const row = await userOfSession(ctx.db, claims.sessionId, claims.userId);
+  const row = await read(ctx.db, claims.sessionId, claims.userId);
   if (!row) throw unauthorized();
   if (row.is_blocked === 1) throw new HttpError(403, 'FORBIDDEN', 'This account is blocked.');
   return row;
+}
+
+/** The signed-in account of a request carrying a valid access token of a live session. */
+export const authenticate = (ctx: AppContext, req: FastifyRequest): Promise<UserRow> =>
+  signedIn(ctx, req, userOfSession);
+
+/** The same check where the route does not need the account's record. */
+export async function requireSignedIn(ctx: AppContext, req: FastifyRequest): Promise<void> {
+  await signedIn(ctx, req, blockOfSession);
 }

@@ -364,4 +364,16 @@ describe('kept search answers', () => {
     ];
     for (const [name, t] of cases) assert.equal((await s.call('GET', url, { token: t })).status, 401, name);
   });
+
+  it('refuses a blocked account at once, a kept answer and a fresh one alike', async () => {
+    const blocked = await readyUser(s);
+    const [[, kept], [, nearby]] = urls;
+    assert.equal((await s.call('GET', kept, { token: blocked.accessToken })).status, 200);
+    await s.rows(sql`UPDATE users SET is_blocked = 1 WHERE id = ${blocked.user.id as string}`);
+    for (const url of [kept, `${kept}&page=2`, nearby]) {
+      const r = await s.call('GET', url, { token: blocked.accessToken });
+      assert.equal(r.status, 403, url);
+      assert.equal((r.body.error as { code: string }).code, 'FORBIDDEN', url);
+    }
+  });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { BankDirectory } from '../bank_directory.ts';
 import { keepPacked } from '../compression.ts';
-import { authenticate, type AppContext } from '../context.ts';
+import { requireSignedIn, type AppContext } from '../context.ts';
 import { ok } from '../envelope.ts';
 import { componentJson, pageMeta } from '../records.ts';
 import { parseQuery, queryBloodGroup, queryInt, queryNumber, validationError } from '../validation.ts';
@@ -90,7 +90,7 @@ export function registerBankRoutes(app: FastifyInstance, ctx: AppContext, banks:
   // An answer depends only on the request's address and the stock, which the directory watches:
   // a request seen before is answered from its kept page, after the same sign-in check.
   const answer = async (req: FastifyRequest, reply: FastifyReply, make: () => Promise<Buffer>) => {
-    await authenticate(ctx, req);
+    await requireSignedIn(ctx, req);
     return sendJson(reply, banks.keptPage(req.url) ?? (await banks.page(req.url, make)));
   };
 
