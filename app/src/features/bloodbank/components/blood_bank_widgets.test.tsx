@@ -352,7 +352,7 @@ describe('BloodBankDetailSheet', () => {
   });
 
   it('closes on the back button and takes the press, so the screen below stays', () => {
-    const listeners: (() => boolean | null | undefined)[] = [];
+    const listeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     const remove = jest.fn();
     const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
       listeners.push(handler);
@@ -363,7 +363,7 @@ describe('BloodBankDetailSheet', () => {
       expect(listeners).toHaveLength(1);
       let handled: boolean | null | undefined;
       act(() => {
-        handled = listeners[0]();
+        handled = listeners[0]({} as Parameters<(typeof listeners)[0]>[0]);
       });
       act(() => jest.advanceTimersByTime(400));
       expect(handled).toBe(true);
