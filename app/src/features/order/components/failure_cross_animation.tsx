@@ -3,7 +3,7 @@ import { AppColors } from '../../../core/ui/app_ui';
 import { sampledCurve } from '../../../core/ui/animated_curve';
 import { useCopyController } from './status_copy_reveal';
 import { StatusDisc } from './status_disc';
-import { easeOut, shakeOffset } from './status_curves';
+import { SHAKE_TURNS, easeOut, shakeOffset } from './status_curves';
 
 /** A red cross that fades in while shaking side to side, then rests; runs once (700 ms). */
 export function FailureCrossAnimation({ size }: { size: number }): React.JSX.Element {
@@ -11,8 +11,7 @@ export function FailureCrossAnimation({ size }: { size: number }): React.JSX.Ele
   const style = useMemo(
     () => ({
       opacity: sampledCurve(controller, easeOut),
-      // Finer: the shake turns five times in its run.
-      transform: [{ translateX: sampledCurve(controller, shakeOffset, { steps: 140 }) }],
+      transform: [{ translateX: sampledCurve(controller, shakeOffset, { breaks: SHAKE_TURNS }) }],
     }),
     [controller],
   );

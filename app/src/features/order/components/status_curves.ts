@@ -80,3 +80,26 @@ export function shakeOffset(value: number): number {
   }
   return 0;
 }
+
+/** The value `easeInOut` maps to `eased` (it rises steadily, so bisection finds it). */
+export function easeInOutInverse(eased: number): number {
+  let lo = 0;
+  let hi = 1;
+  for (let k = 0; k < 48; k++) {
+    const mid = (lo + hi) / 2;
+    if (easeInOut(mid) < eased) lo = mid;
+    else hi = mid;
+  }
+  return (lo + hi) / 2;
+}
+
+/** The controller values where the shake turns, so a sampled copy of it turns there too. */
+export const SHAKE_TURNS: readonly number[] = (() => {
+  const turns: number[] = [];
+  let end = 0;
+  for (let i = 0; i < SHAKE.length - 1; i++) {
+    end += SHAKE[i][2] / SHAKE_WEIGHT;
+    turns.push(easeInOutInverse(end));
+  }
+  return turns;
+})();
