@@ -1,5 +1,10 @@
 import { Animated } from 'react-native';
-import { elasticOut, revealProgress, shakeOffset } from '../../features/order/components/status_curves';
+import {
+  SHAKE_TURNS,
+  elasticOut,
+  revealProgress,
+  shakeOffset,
+} from '../../features/order/components/status_curves';
 import { sampledCurve } from './animated_curve';
 
 /** The interpolation's value with the driving value at `v`. */
