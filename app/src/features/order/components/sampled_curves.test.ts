@@ -1,11 +1,6 @@
 import { Animated } from 'react-native';
-import {
-  SHAKE_TURNS,
-  elasticOut,
-  revealProgress,
-  shakeOffset,
-} from '../../features/order/components/status_curves';
-import { sampledCurve } from './animated_curve';
+import { SHAKE_TURNS, elasticOut, revealProgress, shakeOffset } from './status_curves';
+import { sampledCurve } from '../../../core/ui/animated_curve';
 
 /** The interpolation's value with the driving value at `v`. */
 function valueAt(driver: Animated.Value, curve: Animated.AnimatedInterpolation<number>, v: number): number {
