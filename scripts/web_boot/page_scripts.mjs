@@ -19,7 +19,10 @@ export const COMMON_CHUNK =
  * opening the landing fetches the landing's first pictures (`landingImages`) at once; other pages
  * never show them, so they are not fetched there. It also decides, before the first paint, whether
  * the page shows the landing its markup holds or the splash over it, and keeps the taps on the
- * landing's buttons until the app runs.
+ * landing's buttons until the app runs: "Next" and "Skip" it carries out itself with `pager`, the
+ * landing's parts and what the footer shows on each page (`{ ids, motion, pages }`, drawn by the
+ * build from the landing's own table); the others (the last page's call to action) it keeps for
+ * the app to replay. Without `pager` it keeps them all.
  */
 export function commonChunkLoader(
   commonSrc,
@@ -27,6 +30,7 @@ export function commonChunkLoader(
   constants = appJson('config/boot_constants.json'),
   landingImages = [],
   appSrc = null,
+  pager = null,
 ) {
   const indexKey = constants.secureStoreNameIndexKey;
   const sessionName = constants.sessionRefreshTokenKey;
@@ -126,18 +130,89 @@ export function commonChunkLoader(
   startApp(${JSON.stringify(appSrc)}, pageLanding);
   if (!pageLanding) return;
   document.documentElement.classList.add(${JSON.stringify(landingClass)});
-  // Until the app runs, a tap on one of the landing's buttons is kept, and the app replays it.
+  // Until the app runs, a tap on one of the landing's buttons is carried out here or kept, and
+  // the app replays those kept. Swipes wait for the app.
   var kept = [];
+  var at = 0;
+  var own = true;
+  var pager = ${JSON.stringify(pager)};
+  var settling = null;
+  function part(id) {
+    return document.getElementById('root').querySelector('[data-testid="' + id + '"]');
+  }
+  // The innermost first element: a button's label.
+  function label(el) {
+    while (el.firstElementChild) el = el.firstElementChild;
+    return el;
+  }
+  // Moves for a while, as the app's pager and dots do; afterwards their changes are immediate again.
+  var moved = [];
+  function moving(el, transition) {
+    el.style.transition = transition;
+    moved.push(el);
+    clearTimeout(settling);
+    settling = setTimeout(function () {
+      moved.forEach(function (e) {
+        e.style.transition = '';
+      });
+      moved = [];
+    }, Math.max(pager.motion.pageMs, pager.motion.dotMs));
+  }
+  // Draws the page at index as the app would: the pages moved, the dots, the call to action, "Skip".
+  function show(index) {
+    var view = part(pager.ids.pages);
+    var track = view && view.firstElementChild;
+    var dots = part(pager.ids.dots);
+    var cta = part(pager.ids.cta);
+    var skip = part(pager.ids.skip);
+    var page = pager.pages[index];
+    var count = pager.pages.length;
+    var motion = pager.motion;
+    if (!track || track.children.length !== count || !dots || dots.children.length !== count || !cta) return false;
+    at = index;
+    moving(track, 'transform ' + motion.pageMs + 'ms ' + motion.pageCssEasing);
+    track.style.transform = 'translateX(-' + (100 * index) / count + '%)';
+    for (var i = 0; i < count; i++) {
+      if (i === index) track.children[i].removeAttribute('aria-hidden');
+      else track.children[i].setAttribute('aria-hidden', 'true');
+      var dot = dots.children[i];
+      moving(dot, 'width ' + motion.dotMs + 'ms, background-color ' + motion.dotMs + 'ms');
+      dot.style.width = (i === index ? motion.activeDotWidth : motion.dotWidth) + 'px';
+      dot.style.backgroundColor = i === index ? page.accent : motion.dotColor;
+      dot.setAttribute('data-testid', i === index ? pager.ids.activeDot : pager.ids.dot);
+    }
+    dots.setAttribute('aria-label', page.dotsLabel);
+    cta.setAttribute('aria-label', page.ctaLabel);
+    cta.style.backgroundColor = page.ctaColor;
+    // The label's own text node changes, as the app's update does.
+    var text = label(cta).firstChild;
+    if (text && text.nodeType === 3) text.nodeValue = page.ctaLabel;
+    else label(cta).textContent = page.ctaLabel;
+    if (skip && !page.skip) skip.remove();
+    else if (skip) label(skip).style.color = page.accent;
+    return true;
+  }
+  function carryOut(target) {
+    if (!own || !pager) return false;
+    var id = target.getAttribute('data-testid');
+    var last = pager.pages.length - 1;
+    if (id === pager.ids.skip) return show(last);
+    return id === pager.ids.cta && at < last && show(at + 1);
+  }
   function keep(event) {
     var target = event.target && event.target.closest ? event.target.closest('[role="button"]') : null;
     var root = document.getElementById('root');
     if (!target || !root || !root.contains(target)) return;
     event.preventDefault();
     event.stopPropagation();
-    kept.push(target);
+    if (!carryOut(target)) kept.push(target);
   }
   document.addEventListener('click', keep, true);
   globalThis[${JSON.stringify(tapsName)}] = {
+    hold: function () {
+      own = false;
+      return at;
+    },
     release: function () {
       document.removeEventListener('click', keep, true);
       var taps = kept;
@@ -180,7 +255,7 @@ const APP_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/entry-[0-9a-f]{16}\.
  * the remaining page scripts, and hands the joined one to the boot script to start; a build
  * without a shared chunk only has them joined.
  */
-export function writePageScripts(dist, html, landingImages = []) {
+export function writePageScripts(dist, html, landingImages = [], pager = null) {
   const common = COMMON_CHUNK.exec(html);
   if (!common) return joinPageScripts(dist, html);
   const [shell] = findFiles(path.join(dist, '_expo', 'static', 'js', 'web'), /^main_shell-[0-9a-f]{32}\.js$/);
@@ -188,7 +263,7 @@ export function writePageScripts(dist, html, landingImages = []) {
   let out = joinPageScripts(dist, html.replace(common[0], ''));
   const app = APP_SCRIPT.exec(out);
   if (!app) throw new Error('no joined app script in the page for the boot script to start');
-  const loader = commonChunkLoader(common[1], pagePath(dist, shell), undefined, landingImages, app[1]);
+  const loader = commonChunkLoader(common[1], pagePath(dist, shell), undefined, landingImages, app[1], pager);
   const loaderSrc = `/_expo/static/js/web/common_loader-${hash16(loader)}.js`;
   fs.writeFileSync(path.join(dist, loaderSrc), loader);
   out = out.replace(app[0], '');
