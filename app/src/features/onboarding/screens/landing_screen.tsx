@@ -214,7 +214,12 @@ export function LandingScreen(): React.JSX.Element {
   return (
     <SafeAreaView style={styles.screen}>
       <View style={styles.column}>
-        <View style={styles.viewport} onLayout={onLayout} {...responder.panHandlers} testID={LANDING_TEST_IDS.pages}>
+        <View
+          style={styles.viewport}
+          onLayout={onLayout}
+          {...responder.panHandlers}
+          testID={LANDING_TEST_IDS.pages}
+        >
           <Animated.View style={[styles.track, { transform: [{ translateX: offset }] }]}>
             {LANDING_PAGES.map((p, i) => (
               <View key={i} style={styles.page} aria-hidden={i !== currentPage}>
