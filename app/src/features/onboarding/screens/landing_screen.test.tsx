@@ -1,9 +1,11 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { pushNamed } from '../../../core/navigation/navigation';
+import { pageLandingPage } from '../../../platform/page_landing';
 import { LandingScreen } from './landing_screen';
 
 jest.mock('../components/svg_asset', () => ({ SvgAsset: () => null }));
+jest.mock('../../../platform/page_landing', () => ({ pageLandingPage: jest.fn(() => 0) }));
 jest.mock('../../../core/navigation/navigation', () => ({
   ...jest.requireActual('../../../core/navigation/navigation'),
   pushNamed: jest.fn(() => Promise.resolve()),
@@ -20,6 +22,7 @@ describe('LandingScreen', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     jest.mocked(pushNamed).mockClear();
+    jest.mocked(pageLandingPage).mockReturnValue(0);
   });
   afterEach(() => jest.useRealTimers());
 
@@ -56,5 +59,30 @@ describe('LandingScreen', () => {
     expect(accent).toHaveStyle({ color: '#0D9488' });
     const raw = { includeHiddenElements: true, normalizer: (t: string) => t };
     expect(screen.getByText('One donation,\nthree lives saved', raw)).toBeTruthy();
+  });
+
+  // The page's own pager may have turned before the app took the landing over: the first render
+  // draws that page at once (it hydrates the page's markup), and goes on from there.
+  const takeOvers: [number, string, string, boolean][] = [
+    [1, 'Page 2 of 4', 'Next', true],
+    [3, 'Page 4 of 4', 'Get Started', false],
+  ];
+  it.each(takeOvers)('starts on page %i where the page left it: %s', (start, dots, label, skip) => {
+    jest.mocked(pageLandingPage).mockReturnValue(start);
+    render(<LandingScreen />);
+    expect(screen.getByLabelText(dots)).toBeTruthy();
+    expect(cta(label)).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: 'Skip' })).toHaveLength(skip ? 1 : 0);
+    // Drawn at once, not animated from the first page.
+    expect(activeDotColor()).toBe(start === 3 ? 'rgba(245, 158, 11, 1)' : 'rgba(192, 24, 42, 1)');
+    fireEvent(screen.getByTestId('landing-pages'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 560 } },
+    });
+    fireEvent.press(cta(label));
+    if (start === 3) expect(pushNamed).toHaveBeenCalledWith('/register');
+    else {
+      settle();
+      expect(screen.getByLabelText('Page 3 of 4')).toBeTruthy();
+    }
   });
 });
