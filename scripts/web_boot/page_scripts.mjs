@@ -133,10 +133,13 @@ export function commonChunkLoader(
   // Until the app runs, a tap on one of the landing's buttons is carried out here or kept, and
   // the app replays those kept. Swipes wait for the app.
   var kept = [];
-  var at = 0;
   var own = true;
   var pager = ${JSON.stringify(pager)};
-  var settling = null;
+  // As in the app: the page the footer shows, and the one the pages are moving to.
+  var at = 0;
+  var heading = 0;
+  var moveEnd = null;
+  var dotsEnd = null;
   function part(id) {
     return document.getElementById('root').querySelector('[data-testid="' + id + '"]');
   }
@@ -145,59 +148,74 @@ export function commonChunkLoader(
     while (el.firstElementChild) el = el.firstElementChild;
     return el;
   }
-  // Moves for a while, as the app's pager and dots do; afterwards their changes are immediate again.
-  var moved = [];
-  function moving(el, transition) {
-    el.style.transition = transition;
-    moved.push(el);
-    clearTimeout(settling);
-    settling = setTimeout(function () {
-      moved.forEach(function (e) {
-        e.style.transition = '';
-      });
-      moved = [];
-    }, Math.max(pager.motion.pageMs, pager.motion.dotMs));
-  }
-  // Draws the page at index as the app would: the pages moved, the dots, the call to action, "Skip".
-  function show(index) {
+  function landingParts() {
     var view = part(pager.ids.pages);
-    var track = view && view.firstElementChild;
-    var dots = part(pager.ids.dots);
-    var cta = part(pager.ids.cta);
-    var skip = part(pager.ids.skip);
-    var page = pager.pages[index];
     var count = pager.pages.length;
+    var parts = {
+      track: view && view.firstElementChild,
+      dots: part(pager.ids.dots),
+      cta: part(pager.ids.cta),
+      skip: part(pager.ids.skip),
+    };
+    var known =
+      parts.track && parts.track.children.length === count && parts.dots && parts.dots.children.length === count;
+    return known && parts.cta ? parts : null;
+  }
+  // The pages move at once; the footer follows once they are in place.
+  function move(index) {
+    var parts = landingParts();
+    if (!parts) return false;
     var motion = pager.motion;
-    if (!track || track.children.length !== count || !dots || dots.children.length !== count || !cta) return false;
-    at = index;
-    moving(track, 'transform ' + motion.pageMs + 'ms ' + motion.pageCssEasing);
-    track.style.transform = 'translateX(-' + (100 * index) / count + '%)';
-    for (var i = 0; i < count; i++) {
-      if (i === index) track.children[i].removeAttribute('aria-hidden');
-      else track.children[i].setAttribute('aria-hidden', 'true');
-      var dot = dots.children[i];
-      moving(dot, 'width ' + motion.dotMs + 'ms, background-color ' + motion.dotMs + 'ms');
-      dot.style.width = (i === index ? motion.activeDotWidth : motion.dotWidth) + 'px';
-      dot.style.backgroundColor = i === index ? page.accent : motion.dotColor;
-      dot.setAttribute('data-testid', i === index ? pager.ids.activeDot : pager.ids.dot);
-    }
-    dots.setAttribute('aria-label', page.dotsLabel);
-    cta.setAttribute('aria-label', page.ctaLabel);
-    cta.style.backgroundColor = page.ctaColor;
-    // The label's own text node changes, as the app's update does.
-    var text = label(cta).firstChild;
-    if (text && text.nodeType === 3) text.nodeValue = page.ctaLabel;
-    else label(cta).textContent = page.ctaLabel;
-    if (skip && !page.skip) skip.remove();
-    else if (skip) label(skip).style.color = page.accent;
+    heading = index;
+    parts.track.style.transition = 'transform ' + motion.pageMs + 'ms ' + motion.pageCssEasing;
+    parts.track.style.transform = 'translateX(-' + (100 * index) / pager.pages.length + '%)';
+    clearTimeout(moveEnd);
+    moveEnd = setTimeout(function () {
+      parts.track.style.transition = '';
+      settle();
+    }, motion.pageMs);
     return true;
+  }
+  // Draws the footer of the page the pages moved to, as the app does when their move ends.
+  function settle() {
+    var parts = at === heading ? null : landingParts();
+    if (!parts) return;
+    var page = pager.pages[heading];
+    var motion = pager.motion;
+    var dots = [].slice.call(parts.dots.children);
+    at = heading;
+    [].slice.call(parts.track.children).forEach(function (view, i) {
+      if (i === at) view.removeAttribute('aria-hidden');
+      else view.setAttribute('aria-hidden', 'true');
+    });
+    dots.forEach(function (dot, i) {
+      dot.style.transition = 'width ' + motion.dotMs + 'ms, background-color ' + motion.dotMs + 'ms';
+      dot.style.width = (i === at ? motion.activeDotWidth : motion.dotWidth) + 'px';
+      dot.style.backgroundColor = i === at ? page.accent : motion.dotColor;
+      dot.setAttribute('data-testid', i === at ? pager.ids.activeDot : pager.ids.dot);
+    });
+    clearTimeout(dotsEnd);
+    dotsEnd = setTimeout(function () {
+      dots.forEach(function (dot) {
+        dot.style.transition = '';
+      });
+    }, motion.dotMs);
+    parts.dots.setAttribute('aria-label', page.dotsLabel);
+    parts.cta.setAttribute('aria-label', page.ctaLabel);
+    parts.cta.style.backgroundColor = page.ctaColor;
+    // The label's own text node changes, as the app's update does.
+    var text = label(parts.cta).firstChild;
+    if (text && text.nodeType === 3) text.nodeValue = page.ctaLabel;
+    else label(parts.cta).textContent = page.ctaLabel;
+    if (parts.skip && !page.skip) parts.skip.remove();
+    else if (parts.skip) label(parts.skip).style.color = page.accent;
   }
   function carryOut(target) {
     if (!own || !pager) return false;
     var id = target.getAttribute('data-testid');
     var last = pager.pages.length - 1;
-    if (id === pager.ids.skip) return show(last);
-    return id === pager.ids.cta && at < last && show(at + 1);
+    if (id === pager.ids.skip) return move(last);
+    return id === pager.ids.cta && at < last && move(at + 1);
   }
   function keep(event) {
     var target = event.target && event.target.closest ? event.target.closest('[role="button"]') : null;
@@ -209,8 +227,10 @@ export function commonChunkLoader(
   }
   document.addEventListener('click', keep, true);
   globalThis[${JSON.stringify(tapsName)}] = {
+    // The app takes over from here: a move under way keeps going, with its footer drawn now.
     hold: function () {
       own = false;
+      if (pager) settle();
       return at;
     },
     release: function () {

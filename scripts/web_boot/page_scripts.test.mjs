@@ -64,9 +64,13 @@ function boot(storedNames, pathname = '/', languages = ['en-IN'], picture = null
   const listeners = [];
   const root = landing.root ?? { contains: (el) => el.inRoot };
   const page = {
-    timers: [],
-    setTimeout: (fn) => page.timers.push(fn),
-    clearTimeout: () => undefined,
+    timers: new Map(),
+    setTimeout: (fn) => {
+      const id = page.timers.size + Math.random();
+      page.timers.set(id, fn);
+      return id;
+    },
+    clearTimeout: (id) => page.timers.delete(id),
     location: { pathname },
     navigator: { languages, language: languages[0] },
     localStorage: { getItem: (key) => (key === 'names-key' ? storedNames : null) },
@@ -324,7 +328,25 @@ function drawn(l) {
   };
 }
 
+/** Runs the page's pending timers, and those they set, in the order they were set. */
+function tick(page) {
+  for (let i = 0; page.timers.size; i++) {
+    assert.ok(i < 100, 'timers keep setting timers');
+    const [id, fire] = page.timers.entries().next().value;
+    page.timers.delete(id);
+    fire();
+  }
+}
+
 describe("boot script's pager", () => {
+  const first = {
+    track: undefined,
+    hidden: [null, 'true', 'true'],
+    dotsLabel: 'Page 1 of 3',
+    dots: ['undefined undefined dot-on', 'undefined undefined dot', 'undefined undefined dot'],
+    cta: ['Next →', 'Next →', undefined],
+    skip: undefined,
+  };
   const atPage = {
     1: {
       track: 'translateX(-33.333333333333336%)',
@@ -344,53 +366,65 @@ describe("boot script's pager", () => {
     },
   };
 
+  // Taps, each one after the move before it is over ("wait") or during it.
   const cases = [
     ['"Next" once', ['cta'], 1, 0],
-    ['"Next" twice', ['cta', 'cta'], 2, 0],
+    ['"Next" twice', ['cta', 'wait', 'cta'], 2, 0],
+    // As in the app, "Next" counts from the page the footer shows until the pages are in place.
+    ['"Next" twice within one move', ['cta', 'cta'], 1, 0],
     ['"Skip"', ['skip'], 2, 0],
-    ['"Next", then "Skip"', ['cta', 'skip'], 2, 0],
+    ['"Next", then "Skip" within its move', ['cta', 'skip'], 2, 0],
     // On the last page the call to action opens another screen: that is the app's to do.
-    ['"Skip", then the last call to action', ['skip', 'cta'], 2, 1],
+    ['"Skip", then the last call to action', ['skip', 'wait', 'cta'], 2, 1],
   ];
   for (const [what, taps, page, keptCount] of cases) {
     it(`draws page ${page + 1} after ${what} and keeps ${keptCount} tap(s) for the app`, () => {
       const l = landingMarkup();
       const { page: ctx, click } = boot(null, '/', ['en'], null, { root: l.root, pager: PAGER });
-      const events = taps.map((id) => click(id === 'cta' ? l.ctaText : l.skipText));
-      assert.ok(
-        events.every((e) => e.prevented && e.stopped),
-        'the page does not see the taps',
-      );
+      for (const tap of taps) {
+        if (tap === 'wait') tick(ctx);
+        else
+          assert.ok(click(tap === 'cta' ? l.ctaText : l.skipText).stopped, 'the page does not see the tap');
+      }
+      tick(ctx);
       assert.deepEqual(drawn(l), atPage[page]);
       assert.equal(ctx.taps.hold(), page);
       assert.deepEqual([...ctx.taps.release()], keptCount ? [l.cta] : []);
     });
   }
 
-  it('moves as the app does, and leaves later changes immediate once the move is over', () => {
+  it('moves the pages at once and draws the footer once they are in place, as the app does', () => {
     const l = landingMarkup();
     const { page, click } = boot(null, '/', ['en'], null, { root: l.root, pager: PAGER });
     click(l.ctaText);
+    assert.deepEqual(drawn(l), { ...first, track: atPage[1].track });
     assert.equal(l.track.style.transition, 'transform 300ms ease-in-out');
+    // The latest timer: the move's end.
+    [...page.timers.values()].at(-1)();
+    assert.equal(l.track.style.transition, '');
+    assert.deepEqual(drawn(l), atPage[1]);
     assert.deepEqual(
       l.dots.children.map((d) => d.style.transition),
       Array(3).fill('width 200ms, background-color 200ms'),
     );
-    for (const fire of page.timers.splice(0)) fire();
+    tick(page);
     assert.deepEqual(
-      [l.track, ...l.dots.children].map((e) => e.style.transition),
-      Array(4).fill(''),
+      l.dots.children.map((d) => d.style.transition),
+      Array(3).fill(''),
     );
   });
 
-  it('keeps every tap once the app holds the pager, and hands them over in order', () => {
+  it('hands the app a move under way with its footer drawn, and keeps every tap from then on, in order', () => {
     const l = landingMarkup();
     const { page, click } = boot(null, '/', ['en'], null, { root: l.root, pager: PAGER });
     click(l.ctaText);
     assert.equal(page.taps.hold(), 1);
+    assert.deepEqual(drawn(l), atPage[1]);
+    assert.equal(l.track.style.transition, 'transform 300ms ease-in-out', 'the pages are still moving');
     click(l.ctaText);
     click(l.skipText);
-    assert.equal(drawn(l).dotsLabel, 'Page 2 of 3', 'the app takes over at the page it was handed');
+    tick(page);
+    assert.deepEqual(drawn(l), atPage[1], 'the app takes over at the page it was handed');
     assert.deepEqual([...page.taps.release()], [l.cta, l.skip]);
   });
 
