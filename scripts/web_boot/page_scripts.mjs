@@ -3,6 +3,7 @@
 // the app's bundle into one file.
 import fs from 'node:fs';
 import path from 'node:path';
+import { transformSync } from 'esbuild';
 import { appJson, findFiles, hash16, pagePath } from './dist_files.mjs';
 
 // The bundler moves every module that two split chunks share (an animation library, say) into one
@@ -283,7 +284,11 @@ export function writePageScripts(dist, html, landingImages = [], pager = null) {
   let out = joinPageScripts(dist, html.replace(common[0], ''));
   const app = APP_SCRIPT.exec(out);
   if (!app) throw new Error('no joined app script in the page for the boot script to start');
-  const loader = commonChunkLoader(common[1], pagePath(dist, shell), undefined, landingImages, app[1], pager);
+  // Minified: it is fetched before the first paint.
+  const loader = transformSync(
+    commonChunkLoader(common[1], pagePath(dist, shell), undefined, landingImages, app[1], pager),
+    { minify: true, target: 'es2017' },
+  ).code;
   const loaderSrc = `/_expo/static/js/web/common_loader-${hash16(loader)}.js`;
   fs.writeFileSync(path.join(dist, loaderSrc), loader);
   out = out.replace(app[0], '');

@@ -264,8 +264,8 @@ class Node {
   }
   closest(selector) {
     assert.equal(selector, '[role="button"]');
-    for (let e = this; e; e = e.parent) if (e.attrs.role === 'button') return e;
-    return null;
+    if (this.attrs.role === 'button') return this;
+    return this.parent ? this.parent.closest(selector) : null;
   }
   querySelector(selector) {
     const id = /^\[data-testid="([^"]+)"\]$/.exec(selector)[1];

@@ -1,11 +1,9 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { pushNamed } from '../../../core/navigation/navigation';
-import { pageLandingPage } from '../../../platform/page_landing';
 import { LandingScreen } from './landing_screen';
 
 jest.mock('../components/svg_asset', () => ({ SvgAsset: () => null }));
-jest.mock('../../../platform/page_landing', () => ({ pageLandingPage: jest.fn(() => 0) }));
 jest.mock('../../../core/navigation/navigation', () => ({
   ...jest.requireActual('../../../core/navigation/navigation'),
   pushNamed: jest.fn(() => Promise.resolve()),
@@ -22,7 +20,6 @@ describe('LandingScreen', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     jest.mocked(pushNamed).mockClear();
-    jest.mocked(pageLandingPage).mockReturnValue(0);
   });
   afterEach(() => jest.useRealTimers());
 
@@ -68,8 +65,7 @@ describe('LandingScreen', () => {
     [3, 'Page 4 of 4', 'Get Started', false],
   ];
   it.each(takeOvers)('starts on page %i where the page left it: %s', (start, dots, label, skip) => {
-    jest.mocked(pageLandingPage).mockReturnValue(start);
-    render(<LandingScreen />);
+    render(<LandingScreen initialPage={start} />);
     expect(screen.getByLabelText(dots)).toBeTruthy();
     expect(cta(label)).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: 'Skip' })).toHaveLength(skip ? 1 : 0);

@@ -24,7 +24,6 @@ import {
 } from '../components/landing_pages';
 import { SvgAsset } from '../components/svg_asset';
 import { t, useLanguage } from '../../../core/i18n/i18n';
-import { pageLandingPage } from '../../../platform/page_landing';
 
 const PAGE_VIEW_HEIGHT = 560;
 const useNativeDriver = Platform.OS !== 'web';
@@ -134,18 +133,21 @@ function useNoHistorySwipe() {
   }, []);
 }
 
-/** The signed-out start: four swipeable pages, dots, one call to action and "Skip". */
-export function LandingScreen(): React.JSX.Element {
+/**
+ * The signed-out start: four swipeable pages, dots, one call to action and "Skip". It opens at
+ * `initialPage`: the page's own pager (drawn from its HTML) may have turned before the app took it
+ * over, and the app goes on from there.
+ */
+export function LandingScreen({ initialPage = 0 }: { initialPage?: number }): React.JSX.Element {
   useLanguage();
   useNoHistorySwipe();
-  // The page's own pager may have moved before the app took it over: it goes on from there.
-  const [currentPage, setCurrentPage] = useState(pageLandingPage);
+  const last = LANDING_PAGES.length - 1;
+  const [currentPage, setCurrentPage] = useState(() => Math.max(0, Math.min(last, initialPage)));
   const offset = useRef(new Animated.Value(0)).current;
   // The page the pager is at or heading to; a swipe during the animation counts from it.
   const targetRef = useRef(currentPage);
   const dragBase = useRef(0);
   const widthRef = useRef(0);
-  const last = LANDING_PAGES.length - 1;
 
   const settle = (index: number) => {
     setCurrentPage(index);
