@@ -59,6 +59,7 @@ import { LandingScreen } from './features/onboarding/screens/landing_screen';
 import { SplashScreen } from './features/splash/screens/splash_screen';
 import { pageLandingPage, replayEarlyTaps, startsOnPageLanding } from './platform/page_landing';
 import { takePageSplash } from './platform/page_splash';
+import { handOverPageSplash } from './core/ui/page_splash_handover';
 import { t, useLanguage } from './core/i18n/i18n';
 
 // The gate and the landing ship in the first bundle; every other screen is its own chunk (on the
@@ -312,9 +313,12 @@ export function AuthGate({ route }: { route?: GateRoute }): React.JSX.Element {
   const mounted = useMounted();
   const redirectTo = route?.params?.redirectTo;
   // The web page's own splash is still up for the first gate: it stays instead of the gate's,
-  // and goes in the commit that replaces the gate, so no frame is left without either.
+  // and is handed over in the commit that replaces the gate, so no frame is left without either.
   const [removePageSplash] = useState(takePageSplash);
-  useLayoutEffect(() => removePageSplash ?? undefined, [removePageSplash]);
+  useLayoutEffect(
+    () => (removePageSplash ? () => handOverPageSplash(removePageSplash) : undefined),
+    [removePageSplash],
+  );
 
   useEffect(() => {
     let cancelled = false;

@@ -162,6 +162,15 @@ describe('syncFromOrders', () => {
     expect(notified).toHaveBeenCalled();
   });
 
+  it('adds the welcome entry when the start-up comes after the first sync', () => {
+    const { repo } = repository();
+    repo.syncFromOrders([order()]);
+    repo.ensureInitialized();
+    repo.ensureInitialized();
+    expect(repo.items.map((e) => e.id).sort()).toEqual(['order_ab12_PENDING', 'welcome']);
+    expect(repo.unreadCount).toBe(2);
+  });
+
   it('overlapping syncs of the same page make no duplicates', () => {
     const { repo } = repository();
     repo.syncFromOrders([order(), order({ id: 'x9', status: 'CONFIRMED' })]);

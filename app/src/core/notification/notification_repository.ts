@@ -141,6 +141,8 @@ export class NotificationRepository extends StateHolder {
   private boundAuth: NotificationAuth | null = null;
   // The last account that held a session; null until one signs in.
   private accountId: string | null = null;
+  // Whether this account's welcome entry has been added: the first sync may come before it.
+  private welcomed = false;
 
   constructor(options: { api?: DeviceTokenApi } = {}) {
     super();
@@ -161,12 +163,14 @@ export class NotificationRepository extends StateHolder {
     if (switched && this.entries.length > 0) {
       // The previous account's order and push entries must not show to this one.
       this.entries.length = 0;
+      this.welcomed = false;
       this.ensureInitialized();
     }
   }
 
   ensureInitialized(): void {
-    if (this.entries.length > 0) return;
+    if (this.welcomed) return;
+    this.welcomed = true;
     this.entries.push(welcomeEntry());
     this.notifyListeners();
   }

@@ -58,10 +58,15 @@ export function DialogHost(): React.JSX.Element {
       });
     },
   }));
+  // Nothing is drawn until the first dialog opens: the kit's dialog costs a render of its own at
+  // every start otherwise. Once opened it stays, so closing plays its animation.
+  const [opened, setOpened] = useState(false);
+  if (dialog && !opened) setOpened(true);
   const close = (value: unknown) => {
     dialog?.resolve(value);
     setDialog(null);
   };
+  if (!opened && !dialog) return <></>;
   return (
     <Portal>
       <Dialog

@@ -108,6 +108,30 @@ describe('hooks', () => {
     expect(renders).toEqual({ read: 1, watch: 3 });
   });
 
+  it('useWatch sees a change made after its render but before it subscribed', () => {
+    let seen = -1;
+    function Watcher() {
+      seen = useWatch(Orders).count;
+      return null;
+    }
+    // Layout effects run before the watcher's subscription does.
+    function ChangesAtOnce() {
+      const orders = useRead(Orders);
+      React.useLayoutEffect(() => {
+        orders.count = 5;
+        orders.notifyListeners();
+      }, [orders]);
+      return null;
+    }
+    render(
+      <HolderProvider scope={scopeWithBinding([])}>
+        <Watcher />
+        <ChangesAtOnce />
+      </HolderProvider>,
+    );
+    expect(seen).toBe(5);
+  });
+
   it('stops listening when the watcher unmounts', () => {
     function Watcher() {
       useWatch(Auth);

@@ -1,4 +1,4 @@
-import React, { createContext, useCallback, useContext, useState, useSyncExternalStore } from 'react';
+import React, { createContext, startTransition, useContext, useEffect, useRef, useState } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 
 /** A holder's class, the key it is looked up by. */
@@ -116,25 +116,24 @@ export function useRead<T>(type: HolderClass<T>): T {
   return useScope('useRead').get(type);
 }
 
-// One change counter per holder, bumped on every notify; the snapshot React compares.
-const versions = new WeakMap<ChangeNotifier, number>();
-
-/** The holder of this class; the component re-renders on every notify. */
+/**
+ * The holder of this class; the component re-renders on every notify. The re-render is a
+ * transition: a holder's change (an answer arriving, a refresh) redraws whole screens, which
+ * React then renders in short slices instead of one long task the page cannot answer during.
+ * Screens read the holder's current state while rendering, so nothing they draw is stale.
+ */
 export function useWatch<T extends ChangeNotifier>(type: HolderClass<T>): T {
   const holder = useScope('useWatch').get(type);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const listener = () => {
-        versions.set(holder, (versions.get(holder) ?? 0) + 1);
-        onChange();
-      };
-      holder.addListener(listener);
-      return () => holder.removeListener(listener);
-    },
-    [holder],
-  );
-  const snapshot = useCallback(() => versions.get(holder) ?? 0, [holder]);
-  useSyncExternalStore(subscribe, snapshot, snapshot);
+  const [, setSeen] = useState(0);
+  const renderedAt = useRef(holder.changeCount);
+  renderedAt.current = holder.changeCount;
+  useEffect(() => {
+    const listener = () => startTransition(() => setSeen((n) => n + 1));
+    holder.addListener(listener);
+    // A change between this render and the subscription.
+    if (holder.changeCount !== renderedAt.current) listener();
+    return () => holder.removeListener(listener);
+  }, [holder]);
   return holder;
 }
 

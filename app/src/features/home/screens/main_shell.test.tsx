@@ -13,6 +13,7 @@ import { FakeLocalNotifications } from '../../../platform/local_notifications_fa
 import { FakePushMessaging } from '../../../platform/push_messaging_fake';
 import { captureLogLines } from '../../../test_support/log_capture';
 import { MainShell } from './main_shell';
+import { handOverPageSplash } from '../../../core/ui/page_splash_handover';
 import { capturePushedRoutes } from '../../../test_support/screen_render';
 
 // Each tab counts its mockMounts, so a rebuilt tab shows up.
@@ -43,6 +44,21 @@ function mockTab(name: string) {
     );
   };
 }
+
+// The web page's splash: up while a test says so, with the remover the gate would hand over.
+let mockSplashUp = false;
+jest.mock('../../../platform/page_splash', () => ({
+  takePageSplash: () => (mockSplashUp ? () => undefined : null),
+}));
+
+// The tab bar's icons are drawn only with the shell's frame.
+let mockFrameDrawn = false;
+jest.mock('../../../core/ui/icons', () => ({
+  AppIcon: () => {
+    mockFrameDrawn = true;
+    return null;
+  },
+}));
 
 jest.mock('./home_screen', () => ({ HomeScreen: mockTab('Home') }));
 jest.mock('../../search/screens/search_screen', () => ({ SearchScreen: mockTab('Search') }));
@@ -199,5 +215,41 @@ describe('MainShell start-up', () => {
     renderShell(0, scope);
     await afterFirstFrame();
     expect(listeners()).toEqual(started);
+  });
+});
+
+describe('MainShell under the page splash', () => {
+  beforeEach(() => {
+    env = fakes();
+    resetPushServiceForTests();
+  });
+  afterEach(() => {
+    mockSplashUp = false;
+  });
+
+  it('takes the splash over from the gate and removes it only once its frame is in', async () => {
+    mockSplashUp = true;
+    mockFrameDrawn = false;
+    const frameWhenRemoved: boolean[] = [];
+    handOverPageSplash(() => frameWhenRemoved.push(mockFrameDrawn));
+    renderShell(0);
+    await act(async () => undefined);
+    expect(frameWhenRemoved).toEqual([true]);
+  });
+
+  it('removes the splash it took over when it goes before its frame is in', () => {
+    mockSplashUp = true;
+    const remove = jest.fn();
+    handOverPageSplash(remove);
+    renderShell(0).unmount();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a splash no screen claims to go right after the commit', async () => {
+    const remove = jest.fn();
+    handOverPageSplash(remove);
+    expect(remove).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(remove).toHaveBeenCalledTimes(1);
   });
 });

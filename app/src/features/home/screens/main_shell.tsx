@@ -1,4 +1,4 @@
-import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AuthRepository } from '../../../core/auth/auth_repository';
@@ -18,6 +18,7 @@ import { useMounted, whenIdle } from '../../../core/util/hooks';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { AppText } from '../../../core/ui/text';
 import { lazyScreen } from '../../../core/ui/lazy_screen';
+import { claimPageSplash, pageSplashUp } from '../../../core/ui/page_splash_handover';
 import { HomeScreen } from './home_screen';
 import { t, useLanguage, type TextKey } from '../../../core/i18n/i18n';
 
@@ -73,7 +74,11 @@ const ProfileScreen = lazyScreen(() => import('../../profile/screens/profile_scr
  */
 function usePrefetchedTabs(): void {
   useEffect(() => {
-    for (const tab of [SearchScreen, OrderHistoryScreen, ProfileScreen]) void tab.preload();
+    // Each in a task of its own: asking for a chunk adds its script to the page, which costs.
+    const timers = [SearchScreen, OrderHistoryScreen, ProfileScreen].map((tab, i) =>
+      setTimeout(() => void tab.preload(), i),
+    );
+    return () => timers.forEach(clearTimeout);
   }, []);
 }
 
@@ -149,18 +154,41 @@ function useBuiltTabs(index: number, count: number): (tab: number) => boolean {
   return (tab) => shown.has(tab);
 }
 
-/**
- * The signed-in home: four tabs that are all built once and kept alive (with their timers);
- * only the selected one is shown. The hidden three are built after the shown one has settled.
- */
-export function MainShell({
-  initialIndex = 0,
-  onTabChange,
-}: {
+interface ShellProps {
   initialIndex?: number;
   /** Told the index of each tab the user switches to (the root keeps the address in step). */
   onTabChange?: (index: number) => void;
-}): React.JSX.Element {
+}
+
+/**
+ * The signed-in home: four tabs that are all built once and kept alive (with their timers);
+ * only the selected one is shown. The hidden three are built after the shown one has settled.
+ * Opened under the page's splash (the web's start), the shell replaces the gate with an empty
+ * view and draws its frame in a transition, which React renders in short slices; the splash
+ * stays over it until the frame is in.
+ */
+export function MainShell(props: ShellProps): React.JSX.Element {
+  const [underPageSplash] = useState(pageSplashUp);
+  const [framed, setFramed] = useState(!underPageSplash);
+  const removeSplash = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
+    if (!underPageSplash) return;
+    removeSplash.current = claimPageSplash();
+    startTransition(() => setFramed(true));
+    return () => {
+      removeSplash.current?.();
+      removeSplash.current = null;
+    };
+  }, [underPageSplash]);
+  useLayoutEffect(() => {
+    if (!framed) return;
+    removeSplash.current?.();
+    removeSplash.current = null;
+  }, [framed]);
+  return framed ? <ShellFrame {...props} /> : <View style={styles.shell} testID="shell-under-splash" />;
+}
+
+function ShellFrame({ initialIndex = 0, onTabChange }: ShellProps): React.JSX.Element {
   useLanguage();
   const [index, setShown] = useState(
     initialIndex >= 0 && initialIndex < SHELL_TABS.length ? Math.trunc(initialIndex) : 0,
