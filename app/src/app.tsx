@@ -16,7 +16,6 @@ import { PushClients } from './core/notification/push_clients';
 import { NextStep } from './core/models/auth_session';
 import { AppColors, AppTheme } from './core/ui/app_ui';
 import { DialogHost } from './core/ui/dialogs';
-import { GestureRoot } from './core/ui/gesture_root';
 import {
   installScreenPreloader,
   pushNamedAndRemoveUntil,
@@ -89,7 +88,7 @@ const EditProfileScreen = lazyScreen(
 );
 
 // The order-following screens load their code when first opened; the animated ones come together
-// with the animation library (see animated_parts).
+// in one chunk (see animated_parts).
 const OrderDetailScreen = lazyScreen(
   () => import('./features/order/screens/order_detail_screen'),
   'OrderDetailScreen',
@@ -504,41 +503,38 @@ export function CorvanaApp(): React.JSX.Element {
   );
 
   return (
-    <GestureRoot style={styles.fill}>
-      <SafeAreaProvider initialMetrics={safeArea}>
-        <PaperProvider theme={theme}>
-          <PhoneColumn>
-            <NavigationContainer
-              ref={pushNavigatorKey}
-              theme={navigationTheme}
-              linking={pageLinking}
-              initialState={pageLanding ? PAGE_LANDING_STATE : undefined}
-              onReady={onReady}
-              onStateChange={onStateChange}
-              documentTitle={{ formatter: () => 'Vitora' }}
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <PaperProvider theme={theme}>
+        <PhoneColumn>
+          <NavigationContainer
+            ref={pushNavigatorKey}
+            theme={navigationTheme}
+            linking={pageLinking}
+            initialState={pageLanding ? PAGE_LANDING_STATE : undefined}
+            onReady={onReady}
+            onStateChange={onStateChange}
+            documentTitle={{ formatter: () => 'Vitora' }}
+          >
+            <Stack.Navigator
+              initialRouteName={AUTH_GATE_ROUTE}
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.white } }}
             >
-              <Stack.Navigator
-                initialRouteName={AUTH_GATE_ROUTE}
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.white } }}
-              >
-                {(Object.entries(STACK_SCREENS) as [StackScreen, React.ComponentType<object>][]).map(
-                  ([name, component]) => (
-                    <Stack.Screen key={name} name={name} component={component} />
-                  ),
-                )}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <SnackBarHost ref={pushScaffoldMessengerKey} />
-          </PhoneColumn>
-          <DialogHost />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureRoot>
+              {(Object.entries(STACK_SCREENS) as [StackScreen, React.ComponentType<object>][]).map(
+                ([name, component]) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ),
+              )}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SnackBarHost ref={pushScaffoldMessengerKey} />
+        </PhoneColumn>
+        <DialogHost />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   pageSplashBelow: { flex: 1, backgroundColor: AppColors.white },
   webBackdrop: { flex: 1, backgroundColor: AppColors.surfaceGrey, alignItems: 'center' },
   webColumn: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: AppColors.white, overflow: 'hidden' },
