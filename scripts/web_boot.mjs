@@ -95,7 +95,11 @@ export async function addWebBoot(dist) {
     .join('');
   // The stylesheet is linked before the boot script, which writePageScripts puts in the head.
   html = html.replace('</head>', `${links}  </head>`);
-  html = addPageLanding(addSplash(writePageScripts(dist, html, images)), landing.html, constants);
+  html = addPageLanding(
+    addSplash(writePageScripts(dist, html, images, landing.pager)),
+    landing.html,
+    constants,
+  );
   if (INLINE_SCRIPT.test(html))
     throw new Error('index.html holds an inline script, which the page policy blocks');
   fs.writeFileSync(indexFile, html);

@@ -56,7 +56,7 @@ import { useMounted, useRead } from './core/util/holder_provider';
 import { whenIdle } from './core/util/hooks';
 import { LandingScreen } from './features/onboarding/screens/landing_screen';
 import { SplashScreen } from './features/splash/screens/splash_screen';
-import { replayEarlyTaps, startsOnPageLanding } from './platform/page_landing';
+import { pageLandingPage, replayEarlyTaps, startsOnPageLanding } from './platform/page_landing';
 import { takePageSplash } from './platform/page_splash';
 import { handOverPageSplash } from './core/ui/page_splash_handover';
 import { t, useLanguage } from './core/i18n/i18n';
@@ -118,9 +118,14 @@ function HomeRoute({ route, navigation }: NativeStackScreenProps<ParamList, '/ho
   return <MainShell initialIndex={route.params?.tab ?? 0} onTabChange={onTabChange} />;
 }
 
+/** The landing; the first goes on from the page the page's own pager reached before the app ran. */
+function LandingRoute() {
+  return <LandingScreen initialPage={pageLandingPage()} />;
+}
+
 /** The screens of the named routes; each builds its screen without arguments. */
 const NAMED_SCREENS: { [N in Exclude<NamedRoute, PropsStackScreen>]: React.ComponentType } = {
-  '/landing': LandingScreen,
+  '/landing': LandingRoute,
   '/register': RegisterScreen,
   '/login': LoginScreen,
   '/complete-profile': CompleteProfileScreen,
