@@ -2,8 +2,5 @@
 import { ICON_GLYPHS } from './src/core/ui/icon_glyphs';
 import { setIconGlyphs } from './src/core/ui/icon_glyph_table';
 
-// Worklets need the native runtime; the library's mock runs them on the JS thread.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
-
 // The app fetches the icons' outlines as a chunk of their own; components under test draw them at once.
 setIconGlyphs(ICON_GLYPHS);

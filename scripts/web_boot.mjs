@@ -39,11 +39,15 @@ function firstScreenImages(dist) {
 }
 
 /**
- * Where the boot script chose the landing, the page's splash stays out of the way; while the
+ * Where the boot script chose the landing, the page's splash stays out of the way; elsewhere the
+ * landing's markup, covered by the splash until the app takes it out, is not laid out; while the
  * landing's pager is in the page, a sideways overscroll does not go back in the browser's history
  * (the app sets the same when it runs, but the page's landing is there before it).
  */
 const landingStyles = (constants) => `.${constants.pageLandingClass} .boot-splash {
+  display: none;
+}
+html:not(.${constants.pageLandingClass}) #root[${constants.pageLandingAttribute}] {
   display: none;
 }
 .${constants.pageLandingClass}:has([data-testid='landing-pages']),
@@ -91,7 +95,11 @@ export async function addWebBoot(dist) {
     .join('');
   // The stylesheet is linked before the boot script, which writePageScripts puts in the head.
   html = html.replace('</head>', `${links}  </head>`);
-  html = addPageLanding(addSplash(writePageScripts(dist, html, images)), landing.html, constants);
+  html = addPageLanding(
+    addSplash(writePageScripts(dist, html, images, landing.pager)),
+    landing.html,
+    constants,
+  );
   if (INLINE_SCRIPT.test(html))
     throw new Error('index.html holds an inline script, which the page policy blocks');
   fs.writeFileSync(indexFile, html);

@@ -16,7 +16,6 @@ import { PushClients } from './core/notification/push_clients';
 import { NextStep } from './core/models/auth_session';
 import { AppColors, AppTheme } from './core/ui/app_ui';
 import { DialogHost } from './core/ui/dialogs';
-import { GestureRoot } from './core/ui/gesture_root';
 import {
   installScreenPreloader,
   pushNamedAndRemoveUntil,
@@ -57,7 +56,7 @@ import { useMounted, useRead } from './core/util/holder_provider';
 import { whenIdle } from './core/util/hooks';
 import { LandingScreen } from './features/onboarding/screens/landing_screen';
 import { SplashScreen } from './features/splash/screens/splash_screen';
-import { replayEarlyTaps, startsOnPageLanding } from './platform/page_landing';
+import { pageLandingPage, replayEarlyTaps, startsOnPageLanding } from './platform/page_landing';
 import { takePageSplash } from './platform/page_splash';
 import { handOverPageSplash } from './core/ui/page_splash_handover';
 import { t, useLanguage } from './core/i18n/i18n';
@@ -89,7 +88,7 @@ const EditProfileScreen = lazyScreen(
 );
 
 // The order-following screens load their code when first opened; the animated ones come together
-// with the animation library (see animated_parts).
+// in one chunk (see animated_parts).
 const OrderDetailScreen = lazyScreen(
   () => import('./features/order/screens/order_detail_screen'),
   'OrderDetailScreen',
@@ -119,9 +118,14 @@ function HomeRoute({ route, navigation }: NativeStackScreenProps<ParamList, '/ho
   return <MainShell initialIndex={route.params?.tab ?? 0} onTabChange={onTabChange} />;
 }
 
+/** The landing; the first goes on from the page the page's own pager reached before the app ran. */
+function LandingRoute() {
+  return <LandingScreen initialPage={pageLandingPage()} />;
+}
+
 /** The screens of the named routes; each builds its screen without arguments. */
 const NAMED_SCREENS: { [N in Exclude<NamedRoute, PropsStackScreen>]: React.ComponentType } = {
-  '/landing': LandingScreen,
+  '/landing': LandingRoute,
   '/register': RegisterScreen,
   '/login': LoginScreen,
   '/complete-profile': CompleteProfileScreen,
@@ -499,41 +503,38 @@ export function CorvanaApp(): React.JSX.Element {
   );
 
   return (
-    <GestureRoot style={styles.fill}>
-      <SafeAreaProvider initialMetrics={safeArea}>
-        <PaperProvider theme={theme}>
-          <PhoneColumn>
-            <NavigationContainer
-              ref={pushNavigatorKey}
-              theme={navigationTheme}
-              linking={pageLinking}
-              initialState={pageLanding ? PAGE_LANDING_STATE : undefined}
-              onReady={onReady}
-              onStateChange={onStateChange}
-              documentTitle={{ formatter: () => 'Vitora' }}
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <PaperProvider theme={theme}>
+        <PhoneColumn>
+          <NavigationContainer
+            ref={pushNavigatorKey}
+            theme={navigationTheme}
+            linking={pageLinking}
+            initialState={pageLanding ? PAGE_LANDING_STATE : undefined}
+            onReady={onReady}
+            onStateChange={onStateChange}
+            documentTitle={{ formatter: () => 'Vitora' }}
+          >
+            <Stack.Navigator
+              initialRouteName={AUTH_GATE_ROUTE}
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.white } }}
             >
-              <Stack.Navigator
-                initialRouteName={AUTH_GATE_ROUTE}
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.white } }}
-              >
-                {(Object.entries(STACK_SCREENS) as [StackScreen, React.ComponentType<object>][]).map(
-                  ([name, component]) => (
-                    <Stack.Screen key={name} name={name} component={component} />
-                  ),
-                )}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <SnackBarHost ref={pushScaffoldMessengerKey} />
-          </PhoneColumn>
-          <DialogHost />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureRoot>
+              {(Object.entries(STACK_SCREENS) as [StackScreen, React.ComponentType<object>][]).map(
+                ([name, component]) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ),
+              )}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SnackBarHost ref={pushScaffoldMessengerKey} />
+        </PhoneColumn>
+        <DialogHost />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   pageSplashBelow: { flex: 1, backgroundColor: AppColors.white },
   webBackdrop: { flex: 1, backgroundColor: AppColors.surfaceGrey, alignItems: 'center' },
   webColumn: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: AppColors.white, overflow: 'hidden' },

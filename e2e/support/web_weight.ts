@@ -27,6 +27,24 @@ export interface LoadWeight {
   }[];
 }
 
+/**
+ * A page script that sets `__landingLive` once the app has taken the page's landing over (it asks
+ * the boot script for the taps it kept). A string, not a function: the TypeScript loader would
+ * wrap inner functions in helpers the page lacks.
+ */
+export const LANDING_LIVE_PROBE = `(() => {
+  let taps;
+  Object.defineProperty(globalThis, ${JSON.stringify(BOOT_CONSTANTS.earlyTapsGlobal)}, {
+    configurable: true,
+    get() { return taps; },
+    set(value) {
+      const release = value.release;
+      value.release = function () { globalThis.__landingLive = true; return release.apply(this, arguments); };
+      taps = value;
+    },
+  });
+})();`;
+
 const QUIET_MS = 1500;
 const IDLE_LIMIT_MS = 30_000;
 
@@ -78,19 +96,7 @@ async function measurePage(page: Page, url: string): Promise<LoadWeight> {
     lastActivity = Date.now();
   });
 
-  // A string, not a function: the TypeScript loader would wrap inner functions in helpers the page lacks.
-  await page.addInitScript(`(() => {
-    let taps;
-    Object.defineProperty(globalThis, ${JSON.stringify(BOOT_CONSTANTS.earlyTapsGlobal)}, {
-      configurable: true,
-      get() { return taps; },
-      set(value) {
-        const release = value.release;
-        value.release = function () { globalThis.__landingLive = true; return release.apply(this, arguments); };
-        taps = value;
-      },
-    });
-  })();`);
+  await page.addInitScript(LANDING_LIVE_PROBE);
   await page.goto(url);
   await page.locator('[role="button"]').first().waitFor({ timeout: 60_000 });
   firstScreen = true;

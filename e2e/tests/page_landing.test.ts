@@ -1,6 +1,8 @@
+import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { e2eSuite } from '../support/harness.ts';
+import { LANDING_LIVE_PROBE } from '../support/web_weight.ts';
 
 const suite = e2eSuite();
 
@@ -20,6 +22,83 @@ const appRunning = (page: Page) =>
   page.waitForFunction(
     () => (window as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ === true,
   );
+
+/** Resolves once the app has taken the page's landing over (it took the taps the page kept). */
+const appLive = (page: Page) =>
+  page.waitForFunction(() => (window as { __landingLive?: boolean }).__landingLive === true, undefined, {
+    timeout: 20_000,
+  });
+
+/** Console errors (a hydration mismatch among them) and page errors, as they come. */
+function watchProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || /hydrat/i.test(m.text())) problems.push(m.text());
+  });
+  page.on('pageerror', (e) => problems.push(e.message));
+  return problems;
+}
+
+/** From now on, counts the nodes taken out of the root and keeps the landing's pager and pictures. */
+const watchRemovals = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { marked: Element[]; removed: number };
+    w.marked = [...document.querySelectorAll('#root [data-testid="landing-pages"], #root img, #root button')];
+    w.removed = 0;
+    new MutationObserver((records) => {
+      for (const r of records) w.removed += r.removedNodes.length;
+    }).observe(document.getElementById('root')!, { childList: true, subtree: true, characterData: true });
+  });
+
+const removals = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { marked: Element[]; removed: number };
+    return { connected: w.marked.length > 0 && w.marked.every((el) => el.isConnected), removed: w.removed };
+  });
+
+interface Drawn {
+  page: number;
+  hidden: (string | null)[];
+  dotsLabel: string | null;
+  dots: string[];
+  cta: (string | null)[];
+  skip: string | null;
+}
+
+/** What the landing shows once nothing moves: the page in view, the dots, the call to action, "Skip". */
+const drawnLanding = (page: Page): Promise<Drawn> =>
+  page.evaluate(() => {
+    // No local functions: the TypeScript loader would name them with a helper the page lacks.
+    const view = document.querySelector('#root [data-testid="landing-pages"]')!;
+    const track = view.firstElementChild!;
+    const dots = document.querySelector('#root [data-testid="landing-dots"]')!;
+    const cta = document.querySelector('#root [data-testid="landing-cta"]')!;
+    const skip = document.querySelector('#root [data-testid="landing-skip"]');
+    const at = (view.getBoundingClientRect().left - track.getBoundingClientRect().left) / view.clientWidth;
+    return {
+      // A whole page, not a fraction, once the track is still.
+      page: Math.abs(at - Math.round(at)) < 0.01 ? Math.round(at) : at,
+      hidden: [...track.children].map((p) => p.getAttribute('aria-hidden')),
+      dotsLabel: dots.getAttribute('aria-label'),
+      dots: [...dots.children].map(
+        (d) => `${getComputedStyle(d).width} ${getComputedStyle(d).backgroundColor}`,
+      ),
+      cta: [cta.getAttribute('aria-label'), cta.textContent, getComputedStyle(cta).backgroundColor],
+      skip: skip ? getComputedStyle(skip.firstElementChild!).color : null,
+    };
+  });
+
+/** The landing as drawn once its moves are over (two reads a frame apart agree). */
+async function settledLanding(page: Page): Promise<Drawn> {
+  let last = await drawnLanding(page);
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(100);
+    const now = await drawnLanding(page);
+    if (JSON.stringify(now) === JSON.stringify(last) && Number.isInteger(now.page)) return now;
+    last = now;
+  }
+  throw new Error(`the landing kept moving: ${JSON.stringify(last)}`);
+}
 
 describe('landing from the page HTML', () => {
   before(() => suite.start());
@@ -75,20 +154,70 @@ describe('landing from the page HTML', () => {
         throw new Error(`layout shifted by ${shifted.toFixed(3)} between the HTML and the app`);
     }));
 
-  const earlyTaps: [string, string, string][] = [
-    ['"Next"', 'Next →', 'Page 2 of 4'],
-    ['"Skip"', 'Skip', 'Page 4 of 4'],
+  // Taps before the app runs: "Next" and "Skip" the page's boot script carries out itself; the
+  // app then takes the landing over where it stands, with nothing drawn again.
+  const earlyTaps: [string, string[], number][] = [
+    ['"Next"', ['Next →'], 2],
+    ['"Next" twice', ['Next →', 'Next →'], 3],
+    ['"Skip"', ['Skip'], 4],
   ];
-  for (const [what, button, after] of earlyTaps) {
-    it(`keeps a tap on ${what} made before the script ran and carries it out once the app runs`, () =>
-      suite.withPage(`early-tap-${button}`, async (page) => {
+  /** Taps each button once the page before has come into place (its dots say so). */
+  const tapThrough = async (page: Page, taps: string[]) => {
+    let at = 1;
+    for (const name of taps) {
+      await page.getByRole('button', { name }).click();
+      at = name === 'Skip' ? 4 : at + 1;
+      await page.getByRole('img', { name: `Page ${at} of 4` }).waitFor();
+    }
+  };
+  for (const [what, taps, reached] of earlyTaps) {
+    it(`turns the pager on ${what} before the script runs, as the app would, and the app goes on from there`, async () => {
+      // What the app itself draws after the same taps.
+      let byApp: Drawn | undefined;
+      await suite.withPage(`early-tap-app-${what}`, async (page) => {
+        await page.addInitScript(LANDING_LIVE_PROBE);
+        await page.goto(suite.backend.url);
+        await appLive(page);
+        await tapThrough(page, taps);
+        byApp = await settledLanding(page);
+      });
+      await suite.withPage(`early-tap-${what}`, async (page) => {
+        const problems = watchProblems(page);
+        await page.addInitScript(LANDING_LIVE_PROBE);
         const release = await holdBundle(page);
         await page.goto(suite.backend.url, { waitUntil: 'commit' });
-        await page.getByRole('button', { name: button }).click();
+        await tapThrough(page, taps);
+        const byPage = await settledLanding(page);
+        assert.deepEqual(byPage, byApp, 'the page draws the page as the app does');
+        await watchRemovals(page);
         release();
-        await page.getByRole('img', { name: after }).waitFor({ timeout: 20_000 });
-      }));
+        await appLive(page);
+        assert.deepEqual(await settledLanding(page), byPage, 'the app takes the landing over as it stands');
+        assert.deepEqual(await removals(page), { connected: true, removed: 0 });
+        if (problems.length) throw new Error(`console: ${problems.join(' | ')}`);
+        // Live: the next tap is the app's.
+        if (reached < 4) {
+          await page.getByRole('button', { name: 'Next →' }).click();
+          await page.getByRole('img', { name: `Page ${reached + 1} of 4` }).waitFor();
+        } else {
+          await page.getByRole('button', { name: 'Get Started →' }).click();
+          await page.waitForURL(/\/register$/);
+        }
+      });
+    });
   }
+
+  it('keeps a tap on the last page\'s "Get Started" made before the script ran and opens registration once the app runs', () =>
+    suite.withPage('early-tap-get-started', async (page) => {
+      const release = await holdBundle(page);
+      await page.goto(suite.backend.url, { waitUntil: 'commit' });
+      await page.getByRole('button', { name: 'Skip' }).click();
+      await page.getByRole('button', { name: 'Get Started →' }).click();
+      assert.equal(new URL(page.url()).pathname, '/');
+      release();
+      await page.getByText('Create account').waitFor({ timeout: 20_000 });
+      assert.equal(new URL(page.url()).pathname, '/register');
+    }));
 
   const splashCases: [string, Record<string, string>, string][] = [
     ['a stored session', { 'vitora-secure-store:names': '["cv_user_refresh_token"]' }, '/'],

@@ -97,14 +97,18 @@ describe('first load of the web build', () => {
     }
   });
 
-  it('keeps the animation and gesture libraries out of the chunks the signed-in home needs', () => {
+  it('keeps the animated parts out of the chunks the signed-in home needs, with no animation library', () => {
     const dir = path.join(dist, '_expo', 'static', 'js', 'web');
     const holders = (marker: string) =>
       fs
         .readdirSync(dir)
         .filter((c) => c.endsWith('.js') && fs.readFileSync(path.join(dir, c), 'utf8').includes(marker))
         .map((c) => c.replace(/-[0-9a-f]{32}\.js$/, ''));
-    for (const marker of ['Reanimated', 'GestureHandler'])
+    // Animated and PanResponder come with React Native; no animation, gesture or sheet library is bundled.
+    for (const marker of ['Reanimated', 'GestureHandler', 'BottomSheet'])
+      assert.deepEqual(holders(marker), [], marker);
+    // The radar and the bank sheet's drag load with the parts that draw them.
+    for (const marker of ['radar-hub', 'blood-bank-sheet-handle'])
       assert.deepEqual(holders(marker), ['animated_parts'], marker);
   });
 });

@@ -17,12 +17,23 @@ import React from 'react';
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 import { createHolderScope, rootComponent } from './src/main';
+import {
+  LANDING_MOTION,
+  LANDING_PAGES,
+  LANDING_TEST_IDS,
+  landingFooterFor,
+} from './src/features/onboarding/components/landing_pages';
 
 export function renderLanding() {
   const Root = rootComponent(createHolderScope());
   const html = renderToString(React.createElement(Root));
   const sheet = StyleSheet.getSheet();
-  return { html, css: sheet.textContent, sheetId: sheet.id };
+  const pager = {
+    ids: LANDING_TEST_IDS,
+    motion: LANDING_MOTION,
+    pages: LANDING_PAGES.map((_, i) => landingFooterFor(i)),
+  };
+  return { html, css: sheet.textContent, sheetId: sheet.id, pager };
 }
 `;
 
@@ -58,7 +69,9 @@ function assetPlugin(dist) {
 
 /**
  * Bundles the app for Node as the web build sees it and renders its landing: `{ html, css,
- * sheetId }`, the id under which the toolkit looks for a sheet of the page to adopt.
+ * sheetId, pager }`: `sheetId` is the id under which the toolkit looks for a sheet of the page to
+ * adopt, `pager` what the boot script needs to turn the landing's pages before the app runs (the
+ * parts' test ids, the motion, each page's footer; in English, the only language of the markup).
  */
 export async function renderPageLanding(dist) {
   const { build } = await import('esbuild');

@@ -3,6 +3,7 @@
 // the app's bundle into one file.
 import fs from 'node:fs';
 import path from 'node:path';
+import { transformSync } from 'esbuild';
 import { appJson, findFiles, hash16, pagePath } from './dist_files.mjs';
 
 // The bundler moves every module that two split chunks share (an animation library, say) into one
@@ -19,7 +20,10 @@ export const COMMON_CHUNK =
  * opening the landing fetches the landing's first pictures (`landingImages`) at once; other pages
  * never show them, so they are not fetched there. It also decides, before the first paint, whether
  * the page shows the landing its markup holds or the splash over it, and keeps the taps on the
- * landing's buttons until the app runs.
+ * landing's buttons until the app runs: "Next" and "Skip" it carries out itself with `pager`, the
+ * landing's parts and what the footer shows on each page (`{ ids, motion, pages }`, drawn by the
+ * build from the landing's own table); the others (the last page's call to action) it keeps for
+ * the app to replay. Without `pager` it keeps them all.
  */
 export function commonChunkLoader(
   commonSrc,
@@ -27,6 +31,7 @@ export function commonChunkLoader(
   constants = appJson('config/boot_constants.json'),
   landingImages = [],
   appSrc = null,
+  pager = null,
 ) {
   const indexKey = constants.secureStoreNameIndexKey;
   const sessionName = constants.sessionRefreshTokenKey;
@@ -126,18 +131,109 @@ export function commonChunkLoader(
   startApp(${JSON.stringify(appSrc)}, pageLanding);
   if (!pageLanding) return;
   document.documentElement.classList.add(${JSON.stringify(landingClass)});
-  // Until the app runs, a tap on one of the landing's buttons is kept, and the app replays it.
+  // Until the app runs, a tap on one of the landing's buttons is carried out here or kept, and
+  // the app replays those kept. Swipes wait for the app.
   var kept = [];
+  var own = true;
+  var pager = ${JSON.stringify(pager)};
+  // As in the app: the page the footer shows, and the one the pages are moving to.
+  var at = 0;
+  var heading = 0;
+  var moveEnd = null;
+  var dotsEnd = null;
+  function part(id) {
+    return document.getElementById('root').querySelector('[data-testid="' + id + '"]');
+  }
+  // The innermost first element: a button's label.
+  function label(el) {
+    while (el.firstElementChild) el = el.firstElementChild;
+    return el;
+  }
+  function landingParts() {
+    var view = part(pager.ids.pages);
+    var count = pager.pages.length;
+    var parts = {
+      track: view && view.firstElementChild,
+      dots: part(pager.ids.dots),
+      cta: part(pager.ids.cta),
+      skip: part(pager.ids.skip),
+    };
+    var known =
+      parts.track && parts.track.children.length === count && parts.dots && parts.dots.children.length === count;
+    return known && parts.cta ? parts : null;
+  }
+  // The pages move at once; the footer follows once they are in place.
+  function move(index) {
+    var parts = landingParts();
+    if (!parts) return false;
+    var motion = pager.motion;
+    heading = index;
+    parts.track.style.transition = 'transform ' + motion.pageMs + 'ms ' + motion.pageCssEasing;
+    parts.track.style.transform = 'translateX(-' + (100 * index) / pager.pages.length + '%)';
+    clearTimeout(moveEnd);
+    moveEnd = setTimeout(function () {
+      parts.track.style.transition = '';
+      settle();
+    }, motion.pageMs);
+    return true;
+  }
+  // Draws the footer of the page the pages moved to, as the app does when their move ends.
+  function settle() {
+    var parts = at === heading ? null : landingParts();
+    if (!parts) return;
+    var page = pager.pages[heading];
+    var motion = pager.motion;
+    var dots = [].slice.call(parts.dots.children);
+    at = heading;
+    [].slice.call(parts.track.children).forEach(function (view, i) {
+      if (i === at) view.removeAttribute('aria-hidden');
+      else view.setAttribute('aria-hidden', 'true');
+    });
+    dots.forEach(function (dot, i) {
+      dot.style.transition = 'width ' + motion.dotMs + 'ms, background-color ' + motion.dotMs + 'ms';
+      dot.style.width = (i === at ? motion.activeDotWidth : motion.dotWidth) + 'px';
+      dot.style.backgroundColor = i === at ? page.accent : motion.dotColor;
+      dot.setAttribute('data-testid', i === at ? pager.ids.activeDot : pager.ids.dot);
+    });
+    clearTimeout(dotsEnd);
+    dotsEnd = setTimeout(function () {
+      dots.forEach(function (dot) {
+        dot.style.transition = '';
+      });
+    }, motion.dotMs);
+    parts.dots.setAttribute('aria-label', page.dotsLabel);
+    parts.cta.setAttribute('aria-label', page.ctaLabel);
+    parts.cta.style.backgroundColor = page.ctaColor;
+    // The label's own text node changes, as the app's update does.
+    var text = label(parts.cta).firstChild;
+    if (text && text.nodeType === 3) text.nodeValue = page.ctaLabel;
+    else label(parts.cta).textContent = page.ctaLabel;
+    if (parts.skip && !page.skip) parts.skip.remove();
+    else if (parts.skip) label(parts.skip).style.color = page.accent;
+  }
+  function carryOut(target) {
+    if (!own || !pager) return false;
+    var id = target.getAttribute('data-testid');
+    var last = pager.pages.length - 1;
+    if (id === pager.ids.skip) return move(last);
+    return id === pager.ids.cta && at < last && move(at + 1);
+  }
   function keep(event) {
     var target = event.target && event.target.closest ? event.target.closest('[role="button"]') : null;
     var root = document.getElementById('root');
     if (!target || !root || !root.contains(target)) return;
     event.preventDefault();
     event.stopPropagation();
-    kept.push(target);
+    if (!carryOut(target)) kept.push(target);
   }
   document.addEventListener('click', keep, true);
   globalThis[${JSON.stringify(tapsName)}] = {
+    // The app takes over from here: a move under way keeps going, with its footer drawn now.
+    hold: function () {
+      own = false;
+      if (pager) settle();
+      return at;
+    },
     release: function () {
       document.removeEventListener('click', keep, true);
       var taps = kept;
@@ -180,7 +276,7 @@ const APP_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/entry-[0-9a-f]{16}\.
  * the remaining page scripts, and hands the joined one to the boot script to start; a build
  * without a shared chunk only has them joined.
  */
-export function writePageScripts(dist, html, landingImages = []) {
+export function writePageScripts(dist, html, landingImages = [], pager = null) {
   const common = COMMON_CHUNK.exec(html);
   if (!common) return joinPageScripts(dist, html);
   const [shell] = findFiles(path.join(dist, '_expo', 'static', 'js', 'web'), /^main_shell-[0-9a-f]{32}\.js$/);
@@ -188,7 +284,11 @@ export function writePageScripts(dist, html, landingImages = []) {
   let out = joinPageScripts(dist, html.replace(common[0], ''));
   const app = APP_SCRIPT.exec(out);
   if (!app) throw new Error('no joined app script in the page for the boot script to start');
-  const loader = commonChunkLoader(common[1], pagePath(dist, shell), undefined, landingImages, app[1]);
+  // Minified: it is fetched before the first paint.
+  const loader = transformSync(
+    commonChunkLoader(common[1], pagePath(dist, shell), undefined, landingImages, app[1], pager),
+    { minify: true, target: 'es2017' },
+  ).code;
   const loaderSrc = `/_expo/static/js/web/common_loader-${hash16(loader)}.js`;
   fs.writeFileSync(path.join(dist, loaderSrc), loader);
   out = out.replace(app[0], '');

@@ -56,16 +56,21 @@ function element({ inRoot = true, button = null } = {}) {
 
 /**
  * Runs the boot script in a page-like context with the given local-storage entry, address and
- * device languages.
+ * device languages; `landing` gives the root element and the pager's table.
  */
-function boot(storedNames, pathname = '/', languages = ['en-IN'], picture = null) {
+function boot(storedNames, pathname = '/', languages = ['en-IN'], picture = null, landing = {}) {
   const links = [];
   const classes = new Set();
   const listeners = [];
-  const root = { contains: (el) => el.inRoot };
+  const root = landing.root ?? { contains: (el) => el.inRoot };
   const page = {
-    timers: [],
-    setTimeout: (fn) => page.timers.push(fn),
+    timers: new Map(),
+    setTimeout: (fn) => {
+      const id = page.timers.size + Math.random();
+      page.timers.set(id, fn);
+      return id;
+    },
+    clearTimeout: (id) => page.timers.delete(id),
     location: { pathname },
     navigator: { languages, language: languages[0] },
     localStorage: { getItem: (key) => (key === 'names-key' ? storedNames : null) },
@@ -97,6 +102,7 @@ function boot(storedNames, pathname = '/', languages = ['en-IN'], picture = null
       },
       [PICTURE],
       APP,
+      landing.pager,
     ),
     page,
   );
@@ -216,5 +222,218 @@ describe('boot script', () => {
     assert.deepEqual(started(links), []);
     for (const frame of frames) frame();
     assert.deepEqual(started(links), [APP]);
+  });
+});
+
+/** A stand-in for the few element features the boot script's pager uses. */
+class Node {
+  constructor(attrs = {}, children = [], text = null) {
+    this.attrs = { ...attrs };
+    this.style = {};
+    this.children = children;
+    this.parent = null;
+    for (const c of children) c.parent = this;
+    this.text = text === null ? null : { nodeType: 3, nodeValue: text };
+  }
+  get firstElementChild() {
+    return this.children[0] ?? null;
+  }
+  get firstChild() {
+    return this.text ?? this.children[0] ?? null;
+  }
+  set textContent(value) {
+    this.children = [];
+    this.text = { nodeType: 3, nodeValue: value };
+  }
+  getAttribute(name) {
+    return name in this.attrs ? this.attrs[name] : null;
+  }
+  setAttribute(name, value) {
+    this.attrs[name] = String(value);
+  }
+  removeAttribute(name) {
+    delete this.attrs[name];
+  }
+  remove() {
+    this.parent.children.splice(this.parent.children.indexOf(this), 1);
+    this.parent = null;
+  }
+  contains(el) {
+    for (let e = el; e; e = e.parent) if (e === this) return true;
+    return false;
+  }
+  closest(selector) {
+    assert.equal(selector, '[role="button"]');
+    if (this.attrs.role === 'button') return this;
+    return this.parent ? this.parent.closest(selector) : null;
+  }
+  querySelector(selector) {
+    const id = /^\[data-testid="([^"]+)"\]$/.exec(selector)[1];
+    for (const c of this.children) {
+      if (c.attrs['data-testid'] === id) return c;
+      const found = c.querySelector(selector);
+      if (found) return found;
+    }
+    return null;
+  }
+}
+
+const PAGER = {
+  ids: { pages: 'pages', dots: 'dots', dot: 'dot', activeDot: 'dot-on', cta: 'cta', skip: 'skip' },
+  motion: {
+    pageMs: 300,
+    pageCssEasing: 'ease-in-out',
+    dotMs: 200,
+    dotWidth: 8,
+    activeDotWidth: 24,
+    dotColor: 'grey',
+  },
+  pages: [
+    { accent: 'red', dotsLabel: 'Page 1 of 3', ctaLabel: 'Next →', ctaColor: 'red', skip: true },
+    { accent: 'teal', dotsLabel: 'Page 2 of 3', ctaLabel: 'Next →', ctaColor: 'teal', skip: true },
+    { accent: 'amber', dotsLabel: 'Page 3 of 3', ctaLabel: 'Go →', ctaColor: 'dark amber', skip: false },
+  ],
+};
+
+/** The landing's markup as the build draws it, at its first page; `dots` leaves the dots out. */
+function landingMarkup({ dots: withDots = true } = {}) {
+  const pages = PAGER.pages.map((_, i) => new Node(i ? { 'aria-hidden': 'true' } : {}));
+  const track = new Node({}, pages);
+  const dots = new Node(
+    { 'data-testid': 'dots', 'aria-label': 'Page 1 of 3' },
+    pages.map((_, i) => new Node({ 'data-testid': i ? 'dot' : 'dot-on' })),
+  );
+  const ctaText = new Node({}, [], 'Next →');
+  const cta = new Node({ role: 'button', 'data-testid': 'cta', 'aria-label': 'Next →' }, [
+    new Node({}, [ctaText]),
+  ]);
+  const skipText = new Node({}, [], 'Skip');
+  const skip = new Node({ role: 'button', 'data-testid': 'skip' }, [skipText]);
+  const footer = new Node({}, withDots ? [dots, cta] : [cta]);
+  const root = new Node({}, [new Node({}, [new Node({ 'data-testid': 'pages' }, [track]), footer]), skip]);
+  return { root, track, pages, dots, cta, ctaText, skip, skipText };
+}
+
+/** What the landing shows: the track's place, hidden pages, the dots, the call to action, "Skip". */
+function drawn(l) {
+  return {
+    track: l.track.style.transform,
+    hidden: l.pages.map((p) => p.getAttribute('aria-hidden')),
+    dotsLabel: l.dots.getAttribute('aria-label'),
+    dots: l.dots.children.map(
+      (d) => `${d.style.width} ${d.style.backgroundColor} ${d.getAttribute('data-testid')}`,
+    ),
+    cta: [l.cta.getAttribute('aria-label'), l.ctaText.text.nodeValue, l.cta.style.backgroundColor],
+    skip: l.root.contains(l.skip) ? l.skipText.style.color : 'gone',
+  };
+}
+
+/** Runs the page's pending timers, and those they set, in the order they were set. */
+function tick(page) {
+  for (let i = 0; page.timers.size; i++) {
+    assert.ok(i < 100, 'timers keep setting timers');
+    const [id, fire] = page.timers.entries().next().value;
+    page.timers.delete(id);
+    fire();
+  }
+}
+
+describe("boot script's pager", () => {
+  const first = {
+    track: undefined,
+    hidden: [null, 'true', 'true'],
+    dotsLabel: 'Page 1 of 3',
+    dots: ['undefined undefined dot-on', 'undefined undefined dot', 'undefined undefined dot'],
+    cta: ['Next →', 'Next →', undefined],
+    skip: undefined,
+  };
+  const atPage = {
+    1: {
+      track: 'translateX(-33.333333333333336%)',
+      hidden: ['true', null, 'true'],
+      dotsLabel: 'Page 2 of 3',
+      dots: ['8px grey dot', '24px teal dot-on', '8px grey dot'],
+      cta: ['Next →', 'Next →', 'teal'],
+      skip: 'teal',
+    },
+    2: {
+      track: 'translateX(-66.66666666666667%)',
+      hidden: ['true', 'true', null],
+      dotsLabel: 'Page 3 of 3',
+      dots: ['8px grey dot', '8px grey dot', '24px amber dot-on'],
+      cta: ['Go →', 'Go →', 'dark amber'],
+      skip: 'gone',
+    },
+  };
+
+  // Taps, each one after the move before it is over ("wait") or during it.
+  const cases = [
+    ['"Next" once', ['cta'], 1, 0],
+    ['"Next" twice', ['cta', 'wait', 'cta'], 2, 0],
+    // As in the app, "Next" counts from the page the footer shows until the pages are in place.
+    ['"Next" twice within one move', ['cta', 'cta'], 1, 0],
+    ['"Skip"', ['skip'], 2, 0],
+    ['"Next", then "Skip" within its move', ['cta', 'skip'], 2, 0],
+    // On the last page the call to action opens another screen: that is the app's to do.
+    ['"Skip", then the last call to action', ['skip', 'wait', 'cta'], 2, 1],
+  ];
+  for (const [what, taps, page, keptCount] of cases) {
+    it(`draws page ${page + 1} after ${what} and keeps ${keptCount} tap(s) for the app`, () => {
+      const l = landingMarkup();
+      const { page: ctx, click } = boot(null, '/', ['en'], null, { root: l.root, pager: PAGER });
+      for (const tap of taps) {
+        if (tap === 'wait') tick(ctx);
+        else
+          assert.ok(click(tap === 'cta' ? l.ctaText : l.skipText).stopped, 'the page does not see the tap');
+      }
+      tick(ctx);
+      assert.deepEqual(drawn(l), atPage[page]);
+      assert.equal(ctx.taps.hold(), page);
+      assert.deepEqual([...ctx.taps.release()], keptCount ? [l.cta] : []);
+    });
+  }
+
+  it('moves the pages at once and draws the footer once they are in place, as the app does', () => {
+    const l = landingMarkup();
+    const { page, click } = boot(null, '/', ['en'], null, { root: l.root, pager: PAGER });
+    click(l.ctaText);
+    assert.deepEqual(drawn(l), { ...first, track: atPage[1].track });
+    assert.equal(l.track.style.transition, 'transform 300ms ease-in-out');
+    // The latest timer: the move's end.
+    [...page.timers.values()].at(-1)();
+    assert.equal(l.track.style.transition, '');
+    assert.deepEqual(drawn(l), atPage[1]);
+    assert.deepEqual(
+      l.dots.children.map((d) => d.style.transition),
+      Array(3).fill('width 200ms, background-color 200ms'),
+    );
+    tick(page);
+    assert.deepEqual(
+      l.dots.children.map((d) => d.style.transition),
+      Array(3).fill(''),
+    );
+  });
+
+  it('hands the app a move under way with its footer drawn, and keeps every tap from then on, in order', () => {
+    const l = landingMarkup();
+    const { page, click } = boot(null, '/', ['en'], null, { root: l.root, pager: PAGER });
+    click(l.ctaText);
+    assert.equal(page.taps.hold(), 1);
+    assert.deepEqual(drawn(l), atPage[1]);
+    assert.equal(l.track.style.transition, 'transform 300ms ease-in-out', 'the pages are still moving');
+    click(l.ctaText);
+    click(l.skipText);
+    tick(page);
+    assert.deepEqual(drawn(l), atPage[1], 'the app takes over at the page it was handed');
+    assert.deepEqual([...page.taps.release()], [l.cta, l.skip]);
+  });
+
+  it('keeps the tap for the app where the markup is not the landing it knows', () => {
+    const l = landingMarkup({ dots: false });
+    const { page, click } = boot(null, '/', ['en'], null, { root: l.root, pager: PAGER });
+    assert.ok(click(l.ctaText).prevented);
+    assert.equal(l.track.style.transform, undefined);
+    assert.equal(page.taps.hold(), 0);
+    assert.deepEqual([...page.taps.release()], [l.cta]);
   });
 });

@@ -1,7 +1,8 @@
-// Every part that draws with the animation library (and the gesture library behind the bank
-// sheet), loaded through this one module. The web bundler moves any module that two split chunks
-// share into the chunk every split screen needs first; kept to this one chunk, the libraries load
-// only when one of these parts first opens, not before the signed-in home can draw.
+// The animated parts (the live search, the order outcome screens and the bank sheet), loaded
+// through this one module. The web bundler moves any module that two split chunks share into the
+// chunk every split screen needs first; kept to this one chunk, their animation code (curves,
+// radar painter, the sheet's drag) loads only when one of them first opens, not before the
+// signed-in home can draw.
 export { OrderBankSearchScreen } from '../features/order/screens/order_bank_search_screen';
 export { BankAcceptedScreen } from '../features/order/screens/bank_accepted_screen';
 export { OrderSuccessScreen } from '../features/order/screens/order_success_screen';

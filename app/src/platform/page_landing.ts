@@ -3,6 +3,10 @@ export function startsOnPageLanding(): boolean {
   return false;
 }
 
+export function pageLandingPage(): number {
+  return 0;
+}
+
 export function replayEarlyTaps(): void {}
 
 export function markHydration(): void {}

@@ -67,6 +67,7 @@ export const en = {
     away: '{{distance}} away',
     sheetBackdrop: 'Bottom sheet backdrop',
     sheetBackdropHint: 'Tap to close the Bottom Sheet',
+    closeSheet: 'Close bank details',
     unitsWord: 'units',
     typesWord: 'types',
     available: 'Available',

@@ -72,6 +72,7 @@ export const hi: Catalogue & {
     away: '{{distance}} दूर',
     sheetBackdrop: 'पीछे का हिस्सा',
     sheetBackdropHint: 'विवरण बंद करने के लिए छुएँ',
+    closeSheet: 'बैंक का विवरण बंद करें',
     unitsWord: 'यूनिट',
     typesWord: 'प्रकार',
     available: 'उपलब्ध',

@@ -8,6 +8,9 @@ export const AppColors = {
   ink: '#1A1A1F',
   secondaryGrey: '#6E6E76',
   mutedGrey: '#A6A6AE',
+  // Muted grey as small text (hints, time labels, captions): muted grey itself reads at 2.4:1 on
+  // white; this is the lightest grey that reads at 4.5:1 on white and on light rose.
+  mutedText: '#6F6F77',
   lineGrey: '#E3E3E8',
   dividerGrey: '#EFEFF2',
   surfaceGrey: '#F6F6F8',
@@ -20,6 +23,8 @@ export const AppColors = {
   darkAmber: '#D97706',
   paleAmber: '#FEF3C7',
   green: '#16A34A',
+  // Green as small text on a pale green tile, at 4.5:1.
+  darkGreen: '#15803D',
   errorRed: '#DC2626',
   blue: '#2563EB',
   white: '#FFFFFF',

@@ -86,7 +86,7 @@ export function AppTextField({
           {maxLength !== undefined ? (
             <AppText
               variant="smallLabel"
-              color={AppColors.mutedGrey}
+              color={AppColors.mutedText}
             >{`${text.length}/${maxLength}`}</AppText>
           ) : null}
         </View>

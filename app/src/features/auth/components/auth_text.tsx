@@ -20,7 +20,7 @@ export function AuthFieldHint({ text }: { text: string }) {
   return (
     <View style={styles.hintRow}>
       <View style={styles.dot} />
-      <AppText variant="caption" color={AppColors.mutedGrey} style={styles.hintText}>
+      <AppText variant="caption" color={AppColors.mutedText} style={styles.hintText}>
         {text}
       </AppText>
     </View>
@@ -46,7 +46,7 @@ export function AuthOrDivider() {
   return (
     <View style={styles.orRow}>
       <View style={styles.line} />
-      <AppText variant="caption" color={AppColors.mutedGrey} style={styles.or}>
+      <AppText variant="caption" color={AppColors.mutedText} style={styles.or}>
         {t('auth.or')}
       </AppText>
       <View style={styles.line} />
@@ -59,13 +59,13 @@ export function AuthTermsText() {
   useLanguage();
   return (
     <View style={styles.terms}>
-      <AppText variant="caption" color={AppColors.mutedGrey} align="center">
+      <AppText variant="caption" color={AppColors.mutedText} align="center">
         {t('auth.byContinuingYouAgreeTo')}{' '}
         <AppText variant="caption" color={AppColors.brandRed}>
           {t('auth.termsOfService')}
         </AppText>
       </AppText>
-      <AppText variant="caption" color={AppColors.mutedGrey} align="center">
+      <AppText variant="caption" color={AppColors.mutedText} align="center">
         {t('auth.and')}{' '}
         <AppText variant="caption" color={AppColors.brandRed}>
           {t('auth.privacyPolicy')}

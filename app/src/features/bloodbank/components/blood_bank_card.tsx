@@ -12,7 +12,7 @@ import { t, useLanguage } from '../../../core/i18n/i18n';
 function StockPill({ text }: { text: string }) {
   return (
     <View style={styles.pill}>
-      <AppText variant="overline" weight="semiBold" color={AppColors.green} numberOfLines={1}>
+      <AppText variant="overline" weight="semiBold" color={AppColors.darkGreen} numberOfLines={1}>
         {text}
       </AppText>
     </View>

@@ -1,12 +1,18 @@
-import BottomSheet, {
-  BottomSheetBackdrop,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-  type BottomSheetBackgroundProps,
-} from '@gorhom/bottom-sheet';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { BackHandler, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { USE_NATIVE_DRIVER } from '../../../core/ui/animated_curve';
 import type { BloodBankPublic } from '../../../core/models/blood_bank';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton } from '../../../core/ui/buttons';
@@ -21,14 +27,43 @@ import { dataName, t, useLanguage } from '../../../core/i18n/i18n';
 
 export { showBloodBankDetailSheet, useBloodBankSheetContext } from './blood_bank_sheet_context';
 
-// On the web the app has no gesture root (see core/ui/gesture_root), so the sheet brings its own;
-// on Android the app's root is one.
-const SheetRoot = Platform.OS === 'web' ? GestureHandlerRootView : View;
-
 /** Opens at 72 % of the height; drags between 45 % and 92 %. */
 export const SHEET_SNAP_POINTS = ['45%', '72%', '92%'];
 const OPEN_INDEX = 1;
 const SCROLL_END_PADDING = 32;
+/** The index of the closed sheet, below every snap point. */
+export const CLOSED = -1;
+const BACKDROP_OPACITY = 0.5;
+// A drag lands where its speed would carry it this much later (ms): a flick goes one point on.
+const FLING_MS = 120;
+
+const fraction = (point: string) => parseFloat(point) / 100;
+const TALLEST = fraction(SHEET_SNAP_POINTS[SHEET_SNAP_POINTS.length - 1]);
+
+/** How far the sheet, laid out at its tallest, is slid down at a snap point (or closed, below the screen). */
+export function sheetOffset(snapIndex: number, containerHeight: number): number {
+  const shown = SHEET_SNAP_POINTS[snapIndex];
+  return (TALLEST - (shown === undefined ? 0 : fraction(shown))) * containerHeight;
+}
+
+/**
+ * Where a drag of the handle ends: the snap point (or `CLOSED`) nearest to where the sheet was
+ * let go, carried on by its speed. `dy` is the drag in pixels and `vy` its speed in pixels per
+ * millisecond, both positive downwards.
+ */
+export function snapAfterDrag(fromIndex: number, dy: number, vy: number, containerHeight: number): number {
+  const landing = sheetOffset(fromIndex, containerHeight) + dy + vy * FLING_MS;
+  let best = CLOSED;
+  let bestDistance = Math.abs(landing - sheetOffset(CLOSED, containerHeight));
+  SHEET_SNAP_POINTS.forEach((_p, i) => {
+    const distance = Math.abs(landing - sheetOffset(i, containerHeight));
+    if (distance < bestDistance) {
+      best = i;
+      bestDistance = distance;
+    }
+  });
+  return best;
+}
 
 /**
  * How much of the sheet lies below the screen at a snap point. The sheet is laid out at its
@@ -36,11 +71,8 @@ const SCROLL_END_PADDING = 32;
  * the content is padded by it to keep its end reachable by wheel, keys and touch.
  */
 export function hiddenBelowScreen(snapIndex: number, containerHeight: number): number {
-  const fraction = (point: string) => parseFloat(point) / 100;
-  const tallest = fraction(SHEET_SNAP_POINTS[SHEET_SNAP_POINTS.length - 1]);
-  const shown = SHEET_SNAP_POINTS[snapIndex];
-  if (shown === undefined) return 0;
-  return Math.max(0, Math.round((tallest - fraction(shown)) * containerHeight));
+  if (SHEET_SNAP_POINTS[snapIndex] === undefined) return 0;
+  return Math.max(0, Math.round(sheetOffset(snapIndex, containerHeight)));
 }
 
 export { callPhone } from '../../../core/phone/phone_dialer';
@@ -219,44 +251,109 @@ export function BloodBankDetails({ bank, onCall, onReserve }: BloodBankDetailsPr
   );
 }
 
-function Backdrop(props: BottomSheetBackdropProps) {
-  useLanguage();
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-      accessibilityLabel={t('bloodbank.sheetBackdrop')}
-      accessibilityHint={t('bloodbank.sheetBackdropHint')}
-    />
-  );
-}
-
-/** The draggable sheet around the details; `onClosed` runs once it has gone. */
+/**
+ * The sheet around the details: it slides up over a dimmed backdrop and is dragged by its handle
+ * between the snap points; a drag past the lowest, a tap on the backdrop or the handle, the back
+ * button and Escape close it. `onClosed` runs once it has gone.
+ */
 export function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic; onClosed: () => void }) {
   useLanguage();
   const dialer = useRead(PhoneDialer);
-  const ref = useRef<BottomSheet>(null);
-  // The sheet's snap points are shares of the window, which it covers from top to bottom.
-  const { width, height } = useWindowDimensions();
+  // The snap points are shares of the screen the sheet covers (the window until it is laid out).
+  const { width, height: windowHeight } = useWindowDimensions();
+  const [measured, setMeasured] = useState<number | null>(null);
+  const height = measured ?? windowHeight;
+  const heightRef = useRef(height);
+  heightRef.current = height;
   const [snapIndex, setSnapIndex] = useState(OPEN_INDEX);
+  const snapRef = useRef(OPEN_INDEX);
+  // The sheet's slide below its tallest position, in pixels; it starts below the screen.
+  const offset = useRef(new Animated.Value(sheetOffset(CLOSED, height))).current;
   const closedRef = useRef(false);
+  const closingRef = useRef(false);
+
   const finish = useCallback(() => {
     if (closedRef.current) return;
     closedRef.current = true;
     onClosed();
   }, [onClosed]);
 
+  const moveTo = useCallback(
+    (index: number) => {
+      if (closingRef.current) return;
+      if (index === CLOSED) closingRef.current = true;
+      else {
+        snapRef.current = index;
+        // Padded for the snap point it is heading to, so the end is reachable once it settles.
+        setSnapIndex(index);
+      }
+      Animated.timing(offset, {
+        toValue: sheetOffset(index, heightRef.current),
+        duration: index === CLOSED ? 220 : 280,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start(({ finished }) => {
+        if (finished && index === CLOSED) finish();
+      });
+    },
+    [offset, finish],
+  );
+  const close = useCallback(() => moveTo(CLOSED), [moveTo]);
+
+  useEffect(() => moveTo(OPEN_INDEX), [moveTo]);
+  // A new screen height (a turned phone) keeps the sheet at its snap point.
+  useEffect(() => {
+    if (!closingRef.current) offset.setValue(sheetOffset(snapRef.current, height));
+  }, [height, offset]);
+
   useEffect(() => {
     // The system back button closes the sheet before it leaves the screen (Android has one).
     if (Platform.OS === 'web') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      ref.current?.close();
+      close();
       return true;
     });
     return () => sub.remove();
-  }, []);
+  }, [close]);
+
+  const dialogRef = useRef<View>(null);
+  useWebDialogFocus(dialogRef, close);
+
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        // The handle's area is the sheet's to drag; over the handle itself the press comes first
+        // and the drag takes over once the finger moves up or down.
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dy) > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
+        onPanResponderGrant: () => {
+          offset.stopAnimation();
+          offset.setValue(sheetOffset(snapRef.current, heightRef.current));
+        },
+        onPanResponderMove: (_e, g) => {
+          if (closingRef.current) return;
+          // Not above its tallest height.
+          const from = sheetOffset(snapRef.current, heightRef.current);
+          offset.setValue(Math.max(0, from + g.dy));
+        },
+        onPanResponderRelease: (_e, g) =>
+          moveTo(snapAfterDrag(snapRef.current, g.dy, g.vy, heightRef.current)),
+        onPanResponderTerminate: () => moveTo(snapRef.current),
+        onPanResponderTerminationRequest: () => false,
+      }),
+    [offset, moveTo],
+  );
+
+  const backdropOpacity = useMemo(
+    () =>
+      offset.interpolate({
+        inputRange: [sheetOffset(0, height), sheetOffset(CLOSED, height)],
+        outputRange: [BACKDROP_OPACITY, 0],
+        extrapolate: 'clamp',
+      }),
+    [offset, height],
+  );
 
   const reserve = () => {
     // Gone at once rather than animated, so it never lies over the wizard that opens next.
@@ -265,84 +362,113 @@ export function BloodBankDetailSheet({ bank, onClosed }: { bank: BloodBankPublic
   };
 
   return (
-    <SheetRoot style={styles.overlay} pointerEvents="box-none">
+    <View
+      style={styles.overlay}
+      onLayout={(e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.height)}
+      testID="blood-bank-sheet-overlay"
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel={t('bloodbank.sheetBackdrop')}
+          accessibilityHint={t('bloodbank.sheetBackdropHint')}
+          testID="blood-bank-sheet-backdrop"
+        />
+      </Animated.View>
       <View style={[styles.column, { width: Math.min(width, 480) }]} pointerEvents="box-none">
-        <BottomSheet
-          ref={ref}
-          index={OPEN_INDEX}
-          snapPoints={SHEET_SNAP_POINTS}
-          enableDynamicSizing={false}
-          // Not one element of its own (the library's default, an "adjustable" with no adjust
-          // actions): the dialog around it carries the name, and its rows stay reachable one by one.
-          accessible={false}
-          accessibilityRole="none"
-          accessibilityLabel={bank.bloodBankName}
-          enablePanDownToClose
-          keyboardBehavior="interactive"
-          android_keyboardInputMode="adjustResize"
-          backdropComponent={Backdrop}
-          onClose={finish}
-          // Padded for the snap point it is heading to, so the end is reachable once it settles.
-          onAnimate={(_from, to) => {
-            if (to >= 0) setSnapIndex(to);
-          }}
-          onChange={(index) => {
-            if (index >= 0) setSnapIndex(index);
-          }}
-          backgroundStyle={styles.sheet}
-          backgroundComponent={SheetBackground}
-          handleComponent={SheetHandle}
+        {/* Announced as a modal dialog named by the bank; the screen below is out of reach meanwhile. */}
+        <Animated.View
+          ref={dialogRef}
+          style={[styles.sheet, { height: TALLEST * height, transform: [{ translateY: offset }] }]}
+          role="dialog"
+          aria-modal
+          aria-label={bank.bloodBankName}
+          accessibilityViewIsModal
+          tabIndex={-1}
+          testID="blood-bank-dialog"
         >
-          {/* Announced as a modal dialog named by the bank; the screen below is out of reach meanwhile. */}
-          <View
-            style={styles.dialog}
-            role="dialog"
-            aria-modal
-            aria-label={bank.bloodBankName}
-            accessibilityViewIsModal
-            testID="blood-bank-dialog"
-          >
-            <BottomSheetScrollView
-              contentContainerStyle={{
-                paddingBottom: SCROLL_END_PADDING + hiddenBelowScreen(snapIndex, height),
-              }}
-              testID="blood-bank-sheet"
+          <View style={styles.handleArea} {...pan.panHandlers} testID="blood-bank-sheet-handle">
+            <Pressable
+              onPress={close}
+              accessibilityRole="button"
+              accessibilityLabel={t('bloodbank.closeSheet')}
+              hitSlop={{ top: 10, bottom: 10, left: 40, right: 40 }}
+              testID="blood-bank-sheet-close"
             >
-              <BloodBankDetails
-                bank={bank}
-                onCall={() => void dialer.call(bank.contactPhone)}
-                onReserve={reserve}
-              />
-            </BottomSheetScrollView>
+              <View style={styles.handle} />
+            </Pressable>
           </View>
-        </BottomSheet>
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={{
+              paddingBottom: SCROLL_END_PADDING + hiddenBelowScreen(snapIndex, height),
+            }}
+            testID="blood-bank-sheet"
+          >
+            <BloodBankDetails
+              bank={bank}
+              onCall={() => void dialer.call(bank.contactPhone)}
+              onReserve={reserve}
+            />
+          </ScrollView>
+        </Animated.View>
       </View>
-    </SheetRoot>
-  );
-}
-
-// The sheet's surface and its drag handle are drawn without the library's slider roles, which
-// screen readers would announce as controls that cannot be adjusted.
-function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps): React.JSX.Element {
-  useLanguage();
-  return <View pointerEvents={pointerEvents} style={style} />;
-}
-
-function SheetHandle(): React.JSX.Element {
-  useLanguage();
-  return (
-    <View style={styles.handleArea}>
-      <View style={styles.handle} />
     </View>
   );
 }
 
+/**
+ * On the web: focus moves into the open dialog and stays there (a Tab out of it comes back),
+ * Escape closes it, and focus goes back to where it was once the dialog has gone.
+ */
+function useWebDialogFocus(dialogRef: React.RefObject<View | null>, close: () => void): void {
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const dialog = dialogRef.current as unknown as HTMLElement | null;
+    if (!dialog) return;
+    const before = document.activeElement as HTMLElement | null;
+    dialog.focus({ preventScroll: true });
+    const keepInside = (e: FocusEvent) => {
+      if (e.target instanceof Node && !dialog.contains(e.target)) dialog.focus({ preventScroll: true });
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') closeRef.current();
+    };
+    document.addEventListener('focusin', keepInside);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('focusin', keepInside);
+      document.removeEventListener('keydown', onKey);
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [dialogRef]);
+}
+
 const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center' },
+  backdrop: { backgroundColor: '#000000' },
   column: { flex: 1 },
-  dialog: { flex: 1 },
-  sheet: { backgroundColor: AppColors.white, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
-  handleArea: { alignItems: 'center', paddingVertical: 10 },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  scroll: { flex: 1 },
+  // The handle takes the drag itself, so the browser starts no scroll or page gesture under it.
+  handleArea: {
+    alignItems: 'center',
+    paddingVertical: 10,
+    ...(Platform.OS === 'web' ? ({ touchAction: 'none', cursor: 'grab' } as object) : {}),
+  },
   handle: { backgroundColor: AppColors.lineGrey, width: 40, height: 4, borderRadius: 2 },
   content: { paddingHorizontal: 20, paddingTop: 4, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },

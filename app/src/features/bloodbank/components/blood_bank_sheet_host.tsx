@@ -4,8 +4,8 @@ import type { BloodBankPublic } from '../../../core/models/blood_bank';
 import { lazyComponent } from '../../../core/ui/lazy_screen';
 import { SheetHostContext, type BloodBankSheetContext } from './blood_bank_sheet_context';
 
-// The sheet and its gesture and animation libraries (in one chunk with the animated order screens)
-// are fetched when a bank is first opened (or ahead, when the screen holding the host is idle).
+// The sheet (in one chunk with the animated order screens) is fetched when a bank is first opened
+// (or ahead, when the screen holding the host is idle).
 export const LazyBloodBankDetailSheet = lazyComponent(
   () => import('../../../chunks/animated_parts'),
   'BloodBankDetailSheet',

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Animated, BackHandler, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { BloodBankPublic } from '../../../core/models/blood_bank';
 import { pushNamed } from '../../../core/navigation/navigation';
@@ -10,15 +11,26 @@ import { FakeDialer } from '../../../platform/dialer_fake';
 import { renderWithHolders } from '../../../test_support/screen_render';
 import { BloodGroupChip, BloodType, bloodGroupColor, bloodTypeFromApi } from '../../shared/blood_group_chip';
 import { BloodBankCard } from './blood_bank_card';
-import { BloodBankDetails, callPhone } from './blood_bank_detail_sheet';
+import {
+  BloodBankDetailSheet,
+  BloodBankDetails,
+  CLOSED,
+  callPhone,
+  sheetOffset,
+  snapAfterDrag,
+} from './blood_bank_detail_sheet';
 import { BloodBankSheetHost, LazyBloodBankDetailSheet } from './blood_bank_sheet_host';
 import { SheetHostContext, type BloodBankSheetContext } from './blood_bank_sheet_context';
 import { hiddenBelowScreen } from './blood_bank_detail_sheet';
 
-jest.mock('@gorhom/bottom-sheet', () => ({
-  __esModule: true,
-  ...jest.requireActual('@gorhom/bottom-sheet/mock'),
-}));
+// Jest has no native animation driver: the sheet runs on the JavaScript one unless a test asks
+// for the phone's flag, to check what the sheet would hand the native driver.
+const mockDriver = { native: false };
+jest.mock('../../../core/ui/animated_curve', () =>
+  Object.defineProperty({ ...jest.requireActual('../../../core/ui/animated_curve') }, 'USE_NATIVE_DRIVER', {
+    get: () => mockDriver.native,
+  }),
+);
 jest.mock('../../../core/navigation/navigation', () => ({
   pushNamed: jest.fn(() => Promise.resolve(undefined)),
 }));
@@ -234,5 +246,156 @@ describe('BloodBankSheetHost', () => {
     const dialer = await openSheet(bankOf({ bloodBankName: 'Red Cross', contactPhone: '+91 80-2222 1111' }));
     fireEvent.press(screen.getByTestId('sheet-call'));
     await waitFor(() => expect(dialer.opened).toEqual(['tel:+91 80-2222 1111']));
+  });
+});
+
+describe('snapAfterDrag', () => {
+  // 1000 px tall: offsets 470 (45 %), 200 (72 %), 0 (92 %), 920 (closed).
+  it.each([
+    ['a short drag stays', 1, 40, 0, 1],
+    ['a short drag up stays', 1, -60, 0, 1],
+    ['lowered past halfway to 45 %', 1, 200, 0, 0],
+    ['raised to the top', 1, -150, 0, 2],
+    ['dragged below halfway to the bottom closes', 0, 240, 0, CLOSED],
+    ['a slow drag from 72 % to 45 % stays at 45 %', 1, 270, 0.2, 0],
+    ['a flick down from 72 % goes one point on', 1, 60, 1.5, 0],
+    ['a hard flick down from 45 % closes', 0, 80, 3, CLOSED],
+    ['a flick up from 45 % rises', 0, -40, -1.5, 1],
+  ])('%s', (_label, from, dy, vy, to) => {
+    expect(snapAfterDrag(from, dy, vy, 1000)).toBe(to);
+  });
+});
+
+describe('BloodBankDetailSheet', () => {
+  const bank = bankOf({ bloodBankName: 'Red Cross', contactPhone: '+91 80-2222 1111' });
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function renderSheet() {
+    const onClosed = jest.fn();
+    renderWithHolders(
+      <PaperProvider>
+        <BloodBankDetailSheet bank={bank} onClosed={onClosed} />
+      </PaperProvider>,
+      [provide(PhoneDialer, () => new PhoneDialer(new FakeDialer()))],
+    );
+    fireEvent(screen.getByTestId('blood-bank-sheet-overlay'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 1000 } },
+    });
+    act(() => jest.advanceTimersByTime(400));
+    return onClosed;
+  }
+
+  /** How far the sheet lies slid down from its tallest position. */
+  const slid = () => {
+    const style = StyleSheet.flatten(screen.getByTestId('blood-bank-dialog').props.style);
+    return (style.transform as { translateY: number }[])[0].translateY;
+  };
+
+  /** A drag of the handle by `dy` pixels in 16 ms steps, as the responder system reports it. */
+  function drag(dy: number, steps = 10) {
+    const handle = screen.getByTestId('blood-bank-sheet-handle');
+    const y0 = 300;
+    const event = (y: number, prevY: number, ts: number) => ({
+      touchHistory: {
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: ts,
+        touchBank: [
+          {
+            touchActive: true,
+            startPageX: 200,
+            startPageY: y0,
+            startTimeStamp: 1000,
+            currentPageX: 200,
+            currentPageY: y,
+            currentTimeStamp: ts,
+            previousPageX: 200,
+            previousPageY: prevY,
+            previousTimeStamp: ts - 16,
+          },
+        ],
+      },
+      nativeEvent: { pageX: 200, pageY: y, touches: [], changedTouches: [] },
+    });
+    act(() => {
+      fireEvent(handle, 'responderGrant', event(y0, y0, 1000));
+      for (let i = 1; i <= steps; i++) {
+        const y = y0 + (dy * i) / steps;
+        fireEvent(handle, 'responderMove', event(y, y0 + (dy * (i - 1)) / steps, 1000 + 16 * i));
+      }
+      fireEvent(handle, 'responderRelease', event(y0 + dy, y0 + dy, 1000 + 16 * steps));
+    });
+    act(() => jest.advanceTimersByTime(400));
+  }
+
+  it('slides up to 72 % of the screen over its backdrop, as a dialog named by the bank', () => {
+    const onClosed = renderSheet();
+    expect(slid()).toBeCloseTo(sheetOffset(1, 1000));
+    expect(screen.getByTestId('blood-bank-dialog').props['aria-label']).toBe('Red Cross');
+    expect(screen.getByLabelText('Bottom sheet backdrop')).toBeTruthy();
+    expect(screen.getByText('Reserve blood from this bank')).toBeTruthy();
+    expect(onClosed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('blood-bank-sheet-backdrop'))],
+    ['its close control', () => fireEvent.press(screen.getByLabelText('Close bank details'))],
+    ['a drag of the handle far down', () => drag(700)],
+  ])('closes on %s, once it has slid away', (_label, act_) => {
+    const onClosed = renderSheet();
+    act(act_);
+    act(() => jest.advanceTimersByTime(400));
+    expect(slid()).toBeCloseTo(sheetOffset(CLOSED, 1000));
+    expect(onClosed).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes on the back button and takes the press, so the screen below stays', () => {
+    const listeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
+    const remove = jest.fn();
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      listeners.push(handler);
+      return { remove };
+    });
+    try {
+      const onClosed = renderSheet();
+      expect(listeners).toHaveLength(1);
+      let handled: boolean | null | undefined;
+      act(() => {
+        handled = listeners[0]({} as Parameters<(typeof listeners)[0]>[0]);
+      });
+      act(() => jest.advanceTimersByTime(400));
+      expect(handled).toBe(true);
+      expect(onClosed).toHaveBeenCalledTimes(1);
+      screen.unmount();
+      expect(remove).toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('hands its slide and backdrop to the native driver on the phone', () => {
+    mockDriver.native = true;
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      renderSheet();
+      fireEvent.press(screen.getByTestId('blood-bank-sheet-backdrop'));
+      expect(timing.mock.calls.map(([, config]) => config.useNativeDriver)).toEqual([true, true]);
+    } finally {
+      timing.mockRestore();
+      mockDriver.native = false;
+    }
+  });
+
+  it.each([
+    ['stays on a short drag', 50, 1],
+    ['lowers to 45 % on a longer one', 270, 0],
+    ['rises to 92 % when dragged up', -230, 2],
+  ])('%s', (_label, dy, index) => {
+    const onClosed = renderSheet();
+    drag(dy, 20);
+    expect(slid()).toBeCloseTo(sheetOffset(index, 1000));
+    expect(onClosed).not.toHaveBeenCalled();
   });
 });

@@ -6,11 +6,6 @@ import type { Position } from '../../../platform/location_types';
 import type { BankSearchSource, UserAddress } from '../../shared/bank_search_source';
 import { NearbyBanksView, searchByProfile, type NearbyBanksSectionHandle } from './nearby_banks_section';
 
-jest.mock('@gorhom/bottom-sheet', () => ({
-  __esModule: true,
-  ...jest.requireActual('@gorhom/bottom-sheet/mock'),
-}));
-
 const bank = (id: string) =>
   new BloodBankPublic(id, `Bank ${id}`, '', null, '', 'Pune', 'MH', '411001', null, null, [], [], 0, 1.2);
 const pageOf = (...ids: string[]) => new PaginatedBloodBanks(ids.map(bank), false);

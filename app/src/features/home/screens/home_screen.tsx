@@ -97,13 +97,13 @@ export function UrgentBanner({ onPress }: { onPress?: () => void }): React.JSX.E
         <AppIcon name="water" size={24} color={AppColors.brandRed} />
       </View>
       <View style={styles.bannerText}>
-        <AppText variant="eyebrow" color={AppColors.palePink}>
+        <AppText variant="eyebrow" color={AppColors.blush}>
           {t('home.needBlood')}
         </AppText>
         <AppText variant="sectionTitle" weight="bold" color={AppColors.white}>
           {t('home.raiseABloodRequest')}
         </AppText>
-        <AppText variant="caption" color={AppColors.palePink}>
+        <AppText variant="caption" color={AppColors.blush}>
           {t('home.weAlertNearbyBloodBanks')}
         </AppText>
       </View>

@@ -69,7 +69,7 @@ export function NotificationTile({ notification, onPress }: NotificationTileProp
           {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
         </View>
         <AppText variant="caption">{notification.body}</AppText>
-        <AppText variant="overline" color={AppColors.mutedGrey}>
+        <AppText variant="overline" color={AppColors.mutedText}>
           {formatTimeAgo(notification.createdAt, new Date(), notification.createdAtUtc)}
         </AppText>
       </View>

@@ -123,3 +123,49 @@ export function illustrationFor(illustration: OnboardingIllustration): ImageSour
 export function ctaColorFor(page: LandingPageData): string {
   return page.accentColor === AppColors.amber ? AppColors.darkAmber : page.accentColor;
 }
+
+/** The test ids of the landing's parts, which the page's boot script finds them by too. */
+export const LANDING_TEST_IDS = {
+  pages: 'landing-pages',
+  dots: 'landing-dots',
+  dot: 'dot',
+  activeDot: 'dot-active',
+  cta: 'landing-cta',
+  skip: 'landing-skip',
+} as const;
+
+/** How the pager and its dots move between pages. */
+export const LANDING_MOTION = {
+  pageMs: 300,
+  /** The page move's curve as CSS names it, for the page's own pager before the app runs. */
+  pageCssEasing: 'ease-in-out',
+  dotMs: 200,
+  dotWidth: 8,
+  activeDotWidth: 24,
+  dotColor: AppColors.lineGrey,
+} as const;
+
+/** What the footer shows on one page. */
+export interface LandingFooter {
+  /** The active dot's colour and the colour of "Skip". */
+  readonly accent: string;
+  /** The dots' accessibility label, "Page X of Y". */
+  readonly dotsLabel: string;
+  readonly ctaLabel: string;
+  readonly ctaColor: string;
+  /** Whether "Skip" shows (not on the last page). */
+  readonly skip: boolean;
+}
+
+/** The footer of page `index`; the page's boot script draws the same from a table of these. */
+export function landingFooterFor(index: number): LandingFooter {
+  const page = LANDING_PAGES[index];
+  const count = LANDING_PAGES.length;
+  return {
+    accent: page.accentColor,
+    dotsLabel: t('onboarding.pageOf', { active: index + 1, count }),
+    ctaLabel: `${page.ctaLabel} →`,
+    ctaColor: ctaColorFor(page),
+    skip: index < count - 1,
+  };
+}

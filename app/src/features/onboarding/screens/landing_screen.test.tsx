@@ -57,4 +57,28 @@ describe('LandingScreen', () => {
     const raw = { includeHiddenElements: true, normalizer: (t: string) => t };
     expect(screen.getByText('One donation,\nthree lives saved', raw)).toBeTruthy();
   });
+
+  // The page's own pager may have turned before the app took the landing over: the first render
+  // draws that page at once (it hydrates the page's markup), and goes on from there.
+  const takeOvers: [number, string, string, boolean][] = [
+    [1, 'Page 2 of 4', 'Next', true],
+    [3, 'Page 4 of 4', 'Get Started', false],
+  ];
+  it.each(takeOvers)('starts on page %i where the page left it: %s', (start, dots, label, skip) => {
+    render(<LandingScreen initialPage={start} />);
+    expect(screen.getByLabelText(dots)).toBeTruthy();
+    expect(cta(label)).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: 'Skip' })).toHaveLength(skip ? 1 : 0);
+    // Drawn at once, not animated from the first page.
+    expect(activeDotColor()).toBe(start === 3 ? 'rgba(245, 158, 11, 1)' : 'rgba(192, 24, 42, 1)');
+    fireEvent(screen.getByTestId('landing-pages'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 560 } },
+    });
+    fireEvent.press(cta(label));
+    if (start === 3) expect(pushNamed).toHaveBeenCalledWith('/register');
+    else {
+      settle();
+      expect(screen.getByLabelText('Page 3 of 4')).toBeTruthy();
+    }
+  });
 });

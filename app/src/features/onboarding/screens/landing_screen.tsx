@@ -15,17 +15,17 @@ import { pushNamed } from '../../../core/navigation/navigation';
 import { AppText } from '../../../core/ui/text';
 import {
   BRAND_ILLUSTRATION,
+  LANDING_MOTION,
   LANDING_PAGES,
-  ctaColorFor,
+  LANDING_TEST_IDS,
   illustrationFor,
+  landingFooterFor,
   type LandingPageData,
 } from '../components/landing_pages';
 import { SvgAsset } from '../components/svg_asset';
 import { t, useLanguage } from '../../../core/i18n/i18n';
 
 const PAGE_VIEW_HEIGHT = 560;
-const PAGE_ANIMATION_MS = 300;
-const DOT_ANIMATION_MS = 200;
 const useNativeDriver = Platform.OS !== 'web';
 
 function TopCard({ page }: { page: LandingPageData }) {
@@ -74,29 +74,44 @@ function Dot({ active, color }: { active: boolean; color: string }) {
   useEffect(() => {
     Animated.timing(progress, {
       toValue: active ? 1 : 0,
-      duration: DOT_ANIMATION_MS,
+      duration: LANDING_MOTION.dotMs,
       useNativeDriver: false,
     }).start();
   }, [active, progress]);
-  const width = progress.interpolate({ inputRange: [0, 1], outputRange: [8, 24] });
+  const width = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [LANDING_MOTION.dotWidth, LANDING_MOTION.activeDotWidth],
+  });
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [AppColors.lineGrey, color],
+    outputRange: [LANDING_MOTION.dotColor, color],
   });
   return (
-    <Animated.View style={[styles.dot, { width, backgroundColor }]} testID={active ? 'dot-active' : 'dot'} />
+    <Animated.View
+      style={[styles.dot, { width, backgroundColor }]}
+      testID={active ? LANDING_TEST_IDS.activeDot : LANDING_TEST_IDS.dot}
+    />
   );
 }
 
 /** A centred row of dots; the active one is a wider pill in the active colour. */
-export function PageDots({ count, active, color }: { count: number; active: number; color: string }) {
+export function PageDots({
+  count,
+  active,
+  color,
+  label,
+  testID,
+}: {
+  count: number;
+  active: number;
+  color: string;
+  /** "Page X of Y". */
+  label: string;
+  testID?: string;
+}) {
   useLanguage();
   return (
-    <View
-      style={styles.dots}
-      accessibilityRole="image"
-      accessibilityLabel={t('onboarding.pageOf', { active: active + 1, count })}
-    >
+    <View style={styles.dots} accessibilityRole="image" accessibilityLabel={label} testID={testID}>
       {Array.from({ length: count }, (_, i) => (
         <Dot key={i} active={i === active} color={color} />
       ))}
@@ -118,17 +133,21 @@ function useNoHistorySwipe() {
   }, []);
 }
 
-/** The signed-out start: four swipeable pages, dots, one call to action and "Skip". */
-export function LandingScreen(): React.JSX.Element {
+/**
+ * The signed-out start: four swipeable pages, dots, one call to action and "Skip". It opens at
+ * `initialPage`: the page's own pager (drawn from its HTML) may have turned before the app took it
+ * over, and the app goes on from there.
+ */
+export function LandingScreen({ initialPage = 0 }: { initialPage?: number }): React.JSX.Element {
   useLanguage();
   useNoHistorySwipe();
-  const [currentPage, setCurrentPage] = useState(0);
+  const last = LANDING_PAGES.length - 1;
+  const [currentPage, setCurrentPage] = useState(() => Math.max(0, Math.min(last, initialPage)));
   const offset = useRef(new Animated.Value(0)).current;
   // The page the pager is at or heading to; a swipe during the animation counts from it.
-  const targetRef = useRef(0);
+  const targetRef = useRef(currentPage);
   const dragBase = useRef(0);
   const widthRef = useRef(0);
-  const last = LANDING_PAGES.length - 1;
 
   const settle = (index: number) => {
     setCurrentPage(index);
@@ -139,7 +158,7 @@ export function LandingScreen(): React.JSX.Element {
     targetRef.current = target;
     Animated.timing(offset, {
       toValue: -target * widthRef.current,
-      duration: PAGE_ANIMATION_MS,
+      duration: LANDING_MOTION.pageMs,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver,
     }).start(({ finished }) => {
@@ -193,11 +212,16 @@ export function LandingScreen(): React.JSX.Element {
     else goToPage(currentPage + 1);
   };
 
-  const page = LANDING_PAGES[currentPage];
+  const footer = landingFooterFor(currentPage);
   return (
     <SafeAreaView style={styles.screen}>
       <View style={styles.column}>
-        <View style={styles.viewport} onLayout={onLayout} {...responder.panHandlers} testID="landing-pages">
+        <View
+          style={styles.viewport}
+          onLayout={onLayout}
+          {...responder.panHandlers}
+          testID={LANDING_TEST_IDS.pages}
+        >
           <Animated.View style={[styles.track, { transform: [{ translateX: offset }] }]}>
             {LANDING_PAGES.map((p, i) => (
               <View key={i} style={styles.page} aria-hidden={i !== currentPage}>
@@ -207,16 +231,28 @@ export function LandingScreen(): React.JSX.Element {
           </Animated.View>
         </View>
         <View style={styles.footer}>
-          <PageDots count={LANDING_PAGES.length} active={currentPage} color={page.accentColor} />
-          <AppFilledButton label={`${page.ctaLabel} →`} color={ctaColorFor(page)} onPress={onCtaPressed} />
+          <PageDots
+            count={LANDING_PAGES.length}
+            active={currentPage}
+            color={footer.accent}
+            label={footer.dotsLabel}
+            testID={LANDING_TEST_IDS.dots}
+          />
+          <AppFilledButton
+            label={footer.ctaLabel}
+            color={footer.ctaColor}
+            onPress={onCtaPressed}
+            testID={LANDING_TEST_IDS.cta}
+          />
         </View>
       </View>
-      {currentPage < last ? (
+      {footer.skip ? (
         <AppTextButton
           label={t('onboarding.skip')}
-          color={page.accentColor}
+          color={footer.accent}
           onPress={() => goToPage(last)}
           style={styles.skip}
+          testID={LANDING_TEST_IDS.skip}
         />
       ) : null}
     </SafeAreaView>

@@ -1,5 +1,5 @@
 // The live-search radar as a list of shapes: a pure function of progress, size and colour, so it
-// is tested without a screen and evaluated on the UI thread every frame.
+// is tested without a screen and evaluated every frame the radar draws.
 
 /** A decoration blip: angle in radians clockwise from +x (screen coordinates), distance as a fraction of R. */
 export interface RadarBlip {
@@ -75,18 +75,15 @@ const TAU = Math.PI * 2;
 const SLICE = Math.PI / 3;
 
 const mod1 = (v: number): number => {
-  'worklet';
   return v - Math.floor(v);
 };
 
 const clamp01 = (v: number): number => {
-  'worklet';
   return v < 0 ? 0 : v > 1 ? 1 : v;
 };
 
 /** How bright a blip is as the sweep passes it: 1 under the sweep, falling to 0 a quarter turn away. */
 export function blipBrightness(progress: number, blip: RadarBlip): number {
-  'worklet';
   const s = mod1(progress + 0.08 * blip.phase) - mod1(blip.angle / TAU);
   let d = Math.abs(s);
   if (d > 0.5) d = 1 - d;
@@ -98,7 +95,6 @@ export const BLIP_THRESHOLD = 0.15;
 
 /** The shapes of one frame, in drawing order, for a canvas of `width` × `height`. */
 export function paintRadar(input: RadarPaintInput, width: number, height: number): RadarShape[] {
-  'worklet';
   const t = input.progress;
   const color = input.color;
   const blips = input.blips ?? RADAR_BLIPS;
@@ -222,7 +218,6 @@ export function paintRadar(input: RadarPaintInput, width: number, height: number
 
 /** Opacity of a sweep gradient at fraction `at` of the slice (linear between stops). */
 export function gradientOpacityAt(stops: readonly GradientStop[], at: number): number {
-  'worklet';
   if (at <= stops[0].at) return stops[0].opacity;
   for (let i = 1; i < stops.length; i++) {
     const a = stops[i - 1];
@@ -242,6 +237,5 @@ export const BloodBankRadarPainter = {
 
 /** The centre hub breathes once per radar period. */
 export function hubScale(progress: number): number {
-  'worklet';
   return 1 + 0.06 * Math.sin(TAU * progress);
 }

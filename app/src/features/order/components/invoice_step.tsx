@@ -126,10 +126,10 @@ export function InvoiceStep(props: InvoiceInputs): React.JSX.Element {
       </View>
       <View style={styles.divider} />
       <View style={styles.columns}>
-        <AppText variant="overline" color={AppColors.mutedGrey} style={styles.columnCaption}>
+        <AppText variant="overline" color={AppColors.mutedText} style={styles.columnCaption}>
           {t('order.description')}
         </AppText>
-        <AppText variant="overline" color={AppColors.mutedGrey} style={styles.columnCaption}>
+        <AppText variant="overline" color={AppColors.mutedText} style={styles.columnCaption}>
           {t('order.amount')}
         </AppText>
       </View>
@@ -159,7 +159,7 @@ export function InvoiceStep(props: InvoiceInputs): React.JSX.Element {
       </View>
       <View style={styles.footer}>
         <AppIcon name="shield-check" size={14} color={AppColors.mutedGrey} />
-        <AppText variant="smallLabel" color={AppColors.mutedGrey}>
+        <AppText variant="smallLabel" color={AppColors.mutedText}>
           {t('order.secureCheckoutPoweredByRazorpay')}
         </AppText>
       </View>

@@ -1,17 +1,7 @@
-import React, { useEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import Animated, {
-  Easing,
-  cancelAnimation,
-  useAnimatedProps,
-  useAnimatedStyle,
-  useDerivedValue,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
+import React, { useEffect, useMemo, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, Line, Path, RadialGradient, Stop } from 'react-native-svg';
+import { USE_NATIVE_DRIVER, sampledCurve } from '../../../core/ui/animated_curve';
 import { AppIcon } from '../../../core/ui/icons';
 import { AppText } from '../../../core/ui/text';
 import {
@@ -28,19 +18,75 @@ import { t, useLanguage } from '../../../core/i18n/i18n';
 
 const PERIOD_MS = 2800;
 const SWEEP_STEPS = 24;
+// One run of the animation covers this many turns (47 minutes) before it starts over; the radar
+// draws the fraction of a turn, so the restart does not show.
+const LOOP_TURNS = 1000;
 
-const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+type CircleProps = { r?: number; strokeOpacity?: number; strokeWidth?: number; fillOpacity?: number };
+
+/** Sets a drawn circle's changing props without a render (the web's shapes take them as a style). */
+function setCircleProps(circle: Circle | null, props: CircleProps): void {
+  if (!circle) return;
+  const set = circle.setNativeProps as (p: object) => void;
+  set.call(circle, Platform.OS === 'web' ? { style: props } : props);
+}
+
+/**
+ * The radar's turns, counted up by one animation per consumer: the shapes' props follow a
+ * JavaScript-driven value, the turning and breathing views a native-driven one on Android (the
+ * native driver runs transforms, not a drawing's props). Both start in the same tick.
+ */
+function useRadarTurns(): { shapes: Animated.Value; views: Animated.Value } {
+  const shapes = useRef(new Animated.Value(0)).current;
+  const native = useRef(new Animated.Value(0)).current;
+  const views = USE_NATIVE_DRIVER ? native : shapes;
+  useEffect(() => {
+    const run = (value: Animated.Value, useNativeDriver: boolean) =>
+      Animated.loop(
+        Animated.timing(value, {
+          toValue: LOOP_TURNS,
+          duration: LOOP_TURNS * PERIOD_MS,
+          easing: Easing.linear,
+          useNativeDriver,
+        }),
+      );
+    const runs = views === shapes ? [run(shapes, false)] : [run(shapes, false), run(views, true)];
+    runs.forEach((r) => r.start());
+    return () => runs.forEach((r) => r.stop());
+  }, [shapes, views]);
+  return { shapes, views };
+}
+
+const PULSES = [0, 1, 2];
+
+/** The changing props of the pulse rings, then of the blips' circles, in one frame. */
+function movingProps(frame: readonly RadarShape[], blips: readonly RadarCircle[]): CircleProps[] {
+  const byId = new Map<string, RadarShape>();
+  for (const s of frame) byId.set(s.id, s);
+  const circle = (id: string) => byId.get(id) as RadarCircle | undefined;
+  const props: CircleProps[] = PULSES.map((i) => {
+    const s = circle(`pulse-${i}`);
+    return { r: s?.r ?? 0, strokeOpacity: s?.stroke?.opacity ?? 0, strokeWidth: s?.stroke?.width ?? 0 };
+  });
+  // A blip the frame leaves out is drawn transparent.
+  for (const b of blips) props.push({ fillOpacity: circle(b.id)?.fill?.opacity ?? 0 });
+  return props;
+}
+
+function sameProps(a: CircleProps, b: CircleProps | undefined): boolean {
+  return (
+    b !== undefined &&
+    a.r === b.r &&
+    a.strokeOpacity === b.strokeOpacity &&
+    a.strokeWidth === b.strokeWidth &&
+    a.fillOpacity === b.fillOpacity
+  );
+}
 
 /** "Scanning 8 km radius" for 7.6 km; none without a radius. */
 export function radarCaption(radiusKm: number | null | undefined): string | null {
   if (radiusKm === null || radiusKm === undefined || !Number.isFinite(radiusKm)) return null;
   return t('order.scanningKmRadius', { radiusKm: Math.round(radiusKm) });
-}
-
-function shapeById(shapes: readonly RadarShape[], id: string): RadarShape | undefined {
-  'worklet';
-  for (let i = 0; i < shapes.length; i++) if (shapes[i].id === id) return shapes[i];
-  return undefined;
 }
 
 function StaticCircle({ shape, gradientId }: { shape: RadarCircle; gradientId?: string }) {
@@ -72,43 +118,6 @@ function StaticLine({ shape }: { shape: RadarLine }) {
       strokeWidth={shape.stroke.width}
       strokeLinecap={shape.stroke.cap}
     />
-  );
-}
-
-/** A pulse ring: radius, opacity and width follow the frame. */
-function PulseRing({
-  frame,
-  id,
-  color,
-  centre,
-}: {
-  frame: SharedValue<RadarShape[]>;
-  id: string;
-  color: string;
-  centre: number;
-}) {
-  useLanguage();
-  const props = useAnimatedProps(() => {
-    const s = shapeById(frame.value, id) as RadarCircle | undefined;
-    return {
-      r: s ? s.r : 0,
-      strokeOpacity: s?.stroke ? s.stroke.opacity : 0,
-      strokeWidth: s?.stroke ? s.stroke.width : 0,
-    };
-  });
-  return <AnimatedCircle animatedProps={props} cx={centre} cy={centre} fill="none" stroke={color} />;
-}
-
-/** One circle of a blip: drawn at its brightness, or not at all when the frame leaves it out. */
-function BlipCircle({ frame, shape }: { frame: SharedValue<RadarShape[]>; shape: RadarCircle }) {
-  useLanguage();
-  const id = shape.id;
-  const props = useAnimatedProps(() => {
-    const s = shapeById(frame.value, id) as RadarCircle | undefined;
-    return { fillOpacity: s?.fill ? s.fill.opacity : 0 };
-  });
-  return (
-    <AnimatedCircle animatedProps={props} cx={shape.cx} cy={shape.cy} r={shape.r} fill={shape.fill?.color} />
   );
 }
 
@@ -148,21 +157,22 @@ function SweepSlice({ sector, edge }: { sector: RadarSector; edge: RadarLine }) 
 /** The pulsing centre: a disc in the colour with a soft glow and a white hospital icon. */
 export function RadarCenterHub({
   color,
-  progress,
+  turn,
   size,
 }: {
   color: string;
-  progress: SharedValue<number>;
+  /** The fraction of the radar's turn, 0…1. */
+  turn: Animated.AnimatedInterpolation<number>;
   size: number;
 }): React.JSX.Element {
   useLanguage();
-  const style = useAnimatedStyle(() => ({ transform: [{ scale: hubScale(progress.value) }] }));
+  const scale = useMemo(() => sampledCurve(turn, hubScale, { steps: 120 }), [turn]);
   return (
     <Animated.View
       style={[
         styles.hub,
         { width: size, height: size, borderRadius: size / 2, backgroundColor: color, shadowColor: color },
-        style,
+        { transform: [{ scale }] },
       ]}
       testID="radar-hub"
     >
@@ -178,18 +188,21 @@ export interface RadarPulseAnimationProps {
 }
 
 /**
- * The live-search radar. The progress runs on the UI thread (one turn every 2.8 s) and only
- * the moving shapes take animated props, so React renders it once, not per frame.
+ * The live-search radar, one turn every 2.8 s. React renders it once, not per frame: the sweep and
+ * the hub turn and breathe as animated views, and each frame sets the props of the moving shapes
+ * (pulse rings, blips) on the drawn circles directly.
  */
 export function RadarPulseAnimation({ size, color, radiusKm }: RadarPulseAnimationProps): React.JSX.Element {
   useLanguage();
-  const progress = useSharedValue(0);
-  useEffect(() => {
-    progress.value = withRepeat(withTiming(1, { duration: PERIOD_MS, easing: Easing.linear }), -1, false);
-    return () => cancelAnimation(progress);
-  }, [progress]);
+  const { shapes: shapeTurns, views: viewTurns } = useRadarTurns();
+  const turn = useMemo(() => Animated.modulo(viewTurns, 1), [viewTurns]);
+  const sweepStyle = useMemo(
+    () => ({
+      transform: [{ rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['-90deg', '270deg'] }) }],
+    }),
+    [turn],
+  );
 
-  const frame = useDerivedValue(() => paintRadar({ progress: progress.value, color }, size, size));
   const base = useMemo(() => paintRadar({ progress: 0, color, blips: [] }, size, size), [color, size]);
   // Every blip at full brightness, for its fixed position and size.
   const blipShapes = useMemo(() => {
@@ -203,11 +216,27 @@ export function RadarPulseAnimation({ size, color, radiusKm }: RadarPulseAnimati
     });
     return shapes;
   }, [color, size]);
+  const firstFrame = useMemo(
+    () => movingProps(paintRadar({ progress: 0, color }, size, size), blipShapes),
+    [color, size, blipShapes],
+  );
 
-  const sweepStyle = useAnimatedStyle(() => {
-    const s = shapeById(frame.value, 'sweep') as RadarSector | undefined;
-    return { transform: [{ rotate: `${s ? s.startAngle : 0}rad` }] };
-  });
+  // The moving shapes: pulse rings first, then the blips' circles, in the order of `firstFrame`.
+  const moving = useRef<(Circle | null)[]>([]);
+  useEffect(() => {
+    let last = firstFrame;
+    const id = shapeTurns.addListener(({ value }) => {
+      const next = movingProps(
+        paintRadar({ progress: value - Math.floor(value), color }, size, size),
+        blipShapes,
+      );
+      next.forEach((props, i) => {
+        if (!sameProps(props, last[i])) setCircleProps(moving.current[i] ?? null, props);
+      });
+      last = next;
+    });
+    return () => shapeTurns.removeListener(id);
+  }, [shapeTurns, color, size, blipShapes, firstFrame]);
 
   const byId = (id: string) => base.find((s) => s.id === id);
   const glow = byId('glow') as RadarCircle;
@@ -246,8 +275,18 @@ export function RadarPulseAnimation({ size, color, radiusKm }: RadarPulseAnimati
             ))}
           <StaticLine shape={byId('axis-h') as RadarLine} />
           <StaticLine shape={byId('axis-v') as RadarLine} />
-          {[0, 1, 2].map((i) => (
-            <PulseRing key={i} frame={frame} id={`pulse-${i}`} color={color} centre={c} />
+          {PULSES.map((i) => (
+            <Circle
+              key={i}
+              ref={(el) => {
+                moving.current[i] = el;
+              }}
+              cx={c}
+              cy={c}
+              fill="none"
+              stroke={color}
+              {...firstFrame[i]}
+            />
           ))}
         </Svg>
         <Animated.View style={[StyleSheet.absoluteFill, sweepStyle]} pointerEvents="none">
@@ -256,13 +295,23 @@ export function RadarPulseAnimation({ size, color, radiusKm }: RadarPulseAnimati
           </Svg>
         </Animated.View>
         <Svg width={size} height={size} style={StyleSheet.absoluteFill} pointerEvents="none">
-          {blipShapes.map((s) => (
-            <BlipCircle key={s.id} frame={frame} shape={s} />
+          {blipShapes.map((s, k) => (
+            <Circle
+              key={s.id}
+              ref={(el) => {
+                moving.current[PULSES.length + k] = el;
+              }}
+              cx={s.cx}
+              cy={s.cy}
+              r={s.r}
+              fill={s.fill?.color}
+              {...firstFrame[PULSES.length + k]}
+            />
           ))}
           <StaticCircle shape={byId('rim') as RadarCircle} />
         </Svg>
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-          <RadarCenterHub color={color} progress={progress} size={hub} />
+          <RadarCenterHub color={color} turn={turn} size={hub} />
         </View>
       </View>
       {caption ? (

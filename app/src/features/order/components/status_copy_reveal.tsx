@@ -1,29 +1,35 @@
-import React, { useEffect } from 'react';
-import { StyleSheet, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, {
+import React, { useEffect, useMemo, useRef } from 'react';
+import {
+  Animated,
   Easing,
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
+  StyleSheet,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppText } from '../../../core/ui/text';
+import { USE_NATIVE_DRIVER, sampledCurve } from '../../../core/ui/animated_curve';
 import { revealProgress } from './status_curves';
 
 /** A controller run forward once from mount over `durationMs` (700 ms: a status screen's entrance). */
-export function useCopyController(durationMs = 700): SharedValue<number> {
-  const value = useSharedValue(0);
+export function useCopyController(durationMs = 700): Animated.Value {
+  const value = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    value.value = withTiming(1, { duration: durationMs, easing: Easing.linear });
-    return () => cancelAnimation(value);
+    const run = Animated.timing(value, {
+      toValue: 1,
+      duration: durationMs,
+      easing: Easing.linear,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
+    run.start();
+    return () => run.stop();
   }, [value, durationMs]);
   return value;
 }
 
 export interface StatusCopyRevealProps {
-  controller: SharedValue<number>;
+  controller: Animated.Value;
   /** Where in the controller's run this block starts, 0…1. */
   delay: number;
   children: React.ReactNode;
@@ -37,16 +43,21 @@ export function StatusCopyReveal({
   children,
   style,
 }: StatusCopyRevealProps): React.JSX.Element {
-  const height = useSharedValue(0);
-  const animated = useAnimatedStyle(() => {
-    const p = revealProgress(controller.value, delay);
-    return { opacity: p, transform: [{ translateY: 0.12 * (1 - p) * height.value }] };
-  });
-  const onLayout = (e: LayoutChangeEvent) => {
-    height.value = e.nativeEvent.layout.height;
-  };
+  const height = useRef(new Animated.Value(0)).current;
+  const { opacity, lift } = useMemo(() => {
+    const breaks = [delay];
+    return {
+      opacity: sampledCurve(controller, (v) => revealProgress(v, delay), { breaks }),
+      // The share of its own height it still lies low, times that height.
+      lift: Animated.multiply(
+        sampledCurve(controller, (v) => 0.12 * (1 - revealProgress(v, delay)), { breaks }),
+        height,
+      ),
+    };
+  }, [controller, delay, height]);
+  const onLayout = (e: LayoutChangeEvent) => height.setValue(e.nativeEvent.layout.height);
   return (
-    <Animated.View style={[style, animated]} onLayout={onLayout}>
+    <Animated.View style={[style, { opacity, transform: [{ translateY: lift }] }]} onLayout={onLayout}>
       {children}
     </Animated.View>
   );
@@ -58,7 +69,7 @@ export function StatusHeadline({
   title,
   message,
 }: {
-  controller: SharedValue<number>;
+  controller: Animated.Value;
   title: string;
   message: string;
 }): React.JSX.Element {

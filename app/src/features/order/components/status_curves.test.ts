@@ -1,4 +1,13 @@
-import { easeInOut, easeOut, elasticOut, interval, revealProgress, shakeOffset } from './status_curves';
+import {
+  SHAKE_TURNS,
+  easeInOut,
+  easeInOutInverse,
+  easeOut,
+  elasticOut,
+  interval,
+  revealProgress,
+  shakeOffset,
+} from './status_curves';
 
 describe('status animation curves', () => {
   it.each([
@@ -40,14 +49,12 @@ describe('status animation curves', () => {
     [7 / 8, 6],
     [1, 0],
   ])('at eased time %p the cross is shifted by %p px', (easedT, offset) => {
-    // Find the controller value whose eased time is easedT.
-    let lo = 0;
-    let hi = 1;
-    for (let i = 0; i < 60; i++) {
-      const mid = (lo + hi) / 2;
-      if (easeInOut(mid) < easedT) lo = mid;
-      else hi = mid;
-    }
-    expect(shakeOffset((lo + hi) / 2)).toBeCloseTo(offset, 4);
+    const v = easeInOutInverse(easedT);
+    expect(easeInOut(v)).toBeCloseTo(easedT, 6);
+    expect(shakeOffset(v)).toBeCloseTo(offset, 4);
+  });
+
+  it('turns the shake at SHAKE_TURNS', () => {
+    expect(SHAKE_TURNS.map((v) => Math.round(shakeOffset(v) * 1e4) / 1e4)).toEqual([-8, 8, -6, 6]);
   });
 });

@@ -1,6 +1,6 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import Animated from 'react-native-reanimated';
+import { Animated, StyleSheet, View } from 'react-native';
+
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 
 export interface StatusDiscProps {

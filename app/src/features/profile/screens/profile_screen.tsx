@@ -145,7 +145,7 @@ export function ProfileScreen({ showBack }: { showBack?: boolean }): React.JSX.E
           >
             {user.displayName}
           </AppText>
-          <AppText color={AppColors.palePink} numberOfLines={1}>
+          <AppText color={AppColors.blush} numberOfLines={1}>
             {user.phone}
           </AppText>
         </GradientBox>
@@ -241,6 +241,7 @@ function ProfileContent({
           value={user.isActive ? t('profile.active') : t('profile.pending')}
           icon="check-decagram"
           color={user.isActive ? AppColors.green : AppColors.amber}
+          valueColor={user.isActive ? AppColors.darkGreen : AppColors.amber}
         />
       </View>
 
@@ -294,7 +295,7 @@ function ProfileContent({
           icon="check-circle-outline"
           label={t('common.profile')}
           value={user.isProfileComplete ? t('profile.complete') : t('profile.incomplete')}
-          valueColor={user.isProfileComplete ? AppColors.green : AppColors.amber}
+          valueColor={user.isProfileComplete ? AppColors.darkGreen : AppColors.amber}
         />
         {user.createdAt ? (
           <>

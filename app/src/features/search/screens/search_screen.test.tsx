@@ -4,11 +4,6 @@ import { BloodBankPublic, PaginatedBloodBanks } from '../../../core/models/blood
 import type { BankSearchSource } from '../../shared/bank_search_source';
 import { SEARCH_REFRESH_INTERVAL_MS, SearchScreenView } from './search_screen';
 
-jest.mock('@gorhom/bottom-sheet', () => ({
-  __esModule: true,
-  ...jest.requireActual('@gorhom/bottom-sheet/mock'),
-}));
-
 const bank = (id: string) =>
   new BloodBankPublic(id, `Bank ${id}`, '', null, '', 'Pune', 'MH', '411001', null, null, [], [], 4, null);
 const pageOf = (ids: string[], hasNext: boolean) => new PaginatedBloodBanks(ids.map(bank), hasNext);
