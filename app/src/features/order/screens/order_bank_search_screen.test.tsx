@@ -14,6 +14,18 @@ import {
 } from './order_bank_search_screen';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => Object.assign(() => null, { font: {} }));
+// The radar has tests of its own; here it only shows its caption. Drawn for real, each 8 s of fake
+// time would paint hundreds of its frames, which on a cold machine outlasts the test's time.
+jest.mock('../components/radar_pulse_animation', () => {
+  const actual = jest.requireActual('../components/radar_pulse_animation');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    ...actual,
+    RadarPulseAnimation: ({ radiusKm }: { radiusKm?: number | null }) => (
+      <Text testID="radar">{actual.radarCaption(radiusKm)}</Text>
+    ),
+  };
+});
 jest.mock('../../../core/navigation/navigation', () => ({
   ...jest.requireActual('../../../core/navigation/navigation'),
   canPop: () => true,
