@@ -66,6 +66,9 @@ describe('sign-in and registration', () => {
     suite.withPage('landing-drag', async (page, ctx) => {
       await page.goto(suite.backend.url);
       await page.getByText('Connect. Donate. Save Lives.').waitFor({ timeout: 20_000 });
+      // The page draws the landing before the app runs, and only taps are kept until then: the
+      // drags wait for the app, which names the landing's address once it has taken it over.
+      await page.waitForURL((url) => url.pathname === '/landing', { timeout: 20_000 });
       const pages = (await page.getByTestId('landing-pages').boundingBox())!;
       const drag = async (dx: number) => {
         const y = pages.y + pages.height / 2;
