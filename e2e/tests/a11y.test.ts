@@ -10,18 +10,10 @@ const suite = e2eSuite();
 
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-/**
- * WCAG A and AA violations on the page as it is now, one line each. The blood group chips keep the
- * fixed colour chart of the blood groups, whose light tints (B-, A-) are below the contrast ratio,
- * so contrast is checked everywhere but in them.
- */
+/** WCAG A and AA violations on the page as it is now, one line each. */
 async function violations(page: Page): Promise<string[]> {
-  const rules = await new AxeBuilder({ page }).withTags(WCAG_AA).disableRules(['color-contrast']).analyze();
-  const contrast = await new AxeBuilder({ page })
-    .withRules(['color-contrast'])
-    .exclude('[data-testid^="blood-group-chip"]')
-    .analyze();
-  return [...rules.violations, ...contrast.violations].map(
+  const rules = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
+  return rules.violations.map(
     (v) =>
       `${v.id} (${v.impact}): ${v.help} — ${v.nodes
         .map((n) => n.html.slice(0, 200))
@@ -97,7 +89,8 @@ describe('accessibility of the main screens', () => {
       await tab.getByTestId('blood-bank-card').first().waitFor();
       found.push(...(await violations(page)).map((v) => `search: ${v}`));
       found.push(...(await searchStates(page)).map((v) => `search: ${v}`));
-      const bankName = (await tab.getByTestId('blood-bank-card').first().getAttribute('aria-label')) ?? '';
+      // The card is named by what it shows; its first line is the bank's name.
+      const bankName = (await tab.getByTestId('blood-bank-card').first().innerText()).split('\n')[0];
       await tab.getByTestId('blood-bank-card').first().click();
       await page.getByText('Live stock').waitFor();
       found.push(...(await violations(page)).map((v) => `bank sheet: ${v}`));

@@ -157,6 +157,7 @@ export const en = {
     weAlertNearbyBloodBanks: 'We alert nearby blood banks instantly',
     request: 'Request →',
     recentOrder: 'Recent order',
+    notificationsUnread: 'Notifications, {{count}} unread',
     quickActions: 'Quick Actions',
     findBloodBank: 'Find Blood Bank',
     reserveBloodPack: 'Reserve Blood Pack',

@@ -160,6 +160,7 @@ export const hi: Catalogue & {
     needBlood: 'रक्त चाहिए?',
     weAlertNearbyBloodBanks: 'हम तुरंत पास के ब्लड बैंकों को सूचना भेजते हैं',
     request: 'अनुरोध करें →',
+    notificationsUnread: 'सूचनाएँ, {{count}} अपठित',
     recentOrder: 'हाल का ऑर्डर',
     quickActions: 'जल्दी के काम',
     findBloodBank: 'ब्लड बैंक खोजें',

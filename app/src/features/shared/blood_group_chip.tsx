@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppColors } from '../../core/ui/app_ui';
+import { readableShade, tintOver } from '../../core/ui/contrast';
 import { AppText } from '../../core/ui/text';
 
 export enum BloodType {
@@ -47,12 +48,32 @@ export function bloodGroupColor(code: string): string {
   return type === null ? AppColors.brandRed : CHIP_COLOURS[type];
 }
 
+/** Chips sit on white cards; the tint is the chip colour at this alpha over them. */
+const TINT_ALPHA = 0x1f;
+
+const labelShades = new Map<string, string>();
+
+/**
+ * The label colour of a chip: its chip colour, darkened where the light ones (A-, B-) would not
+ * read at the small label size on their own tint.
+ */
+export function chipLabelColor(code: string): string {
+  const color = bloodGroupColor(code);
+  let shade = labelShades.get(color);
+  if (shade === undefined) {
+    shade = readableShade(color, tintOver(color, TINT_ALPHA / 255));
+    labelShades.set(color, shade);
+  }
+  return shade;
+}
+
 /** The small coloured blood group label. */
 export function BloodGroupChip({ bloodGroup }: { bloodGroup: string }): React.JSX.Element {
   const color = bloodGroupColor(bloodGroup);
+  const tint = `${color}${TINT_ALPHA.toString(16).toUpperCase()}`;
   return (
-    <View style={[chip.box, { backgroundColor: `${color}1F` }]} testID={`blood-group-chip-${bloodGroup}`}>
-      <AppText variant="overline" weight="bold" color={color} numberOfLines={1}>
+    <View style={[chip.box, { backgroundColor: tint }]} testID={`blood-group-chip-${bloodGroup}`}>
+      <AppText variant="overline" weight="bold" color={chipLabelColor(bloodGroup)} numberOfLines={1}>
         {bloodGroup}
       </AppText>
     </View>

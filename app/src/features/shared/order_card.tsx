@@ -10,17 +10,18 @@ export interface OrderCardProps {
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  accessibilityLabel?: string;
 }
 
-/** The white rounded card of the order and bank views: thin light border, soft brand-red shadow. */
+/**
+ * The white rounded card of the order and bank views: thin light border, soft brand-red shadow.
+ * A tappable card is named by the text it shows, so what is read out is what is seen.
+ */
 export function OrderCard({
   children,
   padding = 16,
   onPress,
   style,
   testID,
-  accessibilityLabel,
 }: OrderCardProps): React.JSX.Element {
   if (!onPress) {
     return (
@@ -33,7 +34,6 @@ export function OrderCard({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
       testID={testID}
       style={({ pressed }) => [styles.card, { padding }, pressed && styles.pressed, style]}
     >

@@ -35,7 +35,6 @@ export function BloodBankCard({ bank, compact = false }: BloodBankCardProps): Re
     <OrderCard
       padding={compact ? 12 : 14}
       onPress={() => void showBloodBankDetailSheet(sheet, bank)}
-      accessibilityLabel={bank.bloodBankName}
       testID="blood-bank-card"
     >
       <View style={styles.row}>

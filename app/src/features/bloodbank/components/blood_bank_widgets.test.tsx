@@ -9,7 +9,8 @@ import { provide } from '../../../core/util/holder_provider';
 import { decodeJson, isJsonObject } from '../../../core/util/json_value';
 import { FakeDialer } from '../../../platform/dialer_fake';
 import { renderWithHolders } from '../../../test_support/screen_render';
-import { BloodGroupChip, BloodType, bloodGroupColor, bloodTypeFromApi } from '../../shared/blood_group_chip';
+import { BloodGroupChip, BloodType, bloodGroupColor, bloodTypeFromApi, chipLabelColor } from '../../shared/blood_group_chip';
+import { contrastRatio, tintOver } from '../../../core/ui/contrast';
 import { BloodBankCard } from './blood_bank_card';
 import {
   BloodBankDetailSheet,
@@ -79,6 +80,20 @@ describe('bloodTypeFromApi and chip colours', () => {
   ])('%p', (code, type, colour) => {
     expect(bloodTypeFromApi(code)).toBe(type);
     expect(bloodGroupColor(code)).toBe(colour);
+  });
+
+  it.each(['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-', 'x'])('%p labels read on their own tint', (code) => {
+    const tint = tintOver(bloodGroupColor(code), 0x1f / 255);
+    expect(contrastRatio(chipLabelColor(code), tint)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps a chip colour that reads and darkens one that does not', () => {
+    expect(chipLabelColor('AB+')).toBe('#7C3AED');
+    expect(chipLabelColor('B-')).not.toBe('#FFBE76');
+    // Same hue: only darker.
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(chipLabelColor('B-').slice(i, i + 2), 16));
+    expect(r / b).toBeCloseTo(0xff / 0x76, 1);
+    expect(g / b).toBeCloseTo(0xbe / 0x76, 1);
   });
 
   it('shows the code itself on the chip', () => {

@@ -38,16 +38,17 @@ describe('HomeHeader', () => {
   });
 
   it.each([
-    [0, null],
-    [9, '9'],
-    [10, '9+'],
-    [42, '9+'],
-  ])('an unread count of %p shows %p on the bell', (count, badge) => {
+    [0, null, 'Notifications'],
+    [9, '9', 'Notifications, 9 unread'],
+    [10, '9+', 'Notifications, 9+ unread'],
+    [42, '9+', 'Notifications, 9+ unread'],
+  ])('an unread count of %p shows %p on the bell', (count, badge, name) => {
     const onBell = jest.fn();
     render(<HomeHeader firstName="Meera" unreadCount={count} onBellTap={onBell} />);
     if (badge === null) expect(screen.queryByTestId('unread-badge')).toBeNull();
     else expect(screen.getByTestId('unread-badge')).toHaveTextContent(badge);
-    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    // The name carries the badge, so what is read out is what is seen.
+    fireEvent.press(screen.getByRole('button', { name }));
     expect(onBell).toHaveBeenCalled();
   });
 });
@@ -100,7 +101,7 @@ describe('HomeScreen', () => {
     expect(screen.getByText('PRBC · O+')).toBeTruthy();
     expect(screen.getByText('Searching within 12 km')).toBeTruthy();
     expect(screen.getByTestId('unread-badge')).toHaveTextContent('1');
-    fireEvent.press(screen.getByRole('button', { name: 'Recent order' }));
+    fireEvent.press(screen.getByRole('button', { name: /PRBC · O\+/ }));
     expect(pushed).toEqual(['/orders/ab12']);
   });
 

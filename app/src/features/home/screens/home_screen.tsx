@@ -45,6 +45,7 @@ export interface HomeHeaderProps {
 /** Greeting row: the drop mark, the greeting with the first name, and the notification bell. */
 export function HomeHeader({ firstName, unreadCount, onBellTap }: HomeHeaderProps): React.JSX.Element {
   useLanguage();
+  const badge = unreadCount >= 10 ? '9+' : String(unreadCount);
   return (
     <View style={styles.header}>
       <View style={styles.mark}>
@@ -60,7 +61,9 @@ export function HomeHeader({ firstName, unreadCount, onBellTap }: HomeHeaderProp
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={t('common.notifications')}
+        accessibilityLabel={
+          unreadCount > 0 ? t('home.notificationsUnread', { count: badge }) : t('common.notifications')
+        }
         onPress={onBellTap}
         style={styles.bell}
       >
@@ -68,7 +71,7 @@ export function HomeHeader({ firstName, unreadCount, onBellTap }: HomeHeaderProp
         {unreadCount > 0 ? (
           <View style={styles.badge} testID="unread-badge">
             <AppText variant="overline" weight="bold" color={AppColors.white} style={styles.badgeText}>
-              {unreadCount >= 10 ? '9+' : String(unreadCount)}
+              {badge}
             </AppText>
           </View>
         ) : null}
@@ -88,7 +91,6 @@ export function UrgentBanner({ onPress }: { onPress?: () => void }): React.JSX.E
       onPress={onPress}
       disabled={!onPress}
       accessibilityRole="button"
-      accessibilityLabel={t('home.raiseABloodRequest')}
       accessibilityState={{ disabled: !onPress }}
       testID="urgent-banner"
       style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
@@ -179,7 +181,6 @@ function RecentOrderCard({ order }: { order: UserBloodOrder }): React.JSX.Elemen
   return (
     <OrderCard
       onPress={() => void pushNamed(`/orders/${order.id}`, order)}
-      accessibilityLabel={t('home.recentOrder')}
       testID="recent-order"
     >
       <View style={styles.recentRow}>

@@ -174,7 +174,6 @@ function OrderTile({ order }: { order: UserBloodOrder }): React.JSX.Element {
   return (
     <OrderCard
       onPress={() => openOrder(order)}
-      accessibilityLabel={`${line}, ${StatusBadge.labelFor(order.status)}`}
       testID={`order-tile-${order.id}`}
     >
       <View style={styles.tileRow}>
