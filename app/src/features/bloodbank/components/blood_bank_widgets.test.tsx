@@ -9,7 +9,13 @@ import { provide } from '../../../core/util/holder_provider';
 import { decodeJson, isJsonObject } from '../../../core/util/json_value';
 import { FakeDialer } from '../../../platform/dialer_fake';
 import { renderWithHolders } from '../../../test_support/screen_render';
-import { BloodGroupChip, BloodType, bloodGroupColor, bloodTypeFromApi, chipLabelColor } from '../../shared/blood_group_chip';
+import {
+  BloodGroupChip,
+  BloodType,
+  bloodGroupColor,
+  bloodTypeFromApi,
+  chipLabelColor,
+} from '../../shared/blood_group_chip';
 import { contrastRatio, tintOver } from '../../../core/ui/contrast';
 import { BloodBankCard } from './blood_bank_card';
 import {
@@ -82,10 +88,13 @@ describe('bloodTypeFromApi and chip colours', () => {
     expect(bloodGroupColor(code)).toBe(colour);
   });
 
-  it.each(['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-', 'x'])('%p labels read on their own tint', (code) => {
-    const tint = tintOver(bloodGroupColor(code), 0x1f / 255);
-    expect(contrastRatio(chipLabelColor(code), tint)).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each(['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-', 'x'])(
+    '%p labels read on their own tint',
+    (code) => {
+      const tint = tintOver(bloodGroupColor(code), 0x1f / 255);
+      expect(contrastRatio(chipLabelColor(code), tint)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('keeps a chip colour that reads and darkens one that does not', () => {
     expect(chipLabelColor('AB+')).toBe('#7C3AED');

@@ -179,10 +179,7 @@ export function recentOrderStatusLine(order: Pick<UserBloodOrder, 'status' | 'cu
 function RecentOrderCard({ order }: { order: UserBloodOrder }): React.JSX.Element {
   useLanguage();
   return (
-    <OrderCard
-      onPress={() => void pushNamed(`/orders/${order.id}`, order)}
-      testID="recent-order"
-    >
+    <OrderCard onPress={() => void pushNamed(`/orders/${order.id}`, order)} testID="recent-order">
       <View style={styles.recentRow}>
         <View style={styles.recentIcon}>
           <AppIcon name="hospital-box" size={22} color={AppColors.brandRed} />

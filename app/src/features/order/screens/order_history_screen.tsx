@@ -172,10 +172,7 @@ function OrderTile({ order }: { order: UserBloodOrder }): React.JSX.Element {
   useLanguage();
   const line = orderLine(order);
   return (
-    <OrderCard
-      onPress={() => openOrder(order)}
-      testID={`order-tile-${order.id}`}
-    >
+    <OrderCard onPress={() => openOrder(order)} testID={`order-tile-${order.id}`}>
       <View style={styles.tileRow}>
         <BloodDropIcon size={28} color={AppColors.brandRed} />
         <View style={styles.tileText}>
