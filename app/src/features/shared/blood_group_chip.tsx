@@ -54,8 +54,8 @@ const TINT_ALPHA = 0x1f;
 const labelShades = new Map<string, string>();
 
 /**
- * The label colour of a chip: its chip colour, darkened where the light ones (A-, B-) would not
- * read at the small label size on their own tint.
+ * The label colour of a chip: its chip colour where that reads at the small label size on its own
+ * tint, else the lightest darker shade of it that does.
  */
 export function chipLabelColor(code: string): string {
   const color = bloodGroupColor(code);
