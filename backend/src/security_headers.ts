@@ -38,9 +38,9 @@ export function contentSecurityPolicy(settings: CspSettings, indexHtml: string |
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...scripts, ...extra(checkout)],
-    // React Native Web and the font loader create <style> elements and
-    // fill them with text at run time (not only through the CSSOM), whose contents vary with the
-    // fonts loaded: no fixed hash can cover them, so inline styles stay allowed. Scripts do not.
+    // React Native Web and the font loader create <style> elements and fill them with text at run
+    // time (not only through the CSSOM), whose contents vary with the fonts loaded: no fixed hash
+    // can cover them, so inline styles stay allowed. Scripts do not.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...extra(tiles)],
     'font-src': ["'self'", 'data:'],

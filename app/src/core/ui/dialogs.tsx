@@ -1,4 +1,4 @@
-import React, { useImperativeHandle, useState } from 'react';
+import React, { useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from './paper';
 import { AppColors } from './app_ui';
@@ -60,13 +60,13 @@ export function DialogHost(): React.JSX.Element {
   }));
   // Nothing is drawn until the first dialog opens: the kit's dialog costs a render of its own at
   // every start otherwise. Once opened it stays, so closing plays its animation.
-  const [opened, setOpened] = useState(false);
-  if (dialog && !opened) setOpened(true);
+  const opened = useRef(false);
+  if (dialog) opened.current = true;
   const close = (value: unknown) => {
     dialog?.resolve(value);
     setDialog(null);
   };
-  if (!opened && !dialog) return <></>;
+  if (!opened.current) return <></>;
   return (
     <Portal>
       <Dialog
