@@ -3,6 +3,7 @@
 // server as `npm start`. Prints one table; exits non-zero when a budget does not hold.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
@@ -204,6 +205,28 @@ async function sideBySide<T>(
   return out;
 }
 
+// The control for the longest task: a page the browser only parses, lays out and paints. What
+// Lighthouse reads for it is the machine's own floor under any page's longest task.
+const SCRIPTLESS_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Vitora</title><meta name="description" content="A page with no script.">
+<style>body { font-family: sans-serif; margin: 0; padding: 16px; }</style></head>
+<body><main><h1>Vitora</h1><p>Find blood near you.</p></main></body></html>`;
+
+/** Serves the scriptless page on a loopback port; resolves to its address and a stop. */
+async function serveScriptlessPage(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(SCRIPTLESS_PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
 async function signIn(ctx: BrowserContext, backend: Backend): Promise<void> {
   await createAccount(backend.url, BENCH_PHONE, { fullName: 'Bench Rao', completeProfile: true });
   const page = await ctx.newPage();
@@ -275,6 +298,7 @@ async function main(): Promise<number> {
   const android = measureAndroidBundles();
   const app = await startBackend();
   const floor = await startBackend({ WEB_ROOT: path.join(repoRoot, 'bench', 'floor', 'dist') });
+  const scriptless = await serveScriptlessPage();
   const port = 9300 + Math.floor(Math.random() * 500);
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'vitora-bench-'));
   const ctx = await chromium.launchPersistentContext(profile, {
@@ -303,7 +327,7 @@ async function main(): Promise<number> {
       which === 'app' ? callToActionOnce(browser, `${app.url}/`) : firstButtonOnce(browser, `${floor.url}/`),
     );
     console.log(
-      `> Lighthouse (mobile), median of ${LIGHTHOUSE_RUNS}: floor and landing, then the signed-in home`,
+      `> Lighthouse (mobile), median of ${LIGHTHOUSE_RUNS}: floor and landing, then the signed-in home beside a page with no script`,
     );
     const landings = await sideBySide(LIGHTHOUSE_RUNS, (which) =>
       lighthouseRun(port, `${which === 'app' ? app.url : floor.url}/`, false),
@@ -312,11 +336,14 @@ async function main(): Promise<number> {
     const floorLh = medianScores(landings.floor);
     await signIn(ctx, app);
     const homes: Scores[] = [];
+    const scriptlessRuns: Scores[] = [];
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       await clearCache(ctx);
       homes.push(await lighthouseRun(port, `${app.url}/home`, true));
+      scriptlessRuns.push(await lighthouseRun(port, scriptless.url, false));
     }
     const homeLh = medianScores(homes);
+    const scriptlessLh = medianScores(scriptlessRuns);
     console.log('> radar frame rate at 412×915 (5 s of frames, full CPU)');
     const radar = await radarRun(browser);
 
@@ -419,6 +446,8 @@ async function main(): Promise<number> {
         format: ms,
         budget: { text: '≤ 50 ms', holds: homeLh.longestTaskMs <= 50 },
       },
+      // 0 when no task reached 50 ms, the audit's threshold.
+      { metric: 'longest task, page with no script', app: scriptlessLh.longestTaskMs, format: ms },
       {
         metric: 'home CLS',
         app: homeLh.cls,
@@ -462,6 +491,7 @@ async function main(): Promise<number> {
     fs.rmSync(profile, { recursive: true, force: true });
     await app.stop();
     await floor.stop();
+    await scriptless.stop();
   }
 }
 

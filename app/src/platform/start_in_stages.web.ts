@@ -15,13 +15,17 @@ function nextTask(): Promise<void> {
   });
 }
 
-/** Evaluates each stage in a task of its own, then runs `start` in one more. */
+/**
+ * Evaluates each stage in a task of its own, then runs `start` in one more. The first stage waits
+ * too: the task that evaluates the entry script is long enough by itself.
+ */
 export function startInStages(stages: readonly (() => unknown)[], start: () => void): void {
   void (async () => {
     for (const stage of stages) {
-      stage();
       await nextTask();
+      stage();
     }
+    await nextTask();
     start();
   })();
 }
