@@ -335,15 +335,14 @@ async function main(): Promise<number> {
     const landingLh = medianScores(landings.app);
     const floorLh = medianScores(landings.floor);
     await signIn(ctx, app);
-    const homes: Scores[] = [];
-    const scriptlessRuns: Scores[] = [];
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    // The page with no script takes the floor's place: each home run beside one of its runs.
+    const homes = await sideBySide(LIGHTHOUSE_RUNS, async (which) => {
+      if (which === 'floor') return lighthouseRun(port, scriptless.url, false);
       await clearCache(ctx);
-      homes.push(await lighthouseRun(port, `${app.url}/home`, true));
-      scriptlessRuns.push(await lighthouseRun(port, scriptless.url, false));
-    }
-    const homeLh = medianScores(homes);
-    const scriptlessLh = medianScores(scriptlessRuns);
+      return lighthouseRun(port, `${app.url}/home`, true);
+    });
+    const homeLh = medianScores(homes.app);
+    const scriptlessLh = medianScores(homes.floor);
     console.log('> radar frame rate at 412×915 (5 s of frames, full CPU)');
     const radar = await radarRun(browser);
 
