@@ -398,7 +398,12 @@ export class OrderEngine {
    * list), recorded once by its id. The first one of an order still awaiting payment is the
    * order's, and the search for a bank starts; every other one is owed back.
    */
-  recordPayment(seen: OrderRow, gatewayPaymentId: string, amountPaise: number, at: number): Promise<PaymentOutcome> {
+  recordPayment(
+    seen: OrderRow,
+    gatewayPaymentId: string,
+    amountPaise: number,
+    at: number,
+  ): Promise<PaymentOutcome> {
     return this.withOrder(
       seen,
       async (w, o) => {
@@ -406,7 +411,8 @@ export class OrderEngine {
         if (!payment) throw new HttpError(409, 'CONFLICT', 'This order is paid at the blood bank.');
         const known = await ledgerPayment(w.db, gatewayPaymentId);
         if (known) {
-          if (known.order_id !== o.id) throw new HttpError(409, 'CONFLICT', 'This payment is not for this order.');
+          if (known.order_id !== o.id)
+            throw new HttpError(409, 'CONFLICT', 'This payment is not for this order.');
           return this.outcomeOf(o, known.is_order_payment === 1);
         }
         const entry = {

@@ -69,6 +69,25 @@ const placeOrder = (port: number, token: string) =>
     }),
   ).then((d) => (d.order as Rec).id as string);
 
+/** Two processes on free ports sharing the database of `env`, both answering. */
+async function twoProcesses(env: Record<string, string>, extra: Record<string, string>) {
+  const [a, b] = [await freePort(), await freePort()];
+  const cluster = startProcesses(
+    [a, b],
+    {
+      ...env,
+      HOST: '127.0.0.1',
+      TOKEN_SECRET: 'cluster-test-secret',
+      WEB_ROOT: '/nonexistent',
+      ACCESS_TOKEN_TTL_S: '10000000',
+      ...extra,
+    },
+    'ignore',
+  );
+  await cluster.ready;
+  return { cluster, a, b };
+}
+
 const advance = (port: number, seconds: number) =>
   call(port, 'POST', '/dev/clock/advance', { body: { seconds } });
 
@@ -147,22 +166,10 @@ describe('two processes on one PostgreSQL database', { skip: !onPostgres && 'Pos
         [UNITS[i], bank.id],
       );
     total = UNITS.reduce((x, y) => x + y, 0);
-    a = await freePort();
-    b = await freePort();
-    cluster = startProcesses(
-      [a, b],
-      {
-        ...database.env,
-        HOST: '127.0.0.1',
-        TOKEN_SECRET: 'cluster-test-secret',
-        WEB_ROOT: '/nonexistent',
-        SIM_ACCEPT_AFTER_S: '20',
-        ACCESS_TOKEN_TTL_S: '10000000',
-        CODE_SENDS_PER_ADDRESS: '4',
-      },
-      'ignore',
-    );
-    await cluster.ready;
+    ({ cluster, a, b } = await twoProcesses(database.env, {
+      SIM_ACCEPT_AFTER_S: '20',
+      CODE_SENDS_PER_ADDRESS: '4',
+    }));
     token = await signIn(a, '+919000000011');
   });
 
@@ -369,21 +376,7 @@ describe('a placement killed part-way', { skip: !onPostgres && 'PostgreSQL only'
     database = await testDatabase();
     db = new pg.Client({ connectionString: database.url! });
     await db.connect();
-    a = await freePort();
-    b = await freePort();
-    cluster = startProcesses(
-      [a, b],
-      {
-        ...database.env,
-        HOST: '127.0.0.1',
-        TOKEN_SECRET: 'cluster-test-secret',
-        WEB_ROOT: '/nonexistent',
-        SIM_ACCEPT_AFTER_S: '0',
-        ACCESS_TOKEN_TTL_S: '10000000',
-      },
-      'ignore',
-    );
-    await cluster.ready;
+    ({ cluster, a, b } = await twoProcesses(database.env, { SIM_ACCEPT_AFTER_S: '0' }));
     token = await signIn(a, phone);
   });
 

@@ -84,7 +84,10 @@ export function readGatewayPayment(p: unknown): GatewayPayment | null {
 }
 
 /** Every payment the gateway took for one of its orders (none in mock mode). */
-export async function gatewayPaymentsOf(config: ServerConfig, gatewayOrderId: string): Promise<GatewayPayment[]> {
+export async function gatewayPaymentsOf(
+  config: ServerConfig,
+  gatewayOrderId: string,
+): Promise<GatewayPayment[]> {
   if (config.paymentMode === 'mock') return [];
   const res = await gatewayCall(config, 'GET', `/orders/${encodeURIComponent(gatewayOrderId)}/payments`);
   const items = res.body?.items;
@@ -105,9 +108,15 @@ export async function refundGatewayPayment(
 ): Promise<string> {
   if (config.paymentMode === 'mock') return 'rfnd_mock_' + crypto.randomBytes(10).toString('hex');
   const path = `/payments/${encodeURIComponent(gatewayPaymentId)}`;
-  const res = await gatewayCall(config, 'POST', `${path}/refund`, { amount: amountPaise }, {
-    'X-Refund-Idempotency': `refund_${gatewayPaymentId.replace(/[^A-Za-z0-9_-]/g, '_')}`,
-  });
+  const res = await gatewayCall(
+    config,
+    'POST',
+    `${path}/refund`,
+    { amount: amountPaise },
+    {
+      'X-Refund-Idempotency': `refund_${gatewayPaymentId.replace(/[^A-Za-z0-9_-]/g, '_')}`,
+    },
+  );
   if (res.status === 200 && typeof res.body?.id === 'string') return res.body.id;
   if (res.status === 400) {
     const listed = await gatewayCall(config, 'GET', `${path}/refunds`);

@@ -92,7 +92,12 @@ export const refundsDue = async (db: Db, now: number) =>
   ).map((r) => r.payment_id);
 
 /** The gateway refunded the payment under `refundId`; false when the ledger knew that already. */
-export async function markRefunded(db: Db, paymentId: string, refundId: string, at: number): Promise<boolean> {
+export async function markRefunded(
+  db: Db,
+  paymentId: string,
+  refundId: string,
+  at: number,
+): Promise<boolean> {
   return (
     (await run(
       db,

@@ -137,7 +137,10 @@ export async function markPaymentPaid(db: Db, paymentId: string, gatewayPaymentI
 
 /** The order's kept payment is owed back: the refund is recorded once the gateway accepts it. */
 export async function oweOrderPayment(db: Db, paymentId: string): Promise<void> {
-  await run(db, sql`UPDATE payments SET status = 'REFUND_PENDING' WHERE id = ${paymentId} AND status = 'PAID'`);
+  await run(
+    db,
+    sql`UPDATE payments SET status = 'REFUND_PENDING' WHERE id = ${paymentId} AND status = 'PAID'`,
+  );
 }
 
 export async function settlePayment(db: Db, orderId: string, at: number): Promise<void> {

@@ -70,7 +70,13 @@ export function gatewayEvent(
       ...(refund
         ? {
             refund: {
-              entity: { id: refund.id, entity: 'refund', amount: refund.amount, payment_id: payment.id, status: 'processed' },
+              entity: {
+                id: refund.id,
+                entity: 'refund',
+                amount: refund.amount,
+                payment_id: payment.id,
+                status: 'processed',
+              },
             },
           }
         : {}),
@@ -251,7 +257,8 @@ export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext):
     payment.refundCalls++;
     const header = req.headers['x-refund-idempotency'];
     const key = typeof header === 'string' ? header : null;
-    if (key !== null && !/^[A-Za-z0-9_-]{10,}$/.test(key)) throw gatewayError(400, 'The idempotency key is not valid');
+    if (key !== null && !/^[A-Za-z0-9_-]{10,}$/.test(key))
+      throw gatewayError(400, 'The idempotency key is not valid');
     if (failRefunds > 0) {
       failRefunds--;
       throw new HttpError(502, 'SERVER_ERROR', 'The gateway could not process the refund now');
@@ -259,7 +266,10 @@ export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext):
     const earlier = key === null ? undefined : refundsByKey.get(key);
     if (earlier) {
       if (earlier.paymentId !== payment.id)
-        throw gatewayError(400, 'Different request with the same idempotency key has already been processed.');
+        throw gatewayError(
+          400,
+          'Different request with the same idempotency key has already been processed.',
+        );
       return reply.send(earlier.answer);
     }
     if (payment.refunds.length) throw gatewayError(400, 'The payment has been fully refunded already');
@@ -283,7 +293,10 @@ export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext):
 
   // Development: the next refund requests fail, to watch a refund wait and be sent again.
   app.post('/dev/gateway/refunds/fail-next', async (req, reply) => {
-    const body = parseBody(z.object({ count: z.number({ error: 'count must be a number' }).int().min(0).max(100) }), req.body);
+    const body = parseBody(
+      z.object({ count: z.number({ error: 'count must be a number' }).int().min(0).max(100) }),
+      req.body,
+    );
     failRefunds = body.count;
     return reply.send({ failNext: failRefunds });
   });

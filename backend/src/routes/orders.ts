@@ -154,7 +154,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
         return ok(await placeOrder(user, body, { key, bodyHash, since }));
       } catch (err) {
         if (!(err instanceof KeyTaken)) throw err;
-        if (attempt >= 3) throw new HttpError(409, 'CONFLICT', 'This order is being placed. Please try again.');
+        if (attempt >= 3)
+          throw new HttpError(409, 'CONFLICT', 'This order is being placed. Please try again.');
       }
     }
   });
@@ -293,7 +294,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
     }
     // Recorded once by its payment id, whatever the order is now; a repeat reads the same outcome.
     const outcome = await engine.recordPayment(o, body.razorpayPaymentId, payment.amount_paise, clock.now());
-    if (outcome === 'late') throw new HttpError(409, 'CONFLICT', lateRefundMessage(payment.amount_paise / 100));
+    if (outcome === 'late')
+      throw new HttpError(409, 'CONFLICT', lateRefundMessage(payment.amount_paise / 100));
     // the order's own payment, or one more for an order already paid: it goes on either way
     return ok(await engine.record((await engine.order(o.id))!));
   });
@@ -304,7 +306,11 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
     const o = await ownOrder(engine, user, req.params.id);
     if (req.body !== undefined) parseBody(emptyBody, req.body);
     if (!(await engine.reconcile(o)))
-      throw new HttpError(502, 'PAYMENT_GATEWAY_ERROR', 'The payment gateway could not be reached. Please try again.');
+      throw new HttpError(
+        502,
+        'PAYMENT_GATEWAY_ERROR',
+        'The payment gateway could not be reached. Please try again.',
+      );
     return ok(await engine.record((await engine.order(o.id))!));
   });
 }

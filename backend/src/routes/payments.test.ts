@@ -36,12 +36,16 @@ async function liveServer(env: Record<string, string> = {}): Promise<TestServer>
 function moneyActions(s: TestServer) {
   const place = async (user: Session) => {
     const data = (await s.call('POST', '/api/order', { token: user.accessToken, body: BOOK })).data();
-    return { id: (data.order as Rec).id as string, gatewayOrderId: (data.payment as Rec).razorpayOrderId as string };
+    return {
+      id: (data.order as Rec).id as string,
+      gatewayOrderId: (data.payment as Rec).razorpayOrderId as string,
+    };
   };
   /** The checkout's "Pay": the gateway takes the money and signs the answer. */
   const pay = async (gatewayOrderId: string) => {
-    const r = (await s.call('POST', '/dev/gateway/payments', { body: { key: KEY_ID, order_id: gatewayOrderId } }))
-      .body as Record<string, string>;
+    const r = (
+      await s.call('POST', '/dev/gateway/payments', { body: { key: KEY_ID, order_id: gatewayOrderId } })
+    ).body as Record<string, string>;
     return {
       razorpayOrderId: r.razorpay_order_id,
       razorpayPaymentId: r.razorpay_payment_id,
@@ -60,21 +64,29 @@ function moneyActions(s: TestServer) {
       refunds: p.refunds.map((r) => r.id),
       calls: p.refundCalls,
     }));
-  return { place, pay, confirm, get, advance, gateway };
+  /** [refunds made, refund calls received] of each payment of a gateway order. */
+  const tally = (gatewayOrderId: string) => gateway(gatewayOrderId).map((p) => [p.refunds.length, p.calls]);
+  return { place, pay, confirm, get, advance, gateway, tally };
+}
+
+/** A live server for one suite, with an account ready to order and the money shortcuts. */
+function liveSuite(env: Record<string, string>) {
+  const suite = {} as { s: TestServer; user: Session; m: ReturnType<typeof moneyActions> };
+  before(async () => {
+    suite.s = await liveServer(env);
+    suite.user = await readyUser(suite.s);
+    suite.m = moneyActions(suite.s);
+  });
+  after(() => suite.s.close());
+  return suite;
 }
 
 const lateMessage = 'This order can no longer be paid, so the ₹2949 you paid will be refunded.';
 
 describe('payments and refunds at the gateway', () => {
-  let s: TestServer;
-  let user: Session;
-  let m: ReturnType<typeof moneyActions>;
-  before(async () => {
-    s = await liveServer({ SIM_ACCEPT_AFTER_S: '0' });
-    user = await readyUser(s);
-    m = moneyActions(s);
-  });
-  after(() => s.close());
+  let s: TestServer, user: Session, m: ReturnType<typeof moneyActions>;
+  const suite = liveSuite({ SIM_ACCEPT_AFTER_S: '0' });
+  before(() => ({ s, user, m } = suite));
 
   async function paidOrder() {
     const o = await m.place(user);
@@ -84,14 +96,25 @@ describe('payments and refunds at the gateway', () => {
   }
 
   for (const [name, end, status] of [
-    ['cancelled', (id: string) => s.call('POST', `/api/order/${id}/cancel`, { token: user.accessToken, body: {} }), 'CANCELLED'],
+    [
+      'cancelled',
+      (id: string) => s.call('POST', `/api/order/${id}/cancel`, { token: user.accessToken, body: {} }),
+      'CANCELLED',
+    ],
     ['expired after its search', () => m.advance(11 * 60), 'EXPIRED'],
-    ['rejected', (id: string) => s.call('POST', `/dev/orders/${id}/advance`, { body: { status: 'REJECTED' } }), 'REJECTED'],
+    [
+      'rejected',
+      (id: string) => s.call('POST', `/dev/orders/${id}/advance`, { body: { status: 'REJECTED' } }),
+      'REJECTED',
+    ],
     [
       'answered "not delivered"',
       async (id: string) => {
         await s.call('POST', `/dev/orders/${id}/advance`, { body: { status: 'CONFIRMED' } });
-        return s.call('POST', `/api/order/${id}/confirm-delivery`, { token: user.accessToken, body: { delivered: false } });
+        return s.call('POST', `/api/order/${id}/confirm-delivery`, {
+          token: user.accessToken,
+          body: { delivered: false },
+        });
       },
       'NOT_DELIVERED',
     ],
@@ -137,7 +160,10 @@ describe('payments and refunds at the gateway', () => {
       assert.deepEqual([late.status, (late.body.error as Rec).message], [409, lateMessage]);
     }
     const held = m.gateway(o.gatewayOrderId);
-    assert.deepEqual(held.map((p) => [p.refunds.length, p.calls]), [[1, 1], [1, 1]]);
+    assert.deepEqual(m.tally(o.gatewayOrderId), [
+      [1, 1],
+      [1, 1],
+    ]);
     const payment = (await m.get(user, o.id)).payment as Rec;
     assert.deepEqual([payment.status, payment.refundId], ['REFUNDED', held[0].refunds[0]]);
   });
@@ -149,7 +175,7 @@ describe('payments and refunds at the gateway', () => {
     const answers = await Promise.all(Array.from({ length: 10 }, () => m.confirm(user, o.id, proof)));
     for (const a of answers)
       assert.deepEqual([a.status, a.body.success, (a.body.error as Rec).message], [409, false, lateMessage]);
-    assert.deepEqual(m.gateway(o.gatewayOrderId).map((p) => [p.refunds.length, p.calls]), [[1, 1]]);
+    assert.deepEqual(m.tally(o.gatewayOrderId), [[1, 1]]);
   });
 
   it('answers 20 parallel repeats of a confirmation with the paid order and refunds nothing', async () => {
@@ -160,7 +186,7 @@ describe('payments and refunds at the gateway', () => {
       const data = a.data();
       assert.deepEqual([data.status, (data.payment as Rec).status], ['AWAITING_BANK_ACCEPTANCE', 'PAID']);
     }
-    assert.deepEqual(m.gateway(o.gatewayOrderId).map((p) => [p.refunds.length, p.calls]), [[0, 0]]);
+    assert.deepEqual(m.tally(o.gatewayOrderId), [[0, 0]]);
   });
 
   it('keeps a refund the gateway refused twice pending, and sends it again with back-off until it is made', async () => {
@@ -191,14 +217,19 @@ describe('payments and refunds at the gateway', () => {
     const order = await m.get(user, o.id);
     assert.equal(order.status, 'AWAITING_BANK_ACCEPTANCE');
     assert.equal((order.payment as Rec).razorpayPaymentId, proof.razorpayPaymentId);
-    assert.deepEqual(m.gateway(o.gatewayOrderId).map((p) => p.refunds.length), [0]);
+    assert.deepEqual(
+      m.gateway(o.gatewayOrderId).map((p) => p.refunds.length),
+      [0],
+    );
     // the app's own confirmation, late, reads the same order
     assert.equal((await m.confirm(user, o.id, proof)).data().status, 'AWAITING_BANK_ACCEPTANCE');
   });
 
   it('asks the gateway when the app reports a checkout that never answered', async () => {
     const unpaid = await m.place(user);
-    const checked = await s.call('POST', `/api/order/${unpaid.id}/check-payment`, { token: user.accessToken });
+    const checked = await s.call('POST', `/api/order/${unpaid.id}/check-payment`, {
+      token: user.accessToken,
+    });
     assert.equal(checked.data().status, 'AWAITING_PAYMENT');
     await m.pay(unpaid.gatewayOrderId);
     const found = await s.call('POST', `/api/order/${unpaid.id}/check-payment`, { token: user.accessToken });
@@ -221,15 +252,9 @@ describe('payments and refunds at the gateway', () => {
 });
 
 describe('the gateway webhook', () => {
-  let s: TestServer;
-  let user: Session;
-  let m: ReturnType<typeof moneyActions>;
-  before(async () => {
-    s = await liveServer({ SIM_ACCEPT_AFTER_S: '0', RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET });
-    user = await readyUser(s);
-    m = moneyActions(s);
-  });
-  after(() => s.close());
+  let s: TestServer, user: Session, m: ReturnType<typeof moneyActions>;
+  const suite = liveSuite({ SIM_ACCEPT_AFTER_S: '0', RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET });
+  before(() => ({ s, user, m } = suite));
 
   const send = (event: unknown, opts: { secret?: string; id?: string } = {}) => {
     const body = JSON.stringify(event);
@@ -244,7 +269,9 @@ describe('the gateway webhook', () => {
   const captured = (gatewayOrderId: string, id: string) =>
     gatewayEvent('payment.captured', { id, orderId: gatewayOrderId, amount: PRICE_PAISE, refunded: false });
   const ledger = (orderId: string) =>
-    s.rows(sql`SELECT payment_id, status FROM gateway_payments WHERE order_id = ${orderId} ORDER BY payment_id`);
+    s.rows(
+      sql`SELECT payment_id, status FROM gateway_payments WHERE order_id = ${orderId} ORDER BY payment_id`,
+    );
 
   it("starts the search on the stand-in's payment event alone, without the app's confirmation", async () => {
     const o = await m.place(user);
@@ -272,22 +299,33 @@ describe('the gateway webhook', () => {
     await s.call('POST', `/api/order/${o.id}/cancel`, { token: user.accessToken, body: {} });
     const proof = await m.pay(o.gatewayOrderId); // the stand-in's own event is one more repeat
     const event = captured(o.gatewayOrderId, proof.razorpayPaymentId);
-    const answers = [await send(event, { id: 'evt_same' }), await send(event, { id: 'evt_same' }), await send(event)];
+    const answers = [
+      await send(event, { id: 'evt_same' }),
+      await send(event, { id: 'evt_same' }),
+      await send(event),
+    ];
     await s.gateway!.flush();
     assert.deepEqual(
       answers.map((a) => a.data().duplicate),
       [false, true, false],
     );
     assert.deepEqual(await ledger(o.id), [{ payment_id: proof.razorpayPaymentId, status: 'REFUNDED' }]);
-    assert.deepEqual(m.gateway(o.gatewayOrderId).map((p) => [p.refunds.length, p.calls]), [[1, 1]]);
+    assert.deepEqual(m.tally(o.gatewayOrderId), [[1, 1]]);
   });
 
   it('takes a refund event that comes before its payment event, and keeps it refunded', async () => {
     const o = await m.place(user);
     const paid = await m.pay(o.gatewayOrderId);
     await s.gateway!.flush();
-    const payment = { id: 'pay_elsewhere0001', orderId: o.gatewayOrderId, amount: PRICE_PAISE, refunded: true };
-    const refund = await send(gatewayEvent('refund.processed', payment, { id: 'rfnd_elsewhere01', amount: PRICE_PAISE }));
+    const payment = {
+      id: 'pay_elsewhere0001',
+      orderId: o.gatewayOrderId,
+      amount: PRICE_PAISE,
+      refunded: true,
+    };
+    const refund = await send(
+      gatewayEvent('refund.processed', payment, { id: 'rfnd_elsewhere01', amount: PRICE_PAISE }),
+    );
     const capture = await send(gatewayEvent('payment.captured', { ...payment, refunded: false }));
     assert.deepEqual([refund.data().applied, capture.data().applied], [true, true]);
     assert.deepEqual(await ledger(o.id), [
@@ -318,18 +356,16 @@ describe('the gateway webhook', () => {
 });
 
 describe('money after any mix of payments, repeats, webhooks, failed refunds and order ends', () => {
-  let s: TestServer;
-  let user: Session;
-  let m: ReturnType<typeof moneyActions>;
-  before(async () => {
-    s = await liveServer({ SIM_ACCEPT_AFTER_S: '20', RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET });
-    user = await readyUser(s);
-    m = moneyActions(s);
-  });
-  after(() => s.close());
+  let s: TestServer, user: Session, m: ReturnType<typeof moneyActions>;
+  const suite = liveSuite({ SIM_ACCEPT_AFTER_S: '20', RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET });
+  before(() => ({ s, user, m } = suite));
 
   type Step =
-    | { kind: 'pay' | 'confirmLast' | 'confirmAll' | 'cancel' | 'reject' | 'deliver' | 'notDelivered' | 'check'; order: number }
+    | {
+        kind:
+          'pay' | 'confirmLast' | 'confirmAll' | 'cancel' | 'reject' | 'deliver' | 'notDelivered' | 'check';
+        order: number;
+      }
     | { kind: 'advance'; seconds: number }
     | { kind: 'failRefunds'; count: number };
   const step: fc.Arbitrary<Step> = fc.oneof(
@@ -363,13 +399,22 @@ describe('money after any mix of payments, repeats, webhooks, failed refunds and
             const o = orders[st.order];
             const action: Record<typeof st.kind, () => Promise<unknown>> = {
               pay: async () => proofs[st.order].push(await m.pay(o.gatewayOrderId)),
-              confirmLast: async () => proofs[st.order].length && m.confirm(user, o.id, proofs[st.order].at(-1)!),
+              confirmLast: async () =>
+                proofs[st.order].length && m.confirm(user, o.id, proofs[st.order].at(-1)!),
               confirmAll: () => Promise.all(proofs[st.order].map((p) => m.confirm(user, o.id, p))),
-              cancel: () => s.call('POST', `/api/order/${o.id}/cancel`, { token: user.accessToken, body: {} }),
+              cancel: () =>
+                s.call('POST', `/api/order/${o.id}/cancel`, { token: user.accessToken, body: {} }),
               reject: () => s.call('POST', `/dev/orders/${o.id}/advance`, { body: { status: 'REJECTED' } }),
-              deliver: () => s.call('POST', `/api/order/${o.id}/confirm-delivery`, { token: user.accessToken, body: { delivered: true } }),
+              deliver: () =>
+                s.call('POST', `/api/order/${o.id}/confirm-delivery`, {
+                  token: user.accessToken,
+                  body: { delivered: true },
+                }),
               notDelivered: () =>
-                s.call('POST', `/api/order/${o.id}/confirm-delivery`, { token: user.accessToken, body: { delivered: false } }),
+                s.call('POST', `/api/order/${o.id}/confirm-delivery`, {
+                  token: user.accessToken,
+                  body: { delivered: false },
+                }),
               check: () => s.call('POST', `/api/order/${o.id}/check-payment`, { token: user.accessToken }),
             };
             await action[st.kind]();
@@ -383,10 +428,15 @@ describe('money after any mix of payments, repeats, webhooks, failed refunds and
         for (const o of orders) {
           const order = await m.get(user, o.id);
           const ours = (order.payment as Rec).razorpayPaymentId;
-          const kept = !ENDED_UNSERVED.includes(order.status as string) && order.status !== 'AWAITING_PAYMENT';
+          const kept =
+            !ENDED_UNSERVED.includes(order.status as string) && order.status !== 'AWAITING_PAYMENT';
           for (const p of s.gateway!.payments(o.gatewayOrderId)) {
             const held = p.refunds.length === 0;
-            assert.equal(held, kept && p.id === ours, `${p.id} of an order ${order.status}, its payment ${String(ours)}`);
+            assert.equal(
+              held,
+              kept && p.id === ours,
+              `${p.id} of an order ${order.status}, its payment ${String(ours)}`,
+            );
             assert.ok(p.refunds.length <= 1);
           }
         }

@@ -67,7 +67,11 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext, eng
         throw new HttpError(503, 'WEBHOOK_NOT_CONFIGURED', 'Webhooks need RAZORPAY_WEBHOOK_SECRET.');
       const raw = rawBodies.get(req);
       const signature = req.headers['x-razorpay-signature'];
-      if (!raw || typeof signature !== 'string' || !webhookSignatureValid(config.razorpayWebhookSecret, raw, signature))
+      if (
+        !raw ||
+        typeof signature !== 'string' ||
+        !webhookSignatureValid(config.razorpayWebhookSecret, raw, signature)
+      )
         throw new HttpError(400, 'WEBHOOK_SIGNATURE_INVALID', 'The webhook signature is not valid.');
       const event = req.body as Record<string, unknown> | null;
       if (!event || typeof event !== 'object' || typeof event.event !== 'string')
