@@ -422,7 +422,12 @@ export class OrderEngine {
           amountPaise,
           at,
         };
-        if (payment.status === 'CREATED' && o.status === 'AWAITING_PAYMENT') {
+        // a payment of another amount than the order's never pays for it
+        if (
+          payment.status === 'CREATED' &&
+          o.status === 'AWAITING_PAYMENT' &&
+          amountPaise === payment.amount_paise
+        ) {
           await insertLedgerPayment(w.db, { ...entry, isOrderPayment: true, status: 'CAPTURED' });
           await markPaymentPaid(w.db, payment.id, gatewayPaymentId, at);
           await this.startBroadcast(w, o.id, at);
@@ -430,7 +435,7 @@ export class OrderEngine {
         }
         // the order lapsed or was cancelled before its only payment came: that one is still
         // the order's, given back; any further payment is one too many
-        const first = payment.status === 'CREATED';
+        const first = payment.status === 'CREATED' && amountPaise === payment.amount_paise;
         await insertLedgerPayment(w.db, { ...entry, isOrderPayment: first, status: 'REFUND_PENDING' });
         if (first) await markPaymentRefundDue(w.db, payment.id, gatewayPaymentId, at);
         w.refunds.push(gatewayPaymentId);

@@ -335,6 +335,14 @@ describe('the gateway webhook', () => {
     assert.equal((await m.get(user, o.id)).status, 'AWAITING_BANK_ACCEPTANCE');
   });
 
+  it('refunds a payment of another amount than the order, which stays unpaid', async () => {
+    const o = await m.place(user);
+    const partial = { id: 'pay_partial00001', orderId: o.gatewayOrderId, amount: 100, refunded: false };
+    assert.equal((await send(gatewayEvent('payment.captured', partial))).status, 200);
+    assert.equal((await m.get(user, o.id)).status, 'AWAITING_PAYMENT');
+    assert.deepEqual(await ledger(o.id), [{ payment_id: partial.id, status: 'REFUND_PENDING' }]);
+  });
+
   for (const [name, body, status] of [
     ['not an event', { hello: 'there' }, 400],
     ['an event of no order of ours', captured('order_notours00001', 'pay_notours000001'), 200],
