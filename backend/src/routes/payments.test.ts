@@ -268,9 +268,14 @@ describe('the gateway webhook', () => {
   };
   const captured = (gatewayOrderId: string, id: string) =>
     gatewayEvent('payment.captured', { id, orderId: gatewayOrderId, amount: PRICE_PAISE, refunded: false });
-  const ledger = (orderId: string) =>
-    s.rows(
-      sql`SELECT payment_id, status FROM gateway_payments WHERE order_id = ${orderId} ORDER BY payment_id`,
+  /** The ledger of an order: each payment id with its status. */
+  const ledger = async (orderId: string) =>
+    Object.fromEntries(
+      (
+        await s.rows<{ payment_id: string; status: string }>(
+          sql`SELECT payment_id, status FROM gateway_payments WHERE order_id = ${orderId}`,
+        )
+      ).map((r) => [r.payment_id, r.status]),
     );
 
   it("starts the search on the stand-in's payment event alone, without the app's confirmation", async () => {
@@ -291,7 +296,7 @@ describe('the gateway webhook', () => {
     for (const r of [forged, unsigned])
       assert.deepEqual([r.status, (r.body.error as Rec).code], [400, 'WEBHOOK_SIGNATURE_INVALID']);
     assert.equal((await m.get(user, o.id)).status, 'AWAITING_PAYMENT');
-    assert.deepEqual(await ledger(o.id), []);
+    assert.deepEqual(await ledger(o.id), {});
   });
 
   it('applies the same event once, also sent again under another id, and refunds a late one once', async () => {
@@ -309,7 +314,7 @@ describe('the gateway webhook', () => {
       answers.map((a) => a.data().duplicate),
       [false, true, false],
     );
-    assert.deepEqual(await ledger(o.id), [{ payment_id: proof.razorpayPaymentId, status: 'REFUNDED' }]);
+    assert.deepEqual(await ledger(o.id), { [proof.razorpayPaymentId]: 'REFUNDED' });
     assert.deepEqual(m.tally(o.gatewayOrderId), [[1, 1]]);
   });
 
@@ -328,10 +333,7 @@ describe('the gateway webhook', () => {
     );
     const capture = await send(gatewayEvent('payment.captured', { ...payment, refunded: false }));
     assert.deepEqual([refund.data().applied, capture.data().applied], [true, true]);
-    assert.deepEqual(await ledger(o.id), [
-      { payment_id: paid.razorpayPaymentId, status: 'CAPTURED' },
-      { payment_id: payment.id, status: 'REFUNDED' },
-    ]);
+    assert.deepEqual(await ledger(o.id), { [paid.razorpayPaymentId]: 'CAPTURED', [payment.id]: 'REFUNDED' });
     assert.equal((await m.get(user, o.id)).status, 'AWAITING_BANK_ACCEPTANCE');
   });
 
@@ -340,7 +342,7 @@ describe('the gateway webhook', () => {
     const partial = { id: 'pay_partial00001', orderId: o.gatewayOrderId, amount: 100, refunded: false };
     assert.equal((await send(gatewayEvent('payment.captured', partial))).status, 200);
     assert.equal((await m.get(user, o.id)).status, 'AWAITING_PAYMENT');
-    assert.deepEqual(await ledger(o.id), [{ payment_id: partial.id, status: 'REFUND_PENDING' }]);
+    assert.deepEqual(await ledger(o.id), { [partial.id]: 'REFUND_PENDING' });
   });
 
   for (const [name, body, status] of [
