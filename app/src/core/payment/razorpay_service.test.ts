@@ -4,13 +4,11 @@ import { fakePaymentSheetFactory } from '../../platform/payment_sheet_fake';
 import { createPaymentSheet } from '../../platform/payment_sheet';
 import { AppLogger } from '../util/app_logger';
 import { StateError } from '../util/state_error';
-import {
-  extractReason,
-  NOT_CONFIGURED_MESSAGE,
-  PaymentCancelledError,
-  RazorpayService,
-} from './razorpay_service';
+import { extractReason, PaymentCancelledError, RazorpayService } from './razorpay_service';
 import { PaymentSheetErrorCode } from '../../platform/payment_sheet_types';
+
+const NOT_CONFIGURED_MESSAGE =
+  'Payment gateway is not configured. Set RAZORPAY_KEY_ID or configure backend keys.';
 
 function checkout(over: Partial<PaymentCheckout> = {}): PaymentCheckout {
   const c = {
