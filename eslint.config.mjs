@@ -19,7 +19,8 @@ const NO_SECRET_IN_LOGS = {
 // A failure is told apart by its kind (an ApiException's code and fields, an identity error's
 // code), never by its words: they are the user's sentence, in the language shown.
 const TEXT_TEST = '/^(includes|startsWith|endsWith|match|matchAll|search|indexOf|lastIndexOf)$/';
-const MESSAGE = ':matches(MemberExpression[property.name=/^(message|serviceMessage)$/], Identifier[name=/[mM]essage$/])';
+const MESSAGE =
+  ':matches(MemberExpression[property.name=/^(message|serviceMessage)$/], Identifier[name=/[mM]essage$/])';
 const NO_DECISIONS_ON_MESSAGES = {
   selector: [
     `CallExpression[callee.property.name=${TEXT_TEST}] > MemberExpression.callee ${MESSAGE}`,

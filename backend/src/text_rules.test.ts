@@ -36,7 +36,11 @@ describe('text rules', () => {
   for (const [what, code, refused] of cases) {
     it(`${refused ? 'refuses' : 'allows'} ${what}`, async () => {
       const found = await messages(code);
-      if (refused) assert.ok(found.some((m) => refused.test(m)), `nothing refused: ${found.join('; ')}`);
+      if (refused)
+        assert.ok(
+          found.some((m) => refused.test(m)),
+          `nothing refused: ${found.join('; ')}`,
+        );
       else assert.deepEqual(found, []);
     });
   }

@@ -65,11 +65,6 @@ function gatewayReason(event: PaymentErrorEvent): string | null {
   return event.message ? event.message : null;
 }
 
-/** The gateway's description or reason, else its message, else a fixed sentence. */
-export function extractReason(event: PaymentErrorEvent): string {
-  return gatewayReason(event) ?? t('common.paymentFailed');
-}
-
 const FAULT_TEXTS: Record<PaymentSheetFault, TextKey> = {
   [PaymentSheetFault.notAvailable]: 'payment.checkoutUnavailable',
   [PaymentSheetFault.loadFailed]: 'payment.checkoutLoadFailed',
