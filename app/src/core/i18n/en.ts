@@ -243,6 +243,8 @@ export const en = {
     urgencyLow: 'LOW',
     urgencyMedium: 'MEDIUM',
     urgencyHigh: 'HIGH',
+    notesHold: 'Reservation hold: {{hours}}h',
+    notesPoint: 'Delivery coordinates: {{latitude}}, {{longitude}}',
     addressMissing: 'Complete your delivery address in profile before placing an order.',
     cancel: 'Cancel order',
     deliveryLocation: 'Delivery location',

@@ -243,6 +243,8 @@ export const hi: Catalogue & {
     urgencyLow: 'सामान्य',
     urgencyMedium: 'ज़रूरी',
     urgencyHigh: 'बहुत ज़रूरी',
+    notesHold: 'आरक्षण: {{hours}} घंटे',
+    notesPoint: 'डिलीवरी की जगह: {{latitude}}, {{longitude}}',
     addressMissing: 'ऑर्डर देने से पहले प्रोफ़ाइल में अपना डिलीवरी पता पूरा करें।',
     cancel: 'ऑर्डर रद्द करें',
     deliveryLocation: 'डिलीवरी की जगह',

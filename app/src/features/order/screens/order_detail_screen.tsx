@@ -15,6 +15,7 @@ import { navigateToBankSearchIfNeeded } from '../order_status_navigation';
 import { useOrder } from '../use_order';
 import {
   formatTime,
+  notesText,
   onlinePayment,
   orderErrorText,
   orderLine,
@@ -129,7 +130,7 @@ export function OrderDetailContent({
             <InfoRow icon="map-marker-outline" text={deliveryLine(order)} testID="order-address" />
           ) : null}
           <InfoRow icon="storefront-outline" text={paymentHint(order)} testID="order-payment" />
-          {order.notes ? <InfoRow icon="note-text-outline" text={order.notes} /> : null}
+          {order.notes ? <InfoRow icon="note-text-outline" text={notesText(order.notes)} /> : null}
         </View>
       </OrderCard>
       {order.status === OrderStatus.awaitingBankAcceptance ? (
