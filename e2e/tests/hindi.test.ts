@@ -12,6 +12,7 @@ import { createAccount } from '../support/auth_accounts.ts';
 import { TEST_CODE } from '../support/auth_flows.ts';
 import { e2eSuite } from '../support/harness.ts';
 import { liveGatewayEnv } from '../support/order_wizard.ts';
+import { placeOrder } from '../support/orders_api.ts';
 
 const POINT = { latitude: 12.9715987, longitude: 77.5945661 };
 const SMALL_PHONE = { width: 360, height: 640 };
@@ -441,19 +442,7 @@ describe("the payment sheet's failures on a phone set to Hindi", () => {
           completeProfile: true,
           fullName: 'Asha Rao',
         });
-        const unpaid = await apiCall<{ order: { id: string } }>(
-          suite.backend.url,
-          token,
-          'POST',
-          '/api/order',
-          {
-            componentCode: 'PRBC',
-            bloodGroup: 'O+',
-            units: 1,
-            orderType: 'BOOK',
-            urgency: 'HIGH',
-          },
-        );
+        const unpaid = await placeOrder(suite.backend.url, token);
         await page.goto(`${suite.backend.url}/login`);
         await page.getByLabel('फ़ोन नंबर').fill(phone.slice(3));
         await page.getByRole('button', { name: 'ओटीपी पाएँ' }).click();
@@ -461,7 +450,7 @@ describe("the payment sheet's failures on a phone set to Hindi", () => {
         await page.getByRole('button', { name: 'ओटीपी की पुष्टि करें' }).click();
         await page.getByText('पास के ब्लड बैंक', { exact: true }).waitFor({ timeout: 20_000 });
 
-        const payPage = `${suite.backend.url}/orders/${unpaid.order.id}/pay`;
+        const payPage = `${suite.backend.url}/orders/${unpaid.id}/pay`;
         const pay = page.getByRole('button', { name: /^₹\d+ चुकाएँ$/ });
         const sheet = page.getByTestId('test-checkout');
         const failed = async (sentence: string, name: string) => {
