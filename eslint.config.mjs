@@ -25,6 +25,7 @@ const NO_DECISIONS_ON_MESSAGES = {
   selector: [
     `CallExpression[callee.property.name=${TEXT_TEST}] > MemberExpression.callee ${MESSAGE}`,
     `CallExpression[callee.property.name='test'] > ${MESSAGE}.arguments`,
+    `BinaryExpression[operator=/^[!=]==?$/] > ${MESSAGE}`,
   ].join(', '),
   message: "Decide on a failure's kind (its code, its fields), not on its message.",
 };

@@ -31,6 +31,7 @@ describe('text rules', () => {
       ON_MESSAGE,
     ],
     ['a regex test of a message', 'export const f = (e: Error) => /profile/i.test(e.message);', ON_MESSAGE],
+    ['a comparison of a message', "export const f = (e: Error) => e.message === 'Not found';", ON_MESSAGE],
     ['a decision on a code', "export const f = (e: { code: string }) => e.code.startsWith('AUTH');", null],
   ];
   for (const [what, code, refused] of cases) {
