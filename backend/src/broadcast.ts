@@ -243,7 +243,7 @@ export class OrderEngine {
   // takes them out of reserved.
   private async holdStock(w: Work, o: OrderRow, bankId: string): Promise<boolean> {
     w.banks.add(bankId);
-    return holdStock(w.db, stockKey(o, bankId), o.units);
+    return holdStock(w.db, stockKey(o, bankId), o.units, this.clock.now());
   }
 
   private async releaseStock(w: Work, o: OrderRow): Promise<void> {
@@ -251,7 +251,7 @@ export class OrderEngine {
     const key = stockKey(o, o.bank_id);
     w.banks.add(o.bank_id);
     w.freed.push(key);
-    await releaseStock(w.db, key, o.units);
+    await releaseStock(w.db, key, o.units, this.clock.now());
   }
 
   /**

@@ -311,6 +311,13 @@ export const migrations: { version: number; sql: string }[] = [
       DELETE FROM idempotency_keys WHERE answer IS NULL;
     `,
   },
+  {
+    version: 8,
+    sql: `
+      -- when the bank's available stock last changed (epoch ms); null for a bank that never said
+      ALTER TABLE blood_banks ADD COLUMN stock_updated_at INTEGER;
+    `,
+  },
 ];
 
 /** PostgreSQL's names for SQLite's types; orders and donations get the insertion order SQLite keeps as rowid. */

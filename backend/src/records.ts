@@ -57,6 +57,7 @@ export interface BankRow {
   latitude: number;
   longitude: number;
   components_handled: string;
+  stock_updated_at: number | null;
 }
 
 export interface StockRow {
@@ -86,6 +87,9 @@ export function bankJson(b: BankRow, stock: StockRow[], distanceKm: number | nul
         unitsReserved: s.units_reserved,
       })),
     totalUnitsAvailable: total,
+    // optional: left out for a bank that never said when its stock changed
+    ...(b.stock_updated_at != null && { stockUpdatedAt: iso(b.stock_updated_at) }),
+    // last: the search routes splice each answer's distance in at the end of the kept bytes
     distanceKm,
   };
 }

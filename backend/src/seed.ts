@@ -246,7 +246,15 @@ export interface BankSeed {
   components: string[];
   /** [group, component, units] */
   stock: [string, string, number][];
+  /** How long before seeding the bank last changed its stock, minutes; absent: never said. */
+  stockAgeMin?: number;
 }
+
+/**
+ * Stock ages the sample banks cycle through, so lists show fresh figures beside hours-old and
+ * days-old ones (older than a day reads as out of date). A city's first bank is always fresh.
+ */
+export const SEED_STOCK_AGES_MIN = [4, 12, 45, 3 * 60, 9 * 60, 26 * 60, 3 * 24 * 60];
 
 /** Offsets a point by a distance in km at a bearing. */
 function offset(lat: number, lon: number, km: number, bearing: number): [number, number] {
@@ -307,6 +315,7 @@ export function generateBanks(
         longitude,
         components,
         stock,
+        stockAgeMin: SEED_STOCK_AGES_MIN[i % SEED_STOCK_AGES_MIN.length],
       });
     }
   }
@@ -336,16 +345,17 @@ async function insertRows(db: Db, head: RawBuilder<unknown>, values: RawBuilder<
     await run(db, sql`${head} VALUES ${sql.join(values.slice(i, i + CHUNK))}`);
 }
 
-export async function insertBanks(db: Db, banks: BankSeed[]): Promise<void> {
+/** `now` (epoch ms) is when the banks' stock ages count back from. */
+export async function insertBanks(db: Db, banks: BankSeed[], now = Date.now()): Promise<void> {
   await insertRows(
     db,
     sql`INSERT INTO blood_banks (id, name, contact_phone, contact_email, address, city, state, pincode, latitude,
-       longitude, components_handled, search_text, city_key)`,
+       longitude, components_handled, search_text, city_key, stock_updated_at)`,
     banks.map(
       (b) =>
         sql`(${b.id}, ${b.name}, ${b.contactPhone}, ${b.contactEmail}, ${b.address}, ${b.city}, ${b.state},
           ${b.pincode}, ${b.latitude}, ${b.longitude}, ${JSON.stringify(b.components)}, ${searchTextOf(b)},
-          ${cityKey(b.city)})`,
+          ${cityKey(b.city)}, ${b.stockAgeMin === undefined ? null : now - b.stockAgeMin * 60_000})`,
     ),
   );
   await insertRows(
@@ -363,14 +373,14 @@ export const SEED = 20260115;
 const SEED_LOCK = 7_240_002;
 
 /** Fills an empty database with the sample data; does nothing when banks exist. */
-export function seedIfEmpty(db: Db): Promise<boolean> {
+export function seedIfEmpty(db: Db, now = Date.now()): Promise<boolean> {
   return transaction(db, async (trx) => {
     if (isPostgres(trx)) await run(trx, sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`);
     const counted = await row<{ n: number }>(trx, sql`SELECT COUNT(*) AS n FROM blood_banks`);
     if ((counted?.n ?? 0) > 0) return false;
     const rand = prng(SEED);
     await insertComponents(trx, rand);
-    await insertBanks(trx, generateBanks(rand, CITIES, 7));
+    await insertBanks(trx, generateBanks(rand, CITIES, 7), now);
     return true;
   });
 }

@@ -100,7 +100,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   const { db } = store;
   let notices: Notices = localNotices();
   try {
-    await seedIfEmpty(db);
+    await seedIfEmpty(db, opts.clock?.now());
     if (store.pool) notices = await postgresNotices(store.pool, config.database);
   } catch (err) {
     await store.close();

@@ -89,6 +89,15 @@ describe('blood bank discovery', () => {
       const cityPage = await api(`${byCity.pathname}${byCity.search}`);
       await tab.getByText(cityPage.items[0].bloodBankName, { exact: true }).waitFor();
       await screenshot(page, 'search-results');
+      // every card says how old its stock is; the seeded city has fresh and days-old stock
+      assert.match(
+        await tab.getByTestId('stock-age').first().innerText(),
+        /^Updated (just now|\d+ min ago|\d+ hours? ago)$/,
+      );
+      await tab
+        .getByText(/^Updated \d+ days? ago · may be out of date$/)
+        .first()
+        .waitFor();
 
       const withGroup = await requestOf(seen, 'search', () => tab.getByTestId('filter-chip-AB-').click());
       assert.equal(withGroup.searchParams.get('bloodGroup'), 'AB-');

@@ -12,24 +12,30 @@ export interface StockKey {
 const where = (k: StockKey) =>
   sql`bank_id = ${k.bankId} AND component_code = ${k.componentCode} AND blood_group = ${k.bloodGroup}`;
 
+/** The bank's available stock changed at `at`: its record says how fresh its figures are. */
+const stamp = (db: Db, bankId: string, at: number) =>
+  run(db, sql`UPDATE blood_banks SET stock_updated_at = ${at} WHERE id = ${bankId}`);
+
 /** Whether the bank had the units and they are now held. */
-export async function holdStock(db: Db, k: StockKey, units: number): Promise<boolean> {
-  return (
+export async function holdStock(db: Db, k: StockKey, units: number, at: number): Promise<boolean> {
+  const held =
     (await run(
       db,
       sql`UPDATE stock SET units_available = units_available - ${units}, units_reserved = units_reserved + ${units}
        WHERE ${where(k)} AND units_available >= ${units}`,
-    )) === 1
-  );
+    )) === 1;
+  if (held) await stamp(db, k.bankId, at);
+  return held;
 }
 
-export async function releaseStock(db: Db, k: StockKey, units: number): Promise<void> {
-  await run(
+export async function releaseStock(db: Db, k: StockKey, units: number, at: number): Promise<void> {
+  const moved = await run(
     db,
     sql`UPDATE stock SET units_available = units_available + ${units},
           units_reserved = ${minusFloor0('units_reserved', units)}
         WHERE ${where(k)}`,
   );
+  if (moved > 0) await stamp(db, k.bankId, at);
 }
 
 export async function consumeStock(db: Db, k: StockKey, units: number): Promise<void> {

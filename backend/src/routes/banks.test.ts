@@ -3,7 +3,8 @@ import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { MIN_COMPRESSED_BYTES } from '../compression.ts';
-import { insertBanks, type BankSeed } from '../seed.ts';
+import { holdStock, releaseStock } from '../data/stock.ts';
+import { insertBanks, SEED_STOCK_AGES_MIN, type BankSeed } from '../seed.ts';
 import { BANK_SUMMARY_SHAPE, assertShape, readyUser, testServer, type TestServer } from '../test_support.ts';
 
 const GROUP_ORDER = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'];
@@ -246,6 +247,68 @@ describe('blood banks', () => {
       assert.equal(r.status, status, `${name}: ${JSON.stringify(r.body)}`);
       assert.equal(r.body.success, false);
     }
+  });
+});
+
+describe('stock age', () => {
+  let s: TestServer;
+  let token: string;
+  const [aged, unsaid] = [
+    { ...islandBank('00000000-0000-4000-8000-0000000000a1', 2, [['B+', 'PRBC', 3]]), stockAgeMin: 90 },
+    islandBank('00000000-0000-4000-8000-0000000000a2', 3, [['B+', 'PRBC', 3]]),
+  ];
+  before(async () => {
+    s = await testServer();
+    await insertBanks(s.db, [aged, unsaid], s.clock.now());
+    s.ctx.banks.reload();
+    token = (await readyUser(s)).accessToken;
+  });
+  after(() => s.close());
+
+  const stamps = async (q: string) => {
+    const r = await s.call('GET', `/api/user/blood-banks/search?q=${q}&page=1&limit=50&minUnits=1`, {
+      token,
+    });
+    const items = (r.data() as unknown as Page).items;
+    return new Map(items.map((b) => [b.id as string, b.stockUpdatedAt]));
+  };
+  const key = { bankId: aged.id, componentCode: 'PRBC', bloodGroup: 'B+' };
+
+  it('says when each bank last changed its stock, and leaves the key out when it never said', async () => {
+    const t0 = s.clock.now();
+    const seen = await stamps('aberdeen');
+    assert.equal(seen.get(aged.id), new Date(t0 - 90 * 60_000).toISOString());
+    assert.equal(seen.get(unsaid.id), undefined);
+    assert.ok(seen.has(unsaid.id));
+
+    // a hold refused for want of units changes nothing; a hold and a release each stamp the time
+    s.clock.advance(60_000);
+    assert.equal(await holdStock(s.db, key, 99, s.clock.now()), false);
+    await s.ctx.banks.stockChanged(aged.id);
+    assert.equal((await stamps('aberdeen')).get(aged.id), new Date(t0 - 90 * 60_000).toISOString());
+    assert.equal(await holdStock(s.db, key, 1, s.clock.now()), true);
+    await s.ctx.banks.stockChanged(aged.id);
+    assert.equal((await stamps('aberdeen')).get(aged.id), new Date(t0 + 60_000).toISOString());
+    s.clock.advance(60_000);
+    await releaseStock(s.db, key, 1, s.clock.now());
+    await s.ctx.banks.stockChanged(aged.id);
+    assert.equal((await stamps('aberdeen')).get(aged.id), new Date(t0 + 120_000).toISOString());
+  });
+
+  it('seeds fresh, hours-old and days-old stock', async () => {
+    const now = s.clock.now();
+    const ages = [...(await stamps('bengaluru')).values()].map(
+      (at) => (now - Date.parse(at as string)) / 60_000,
+    );
+    assert.ok(ages.length >= SEED_STOCK_AGES_MIN.length);
+    assert.ok(
+      ages.some((m) => m < 60),
+      'some stock under an hour old',
+    );
+    assert.ok(
+      ages.some((m) => m > 24 * 60),
+      'some stock older than a day',
+    );
   });
 });
 

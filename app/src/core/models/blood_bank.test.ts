@@ -27,8 +27,10 @@ describe('BloodBankPublic.fromJson', () => {
       stock: [],
       totalUnitsAvailable: 0,
       distanceKm: null,
+      stockUpdatedAt: null,
     });
     expect(b.distanceLabel).toBeNull();
+    expect(b.stockAgeAt(Date.now())).toBeNull();
   });
 
   it('treats null like a missing optional key', () => {
@@ -73,6 +75,8 @@ describe('BloodBankPublic.fromJson', () => {
     ['totalUnitsAvailable as text', '{"id":"b","bloodBankName":"X","totalUnitsAvailable":"3"}'],
     ['distance as text', '{"id":"b","bloodBankName":"X","distanceKm":"1.2"}'],
     ['phone a number', '{"id":"b","bloodBankName":"X","contactPhone":9876}'],
+    ['stock time a number', '{"id":"b","bloodBankName":"X","stockUpdatedAt":1767225600000}'],
+    ['stock time not a date', '{"id":"b","bloodBankName":"X","stockUpdatedAt":"yesterday"}'],
     ['component codes not strings', '{"id":"b","bloodBankName":"X","componentsHandled":[1]}'],
     ['stock an object', '{"id":"b","bloodBankName":"X","stock":{}}'],
     ['stock line without blood group', '{"id":"b","bloodBankName":"X","stock":[{"unitsAvailable":1}]}'],
@@ -179,5 +183,24 @@ describe('PaginatedBloodBanks.fromJson', () => {
     ['hasNext as text', '{"items":[],"meta":{"hasNext":"true"}}'],
   ])('fails the whole page with %s', (_name, text) => {
     expect(() => PaginatedBloodBanks.fromJson(obj(text))).toThrow(TypeError);
+  });
+});
+
+describe('BloodBankPublic.stockAgeAt', () => {
+  const at = '2026-01-15T09:00:00.000Z';
+  const now = (minutesLater: number) => Date.parse(at) + minutesLater * 60_000;
+  const b = BloodBankPublic.fromJson(bank(`"stockUpdatedAt":"${at}"`));
+
+  it.each([
+    ['a clock behind the bank', -5, { unit: 'justNow', count: 0, stale: false }],
+    ['under a minute', 0.9, { unit: 'justNow', count: 0, stale: false }],
+    ['12 minutes', 12.5, { unit: 'minutes', count: 12, stale: false }],
+    ['59 minutes', 59.9, { unit: 'minutes', count: 59, stale: false }],
+    ['an hour', 60, { unit: 'hours', count: 1, stale: false }],
+    ['a day exactly', 24 * 60, { unit: 'days', count: 1, stale: false }],
+    ['just over a day', 24 * 60 + 1, { unit: 'days', count: 1, stale: true }],
+    ['3 days', 3 * 24 * 60 + 30, { unit: 'days', count: 3, stale: true }],
+  ] as const)('%s', (_name, minutes, age) => {
+    expect(b.stockAgeAt(now(minutes))).toEqual(age);
   });
 });

@@ -50,6 +50,24 @@ function optionalList(json: JsonObject, record: string, key: string): JsonValue[
   return v;
 }
 
+function optionalInstant(json: JsonObject, record: string, key: string): number | null {
+  const text = optionalString(json, record, key);
+  if (text === null) return null;
+  const at = Date.parse(text);
+  if (Number.isNaN(at)) fail(record, key, 'an ISO date-time or null');
+  return at;
+}
+
+/** Stock figures older than this may no longer hold. */
+export const STALE_STOCK_MS = 24 * 60 * 60 * 1000;
+
+/** How old a bank's stock figures are: whole minutes, hours or days, and whether they are stale. */
+export interface StockAge {
+  unit: 'justNow' | 'minutes' | 'hours' | 'days';
+  count: number;
+  stale: boolean;
+}
+
 /** One stock line of a bank: a component in one blood group. */
 export class BloodBankStock {
   constructor(
@@ -87,6 +105,8 @@ export class BloodBankPublic {
     readonly stock: readonly BloodBankStock[],
     readonly totalUnitsAvailable: number,
     readonly distanceKm: number | null,
+    /** When the bank last changed its stock (epoch ms); null when it never said. */
+    readonly stockUpdatedAt: number | null = null,
   ) {}
 
   static fromJson(json: JsonObject): BloodBankPublic {
@@ -114,7 +134,20 @@ export class BloodBankPublic {
       stock,
       optionalInt(json, r, 'totalUnitsAvailable', 0),
       optionalDouble(json, r, 'distanceKm'),
+      optionalInstant(json, r, 'stockUpdatedAt'),
     );
+  }
+
+  /** The age of the stock figures at `now`; null when the bank never said. A clock ahead reads as now. */
+  stockAgeAt(now: number): StockAge | null {
+    if (this.stockUpdatedAt === null) return null;
+    const ms = Math.max(0, now - this.stockUpdatedAt);
+    const minutes = Math.floor(ms / 60_000);
+    const stale = ms > STALE_STOCK_MS;
+    if (minutes < 1) return { unit: 'justNow', count: 0, stale };
+    if (minutes < 60) return { unit: 'minutes', count: minutes, stale };
+    if (minutes < 24 * 60) return { unit: 'hours', count: Math.floor(minutes / 60), stale };
+    return { unit: 'days', count: Math.floor(minutes / (24 * 60)), stale };
   }
 
   /** "450 m" below one kilometre, "2.3 km" below ten, "12 km" from ten up; null without a distance. */

@@ -7,12 +7,19 @@ import { AppText } from '../../../core/ui/text';
 import { BloodGroupChip } from '../../shared/blood_group_chip';
 import { OrderCard } from '../../shared/order_card';
 import { showBloodBankDetailSheet, useBloodBankSheetContext } from './blood_bank_sheet_context';
+import { StockAgeLine } from './stock_age';
 import { t, useLanguage } from '../../../core/i18n/i18n';
 
-function StockPill({ text }: { text: string }) {
+/** The units pill: green while the figures are fresh, grey once they may be out of date. */
+function StockPill({ text, stale }: { text: string; stale: boolean }) {
   return (
-    <View style={styles.pill}>
-      <AppText variant="overline" weight="semiBold" color={AppColors.darkGreen} numberOfLines={1}>
+    <View style={[styles.pill, stale && styles.pillStale]} testID="stock-pill">
+      <AppText
+        variant="overline"
+        weight="semiBold"
+        color={stale ? AppColors.secondaryGrey : AppColors.darkGreen}
+        numberOfLines={1}
+      >
         {text}
       </AppText>
     </View>
@@ -31,6 +38,8 @@ export function BloodBankCard({ bank, compact = false }: BloodBankCardProps): Re
   const sheet = useBloodBankSheetContext();
   const distance = bank.distanceLabel;
   const groups = bank.availableBloodGroups.slice(0, compact ? 4 : 6);
+  const now = Date.now();
+  const stale = bank.stockAgeAt(now)?.stale === true;
   return (
     <OrderCard
       padding={compact ? 12 : 14}
@@ -66,7 +75,7 @@ export function BloodBankCard({ bank, compact = false }: BloodBankCardProps): Re
           </View>
           {!compact ? (
             <View style={styles.stockRow}>
-              <StockPill text={t('common.unitsCount', { count: bank.totalUnitsAvailable })} />
+              <StockPill text={t('common.unitsCount', { count: bank.totalUnitsAvailable })} stale={stale} />
               {bank.componentsHandled.length > 0 ? (
                 <AppText variant="smallLabel" numberOfLines={1} style={styles.flex}>
                   {bank.componentsHandled.join(', ')}
@@ -74,6 +83,7 @@ export function BloodBankCard({ bank, compact = false }: BloodBankCardProps): Re
               ) : null}
             </View>
           ) : null}
+          <StockAgeLine bank={bank} now={now} />
           {groups.length > 0 ? (
             <View style={styles.chips}>
               {groups.map((g) => (
@@ -105,5 +115,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1, flexShrink: 1 },
   stockRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 2 },
   pill: { backgroundColor: '#DCFCE7', borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  pillStale: { backgroundColor: AppColors.surfaceGrey },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
 });

@@ -22,6 +22,7 @@ import { AppText } from '../../../core/ui/text';
 import { PhoneDialer } from '../../../core/phone/phone_dialer';
 import { useRead } from '../../../core/util/holder_provider';
 import { OrderCard } from '../../shared/order_card';
+import { StockAgeLine } from './stock_age';
 import { BloodGroupChip } from '../../shared/blood_group_chip';
 import { dataName, t, useLanguage } from '../../../core/i18n/i18n';
 
@@ -156,6 +157,8 @@ export interface BloodBankDetailsProps {
 export function BloodBankDetails({ bank, onCall, onReserve }: BloodBankDetailsProps): React.JSX.Element {
   useLanguage();
   const distance = bank.distanceLabel;
+  const now = Date.now();
+  const stale = bank.stockAgeAt(now)?.stale === true;
   return (
     <View style={styles.content}>
       <View style={styles.header}>
@@ -219,6 +222,7 @@ export function BloodBankDetails({ bank, onCall, onReserve }: BloodBankDetailsPr
           <AppText variant="sectionTitle" style={styles.heading}>
             {t('bloodbank.liveStock')}
           </AppText>
+          <StockAgeLine bank={bank} now={now} />
           {bank.stock.map((line, i) => (
             <OrderCard key={i} padding={12} style={styles.stockCard} testID="sheet-stock-line">
               <View style={styles.stockRow}>
@@ -231,7 +235,11 @@ export function BloodBankDetails({ bank, onCall, onReserve }: BloodBankDetailsPr
                     {line.componentCode}
                   </AppText>
                 </View>
-                <AppText variant="sectionTitle" weight="extraBold" color={AppColors.brandRed}>
+                <AppText
+                  variant="sectionTitle"
+                  weight="extraBold"
+                  color={stale ? AppColors.secondaryGrey : AppColors.brandRed}
+                >
                   {t('common.unitsCount', { count: line.unitsAvailable })}
                 </AppText>
               </View>

@@ -17,6 +17,7 @@ import {
   chipLabelColor,
 } from '../../shared/blood_group_chip';
 import { contrastRatio, tintOver } from '../../../core/ui/contrast';
+import { AppColors } from '../../../core/ui/app_ui';
 import { BloodBankCard } from './blood_bank_card';
 import {
   BloodBankDetailSheet,
@@ -145,6 +146,29 @@ describe('BloodBankCard', () => {
     expect(screen.getByText('Pune,  ')).toBeTruthy();
   });
 
+  it.each([
+    ['fresh', 12, 'Updated 12 min ago', 'stock-age', '#DCFCE7'],
+    [
+      'stale',
+      3 * 24 * 60,
+      'Updated 3 days ago · may be out of date',
+      'stock-age-stale',
+      AppColors.surfaceGrey,
+    ],
+  ])('shows the age of %s stock, greying the pill once older than a day', (_n, minutes, text, id, pill) => {
+    const stockUpdatedAt = new Date(Date.now() - minutes * 60_000 - 5_000).toISOString();
+    renderCard(bankOf({ stockUpdatedAt, totalUnitsAvailable: 4 }), false);
+    expect(screen.getByTestId(id)).toHaveTextContent(text);
+    expect(StyleSheet.flatten(screen.getByTestId('stock-pill').props.style)).toMatchObject({
+      backgroundColor: pill,
+    });
+  });
+
+  it('shows no age for a bank that never said when its stock changed', () => {
+    renderCard(bankOf({ totalUnitsAvailable: 4 }), true);
+    expect(screen.queryByTestId(/^stock-age/)).toBeNull();
+  });
+
   it('opens the detail sheet with its bank when tapped', () => {
     const { presented, context } = recorder();
     const bank = bankOf({});
@@ -192,6 +216,13 @@ describe('BloodBankDetails', () => {
     renderDetails(bankOf(fields));
     expect(screen.getAllByTestId('sheet-divider')).toHaveLength(dividers);
     expect(screen.getAllByText(addressText).length).toBeGreaterThan(0);
+  });
+
+  it('says under "Live stock" how old the figures are, greying the units when stale', () => {
+    const stockUpdatedAt = new Date(Date.now() - 26 * 60 * 60_000).toISOString();
+    renderDetails(bankOf({ stockUpdatedAt, stock: stockOf('O+') }));
+    expect(screen.getByTestId('stock-age-stale')).toHaveTextContent('Updated 1 day ago · may be out of date');
+    expect(StyleSheet.flatten(screen.getByText('1 units').props.style).color).toBe(AppColors.secondaryGrey);
   });
 
   it('has no "away" line and no stock heading for a bank without distance or stock', () => {
