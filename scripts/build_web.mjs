@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { hashInputs, precompress, root } from './lib.mjs';
 import { addWebBoot } from './web_boot.mjs';
 import { appJson } from './web_boot/dist_files.mjs';
+import { writeServiceWorker } from './web_boot/service_worker.mjs';
 
 // The settings the bundle bakes in, listed once beside the app's config (app.config.ts reads the same file).
 const BUILD_SETTINGS = Object.keys(appJson('config/build_settings.json'));
@@ -95,6 +96,7 @@ if (r.status !== 0) {
   process.exit(r.status ?? 1);
 }
 await addWebBoot(dist);
+await writeServiceWorker(dist);
 await precompress(dist);
 fs.writeFileSync(stampFile, stamp);
 report();

@@ -59,6 +59,7 @@ import { SplashScreen } from './features/splash/screens/splash_screen';
 import { pageLandingPage, replayEarlyTaps, startsOnPageLanding } from './platform/page_landing';
 import { takePageSplash } from './platform/page_splash';
 import { handOverPageSplash } from './core/ui/page_splash_handover';
+import { AppUpdateService } from './core/app_update/app_update_service';
 import { t, useLanguage } from './core/i18n/i18n';
 
 // The gate and the landing ship in the first bundle; every other screen is its own chunk (on the
@@ -482,6 +483,9 @@ export function CorvanaApp(): React.JSX.Element {
     attachPushMessageHandlers(push);
   }, [push]);
   useEffect(() => watchSessionEnd(auth), [auth]);
+  const updates = useRead(AppUpdateService);
+  // the worker waits for the page's load and an idle moment, so the first screen goes first
+  useEffect(() => updates.start(), [updates]);
   const theme = useMemo(() => AppTheme.lightTheme, []);
   const [safeArea] = useState(initialSafeArea);
   const [pageLanding] = useState(startsOnPageLanding);

@@ -18,6 +18,7 @@ import { MapViewService } from './core/map/map_view_service';
 import { RazorpayService } from './core/payment/razorpay_service';
 import { PhoneDialer } from './core/phone/phone_dialer';
 import { ShareService } from './core/share/share_service';
+import { AppUpdateService } from './core/app_update/app_update_service';
 import {
   HolderProvider,
   HolderScope,
@@ -59,6 +60,7 @@ export function holderBindings(): HolderBinding[] {
       return new PushNotificationService(get(NotificationRepository), clients.push, clients.local);
     }),
     provide(MapViewService, () => new MapViewService()),
+    provide(AppUpdateService, () => new AppUpdateService()),
   ];
 }
 

@@ -7,6 +7,8 @@ export const en = {
   },
   app: {
     pageNotFound: 'Page not found',
+    newVersion: 'A new version is ready',
+    reload: 'Reload',
   },
   auth: {
     userAccountsOnly: 'This app is for user and donor accounts only.',

@@ -12,6 +12,8 @@ export const hi: Catalogue & {
   },
   app: {
     pageNotFound: 'पेज नहीं मिला',
+    newVersion: 'नया संस्करण तैयार है',
+    reload: 'फिर से लोड करें',
   },
   auth: {
     userAccountsOnly: 'यह ऐप केवल उपयोगकर्ता और रक्तदाता खातों के लिए है।',
