@@ -11,6 +11,7 @@ import {
   insertOrder,
   insertPayment,
   markPaymentPaid,
+  openReservationsOf,
   orderById,
   ordersDue,
   paymentOf,
@@ -45,6 +46,11 @@ export const BROADCAST_TTL_MS = 10 * 60_000;
 export const PAYMENT_WINDOW_MS = 30 * 60_000;
 
 export type OrderRecord = ReturnType<typeof orderJson>;
+
+/** The answer to a reservation beyond the account's open ones; reservations hold stock unpaid. */
+export const tooManyReservationsMessage = (limit: number) =>
+  `You can have at most ${limit} reservations open at a time. Cancel one you no longer need, ` +
+  `or wait until one ends, before reserving more.`;
 
 /** Title and body of the push for an order that has just reached its status. */
 export function pushTextFor(order: OrderRow, bankName: string | null): { title: string; body: string } {
@@ -338,10 +344,16 @@ export class OrderEngine {
 
   /**
    * Stores a new order (and its gateway payment); a reservation, paid at the bank, starts its
-   * search at once. All in one transaction: a failed write leaves nothing behind.
+   * search at once, unless the account already has as many open as it may. All in one
+   * transaction: a failed write leaves nothing behind.
    */
   place(order: NewOrder, payment: NewPayment | null): Promise<OrderRow> {
     return this.work(async (w) => {
+      if (
+        order.orderType === 'RESERVE' &&
+        (await openReservationsOf(w.db, order.userId)) >= this.config.openReservationsPerAccount
+      )
+        throw new HttpError(409, 'TOO_MANY_RESERVATIONS', tooManyReservationsMessage(this.config.openReservationsPerAccount));
       await insertOrder(w.db, order);
       if (payment) await insertPayment(w.db, payment);
       if (order.orderType === 'RESERVE') return this.startBroadcast(w, order.id, order.now);

@@ -157,6 +157,7 @@ describe('two processes on one PostgreSQL database', { skip: !onPostgres && 'Pos
         SIM_ACCEPT_AFTER_S: '20',
         ACCESS_TOKEN_TTL_S: '10000000',
         CODE_SENDS_PER_ADDRESS: '4',
+        OPEN_RESERVATIONS_PER_ACCOUNT: '100',
       },
       'ignore',
     );

@@ -311,7 +311,11 @@ describe('status link settings and limits', () => {
 
   it('points links at PUBLIC_BASE_URL, else at the asking origin', async () => {
     const cases: [Record<string, string>, Record<string, string>, RegExp][] = [
-      [{}, { host: 'phone.example.in:8080' }, /^http:\/\/phone\.example\.in:8080\/s\/[\w-]{43}$/],
+      [
+        { ALLOWED_HOSTS: 'phone.example.in' },
+        { host: 'phone.example.in:8080' },
+        /^http:\/\/phone\.example\.in:8080\/s\/[\w-]{43}$/,
+      ],
       [
         { PUBLIC_BASE_URL: 'https://status.example.in/' },
         {},
