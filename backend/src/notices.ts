@@ -107,6 +107,8 @@ export async function postgresNotices(db: Db, url: string): Promise<Notices> {
   let client: pg.Client | null = null;
   let closed = false;
   let retry: NodeJS.Timeout | null = null;
+  /** Reconnections so far; only the latest one's replay releases the held notices. */
+  let attempts = 0;
   /** While a replay runs, live notices wait here, so everything is delivered in id order. */
   let held: { channel: Channel; id: number; origin: string; payload: string | null }[] | null = null;
 
@@ -174,16 +176,19 @@ export async function postgresNotices(db: Db, url: string): Promise<Notices> {
    * Reads what was published while nobody listened, then what arrived during the read; live
    * notices are held from before the connection listens until then.
    */
-  const replay = async () => {
+  const replay = async (attempt: number) => {
     try {
       await enqueue(async () => {
         for (const n of await table.since(null, Math.max(0, lastId - LATE_COMMITS)))
           await deliver(n.channel, n.id, n.origin, n.payload);
       });
     } finally {
-      const waiting = (held ?? []).sort((x, y) => x.id - y.id);
-      held = null;
-      for (const n of waiting) void enqueue(() => deliver(n.channel, n.id, n.origin, n.payload));
+      // a connection lost again meanwhile is being replaced: its replay lets the held ones go
+      if (attempt === attempts) {
+        const waiting = (held ?? []).sort((x, y) => x.id - y.id);
+        held = null;
+        for (const n of waiting) void enqueue(() => deliver(n.channel, n.id, n.origin, n.payload));
+      }
     }
     await queue;
   };
@@ -193,11 +198,18 @@ export async function postgresNotices(db: Db, url: string): Promise<Notices> {
     retry = setTimeout(() => {
       retry = null;
       held ??= [];
+      const attempt = ++attempts;
       connect()
-        .then(replay)
+        .then(() => replay(attempt))
         .then(
           () => resumed.forEach((l) => l()),
-          () => schedule(),
+          () => {
+            // not back, or back without its replay: start over on a new connection
+            const c = client;
+            client = null;
+            c?.end().catch(() => undefined);
+            schedule();
+          },
         );
     }, RECONNECT_MS);
     retry.unref();
