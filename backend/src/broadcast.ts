@@ -353,7 +353,11 @@ export class OrderEngine {
         order.orderType === 'RESERVE' &&
         (await openReservationsOf(w.db, order.userId)) >= this.config.openReservationsPerAccount
       )
-        throw new HttpError(409, 'TOO_MANY_RESERVATIONS', tooManyReservationsMessage(this.config.openReservationsPerAccount));
+        throw new HttpError(
+          409,
+          'TOO_MANY_RESERVATIONS',
+          tooManyReservationsMessage(this.config.openReservationsPerAccount),
+        );
       await insertOrder(w.db, order);
       if (payment) await insertPayment(w.db, payment);
       if (order.orderType === 'RESERVE') return this.startBroadcast(w, order.id, order.now);

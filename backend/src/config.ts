@@ -153,7 +153,9 @@ function allowedHosts(raw: string): string[] {
     .filter((n) => n !== '');
   for (const name of names) {
     if (!/^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/.test(name))
-      throw new StartupError(`ALLOWED_HOSTS must list host names separated by commas, such as dev.example.in (not "${name}")`);
+      throw new StartupError(
+        `ALLOWED_HOSTS must list host names separated by commas, such as dev.example.in (not "${name}")`,
+      );
   }
   return names;
 }

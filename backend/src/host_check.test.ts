@@ -1,26 +1,22 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig } from './config.ts';
 import { hostName, MISDIRECTED_MESSAGE } from './host_check.ts';
 import { StartupError } from './startup_error.ts';
-import { readyUser, testServer, type TestServer } from './test_support.ts';
+import { readyUser, tempWebRoot, testServer, type TestServer } from './test_support.ts';
 
 describe('the Host check of a loopback server', () => {
   let s: TestServer;
-  let web: string;
+  let web: ReturnType<typeof tempWebRoot>;
   let port: number;
   let phone: string;
   before(async () => {
     // a web build, so "/" is served and not a 404 of its own
-    web = fs.mkdtempSync(path.join(os.tmpdir(), 'vitora-web-'));
-    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Vitora</title>');
+    web = tempWebRoot();
     s = await testServer({
-      WEB_ROOT: web,
+      WEB_ROOT: web.dir,
       ALLOWED_HOSTS: 'dev.example.in, Laptop.local',
       PUBLIC_BASE_URL: 'https://status.example.in',
     });
@@ -30,7 +26,7 @@ describe('the Host check of a loopback server', () => {
   });
   after(async () => {
     await s.close();
-    fs.rmSync(web, { recursive: true, force: true });
+    web.remove();
   });
 
   const at = (url: string, host: string) => s.app.inject({ method: 'GET', url, headers: { host } });

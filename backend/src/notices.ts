@@ -62,7 +62,10 @@ function noticeTable(db: Db, origin: string) {
       await prune().catch(() => undefined);
       return Number(r.id);
     },
-    since: async (channel: Channel | null, afterId: number): Promise<(Notice & { channel: Channel; origin: string })[]> =>
+    since: async (
+      channel: Channel | null,
+      afterId: number,
+    ): Promise<(Notice & { channel: Channel; origin: string })[]> =>
       (
         await rows<{ id: number; channel: Channel; origin: string; payload: string }>(
           db,
@@ -84,7 +87,8 @@ function noticeTable(db: Db, origin: string) {
 export function localNotices(db: Db | null = null): Notices {
   const table = db ? noticeTable(db, 'local') : null;
   return {
-    publish: async (channel, payload) => (table && channel === 'push' ? table.insert(channel, payload) : null),
+    publish: async (channel, payload) =>
+      table && channel === 'push' ? table.insert(channel, payload) : null,
     subscribe: () => undefined,
     since: async (channel, afterId) => (table ? table.since(channel, afterId) : []),
     onResume: () => undefined,

@@ -2,6 +2,9 @@
 // manual clock, and shortcuts for signing in.
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import type { RawBuilder } from 'kysely';
 import { manualClock, type Clock } from './clock.ts';
@@ -302,4 +305,17 @@ export async function openEvents(url: string, headers: Record<string, string> = 
     }
   };
   return { status: res.status, next, close: () => controller.abort() };
+}
+
+/** A small web build in a temporary folder: `files` by path below it, index.html always. */
+export function tempWebRoot(files: Record<string, string> = {}): { dir: string; remove: () => void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vitora-web-'));
+  for (const [name, text] of Object.entries({
+    'index.html': '<!doctype html><title>Vitora</title>',
+    ...files,
+  })) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), text);
+  }
+  return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
