@@ -208,7 +208,9 @@ export async function postgresNotices(db: Db, url: string): Promise<Notices> {
         .then(
           () => resumed.forEach((l) => l()),
           () => {
-            // not back, or back without its replay: start over on a new connection
+            // not back, or back without its replay: start over on a new connection, unless a
+            // newer attempt already has
+            if (attempt !== attempts) return;
             const c = client;
             client = null;
             c?.end().catch(() => undefined);

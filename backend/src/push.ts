@@ -110,11 +110,14 @@ export class PushHub {
           const sent = JSON.parse(n.payload) as Sent;
           if (sent.userId === userId && sent.tokens.includes(token)) pass(sent.message, n.id);
         }
-      } finally {
-        const waiting = held;
-        held = null;
-        for (const [message, id] of waiting) pass(message, id);
+      } catch (err) {
+        // what was missed cannot be read: no stream at all, and the client asks again
+        stop();
+        throw err;
       }
+      const waiting = held;
+      held = null;
+      for (const [message, id] of waiting) pass(message, id);
     }
     return stop;
   }
