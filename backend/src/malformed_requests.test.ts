@@ -190,11 +190,12 @@ describe('the malformed-request corpus over every route', () => {
   let shareToken: string;
   before(async () => {
     web = tempWebRoot({ 'assets/logo.0123456789abcdef0123.png': 'png' });
-    // the gateway stand-in answers only with keys
+    // the gateway stand-in and the webhook answer 503 without their keys, as set up wrong
     s = await testServer({
       WEB_ROOT: web.dir,
       RAZORPAY_KEY_ID: 'rzp_test_corpus',
       RAZORPAY_KEY_SECRET: 'corpus-secret',
+      RAZORPAY_WEBHOOK_SECRET: 'corpus-webhook-secret',
       ACCESS_TOKEN_TTL_S: '10000000',
     });
     user = await readyUser(s);
