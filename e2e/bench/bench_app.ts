@@ -237,11 +237,22 @@ async function signIn(ctx: BrowserContext, backend: Backend): Promise<void> {
   await page.close();
 }
 
-async function clearCache(ctx: BrowserContext): Promise<void> {
+/** A first visit again: the HTTP cache emptied, and the service worker with its caches gone. */
+async function clearCache(ctx: BrowserContext, origin: string): Promise<void> {
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
   await cdp.detach();
+  await page.close();
+}
+
+/** Opens the home once so the service worker installs and takes the page's files into its cache. */
+async function installWorker(ctx: BrowserContext, backend: Backend): Promise<void> {
+  const page = await ctx.newPage();
+  await page.goto(`${backend.url}/home`);
+  await waitForHome(page, 'Bench');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.close();
 }
 
@@ -338,11 +349,17 @@ async function main(): Promise<number> {
     // The page with no script takes the floor's place: each home run beside one of its runs.
     const homes = await sideBySide(LIGHTHOUSE_RUNS, async (which) => {
       if (which === 'floor') return lighthouseRun(port, scriptless.url, false);
-      await clearCache(ctx);
+      await clearCache(ctx, app.url);
       return lighthouseRun(port, `${app.url}/home`, true);
     });
     const homeLh = medianScores(homes.app);
     const scriptlessLh = medianScores(homes.floor);
+    console.log(`> Lighthouse (mobile), median of ${LIGHTHOUSE_RUNS}: the home again, from the service worker`);
+    await clearCache(ctx, app.url);
+    await installWorker(ctx, app);
+    const repeats: Scores[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) repeats.push(await lighthouseRun(port, `${app.url}/home`, true));
+    const repeatLh = medianScores(repeats);
     console.log('> radar frame rate at 412×915 (5 s of frames, full CPU)');
     const radar = await radarRun(browser);
 
@@ -438,6 +455,7 @@ async function main(): Promise<number> {
       },
       { metric: 'home FCP', app: homeLh.fcpMs, format: ms },
       { metric: 'home LCP', app: homeLh.lcpMs, format: ms },
+      { metric: 'home LCP, repeat visit (worker)', app: repeatLh.lcpMs, format: ms },
       { metric: 'home TBT', app: homeLh.tbtMs, format: ms },
       {
         metric: 'home longest task (4× CPU)',
