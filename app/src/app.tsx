@@ -60,6 +60,7 @@ import { pageLandingPage, replayEarlyTaps, startsOnPageLanding } from './platfor
 import { takePageSplash } from './platform/page_splash';
 import { handOverPageSplash } from './core/ui/page_splash_handover';
 import { AppUpdateService } from './core/app_update/app_update_service';
+import { OfflineBar } from './features/shared/offline_bar';
 import { t, useLanguage } from './core/i18n/i18n';
 
 // The gate and the landing ship in the first bundle; every other screen is its own chunk (on the
@@ -510,6 +511,7 @@ export function CorvanaApp(): React.JSX.Element {
     <SafeAreaProvider initialMetrics={safeArea}>
       <PaperProvider theme={theme}>
         <PhoneColumn>
+          <OfflineBar />
           <NavigationContainer
             ref={pushNavigatorKey}
             theme={navigationTheme}

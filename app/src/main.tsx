@@ -19,6 +19,9 @@ import { RazorpayService } from './core/payment/razorpay_service';
 import { PhoneDialer } from './core/phone/phone_dialer';
 import { ShareService } from './core/share/share_service';
 import { AppUpdateService } from './core/app_update/app_update_service';
+import { ApiClient } from './core/api/api_client';
+import { KeptAnswers } from './core/offline/kept_answers';
+import { KeepingHttpClient } from './core/offline/keeping_http_client';
 import {
   HolderProvider,
   HolderScope,
@@ -36,6 +39,10 @@ interface AuthBound {
   auth: AccessTokenSource | null;
 }
 
+/** An API client whose reads keep their answers on the device and fall back to them offline. */
+const keepingApi = (get: HolderLookup) =>
+  new ApiClient({ httpClient: new KeepingHttpClient(get(KeptAnswers)) });
+
 /**
  * The long-lived holders, in their order: the auth repository, the holders bound to it (marked
  * `authBound`), then the services screens look up instead of making their own.
@@ -43,11 +50,21 @@ interface AuthBound {
 export function holderBindings(): HolderBinding[] {
   return [
     provide(AuthRepository, () => new AuthRepository()),
-    provide(OrderRepository, (get) => new OrderRepository({ razorpay: get(RazorpayService) }), {
-      authBound: true,
+    provide(KeptAnswers, (get) => {
+      const kept = new KeptAnswers();
+      const auth = get(AuthRepository);
+      const follow = () => kept.follow(auth.session?.user.id ?? null);
+      auth.addListener(follow);
+      follow();
+      return kept;
     }),
-    provide(UserRepository, () => new UserRepository(), { authBound: true }),
-    provide(DonorRepository, () => new DonorRepository(), { authBound: true }),
+    provide(
+      OrderRepository,
+      (get) => new OrderRepository({ razorpay: get(RazorpayService), api: keepingApi(get) }),
+      { authBound: true },
+    ),
+    provide(UserRepository, (get) => new UserRepository(keepingApi(get)), { authBound: true }),
+    provide(DonorRepository, (get) => new DonorRepository(keepingApi(get)), { authBound: true }),
     provide(NotificationRepository, () => new NotificationRepository(), { authBound: true }),
     provide(LocationService, () => new LocationService()),
     provide(PhoneDialer, () => new PhoneDialer()),

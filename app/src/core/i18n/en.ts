@@ -9,6 +9,7 @@ export const en = {
     pageNotFound: 'Page not found',
     newVersion: 'A new version is ready',
     reload: 'Reload',
+    offlineShowing: 'Offline — showing what you saw at {{time}}',
   },
   auth: {
     userAccountsOnly: 'This app is for user and donor accounts only.',

@@ -14,6 +14,7 @@ export const hi: Catalogue & {
     pageNotFound: 'पेज नहीं मिला',
     newVersion: 'नया संस्करण तैयार है',
     reload: 'फिर से लोड करें',
+    offlineShowing: 'ऑफ़लाइन — {{time}} पर देखी गई जानकारी दिखा रहे हैं',
   },
   auth: {
     userAccountsOnly: 'यह ऐप केवल उपयोगकर्ता और रक्तदाता खातों के लिए है।',

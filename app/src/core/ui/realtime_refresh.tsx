@@ -9,6 +9,7 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 import { AppLogger, traceOf } from '../util/app_logger';
+import { onNetworkBack } from '../util/network_back';
 import { useMounted } from '../util/hooks';
 import { AppColors } from './app_ui';
 import { WebPullRefreshControl } from './web_pull_refresh';
@@ -87,7 +88,15 @@ export function useAutoRefresh({
     } else if (load) {
       cleanup = load();
     }
+    // back from offline: a live screen refreshes now instead of at its next tick
+    const stopListening = onNetworkBack(() => {
+      if (!mounted.current || timer.current === null) return;
+      refreshRef
+        .current(false)
+        .catch((error: unknown) => AppLogger.error('AutoRefresh', error, traceOf(error)));
+    });
     return () => {
+      stopListening();
       mounted.current = false;
       if (timer.current !== null) clearInterval(timer.current);
       timer.current = null;

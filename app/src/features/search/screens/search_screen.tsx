@@ -27,7 +27,8 @@ import { BloodBankSheetHost } from '../../bloodbank/components/blood_bank_sheet_
 import { BloodBankEmptyState } from '../../bloodbank/components/blood_bank_empty_state';
 import type { SessionSource } from '../../bloodbank/components/nearby_banks_section';
 import type { BankSearchSource, PositionSource } from '../../shared/bank_search_source';
-import { SearchState } from '../state/search_state';
+import { SearchState, type SearchStateDeps } from '../state/search_state';
+import { KeptAnswers, type LastSearch } from '../../../core/offline/kept_answers';
 import { t, useLanguage } from '../../../core/i18n/i18n';
 
 const MIN_TOUCH = AppShapes.minTouch;
@@ -113,10 +114,16 @@ export interface SearchScreenViewProps {
   banks: BankSearchSource;
   auth: SessionSource;
   location: PositionSource;
+  lastSearch?: SearchStateDeps['lastSearch'];
 }
 
 /** The Search tab, built from its dependencies. */
-export function SearchScreenView({ banks, auth, location }: SearchScreenViewProps): React.JSX.Element {
+export function SearchScreenView({
+  banks,
+  auth,
+  location,
+  lastSearch,
+}: SearchScreenViewProps): React.JSX.Element {
   useLanguage();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
@@ -130,6 +137,7 @@ export function SearchScreenView({ banks, auth, location }: SearchScreenViewProp
         currentUser: () => authRef.current.session?.user ?? null,
         rebuild,
         mounted,
+        lastSearch,
       }),
   );
   const [focused, setFocused] = useState(false);
@@ -141,7 +149,12 @@ export function SearchScreenView({ banks, auth, location }: SearchScreenViewProp
   }, [generation]);
 
   const refreshData = useCallback((userInitiated: boolean) => state.refreshData(userInitiated), [state]);
-  const { onPullToRefresh } = useAutoRefresh({ interval: SEARCH_REFRESH_INTERVAL_MS, refreshData });
+  const firstLoad = useCallback(() => void state.restore(), [state]);
+  const { onPullToRefresh } = useAutoRefresh({
+    interval: SEARCH_REFRESH_INTERVAL_MS,
+    refreshData,
+    firstLoad,
+  });
   const refreshControl = usePullRefreshControl(onPullToRefresh);
 
   const onScroll = useCallback(
@@ -275,7 +288,12 @@ export function SearchScreen(): React.JSX.Element {
   const banks = useRead(UserRepository);
   const auth = useRead(AuthRepository);
   const location = useRead(LocationService);
-  return <SearchScreenView banks={banks} auth={auth} location={location} />;
+  const kept = useRead(KeptAnswers);
+  const [lastSearch] = useState(() => ({
+    read: () => kept.lastSearch(),
+    write: (search: LastSearch) => void kept.rememberSearch(search),
+  }));
+  return <SearchScreenView banks={banks} auth={auth} location={location} lastSearch={lastSearch} />;
 }
 
 const styles = StyleSheet.create({

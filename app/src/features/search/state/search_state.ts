@@ -2,6 +2,7 @@ import type { BloodBankPublic, PaginatedBloodBanks } from '../../../core/models/
 import { StateError } from '../../../core/util/state_error';
 import type { BankSearchSource, PositionSource, UserAddress } from '../../shared/bank_search_source';
 import { t } from '../../../core/i18n/i18n';
+import type { LastSearch } from '../../../core/offline/kept_answers';
 
 /** How close to the end of the list a scroll must come to fetch the next page. */
 export const LOAD_MORE_THRESHOLD = 200;
@@ -16,6 +17,8 @@ export interface SearchStateDeps {
   rebuild: () => void;
   /** False once the screen has gone; nothing is applied after that. */
   mounted: () => boolean;
+  /** Where the last text search is remembered, so the tab reopens on it. */
+  lastSearch?: { read: () => Promise<LastSearch | null>; write: (search: LastSearch) => void };
 }
 
 /**
@@ -108,6 +111,13 @@ export class SearchState {
     try {
       const result = this.nearbyMode ? await this.fetchNearby() : await this.fetchText(text);
       if (!this.deps.mounted()) return;
+      if (!this.nearbyMode && reset) {
+        this.deps.lastSearch?.write({
+          query: text,
+          bloodGroup: this.selectedBloodGroup,
+          inStock: this.inStock,
+        });
+      }
       this.setState(() => {
         this.results = reset ? [...result.items] : [...this.results, ...result.items];
         if (reset && !silent) this.resultsGeneration += 1;
@@ -159,6 +169,19 @@ export class SearchState {
       this.page += 1;
     });
     return this.search({ reset: false });
+  }
+
+  /** The tab's first load: the last text search again, when there is one and nothing was typed. */
+  async restore(): Promise<void> {
+    const last = await this.deps.lastSearch?.read();
+    if (!last || !this.deps.mounted() || this.query !== '' || this.nearbyMode || this.results.length > 0)
+      return;
+    this.setState(() => {
+      this.query = last.query;
+      this.selectedBloodGroup = last.bloodGroup;
+      this.inStock = last.inStock;
+    });
+    await this.search();
   }
 
   /** The auto-refresh hook: a pull (true) shows loading, a timer tick (false) is silent. */

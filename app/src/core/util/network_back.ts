@@ -1,0 +1,12 @@
+// "The network is back": said by the kept answers when an answer arrives after kept ones were
+// shown, or when the device reports it; live screens refresh at once instead of at their next tick.
+const listeners = new Set<() => void>();
+
+export function onNetworkBack(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function announceNetworkBack(): void {
+  for (const listener of [...listeners]) listener();
+}
