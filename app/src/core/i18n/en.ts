@@ -1,7 +1,7 @@
 // The English texts, the default catalogue: bundled with the app.
 export const en = {
   api: {
-    cannotReachApiAtIs: 'Cannot reach API at {{url}}. Is the backend running?',
+    offline: 'You are offline — check your connection',
     invalidJsonFromApi: 'Invalid JSON from API ({{status}})',
     requestFailed: 'Request failed ({{status}})',
   },
@@ -353,6 +353,15 @@ export const en = {
     theChoicesYouMadeWill: 'The choices you made for this blood request will be lost.',
     keepEditing: 'Keep editing',
     discard: 'Discard',
+    progressLabel: 'Step {{step}} of {{total}}',
+    orderCancelled: 'Order cancelled',
+    refundOnItsWay: 'Refund of ₹{{amount}} on its way',
+    refundedAmount: 'Refunded ₹{{amount}}',
+    nothingWasCharged: 'Nothing was charged.',
+    reportNotDelivered: 'Report not delivered?',
+    notDeliveredWhatNext: 'The blood bank is told that this blood did not reach you, and the order is closed. You cannot change this answer later; call the bank on the number shown to sort out what happens next.',
+    reportIt: 'Report it',
+    reportedNotDelivered: 'You reported that this blood did not reach you. The blood bank has been told; call it on the number below about what happens next.',
   },
   payment: {
     paymentGatewayIsNotConfigured:

@@ -6,7 +6,7 @@ export const hi: Catalogue & {
   data: Record<'components' | 'roles' | 'genders' | 'donationTypes', Record<string, string>>;
 } = {
   api: {
-    cannotReachApiAtIs: 'सर्वर ({{url}}) से जुड़ नहीं पा रहे। कृपया इंटरनेट जाँचें और फिर कोशिश करें।',
+    offline: 'आप ऑफ़लाइन हैं — अपना कनेक्शन जाँचें',
     invalidJsonFromApi: 'सर्वर से गलत जवाब मिला ({{status}})',
     requestFailed: 'अनुरोध पूरा नहीं हुआ ({{status}})',
   },
@@ -356,6 +356,15 @@ export const hi: Catalogue & {
     theChoicesYouMadeWill: 'इस ब्लड अनुरोध के लिए आपके चुने हुए विकल्प मिट जाएँगे।',
     keepEditing: 'भरना जारी रखें',
     discard: 'छोड़ दें',
+    progressLabel: 'चरण {{step}} / {{total}}',
+    orderCancelled: 'ऑर्डर रद्द हुआ',
+    refundOnItsWay: '₹{{amount}} की वापसी रास्ते में है',
+    refundedAmount: '₹{{amount}} वापस किए गए',
+    nothingWasCharged: 'कोई पैसा नहीं लिया गया।',
+    reportNotDelivered: 'नहीं पहुँचा — बताएँ?',
+    notDeliveredWhatNext: 'ब्लड बैंक को बताया जाएगा कि यह ख़ून आप तक नहीं पहुँचा, और ऑर्डर बंद हो जाएगा। यह जवाब बाद में बदला नहीं जा सकता; आगे क्या होगा, यह तय करने के लिए दिखाए गए नंबर पर बैंक को फ़ोन करें।',
+    reportIt: 'बताएँ',
+    reportedNotDelivered: 'आपने बताया कि यह ख़ून आप तक नहीं पहुँचा। ब्लड बैंक को बता दिया गया है; आगे क्या होगा, इसके लिए नीचे दिए नंबर पर उसे फ़ोन करें।',
   },
   payment: {
     paymentGatewayIsNotConfigured: 'ऑनलाइन भुगतान अभी तैयार नहीं है। RAZORPAY_KEY_ID सेट करें या बैकएंड की कुंजियाँ जोड़ें।',

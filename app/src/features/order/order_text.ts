@@ -56,6 +56,18 @@ export function onlinePayment(order: {
   return status === PaymentStatus.refunded ? PaymentStatus.refunded : null;
 }
 
+/**
+ * What happens to the money of an order that ended without a delivery: a refund on its way or
+ * made for an online payment, nothing charged for a checkout never paid; null when the order was
+ * to be paid at the bank, where nothing changed hands.
+ */
+export function moneyOutcome(order: { totalAmount: string; payment: { status: string } | null }): string | null {
+  const online = onlinePayment(order);
+  if (online === PaymentStatus.paid) return t('order.refundOnItsWay', { amount: order.totalAmount });
+  if (online === PaymentStatus.refunded) return t('order.refundedAmount', { amount: order.totalAmount });
+  return order.payment ? t('order.nothingWasCharged') : null;
+}
+
 /** The checkout of an order still waiting for its online payment, or null. */
 export function pendingCheckout(order: {
   status: string;

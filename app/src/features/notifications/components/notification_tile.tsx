@@ -106,7 +106,7 @@ export function NotificationFilterChip({ label, selected, onPress }: Notificatio
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-pressed={selected}
       accessibilityLabel={label}
       testID={`notification-filter-${label}`}
       // A transparent frame around the drawn pill: the touch area is 48 high, the pill 36.

@@ -39,31 +39,20 @@ const screensOpened = () => replaceMock.mock.calls.map(([name]) => name);
 
 beforeEach(() => replaceMock.mockClear());
 
+const paid = (status: string): JsonObject => ({
+  payment: { id: 'p', razorpayOrderId: 'o', status, settlementStatus: 'PENDING' },
+});
+
 describe('handleStatusChange', () => {
   it.each([
-    { status: 'AWAITING_BANK_ACCEPTANCE', extra: {}, screen: null, message: null },
-    { status: 'AWAITING_PAYMENT', extra: {}, screen: null, message: null },
-    { status: 'DELIVERED', extra: {}, screen: null, message: null },
-    { status: 'NOT_DELIVERED', extra: {}, screen: null, message: null },
-    { status: 'ON_HOLD', extra: {}, screen: null, message: null },
-    { status: 'PENDING', extra: {}, screen: 'bankAccepted', message: null },
-    { status: 'CONFIRMED', extra: {}, screen: 'bankAccepted', message: null },
-    { status: 'EXPIRED', extra: {}, screen: 'orderFailed', message: EXPIRED_MESSAGE },
-    { status: 'REJECTED', extra: {}, screen: 'orderFailed', message: REJECTED_MESSAGE },
-    {
-      status: 'REJECTED',
-      extra: { rejectionReason: 'Out of stock' },
-      screen: 'orderFailed',
-      message: 'Out of stock',
-    },
-    { status: 'CANCELLED', extra: {}, screen: 'orderFailed', message: CANCELLED_MESSAGE },
-    {
-      status: 'CANCELLED',
-      extra: { cancelReason: 'Cancelled by user' },
-      screen: 'orderFailed',
-      message: 'Cancelled by user',
-    },
-  ])('$status $extra opens $screen', ({ status, extra, screen: expected, message }) => {
+    { status: 'AWAITING_BANK_ACCEPTANCE', extra: {}, screen: null },
+    { status: 'AWAITING_PAYMENT', extra: {}, screen: null },
+    { status: 'DELIVERED', extra: {}, screen: null },
+    { status: 'NOT_DELIVERED', extra: {}, screen: null },
+    { status: 'ON_HOLD', extra: {}, screen: null },
+    { status: 'PENDING', extra: {}, screen: 'bankAccepted' },
+    { status: 'CONFIRMED', extra: {}, screen: 'bankAccepted' },
+  ])('$status $extra opens $screen', ({ status, extra, screen: expected }) => {
     const order = orderOf({ status, ...(extra as JsonObject) });
     makeStatusHandler(ORDER_ID)(order);
     if (expected === null) {
@@ -72,14 +61,51 @@ describe('handleStatusChange', () => {
     }
     expect(screensOpened()).toEqual([expected]);
     const props = replaceMock.mock.calls[0][1];
-    if (expected === 'orderFailed') {
-      expect(props).toMatchObject({ title: 'No blood bank found', message, orderId: ORDER_ID });
-      expect(props.onRetry).toBeUndefined();
-    } else {
-      expect(props.order).toBe(order);
-      props.onContinue();
-      expect(replaceMock.mock.calls[1]).toEqual(['orderDetail', { orderId: ORDER_ID, initialOrder: order }]);
-    }
+    expect(props.order).toBe(order);
+    props.onContinue();
+    expect(replaceMock.mock.calls[1]).toEqual(['orderDetail', { orderId: ORDER_ID, initialOrder: order }]);
+  });
+
+  // An ended order's screen is titled by what happened and says what happens to the money.
+  it.each([
+    { status: 'EXPIRED', extra: {}, title: 'No blood bank found', message: EXPIRED_MESSAGE, money: undefined },
+    {
+      status: 'EXPIRED',
+      extra: paid('PAID'),
+      title: 'No blood bank found',
+      message: EXPIRED_MESSAGE,
+      money: 'Refund of ₹2950 on its way',
+    },
+    { status: 'REJECTED', extra: {}, title: 'No blood bank found', message: REJECTED_MESSAGE, money: undefined },
+    {
+      status: 'REJECTED',
+      extra: { rejectionReason: 'Out of stock', ...paid('REFUNDED') },
+      title: 'No blood bank found',
+      message: 'Out of stock',
+      money: 'Refunded ₹2950',
+    },
+    { status: 'CANCELLED', extra: {}, title: 'Order cancelled', message: CANCELLED_MESSAGE, money: undefined },
+    {
+      status: 'CANCELLED',
+      extra: { cancelReason: 'Cancelled by user', ...paid('PAID') },
+      title: 'Order cancelled',
+      message: 'Cancelled by user',
+      money: 'Refund of ₹2950 on its way',
+    },
+    {
+      status: 'CANCELLED',
+      extra: paid('CREATED'),
+      title: 'Order cancelled',
+      message: CANCELLED_MESSAGE,
+      money: 'Nothing was charged.',
+    },
+  ])('$status $extra: "$title", "$money"', ({ status, extra, title, message, money }) => {
+    makeStatusHandler(ORDER_ID)(orderOf({ status, ...(extra as JsonObject) }));
+    expect(screensOpened()).toEqual(['orderFailed']);
+    const props = replaceMock.mock.calls[0][1];
+    expect(props).toMatchObject({ title, message, orderId: ORDER_ID });
+    expect(props.money).toBe(money);
+    expect(props.onRetry).toBeUndefined();
   });
 
   it('moves on once, however many final answers arrive', () => {
@@ -212,7 +238,7 @@ describe('OrderBankSearchScreen', () => {
     await waitFor(() => expect(orders.cancelOrder).toHaveBeenCalledWith(ORDER_ID));
     await flush();
     expect(screensOpened()).toEqual(['orderFailed']);
-    expect(replaceMock.mock.calls[0][1]).toMatchObject({ title: 'No blood bank found', message });
+    expect(replaceMock.mock.calls[0][1]).toMatchObject({ title: 'Order cancelled', message });
   });
 
   it('shows a failed cancel and keeps searching', async () => {

@@ -13,7 +13,7 @@ import { RadarPulseAnimation } from '../components/radar_pulse_animation';
 import { StatusCopyReveal, useCopyController } from '../components/status_copy_reveal';
 import { goHome, replaceWithOrderDetail } from '../order_status_navigation';
 import { useOrder } from '../use_order';
-import { formatTime, orderLine } from '../order_text';
+import { formatTime, moneyOutcome, orderLine } from '../order_text';
 import { cancelOrderAfterAsking } from '../components/cancel_order';
 import { t, useLanguage } from '../../../core/i18n/i18n';
 import { ShareStatusButton } from '../components/share_status';
@@ -26,31 +26,27 @@ export const CANCELLED_MESSAGE = t('order.thisOrderWasCancelled');
 
 /** Where the live search goes for an order status: stay, the bank-found screen, or the failure screen. */
 export type SearchOutcome =
-  { kind: 'stay' } | { kind: 'accepted' } | { kind: 'failed'; title: string; message: string };
+  | { kind: 'stay' }
+  | { kind: 'accepted' }
+  | { kind: 'failed'; title: string; message: string; money: string | null };
 
 export function searchOutcome(order: UserBloodOrder): SearchOutcome {
+  const failed = (title: string, message: string): SearchOutcome => ({
+    kind: 'failed',
+    title,
+    message,
+    money: moneyOutcome(order),
+  });
   switch (order.status) {
     case OrderStatus.confirmed:
     case OrderStatus.pending:
       return { kind: 'accepted' };
     case OrderStatus.expired:
-      return {
-        kind: 'failed',
-        title: t('order.noBloodBankFound'),
-        message: t('order.noBloodBankAcceptedIn'),
-      };
+      return failed(t('order.noBloodBankFound'), t('order.noBloodBankAcceptedIn'));
     case OrderStatus.rejected:
-      return {
-        kind: 'failed',
-        title: t('order.noBloodBankFound'),
-        message: order.rejectionReason ?? t('order.theAssignedBloodBankCould'),
-      };
+      return failed(t('order.noBloodBankFound'), order.rejectionReason ?? t('order.theAssignedBloodBankCould'));
     case OrderStatus.cancelled:
-      return {
-        kind: 'failed',
-        title: t('order.noBloodBankFound'),
-        message: order.cancelReason ?? t('order.thisOrderWasCancelled'),
-      };
+      return failed(t('order.orderCancelled'), order.cancelReason ?? t('order.thisOrderWasCancelled'));
     default:
       // Still searching, or a status the search has no screen for: keep polling.
       return { kind: 'stay' };
@@ -74,6 +70,7 @@ export function makeStatusHandler(orderId: string): (order: UserBloodOrder) => v
       replaceScreen('orderFailed', {
         title: outcome.title,
         message: outcome.message,
+        money: outcome.money ?? undefined,
         onHome: goHome,
         orderId,
       });

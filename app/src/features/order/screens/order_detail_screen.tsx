@@ -7,6 +7,7 @@ import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppOutlinedButton } from '../../../core/ui/buttons';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { pushNamed } from '../../../core/navigation/navigation';
+import { showAppDialog } from '../../../core/ui/dialogs';
 import { AppText } from '../../../core/ui/text';
 import { OrderCard } from '../../shared/order_card';
 import { OrderShell } from '../../shared/order_shell';
@@ -161,6 +162,14 @@ export function OrderDetailContent({
           </View>
         </OrderCard>
       ) : null}
+      {order.status === OrderStatus.notDelivered ? (
+        <OrderCard>
+          <View style={styles.expired} testID="order-not-delivered">
+            <AppIcon name="information-outline" size={20} color={AppColors.errorRed} />
+            <AppText style={styles.infoText}>{t('order.reportedNotDelivered')}</AppText>
+          </View>
+        </OrderCard>
+      ) : null}
       {order.bloodBank ? (
         <OrderCard>
           <View style={styles.rows}>
@@ -273,6 +282,18 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
     );
 
   const confirmDelivery = async (delivered: boolean) => {
+    // "Not delivered" cannot be taken back, so it is asked once; a delivery is what was expected.
+    if (!delivered) {
+      const yes = await showAppDialog<boolean>({
+        title: t('order.reportNotDelivered'),
+        message: t('order.notDeliveredWhatNext'),
+        actions: [
+          { label: t('order.keepOrder'), value: false },
+          { label: t('order.reportIt'), value: true, kind: 'filled' },
+        ],
+      });
+      if (yes !== true || !mounted()) return;
+    }
     try {
       const answered = await repository.confirmDelivery(orderId, delivered);
       if (mounted()) setOrder(answered);
