@@ -43,7 +43,7 @@ export function orderLine(order: { component: { code: string }; bloodGroup: stri
   return t('order.summaryLine', {
     code: order.component.code,
     bloodGroup: order.bloodGroup,
-    units: order.units,
+    count: order.units,
   });
 }
 

@@ -207,7 +207,7 @@ function DonationTile({ donation }: { donation: DonorDonationRecord }) {
           {t('donor.unitS', {
             bloodGroup: donation.bloodGroup,
             type: donationTypeLabel(donation.donationType),
-            units: donation.units,
+            count: donation.units,
           })}
         </AppText>
         <AppText variant="caption">{datePart(donation.donatedAt)}</AppText>

@@ -100,7 +100,7 @@ describe('DonorHubScreen', () => {
       },
     });
     await screen.findByText('City Blood Bank · Kerala');
-    expect(screen.getByText('AB- · SINGLE DONOR PLATELETS · 2 unit(s)')).toBeTruthy();
+    expect(screen.getByText('AB- · SINGLE DONOR PLATELETS · 2 units')).toBeTruthy();
     expect(screen.getByText('2026-03-04')).toBeTruthy();
     expect(screen.getByText('Blood bank')).toBeTruthy();
     expect(screen.queryByText(/^No donations recorded yet/)).toBeNull();

@@ -56,7 +56,7 @@ export function invoiceData({
           component && group
             ? `${dataName('components', component.code, component.name)} (${BloodGroup.label(group)})`
             : t('order.bloodComponent'),
-        subtitle: t('order.unitS', { units, amount: rupees(perUnit) }),
+        subtitle: t('order.unitS', { count: units, amount: rupees(perUnit) }),
         amount: rupees(pricing.subtotal),
         positive: false,
       },
