@@ -60,6 +60,16 @@ describe('notificationForOrder', () => {
     expect(entry.createdAt.toISOString()).toBe(UPDATED);
   });
 
+  it('names a full-length order by its first eight characters, and links to the whole id', () => {
+    const id = '3f2a9c1e-7b4d-4e8a-9c2f-1a2b3c4d5e6f';
+    const entry = notificationForOrder(order({ id, status: 'DELIVERED' }))!;
+    expect([entry.body, entry.actionRoute, entry.orderId]).toEqual([
+      'Order #3f2a9c1e was marked as delivered.',
+      `/orders/${id}`,
+      id,
+    ]);
+  });
+
   it.each(['NOT_DELIVERED', 'SOMETHING_NEW'])('%s makes no entry', (status) => {
     expect(notificationForOrder(order({ status }))).toBeNull();
   });

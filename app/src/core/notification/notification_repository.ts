@@ -50,8 +50,9 @@ function statusWord(status: string): string {
 
 /** The title, body and route of an order's status, or null for statuses that make no entry. */
 function textFor(order: OrderForNotification): { title: string; body: string; route: string } | null {
-  const id = order.id;
-  const detail = `/orders/${id}`;
+  // The body names the order as screens do, by the first eight characters of its id.
+  const id = order.id.slice(0, 8);
+  const detail = `/orders/${order.id}`;
   const bankName = order.bloodBank?.bloodBankName || null;
   switch (order.status) {
     case OrderStatus.awaitingPayment:

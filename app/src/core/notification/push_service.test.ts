@@ -1,3 +1,6 @@
+import React from 'react';
+import { render } from '@testing-library/react-native';
+import { useOrderOnScreen } from './order_on_screen';
 import { FakePushMessaging } from '../../platform/push_messaging_fake';
 import { captureLogLines } from '../../test_support/log_capture';
 import { pushScaffoldMessengerKey, type SnackBarHostHandle, type SnackBarOptions } from '../ui/snack_bar';
@@ -171,6 +174,23 @@ describe('showForegroundSnackBar', () => {
     showForegroundSnackBar({ notification: { title: 'Complete payment' }, data: { orderId: 'ab12' } });
     expect(Boolean(shown[0].persistent)).toBe(persistent);
     expect(shown[0].action?.label).toBe('View');
+  });
+
+  it('hands a message about the order on screen to that screen instead of a bar over it', () => {
+    const onPush = jest.fn();
+    function OrderScreen() {
+      useOrderOnScreen('ab12', onPush);
+      return null;
+    }
+    const view = render(React.createElement(OrderScreen));
+    const shown = messenger();
+    showForegroundSnackBar({ notification: { title: 'Complete payment' }, data: { orderId: 'ab12' } });
+    expect([shown.length, onPush.mock.calls.length]).toEqual([0, 1]);
+    showForegroundSnackBar({ notification: { title: 'Order confirmed' }, data: { orderId: 'cd34' } });
+    expect([shown.length, onPush.mock.calls.length]).toEqual([1, 1]);
+    view.unmount();
+    showForegroundSnackBar({ notification: { title: 'Order confirmed' }, data: { orderId: 'ab12' } });
+    expect([shown.length, onPush.mock.calls.length]).toEqual([2, 1]);
   });
 
   it('shows nothing before the root messenger exists', () => {

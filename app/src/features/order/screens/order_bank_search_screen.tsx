@@ -100,7 +100,7 @@ export function OrderBankSearchScreen({
 }: OrderBankSearchScreenProps): React.JSX.Element {
   useLanguage();
   const handleStatusChange = useRef(makeStatusHandler(orderId)).current;
-  const { repository, mounted, order, error, setError, refresh, onPullToRefresh } = useOrder(orderId, {
+  const { repository, mounted, order, error, setError, offline, refresh, onPullToRefresh } = useOrder(orderId, {
     initialOrder,
     interval: 8000,
     // A silent success leaves an error in place; only a visible refresh takes it away.
@@ -141,7 +141,8 @@ export function OrderBankSearchScreen({
             disabled={repository.loading}
           />
         </View>
-        <View style={styles.radar}>
+        {/* Offline, the radar fades: it is not searching for this user until the network is back. */}
+        <View style={[styles.radar, offline && styles.radarOffline]} testID="bank-search-radar">
           <RadarPulseAnimation
             size={220}
             color={AppColors.brandRed}
@@ -180,9 +181,9 @@ export function OrderBankSearchScreen({
         ) : null}
         <View style={styles.spacer} />
         <StatusCopyReveal controller={copy} delay={0.5} style={styles.live}>
-          <View style={styles.dot} />
-          <AppText variant="caption" color={AppColors.secondaryGrey}>
-            {t('order.liveUpdatesEveryFewSeconds')}
+          <View style={[styles.dot, offline && styles.dotOffline]} />
+          <AppText variant="caption" color={AppColors.secondaryGrey} accessibilityLiveRegion="polite">
+            {offline ? t('order.offlineRetrying') : t('order.liveUpdatesEveryFewSeconds')}
           </AppText>
         </StatusCopyReveal>
       </ScrollView>
@@ -204,6 +205,7 @@ const styles = StyleSheet.create({
   header: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   iconButton: { marginLeft: -12 },
   radar: { alignItems: 'center', marginTop: 8 },
+  radarOffline: { opacity: 0.3 },
   copy: { marginTop: 24, alignItems: 'center' },
   sub: { marginTop: 8 },
   infoBox: { marginTop: 24, backgroundColor: AppColors.lightRose, borderRadius: 16, padding: 16, gap: 12 },
@@ -223,4 +225,5 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 0 },
   },
+  dotOffline: { backgroundColor: AppColors.mutedGrey, shadowOpacity: 0 },
 });
