@@ -438,6 +438,7 @@ export const en = {
     rejected: 'Rejected',
     cancelled: 'Cancelled',
     expired: 'Expired',
+    awaitingPayment: 'Awaiting payment',
   },
   splash: {
     connectDonateSaveLives: 'CONNECT · DONATE · SAVE LIVES',

@@ -439,6 +439,7 @@ export const hi: Catalogue & {
     rejected: 'अस्वीकार',
     cancelled: 'रद्द',
     expired: 'समय खत्म',
+    awaitingPayment: 'भुगतान बाकी',
   },
   splash: {
     connectDonateSaveLives: 'जुड़ें · रक्तदान करें · जान बचाएँ',

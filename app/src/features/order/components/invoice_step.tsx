@@ -114,7 +114,7 @@ export function InvoiceStep(props: InvoiceInputs): React.JSX.Element {
   return (
     <View>
       <View style={styles.head}>
-        <AppIcon name="receipt" size={28} color={AppColors.brandRed} />
+        <AppIcon name="receipt-text-outline" size={28} color={AppColors.brandRed} />
         <View style={styles.flex}>
           <AppText variant="title" weight="bold" accessibilityRole="header">
             {t('order.invoiceSummary')}
@@ -141,7 +141,7 @@ export function InvoiceStep(props: InvoiceInputs): React.JSX.Element {
           amount={line.amount}
           trailing={
             line.positive ? (
-              <AppText weight="bold" color={AppColors.green}>
+              <AppText weight="bold" color={AppColors.darkGreen}>
                 {line.amount}
               </AppText>
             ) : undefined

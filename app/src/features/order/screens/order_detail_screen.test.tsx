@@ -47,7 +47,7 @@ describe('OrderDetailContent', () => {
     { status: 'REJECTED', extra: {}, badge: 'Rejected', actions: [] },
     { status: 'CANCELLED', extra: {}, badge: 'Cancelled', actions: [] },
     { status: 'EXPIRED', extra: {}, badge: 'Expired', actions: [] },
-    { status: 'AWAITING_PAYMENT', extra: {}, badge: 'AWAITING_PAYMENT', actions: [] },
+    { status: 'AWAITING_PAYMENT', extra: {}, badge: 'Awaiting payment', actions: [] },
   ])(
     '$status $extra shows the badge $badge and the actions $actions',
     ({ status, extra, badge, actions }) => {
