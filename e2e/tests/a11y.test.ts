@@ -133,6 +133,10 @@ describe('accessibility of the main screens', () => {
         await check('quantity and type');
         await primary(page).click();
         await check('duration');
+        // Back to an immediate request, which is paid online: its invoice is the last step.
+        await page.getByTestId('wizard-back').click();
+        await page.getByTestId('type-BOOK').click();
+        await page.getByTestId('type-BOOK').and(page.getByRole('radio', { checked: true })).waitFor();
         await primary(page).click();
         await page.getByTestId('location-card').getByText('Location Set').waitFor({ timeout: 15_000 });
         await page.getByTestId('urgency-MEDIUM').click();

@@ -2,6 +2,13 @@ import { useEffect, useRef } from 'react';
 
 // The orders the screens now shown are about, each with what its screens do when a push names it.
 const watchers = new Map<string, Set<() => void>>();
+// The last bar shown about an order: a screen about that order that opens after it takes it away.
+let lastBar: { orderId: string; hide: () => void } | null = null;
+
+/** Notes the bar just shown about `orderId`, and how to take it away. */
+export function noteBarAbout(orderId: string, hide: () => void): void {
+  lastBar = { orderId, hide };
+}
 
 /**
  * Marks `orderId` as shown while the calling screen is mounted: a push about it then reaches the
@@ -16,6 +23,11 @@ export function useOrderOnScreen(orderId: string | null, onPush?: () => void): v
     let set = watchers.get(orderId);
     if (!set) watchers.set(orderId, (set = new Set()));
     set.add(watcher);
+    // A push can outrun the answer that tells the screen its order (the wizard's placement).
+    if (lastBar?.orderId === orderId) {
+      lastBar.hide();
+      lastBar = null;
+    }
     return () => {
       set.delete(watcher);
       if (set.size === 0) watchers.delete(orderId);

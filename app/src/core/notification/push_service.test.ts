@@ -193,6 +193,24 @@ describe('showForegroundSnackBar', () => {
     expect([shown.length, onPush.mock.calls.length]).toEqual([2, 1]);
   });
 
+  it('takes away a bar about an order when a screen about that order opens after it', () => {
+    const hide = jest.fn();
+    (pushScaffoldMessengerKey as { current: SnackBarHostHandle | null }).current = {
+      showSnackBar: () => {},
+      hideCurrentSnackBar: hide,
+    };
+    function OrderScreen({ id }: { id: string }) {
+      useOrderOnScreen(id);
+      return null;
+    }
+    // The wizard learns its order from the placement's answer, which the push can outrun.
+    showForegroundSnackBar({ notification: { title: 'Complete payment' }, data: { orderId: 'ab12' } });
+    render(React.createElement(OrderScreen, { id: 'cd34' }));
+    expect(hide).not.toHaveBeenCalled();
+    render(React.createElement(OrderScreen, { id: 'ab12' }));
+    expect(hide).toHaveBeenCalledTimes(1);
+  });
+
   it('shows nothing before the root messenger exists', () => {
     expect(() => showForegroundSnackBar({ data: { orderId: 'ab12' } })).not.toThrow();
   });

@@ -9,7 +9,7 @@ import { pushScaffoldMessengerKey } from '../ui/snack_bar';
 import { AppColors } from '../ui/app_ui';
 import { AppLogger, traceOf } from '../util/app_logger';
 import { showNotificationPermissionDialog } from './notification_permission_dialog';
-import { pushReachedOrderScreen } from './order_on_screen';
+import { noteBarAbout, pushReachedOrderScreen } from './order_on_screen';
 import { currentLanguage, t } from '../i18n/i18n';
 
 export { pushNavigatorKey, pushScaffoldMessengerKey };
@@ -128,6 +128,7 @@ export function showForegroundSnackBar(message: RemoteMessage): void {
         }
       : {}),
   });
+  if (orderId) noteBarAbout(orderId, () => messenger.hideCurrentSnackBar());
 }
 
 /** Opens the order of the message that launched the app, if any. */

@@ -166,7 +166,7 @@ export function InvoiceStep(props: InvoiceInputs): React.JSX.Element {
       {data.mockMode ? (
         <View style={styles.mock} testID="invoice-test-mode">
           <AppIcon name="information-outline" size={18} color={AppColors.darkAmber} />
-          <AppText variant="caption" color={AppColors.darkAmber} style={styles.flex}>
+          <AppText variant="caption" color={AppColors.amberInk} style={styles.flex}>
             {t('order.testModePaymentWillBe')}
           </AppText>
         </View>
