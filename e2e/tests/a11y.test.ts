@@ -108,7 +108,8 @@ describe('accessibility of the main screens', () => {
       'a11y-wizard',
       async (page) => {
         const found: string[] = [];
-        const check = async (step: string) => found.push(...(await violations(page)).map((v) => `${step}: ${v}`));
+        const check = async (step: string) =>
+          found.push(...(await violations(page)).map((v) => `${step}: ${v}`));
         await openWizard(page, suite.backend.url, '9000000074');
         const radios = page.getByRole('radio');
         await check('component');
@@ -127,7 +128,10 @@ describe('accessibility of the main screens', () => {
         await check('group');
         await primary(page).click();
         await page.getByTestId('type-RESERVE').click();
-        await page.getByTestId('type-RESERVE').and(page.getByRole('radio', { checked: true })).waitFor();
+        await page
+          .getByTestId('type-RESERVE')
+          .and(page.getByRole('radio', { checked: true }))
+          .waitFor();
         assert.equal(await page.getByTestId('type-BOOK').getAttribute('aria-checked'), 'false');
         await screenshot(page, 'wizard-type-chosen');
         await check('quantity and type');
@@ -136,7 +140,10 @@ describe('accessibility of the main screens', () => {
         // Back to an immediate request, which is paid online: its invoice is the last step.
         await page.getByTestId('wizard-back').click();
         await page.getByTestId('type-BOOK').click();
-        await page.getByTestId('type-BOOK').and(page.getByRole('radio', { checked: true })).waitFor();
+        await page
+          .getByTestId('type-BOOK')
+          .and(page.getByRole('radio', { checked: true }))
+          .waitFor();
         await primary(page).click();
         await page.getByTestId('location-card').getByText('Location Set').waitFor({ timeout: 15_000 });
         await page.getByTestId('urgency-MEDIUM').click();
@@ -168,7 +175,8 @@ describe('accessibility of the main screens', () => {
     await api(suite.backend.url, 'POST', `/dev/orders/${id}/advance`, { status: 'PENDING' });
     await suite.withPage('a11y-detail-notifications-profile', async (page) => {
       const found: string[] = [];
-      const check = async (where: string) => found.push(...(await violations(page)).map((v) => `${where}: ${v}`));
+      const check = async (where: string) =>
+        found.push(...(await violations(page)).map((v) => `${where}: ${v}`));
       await page.goto(`${suite.backend.url}/login`);
       await sendCode(page, '9000000075');
       await enterCode(page, TEST_CODE);

@@ -200,7 +200,10 @@ describe('network faults (mock payment)', () => {
         await primary(page).click();
         await page.getByText('Could not place order').waitFor({ timeout: 10_000 });
         await page.getByText(OFFLINE).waitFor();
-        assert.doesNotMatch(await page.locator('body').innerText(), /https?:|pincode=|Is the backend running/);
+        assert.doesNotMatch(
+          await page.locator('body').innerText(),
+          /https?:|pincode=|Is the backend running/,
+        );
         await screenshot(page, 'offline-place-order');
         await ctx.setOffline(false);
 

@@ -186,7 +186,9 @@ describe('notifications, push and the home screen', () => {
         await waitForHome(page, 'Asha');
         await page.getByTestId('unread-badge').waitFor({ state: 'detached' });
         // The read marks are the account's, on the device: a reload keeps the bell at 0.
-        const synced = page.waitForResponse((r) => r.url().includes('/api/order/history'), { timeout: 20_000 });
+        const synced = page.waitForResponse((r) => r.url().includes('/api/order/history'), {
+          timeout: 20_000,
+        });
         await page.reload();
         await waitForHome(page, 'Asha');
         await synced;

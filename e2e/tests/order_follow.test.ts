@@ -130,7 +130,9 @@ describe('following an order', () => {
         await openLiveSearch(page, order);
         await ctx.setOffline(true);
         // The next silent read (every 8 s) finds no network.
-        await page.getByText('Offline — updates resume when you are back online').waitFor({ timeout: 12_000 });
+        await page
+          .getByText('Offline — updates resume when you are back online')
+          .waitFor({ timeout: 12_000 });
         assert.equal(await page.getByText('Live — updates every few seconds').count(), 0);
         await screenshot(page, 'order-live-search-offline');
         await ctx.setOffline(false);

@@ -29,7 +29,13 @@ describe('the start command', () => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'start-command-'));
       const child = spawn(npm, ['start'], {
         cwd: repoRoot,
-        env: { ...process.env, ...WEB_BUILD_ENV, PORT: String(port), DATABASE: ':memory:', DATA_DIR: dataDir },
+        env: {
+          ...process.env,
+          ...WEB_BUILD_ENV,
+          PORT: String(port),
+          DATABASE: ':memory:',
+          DATA_DIR: dataDir,
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
         // Its own process group, so that whatever it leaves behind can be cleared after a failure.
         detached: true,
@@ -39,7 +45,11 @@ describe('the start command', () => {
       child.stderr.on('data', (c: Buffer) => (output += c.toString()));
       const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
       try {
-        await until(async () => (await statusOf(health)) === 200, 120_000, `no answer on ${port}:\n${output}`);
+        await until(
+          async () => (await statusOf(health)) === 200,
+          120_000,
+          `no answer on ${port}:\n${output}`,
+        );
         // The pid of the command itself (npm), as `kill <pid>` or a terminal's Ctrl-C reaches it.
         process.kill(child.pid!, signal);
         await until(async () => (await statusOf(health)) === 0, 10_000, `port ${port} still answers`);

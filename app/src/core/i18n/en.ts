@@ -365,9 +365,11 @@ export const en = {
     refundedAmount: 'Refunded ₹{{amount}}',
     nothingWasCharged: 'Nothing was charged.',
     reportNotDelivered: 'Report not delivered?',
-    notDeliveredWhatNext: 'The blood bank is told that this blood did not reach you, and the order is closed. You cannot change this answer later; call the bank on the number shown to sort out what happens next.',
+    notDeliveredWhatNext:
+      'The blood bank is told that this blood did not reach you, and the order is closed. You cannot change this answer later; call the bank on the number shown to sort out what happens next.',
     reportIt: 'Report it',
-    reportedNotDelivered: 'You reported that this blood did not reach you. The blood bank has been told; call it on the number below about what happens next.',
+    reportedNotDelivered:
+      'You reported that this blood did not reach you. The blood bank has been told; call it on the number below about what happens next.',
     offlineRetrying: 'Offline — updates resume when you are back online',
   },
   payment: {

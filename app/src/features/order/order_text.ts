@@ -61,7 +61,10 @@ export function onlinePayment(order: {
  * made for an online payment, nothing charged for a checkout never paid; null when the order was
  * to be paid at the bank, where nothing changed hands.
  */
-export function moneyOutcome(order: { totalAmount: string; payment: { status: string } | null }): string | null {
+export function moneyOutcome(order: {
+  totalAmount: string;
+  payment: { status: string } | null;
+}): string | null {
   const online = onlinePayment(order);
   if (online === PaymentStatus.paid) return t('order.refundOnItsWay', { amount: order.totalAmount });
   if (online === PaymentStatus.refunded) return t('order.refundedAmount', { amount: order.totalAmount });

@@ -80,5 +80,16 @@ export function useOrder(orderId: string, options: UseOrderOptions) {
   // A push about this order is news the screen reads at once, not a bar over it.
   useOrderOnScreen(orderId, () => void refresh(true));
 
-  return { repository, mounted, order, setOrder, error, setError, loading, offline, refresh, onPullToRefresh };
+  return {
+    repository,
+    mounted,
+    order,
+    setOrder,
+    error,
+    setError,
+    loading,
+    offline,
+    refresh,
+    onPullToRefresh,
+  };
 }

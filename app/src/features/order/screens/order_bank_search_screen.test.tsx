@@ -68,7 +68,13 @@ describe('handleStatusChange', () => {
 
   // An ended order's screen is titled by what happened and says what happens to the money.
   it.each([
-    { status: 'EXPIRED', extra: {}, title: 'No blood bank found', message: EXPIRED_MESSAGE, money: undefined },
+    {
+      status: 'EXPIRED',
+      extra: {},
+      title: 'No blood bank found',
+      message: EXPIRED_MESSAGE,
+      money: undefined,
+    },
     {
       status: 'EXPIRED',
       extra: paid('PAID'),
@@ -76,7 +82,13 @@ describe('handleStatusChange', () => {
       message: EXPIRED_MESSAGE,
       money: 'Refund of ₹2950 on its way',
     },
-    { status: 'REJECTED', extra: {}, title: 'No blood bank found', message: REJECTED_MESSAGE, money: undefined },
+    {
+      status: 'REJECTED',
+      extra: {},
+      title: 'No blood bank found',
+      message: REJECTED_MESSAGE,
+      money: undefined,
+    },
     {
       status: 'REJECTED',
       extra: { rejectionReason: 'Out of stock', ...paid('REFUNDED') },
@@ -84,7 +96,13 @@ describe('handleStatusChange', () => {
       message: 'Out of stock',
       money: 'Refunded ₹2950',
     },
-    { status: 'CANCELLED', extra: {}, title: 'Order cancelled', message: CANCELLED_MESSAGE, money: undefined },
+    {
+      status: 'CANCELLED',
+      extra: {},
+      title: 'Order cancelled',
+      message: CANCELLED_MESSAGE,
+      money: undefined,
+    },
     {
       status: 'CANCELLED',
       extra: { cancelReason: 'Cancelled by user', ...paid('PAID') },

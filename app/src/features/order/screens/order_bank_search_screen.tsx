@@ -44,7 +44,10 @@ export function searchOutcome(order: UserBloodOrder): SearchOutcome {
     case OrderStatus.expired:
       return failed(t('order.noBloodBankFound'), t('order.noBloodBankAcceptedIn'));
     case OrderStatus.rejected:
-      return failed(t('order.noBloodBankFound'), order.rejectionReason ?? t('order.theAssignedBloodBankCould'));
+      return failed(
+        t('order.noBloodBankFound'),
+        order.rejectionReason ?? t('order.theAssignedBloodBankCould'),
+      );
     case OrderStatus.cancelled:
       return failed(t('order.orderCancelled'), order.cancelReason ?? t('order.thisOrderWasCancelled'));
     default:
@@ -100,13 +103,16 @@ export function OrderBankSearchScreen({
 }: OrderBankSearchScreenProps): React.JSX.Element {
   useLanguage();
   const handleStatusChange = useRef(makeStatusHandler(orderId)).current;
-  const { repository, mounted, order, error, setError, offline, refresh, onPullToRefresh } = useOrder(orderId, {
-    initialOrder,
-    interval: 8000,
-    // A silent success leaves an error in place; only a visible refresh takes it away.
-    silentSuccessClearsError: false,
-    onFetched: handleStatusChange,
-  });
+  const { repository, mounted, order, error, setError, offline, refresh, onPullToRefresh } = useOrder(
+    orderId,
+    {
+      initialOrder,
+      interval: 8000,
+      // A silent success leaves an error in place; only a visible refresh takes it away.
+      silentSuccessClearsError: false,
+      onFetched: handleStatusChange,
+    },
+  );
   const copy = useCopyController();
   const pull = usePullRefreshControl(onPullToRefresh);
 
