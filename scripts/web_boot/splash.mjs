@@ -13,7 +13,6 @@ export function bootSplash(dropPath) {
       <div class="boot-splash-page">
         <div class="boot-splash-logo" role="img" aria-label="Vitora logo">
           <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true"><path d="${dropPath}" fill="#C0182A"></path></svg>
-          <div class="boot-splash-logo-text">Logo SVG</div>
         </div>
         <h1 class="boot-splash-wordmark"><span>Vit</span><span class="boot-splash-red">ora</span></h1>
         <div class="boot-splash-tagline">CONNECT · DONATE · SAVE LIVES</div>
@@ -56,12 +55,6 @@ export const SPLASH_STYLES = `.boot-splash {
 }
 .boot-splash-logo svg {
   display: block;
-}
-.boot-splash-logo-text {
-  margin-top: 4px;
-  font: 10px/15.4px 'Inter Fallback', Arial, sans-serif;
-  letter-spacing: 0.3px;
-  color: #c0182a;
 }
 .boot-splash-wordmark {
   margin: 0;

@@ -42,9 +42,9 @@ export const en = {
     verifyOtp: 'Verify OTP',
     otpSentTo: 'OTP sent to {{countryCode}} {{phone}}',
     or: 'or',
-    byContinuingYouAgreeTo: 'By continuing you agree to our',
+    termsLineOne: 'By continuing you agree to our {{named}}',
     termsOfService: 'Terms of Service',
-    and: 'and',
+    termsLineTwo: 'and {{named}}',
     privacyPolicy: 'Privacy Policy',
     changeNumber: 'Change number',
     registration: 'Registration',
@@ -415,6 +415,8 @@ export const en = {
     enterACityPincodeOr: 'Enter a city, pincode, or blood bank name.',
     locationPermissionRequiredForNearby:
       'Location permission required for nearby search. Enable location or use text search.',
+    noBanksFound: 'No blood banks found',
+    tryAnotherSearch: 'Try another city, pincode or bank name, or turn a filter off.',
   },
   share: {
     title: 'Blood order status',
@@ -433,7 +435,6 @@ export const en = {
   },
   shared: {
     vitoraLogo: 'Vitora logo',
-    logoSvg: 'Logo SVG',
     pendingApproval: 'Pending approval',
     confirmed: 'Confirmed',
     delivered: 'Delivered',

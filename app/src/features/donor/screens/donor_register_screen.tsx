@@ -123,7 +123,11 @@ export function DonorRegisterScreen(): React.JSX.Element {
                 accessibilityRole="radio"
                 accessibilityLabel={s.label}
                 aria-checked={s.on}
-                onPress={() => setAgeMode(s.mode)}
+                onPress={() => {
+                  // An age or birth-date error is about the field that goes: the next submit checks again.
+                  if (s.mode !== ageMode) setError(null);
+                  setAgeMode(s.mode);
+                }}
                 style={[styles.segment, i === 0 && styles.segmentFirst, s.on && styles.segmentOn]}
               >
                 {s.on ? <AppText color={AppColors.teal}>✓ </AppText> : null}

@@ -152,6 +152,8 @@ describe('DonorRegisterScreen', () => {
     expect(screen.getByText('Enter a valid age (18–65)')).toBeTruthy();
     expect(screen.queryByText('Select your blood group')).toBeNull();
     fireEvent.press(screen.getByRole('radio', { name: 'Date of birth' }));
+    // The age error went with the age field.
+    expect(screen.queryByText('Enter a valid age (18–65)')).toBeNull();
     submit();
     expect(screen.getByText('Enter age or date of birth')).toBeTruthy();
     expect(calls).toEqual([]);

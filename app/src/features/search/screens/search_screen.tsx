@@ -168,6 +168,15 @@ export function SearchScreenView({ banks, auth, location }: SearchScreenViewProp
       />,
       onPullToRefresh,
     );
+  } else if (state.results.length === 0 && state.searched) {
+    results = pullRefreshWrapper(
+      <BloodBankEmptyState
+        title={t('search.noBanksFound')}
+        message={t('search.tryAnotherSearch')}
+        icon="magnify-close"
+      />,
+      onPullToRefresh,
+    );
   } else if (state.results.length === 0) {
     results = pullRefreshWrapper(
       <BloodBankEmptyState
