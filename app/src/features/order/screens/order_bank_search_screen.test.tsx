@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '../../../core/api/api_exception';
 import type { JsonObject } from '../../../core/util/json_value';
 import { replaceScreen } from '../../../core/navigation/navigation';
+import { pushReachedOrderScreen } from '../../../core/notification/order_on_screen';
 import { radarCaption } from '../components/radar_pulse_animation';
 import { ORDER_ID, ScriptedOrders, orderOf, renderWithOrders } from '../order_fixture';
 import {
@@ -177,6 +178,34 @@ describe('OrderBankSearchScreen', () => {
     expect(screen.queryByText(/Search until/)).toBeNull();
     await act(async () => jest.advanceTimersByTime(8000));
     expect(screen.getByText('Search until later today')).toBeTruthy();
+  });
+
+  it('says it is offline while a read finds no network, and live again once one answers', async () => {
+    const orders = new ScriptedOrders();
+    orders.fetchOrder
+      .mockResolvedValueOnce(orderOf())
+      .mockRejectedValueOnce(new ApiException('NETWORK_ERROR', 'You are offline', 0))
+      .mockResolvedValue(orderOf());
+    renderWithOrders(<OrderBankSearchScreen orderId={ORDER_ID} />, orders);
+    await flush();
+    expect(screen.getByText('Live — updates every few seconds')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(8000));
+    expect(screen.getByText('Offline — updates resume when you are back online')).toBeTruthy();
+    expect(screen.getByTestId('bank-search-radar')).toHaveStyle({ opacity: 0.3 });
+    await act(async () => jest.advanceTimersByTime(8000));
+    expect(screen.getByText('Live — updates every few seconds')).toBeTruthy();
+  });
+
+  it('reads its order at once when a push names it, not at the next tick, and shows no bar', async () => {
+    const orders = new ScriptedOrders();
+    orders.fetchOrder.mockResolvedValueOnce(orderOf()).mockResolvedValue(orderOf({ status: 'CONFIRMED' }));
+    renderWithOrders(<OrderBankSearchScreen orderId={ORDER_ID} />, orders);
+    await flush();
+    expect(pushReachedOrderScreen('another-order')).toBe(false);
+    expect(pushReachedOrderScreen(ORDER_ID)).toBe(true);
+    await flush();
+    expect(orders.fetchOrder).toHaveBeenCalledTimes(2);
+    expect(screensOpened()).toEqual(['bankAccepted']);
   });
 
   it('polls every 8 s, stays quiet on a failed tick and shows a failed first load', async () => {
