@@ -58,7 +58,6 @@ html:not(.${constants.pageLandingClass}) #root[${constants.pageLandingAttribute}
 [data-boot-kept] {
   opacity: 0.6;
   cursor: progress;
-  transition: opacity 120ms;
 }`;
 
 /**

@@ -106,6 +106,8 @@ export function NotificationFilterChip({ label, selected, onPress }: Notificatio
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityState={{ selected }}
+      // The web build reads the ARIA form: a toggle button that is pressed while its filter is on.
       aria-pressed={selected}
       accessibilityLabel={label}
       testID={`notification-filter-${label}`}
