@@ -204,6 +204,7 @@ describe('network faults (mock payment)', () => {
           await page.locator('body').innerText(),
           /https?:|pincode=|Is the backend running/,
         );
+        await page.waitForTimeout(800);
         await screenshot(page, 'offline-place-order');
         await ctx.setOffline(false);
 

@@ -232,6 +232,8 @@ describe('following an order', () => {
         await notDelivered.click();
         await page.getByRole('button', { name: 'Report it' }).click();
         await page.getByTestId('order-not-delivered').waitFor({ timeout: 10_000 });
+        await page.getByText('Report not delivered?').waitFor({ state: 'detached' });
+        await page.waitForTimeout(500);
         await screenshot(page, 'order-detail-not-delivered');
         assert.equal(await notDelivered.count(), 0);
         assert.equal((await call<OrderJson>('GET', `/api/order/${paid.id}`)).status, 'NOT_DELIVERED');

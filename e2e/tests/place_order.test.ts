@@ -325,6 +325,7 @@ describe('placing an order (live payment through the gateway stand-in)', () => {
         assert.equal(await sheet(page).getByText('Corvana').count(), 0);
         await page.waitForTimeout(1_500);
         assert.equal(await page.getByTestId('snack-bar').filter({ visible: true }).count(), 0);
+        await screenshot(page, 'payment-card-vitora');
         await shot(page, 'live-sheet');
         await sheet(page).getByRole('button', { name: 'Pay', exact: true }).click();
         await page.getByText('Order placed successfully!').waitFor({ timeout: 15_000 });
