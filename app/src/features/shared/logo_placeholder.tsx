@@ -23,7 +23,7 @@ export function LogoPlaceholder({
     <View
       style={[styles.box, { width: s.box, height: s.box, borderRadius: s.radius }, style]}
       accessibilityRole="image"
-      accessibilityLabel={t('shared.vitoraLogo')}
+      accessibilityLabel={t('shared.logoLabel')}
     >
       <BloodDropIcon size={s.drop} />
     </View>

@@ -20,10 +20,6 @@ import { ShareStatusButton } from '../components/share_status';
 
 export { formatTime };
 
-export const EXPIRED_MESSAGE = t('order.noBloodBankAcceptedIn');
-export const REJECTED_MESSAGE = t('order.theAssignedBloodBankCould');
-export const CANCELLED_MESSAGE = t('order.thisOrderWasCancelled');
-
 /** Where the live search goes for an order status: stay, the bank-found screen, or the failure screen. */
 export type SearchOutcome =
   | { kind: 'stay' }
@@ -42,14 +38,11 @@ export function searchOutcome(order: UserBloodOrder): SearchOutcome {
     case OrderStatus.pending:
       return { kind: 'accepted' };
     case OrderStatus.expired:
-      return failed(t('order.noBloodBankFound'), t('order.noBloodBankAcceptedIn'));
+      return failed(t('order.noBankTitle'), t('order.expiredLine'));
     case OrderStatus.rejected:
-      return failed(
-        t('order.noBloodBankFound'),
-        order.rejectionReason ?? t('order.theAssignedBloodBankCould'),
-      );
+      return failed(t('order.noBankTitle'), order.rejectionReason ?? t('order.rejectedLine'));
     case OrderStatus.cancelled:
-      return failed(t('order.orderCancelled'), order.cancelReason ?? t('order.thisOrderWasCancelled'));
+      return failed(t('order.orderCancelled'), order.cancelReason ?? t('order.cancelledLine'));
     default:
       // Still searching, or a status the search has no screen for: keep polling.
       return { kind: 'stay' };
@@ -121,8 +114,8 @@ export function OrderBankSearchScreen({
       repository,
       orderId,
       {
-        title: t('order.cancelSearch'),
-        message: t('order.thisStopsTheBloodBank'),
+        title: t('order.cancelSearchQuestion'),
+        message: t('order.cancelSearchLine'),
         keepLabel: t('order.keepWaiting'),
       },
       { mounted, cancelled: handleStatusChange, error: setError, reread: () => void refresh(true, true) },
@@ -157,10 +150,10 @@ export function OrderBankSearchScreen({
         </View>
         <StatusCopyReveal controller={copy} delay={0.25} style={styles.copy}>
           <AppText variant="titleLarge" align="center" accessibilityRole="header">
-            {t('order.findingNearbyBloodBank')}
+            {t('order.searchTitle')}
           </AppText>
           <AppText color={AppColors.secondaryGrey} align="center" style={styles.sub}>
-            {t('order.waitingForABloodBank')}
+            {t('order.searchLine')}
           </AppText>
         </StatusCopyReveal>
         {order ? (
@@ -189,7 +182,7 @@ export function OrderBankSearchScreen({
         <StatusCopyReveal controller={copy} delay={0.5} style={styles.live}>
           <View style={[styles.dot, offline && styles.dotOffline]} />
           <AppText variant="caption" color={AppColors.secondaryGrey} accessibilityLiveRegion="polite">
-            {offline ? t('order.offlineRetrying') : t('order.liveUpdatesEveryFewSeconds')}
+            {offline ? t('order.offlineRetrying') : t('order.liveBadge')}
           </AppText>
         </StatusCopyReveal>
       </ScrollView>
