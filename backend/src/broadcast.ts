@@ -47,7 +47,10 @@ export const PAYMENT_WINDOW_MS = 30 * 60_000;
 export type OrderRecord = ReturnType<typeof orderJson>;
 
 /** Title and body of the push for an order that has just reached its status. */
-export function pushTextFor(order: OrderRow, bankName: string | null): { title: string; body: string } {
+export function pushTextFor(
+  order: Pick<OrderRow, 'id' | 'status' | 'total_amount' | 'component_code' | 'blood_group'>,
+  bankName: string | null,
+): { title: string; body: string } {
   // People read an order by the first eight characters of its id, as every screen shows it.
   const id = order.id.slice(0, 8);
   switch (order.status) {
