@@ -223,6 +223,26 @@ describe('network faults (mock payment)', () => {
       WITH_POSITION,
     ));
 
+  it('starts a new request empty after the wizard was left by typing another address', () =>
+    suite.withPage(
+      'wizard-left-by-address',
+      async (page) => {
+        const phone = '+919000000089';
+        await openWizard(page, suite.backend.url, phone);
+        await page.getByTestId('component-PRBC').click();
+        await primary(page).click();
+        await page.getByText('Request Blood - Step 2 of 5').waitFor();
+        // Another address typed into the browser: a new page, in the same tab.
+        await page.goto(`${suite.backend.url}/home`);
+        await page.getByText('Nearby Blood Banks', { exact: true }).waitFor({ timeout: 20_000 });
+        await page.getByRole('tab', { name: 'Orders' }).click();
+        await page.getByTestId('tab-page-Orders').getByRole('button', { name: 'Request blood' }).click();
+        await page.getByText('Request Blood - Step 1 of 5').waitFor({ timeout: 20_000 });
+        assert.equal(await page.getByRole('radio', { checked: true }).count(), 0);
+      },
+      WITH_POSITION,
+    ));
+
   it('keeps the choices and the step across a reload, at step 4 and on the invoice', () =>
     suite.withPage(
       'reload-wizard',
