@@ -177,7 +177,7 @@ describe('following an order', () => {
         await page.getByText('Order cancelled', { exact: true }).waitFor({ timeout: 10_000 });
         await page.getByText('Cancelled by user').waitFor();
         const money = await page.getByTestId('outcome-money').innerText();
-        assert.match(money, /^(Refund of ₹[\d.]+ on its way|Refunded ₹[\d.]+)$/);
+        assert.match(money, /^(Refund of ₹[\d.]+ on its way|Refunded ₹[\d.]+( · refund \S+)?)$/);
         assert.equal(await page.getByText('No blood bank found').count(), 0);
         await page.waitForTimeout(800);
         await screenshot(page, 'order-cancelled-refund');

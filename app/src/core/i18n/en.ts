@@ -363,8 +363,6 @@ export const en = {
     discard: 'Discard',
     progressLabel: 'Step {{step}} of {{total}}',
     orderCancelled: 'Order cancelled',
-    refundOnItsWay: 'Refund of ₹{{amount}} on its way',
-    refundedAmount: 'Refunded ₹{{amount}}',
     nothingWasCharged: 'Nothing was charged.',
     reportNotDelivered: 'Report not delivered?',
     notDeliveredWhatNext:

@@ -363,8 +363,6 @@ export const hi: Catalogue & {
     discard: 'छोड़ दें',
     progressLabel: 'चरण {{step}} / {{total}}',
     orderCancelled: 'ऑर्डर रद्द हुआ',
-    refundOnItsWay: '₹{{amount}} की वापसी रास्ते में है',
-    refundedAmount: '₹{{amount}} वापस किए गए',
     nothingWasCharged: 'कोई पैसा नहीं लिया गया।',
     reportNotDelivered: 'नहीं पहुँचा — बताएँ?',
     notDeliveredWhatNext:

@@ -38,8 +38,15 @@ const screensOpened = () => replaceMock.mock.calls.map(([name]) => name);
 
 beforeEach(() => replaceMock.mockClear());
 
-const paid = (status: string): JsonObject => ({
-  payment: { id: 'p', razorpayOrderId: 'o', status, settlementStatus: 'PENDING' },
+const paid = (status: string, more: JsonObject = {}): JsonObject => ({
+  payment: {
+    id: 'p',
+    razorpayOrderId: 'o',
+    status,
+    settlementStatus: 'PENDING',
+    amountPaise: 295000,
+    ...more,
+  },
 });
 
 describe('handleStatusChange', () => {
@@ -108,6 +115,20 @@ describe('handleStatusChange', () => {
       title: 'Order cancelled',
       message: 'Cancelled by user',
       money: 'Refund of ₹2950 on its way',
+    },
+    {
+      status: 'CANCELLED',
+      extra: paid('REFUND_PENDING'),
+      title: 'Order cancelled',
+      message: CANCELLED_MESSAGE,
+      money: 'Refund of ₹2950 on its way',
+    },
+    {
+      status: 'CANCELLED',
+      extra: paid('REFUNDED', { refundId: 'rfnd_1' }),
+      title: 'Order cancelled',
+      message: CANCELLED_MESSAGE,
+      money: 'Refunded ₹2950 · refund rfnd_1',
     },
     {
       status: 'CANCELLED',
