@@ -43,7 +43,7 @@ async function quietLog(): Promise<number> {
 }
 
 /** What the app says for an action that needs the network while there is none. */
-const OFFLINE_SENTENCE = /You are offline — check your connection|Cannot reach API/;
+const OFFLINE_SENTENCE = 'You are offline — check your connection';
 
 /** Polls until `check` holds, reading afresh with `read` before each look. */
 async function waitFor(check: () => boolean, timeoutMs = 20_000, read?: () => Promise<void>): Promise<void> {

@@ -296,3 +296,59 @@ describe('SearchState list position', () => {
     expect(state.resultsGeneration !== before).toBe(fromTop);
   });
 });
+
+describe('SearchState last search', () => {
+  /** A state whose last search lives in `kept`, as the device keeps it. */
+  function withMemory(
+    kept: { query: string; bloodGroup: string | null; inStock: boolean } | null,
+    answers = [pageOf(['b1'])],
+  ) {
+    const banks = new FakeBanks(answers);
+    const written: unknown[] = [];
+    const state = new SearchState({
+      banks,
+      location: new LocationService(new FakeLocationPlatform()),
+      currentUser: () => ({ city: 'Pune', pincode: '411001' }),
+      rebuild: () => undefined,
+      mounted: () => true,
+      lastSearch: { read: async () => kept, write: (s) => written.push(s) },
+    });
+    return { state, banks, written };
+  }
+
+  it('reopens on the last text search with its filters', async () => {
+    const { state, banks } = withMemory({ query: 'Bengaluru', bloodGroup: 'AB-', inStock: false });
+    await state.restore();
+    expect([state.query, state.selectedBloodGroup, state.inStock, ids(state)]).toEqual([
+      'Bengaluru',
+      'AB-',
+      false,
+      ['b1'],
+    ]);
+    expect(banks.calls).toHaveLength(1);
+    expect(banks.calls[0].args[1]).toBe('Bengaluru');
+  });
+
+  it.each([
+    ['nothing remembered', null, ''],
+    ['something already typed', { query: 'Agra', bloodGroup: null, inStock: true }, 'Pune'],
+  ])('leaves the tab as it is with %s', async (_name, kept, typed) => {
+    const { state, banks } = withMemory(kept);
+    state.setQuery(typed);
+    await state.restore();
+    expect(state.query).toBe(typed);
+    expect(banks.calls).toEqual([]);
+  });
+
+  it('remembers a text search that answered, and neither a failed one nor a nearby one', async () => {
+    const { state, written } = withMemory(null, [
+      pageOf(['b1']),
+      new ApiException('NETWORK_ERROR', 'offline', 0),
+    ]);
+    state.setQuery('Mysuru');
+    await state.submit();
+    await state.toggleInStock();
+    await state.searchNearby();
+    expect(written).toEqual([{ query: 'Mysuru', bloodGroup: null, inStock: true }]);
+  });
+});
