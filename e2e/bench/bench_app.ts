@@ -354,11 +354,14 @@ async function main(): Promise<number> {
     });
     const homeLh = medianScores(homes.app);
     const scriptlessLh = medianScores(homes.floor);
-    console.log(`> Lighthouse (mobile), median of ${LIGHTHOUSE_RUNS}: the home again, from the service worker`);
+    console.log(
+      `> Lighthouse (mobile), median of ${LIGHTHOUSE_RUNS}: the home again, from the service worker`,
+    );
     await clearCache(ctx, app.url);
     await installWorker(ctx, app);
     const repeats: Scores[] = [];
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) repeats.push(await lighthouseRun(port, `${app.url}/home`, true));
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++)
+      repeats.push(await lighthouseRun(port, `${app.url}/home`, true));
     const repeatLh = medianScores(repeats);
     console.log('> radar frame rate at 412×915 (5 s of frames, full CPU)');
     const radar = await radarRun(browser);

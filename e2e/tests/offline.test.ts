@@ -7,7 +7,7 @@ import { chromium, type Page } from 'playwright-core';
 import { createAccount } from '../support/auth_accounts.ts';
 import { advance, placeOrder } from '../support/orders_api.ts';
 import { openTab, signIn } from '../support/bank_session.ts';
-import { e2eSuite, findChromium, screenshot } from '../support/harness.ts';
+import { CHROMIUM_ARGS, e2eSuite, findChromium, screenshot } from '../support/harness.ts';
 
 const suite = e2eSuite();
 const PHONE = '+919000000061';
@@ -87,13 +87,7 @@ describe('installable web app', () => {
     const ctx = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(),
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     });
     try {
       const page = ctx.pages()[0] ?? (await ctx.newPage());
