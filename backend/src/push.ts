@@ -4,15 +4,13 @@
 import { deviceTokensOf } from './data/devices.ts';
 import type { Db } from './db.ts';
 import { localNotices, type Notices } from './notices.ts';
+import type { PushMessage, PushSender } from './push_sender.ts';
 
-export interface PushMessage {
-  notification?: { title: string; body: string };
-  data: Record<string, string>;
-}
+export type { PushMessage };
 
 type Listener = (message: PushMessage) => void;
 
-export class PushHub {
+export class PushHub implements PushSender {
   /** Open streams by device token, each with the account it was opened for. */
   private readonly listeners = new Map<string, Map<Listener, string>>();
   /** Every message sent, newest last; tests read it. Bounded. */
