@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { ImportError, importBanks } from './bank_import.ts';
 import { databaseOf } from './config.ts';
 import { openDatabase } from './db.ts';
+import { postgresNotices } from './notices.ts';
 import { seedIfEmpty } from './seed.ts';
 import { StartupError } from './startup_error.ts';
 
@@ -24,9 +25,15 @@ async function main(args: string[]): Promise<number> {
     // a fresh database gets its component catalogue, never sample banks
     await seedIfEmpty(store.db, false);
     const { added, updated } = await importBanks(store.db, text);
-    console.log(
-      `${args[0]}: ${added} blood bank(s) added, ${updated} updated. Restart the backend so its search sees them.`,
-    );
+    let after = 'Restart the backend so its search sees them.';
+    if (store.pool) {
+      // every backend process on this database reads its bank index again
+      const notices = await postgresNotices(store.pool, databaseOf(process.env));
+      await notices.publish('banks', String(added + updated));
+      await notices.close();
+      after = 'The backends on this database search them from now on.';
+    }
+    console.log(`${args[0]}: ${added} blood bank(s) added, ${updated} updated. ${after}`);
     return 0;
   } catch (err) {
     if (err instanceof ImportError || err instanceof StartupError) {

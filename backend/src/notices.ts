@@ -1,10 +1,11 @@
 // Notices between the backend processes that share one PostgreSQL database (LISTEN/NOTIFY):
-// pushes for streams held by another process, stock changes for every process's bank index, and
-// the development clock. On SQLite there is only ever one process, so nobody else to tell.
+// pushes for streams held by another process, stock changes for every process's bank index, banks
+// loaded into the directory, and the development clock. On SQLite there is only ever one process, so nobody else to tell.
 import crypto from 'node:crypto';
 import pg from 'pg';
 
-export type Channel = 'push' | 'stock' | 'clock';
+const CHANNELS = ['push', 'stock', 'clock', 'banks'] as const;
+export type Channel = (typeof CHANNELS)[number];
 
 export interface Notices {
   /** Tells every other process; resolves once the database took the notice. */
@@ -63,7 +64,7 @@ export async function postgresNotices(pool: pg.Pool, url: string): Promise<Notic
     c.on('error', lost);
     c.on('end', lost);
     await c.connect();
-    for (const ch of ['push', 'stock', 'clock']) await c.query(`LISTEN ${PREFIX}${ch}`);
+    for (const ch of CHANNELS) await c.query(`LISTEN ${PREFIX}${ch}`);
     client = c;
   };
   const schedule = () => {
