@@ -12,8 +12,20 @@ import { banksFromCsv, ImportError, importBanks, parseCsv } from './bank_import.
 import { loadConfig } from './config.ts';
 import { NO_BANKS_LINE } from './server.ts';
 import { StartupError } from './startup_error.ts';
-import { startKeySetPeer, startPushServicePeer, type KeySetPeer, type PushServicePeer } from './test_peers.ts';
-import { onPostgres, readyUser, register, testServer, type Session, type TestServer } from './test_support.ts';
+import {
+  startKeySetPeer,
+  startPushServicePeer,
+  type KeySetPeer,
+  type PushServicePeer,
+} from './test_peers.ts';
+import {
+  onPostgres,
+  readyUser,
+  register,
+  testServer,
+  type Session,
+  type TestServer,
+} from './test_support.ts';
 
 const backendRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CODES = ['PRBC', 'WB', 'FFP', 'PLT', 'CRYO'];
@@ -36,7 +48,9 @@ describe('a production server on its own directory of banks', () => {
 
   /** The import command, run as a person would, against the server's database. */
   const importCommand = (file: string) => {
-    const database = onPostgres ? { DATABASE_URL: s.ctx.config.database } : { DATABASE: s.ctx.config.database };
+    const database = onPostgres
+      ? { DATABASE_URL: s.ctx.config.database }
+      : { DATABASE: s.ctx.config.database };
     return promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/import_banks.ts', file], {
       cwd: backendRoot,
       env: { PATH: process.env.PATH, ...database },
@@ -104,7 +118,10 @@ describe('a production server on its own directory of banks', () => {
       'Ruby Hall "Clinic" Blood Centre',
       'Sahyadri Blood Bank',
     ]);
-    assert.deepEqual((await search('411011')).items.map((b) => b.bloodBankName), ['KEM Blood Bank']);
+    assert.deepEqual(
+      (await search('411011')).items.map((b) => b.bloodBankName),
+      ['KEM Blood Bank'],
+    );
     const [sahyadri] = await s.rows<{ contact_phone: string; components_handled: string; lines: number }>(
       sql`SELECT contact_phone, components_handled,
             (SELECT COUNT(*) FROM stock WHERE bank_id = b.id AND units_available = 0) AS lines
@@ -118,7 +135,10 @@ describe('a production server on its own directory of banks', () => {
 
   it('refuses a file with a faulty row, loading none of it', async () => {
     const file = path.join(dir, 'bad.csv');
-    fs.writeFileSync(file, `${HEADER}\nGood Bank,+912025678901,,"1, Main Road",Pune,Maharashtra,411002,18.5,73.8,WB\nBad Bank,+912025678902,,"2, Main Road",Pune,Maharashtra,4110,18.5,73.8,WB\n`);
+    fs.writeFileSync(
+      file,
+      `${HEADER}\nGood Bank,+912025678901,,"1, Main Road",Pune,Maharashtra,411002,18.5,73.8,WB\nBad Bank,+912025678902,,"2, Main Road",Pune,Maharashtra,4110,18.5,73.8,WB\n`,
+    );
     await assert.rejects(importCommand(file), (err: { code: number; stderr: string }) => {
       assert.equal(err.code, 1);
       assert.match(err.stderr, /line 3, pincode: must be exactly 6 digits/);
@@ -188,7 +208,11 @@ describe('settings that are development-only', () => {
     ];
     for (const [env, message] of cases) {
       if (message === null) assert.doesNotThrow(() => loadConfig(env), JSON.stringify(env));
-      else assert.throws(() => loadConfig(env), (e: Error) => e instanceof StartupError && message.test(e.message));
+      else
+        assert.throws(
+          () => loadConfig(env),
+          (e: Error) => e instanceof StartupError && message.test(e.message),
+        );
     }
     assert.equal(loadConfig({ NODE_ENV: 'production', IDENTITY_PROJECT_ID: 'p' }).simAcceptAfterS, 0);
   });
@@ -219,7 +243,11 @@ describe('the bank CSV', () => {
     const cases: [string, string, RegExp][] = [
       ['empty', '', /empty/],
       ['header only', HEADER, /no banks/],
-      ['a column missing', 'name,phone,address,city,state,pincode,latitude,longitude\nx', /missing column\(s\): components/],
+      [
+        'a column missing',
+        'name,phone,address,city,state,pincode,latitude,longitude\nx',
+        /missing column\(s\): components/,
+      ],
       ['an unknown column', `${HEADER},stock\n${row({})},5`, /unknown column\(s\): stock/],
       ['a short row', `${HEADER}\nSahyadri,+912025678900`, /line 2: 2 fields where the header has 10/],
       ['a stray quote', `${HEADER}\nSa"hyadri,+91`, /line 2: a quote inside an unquoted field/],

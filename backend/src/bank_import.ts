@@ -195,7 +195,8 @@ export async function importBanks(db: Db, text: string): Promise<{ added: number
   const codes = (await rows<{ code: string }>(db, sql`SELECT code FROM components ORDER BY sort`)).map(
     (r) => r.code,
   );
-  if (codes.length === 0) throw new ImportError('the database has no blood components: start the backend once');
+  if (codes.length === 0)
+    throw new ImportError('the database has no blood components: start the backend once');
   const banks = banksFromCsv(text, codes);
   return transaction(db, async (trx) => {
     const known = new Set<string>();

@@ -98,7 +98,8 @@ export function databaseOf(env: NodeJS.ProcessEnv, dataDir = dataDirOf(env)): st
   return env.DATABASE ?? path.join(dataDir, 'vitora.sqlite');
 }
 
-const dataDirOf = (env: NodeJS.ProcessEnv): string => path.resolve(env.DATA_DIR ?? path.join(here, '..', 'data'));
+const dataDirOf = (env: NodeJS.ProcessEnv): string =>
+  path.resolve(env.DATA_DIR ?? path.join(here, '..', 'data'));
 
 /** An absolute http(s) address setting, or its default when unset. */
 function urlSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {

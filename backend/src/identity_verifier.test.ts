@@ -49,12 +49,21 @@ describe('sign-in with the identity provider’s ID tokens in production', () =>
     const hour = 3600;
     const cases: [string, Promise<string>][] = [
       ['another audience', keys.idToken(phone, now, { claims: { aud: 'other-project' } })],
-      ['another issuer', keys.idToken(phone, now, { claims: { iss: 'https://securetoken.google.com/other' } })],
+      [
+        'another issuer',
+        keys.idToken(phone, now, { claims: { iss: 'https://securetoken.google.com/other' } }),
+      ],
       ['expired', keys.idToken(phone, now - 2 * hour * 1000)],
-      ['issued in the future', keys.idToken(phone, now + hour * 1000, { claims: { exp: now / 1000 + 2 * hour } })],
+      [
+        'issued in the future',
+        keys.idToken(phone, now + hour * 1000, { claims: { exp: now / 1000 + 2 * hour } }),
+      ],
       ['signed in later than now', keys.idToken(phone, now, { claims: { auth_time: now / 1000 + hour } })],
       ['no phone number', keys.idToken(phone, now, { claims: { phone_number: undefined } })],
-      ['an email sign-in', keys.idToken(phone, now, { claims: { firebase: { sign_in_provider: 'password' } } })],
+      [
+        'an email sign-in',
+        keys.idToken(phone, now, { claims: { firebase: { sign_in_provider: 'password' } } }),
+      ],
       ['an empty subject', keys.idToken(phone, now, { claims: { sub: '' } })],
       ['no kid', keys.idToken(phone, now, { kid: null })],
       ['a kid the set does not hold', keys.idToken(phone, now, { kid: 'f'.repeat(40) })],
@@ -116,7 +125,11 @@ describe('sign-in with the identity provider’s ID tokens in production', () =>
       });
       try {
         const r = await fresh.call('POST', '/api/auth/verify-phone', {
-          body: { idToken: await keys.idToken(nextPhone(), fresh.clock.now()), role: 'USER', fullName: 'Ravi' },
+          body: {
+            idToken: await keys.idToken(nextPhone(), fresh.clock.now()),
+            role: 'USER',
+            fullName: 'Ravi',
+          },
         });
         assert.equal(r.status, 503);
         assert.equal((r.body.error as { code: string }).code, 'IDENTITY_UNAVAILABLE');

@@ -47,7 +47,9 @@ describe('pushes to phones through the push service’s HTTP v1 API', () => {
   };
   const sendsTo = (token: string) => peer.sends.filter((m) => m.message.token === token);
   const tokensHeld = async () =>
-    (await s.rows<{ token: string }>(sql`SELECT token FROM device_tokens ORDER BY token`)).map((r) => r.token);
+    (await s.rows<{ token: string }>(sql`SELECT token FROM device_tokens ORDER BY token`)).map(
+      (r) => r.token,
+    );
 
   it('sends one message per phone of the account, with a token from the service account’s token_uri', async () => {
     await device('android-1');
@@ -65,7 +67,10 @@ describe('pushes to phones through the push service’s HTTP v1 API', () => {
       body: sent.message.notification?.body,
     });
     assert.equal(sent.message.notification?.title, 'Complete payment');
-    assert.deepEqual(sent.message.android, { priority: 'high', notification: { channel_id: 'corvana_alerts' } });
+    assert.deepEqual(sent.message.android, {
+      priority: 'high',
+      notification: { channel_id: 'corvana_alerts' },
+    });
 
     await placeOrder();
     assert.equal(peer.accepted.length, 2);
@@ -132,7 +137,14 @@ describe('the service account file', () => {
       ['another kind of key', JSON.stringify({ ...good, type: 'authorized_user' }), /"type"/],
       ['no token_uri', JSON.stringify({ ...good, token_uri: undefined }), /"token_uri"/],
       ['no project', JSON.stringify({ ...good, project_id: '' }), /"project_id"/],
-      ['a broken key', JSON.stringify({ ...good, private_key: '-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n' }), /"private_key"/],
+      [
+        'a broken key',
+        JSON.stringify({
+          ...good,
+          private_key: '-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n',
+        }),
+        /"private_key"/,
+      ],
     ];
     for (const [name, content, message] of cases) {
       const file = path.join(dir, `${name.replace(/ /g, '_')}.json`);

@@ -183,7 +183,11 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     clock,
     tokens,
     identityVerifier: config.identityProjectId
-      ? new ProviderIdentityVerifier(config.identityProjectId, new RemoteKeySet(config.identityJwksUrl, clock), clock)
+      ? new ProviderIdentityVerifier(
+          config.identityProjectId,
+          new RemoteKeySet(config.identityJwksUrl, clock),
+          clock,
+        )
       : standInIdentityVerifier(tokens),
     push: new PushHub(db, notices),
     banks: new BankDirectory(db, notices),
