@@ -20,6 +20,7 @@ import {
 } from './test_peers.ts';
 import {
   onPostgres,
+  paidOrder,
   readyUser,
   register,
   testServer,
@@ -152,32 +153,7 @@ describe('a production server on its own directory of banks', () => {
       token: user.accessToken,
       body: { token: 'android-prod', platform: 'ANDROID' },
     });
-    const placed = (
-      await s.call('POST', '/api/order', {
-        token: user.accessToken,
-        body: {
-          componentCode: 'PRBC',
-          bloodGroup: 'O+',
-          units: 1,
-          orderType: 'BOOK',
-          urgency: 'HIGH',
-          notes: 'Delivery coordinates: 18.508900, 73.825900',
-        },
-      })
-    ).data();
-    const order = placed.order as { id: string };
-    const checkout = placed.payment as { razorpayOrderId: string };
-    const paid = (
-      await s.call('POST', `/api/order/${order.id}/confirm-payment`, {
-        token: user.accessToken,
-        body: {
-          razorpayOrderId: checkout.razorpayOrderId,
-          razorpayPaymentId: `mock_pay_${order.id}`,
-          razorpaySignature: 'mock_signature',
-        },
-      })
-    ).data();
-    assert.equal(paid.status, 'AWAITING_BANK_ACCEPTANCE');
+    const order = await paidOrder(s, user, 'Delivery coordinates: 18.508900, 73.825900');
     // the same bank stocked for the order: still nobody simulates its answer
     await s.rows(
       sql`UPDATE stock SET units_available = 10 WHERE component_code = 'PRBC' AND blood_group = 'O+'`,

@@ -185,6 +185,34 @@ export async function readyUser(
   return { ...session, user: data.user as Record<string, unknown> };
 }
 
+const BENGALURU_CENTRE = 'Delivery coordinates: 12.971600, 77.594600';
+
+/** A paid (mock mode) BOOK order of the account, now searching for a bank. */
+export async function paidOrder(
+  s: TestServer,
+  user: Session,
+  notes = BENGALURU_CENTRE,
+): Promise<{ id: string; gatewayOrderId: string }> {
+  const placed = (
+    await s.call('POST', '/api/order', {
+      token: user.accessToken,
+      body: { componentCode: 'PRBC', bloodGroup: 'O+', units: 2, orderType: 'BOOK', urgency: 'HIGH', notes },
+    })
+  ).data();
+  const id = (placed.order as Record<string, unknown>).id as string;
+  const gatewayOrderId = (placed.payment as Record<string, unknown>).razorpayOrderId as string;
+  const paid = await s.call('POST', `/api/order/${id}/confirm-payment`, {
+    token: user.accessToken,
+    body: {
+      razorpayOrderId: gatewayOrderId,
+      razorpayPaymentId: `mock_pay_${id}`,
+      razorpaySignature: 'mock_signature',
+    },
+  });
+  assert.equal(paid.data().status, 'AWAITING_BANK_ACCEPTANCE');
+  return { id, gatewayOrderId };
+}
+
 /**
  * Checks a record against a table of key → JSON type. Types: "string", "int", "number", "bool",
  * "object", "array", with "?" for "may be null". Every listed key must be present.
