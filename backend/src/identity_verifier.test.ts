@@ -116,8 +116,10 @@ describe('sign-in with the identity provider’s ID tokens in production', () =>
     try {
       s.clock.advance(7 * 3600_000);
       // expired keys are still used while the set is down
-      const phone = nextPhone();
-      assert.equal((await signUp(await keys.idToken(phone, s.clock.now()))).status, 200);
+      const fetches = keys.fetches;
+      for (let i = 0; i < 2; i++)
+        assert.equal((await signUp(await keys.idToken(nextPhone(), s.clock.now()))).status, 200);
+      assert.equal(keys.fetches, fetches + 1, 'a failed fetch is not tried again at once');
       const fresh = await testServer({
         NODE_ENV: 'production',
         IDENTITY_PROJECT_ID: PROJECT,

@@ -91,8 +91,10 @@ export class RemoteKeySet {
     try {
       return await this.load();
     } catch (err) {
-      if (this.keys) return this.keys;
-      throw err;
+      if (!this.keys) throw err;
+      // the held keys serve a while before the set is asked again, so sign-ins do not each wait on it
+      this.expiresAt = this.clock.now() + REFETCH_COOLDOWN_MS;
+      return this.keys;
     }
   }
 
