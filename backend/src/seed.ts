@@ -391,6 +391,8 @@ export async function resetData(db: Db, sample = true): Promise<void> {
       'code_sends',
       'donations',
       'donors',
+      'gateway_events',
+      'gateway_payments',
       'payments',
       'orders',
       'device_tokens',
