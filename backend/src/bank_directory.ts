@@ -94,7 +94,7 @@ export class BankDirectory {
     notices.subscribe('stock', (bankId) => void this.invalidate(bankId).catch(() => this.reload()));
     // banks were loaded into the directory (import-banks)
     notices.subscribe('banks', () => this.reload());
-    // notices were lost while the connection was down: read everything again
+    // the connection was down for longer than the notices are kept: read everything again
     notices.onResume(() => this.reload());
   }
 

@@ -28,7 +28,7 @@ async function main(args: string[]): Promise<number> {
     let after = 'Restart the backend so its search sees them.';
     if (store.pool) {
       // every backend process on this database reads its bank index again
-      const notices = await postgresNotices(store.pool, databaseOf(process.env));
+      const notices = await postgresNotices(store.db, databaseOf(process.env));
       await notices.publish('banks', String(added + updated));
       await notices.close();
       after = 'The backends on this database search them from now on.';
