@@ -301,7 +301,7 @@ describe('SearchState last search', () => {
   /** A state whose last search lives in `kept`, as the device keeps it. */
   function withMemory(
     kept: { query: string; bloodGroup: string | null; inStock: boolean } | null,
-    answers = [pageOf(['b1'])],
+    answers: (PaginatedBloodBanks | Error)[] = [pageOf(['b1'])],
   ) {
     const banks = new FakeBanks(answers);
     const written: unknown[] = [];
