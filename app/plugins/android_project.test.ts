@@ -251,7 +251,7 @@ describe('the Android project with every service setting', () => {
     );
   });
 
-  it('links the native modules of verification, push, the tray and the checkout sheet', () => {
+  it('links the native modules of verification, push, the tray, the checkout sheet and the kept answers', () => {
     const { native, expo } = autolinked(project.root);
     expect(native).toEqual(
       expect.arrayContaining([
@@ -261,7 +261,7 @@ describe('the Android project with every service setting', () => {
         'react-native-razorpay',
       ]),
     );
-    expect(expo).toEqual(expect.arrayContaining(['expo-notifications', 'expo-system-ui']));
+    expect(expo).toEqual(expect.arrayContaining(['expo-notifications', 'expo-system-ui', 'expo-file-system']));
   });
 });
 

@@ -222,7 +222,7 @@ describe('BloodBankDetails', () => {
     const stockUpdatedAt = new Date(Date.now() - 26 * 60 * 60_000).toISOString();
     renderDetails(bankOf({ stockUpdatedAt, stock: stockOf('O+') }));
     expect(screen.getByTestId('stock-age-stale')).toHaveTextContent('Updated 1 day ago · may be out of date');
-    expect(StyleSheet.flatten(screen.getByText('1 units').props.style).color).toBe(AppColors.secondaryGrey);
+    expect(StyleSheet.flatten(screen.getByText('1 unit').props.style).color).toBe(AppColors.secondaryGrey);
   });
 
   it('has no "away" line and no stock heading for a bank without distance or stock', () => {

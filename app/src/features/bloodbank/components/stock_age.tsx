@@ -31,7 +31,6 @@ export function StockAgeLine({
     <AppText
       variant="smallLabel"
       color={age.stale ? AppColors.mutedText : AppColors.secondaryGrey}
-      numberOfLines={1}
       testID={age.stale ? 'stock-age-stale' : 'stock-age'}
     >
       {stockAgeText(age)}
