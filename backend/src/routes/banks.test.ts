@@ -296,15 +296,11 @@ describe('stock age', () => {
   });
 
   it('seeds fresh, hours-old and days-old stock', async () => {
-    const now = s.clock.now();
-    const ages = [...(await stamps('bengaluru')).values()].map(
-      (at) => (now - Date.parse(at as string)) / 60_000,
-    );
+    // counted from the freshest: the sample may have been seeded at another time than this clock's
+    const at = [...(await stamps('bengaluru')).values()].map((v) => Date.parse(v as string));
+    const ages = at.map((t) => (Math.max(...at) - t) / 60_000);
     assert.ok(ages.length >= SEED_STOCK_AGES_MIN.length);
-    assert.ok(
-      ages.some((m) => m < 60),
-      'some stock under an hour old',
-    );
+    assert.ok(ages.filter((m) => m < 60).length >= 2, 'some stock under an hour old');
     assert.ok(
       ages.some((m) => m > 24 * 60),
       'some stock older than a day',

@@ -2,7 +2,7 @@ import { FakeHttpClient, okResponse } from '../../platform/http_client_fake';
 import { FakeKeptStore } from '../../platform/kept_store_fake';
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
-import { onNetworkBack } from '../util/network_back';
+import { onNetworkBack, showingKept } from '../util/network_back';
 import { KEEP_RULES, KeptAnswers } from './kept_answers';
 import { KEPT_AT_HEADER, KeepingHttpClient } from './keeping_http_client';
 
@@ -58,11 +58,12 @@ describe('kept answers', () => {
     const stop = onNetworkBack(heard);
     net.goOffline();
     await search('a');
+    expect(showingKept()).toBe(true);
     store.networkBack();
     expect(heard).toHaveBeenCalledTimes(1);
     net.respondWith(() => okResponse({ items: [], meta: {} }));
     await search('a');
-    expect(kept.shownSince).toBeNull();
+    expect([kept.shownSince, showingKept()]).toEqual([null, false]);
     expect(heard).toHaveBeenCalledTimes(2);
     store.networkBack();
     expect(heard).toHaveBeenCalledTimes(2);

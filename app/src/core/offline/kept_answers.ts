@@ -2,7 +2,7 @@ import { keptStore } from '../../platform/kept_store';
 import type { KeptStore } from '../../platform/kept_store_types';
 import { AppLogger, traceOf } from '../util/app_logger';
 import { ChangeNotifier } from '../util/change_notifier';
-import { announceNetworkBack } from '../util/network_back';
+import { announceNetworkBack, setShowingKept } from '../util/network_back';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -165,6 +165,7 @@ export class KeptAnswers extends ChangeNotifier {
   private setShown(at: number | null): void {
     if (at === this.shownSince) return;
     this.shownSince = at;
+    setShowingKept(at !== null);
     this.notifyListeners();
   }
 

@@ -6,6 +6,7 @@ import { useOrderOnScreen } from '../../core/notification/order_on_screen';
 import { useAutoRefresh } from '../../core/ui/realtime_refresh';
 import { useMounted } from '../../core/util/hooks';
 import { useWatch } from '../../core/util/holder_provider';
+import { showingKept } from '../../core/util/network_back';
 import { orderErrorText } from './order_text';
 
 export interface UseOrderOptions {
@@ -50,7 +51,8 @@ export function useOrder(orderId: string, options: UseOrderOptions) {
         if (!mounted()) return;
         setOrder(fresh);
         setLoading(false);
-        setOffline(false);
+        // a copy kept on the device, given for want of network, is no news from the backend
+        setOffline(showingKept());
         if (!keepError && (!silent || current.current.options.silentSuccessClearsError)) setError(null);
         current.current.options.onFetched?.(fresh);
       } catch (e) {
