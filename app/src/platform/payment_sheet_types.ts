@@ -5,10 +5,13 @@ export const PaymentSheetErrorCode = {
   PAYMENT_CANCELLED: 2,
   TLS_ERROR: 3,
   INCOMPATIBLE_PLUGIN: 4,
+  /** The sheet never answered: it did not open, or the app came back without its result. */
+  NO_ANSWER: 5,
   UNKNOWN_ERROR: 100,
 } as const;
 
 export const NOT_AVAILABLE_MESSAGE = 'Online checkout is not available in this build';
+export const NO_ANSWER_MESSAGE = 'The payment checkout gave no answer';
 
 export interface PaymentSuccessEvent {
   paymentId: string | null;
@@ -47,7 +50,7 @@ export interface PaymentSheetOptions {
   theme: { color: string };
 }
 
-/** One instance of the gateway's checkout; events arrive on the UI loop. */
+/** One instance of the gateway's checkout; events arrive on the UI loop, exactly one per open. */
 export interface PaymentSheet {
   on<E extends PaymentSheetEvent>(event: E, handler: PaymentSheetHandlers[E]): void;
   open(options: PaymentSheetOptions): void;
