@@ -53,7 +53,11 @@ export function brandImages(drop = readDrop()) {
     {
       file: 'icon.png',
       size: S,
-      svg: svgDoc(S, S, `<rect width="${S}" height="${S}" fill="#FFFFFF"/>${placed(drop, S, 720, drop.body)}`),
+      svg: svgDoc(
+        S,
+        S,
+        `<rect width="${S}" height="${S}" fill="#FFFFFF"/>${placed(drop, S, 720, drop.body)}`,
+      ),
     },
     { file: 'adaptive_foreground.png', size: S, svg: svgDoc(S, S, placed(drop, S, 560, drop.body)) },
     { file: 'adaptive_monochrome.png', size: S, svg: svgDoc(S, S, placed(drop, S, 560, silhouette(drop))) },
@@ -62,10 +66,13 @@ export function brandImages(drop = readDrop()) {
   ];
 }
 
-export function render({ svg, size }) {
-  return new Resvg(svg, { fitTo: { mode: 'width', value: size }, background: 'rgba(0,0,0,0)' })
-    .render()
-    .asPng();
+/** The image drawn: its RGBA pixels, row by row, and its PNG file. */
+export function draw({ svg, size }) {
+  const image = new Resvg(svg, {
+    fitTo: { mode: 'width', value: size },
+    background: 'rgba(0,0,0,0)',
+  }).render();
+  return { width: image.width, height: image.height, pixels: image.pixels, png: image.asPng() };
 }
 
 function main(argv) {
@@ -74,7 +81,7 @@ function main(argv) {
   fs.mkdirSync(BRAND_DIR, { recursive: true });
   for (const image of brandImages()) {
     const file = path.join(BRAND_DIR, image.file);
-    const png = render(image);
+    const { png } = draw(image);
     if (check) {
       if (!fs.existsSync(file) || !fs.readFileSync(file).equals(png)) stale.push(image.file);
     } else {
@@ -88,4 +95,5 @@ function main(argv) {
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main(process.argv.slice(2));
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  main(process.argv.slice(2));
