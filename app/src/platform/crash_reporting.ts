@@ -19,9 +19,10 @@ export const crashReporting: CrashReporting = {
     utils.setGlobalHandler((error, isFatal) => {
       try {
         handler(error, !!isFatal);
-      } finally {
-        previous(error, isFatal);
+      } catch {
+        // A failing report must not change what the platform does with the error.
       }
+      previous(error, isFatal);
     });
     return () => utils.setGlobalHandler(previous);
   },
