@@ -10,6 +10,7 @@ import { fail, HttpError, ok } from './envelope.ts';
 import { registerIdentityRoutes, type IdentityStandIn } from './identity.ts';
 import { PushHub } from './push.ts';
 import { registerPushStream } from './routes/push_stream.ts';
+import { registerAppLinkRoutes } from './routes/app_links.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { BankDirectory } from './bank_directory.ts';
 import { registerBankRoutes } from './routes/banks.ts';
@@ -324,6 +325,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     }
     return ok({ status: 'ok' });
   });
+  registerAppLinkRoutes(app, config.androidApp);
   registerAuthRoutes(app, ctx);
   registerBankRoutes(app, ctx, ctx.banks);
   const engine = new OrderEngine(db, clock, config, ctx.banks, ctx.push);
