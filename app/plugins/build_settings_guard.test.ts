@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const guard = require('./build_settings_guard') as {
   fingerprint: (names: string[], env: Record<string, string | undefined>) => Record<string, string>;
   differences: (recorded: Record<string, string>, env: Record<string, string | undefined>) => string[];

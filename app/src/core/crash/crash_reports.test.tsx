@@ -1,12 +1,12 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 import { FakeCrashReporting } from '../../platform/crash_reporting_fake';
 import type { CrashReport } from '../../platform/crash_reporting_types';
 import { postCrashReport } from '../../platform/crash_reporting_post';
 import { FakeHttpClient } from '../../platform/http_client_fake';
 import { showLanguage } from '../i18n/i18n';
 import { CrashBoundary } from '../ui/crash_boundary';
+import { AppText } from '../ui/text';
 import { AppLogger } from '../util/app_logger';
 import { CrashReports, MAX_REPORTS_PER_RUN, scrub } from './crash_reports';
 
@@ -95,7 +95,7 @@ describe('the root boundary', () => {
   let failing = true;
   function Page(): React.JSX.Element {
     if (failing) throw new Error(`session lost for +919000000042 with ${TOKEN}`);
-    return <Text>Home</Text>;
+    return <AppText>Home</AppText>;
   }
 
   it('shows the plain screen, reports the render error without tokens, and restarts the app', () => {
