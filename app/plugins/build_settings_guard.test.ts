@@ -42,11 +42,18 @@ describe('the build settings fingerprint', () => {
     try {
       const file = path.join(dir, 'fingerprint.json');
       fs.writeFileSync(file, JSON.stringify(guard.fingerprint(NAMES, AT_PREBUILD)));
-      const run = (env: Record<string, string>) =>
-        spawnSync(process.execPath, [path.join(__dirname, 'build_settings_guard.js'), '--check', file], {
-          env: { PATH: process.env.PATH ?? '', ...env },
-          encoding: 'utf8',
-        });
+      const run = (settings: Record<string, string>) => {
+        const env = { ...process.env };
+        for (const name of NAMES) delete env[name];
+        return spawnSync(
+          process.execPath,
+          [path.join(__dirname, 'build_settings_guard.js'), '--check', file],
+          {
+            env: { ...env, ...settings },
+            encoding: 'utf8',
+          },
+        );
+      };
       expect(run(AT_PREBUILD).status).toBe(0);
       const changed = run({ API_BASE_URL: AT_PREBUILD.API_BASE_URL });
       expect(changed.status).toBe(1);
