@@ -3,8 +3,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 import RazorpayCheckout from 'react-native-razorpay';
 import { PaymentSheetHandlerSet } from './payment_sheet_base';
 import {
-  NO_ANSWER_MESSAGE,
   PaymentSheetErrorCode,
+  PaymentSheetFault,
   type PaymentErrorEvent,
   type PaymentSheet,
   type PaymentSheetOptions,
@@ -27,8 +27,6 @@ const CODES: Record<number, number> = {
   [NativeCheckoutCode.TLS_ERROR]: PaymentSheetErrorCode.TLS_ERROR,
   [NativeCheckoutCode.INCOMPATIBLE_PLUGIN]: PaymentSheetErrorCode.INCOMPATIBLE_PLUGIN,
 };
-
-export const OPEN_FAILED_MESSAGE = 'Could not open the payment checkout';
 
 type Data = Record<string, unknown>;
 const isMap = (v: unknown): v is Data => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -124,9 +122,10 @@ export class RazorpayPaymentSheet implements PaymentSheet {
     this.watch?.finish();
     const watch = new AnswerWatch(() =>
       this.handlers.emit('payment.error', {
-        code: PaymentSheetErrorCode.NO_ANSWER,
-        message: NO_ANSWER_MESSAGE,
+        code: PaymentSheetErrorCode.UNKNOWN_ERROR,
+        message: null,
         error: null,
+        fault: PaymentSheetFault.noAnswer,
       }),
     );
     this.watch = watch;
@@ -155,8 +154,9 @@ export class RazorpayPaymentSheet implements PaymentSheet {
       // Only when the sheet could not be started at all (with callbacks the library never rejects otherwise).
       report('payment.error', {
         code: PaymentSheetErrorCode.UNKNOWN_ERROR,
-        message: OPEN_FAILED_MESSAGE,
+        message: null,
         error: null,
+        fault: PaymentSheetFault.openFailed,
       }),
     );
   }

@@ -5,13 +5,22 @@ export const PaymentSheetErrorCode = {
   PAYMENT_CANCELLED: 2,
   TLS_ERROR: 3,
   INCOMPATIBLE_PLUGIN: 4,
-  /** The sheet never answered: it did not open, or the app came back without its result. */
-  NO_ANSWER: 5,
   UNKNOWN_ERROR: 100,
 } as const;
 
-export const NOT_AVAILABLE_MESSAGE = 'Online checkout is not available in this build';
-export const NO_ANSWER_MESSAGE = 'The payment checkout gave no answer';
+/**
+ * Why no payment could even be tried, as a code: the sheet is not part of this build, its script
+ * did not load, or it could not be started; or the sheet never answered (it did not open, or the
+ * app came back without its result), when only the backend knows whether it was paid. The app
+ * says each in the language shown.
+ */
+export const PaymentSheetFault = {
+  notAvailable: 'NOT_AVAILABLE',
+  loadFailed: 'LOAD_FAILED',
+  openFailed: 'OPEN_FAILED',
+  noAnswer: 'NO_ANSWER',
+} as const;
+export type PaymentSheetFault = (typeof PaymentSheetFault)[keyof typeof PaymentSheetFault];
 
 export interface PaymentSuccessEvent {
   paymentId: string | null;
@@ -21,9 +30,12 @@ export interface PaymentSuccessEvent {
 
 export interface PaymentErrorEvent {
   code: number;
+  /** The gateway's own words, when it gave any. */
   message: string | null;
   /** The gateway's error details; its "error" member may itself be a map. */
   error: Record<string, unknown> | null;
+  /** Set when the sheet itself failed, before the gateway was reached. */
+  fault?: PaymentSheetFault;
 }
 
 export interface ExternalWalletEvent {

@@ -1,3 +1,4 @@
+import { showLanguage } from '../i18n/i18n';
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import type { AccessTokenSource } from '../auth/with_auth';
@@ -5,7 +6,7 @@ import { ConfirmPaymentRequest, PlaceOrderRequest } from '../models/order_reques
 import { PaymentCheckout, PricingBreakdown } from '../models/payment_checkout';
 import { RazorpayService } from '../payment/razorpay_service';
 import { fakePaymentSheetFactory } from '../../platform/payment_sheet_fake';
-import { PaymentSheetErrorCode } from '../../platform/payment_sheet_types';
+import { PaymentSheetFault } from '../../platform/payment_sheet_types';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http_client';
 import { AgentDebugLog } from '../util/agent_debug_log';
 import { AppLogger } from '../util/app_logger';
@@ -361,7 +362,7 @@ describe('OrderRepository.payOrder', () => {
   ])('after a sheet that never answered, when %s', async (_, read, outcome) => {
     const { http, sheets, repo, seen } = setup([read]);
     const paying = repo.payOrder(checkout(false), 'd', 'o-1', 'n', 'c');
-    sheets.created[0].fail({ code: PaymentSheetErrorCode.NO_ANSWER, message: 'silence' });
+    sheets.created[0].fail({ fault: PaymentSheetFault.noAnswer });
     if (outcome === 'paid') await expect(paying).resolves.toMatchObject({ id: 'o-1' });
     else await expect(paying).rejects.toEqual(new StateError('Payment failed'));
     expect(http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
@@ -379,21 +380,40 @@ describe('OrderRepository.payOrder', () => {
   });
 });
 
-describe('OrderRepository.mapOrderError', () => {
+describe('OrderRepository.orderFailure', () => {
+  const ADDRESS = 'Complete your delivery address in profile before placing an order.';
+  // Decided on the status and the fields the refusal names; the message is only shown.
   it.each([
-    [401, 'anything', 'Session expired. Please sign in again.'],
+    [401, 'anything', {}, 'sessionExpired', 'Session expired. Please sign in again.'],
+    [422, 'Missing', { address: 'Missing', city: 'Missing' }, 'profileIncomplete', ADDRESS],
+    [422, 'Add a pincode', { pincode: 'Required' }, 'profileIncomplete', ADDRESS],
+    [422, 'Complete your address in your profile', {}, 'refused', 'Complete your address in your profile'],
+    [422, 'Units out of range', { units: 'Too many' }, 'refused', 'Units out of range'],
+    [500, 'Server exploded', {}, 'refused', 'Server exploded'],
     [
-      422,
-      'Add your delivery address first',
-      'Complete your delivery address in profile before placing an order.',
+      409,
+      'Order already cancelled (profile)',
+      { address: 'x' },
+      'refused',
+      'Order already cancelled (profile)',
     ],
-    [422, 'Your profile is incomplete', 'Complete your delivery address in profile before placing an order.'],
-    [422, 'Address missing', 'Address missing'],
-    [422, 'Units out of range', 'Units out of range'],
-    [500, 'Server exploded', 'Server exploded'],
-    [409, 'Order already cancelled (profile)', 'Order already cancelled (profile)'],
-  ])('%i %p gives %p', (status, message, expected) => {
-    expect(OrderRepository.mapOrderError(new ApiException('X', message, status))).toBe(expected);
+  ])('%i %p naming %j is %s: %p', (status, message, fields, kind, text) => {
+    const error = new ApiException('X', message, status, fields);
+    expect(OrderRepository.orderFailure(error)).toEqual({ kind, message: text });
+    expect(OrderRepository.mapOrderError(error)).toBe(text);
+  });
+
+  it('reads the kind, not the words, in Hindi too', async () => {
+    await showLanguage('hi');
+    try {
+      const failure = OrderRepository.orderFailure(
+        new ApiException('VALIDATION_ERROR', ADDRESS, 422, { address: ADDRESS }),
+      );
+      expect(failure.kind).toBe('profileIncomplete');
+      expect(failure.message).toMatch(/^[^A-Za-z]+$/);
+    } finally {
+      await showLanguage('en');
+    }
   });
 });
 

@@ -4,7 +4,6 @@ import { AppState, type AppStateStatus } from 'react-native';
 import RazorpayCheckout from 'react-native-razorpay';
 import {
   ANSWER_GRACE_MS,
-  OPEN_FAILED_MESSAGE,
   RazorpayPaymentSheet,
   SHEET_START_MS,
 } from '../../platform/payment_sheet_razorpay';
@@ -136,7 +135,7 @@ describe('the native checkout sheet', () => {
 
   it('reports a sheet that could not be started as a failed checkout', async () => {
     checkoutLib.open.mockReturnValueOnce(Promise.reject(new Error('native module missing')));
-    await expect(pay()).rejects.toEqual(new StateError(OPEN_FAILED_MESSAGE));
+    await expect(pay()).rejects.toEqual(new StateError('Could not open the payment checkout'));
   });
 
   it('subscribes afresh for a second checkout on the same sheet, and a late event of the first changes nothing', async () => {
