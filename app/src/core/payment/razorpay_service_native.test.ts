@@ -2,11 +2,7 @@
 // JavaScript API mocked: the options it is opened with and how each of its events ends a checkout.
 import { AppState, type AppStateStatus } from 'react-native';
 import RazorpayCheckout from 'react-native-razorpay';
-import {
-  ANSWER_GRACE_MS,
-  RazorpayPaymentSheet,
-  SHEET_START_MS,
-} from '../../platform/payment_sheet_razorpay';
+import { ANSWER_GRACE_MS, RazorpayPaymentSheet, SHEET_START_MS } from '../../platform/payment_sheet_razorpay';
 import { PaymentCheckout, PricingBreakdown } from '../models/payment_checkout';
 import { ConfirmPaymentRequest } from '../models/order_requests';
 import { AppLogger } from '../util/app_logger';
