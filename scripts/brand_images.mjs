@@ -1,6 +1,7 @@
-// The phone build's launcher icon, adaptive icon layers and splash image, drawn from the app's own
-// vector drop (app/assets/icons/drop_dark.svg). `node scripts/brand_images.mjs` writes them to
-// app/assets/brand/; `--check` exits non-zero when a committed image differs from a fresh render.
+// The phone build's launcher icon, adaptive icon layers and splash image, and the web app's install
+// icons, drawn from the app's own vector drop (app/assets/icons/drop_dark.svg).
+// `node scripts/brand_images.mjs` writes them to app/assets/brand/ and app/public/icons/; `--check`
+// exits non-zero when a committed image differs from a fresh render.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,8 @@ import { Resvg } from '@resvg/resvg-js';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DROP_SVG = path.join(root, 'app/assets/icons/drop_dark.svg');
 export const BRAND_DIR = path.join(root, 'app/assets/brand');
+/** The web app's icons, named by its manifest (app/public/manifest.webmanifest). */
+export const WEB_ICON_DIR = path.join(root, 'app/public/icons');
 export const BRAND_RED = '#C0182A';
 
 /** The drop's drawing: its view box and the markup inside its root element. */
@@ -63,6 +66,28 @@ export function brandImages(drop = readDrop()) {
     { file: 'adaptive_monochrome.png', size: S, svg: svgDoc(S, S, placed(drop, S, 560, silhouette(drop))) },
     // Drawn 200 dp wide by the splash library on white; four times that for the densest screens.
     { file: 'splash_icon.png', size: 800, svg: svgDoc(800, 800, placed(drop, 800, 760, drop.body)) },
+    // The web manifest's icons: the launcher's drawing at the two sizes browsers ask for, and a
+    // maskable one whose drop keeps inside the middle 80 % circle any mask leaves.
+    ...[192, 512].map((size) => ({
+      file: `icon-${size}.png`,
+      dir: WEB_ICON_DIR,
+      size,
+      svg: svgDoc(
+        S,
+        S,
+        `<rect width="${S}" height="${S}" fill="#FFFFFF"/>${placed(drop, S, 720, drop.body)}`,
+      ),
+    })),
+    {
+      file: 'icon-maskable-512.png',
+      dir: WEB_ICON_DIR,
+      size: 512,
+      svg: svgDoc(
+        S,
+        S,
+        `<rect width="${S}" height="${S}" fill="#FFFFFF"/>${placed(drop, S, 560, drop.body)}`,
+      ),
+    },
   ];
 }
 
@@ -78,9 +103,10 @@ export function draw({ svg, size }) {
 function main(argv) {
   const check = argv.includes('--check');
   const stale = [];
-  fs.mkdirSync(BRAND_DIR, { recursive: true });
   for (const image of brandImages()) {
-    const file = path.join(BRAND_DIR, image.file);
+    const dir = image.dir ?? BRAND_DIR;
+    fs.mkdirSync(dir, { recursive: true });
+    const file = path.join(dir, image.file);
     const { png } = draw(image);
     if (check) {
       if (!fs.existsSync(file) || !fs.readFileSync(file).equals(png)) stale.push(image.file);

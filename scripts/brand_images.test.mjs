@@ -16,7 +16,10 @@ const isRed = ([r, g, b, a]) => a === 255 && r > 100 && g < 40 && b < 60;
 describe('the brand images', () => {
   it('are committed as the script draws them from the app drop', () => {
     for (const [file, image] of Object.entries(images)) {
-      assert.ok(fs.readFileSync(path.join(BRAND_DIR, file)).equals(image.png), `${file} is out of date`);
+      assert.ok(
+        fs.readFileSync(path.join(image.dir ?? BRAND_DIR, file)).equals(image.png),
+        `${file} is out of date`,
+      );
     }
   });
 
@@ -53,6 +56,25 @@ describe('the brand images', () => {
     }
     assert.equal(at(mono, 0.5, 0.4)[3], 255);
     assert.equal(at(mono, 0.5, 0.55)[3], 0, 'the heart is a hole');
+  });
+
+  it('give the web app opaque icons of their stated sizes, the maskable drop inside the safe circle', () => {
+    for (const [file, size] of [
+      ['icon-192.png', 192],
+      ['icon-512.png', 512],
+      ['icon-maskable-512.png', 512],
+    ]) {
+      const icon = images[file];
+      assert.deepEqual([icon.width, icon.height], [size, size], file);
+      assert.deepEqual(at(icon, 0, 0), [255, 255, 255, 255], `${file} has no see-through corner`);
+      assert.ok(isRed(at(icon, 0.5, 0.33)), `${file} shows the red drop`);
+    }
+    const mask = images['icon-maskable-512.png'];
+    for (let y = 0; y < mask.height; y++)
+      for (let x = 0; x < mask.width; x++) {
+        const [r, g, b] = mask.pixels.subarray((y * mask.width + x) * 4);
+        if (r + g + b < 3 * 250) assert.ok(Math.hypot(x - 256, y - 256) < 0.4 * 512, `drawn at ${x},${y}`);
+      }
   });
 
   it('refuse a drawing without the drop outline and heart', () => {
