@@ -14,6 +14,10 @@ import { AppLogger } from './core/util/app_logger';
 import { HolderProvider, HolderScope, provide } from './core/util/holder_provider';
 import { FakeHttpClient, okResponse } from './platform/http_client_fake';
 import { FakeSecureStore } from './platform/secure_store_fake';
+import { AppUpdateService } from './core/app_update/app_update_service';
+import { KeptAnswers } from './core/offline/kept_answers';
+import { FakeAppUpdates } from './platform/app_update_fake';
+import { FakeKeptStore } from './platform/kept_store_fake';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -51,6 +55,8 @@ async function openApp(signedIn: boolean) {
   const scope = new HolderScope([
     provide(AuthRepository, () => auth),
     provide(PushClients, () => new PushClients()),
+    provide(AppUpdateService, () => new AppUpdateService(new FakeAppUpdates())),
+    provide(KeptAnswers, () => new KeptAnswers(new FakeKeptStore())),
   ]);
   return render(
     <HolderProvider scope={scope}>
