@@ -344,7 +344,9 @@ describe('the Android project with every service setting', () => {
         'react-native-razorpay',
       ]),
     );
-    expect(expo).toEqual(expect.arrayContaining(['expo-notifications', 'expo-system-ui', 'expo-file-system']));
+    expect(expo).toEqual(
+      expect.arrayContaining(['expo-notifications', 'expo-system-ui', 'expo-file-system']),
+    );
   });
 });
 
