@@ -2,10 +2,10 @@ import type { FastifyRequest } from 'fastify';
 import type { Clock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
 import { blockOfSession, userOfSession } from './data/accounts.ts';
-import type { Db, StorageHealth } from './db.ts';
-import { HttpError } from './envelope.ts';
-import type { PushHub } from './push.ts';
-import type { BankDirectory } from './bank_directory.ts';
+import type { Db, StorageHealth } from './data/database.ts';
+import { HttpError } from './http/envelope.ts';
+import type { PushHub } from './stand_ins/push_hub.ts';
+import type { BankDirectory } from './banks/directory.ts';
 import type { UserRow } from './records.ts';
 import type { TokenService } from './tokens.ts';
 

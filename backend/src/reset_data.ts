@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import { loadConfig } from './config.ts';
 import { sql } from 'kysely';
-import { isPostgresUrl, openDatabase, row } from './db.ts';
-import { resetData, seedIfEmpty } from './seed.ts';
+import { isPostgresUrl, openDatabase, row } from './data/database.ts';
+import { resetData, seedIfEmpty } from './data/seed.ts';
 
 const config = loadConfig();
 if (config.database !== ':memory:' && !isPostgresUrl(config.database)) {

@@ -5,9 +5,9 @@ import crypto from 'node:crypto';
 import pg from 'pg';
 import type { RawBuilder } from 'kysely';
 import { manualClock, type Clock } from './clock.ts';
-import { rows } from './db.ts';
+import { rows } from './data/database.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
-import { buildServer, type BuiltServer } from './server.ts';
+import { buildServer, type BuiltServer } from './http/server.ts';
 
 export interface TestServer extends BuiltServer {
   clock: Clock;

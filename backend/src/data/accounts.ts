@@ -1,6 +1,6 @@
 // Accounts and logins: the users, sessions and refresh_tokens tables.
 import { sql } from 'kysely';
-import { row, run, transaction, type Db } from '../db.ts';
+import { row, run, transaction, type Db } from './database.ts';
 import type { UserRow } from '../records.ts';
 
 export interface RefreshRow {

@@ -1,6 +1,6 @@
 // Blood bank places, for the order work (the searches themselves live in the bank directory).
 import { sql } from 'kysely';
-import { row, rows, type Db } from '../db.ts';
+import { row, rows, type Db } from './database.ts';
 
 /** Banks inside a latitude/longitude box. */
 export const banksInBox = (db: Db, box: { minLat: number; maxLat: number; minLon: number; maxLon: number }) =>

@@ -1,6 +1,6 @@
 // Push device tokens: the device_tokens table.
 import { sql } from 'kysely';
-import { row, rows, run, type Db } from '../db.ts';
+import { row, rows, run, type Db } from './database.ts';
 
 /** A device belongs to whoever signed in on it last. */
 export async function saveDeviceToken(

@@ -1,6 +1,6 @@
 // Donor records: the donors and donations tables.
 import { sql } from 'kysely';
-import { row, rows, run, transaction, type Db } from '../db.ts';
+import { row, rows, run, transaction, type Db } from './database.ts';
 import { setDonorRole } from './accounts.ts';
 
 export interface DonorRow {

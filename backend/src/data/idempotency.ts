@@ -1,6 +1,6 @@
 // Placement answers kept per account and Idempotency-Key: the idempotency_keys table.
 import { sql } from 'kysely';
-import { row, run, type Db } from '../db.ts';
+import { row, run, type Db } from './database.ts';
 
 /** What a placement finds for its key. */
 export type KeyClaim =

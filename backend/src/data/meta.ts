@@ -1,6 +1,6 @@
 // The meta table: small server-wide values that must outlive a restart.
 import { sql } from 'kysely';
-import { row, run, type Db } from '../db.ts';
+import { row, run, type Db } from './database.ts';
 
 export async function readMeta(db: Db, key: string): Promise<string | null> {
   const r = await row<{ value: string }>(db, sql`SELECT value FROM meta WHERE key = ${key}`);

@@ -1,6 +1,6 @@
 // Orders and their payments: the orders and payments tables.
 import { sql } from 'kysely';
-import { isPostgres, row, rows, run, type Db } from '../db.ts';
+import { isPostgres, row, rows, run, type Db } from './database.ts';
 import type { OrderRow, PaymentRow } from '../records.ts';
 
 export interface NewOrder {

@@ -1,7 +1,7 @@
 // Request counts per client address and route, in the database so every process sharing it
 // counts the same requests: the store behind the rate limiter.
 import { sql } from 'kysely';
-import { row, run, type Db } from '../db.ts';
+import { row, run, type Db } from './database.ts';
 
 /** One more request for `key`: the count within its window and the window's time left. */
 export async function countRequest(

@@ -1,6 +1,6 @@
 // Status links of orders: the order_shares table.
 import { sql } from 'kysely';
-import { row, run, type Db } from '../db.ts';
+import { row, run, type Db } from './database.ts';
 
 export interface ShareRow {
   order_id: string;

@@ -1,7 +1,7 @@
 // Stock of the blood banks: the stock table. A hold moves units from available to reserved;
 // release moves them back; delivery takes them out of reserved.
 import { sql } from 'kysely';
-import { minusFloor0, row, run, type Db } from '../db.ts';
+import { minusFloor0, row, run, type Db } from './database.ts';
 
 export interface StockKey {
   bankId: string;

@@ -1,0 +1,402 @@
+// Deterministic sample data: blood components, and blood banks with stock in Indian cities.
+// The same seed always gives the same rows, so tests and screenshots are stable.
+import { sql, type RawBuilder } from 'kysely';
+import { isPostgres, row, run, transaction, type Db } from './database.ts';
+import { BLOOD_GROUPS } from '../http/validation.ts';
+
+/** mulberry32: small, fast, good enough for sample data. */
+export function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A version-4-shaped lower-case UUID drawn from the generator. */
+export function seededUuid(rand: () => number): string {
+  const hex: string[] = [];
+  for (let i = 0; i < 32; i++) hex.push(Math.floor(rand() * 16).toString(16));
+  hex[12] = '4';
+  hex[16] = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
+  const h = hex.join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+export const COMPONENTS = [
+  { code: 'PRBC', name: 'Packed Red Blood Cells', price: 1450 },
+  { code: 'WB', name: 'Whole Blood', price: 1250 },
+  { code: 'FFP', name: 'Fresh Frozen Plasma', price: 800 },
+  { code: 'PLT', name: 'Platelet Concentrate', price: 1100 },
+  { code: 'CRYO', name: 'Cryoprecipitate', price: 950 },
+];
+
+export interface City {
+  name: string;
+  state: string;
+  lat: number;
+  lon: number;
+  /** phone area code without the leading 0 */
+  std: string;
+  pinPrefix: string;
+  areas: string[];
+}
+
+export const CITIES: City[] = [
+  {
+    name: 'Bengaluru',
+    state: 'Karnataka',
+    lat: 12.9716,
+    lon: 77.5946,
+    std: '80',
+    pinPrefix: '560',
+    areas: [
+      'Shivajinagar',
+      'Jayanagar',
+      'Koramangala',
+      'Malleshwaram',
+      'Indiranagar',
+      'Basavanagudi',
+      'Rajajinagar',
+      'Whitefield',
+    ],
+  },
+  {
+    name: 'Mumbai',
+    state: 'Maharashtra',
+    lat: 19.076,
+    lon: 72.8777,
+    std: '22',
+    pinPrefix: '400',
+    areas: ['Parel', 'Dadar', 'Andheri East', 'Byculla', 'Bandra West', 'Sion', 'Chembur', 'Borivali West'],
+  },
+  {
+    name: 'Delhi',
+    state: 'Delhi',
+    lat: 28.6139,
+    lon: 77.209,
+    std: '11',
+    pinPrefix: '110',
+    areas: [
+      'Connaught Place',
+      'Karol Bagh',
+      'Lajpat Nagar',
+      'Rajouri Garden',
+      'Saket',
+      'Dwarka',
+      'Rohini',
+      'Mayur Vihar',
+    ],
+  },
+  {
+    name: 'Chennai',
+    state: 'Tamil Nadu',
+    lat: 13.0827,
+    lon: 80.2707,
+    std: '44',
+    pinPrefix: '600',
+    areas: ['Egmore', 'T. Nagar', 'Adyar', 'Mylapore', 'Anna Nagar', 'Vadapalani', 'Perambur', 'Velachery'],
+  },
+  {
+    name: 'Hyderabad',
+    state: 'Telangana',
+    lat: 17.385,
+    lon: 78.4867,
+    std: '40',
+    pinPrefix: '500',
+    areas: [
+      'Abids',
+      'Banjara Hills',
+      'Secunderabad',
+      'Ameerpet',
+      'Kukatpally',
+      'Dilsukhnagar',
+      'Himayatnagar',
+      'Gachibowli',
+    ],
+  },
+  {
+    name: 'Kolkata',
+    state: 'West Bengal',
+    lat: 22.5726,
+    lon: 88.3639,
+    std: '33',
+    pinPrefix: '700',
+    areas: [
+      'Park Street',
+      'Salt Lake',
+      'Ballygunge',
+      'Shyambazar',
+      'Behala',
+      'Tollygunge',
+      'Howrah Maidan',
+      'Dum Dum',
+    ],
+  },
+  {
+    name: 'Pune',
+    state: 'Maharashtra',
+    lat: 18.5204,
+    lon: 73.8567,
+    std: '20',
+    pinPrefix: '411',
+    areas: [
+      'Shivajinagar',
+      'Kothrud',
+      'Deccan Gymkhana',
+      'Camp',
+      'Hadapsar',
+      'Aundh',
+      'Swargate',
+      'Viman Nagar',
+    ],
+  },
+  {
+    name: 'Jaipur',
+    state: 'Rajasthan',
+    lat: 26.9124,
+    lon: 75.7873,
+    std: '141',
+    pinPrefix: '302',
+    areas: [
+      'C-Scheme',
+      'Malviya Nagar',
+      'Vaishali Nagar',
+      'Mansarovar',
+      'Raja Park',
+      'Bani Park',
+      'Tonk Road',
+      'Sodala',
+    ],
+  },
+  {
+    name: 'Ahmedabad',
+    state: 'Gujarat',
+    lat: 23.0225,
+    lon: 72.5714,
+    std: '79',
+    pinPrefix: '380',
+    areas: [
+      'Navrangpura',
+      'Maninagar',
+      'Satellite',
+      'Paldi',
+      'Vastrapur',
+      'Naroda',
+      'Bapunagar',
+      'Ellisbridge',
+    ],
+  },
+  {
+    name: 'Lucknow',
+    state: 'Uttar Pradesh',
+    lat: 26.8467,
+    lon: 80.9462,
+    std: '522',
+    pinPrefix: '226',
+    areas: [
+      'Hazratganj',
+      'Aliganj',
+      'Gomti Nagar',
+      'Indira Nagar',
+      'Aminabad',
+      'Alambagh',
+      'Chowk',
+      'Mahanagar',
+    ],
+  },
+];
+
+const NAME_FORMS = [
+  (area: string) => `${area} Blood Centre`,
+  (area: string) => `Jeevan Dhara Blood Bank, ${area}`,
+  (area: string) => `Sanjeevani Blood Bank ${area}`,
+  (area: string) => `Rotary Blood Bank ${area}`,
+  (area: string) => `Lifeline Blood Centre, ${area}`,
+  (area: string) => `City General Hospital Blood Bank, ${area}`,
+  (area: string) => `Raktdaan Seva Kendra ${area}`,
+  (area: string) => `Arogya Voluntary Blood Bank, ${area}`,
+];
+
+const STREETS = [
+  'Main Road',
+  'Hospital Road',
+  'Station Road',
+  'MG Road',
+  'Ring Road',
+  'Temple Street',
+  '1st Cross',
+  'Market Road',
+];
+
+export interface BankSeed {
+  id: string;
+  name: string;
+  contactPhone: string;
+  contactEmail: string | null;
+  address: string;
+  city: string;
+  state: string;
+  pincode: string;
+  latitude: number;
+  longitude: number;
+  components: string[];
+  /** [group, component, units] */
+  stock: [string, string, number][];
+}
+
+/** Offsets a point by a distance in km at a bearing. */
+function offset(lat: number, lon: number, km: number, bearing: number): [number, number] {
+  const dLat = (km * Math.cos(bearing)) / 111.32;
+  const dLon = (km * Math.sin(bearing)) / (111.32 * Math.cos((lat * Math.PI) / 180));
+  return [Math.round((lat + dLat) * 1e6) / 1e6, Math.round((lon + dLon) * 1e6) / 1e6];
+}
+
+/**
+ * Banks around the given cities. The first bank of each city sits within 2 km of its centre and
+ * handles every component with stock of every group, so an order for any delivery point in the
+ * city finds a bank within the first waves.
+ */
+export function generateBanks(
+  rand: () => number,
+  cities: City[],
+  perCity: number,
+  spreadKm = 12,
+): BankSeed[] {
+  const banks: BankSeed[] = [];
+  for (const city of cities) {
+    for (let i = 0; i < perCity; i++) {
+      const area = city.areas[i % city.areas.length];
+      const hub = i === 0;
+      const km = hub ? rand() * 2 : 1 + rand() * spreadKm;
+      const [latitude, longitude] = offset(city.lat, city.lon, km, rand() * 2 * Math.PI);
+      const name = NAME_FORMS[(i + Math.floor(rand() * NAME_FORMS.length)) % NAME_FORMS.length](area);
+      const components = hub
+        ? COMPONENTS.map((c) => c.code)
+        : COMPONENTS.filter((c, k) => k < 2 || rand() < 0.6).map((c) => c.code);
+      const stock: [string, string, number][] = [];
+      for (const group of BLOOD_GROUPS) {
+        const rare = group.endsWith('-');
+        for (const code of components) {
+          const max = rare ? 6 : 24;
+          const units = hub ? 8 + Math.floor(rand() * 12) : rand() < 0.2 ? 0 : Math.floor(rand() * max);
+          stock.push([group, code, units]);
+        }
+      }
+      const digits = String(Math.floor(rand() * 10 ** (10 - city.std.length))).padStart(
+        10 - city.std.length,
+        '2',
+      );
+      const slug = name
+        .toLowerCase()
+        .replace(/[^a-z]+/g, '')
+        .slice(0, 20);
+      banks.push({
+        id: seededUuid(rand),
+        name,
+        contactPhone: `+91${city.std}${digits}`,
+        contactEmail: rand() < 0.7 ? `contact@${slug}.example.in` : null,
+        address: `${1 + Math.floor(rand() * 240)}, ${STREETS[Math.floor(rand() * STREETS.length)]}, ${area}`,
+        city: city.name,
+        state: city.state,
+        pincode: city.pinPrefix + String(1 + Math.floor(rand() * 99)).padStart(3, '0'),
+        latitude,
+        longitude,
+        components,
+        stock,
+      });
+    }
+  }
+  return banks;
+}
+
+export const searchTextOf = (b: {
+  name: string;
+  city: string;
+  state: string;
+  pincode: string;
+  address: string;
+}) => [b.name, b.city, b.state, b.pincode, b.address].join(' | ').toLowerCase();
+
+export const cityKey = (city: string) => city.trim().toLowerCase();
+
+export async function insertComponents(db: Db, rand: () => number): Promise<void> {
+  const values = COMPONENTS.map((c, i) => sql`(${seededUuid(rand)}, ${c.code}, ${c.name}, ${c.price}, ${i})`);
+  await run(db, sql`INSERT INTO components (id, code, name, base_price, sort) VALUES ${sql.join(values)}`);
+}
+
+/** Rows per INSERT: well inside either database's limit on parameters. */
+const CHUNK = 200;
+
+async function insertRows(db: Db, head: RawBuilder<unknown>, values: RawBuilder<unknown>[]) {
+  for (let i = 0; i < values.length; i += CHUNK)
+    await run(db, sql`${head} VALUES ${sql.join(values.slice(i, i + CHUNK))}`);
+}
+
+export async function insertBanks(db: Db, banks: BankSeed[]): Promise<void> {
+  await insertRows(
+    db,
+    sql`INSERT INTO blood_banks (id, name, contact_phone, contact_email, address, city, state, pincode, latitude,
+       longitude, components_handled, search_text, city_key)`,
+    banks.map(
+      (b) =>
+        sql`(${b.id}, ${b.name}, ${b.contactPhone}, ${b.contactEmail}, ${b.address}, ${b.city}, ${b.state},
+          ${b.pincode}, ${b.latitude}, ${b.longitude}, ${JSON.stringify(b.components)}, ${searchTextOf(b)},
+          ${cityKey(b.city)})`,
+    ),
+  );
+  await insertRows(
+    db,
+    sql`INSERT INTO stock (bank_id, component_code, blood_group, units_available, units_reserved)`,
+    banks.flatMap((b) =>
+      b.stock.map(([group, code, units]) => sql`(${b.id}, ${code}, ${group}, ${units}, 0)`),
+    ),
+  );
+}
+
+export const SEED = 20260115;
+
+/** Processes starting together on one PostgreSQL seed it once: the first takes this lock. */
+const SEED_LOCK = 7_240_002;
+
+/** Fills an empty database with the sample data; does nothing when banks exist. */
+export function seedIfEmpty(db: Db): Promise<boolean> {
+  return transaction(db, async (trx) => {
+    if (isPostgres(trx)) await run(trx, sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`);
+    const counted = await row<{ n: number }>(trx, sql`SELECT COUNT(*) AS n FROM blood_banks`);
+    if ((counted?.n ?? 0) > 0) return false;
+    const rand = prng(SEED);
+    await insertComponents(trx, rand);
+    await insertBanks(trx, generateBanks(rand, CITIES, 7));
+    return true;
+  });
+}
+
+/** Deletes every row (accounts, orders, banks) and seeds afresh. */
+export async function resetData(db: Db): Promise<void> {
+  await transaction(db, async (trx) => {
+    for (const table of [
+      'meta',
+      'rate_limits',
+      'verification_codes',
+      'code_sends',
+      'donations',
+      'donors',
+      'payments',
+      'orders',
+      'device_tokens',
+      'refresh_tokens',
+      'sessions',
+      'users',
+      'stock',
+      'blood_banks',
+      'components',
+    ]) {
+      await run(trx, sql`DELETE FROM ${sql.table(table)}`);
+    }
+    await seedIfEmpty(trx);
+  });
+}

@@ -1,0 +1,637 @@
+// The order life cycle after placement: the broadcast to banks in widening waves, simulated bank
+// acceptance, holds and their release, expiry, and a push message on every status change.
+// All timing comes from the injected clock; `runDue` does whatever has fallen due by "now".
+import crypto from 'node:crypto';
+import type { Clock } from '../clock.ts';
+import { OPEN_STATUSES } from '../codes.ts';
+import type { ServerConfig } from '../config.ts';
+import { banksInBox } from '../data/banks.ts';
+import {
+  claimOrder,
+  insertOrder,
+  insertPayment,
+  markPaymentPaid,
+  orderById,
+  ordersDue,
+  paymentOf,
+  refundPayment,
+  searchingOrdersWanting,
+  settlePayment,
+  updateOrder,
+  type NewOrder,
+  type NewPayment,
+} from '../data/orders.ts';
+import {
+  bankWithMostStock,
+  consumeStock,
+  holdStock,
+  releaseStock,
+  unitsAvailable,
+  type StockKey,
+} from '../data/stock.ts';
+import { transaction, type Db } from '../data/database.ts';
+import { HttpError } from '../http/envelope.ts';
+import { boundingBox, distanceKm } from '../geo.ts';
+import type { PushHub, PushMessage } from '../stand_ins/push_hub.ts';
+import { orderJson, type OrderRow, type PaymentRow } from '../records.ts';
+import type { BankDirectory } from '../banks/directory.ts';
+
+export const WAVES_KM = [5, 10, 25];
+export const BATCH_SIZE = 5;
+/** How long one batch of banks is given before the next batch is asked. */
+export const BATCH_WINDOW_MS = 30_000;
+export const BROADCAST_TTL_MS = 10 * 60_000;
+/** An unpaid online order lapses after this. */
+export const PAYMENT_WINDOW_MS = 30 * 60_000;
+
+export type OrderRecord = ReturnType<typeof orderJson>;
+
+/** Title and body of the push for an order that has just reached its status. */
+export function pushTextFor(order: OrderRow, bankName: string | null): { title: string; body: string } {
+  switch (order.status) {
+    case 'AWAITING_PAYMENT':
+      return {
+        title: 'Complete payment',
+        body: `Order #${order.id}: pay ₹${order.total_amount} to start the blood-bank search.`,
+      };
+    case 'AWAITING_BANK_ACCEPTANCE':
+      return {
+        title: 'Finding blood bank',
+        body: `We are searching nearby banks for ${order.component_code} · ${order.blood_group}.`,
+      };
+    case 'PENDING':
+      return {
+        title: 'Order pending approval',
+        body: `${bankName ?? 'A blood bank'} is reviewing your order.`,
+      };
+    case 'CONFIRMED':
+      return { title: 'Order confirmed', body: `${bankName ?? 'Blood bank'} accepted order #${order.id}.` };
+    case 'DELIVERED':
+      return { title: 'Blood delivered', body: `Order #${order.id} was marked as delivered.` };
+    case 'NOT_DELIVERED':
+      return { title: 'Delivery not received', body: `Order #${order.id} was reported as not delivered.` };
+    default:
+      return {
+        title: 'Order update',
+        body: `Order #${order.id} is ${order.status.toLowerCase().replace(/_/g, ' ')}.`,
+      };
+  }
+}
+
+const stockKey = (o: OrderRow, bankId: string): StockKey => ({
+  bankId,
+  componentCode: o.component_code,
+  bloodGroup: o.blood_group,
+});
+
+interface Candidate {
+  id: string;
+  d: number;
+}
+
+/**
+ * One transaction's worth of order work: what it reads and writes goes through `db`; the banks
+ * whose stock it touched and the orders whose status it changed are told about once it commits.
+ */
+interface Work {
+  db: Db;
+  banks: Set<string>;
+  /** Stock lines given back, offered to waiting orders at the next step once this commits. */
+  freed: StockKey[];
+  /** Each status change, in order, as the order stood right after it. */
+  changed: OrderRow[];
+}
+
+export class OrderEngine {
+  /** Bank stock lines whose units came free since the last step, offered to waiting orders then. */
+  private readonly freed = new Map<string, StockKey>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly config: ServerConfig,
+    private readonly banks: BankDirectory,
+    private readonly push: PushHub,
+  ) {}
+
+  order(id: string): Promise<OrderRow | undefined> {
+    return orderById(this.db, id);
+  }
+
+  payment(orderId: string): Promise<PaymentRow | undefined> {
+    return paymentOf(this.db, orderId);
+  }
+
+  async record(o: OrderRow): Promise<OrderRecord> {
+    const component = (await this.banks.component(o.component_code))!;
+    const bank = o.bank_id ? ((await this.banks.bank(o.bank_id)) ?? null) : null;
+    const live = this.config.paymentMode === 'live';
+    return orderJson(o, component, bank, (await this.payment(o.id)) ?? null, {
+      mockMode: !live,
+      razorpayKeyId: live ? this.config.razorpayKeyId : null,
+    });
+  }
+
+  /**
+   * Runs order work in one transaction, then refreshes the touched banks and sends the pushes.
+   * A failed write leaves nothing behind and tells nobody anything.
+   */
+  private async work<T>(write: (w: Work) => Promise<T>): Promise<T> {
+    const banks = new Set<string>();
+    const changed: OrderRow[] = [];
+    const freed: StockKey[] = [];
+    let result: T;
+    try {
+      result = await transaction(this.db, (db) => write({ db, banks, changed, freed }));
+    } catch (err) {
+      // the cached stock may have been read inside the failed transaction
+      await Promise.all([...banks].map((id) => this.banks.invalidate(id))).catch(() => undefined);
+      throw err;
+    }
+    for (const key of freed) this.freed.set(`${key.bankId}|${key.componentCode}|${key.bloodGroup}`, key);
+    await this.settled(banks, changed);
+    return result;
+  }
+
+  /**
+   * The work is stored: refreshing the bank index and sending the pushes cannot undo it, so a
+   * failure here is not the request's (the index is read again on the next notice or change,
+   * and the app reads the order itself as well as hearing the push).
+   */
+  private async settled(banks: Set<string>, changed: OrderRow[]): Promise<void> {
+    await Promise.all([...banks].map((id) => this.banks.stockChanged(id).catch(() => this.banks.reload())));
+    for (const o of changed) await this.notify(o).catch(() => undefined);
+  }
+
+  /**
+   * Runs `write` on the order as it is now, locked against every other writer until the
+   * transaction ends. `check` judges that fresh row (the caller's own rule, read again: the order
+   * may have moved since the caller looked); by default it must still be as the caller saw it.
+   */
+  private withOrder<T>(
+    seen: OrderRow,
+    write: (w: Work, o: OrderRow) => Promise<T>,
+    check: (o: OrderRow) => void = (o) => {
+      if (o.status !== seen.status || o.delivery_confirmation !== seen.delivery_confirmation)
+        throw new HttpError(409, 'CONFLICT', 'This order changed meanwhile. Reload it and try again.');
+    },
+  ): Promise<T> {
+    return this.work(async (w) => {
+      const o = await claimOrder(w.db, seen.id, false);
+      if (!o) throw new HttpError(404, 'NOT_FOUND', 'Order not found.');
+      check(o);
+      return write(w, o);
+    });
+  }
+
+  /** Writes the given columns of an order; a status change is pushed once the work commits. */
+  private async update(w: Work, id: string, fields: Partial<OrderRow>, at: number): Promise<OrderRow> {
+    const before = (await orderById(w.db, id))!;
+    await updateOrder(w.db, id, fields, at);
+    const after = (await orderById(w.db, id))!;
+    if (after.status !== before.status) w.changed.push(after);
+    return after;
+  }
+
+  async notify(o: OrderRow): Promise<void> {
+    const bank = o.bank_id ? await this.banks.bank(o.bank_id) : undefined;
+    const { title, body } = pushTextFor(o, bank?.name ?? null);
+    const message: PushMessage = {
+      notification: { title, body },
+      data: { type: 'order', orderId: o.id, status: o.status, title, body },
+    };
+    await this.push.sendToUser(o.user_id, message);
+  }
+
+  // Stock: a hold moves units from available to reserved; release moves them back; delivery
+  // takes them out of reserved.
+  private async holdStock(w: Work, o: OrderRow, bankId: string): Promise<boolean> {
+    w.banks.add(bankId);
+    return holdStock(w.db, stockKey(o, bankId), o.units);
+  }
+
+  private async releaseStock(w: Work, o: OrderRow): Promise<void> {
+    if (!o.stock_held || !o.bank_id) return;
+    const key = stockKey(o, o.bank_id);
+    w.banks.add(o.bank_id);
+    w.freed.push(key);
+    await releaseStock(w.db, key, o.units);
+  }
+
+  /**
+   * Lines up orders still searching, whose broadcast has reached a bank where units came free,
+   * with that bank, most urgent first and no more of them than the freed units serve; without
+   * this they would wait for their broadcast to expire. Each order is claimed as in `runDue`: one
+   * another process is working on is left to it.
+   */
+  private async offerFreedStock(at: number): Promise<void> {
+    const freed = [...this.freed.values()];
+    this.freed.clear();
+    if (this.config.simAcceptAfterS <= 0) return;
+    for (const key of freed) {
+      let left = await unitsAvailable(this.db, key);
+      for (const waiting of await searchingOrdersWanting(this.db, key.componentCode, key.bloodGroup)) {
+        if (waiting.units > left) continue;
+        const lined = await this.work(async (w) => {
+          const o = await claimOrder(w.db, waiting.id, true);
+          if (!o || o.status !== 'AWAITING_BANK_ACCEPTANCE' || o.accept_at !== null) return false;
+          if (!(await this.asked(w.db, o)).some((c) => c.id === key.bankId)) return false;
+          // the bank has the order before it already: with the units back it takes it at once
+          await this.update(w, o.id, { accept_at: at, accept_bank_id: key.bankId }, at);
+          return true;
+        });
+        if (lined) left -= waiting.units;
+      }
+    }
+  }
+
+  private async consumeStock(w: Work, o: OrderRow): Promise<void> {
+    if (!o.stock_held || !o.bank_id) return;
+    w.banks.add(o.bank_id);
+    await consumeStock(w.db, stockKey(o, o.bank_id), o.units);
+  }
+
+  private async hasStock(db: Db, o: OrderRow, bankId: string): Promise<boolean> {
+    return (await unitsAvailable(db, stockKey(o, bankId))) >= o.units;
+  }
+
+  /** Banks within `outerKm` and beyond `innerKm` of the delivery point, nearest first. */
+  private async ring(db: Db, o: OrderRow, innerKm: number, outerKm: number): Promise<Candidate[]> {
+    if (o.latitude === null || o.longitude === null) return [];
+    const box = boundingBox(o.latitude, o.longitude, outerKm);
+    const found = await banksInBox(db, box);
+    const out: Candidate[] = [];
+    for (const r of found) {
+      const d = distanceKm(o.latitude, o.longitude, r.latitude, r.longitude);
+      if (d > innerKm && d <= outerKm) out.push({ id: r.id, d });
+    }
+    return out.sort((a, b) => a.d - b.d || (a.id < b.id ? -1 : 1));
+  }
+
+  private async waveRing(db: Db, o: OrderRow, wave: number): Promise<Candidate[]> {
+    const inner = wave === 1 ? -1 : WAVES_KM[wave - 2];
+    return this.ring(db, o, inner, WAVES_KM[wave - 1]);
+  }
+
+  private async batch(db: Db, o: OrderRow, wave: number, batch: number): Promise<Candidate[]> {
+    return (await this.waveRing(db, o, wave)).slice(batch * BATCH_SIZE, (batch + 1) * BATCH_SIZE);
+  }
+
+  private async batchCount(db: Db, o: OrderRow, wave: number): Promise<number> {
+    return Math.max(1, Math.ceil((await this.waveRing(db, o, wave)).length / BATCH_SIZE));
+  }
+
+  /** Asks one batch of banks at time `at`; a bank holding the stock will take the order. */
+  private async askBatch(
+    db: Db,
+    o: OrderRow,
+    wave: number,
+    batch: number,
+    at: number,
+  ): Promise<Partial<OrderRow>> {
+    const fields: Partial<OrderRow> = {
+      wave_index: wave,
+      batch_index: batch,
+      current_radius_km: WAVES_KM[wave - 1],
+    };
+    const last = wave === WAVES_KM.length && batch + 1 >= (await this.batchCount(db, o, wave));
+    fields.next_batch_at = last ? null : at + BATCH_WINDOW_MS;
+    if (o.accept_at === null)
+      Object.assign(fields, await this.nextTaker(db, { ...o, ...fields } as OrderRow, at));
+    return fields;
+  }
+
+  /** Every bank asked so far, nearest first, with the moment it was asked. */
+  private async asked(db: Db, o: OrderRow): Promise<(Candidate & { askedAt: number })[]> {
+    const out: (Candidate & { askedAt: number })[] = [];
+    const lastWave = o.wave_index ?? 1;
+    let n = 0;
+    for (let wave = 1; wave <= lastWave; wave++) {
+      const batches = wave === lastWave ? (o.batch_index ?? 0) + 1 : await this.batchCount(db, o, wave);
+      for (let batch = 0; batch < batches; batch++, n++) {
+        const askedAt = (o.t1_at ?? 0) + n * BATCH_WINDOW_MS;
+        for (const c of await this.batch(db, o, wave, batch)) out.push({ ...c, askedAt });
+      }
+    }
+    return out;
+  }
+
+  /**
+   * The nearest asked bank that holds the stock now, taking the order once it has had its time to
+   * answer; no taker when none holds it. So an order that loses a bank to another order moves on
+   * to the next one instead of waiting for the wave to widen.
+   */
+  private async nextTaker(
+    db: Db,
+    o: OrderRow,
+    at: number,
+  ): Promise<Pick<OrderRow, 'accept_at' | 'accept_bank_id'>> {
+    if (this.config.simAcceptAfterS > 0) {
+      for (const taker of await this.asked(db, o)) {
+        if (!(await this.hasStock(db, o, taker.id))) continue;
+        const acceptAt = Math.max(at, taker.askedAt + this.config.simAcceptAfterS * 1000);
+        return { accept_at: acceptAt, accept_bank_id: taker.id };
+      }
+    }
+    return { accept_at: null, accept_bank_id: null };
+  }
+
+  /**
+   * Stores a new order (and its gateway payment); a reservation, paid at the bank, starts its
+   * search at once. All in one transaction: a failed write leaves nothing behind.
+   */
+  place(order: NewOrder, payment: NewPayment | null): Promise<OrderRow> {
+    return this.work(async (w) => {
+      await insertOrder(w.db, order);
+      if (payment) await insertPayment(w.db, payment);
+      if (order.orderType === 'RESERVE') return this.startBroadcast(w, order.id, order.now);
+      const placed = (await orderById(w.db, order.id))!;
+      w.changed.push(placed);
+      return placed;
+    });
+  }
+
+  /**
+   * A verified online payment: recorded, and the search for a bank starts. Null when the order
+   * no longer awaits its payment (it lapsed or was cancelled since the caller read it).
+   */
+  paid(o: OrderRow, payment: PaymentRow, gatewayPaymentId: string, at: number): Promise<OrderRow | null> {
+    return this.withOrder(
+      o,
+      async (w, order) => {
+        if (order.status !== 'AWAITING_PAYMENT') return null;
+        // a second confirmation racing this one finds the payment already taken
+        const fresh = await paymentOf(w.db, o.id);
+        if (!fresh || fresh.id !== payment.id || fresh.status !== 'CREATED')
+          throw new HttpError(409, 'CONFLICT', 'This order changed meanwhile. Reload it and try again.');
+        await markPaymentPaid(w.db, payment.id, gatewayPaymentId, at);
+        return this.startBroadcast(w, o.id, at);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Paid (or pay-at-bank) order: the search for a bank starts at `at`. */
+  private async startBroadcast(w: Work, id: string, at: number): Promise<OrderRow> {
+    const o = (await orderById(w.db, id))!;
+    const fields: Partial<OrderRow> = {
+      status: 'AWAITING_BANK_ACCEPTANCE',
+      t1_at: at,
+      broadcast_expires_at: at + BROADCAST_TTL_MS,
+      accept_at: null,
+      accept_bank_id: null,
+      payment_due_at: null,
+    };
+    const asked = await this.askBatch(w.db, { ...o, ...fields } as OrderRow, 1, 0, at);
+    return this.update(w, id, { ...fields, ...asked }, at);
+  }
+
+  /** A bank takes the order: its stock is held and the order is PENDING with that bank. */
+  private async takeBy(w: Work, o: OrderRow, bankId: string, at: number): Promise<OrderRow | null> {
+    if (!(await this.holdStock(w, o, bankId))) return null;
+    const fields: Partial<OrderRow> = {
+      status: 'PENDING',
+      bank_id: bankId,
+      stock_held: 1,
+      accept_at: null,
+      accept_bank_id: null,
+      next_batch_at: null,
+      inventory_lock_id: crypto.randomUUID(),
+      confirm_at: this.config.simAcceptAfterS > 0 ? at + this.config.simAcceptAfterS * 1000 : null,
+    };
+    if (o.order_type === 'RESERVE') fields.reserve_expires_at = at + (o.reserve_hours ?? 3) * 3600_000;
+    return this.update(w, o.id, fields, at);
+  }
+
+  private confirmIn(w: Work, o: OrderRow, at: number): Promise<OrderRow> {
+    return this.update(w, o.id, { status: 'CONFIRMED', confirm_at: null, t2_at: at, confirmed_at: at }, at);
+  }
+
+  /** Ends an open order with a terminal status, giving back any held stock. */
+  finish(
+    o: OrderRow,
+    status: 'CANCELLED' | 'EXPIRED' | 'REJECTED',
+    at: number,
+    reason: string | null,
+    check?: (fresh: OrderRow) => void,
+  ): Promise<OrderRow> {
+    return this.withOrder(o, (w, fresh) => this.finishIn(w, fresh, status, at, reason), check);
+  }
+
+  private async finishIn(
+    w: Work,
+    o: OrderRow,
+    status: 'CANCELLED' | 'EXPIRED' | 'REJECTED',
+    at: number,
+    reason: string | null,
+  ): Promise<OrderRow> {
+    const fields: Partial<OrderRow> = {
+      status,
+      accept_at: null,
+      accept_bank_id: null,
+      next_batch_at: null,
+      confirm_at: null,
+      payment_due_at: null,
+      stock_held: 0,
+      t3_at: at,
+    };
+    if (status === 'CANCELLED')
+      Object.assign(fields, { cancel_reason: reason ?? 'Cancelled by user', cancelled_at: at });
+    if (status === 'REJECTED') {
+      Object.assign(fields, {
+        rejection_reason: reason ?? 'The blood bank could not fulfil this order.',
+        rejected_at: at,
+      });
+    }
+    if (status === 'EXPIRED' && reason) fields.cancel_reason = reason;
+    await this.releaseStock(w, o);
+    const p = await paymentOf(w.db, o.id);
+    if (p && p.status === 'PAID') await refundPayment(w.db, p.id, at);
+    return this.update(w, o.id, fields, at);
+  }
+
+  /** The user's answer to "did the blood arrive?". */
+  answerDelivery(
+    o: OrderRow,
+    delivered: boolean,
+    at: number,
+    check?: (fresh: OrderRow) => void,
+  ): Promise<OrderRow> {
+    return this.withOrder(o, (w, fresh) => this.answerDeliveryIn(w, fresh, delivered, at), check);
+  }
+
+  private async answerDeliveryIn(w: Work, o: OrderRow, delivered: boolean, at: number): Promise<OrderRow> {
+    if (delivered) await this.consumeStock(w, o);
+    else await this.releaseStock(w, o);
+    if (delivered) await settlePayment(w.db, o.id, at);
+    return this.update(
+      w,
+      o.id,
+      {
+        status: delivered ? 'DELIVERED' : 'NOT_DELIVERED',
+        delivery_confirmation: delivered ? 'DELIVERED' : 'NOT_DELIVERED',
+        delivery_confirmed_at: at,
+        fulfilled_at: delivered ? at : null,
+        reserve_expires_at: null,
+        stock_held: delivered ? 1 : 0,
+        t3_at: at,
+      },
+      at,
+    );
+  }
+
+  /** The earliest piece of timed work of an open order, or null. */
+  private nextEvent(w: Work, o: OrderRow): { at: number; run: () => Promise<unknown> } | null {
+    const events: { at: number | null; run: () => Promise<unknown> }[] = [];
+    switch (o.status) {
+      case 'AWAITING_PAYMENT':
+        events.push({
+          at: o.payment_due_at,
+          run: () => this.finishIn(w, o, 'EXPIRED', o.payment_due_at!, 'Payment was not completed in time.'),
+        });
+        break;
+      case 'AWAITING_BANK_ACCEPTANCE':
+        events.push({
+          at: o.accept_at,
+          run: async () => {
+            // the stock went to another order meanwhile: the next bank that has it takes over
+            if (!(await this.takeBy(w, o, o.accept_bank_id!, o.accept_at!)))
+              await this.update(w, o.id, await this.nextTaker(w.db, o, o.accept_at!), o.accept_at!);
+          },
+        });
+        events.push({
+          at: o.next_batch_at,
+          run: async () => {
+            const wave = o.wave_index ?? 1;
+            const batch = o.batch_index ?? 0;
+            const next =
+              batch + 1 < (await this.batchCount(w.db, o, wave)) ? [wave, batch + 1] : [wave + 1, 0];
+            const asked = await this.askBatch(w.db, o, next[0], next[1], o.next_batch_at!);
+            await this.update(w, o.id, asked, o.next_batch_at!);
+          },
+        });
+        events.push({
+          at: o.broadcast_expires_at,
+          run: async () => {
+            const at = o.broadcast_expires_at!;
+            // a bank of the widest wave that holds the stock (freed meanwhile, or not yet asked) takes it
+            const last = this.config.simAcceptAfterS > 0 ? await this.lastWaveTaker(w.db, o) : null;
+            if (!last || !(await this.takeBy(w, o, last, at)))
+              await this.finishIn(w, o, 'EXPIRED', at, 'No blood bank accepted the order in time.');
+          },
+        });
+        break;
+      case 'PENDING':
+        events.push({ at: o.confirm_at, run: () => this.confirmIn(w, o, o.confirm_at!) });
+        events.push({
+          at: o.reserve_expires_at,
+          run: () => this.finishIn(w, o, 'EXPIRED', o.reserve_expires_at!, 'The reservation hold ended.'),
+        });
+        break;
+      case 'CONFIRMED':
+        events.push({
+          at: o.reserve_expires_at,
+          run: () => this.finishIn(w, o, 'EXPIRED', o.reserve_expires_at!, 'The reservation hold ended.'),
+        });
+        break;
+    }
+    let best: { at: number; run: () => Promise<unknown> } | null = null;
+    // earlier entries win ties: an acceptance due at the same moment as expiry still counts
+    for (const e of events)
+      if (e.at !== null && (best === null || e.at < best.at)) best = { at: e.at, run: e.run };
+    return best;
+  }
+
+  /**
+   * Offers freed stock, then runs, in time order, every piece of order work due by now; again
+   * while that work frees more. Each order is claimed in its own transaction: an order another
+   * process is working on is skipped (that process does its steps), and a process that dies
+   * mid-step leaves the order as it was for the next tick. Returns how many steps ran here.
+   */
+  async runDue(): Promise<number> {
+    const now = this.clock.now();
+    let steps = 0;
+    for (let round = 0; round === 0 || (this.freed.size > 0 && round < 10); round++) {
+      await this.offerFreedStock(now);
+      for (const id of await ordersDue(this.db, now)) {
+        steps += await this.work(async (w) => {
+          let done = 0;
+          for (let guard = 0; guard < 1000; guard++) {
+            const o = guard === 0 ? await claimOrder(w.db, id, true) : await orderById(w.db, id);
+            if (!o) break;
+            const e = this.nextEvent(w, o);
+            if (!e || e.at > now) break;
+            await e.run();
+            done++;
+          }
+          return done;
+        });
+      }
+    }
+    return steps;
+  }
+
+  /** Development: moves an order along its life cycle as a bank or the broadcast would. */
+  advance(seen: OrderRow, status: string, reason: string | null): Promise<OrderRow> {
+    // the move is judged on the order as it is now
+    return this.withOrder(
+      seen,
+      (w, o) => this.advanceIn(w, o, status, reason),
+      () => undefined,
+    );
+  }
+
+  private async advanceIn(w: Work, o: OrderRow, status: string, reason: string | null): Promise<OrderRow> {
+    const at = this.clock.now();
+    const from = o.status;
+    const refuse = () => {
+      throw new HttpError(409, 'CONFLICT', `An order in ${from} cannot move to ${status}.`);
+    };
+    switch (status) {
+      case 'AWAITING_BANK_ACCEPTANCE':
+        if (from !== 'AWAITING_PAYMENT') refuse();
+        return this.startBroadcast(w, o.id, at);
+      case 'PENDING': {
+        if (from !== 'AWAITING_BANK_ACCEPTANCE') refuse();
+        const bankId = await this.pickBank(w.db, o);
+        const accepted = bankId ? await this.takeBy(w, o, bankId, at) : null;
+        if (!accepted) throw new HttpError(409, 'CONFLICT', 'No blood bank holds the stock for this order.');
+        return accepted;
+      }
+      case 'CONFIRMED':
+        if (from === 'AWAITING_BANK_ACCEPTANCE')
+          return this.confirmIn(w, await this.advanceIn(w, o, 'PENDING', null), at);
+        if (from !== 'PENDING') refuse();
+        return this.confirmIn(w, o, at);
+      case 'DELIVERED':
+      case 'NOT_DELIVERED':
+        if (from !== 'CONFIRMED' || o.delivery_confirmation !== null) refuse();
+        return this.answerDeliveryIn(w, o, status === 'DELIVERED', at);
+      case 'REJECTED':
+        if (!['AWAITING_BANK_ACCEPTANCE', 'PENDING', 'CONFIRMED'].includes(from)) refuse();
+        return this.finishIn(w, o, 'REJECTED', at, reason);
+      case 'EXPIRED':
+      case 'CANCELLED':
+        if (!OPEN_STATUSES.includes(from)) refuse();
+        return this.finishIn(w, o, status, at, reason);
+      default:
+        throw new HttpError(422, 'VALIDATION_ERROR', `Unknown order status ${status}.`, {
+          fields: { status: 'Unknown status' },
+        });
+    }
+  }
+
+  private async lastWaveTaker(db: Db, o: OrderRow): Promise<string | null> {
+    for (const c of await this.ring(db, o, -1, WAVES_KM[WAVES_KM.length - 1]))
+      if (await this.hasStock(db, o, c.id)) return c.id;
+    return null;
+  }
+
+  /** The bank the broadcast lined up, else the nearest bank within the widest wave holding the stock. */
+  private async pickBank(db: Db, o: OrderRow): Promise<string | null> {
+    if (o.accept_bank_id && (await this.hasStock(db, o, o.accept_bank_id))) return o.accept_bank_id;
+    const near = await this.lastWaveTaker(db, o);
+    if (near) return near;
+    return bankWithMostStock(db, o.component_code, o.blood_group, o.units);
+  }
+}

@@ -1,0 +1,323 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { OrderEngine, PAYMENT_WINDOW_MS } from './engine.ts';
+import { ORDER_TYPES, URGENCIES } from '../codes.ts';
+import { authenticate, type AppContext } from '../context.ts';
+import { cityCentre } from '../data/banks.ts';
+import { claimIdempotencyKey, releaseIdempotencyKey, storeIdempotentAnswer } from '../data/idempotency.ts';
+import { markPaymentRefundDue, markPaymentRefunded, orderPage } from '../data/orders.ts';
+import { HttpError, ok } from '../http/envelope.ts';
+import { createGatewayOrder, paymentVerified, refundGatewayPayment } from './payments.ts';
+import { pageMeta, type OrderRow, type PaymentRow, type UserRow } from '../records.ts';
+import { cityKey, CITIES } from '../data/seed.ts';
+import { BLOOD_GROUPS, parseBody, parseQuery, queryInt, validationError } from '../http/validation.ts';
+
+/** The convenience and booking fee added to every order, in rupees. */
+export const COMMISSION_RUPEES = 49;
+export const DEFAULT_HOLD_HOURS = 3;
+const MAX_HOLD_HOURS = 72;
+
+const placeSchema = z.object({
+  componentCode: z.string({ error: 'Choose a blood component' }).min(1, 'Choose a blood component').max(40),
+  bloodGroup: z.enum(BLOOD_GROUPS, { error: 'Choose a valid blood group' }),
+  units: z
+    .number({ error: 'Units must be a whole number from 1 to 10' })
+    .int('Units must be a whole number from 1 to 10')
+    .min(1, 'Units must be a whole number from 1 to 10')
+    .max(10, 'Units must be a whole number from 1 to 10'),
+  orderType: z.enum(ORDER_TYPES, { error: 'Order type must be BOOK or RESERVE' }),
+  urgency: z.enum(URGENCIES, { error: 'Urgency must be LOW, MEDIUM or HIGH' }),
+  notes: z.string({ error: 'Notes must be text' }).max(500, 'Notes can be at most 500 characters').nullish(),
+});
+
+const paymentSchema = z.object({
+  razorpayOrderId: z.string({ error: 'razorpayOrderId must be text' }).max(200),
+  razorpayPaymentId: z.string({ error: 'razorpayPaymentId must be text' }).max(200),
+  razorpaySignature: z.string({ error: 'razorpaySignature must be text' }).max(500),
+});
+
+const deliverySchema = z.object({ delivered: z.boolean({ error: 'delivered must be true or false' }) });
+// Schemas are built once: zod compiles each on its first use, which costs more than the check.
+const historyQuery = z.object({
+  page: queryInt('page', 1, 100_000, 1),
+  limit: queryInt('limit', 1, 100, 20),
+});
+const emptyBody = z.object({});
+
+/** What the app's wizard writes into the notes: the hold hours and the delivery point. */
+export function readNotes(notes: string | null | undefined): {
+  holdHours: number | null;
+  point: [number, number] | null;
+} {
+  const text = notes ?? '';
+  const hold = /Reservation hold:\s*(\d{1,3})\s*h/i.exec(text);
+  let holdHours = hold ? Number(hold[1]) : null;
+  if (holdHours !== null && (holdHours < 1 || holdHours > MAX_HOLD_HOURS)) holdHours = null;
+  const at = /Delivery coordinates:\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)/i.exec(text);
+  let point: [number, number] | null = null;
+  if (at) {
+    const lat = Number(at[1]);
+    const lon = Number(at[2]);
+    if (Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+      throw validationError({ notes: 'The delivery coordinates are out of range.' });
+    }
+    point = [lat, lon];
+  }
+  return { holdHours, point };
+}
+
+export const ADDRESS_MESSAGE = 'Complete your delivery address in profile before placing an order.';
+
+/** How long the first answer to a placement is kept under its Idempotency-Key. */
+export const IDEMPOTENCY_TTL_MS = 24 * 3600_000;
+/** How long a repeat waits for the first request with its key to be answered. */
+const IDEMPOTENCY_WAIT_MS = 20_000;
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
+
+export const KEY_REUSED_MESSAGE =
+  'This Idempotency-Key was already used for a different order: send a new key for new choices.';
+
+export const lateRefundMessage = (rupees: number) =>
+  `This order can no longer be paid, so the ₹${rupees} you paid will be refunded.`;
+
+/** The Idempotency-Key header, or null when the request has none. */
+function idempotencyKeyOf(req: FastifyRequest): string | null {
+  const value = req.headers['idempotency-key'];
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !IDEMPOTENCY_KEY.test(value)) {
+    throw new HttpError(422, 'VALIDATION_ERROR', 'The Idempotency-Key must be 1 to 255 visible characters.', {
+      fields: { 'Idempotency-Key': 'Invalid key' },
+    });
+  }
+  return value;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const ORDER_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** The account's own order; another account's order is as unknown as a missing one. */
+export async function ownOrder(engine: OrderEngine, user: UserRow, id: string): Promise<OrderRow> {
+  const o = ORDER_ID.test(id) ? await engine.order(id) : undefined;
+  if (!o || o.user_id !== user.id) throw new HttpError(404, 'NOT_FOUND', 'Order not found.');
+  return o;
+}
+
+export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engine: OrderEngine): void {
+  const { db, clock, config } = ctx;
+
+  /** Without coordinates in the notes, the centre of the delivery city stands in. */
+  async function cityPoint(city: string): Promise<[number, number] | null> {
+    const known = CITIES.find((c) => cityKey(c.name) === cityKey(city));
+    if (known) return [known.lat, known.lon];
+    return cityCentre(db, cityKey(city));
+  }
+
+  app.post('/api/order', async (req) => {
+    const user = await authenticate(ctx, req);
+    const body = parseBody(placeSchema, req.body);
+    const key = idempotencyKeyOf(req);
+    if (key === null) return ok(await placeOrder(user, body));
+    // Same account, key and choices: the first answer again, and nothing placed twice.
+    const bodyHash = crypto
+      .createHash('sha256')
+      .update(
+        JSON.stringify([
+          body.componentCode,
+          body.bloodGroup,
+          body.units,
+          body.orderType,
+          body.urgency,
+          body.notes ?? null,
+        ]),
+      )
+      .digest('hex');
+    const waitUntil = Date.now() + IDEMPOTENCY_WAIT_MS;
+    for (;;) {
+      const now = clock.now();
+      const claim = await claimIdempotencyKey(db, user.id, key, bodyHash, now, now - IDEMPOTENCY_TTL_MS);
+      if (claim.kind === 'claimed') break;
+      if (claim.kind === 'otherBody') throw new HttpError(422, 'IDEMPOTENCY_KEY_REUSED', KEY_REUSED_MESSAGE);
+      if (claim.kind === 'answered') {
+        const first = JSON.parse(claim.answer) as { orderId: string; payment: unknown };
+        const o = await engine.order(first.orderId);
+        if (o) return ok({ order: await engine.record(o), payment: first.payment });
+        // the order is gone (the account was cleared): nothing to answer with, so place anew
+        await releaseIdempotencyKey(db, user.id, key);
+        continue;
+      }
+      if (Date.now() > waitUntil)
+        throw new HttpError(409, 'CONFLICT', 'This order is still being placed. Please try again.');
+      await sleep(50);
+    }
+    try {
+      const answer = await placeOrder(user, body);
+      await storeIdempotentAnswer(
+        db,
+        user.id,
+        key,
+        JSON.stringify({ orderId: answer.order.id, payment: answer.payment }),
+      );
+      return ok(answer);
+    } catch (err) {
+      // nothing was placed: the key is free for a retry
+      await releaseIdempotencyKey(db, user.id, key);
+      throw err;
+    }
+  });
+
+  async function placeOrder(user: UserRow, body: z.infer<typeof placeSchema>) {
+    const component = await ctx.banks.component(body.componentCode);
+    if (!component) throw validationError({ componentCode: 'Unknown blood component' });
+    const missing: Record<string, string> = {};
+    for (const key of ['address', 'city', 'state', 'pincode'] as const) {
+      if (!user[key] || !user[key]!.trim()) missing[key] = ADDRESS_MESSAGE;
+    }
+    if (Object.keys(missing).length)
+      throw new HttpError(422, 'VALIDATION_ERROR', ADDRESS_MESSAGE, { fields: missing });
+    const notes = body.notes?.trim() ? body.notes : null;
+    const { holdHours, point } = readNotes(notes);
+    const [latitude, longitude] = point ?? (await cityPoint(user.city!)) ?? [null, null];
+
+    const subtotal = component.base_price * body.units;
+    const total = subtotal + COMMISSION_RUPEES;
+    const id = crypto.randomUUID();
+    const now = clock.now();
+    const gatewayOrderId =
+      body.orderType === 'BOOK' ? await createGatewayOrder(config, total * 100, id) : null;
+    const at = clock.now();
+
+    const order = await engine.place(
+      {
+        id,
+        userId: user.id,
+        componentCode: component.code,
+        bloodGroup: body.bloodGroup,
+        units: body.units,
+        orderType: body.orderType,
+        urgency: body.urgency,
+        subtotal,
+        commission: COMMISSION_RUPEES,
+        total,
+        address: user.address,
+        city: user.city,
+        state: user.state,
+        pincode: user.pincode,
+        latitude,
+        longitude,
+        notes,
+        reserveHours: body.orderType === 'RESERVE' ? (holdHours ?? DEFAULT_HOLD_HOURS) : null,
+        paymentDueAt: body.orderType === 'BOOK' ? now + PAYMENT_WINDOW_MS : null,
+        now: at,
+      },
+      gatewayOrderId
+        ? {
+            id: crypto.randomUUID(),
+            orderId: id,
+            gatewayOrderId,
+            amountPaise: total * 100,
+            subtotalPaise: subtotal * 100,
+            commissionPaise: COMMISSION_RUPEES * 100,
+            bankPayoutPaise: subtotal * 100,
+          }
+        : null,
+    );
+    if (body.orderType === 'RESERVE') return { order: await engine.record(order), payment: null };
+    return {
+      order: await engine.record(order),
+      payment: {
+        razorpayOrderId: gatewayOrderId,
+        razorpayKeyId: config.paymentMode === 'live' ? config.razorpayKeyId : null,
+        amountPaise: total * 100,
+        currency: 'INR',
+        mockMode: config.paymentMode === 'mock',
+        pricing: { subtotal, commission: COMMISSION_RUPEES, total },
+      },
+    };
+  }
+
+  app.get('/api/order/history', async (req) => {
+    const user = await authenticate(ctx, req);
+    const q = parseQuery(historyQuery, req.query);
+    const { rows, total } = await orderPage(db, user.id, q.limit, (q.page - 1) * q.limit);
+    const items = await Promise.all(rows.map((o) => engine.record(o)));
+    return ok({ items, meta: pageMeta(q.page, q.limit, total) });
+  });
+
+  app.get<{ Params: { id: string } }>('/api/order/:id', async (req) => {
+    const user = await authenticate(ctx, req);
+    return ok(await engine.record(await ownOrder(engine, user, req.params.id)));
+  });
+
+  app.post<{ Params: { id: string } }>('/api/order/:id/cancel', async (req) => {
+    const user = await authenticate(ctx, req);
+    const o = await ownOrder(engine, user, req.params.id);
+    if (req.body !== undefined) parseBody(emptyBody, req.body);
+    // checked on what the order is now, as it may have moved on since it was read
+    const cancellable = (fresh: OrderRow) => {
+      if (!['AWAITING_PAYMENT', 'AWAITING_BANK_ACCEPTANCE', 'PENDING'].includes(fresh.status))
+        throw new HttpError(409, 'CONFLICT', 'This order can no longer be cancelled.');
+    };
+    cancellable(o);
+    return ok(
+      await engine.record(await engine.finish(o, 'CANCELLED', clock.now(), 'Cancelled by user', cancellable)),
+    );
+  });
+
+  app.post<{ Params: { id: string } }>('/api/order/:id/confirm-delivery', async (req) => {
+    const user = await authenticate(ctx, req);
+    const o = await ownOrder(engine, user, req.params.id);
+    const body = parseBody(deliverySchema, req.body);
+    const answerable = (fresh: OrderRow) => {
+      if (fresh.status !== 'CONFIRMED' || fresh.delivery_confirmation !== null)
+        throw new HttpError(409, 'CONFLICT', 'Delivery can only be confirmed for a confirmed order.');
+    };
+    answerable(o);
+    return ok(await engine.record(await engine.answerDelivery(o, body.delivered, clock.now(), answerable)));
+  });
+
+  app.post<{ Params: { id: string } }>('/api/order/:id/confirm-payment', async (req) => {
+    const user = await authenticate(ctx, req);
+    const o = await ownOrder(engine, user, req.params.id);
+    const body = parseBody(paymentSchema, req.body);
+    const payment = await engine.payment(o.id);
+    if (!payment) throw new HttpError(409, 'CONFLICT', 'This order is paid at the blood bank.');
+    const late = () => new HttpError(409, 'CONFLICT', lateRefundMessage(payment.amount_paise / 100));
+    if (payment.status === 'REFUND_PENDING' || payment.status === 'REFUNDED') {
+      // a repeat of a late confirmation: the refund is under way or done
+      if (payment.status === 'REFUND_PENDING') await refundLate(payment);
+      throw late();
+    }
+    if (payment.status !== 'CREATED') return ok(await engine.record(o)); // already paid: unchanged
+    if (!paymentVerified(config, { id: o.id, gatewayOrderId: payment.razorpay_order_id }, body)) {
+      throw new HttpError(400, 'PAYMENT_VERIFICATION_FAILED', 'The payment could not be verified.');
+    }
+    const at = clock.now();
+    if (o.status !== 'AWAITING_PAYMENT') {
+      // The gateway took money for an order that lapsed or was cancelled meanwhile: recorded, and
+      // given back. A repeat that finds the payment taken on answers the same.
+      if (await markPaymentRefundDue(db, payment.id, body.razorpayPaymentId, at)) {
+        await refundLate({ ...payment, razorpay_payment_id: body.razorpayPaymentId });
+      }
+      throw late();
+    }
+    const started = await engine.paid(o, payment, body.razorpayPaymentId, at);
+    if (started) return ok(await engine.record(started));
+    // lapsed or cancelled between the read above and the payment's own lock: as above
+    if (await markPaymentRefundDue(db, payment.id, body.razorpayPaymentId, at)) {
+      await refundLate({ ...payment, razorpay_payment_id: body.razorpayPaymentId });
+    }
+    throw late();
+  });
+
+  /** Refunds a late payment at the gateway; a failed call leaves it owed for the next repeat. */
+  async function refundLate(payment: PaymentRow): Promise<void> {
+    try {
+      const refundId = await refundGatewayPayment(config, payment.razorpay_payment_id!, payment.amount_paise);
+      await markPaymentRefunded(db, payment.id, refundId, clock.now());
+    } catch (err) {
+      app.log.error({ err: { message: (err as Error).message }, paymentId: payment.id }, 'refund failed');
+    }
+  }
+}
