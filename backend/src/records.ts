@@ -1,5 +1,6 @@
 // Rows as stored, and the JSON records the app reads. Every key is always written (null when
 // absent), integers stay integers, and times are ISO-8601 text.
+import { z } from 'zod';
 import { iso } from './clock.ts';
 import type { OrderStatus } from './codes.ts';
 
@@ -261,3 +262,116 @@ export function pageMeta(page: number, limit: number, total: number) {
   const totalPages = Math.max(1, Math.ceil(total / limit));
   return { page, limit, total, totalPages, hasNext: page < totalPages, hasPrev: page > 1 };
 }
+
+// The answer schemas of the records above: what the routes declare, the answer writers compile and
+// the published API document shows.
+const text = z.string();
+const maybeText = z.string().nullable();
+const maybeNumber = z.number().nullable();
+
+export const userSchema = z.object({
+  id: text,
+  phone: text,
+  role: text,
+  fullName: maybeText,
+  isProfileComplete: z.boolean(),
+  isActive: z.boolean(),
+  email: maybeText,
+  address: maybeText,
+  city: maybeText,
+  state: maybeText,
+  pincode: maybeText,
+  age: maybeNumber,
+  isBlocked: z.boolean(),
+  createdAt: text,
+});
+
+export const componentSchema = z.object({ id: text, code: text, name: text });
+
+export const bankSummarySchema = z.object({
+  id: text,
+  bloodBankName: text,
+  contactPhone: text,
+  contactEmail: maybeText,
+  address: text,
+  city: text,
+  state: text,
+  pincode: text,
+});
+
+export const bankSchema = bankSummarySchema.extend({
+  latitude: z.number(),
+  longitude: z.number(),
+  componentsHandled: z.array(text),
+  stock: z.array(
+    z.object({
+      component: z.object({ code: text, name: text }),
+      bloodGroup: text,
+      unitsAvailable: z.number(),
+      unitsReserved: z.number(),
+    }),
+  ),
+  totalUnitsAvailable: z.number(),
+  distanceKm: maybeNumber,
+});
+
+export const paymentSchema = z.object({
+  id: text,
+  razorpayOrderId: text,
+  razorpayPaymentId: maybeText,
+  amountPaise: z.number(),
+  subtotalPaise: z.number(),
+  commissionPaise: z.number(),
+  bankPayoutPaise: z.number(),
+  currency: text,
+  status: text,
+  settlementStatus: text,
+  paidAt: maybeText,
+  refundedAt: maybeText,
+  settledAt: maybeText,
+  refundId: maybeText,
+  mockMode: z.boolean(),
+  razorpayKeyId: maybeText,
+});
+
+export const orderSchema = z.object({
+  id: text,
+  userId: text,
+  bloodBankId: maybeText,
+  bloodGroup: text,
+  units: z.number(),
+  orderType: text,
+  urgency: text,
+  status: text,
+  offlinePaymentMethod: text,
+  totalAmount: z.number(),
+  deliveryAddress: maybeText,
+  deliveryCity: maybeText,
+  deliveryState: maybeText,
+  deliveryPincode: maybeText,
+  latitude: maybeNumber,
+  longitude: maybeNumber,
+  currentRadiusKm: maybeNumber,
+  waveIndex: maybeNumber,
+  batchIndex: maybeNumber,
+  broadcastExpiresAt: maybeText,
+  t1At: maybeText,
+  t2At: maybeText,
+  t3At: maybeText,
+  cancelReason: maybeText,
+  notes: maybeText,
+  reserveExpiresAt: maybeText,
+  inventoryLockId: maybeText,
+  confirmedAt: maybeText,
+  rejectedAt: maybeText,
+  rejectionReason: maybeText,
+  fulfilledAt: maybeText,
+  deliveryConfirmation: maybeText,
+  deliveryConfirmedAt: maybeText,
+  cancelledAt: maybeText,
+  createdAt: text,
+  updatedAt: text,
+  component: componentSchema,
+  bloodBank: bankSummarySchema.nullable(),
+  payment: paymentSchema.nullable(),
+});

@@ -1,6 +1,8 @@
+// Accounts: sign-up and sign-in with a verified phone, the session's token pair, the profile.
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { authenticate, bearerToken, unauthorized, type AppContext } from '../context.ts';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
 import {
   completeProfile,
   insertSession,
@@ -13,55 +15,59 @@ import {
   userById as findUserById,
   userByPhone as findUserByPhone,
 } from '../data/accounts.ts';
-import { isUniqueViolation, type Db } from '../data/database.ts';
+import type { Db } from '../data/database.ts';
+import { isUniqueViolation } from '../data/storage.ts';
 import { HttpError, ok } from '../http/envelope.ts';
-import { nextStepOf, userJson } from '../records.ts';
+import { answers, messageAnswer } from '../http/schemas.ts';
+import { nextStepOf, userJson, userSchema } from '../records.ts';
 import { sha256 } from '../tokens.ts';
-import { validationError } from '../http/validation.ts';
+import { accountOf, bearerToken, signedIn, unauthorized } from './sign_in.ts';
 
-const bodyObject = (body: unknown): Record<string, unknown> => {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new HttpError(400, 'BAD_REQUEST', 'The request body must be a JSON object.');
-  }
-  return body as Record<string, unknown>;
-};
+/** A text of 2 to 100 characters (counted as the app counts them), trimmed. */
+const sized = (message: string, min: number, max: number) =>
+  z
+    .string({ error: message })
+    .trim()
+    .refine((v) => [...v].length >= min && [...v].length <= max, message);
 
-const trimmed = (v: unknown): string | null => (typeof v === 'string' ? v.trim() : null);
-const lengthOk = (v: string | null, min: number, max: number) =>
-  v !== null && [...v].length >= min && [...v].length <= max;
+const NAME_MESSAGE = 'Name must be 2–100 characters';
 
 /** Profile rules, in the order the app checks them, with the app's own messages. */
-export function profileErrors(b: Record<string, unknown>): Record<string, string> {
-  const errors: Record<string, string> = {};
-  const fullName = trimmed(b.fullName);
-  const email = trimmed(b.email);
-  const address = trimmed(b.address);
-  const city = trimmed(b.city);
-  const state = trimmed(b.state);
-  const pincode = trimmed(b.pincode);
-  if (!lengthOk(fullName, 2, 100)) errors.fullName = 'Name must be 2–100 characters';
-  if (email === null || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) errors.email = 'Enter a valid email';
-  if (!lengthOk(address, 5, 300)) errors.address = 'Address must be 5–300 characters';
-  if (!lengthOk(city, 2, 100)) errors.city = 'City must be 2–100 characters';
-  if (!lengthOk(state, 2, 100)) errors.state = 'State must be 2–100 characters';
-  if (pincode === null || !/^\d{6}$/.test(pincode)) errors.pincode = 'Pincode must be exactly 6 digits';
-  if (typeof b.age !== 'number' || !Number.isInteger(b.age) || b.age < 18 || b.age > 100) {
-    errors.age = 'Age must be between 18 and 100';
-  }
-  return errors;
-}
+const profileSchema = z.object({
+  fullName: sized(NAME_MESSAGE, 2, 100),
+  email: z
+    .string({ error: 'Enter a valid email' })
+    .trim()
+    .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'Enter a valid email'),
+  address: sized('Address must be 5–300 characters', 5, 300),
+  city: sized('City must be 2–100 characters', 2, 100),
+  state: sized('State must be 2–100 characters', 2, 100),
+  pincode: z
+    .string({ error: 'Pincode must be exactly 6 digits' })
+    .trim()
+    .regex(/^\d{6}$/, 'Pincode must be exactly 6 digits'),
+  age: z
+    .number({ error: 'Age must be between 18 and 100' })
+    .int('Age must be between 18 and 100')
+    .min(18, 'Age must be between 18 and 100')
+    .max(100, 'Age must be between 18 and 100'),
+});
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+const idToken = z
+  .string({ error: 'idToken is required' })
+  .min(1, 'idToken is required')
+  .max(4096, 'idToken is required');
+
+const tokenPair = z.object({ accessToken: z.string(), refreshToken: z.string() });
+const sessionAnswer = tokenPair.extend({ user: userSchema, nextStep: z.string() });
+
+export const accountsPlugin: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db, clock, tokens, config } = ctx;
 
   const userByPhone = (phone: string) => findUserByPhone(db, phone);
   const userById = async (id: string) => (await findUserById(db, id))!;
 
-  async function verifiedPhone(body: Record<string, unknown>): Promise<string> {
-    const idToken = body.idToken;
-    if (typeof idToken !== 'string' || idToken === '' || idToken.length > 4096) {
-      throw validationError({ idToken: 'idToken is required' });
-    }
+  async function verifiedPhone(idToken: string): Promise<string> {
     const phone = await tokens.verifyIdToken(idToken);
     if (!phone)
       throw unauthorized('Phone verification has expired or is not valid. Please verify your number again.');
@@ -89,39 +95,56 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { accessToken, refreshToken, user: userJson(user), nextStep: nextStepOf(user) };
   }
 
-  app.post('/api/auth/resume', async (req) => {
-    const phone = await verifiedPhone(bodyObject(req.body));
-    const user = await userByPhone(phone);
-    if (!user)
-      throw new HttpError(404, 'NOT_FOUND', 'No account found for this phone number. Please register first.');
-    if (user.is_blocked === 1) throw new HttpError(403, 'FORBIDDEN', 'This account is blocked.');
-    return ok(await startSession(user.id));
-  });
+  app.post(
+    '/api/auth/resume',
+    { schema: { tags: ['app'], body: z.object({ idToken }), response: answers(sessionAnswer) } },
+    async (req) => {
+      const phone = await verifiedPhone(req.body.idToken);
+      const user = await userByPhone(phone);
+      if (!user)
+        throw new HttpError(
+          404,
+          'NOT_FOUND',
+          'No account found for this phone number. Please register first.',
+        );
+      if (user.is_blocked === 1) throw new HttpError(403, 'FORBIDDEN', 'This account is blocked.');
+      return ok(await startSession(user.id));
+    },
+  );
 
-  app.post('/api/auth/verify-phone', async (req) => {
-    const body = bodyObject(req.body);
-    const errors: Record<string, string> = {};
-    if (body.role !== 'USER') errors.role = 'role must be "USER"';
-    const fullName = trimmed(body.fullName);
-    if (!lengthOk(fullName, 2, 100)) errors.fullName = 'Name must be 2–100 characters';
-    const phone = await verifiedPhone(body);
-    if (Object.keys(errors).length) throw validationError(errors);
-    const exists = () =>
-      new HttpError(409, 'CONFLICT', 'An account with this phone number already exists. Please sign in.');
-    if (await userByPhone(phone)) throw exists();
-    const now = clock.now();
-    const id = crypto.randomUUID();
-    // The account and its first login are stored together or not at all.
-    try {
-      return ok(await startSession(id, (trx) => insertUser(trx, id, phone, fullName, now)));
-    } catch (err) {
-      // a second registration of the number got in between the check and the write
-      if (isUniqueViolation(err)) throw exists();
-      throw err;
-    }
-  });
+  app.post(
+    '/api/auth/verify-phone',
+    {
+      schema: {
+        tags: ['app'],
+        body: z.object({
+          idToken,
+          role: z.literal('USER', { error: 'role must be "USER"' }),
+          fullName: sized(NAME_MESSAGE, 2, 100),
+        }),
+        response: answers(sessionAnswer),
+      },
+    },
+    async (req) => {
+      const { fullName } = req.body;
+      const phone = await verifiedPhone(req.body.idToken);
+      const exists = () =>
+        new HttpError(409, 'CONFLICT', 'An account with this phone number already exists. Please sign in.');
+      if (await userByPhone(phone)) throw exists();
+      const now = clock.now();
+      const id = crypto.randomUUID();
+      // The account and its first login are stored together or not at all.
+      try {
+        return ok(await startSession(id, (trx) => insertUser(trx, id, phone, fullName, now)));
+      } catch (err) {
+        // a second registration of the number got in between the check and the write
+        if (isUniqueViolation(err)) throw exists();
+        throw err;
+      }
+    },
+  );
 
-  app.post('/api/auth/refresh', async (req) => {
+  app.post('/api/auth/refresh', { schema: { tags: ['app'], response: answers(tokenPair) } }, async (req) => {
     const token = bearerToken(req);
     if (!token) throw unauthorized('Sign in to continue.');
     const now = clock.now();
@@ -161,47 +184,53 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return ok({ accessToken, refreshToken: successor });
   });
 
-  app.get('/api/auth/me', async (req) => ok(userJson(await authenticate(ctx, req))));
+  app.get(
+    '/api/auth/me',
+    { preValidation: signedIn(ctx), schema: { tags: ['app'], response: answers(userSchema) } },
+    async (req) => ok(userJson(accountOf(req))),
+  );
 
-  app.post('/api/auth/complete-profile', async (req) => {
-    const user = await authenticate(ctx, req);
-    const body = bodyObject(req.body);
-    const errors = profileErrors(body);
-    if (Object.keys(errors).length) throw validationError(errors);
-    const now = clock.now();
-    await completeProfile(
-      db,
-      user.id,
-      {
-        fullName: trimmed(body.fullName),
-        email: trimmed(body.email),
-        address: trimmed(body.address),
-        city: trimmed(body.city),
-        state: trimmed(body.state),
-        pincode: trimmed(body.pincode),
-        age: body.age,
+  app.post(
+    '/api/auth/complete-profile',
+    {
+      preValidation: signedIn(ctx),
+      schema: {
+        tags: ['app'],
+        body: profileSchema,
+        response: answers(z.object({ message: z.string(), user: userSchema, nextStep: z.string() })),
       },
-      now,
-    );
-    const updated = await userById(user.id);
-    return ok({ message: 'Profile completed.', user: userJson(updated), nextStep: nextStepOf(updated) });
-  });
+    },
+    async (req) => {
+      const user = accountOf(req);
+      await completeProfile(db, user.id, req.body, clock.now());
+      const updated = await userById(user.id);
+      return ok({ message: 'Profile completed.', user: userJson(updated), nextStep: nextStepOf(updated) });
+    },
+  );
 
-  app.post('/api/auth/logout', async (req) => {
-    const token = bearerToken(req);
-    if (token === null) {
-      if (req.headers.authorization !== undefined) throw unauthorized('Sign in to continue.');
+  app.post(
+    '/api/auth/logout',
+    { schema: { tags: ['app'], response: answers(messageAnswer) } },
+    async (req) => {
+      const token = bearerToken(req);
+      if (token === null) {
+        if (req.headers.authorization !== undefined) throw unauthorized('Sign in to continue.');
+        return ok({ message: 'Signed out.' });
+      }
+      const row = await sessionOfRefreshToken(db, sha256(token));
+      if (!row) throw unauthorized();
+      await revokeSession(db, row.session_id, clock.now());
       return ok({ message: 'Signed out.' });
-    }
-    const row = await sessionOfRefreshToken(db, sha256(token));
-    if (!row) throw unauthorized();
-    await revokeSession(db, row.session_id, clock.now());
-    return ok({ message: 'Signed out.' });
-  });
+    },
+  );
 
-  app.post('/api/auth/logout-all', async (req) => {
-    const user = await authenticate(ctx, req);
-    await revokeAllSessions(db, user.id, clock.now());
-    return ok({ message: 'Signed out on all devices.' });
-  });
-}
+  app.post(
+    '/api/auth/logout-all',
+    { preValidation: signedIn(ctx), schema: { tags: ['app'], response: answers(messageAnswer) } },
+    async (req) => {
+      const user = accountOf(req);
+      await revokeAllSessions(db, user.id, clock.now());
+      return ok({ message: 'Signed out on all devices.' });
+    },
+  );
+};

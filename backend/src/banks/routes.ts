@@ -1,11 +1,15 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// Banks: text and nearby search over the bank directory, and the component catalogue.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { BankDirectory } from './directory.ts';
+import { signedInOnly } from '../accounts/sign_in.ts';
+import type { AppContext } from '../context.ts';
 import { keepPacked } from '../http/compression.ts';
-import { requireSignedIn, type AppContext } from '../context.ts';
 import { ok } from '../http/envelope.ts';
-import { componentJson, pageMeta } from '../records.ts';
-import { parseQuery, queryBloodGroup, queryInt, queryNumber, validationError } from '../http/validation.ts';
+import { answers, pageOf as pageSchema } from '../http/schemas.ts';
+import { queryBloodGroup, queryInt, queryNumber, validationError } from '../http/validation.ts';
+import { bankSchema, componentJson, componentSchema, pageMeta } from '../records.ts';
+import type { BankDirectory } from './directory.ts';
 
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
 
@@ -86,13 +90,14 @@ const stockAndPaging = (q: Paging & { bloodGroup?: string; minUnits: number; has
   limit: q.limit,
 });
 
-export function registerBankRoutes(app: FastifyInstance, ctx: AppContext, banks: BankDirectory): void {
+const bankPage = answers(pageSchema(bankSchema));
+
+export const banksPlugin: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const { banks } = ctx;
   // An answer depends only on the request's address and the stock, which the directory watches:
-  // a request seen before is answered from its kept page, after the same sign-in check.
-  const answer = async (req: FastifyRequest, reply: FastifyReply, make: () => Promise<Buffer>) => {
-    await requireSignedIn(ctx, req);
-    return sendJson(reply, banks.keptPage(req.url) ?? (await banks.page(req.url, make)));
-  };
+  // a request seen before is answered from its kept page (the sign-in check runs first).
+  const answer = async (req: FastifyRequest, reply: FastifyReply, make: () => Promise<Buffer>) =>
+    sendJson(reply, banks.keptPage(req.url) ?? (await banks.page(req.url, make)));
 
   /** The found banks' page, in the envelope. */
   const pageFor = async (hits: { id: string; d: number | null }[], q: Paging, total: number) =>
@@ -105,42 +110,64 @@ export function registerBankRoutes(app: FastifyInstance, ctx: AppContext, banks:
       ),
     );
 
-  app.get('/api/user/blood-banks/search', (req, reply) =>
-    answer(req, reply, async () => {
-      const q = parseQuery(searchQuery, req.query);
-      const result = await banks.search({
-        q: q.q ?? '',
-        city: q.city?.trim() || null,
-        pincode: q.pincode?.trim() || null,
-        ...stockAndPaging(q),
-      });
-      return pageFor(
-        result.ids.map((id) => ({ id, d: null })),
-        q,
-        result.total,
-      );
-    }),
+  app.get(
+    '/api/user/blood-banks/search',
+    {
+      preValidation: signedInOnly(ctx),
+      schema: { tags: ['app'], querystring: searchQuery, response: bankPage },
+    },
+    (req, reply) =>
+      answer(req, reply, async () => {
+        const q = req.query;
+        const result = await banks.search({
+          q: q.q ?? '',
+          city: q.city?.trim() || null,
+          pincode: q.pincode?.trim() || null,
+          ...stockAndPaging(q),
+        });
+        return pageFor(
+          result.ids.map((id) => ({ id, d: null })),
+          q,
+          result.total,
+        );
+      }),
   );
 
-  app.get('/api/user/blood-banks/nearby', (req, reply) =>
-    answer(req, reply, async () => {
-      const q = parseQuery(nearbyQuery, req.query);
-      const result = await banks.nearby({
-        lat: q.latitude,
-        lon: q.longitude,
-        radiusKm: q.radiusKm,
-        ...stockAndPaging(q),
-      });
-      return pageFor(result.hits, q, result.total);
-    }),
+  app.get(
+    '/api/user/blood-banks/nearby',
+    {
+      preValidation: signedInOnly(ctx),
+      schema: { tags: ['app'], querystring: nearbyQuery, response: bankPage },
+    },
+    (req, reply) =>
+      answer(req, reply, async () => {
+        const q = req.query;
+        const result = await banks.nearby({
+          lat: q.latitude,
+          lon: q.longitude,
+          radiusKm: q.radiusKm,
+          ...stockAndPaging(q),
+        });
+        return pageFor(result.hits, q, result.total);
+      }),
   );
 
-  app.get('/api/blood-components', async (req) => {
-    const q = parseQuery(componentsQuery, req.query);
-    const all = await banks.components();
-    const items = all
-      .slice((q.page - 1) * q.limit, q.page * q.limit)
-      .map((c) => ({ ...componentJson(c), basePrice: c.base_price }));
-    return ok({ items, meta: pageMeta(q.page, q.limit, all.length) });
-  });
-}
+  app.get(
+    '/api/blood-components',
+    {
+      schema: {
+        tags: ['app'],
+        querystring: componentsQuery,
+        response: answers(pageSchema(componentSchema.extend({ basePrice: z.number() }))),
+      },
+    },
+    async (req) => {
+      const q = req.query;
+      const all = await banks.components();
+      const items = all
+        .slice((q.page - 1) * q.limit, q.page * q.limit)
+        .map((c) => ({ ...componentJson(c), basePrice: c.base_price }));
+      return ok({ items, meta: pageMeta(q.page, q.limit, all.length) });
+    },
+  );
+};

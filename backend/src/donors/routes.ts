@@ -1,9 +1,13 @@
+// Donors: registration, the donor profile with its eligibility, and the donation history.
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { accountOf, signedIn } from '../accounts/sign_in.ts';
 import { iso } from '../clock.ts';
-import { authenticate, type AppContext } from '../context.ts';
-import { isUniqueViolation, type Db } from '../data/database.ts';
+import type { AppContext } from '../context.ts';
+import { answers } from '../http/schemas.ts';
+import { isUniqueViolation } from '../data/storage.ts';
+import type { Db } from '../data/database.ts';
 import {
   donationsOf,
   donorByUser,
@@ -13,7 +17,7 @@ import {
   type DonorRow,
 } from '../data/donors.ts';
 import { HttpError, ok } from '../http/envelope.ts';
-import { BLOOD_GROUPS, parseBody } from '../http/validation.ts';
+import { BLOOD_GROUPS } from '../http/validation.ts';
 
 export const MINIMUM_GAP_DAYS = 180;
 const DAY_MS = 86_400_000;
@@ -97,8 +101,50 @@ export function donationJson(d: DonationRow) {
   };
 }
 
-export function registerDonorRoutes(app: FastifyInstance, ctx: AppContext): void {
+const maybeText = z.string().nullable();
+
+const eligibilitySchema = z.object({
+  bloodGroup: z.string(),
+  eligibilityStatus: z.string(),
+  canDonate: z.boolean(),
+  lastDonationDate: maybeText,
+  lastDonationType: maybeText,
+  minimumGapDays: z.number(),
+  daysUntilEligible: z.number(),
+  nextEligibleDate: maybeText,
+});
+
+const profileSchema = z.object({
+  id: z.string(),
+  userId: z.string(),
+  bloodGroup: z.string(),
+  gender: maybeText,
+  dateOfBirth: maybeText,
+  age: z.number().nullable(),
+  lastDonationDate: maybeText,
+  lastDonationType: maybeText,
+  eligibilityStatus: z.string(),
+  isActive: z.boolean(),
+  createdAt: z.string(),
+  updatedAt: z.string(),
+});
+
+export const donationSchema = z.object({
+  bloodBank: z
+    .object({ id: z.string(), bloodBankName: maybeText, city: maybeText, state: maybeText })
+    .nullable(),
+  id: z.string(),
+  donationType: z.string(),
+  bloodGroup: z.string(),
+  units: z.number(),
+  donatedAt: z.string(),
+  medicalNotes: maybeText,
+  createdAt: z.string(),
+});
+
+export const donorsPlugin: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db, clock } = ctx;
+  const signedInHere = { preValidation: signedIn(ctx) };
 
   const requireDonor = async (userId: string): Promise<DonorRow> => {
     const donor = await donorByUser(db, userId);
@@ -106,65 +152,88 @@ export function registerDonorRoutes(app: FastifyInstance, ctx: AppContext): void
     return donor;
   };
 
-  app.get('/api/user/donor/me', async (req) => {
-    const user = await authenticate(ctx, req);
-    return ok(await donorProfileJson(db, await requireDonor(user.id), clock.now()));
-  });
+  app.get(
+    '/api/user/donor/me',
+    { ...signedInHere, schema: { tags: ['app'], response: answers(profileSchema) } },
+    async (req) => {
+      const user = accountOf(req);
+      return ok(await donorProfileJson(db, await requireDonor(user.id), clock.now()));
+    },
+  );
 
-  app.get('/api/user/donor/eligibility', async (req) => {
-    const user = await authenticate(ctx, req);
-    return ok(await eligibility(db, await requireDonor(user.id), clock.now()));
-  });
+  app.get(
+    '/api/user/donor/eligibility',
+    { ...signedInHere, schema: { tags: ['app'], response: answers(eligibilitySchema) } },
+    async (req) => {
+      const user = accountOf(req);
+      return ok(await eligibility(db, await requireDonor(user.id), clock.now()));
+    },
+  );
 
-  app.get('/api/user/donor/donations', async (req) => {
-    const user = await authenticate(ctx, req);
-    const donor = await requireDonor(user.id);
-    return ok((await donationsOf(db, donor.id)).map(donationJson));
-  });
+  app.get(
+    '/api/user/donor/donations',
+    { ...signedInHere, schema: { tags: ['app'], response: answers(z.array(donationSchema)) } },
+    async (req) => {
+      const user = accountOf(req);
+      const donor = await requireDonor(user.id);
+      return ok((await donationsOf(db, donor.id)).map(donationJson));
+    },
+  );
 
-  app.post('/api/user/donor/register', async (req) => {
-    const user = await authenticate(ctx, req);
-    const body = parseBody(registerSchema, req.body);
-    const now = clock.now();
-    if (body.dateOfBirth == null && body.age == null) {
-      throw new HttpError(422, 'VALIDATION_ERROR', 'Enter age or date of birth', {
-        fields: { age: 'Enter age or date of birth' },
-      });
-    }
-    if (body.dateOfBirth != null) {
-      const age = ageOn(body.dateOfBirth, now);
-      if (age === null || age < 18 || age > 65) {
-        throw new HttpError(422, 'VALIDATION_ERROR', AGE_MESSAGE, { fields: { dateOfBirth: AGE_MESSAGE } });
+  app.post(
+    '/api/user/donor/register',
+    {
+      ...signedInHere,
+      schema: {
+        tags: ['app'],
+        body: registerSchema,
+        response: answers(profileSchema.extend({ roleUpdated: z.boolean(), message: z.string() })),
+      },
+    },
+    async (req) => {
+      const user = accountOf(req);
+      const body = req.body;
+      const now = clock.now();
+      if (body.dateOfBirth == null && body.age == null) {
+        throw new HttpError(422, 'VALIDATION_ERROR', 'Enter age or date of birth', {
+          fields: { age: 'Enter age or date of birth' },
+        });
       }
-    }
-    const already = () => new HttpError(409, 'CONFLICT', 'You are already registered as a donor.');
-    if (await donorByUser(db, user.id)) throw already();
-    const id = crypto.randomUUID();
-    const roleUpdated = user.role !== 'DONOR';
-    try {
-      await insertDonor(
-        db,
-        {
-          id,
-          userId: user.id,
-          bloodGroup: body.bloodGroup,
-          gender: body.gender ?? null,
-          dateOfBirth: body.dateOfBirth ?? null,
-          age: body.dateOfBirth ? null : (body.age ?? null),
-          now,
-        },
+      if (body.dateOfBirth != null) {
+        const age = ageOn(body.dateOfBirth, now);
+        if (age === null || age < 18 || age > 65) {
+          throw new HttpError(422, 'VALIDATION_ERROR', AGE_MESSAGE, { fields: { dateOfBirth: AGE_MESSAGE } });
+        }
+      }
+      const already = () => new HttpError(409, 'CONFLICT', 'You are already registered as a donor.');
+      if (await donorByUser(db, user.id)) throw already();
+      const id = crypto.randomUUID();
+      const roleUpdated = user.role !== 'DONOR';
+      try {
+        await insertDonor(
+          db,
+          {
+            id,
+            userId: user.id,
+            bloodGroup: body.bloodGroup,
+            gender: body.gender ?? null,
+            dateOfBirth: body.dateOfBirth ?? null,
+            age: body.dateOfBirth ? null : (body.age ?? null),
+            now,
+          },
+          roleUpdated,
+        );
+      } catch (err) {
+        // a second registration got in between the check and the write
+        if (isUniqueViolation(err)) throw already();
+        throw err;
+      }
+      const donor = (await donorByUser(db, user.id))!;
+      return ok({
+        ...(await donorProfileJson(db, donor, now)),
         roleUpdated,
-      );
-    } catch (err) {
-      // a second registration got in between the check and the write
-      if (isUniqueViolation(err)) throw already();
-      throw err;
-    }
-    const donor = (await donorByUser(db, user.id))!;
-    return ok({
-      ...(await donorProfileJson(db, donor, now)),
-      roleUpdated,
-      message: 'You are registered as a donor. Thank you for helping save lives!',
-    });
-  });
-}
+        message: 'You are registered as a donor. Thank you for helping save lives!',
+      });
+    },
+  );
+};

@@ -1,77 +1,38 @@
-import type { Duplex } from 'node:stream';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { systemClock, type Clock } from '../clock.ts';
-import { localNotices, postgresNotices, type Notices } from '../data/notices.ts';
-import { checkConfig, devToolsGuarded, type ServerConfig } from '../config.ts';
-import type { AppContext } from '../context.ts';
-import {
-  isStorageError,
-  isStorageFull,
-  openDatabase,
-  StorageHealth,
-  type Db,
-  type Store,
-} from '../data/database.ts';
-import { fail, HttpError, ok } from './envelope.ts';
-import { registerIdentityRoutes, type IdentityStandIn } from '../stand_ins/identity.ts';
-import { PushHub } from '../stand_ins/push_hub.ts';
-import { registerPushStream } from '../stand_ins/push_stream.ts';
-import { registerAuthRoutes } from '../accounts/routes.ts';
+import fastifySwagger from '@fastify/swagger';
+import { jsonSchemaTransform, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { accountsPlugin } from '../accounts/routes.ts';
 import { BankDirectory } from '../banks/directory.ts';
-import { registerBankRoutes } from '../banks/routes.ts';
-import { registerDevRoutes } from '../stand_ins/dev.ts';
-import { registerDevAccountRoutes } from '../stand_ins/dev_accounts.ts';
-import { registerDevGatewayRoutes } from '../stand_ins/gateway.ts';
-import { registerDonorRoutes } from '../donors/routes.ts';
-import { registerDeviceTokenRoutes } from '../notifications/routes.ts';
-import { registerOrderRoutes } from '../orders/routes.ts';
-import { maskShareToken, registerShareRoutes } from '../share/routes.ts';
-import { registerJsonCompression } from './compression.ts';
-import { databaseRateStore } from './rate_limit_store.ts';
-import { AccessLog } from './logging.ts';
-import { headerLines, securityHeaders, type SecurityHeaders } from './security_headers.ts';
-import { seedIfEmpty } from '../data/seed.ts';
-import { uncleanTextFields, validationError } from './validation.ts';
-import { registerStaticFiles } from './static_files.ts';
+import { banksPlugin } from '../banks/routes.ts';
+import { systemClock, type Clock } from '../clock.ts';
+import { checkConfig, type ServerConfig } from '../config.ts';
+import type { AppContext } from '../context.ts';
+import { openDatabase, type Db, type Store } from '../data/database.ts';
 import { readMeta, writeMeta } from '../data/meta.ts';
+import { localNotices, postgresNotices, type Notices } from '../data/notices.ts';
+import { seedIfEmpty } from '../data/seed.ts';
+import { isStorageError, StorageHealth } from '../data/storage.ts';
+import { donorsPlugin } from '../donors/routes.ts';
+import { Pushes } from '../notifications/push.ts';
+import { notificationsPlugin } from '../notifications/routes.ts';
 import { OrderEngine } from '../orders/engine.ts';
+import { ordersPlugin } from '../orders/routes.ts';
+import { maskShareToken, sharePlugin } from '../share/routes.ts';
+import { registerStandIns, type StandIns } from '../stand_ins/plugin.ts';
 import { resolveTokenSecret, TokenService } from '../tokens.ts';
+import { registerBodyRules } from './body.ts';
+import { registerJsonCompression } from './compression.ts';
+import { fail, HttpError, ok } from './envelope.ts';
+import { clientErrorHandler, describeFailure, FailureFormats, frameworkErrors } from './errors.ts';
+import { AccessLog } from './logging.ts';
+import { databaseRateStore } from './rate_limit_store.ts';
+import { answers, serializerCompiler, validatorCompiler } from './schemas.ts';
+import { securityHeaders } from './security_headers.ts';
+import { registerStaticFiles } from './static_files.ts';
 
 const CLOCK_OFFSET_KEY = 'clock_offset_ms';
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** The answer to a request that never reached a route (bad URL, too-long parameter). */
-function frameworkErrorBody(url: string, status: number, message: string) {
-  if (url.startsWith('/identity/')) return { error: { code: 'invalid-argument', message } };
-  return fail(status === 414 ? 'URI_TOO_LONG' : 'BAD_REQUEST', message);
-}
-
-/** Requests node could not even parse (headers too large, a broken request line). */
-const clientErrorHandler =
-  (headers: SecurityHeaders) =>
-  (err: Error & { code?: string }, socket: Duplex): void => {
-    if (err.code === 'ECONNRESET' || socket.destroyed) return;
-    const [status, text, message] =
-      err.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
-        : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-          ? [408, 'Request Timeout', 'The request took too long to arrive.']
-          : [400, 'Bad Request', 'The request could not be read.'];
-    const body = JSON.stringify(
-      fail(
-        status === 400 ? 'BAD_REQUEST' : status === 431 ? 'HEADERS_TOO_LARGE' : 'REQUEST_TIMEOUT',
-        message,
-      ),
-    );
-    socket.end(
-      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n${headerLines(headers.private)}Connection: close\r\n\r\n${body}`,
-    );
-  };
-
-const DEV_CLOSED_MESSAGE =
-  'Development endpoints are closed while the server listens beyond loopback. Set DEV_TOOLS=1 to open them.';
 
 /** How long a passing storage probe of the health check stands for the checks after it. */
 const HEALTH_PROBE_MS = 1000;
@@ -82,8 +43,10 @@ export interface BuiltServer {
   store: Store;
   ctx: AppContext;
   engine: OrderEngine;
+  /** The stand-ins, when development tools are on. */
+  standIns: StandIns | null;
   /** The phone-verification stand-in, when development tools are on. */
-  identity: IdentityStandIn | null;
+  identity: StandIns['identity'] | null;
 }
 
 export interface ServerOptions {
@@ -133,6 +96,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   }
   const headers = securityHeaders(config);
   const accessLog = opts.logger ? new AccessLog({ stream: opts.logStream ?? process.stdout }) : null;
+  const failureFormats = new FailureFormats();
   const app = Fastify({
     // The access log is written apart, one line per request; this logger has the errors.
     logController: new LogController({ disableRequestLogging: true }),
@@ -157,21 +121,18 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
       : false,
     bodyLimit: 16 * 1024,
     clientErrorHandler: clientErrorHandler(headers),
-    frameworkErrors: (err, req, reply) => {
-      // Routing failed, so no hook runs for this answer: it takes the headers here.
-      headers.apply(reply.raw, req.url);
-      const status = typeof err.statusCode === 'number' ? err.statusCode : 400;
-      const message =
-        status === 414 ? 'A part of the address is too long.' : 'The address is not valid (a bad % escape).';
-      void (reply as FastifyReply).status(status).send(frameworkErrorBody(req.url, status, message));
-    },
-  });
+    frameworkErrors: frameworkErrors(headers, failureFormats),
+  }).withTypeProvider<ZodTypeProvider>();
+  app.decorate('failureFormats', failureFormats);
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   const ctx: AppContext = {
     config,
     db,
     clock,
     tokens: new TokenService(resolveTokenSecret(config), clock, config.accessTokenTtlS),
-    push: new PushHub(db, notices),
+    notices,
+    push: new Pushes(),
     banks: new BankDirectory(db, notices),
     storage: new StorageHealth(db, clock),
     advanceClock: async (ms) => {
@@ -222,95 +183,28 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
       ),
   });
 
-  // JSON bodies: UTF-8 only, checked before any handler runs. An empty body is no body (clients
-  // send the JSON content type on body-less POSTs); anything else must parse.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
-    const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(req.headers['content-type'] ?? '')?.[1];
-    if (charset !== undefined && !/^utf-?8$/i.test(charset)) {
-      return done(
-        new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send JSON bodies encoded as UTF-8.'),
-        undefined,
-      );
-    }
-    let textBody: string;
-    try {
-      textBody = strictUtf8.decode(body as Buffer);
-    } catch {
-      return done(new HttpError(400, 'BAD_REQUEST', 'The request body is not valid UTF-8.'), undefined);
-    }
-    if (textBody.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(textBody));
-    } catch {
-      done(new HttpError(400, 'BAD_REQUEST', 'The request body is not valid JSON.'), undefined);
-    }
-  });
+  registerBodyRules(app);
 
-  // Every text of every body and query is checked once here, before any route reads it.
-  app.addHook('preValidation', (req, _reply, done) => {
-    const unclean = { ...uncleanTextFields(req.query), ...uncleanTextFields(req.body) };
-    for (const _ in unclean) return done(validationError(unclean));
-    done();
-  });
-
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    let status: number;
-    let code: string;
-    let message: string;
-    let details: unknown = null;
-    if (err instanceof HttpError) {
-      ({ status, code, message, details } = err);
-    } else if (isStorageError(err)) {
-      // The write's transaction was rolled back: nothing of it is stored.
-      storageFailed();
-      status = 503;
-      code = isStorageFull(err) ? 'STORAGE_FULL' : 'STORAGE_UNAVAILABLE';
-      message = isStorageFull(err)
-        ? 'The server has no room left to save this, so nothing was saved. Try again later.'
-        : 'The server cannot save data right now, so nothing was saved. Try again later.';
-      app.log.error({ err: { code: err.code, message: err.message } }, 'storage failed');
-    } else {
-      status =
-        typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
-          ? err.statusCode
-          : 500;
-      code =
-        status === 413
-          ? 'PAYLOAD_TOO_LARGE'
-          : status === 415
-            ? 'UNSUPPORTED_MEDIA_TYPE'
-            : status === 500
-              ? 'INTERNAL_ERROR'
-              : 'BAD_REQUEST';
-      message =
-        status === 413
-          ? 'The request body is too large (16 KB at most).'
-          : status === 500
-            ? 'Something went wrong on the server.'
-            : err.message;
-      if (status === 500)
-        app.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
-    }
-    if (req.url.startsWith('/identity/')) {
-      const identityCode =
-        status === 500 ? 'internal-error' : status === 429 ? 'too-many-requests' : 'invalid-argument';
-      return reply.status(status).send({ error: { code: identityCode, message } });
-    }
+  app.setErrorHandler((err, req, reply) => {
+    const { status, code, message, details } = describeFailure(err, req.log, storageFailed);
     return reply.status(status).send(fail(code, message, details));
   });
 
-  const devClosed = devToolsGuarded(config);
-  if (devClosed) {
-    // Decided once per route as it is added, so every route under /dev is covered and no other
-    // route pays for the check; unknown /dev paths are refused alike by the not-found answer.
-    const closed = new HttpError(403, 'FORBIDDEN', DEV_CLOSED_MESSAGE);
-    const refuse = (_req: unknown, _reply: unknown, done: (err: Error) => void) => done(closed);
-    app.addHook('onRoute', (route) => {
-      if (route.url === '/dev' || route.url.startsWith('/dev/'))
-        route.onRequest = [refuse, ...(route.onRequest ? [route.onRequest].flat() : [])];
-    });
-  }
+  // The API document, from every route's schemas (stand-in routes are tagged as such).
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'Vitora API', version: '1' },
+      tags: [
+        { name: 'app', description: 'What the app calls' },
+        { name: 'web', description: 'The public status page and its JSON' },
+        { name: 'service', description: 'The service itself' },
+        { name: 'stand-ins', description: 'Development stand-ins of outside services' },
+      ],
+    },
+    transform: jsonSchemaTransform,
+  });
+  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
   // The probe writes to the database: a passing one stands for a second of checks, and any
   // storage failure in between ends that at once.
@@ -320,34 +214,35 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     ctx.storage.failed();
     probedAt = -Infinity;
   }
-  app.get('/api/health', async (_req, reply) => {
-    const now = clock.now();
-    if (!probePassed || now - probedAt >= HEALTH_PROBE_MS || now < probedAt) {
-      probePassed = await ctx.storage.healthy();
-      probedAt = now;
-    }
-    if (!probePassed) {
-      return reply.status(503).send(fail('UNHEALTHY', 'The server cannot save data right now.'));
-    }
-    return ok({ status: 'ok' });
-  });
-  registerAuthRoutes(app, ctx);
-  registerBankRoutes(app, ctx, ctx.banks);
-  const engine = new OrderEngine(db, clock, config, ctx.banks, ctx.push);
-  registerOrderRoutes(app, ctx, engine);
-  registerShareRoutes(app, ctx, engine);
-  registerDonorRoutes(app, ctx);
-  registerDeviceTokenRoutes(app, ctx);
-  let identity: IdentityStandIn | null = null;
-  if (config.devTools) {
-    // The push stand-in's stream is an API route of its own, open beyond loopback too.
-    registerPushStream(app, ctx);
-    identity = registerIdentityRoutes(app, ctx);
-
-    registerDevRoutes(app, ctx, engine);
-    registerDevGatewayRoutes(app, ctx);
-    registerDevAccountRoutes(app, ctx);
-  }
+  app.get(
+    '/api/health',
+    { schema: { tags: ['service'], response: answers(z.object({ status: z.string() })) } },
+    async (_req, reply) => {
+      const now = clock.now();
+      if (!probePassed || now - probedAt >= HEALTH_PROBE_MS || now < probedAt) {
+        probePassed = await ctx.storage.healthy();
+        probedAt = now;
+      }
+      if (!probePassed) {
+        return reply.status(503).send(fail('UNHEALTHY', 'The server cannot save data right now.'));
+      }
+      return ok({ status: 'ok' });
+    },
+  );
+  const engine = new OrderEngine(
+    db,
+    clock,
+    { live: config.paymentMode === 'live', razorpayKeyId: config.razorpayKeyId },
+    ctx.banks,
+    ctx.push,
+  );
+  await app.register(accountsPlugin, { ctx });
+  await app.register(banksPlugin, { ctx });
+  await app.register(ordersPlugin, { ctx, engine });
+  await app.register(sharePlugin, { ctx, engine });
+  await app.register(donorsPlugin, { ctx });
+  await app.register(notificationsPlugin, { ctx });
+  const standIns = config.devTools ? await registerStandIns(app, ctx, engine, storageFailed) : null;
 
   // Due order work also runs on a real-time tick, so a person watching sees orders move.
   const tickMs = opts.tickMs ?? 1000;
@@ -378,21 +273,9 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
 
   await registerStaticFiles(app, config.webRoot);
 
-  app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split('?')[0];
-    if (devClosed && (url === '/dev' || url.startsWith('/dev/'))) {
-      return reply.status(403).send(fail('FORBIDDEN', DEV_CLOSED_MESSAGE));
-    }
-    if (url.startsWith('/identity/')) {
-      return reply
-        .status(404)
-        .send({ error: { code: 'not-found', message: `No route for ${req.method} ${url}` } });
-    }
-    if (url.startsWith('/api/') || url === '/api' || url.startsWith('/dev/')) {
-      return reply.status(404).send(fail('NOT_FOUND', `No route for ${req.method} ${url}`));
-    }
-    return reply.status(404).send(fail('NOT_FOUND', `No route for ${req.method} ${url}`));
-  });
+  app.setNotFoundHandler((req, reply) =>
+    reply.status(404).send(fail('NOT_FOUND', `No route for ${req.method} ${req.url.split('?')[0]}`)),
+  );
 
-  return { app, db, store, ctx, engine, identity };
+  return { app, db, store, ctx, engine, standIns, identity: standIns?.identity ?? null };
 }

@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+// Notifications: the devices an account's pushes go to.
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { authenticate, type AppContext } from '../context.ts';
+import { accountOf, signedIn } from '../accounts/sign_in.ts';
+import type { AppContext } from '../context.ts';
 import { deleteDeviceToken, saveDeviceToken } from '../data/devices.ts';
 import { ok } from '../http/envelope.ts';
-import { parseBody } from '../http/validation.ts';
+import { answers } from '../http/schemas.ts';
 
 const token = z
   .string({ error: 'token must be text' })
@@ -16,19 +18,32 @@ const registerSchema = z.object({
 });
 const removeSchema = z.object({ token });
 
-export function registerDeviceTokenRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const notificationsPlugin: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db, clock } = ctx;
 
-  app.post('/api/notification/device-tokens', async (req) => {
-    const user = await authenticate(ctx, req);
-    const body = parseBody(registerSchema, req.body);
-    await saveDeviceToken(db, body.token, user.id, body.platform, clock.now());
-    return ok({ registered: true });
-  });
+  app.post(
+    '/api/notification/device-tokens',
+    {
+      preValidation: signedIn(ctx),
+      schema: {
+        tags: ['app'],
+        body: registerSchema,
+        response: answers(z.object({ registered: z.boolean() })),
+      },
+    },
+    async (req) => {
+      const { token, platform } = req.body;
+      await saveDeviceToken(db, token, accountOf(req).id, platform, clock.now());
+      return ok({ registered: true });
+    },
+  );
 
-  app.delete('/api/notification/device-tokens', async (req) => {
-    const user = await authenticate(ctx, req);
-    const body = parseBody(removeSchema, req.body);
-    return ok({ removed: await deleteDeviceToken(db, body.token, user.id) });
-  });
-}
+  app.delete(
+    '/api/notification/device-tokens',
+    {
+      preValidation: signedIn(ctx),
+      schema: { tags: ['app'], body: removeSchema, response: answers(z.object({ removed: z.boolean() })) },
+    },
+    async (req) => ok({ removed: await deleteDeviceToken(db, req.body.token, accountOf(req).id) }),
+  );
+};

@@ -1,10 +1,9 @@
-// The order life cycle after placement: the broadcast to banks in widening waves, simulated bank
-// acceptance, holds and their release, expiry, and a push message on every status change.
+// The order life cycle after placement: the broadcast to banks in widening waves, the banks'
+// answers, holds and their release, expiry, and a push message on every status change.
 // All timing comes from the injected clock; `runDue` does whatever has fallen due by "now".
 import crypto from 'node:crypto';
 import type { Clock } from '../clock.ts';
 import { OPEN_STATUSES } from '../codes.ts';
-import type { ServerConfig } from '../config.ts';
 import { banksInBox } from '../data/banks.ts';
 import {
   claimOrder,
@@ -32,7 +31,8 @@ import {
 import { transaction, type Db } from '../data/database.ts';
 import { HttpError } from '../http/envelope.ts';
 import { boundingBox, distanceKm } from '../geo.ts';
-import type { PushHub, PushMessage } from '../stand_ins/push_hub.ts';
+import type { PushMessage, PushSender } from '../notifications/push.ts';
+import { pushTextFor } from './push_texts.ts';
 import { orderJson, type OrderRow, type PaymentRow } from '../records.ts';
 import type { BankDirectory } from '../banks/directory.ts';
 
@@ -45,38 +45,6 @@ export const BROADCAST_TTL_MS = 10 * 60_000;
 export const PAYMENT_WINDOW_MS = 30 * 60_000;
 
 export type OrderRecord = ReturnType<typeof orderJson>;
-
-/** Title and body of the push for an order that has just reached its status. */
-export function pushTextFor(order: OrderRow, bankName: string | null): { title: string; body: string } {
-  switch (order.status) {
-    case 'AWAITING_PAYMENT':
-      return {
-        title: 'Complete payment',
-        body: `Order #${order.id}: pay ₹${order.total_amount} to start the blood-bank search.`,
-      };
-    case 'AWAITING_BANK_ACCEPTANCE':
-      return {
-        title: 'Finding blood bank',
-        body: `We are searching nearby banks for ${order.component_code} · ${order.blood_group}.`,
-      };
-    case 'PENDING':
-      return {
-        title: 'Order pending approval',
-        body: `${bankName ?? 'A blood bank'} is reviewing your order.`,
-      };
-    case 'CONFIRMED':
-      return { title: 'Order confirmed', body: `${bankName ?? 'Blood bank'} accepted order #${order.id}.` };
-    case 'DELIVERED':
-      return { title: 'Blood delivered', body: `Order #${order.id} was marked as delivered.` };
-    case 'NOT_DELIVERED':
-      return { title: 'Delivery not received', body: `Order #${order.id} was reported as not delivered.` };
-    default:
-      return {
-        title: 'Order update',
-        body: `Order #${order.id} is ${order.status.toLowerCase().replace(/_/g, ' ')}.`,
-      };
-  }
-}
 
 const stockKey = (o: OrderRow, bankId: string): StockKey => ({
   bankId,
@@ -102,17 +70,43 @@ interface Work {
   changed: OrderRow[];
 }
 
+/**
+ * How the banks answer a broadcast: a bank holding the stock takes an order this long after it was
+ * asked, and confirms it as long again. Without one, no bank answers by itself (an order waits for
+ * its broadcast to end, or for a move made by hand).
+ */
+export interface BankAnswers {
+  acceptAfterMs: number;
+}
+
+/** How the app opens the gateway's sheet for the orders' payments. */
+export interface CheckoutSettings {
+  live: boolean;
+  razorpayKeyId: string;
+}
+
 export class OrderEngine {
   /** Bank stock lines whose units came free since the last step, offered to waiting orders then. */
   private readonly freed = new Map<string, StockKey>();
+  private answers: BankAnswers | null = null;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    private readonly config: ServerConfig,
+    private readonly checkout: CheckoutSettings,
     private readonly banks: BankDirectory,
-    private readonly push: PushHub,
+    private readonly push: PushSender,
   ) {}
+
+  /** Lets banks answer broadcasts as `answers` says. */
+  answerWith(answers: BankAnswers): void {
+    this.answers = answers;
+  }
+
+  /** The delay of the banks' answers, or 0 when no bank answers by itself. */
+  private get acceptAfterMs(): number {
+    return this.answers?.acceptAfterMs ?? 0;
+  }
 
   order(id: string): Promise<OrderRow | undefined> {
     return orderById(this.db, id);
@@ -125,10 +119,10 @@ export class OrderEngine {
   async record(o: OrderRow): Promise<OrderRecord> {
     const component = (await this.banks.component(o.component_code))!;
     const bank = o.bank_id ? ((await this.banks.bank(o.bank_id)) ?? null) : null;
-    const live = this.config.paymentMode === 'live';
+    const { live, razorpayKeyId } = this.checkout;
     return orderJson(o, component, bank, (await this.payment(o.id)) ?? null, {
       mockMode: !live,
-      razorpayKeyId: live ? this.config.razorpayKeyId : null,
+      razorpayKeyId: live ? razorpayKeyId : null,
     });
   }
 
@@ -227,7 +221,7 @@ export class OrderEngine {
   private async offerFreedStock(at: number): Promise<void> {
     const freed = [...this.freed.values()];
     this.freed.clear();
-    if (this.config.simAcceptAfterS <= 0) return;
+    if (this.acceptAfterMs <= 0) return;
     for (const key of freed) {
       let left = await unitsAvailable(this.db, key);
       for (const waiting of await searchingOrdersWanting(this.db, key.componentCode, key.bloodGroup)) {
@@ -326,10 +320,10 @@ export class OrderEngine {
     o: OrderRow,
     at: number,
   ): Promise<Pick<OrderRow, 'accept_at' | 'accept_bank_id'>> {
-    if (this.config.simAcceptAfterS > 0) {
+    if (this.acceptAfterMs > 0) {
       for (const taker of await this.asked(db, o)) {
         if (!(await this.hasStock(db, o, taker.id))) continue;
-        const acceptAt = Math.max(at, taker.askedAt + this.config.simAcceptAfterS * 1000);
+        const acceptAt = Math.max(at, taker.askedAt + this.acceptAfterMs);
         return { accept_at: acceptAt, accept_bank_id: taker.id };
       }
     }
@@ -397,7 +391,7 @@ export class OrderEngine {
       accept_bank_id: null,
       next_batch_at: null,
       inventory_lock_id: crypto.randomUUID(),
-      confirm_at: this.config.simAcceptAfterS > 0 ? at + this.config.simAcceptAfterS * 1000 : null,
+      confirm_at: this.acceptAfterMs > 0 ? at + this.acceptAfterMs : null,
     };
     if (o.order_type === 'RESERVE') fields.reserve_expires_at = at + (o.reserve_hours ?? 3) * 3600_000;
     return this.update(w, o.id, fields, at);
@@ -515,7 +509,7 @@ export class OrderEngine {
           run: async () => {
             const at = o.broadcast_expires_at!;
             // a bank of the widest wave that holds the stock (freed meanwhile, or not yet asked) takes it
-            const last = this.config.simAcceptAfterS > 0 ? await this.lastWaveTaker(w.db, o) : null;
+            const last = this.acceptAfterMs > 0 ? await this.lastWaveTaker(w.db, o) : null;
             if (!last || !(await this.takeBy(w, o, last, at)))
               await this.finishIn(w, o, 'EXPIRED', at, 'No blood bank accepted the order in time.');
           },

@@ -115,7 +115,8 @@ describe('orders', () => {
             WHERE bank_id = ${bankId} AND component_code = ${code} AND blood_group = ${group}`,
       )
     )[0];
-  const pushesFor = (orderId: string) => s.ctx.push.sent.filter((p) => p.message.data.orderId === orderId);
+  const pushesFor = (orderId: string) =>
+    s.standIns!.push.sent.filter((p) => p.message.data.orderId === orderId);
 
   it('takes a BOOK order through payment, broadcast, acceptance and delivery', async () => {
     const placed = (

@@ -1,17 +1,21 @@
+// Orders: placing one (idempotently), reading, cancelling, paying and answering delivery.
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { OrderEngine, PAYMENT_WINDOW_MS } from './engine.ts';
+import { accountOf, signedIn } from '../accounts/sign_in.ts';
 import { ORDER_TYPES, URGENCIES } from '../codes.ts';
-import { authenticate, type AppContext } from '../context.ts';
+import type { AppContext } from '../context.ts';
+import { answers, idParams, optionalBody, pageOf } from '../http/schemas.ts';
 import { cityCentre } from '../data/banks.ts';
 import { claimIdempotencyKey, releaseIdempotencyKey, storeIdempotentAnswer } from '../data/idempotency.ts';
 import { markPaymentRefundDue, markPaymentRefunded, orderPage } from '../data/orders.ts';
 import { HttpError, ok } from '../http/envelope.ts';
 import { createGatewayOrder, paymentVerified, refundGatewayPayment } from './payments.ts';
-import { pageMeta, type OrderRow, type PaymentRow, type UserRow } from '../records.ts';
+import { orderSchema, pageMeta, type OrderRow, type PaymentRow, type UserRow } from '../records.ts';
 import { cityKey, CITIES } from '../data/seed.ts';
-import { BLOOD_GROUPS, parseBody, parseQuery, queryInt, validationError } from '../http/validation.ts';
+import { BLOOD_GROUPS, queryInt, validationError } from '../http/validation.ts';
 
 /** The convenience and booking fee added to every order, in rupees. */
 export const COMMISSION_RUPEES = 49;
@@ -43,7 +47,24 @@ const historyQuery = z.object({
   page: queryInt('page', 1, 100_000, 1),
   limit: queryInt('limit', 1, 100, 20),
 });
-const emptyBody = z.object({});
+
+const checkoutSchema = z.object({
+  razorpayOrderId: z.string().nullable(),
+  razorpayKeyId: z.string().nullable(),
+  amountPaise: z.number(),
+  currency: z.string(),
+  mockMode: z.boolean(),
+  pricing: z.object({ subtotal: z.number(), commission: z.number(), total: z.number() }),
+});
+const placedSchema = z.object({ order: orderSchema, payment: checkoutSchema.nullable() });
+const orderAnswer = answers(orderSchema);
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in account's order named by the path, once the route's `ownOrderOf` hook found it. */
+    order: OrderRow | null;
+  }
+}
 
 /** What the app's wizard writes into the notes: the hold hours and the delivery point. */
 export function readNotes(notes: string | null | undefined): {
@@ -104,8 +125,29 @@ export async function ownOrder(engine: OrderEngine, user: UserRow, id: string): 
   return o;
 }
 
-export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engine: OrderEngine): void {
+/**
+ * The hooks of a route on one of the account's orders: signed in, and the order found, before the
+ * route's input is read (someone else's order is a 404 whatever was sent).
+ */
+export function ownOrderOf(ctx: AppContext, engine: OrderEngine): preValidationAsyncHookHandler[] {
+  const found: preValidationAsyncHookHandler = async (req) => {
+    req.order = await ownOrder(engine, accountOf(req), (req.params as { id: string }).id);
+  };
+  return [signedIn(ctx), found];
+}
+
+/** The order a route's `ownOrderOf` hooks found. */
+export function orderOf(req: FastifyRequest): OrderRow {
+  if (!req.order) throw new HttpError(404, 'NOT_FOUND', 'Order not found.');
+  return req.order;
+}
+
+export const ordersPlugin: FastifyPluginAsyncZod<{ ctx: AppContext; engine: OrderEngine }> = async (
+  app,
+  { ctx, engine },
+) => {
   const { db, clock, config } = ctx;
+  const own = ownOrderOf(ctx, engine);
 
   /** Without coordinates in the notes, the centre of the delivery city stands in. */
   async function cityPoint(city: string): Promise<[number, number] | null> {
@@ -114,58 +156,69 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
     return cityCentre(db, cityKey(city));
   }
 
-  app.post('/api/order', async (req) => {
-    const user = await authenticate(ctx, req);
-    const body = parseBody(placeSchema, req.body);
-    const key = idempotencyKeyOf(req);
-    if (key === null) return ok(await placeOrder(user, body));
-    // Same account, key and choices: the first answer again, and nothing placed twice.
-    const bodyHash = crypto
-      .createHash('sha256')
-      .update(
-        JSON.stringify([
-          body.componentCode,
-          body.bloodGroup,
-          body.units,
-          body.orderType,
-          body.urgency,
-          body.notes ?? null,
-        ]),
-      )
-      .digest('hex');
-    const waitUntil = Date.now() + IDEMPOTENCY_WAIT_MS;
-    for (;;) {
-      const now = clock.now();
-      const claim = await claimIdempotencyKey(db, user.id, key, bodyHash, now, now - IDEMPOTENCY_TTL_MS);
-      if (claim.kind === 'claimed') break;
-      if (claim.kind === 'otherBody') throw new HttpError(422, 'IDEMPOTENCY_KEY_REUSED', KEY_REUSED_MESSAGE);
-      if (claim.kind === 'answered') {
-        const first = JSON.parse(claim.answer) as { orderId: string; payment: unknown };
-        const o = await engine.order(first.orderId);
-        if (o) return ok({ order: await engine.record(o), payment: first.payment });
-        // the order is gone (the account was cleared): nothing to answer with, so place anew
-        await releaseIdempotencyKey(db, user.id, key);
-        continue;
+  app.post(
+    '/api/order',
+    {
+      preValidation: signedIn(ctx),
+      schema: { tags: ['app'], body: placeSchema, response: answers(placedSchema) },
+    },
+    async (req) => {
+      const user = accountOf(req);
+      const body = req.body;
+      const key = idempotencyKeyOf(req);
+      if (key === null) return ok(await placeOrder(user, body));
+      // Same account, key and choices: the first answer again, and nothing placed twice.
+      const bodyHash = crypto
+        .createHash('sha256')
+        .update(
+          JSON.stringify([
+            body.componentCode,
+            body.bloodGroup,
+            body.units,
+            body.orderType,
+            body.urgency,
+            body.notes ?? null,
+          ]),
+        )
+        .digest('hex');
+      const waitUntil = Date.now() + IDEMPOTENCY_WAIT_MS;
+      for (;;) {
+        const now = clock.now();
+        const claim = await claimIdempotencyKey(db, user.id, key, bodyHash, now, now - IDEMPOTENCY_TTL_MS);
+        if (claim.kind === 'claimed') break;
+        if (claim.kind === 'otherBody')
+          throw new HttpError(422, 'IDEMPOTENCY_KEY_REUSED', KEY_REUSED_MESSAGE);
+        if (claim.kind === 'answered') {
+          const first = JSON.parse(claim.answer) as {
+            orderId: string;
+            payment: z.infer<typeof checkoutSchema> | null;
+          };
+          const o = await engine.order(first.orderId);
+          if (o) return ok({ order: await engine.record(o), payment: first.payment });
+          // the order is gone (the account was cleared): nothing to answer with, so place anew
+          await releaseIdempotencyKey(db, user.id, key);
+          continue;
+        }
+        if (Date.now() > waitUntil)
+          throw new HttpError(409, 'CONFLICT', 'This order is still being placed. Please try again.');
+        await sleep(50);
       }
-      if (Date.now() > waitUntil)
-        throw new HttpError(409, 'CONFLICT', 'This order is still being placed. Please try again.');
-      await sleep(50);
-    }
-    try {
-      const answer = await placeOrder(user, body);
-      await storeIdempotentAnswer(
-        db,
-        user.id,
-        key,
-        JSON.stringify({ orderId: answer.order.id, payment: answer.payment }),
-      );
-      return ok(answer);
-    } catch (err) {
-      // nothing was placed: the key is free for a retry
-      await releaseIdempotencyKey(db, user.id, key);
-      throw err;
-    }
-  });
+      try {
+        const answer = await placeOrder(user, body);
+        await storeIdempotentAnswer(
+          db,
+          user.id,
+          key,
+          JSON.stringify({ orderId: answer.order.id, payment: answer.payment }),
+        );
+        return ok(answer);
+      } catch (err) {
+        // nothing was placed: the key is free for a retry
+        await releaseIdempotencyKey(db, user.id, key);
+        throw err;
+      }
+    },
+  );
 
   async function placeOrder(user: UserRow, body: z.infer<typeof placeSchema>) {
     const component = await ctx.banks.component(body.componentCode);
@@ -237,79 +290,106 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
     };
   }
 
-  app.get('/api/order/history', async (req) => {
-    const user = await authenticate(ctx, req);
-    const q = parseQuery(historyQuery, req.query);
-    const { rows, total } = await orderPage(db, user.id, q.limit, (q.page - 1) * q.limit);
-    const items = await Promise.all(rows.map((o) => engine.record(o)));
-    return ok({ items, meta: pageMeta(q.page, q.limit, total) });
-  });
+  app.get(
+    '/api/order/history',
+    {
+      preValidation: signedIn(ctx),
+      schema: { tags: ['app'], querystring: historyQuery, response: answers(pageOf(orderSchema)) },
+    },
+    async (req) => {
+      const user = accountOf(req);
+      const q = req.query;
+      const { rows, total } = await orderPage(db, user.id, q.limit, (q.page - 1) * q.limit);
+      const items = await Promise.all(rows.map((o) => engine.record(o)));
+      return ok({ items, meta: pageMeta(q.page, q.limit, total) });
+    },
+  );
 
-  app.get<{ Params: { id: string } }>('/api/order/:id', async (req) => {
-    const user = await authenticate(ctx, req);
-    return ok(await engine.record(await ownOrder(engine, user, req.params.id)));
-  });
+  app.get(
+    '/api/order/:id',
+    { preValidation: own, schema: { tags: ['app'], params: idParams, response: orderAnswer } },
+    async (req) => ok(await engine.record(orderOf(req))),
+  );
 
-  app.post<{ Params: { id: string } }>('/api/order/:id/cancel', async (req) => {
-    const user = await authenticate(ctx, req);
-    const o = await ownOrder(engine, user, req.params.id);
-    if (req.body !== undefined) parseBody(emptyBody, req.body);
-    // checked on what the order is now, as it may have moved on since it was read
-    const cancellable = (fresh: OrderRow) => {
-      if (!['AWAITING_PAYMENT', 'AWAITING_BANK_ACCEPTANCE', 'PENDING'].includes(fresh.status))
-        throw new HttpError(409, 'CONFLICT', 'This order can no longer be cancelled.');
-    };
-    cancellable(o);
-    return ok(
-      await engine.record(await engine.finish(o, 'CANCELLED', clock.now(), 'Cancelled by user', cancellable)),
-    );
-  });
+  app.post(
+    '/api/order/:id/cancel',
+    {
+      preValidation: own,
+      schema: { tags: ['app'], params: idParams, body: optionalBody(z.object({})), response: orderAnswer },
+    },
+    async (req) => {
+      const o = orderOf(req);
+      // checked on what the order is now, as it may have moved on since it was read
+      const cancellable = (fresh: OrderRow) => {
+        if (!['AWAITING_PAYMENT', 'AWAITING_BANK_ACCEPTANCE', 'PENDING'].includes(fresh.status))
+          throw new HttpError(409, 'CONFLICT', 'This order can no longer be cancelled.');
+      };
+      cancellable(o);
+      return ok(
+        await engine.record(
+          await engine.finish(o, 'CANCELLED', clock.now(), 'Cancelled by user', cancellable),
+        ),
+      );
+    },
+  );
 
-  app.post<{ Params: { id: string } }>('/api/order/:id/confirm-delivery', async (req) => {
-    const user = await authenticate(ctx, req);
-    const o = await ownOrder(engine, user, req.params.id);
-    const body = parseBody(deliverySchema, req.body);
-    const answerable = (fresh: OrderRow) => {
-      if (fresh.status !== 'CONFIRMED' || fresh.delivery_confirmation !== null)
-        throw new HttpError(409, 'CONFLICT', 'Delivery can only be confirmed for a confirmed order.');
-    };
-    answerable(o);
-    return ok(await engine.record(await engine.answerDelivery(o, body.delivered, clock.now(), answerable)));
-  });
+  app.post(
+    '/api/order/:id/confirm-delivery',
+    {
+      preValidation: own,
+      schema: { tags: ['app'], params: idParams, body: deliverySchema, response: orderAnswer },
+    },
+    async (req) => {
+      const o = orderOf(req);
+      const body = req.body;
+      const answerable = (fresh: OrderRow) => {
+        if (fresh.status !== 'CONFIRMED' || fresh.delivery_confirmation !== null)
+          throw new HttpError(409, 'CONFLICT', 'Delivery can only be confirmed for a confirmed order.');
+      };
+      answerable(o);
+      return ok(await engine.record(await engine.answerDelivery(o, body.delivered, clock.now(), answerable)));
+    },
+  );
 
-  app.post<{ Params: { id: string } }>('/api/order/:id/confirm-payment', async (req) => {
-    const user = await authenticate(ctx, req);
-    const o = await ownOrder(engine, user, req.params.id);
-    const body = parseBody(paymentSchema, req.body);
-    const payment = await engine.payment(o.id);
-    if (!payment) throw new HttpError(409, 'CONFLICT', 'This order is paid at the blood bank.');
-    const late = () => new HttpError(409, 'CONFLICT', lateRefundMessage(payment.amount_paise / 100));
-    if (payment.status === 'REFUND_PENDING' || payment.status === 'REFUNDED') {
-      // a repeat of a late confirmation: the refund is under way or done
-      if (payment.status === 'REFUND_PENDING') await refundLate(payment);
-      throw late();
-    }
-    if (payment.status !== 'CREATED') return ok(await engine.record(o)); // already paid: unchanged
-    if (!paymentVerified(config, { id: o.id, gatewayOrderId: payment.razorpay_order_id }, body)) {
-      throw new HttpError(400, 'PAYMENT_VERIFICATION_FAILED', 'The payment could not be verified.');
-    }
-    const at = clock.now();
-    if (o.status !== 'AWAITING_PAYMENT') {
-      // The gateway took money for an order that lapsed or was cancelled meanwhile: recorded, and
-      // given back. A repeat that finds the payment taken on answers the same.
+  app.post(
+    '/api/order/:id/confirm-payment',
+    {
+      preValidation: own,
+      schema: { tags: ['app'], params: idParams, body: paymentSchema, response: orderAnswer },
+    },
+    async (req) => {
+      const o = orderOf(req);
+      const body = req.body;
+      const payment = await engine.payment(o.id);
+      if (!payment) throw new HttpError(409, 'CONFLICT', 'This order is paid at the blood bank.');
+      const late = () => new HttpError(409, 'CONFLICT', lateRefundMessage(payment.amount_paise / 100));
+      if (payment.status === 'REFUND_PENDING' || payment.status === 'REFUNDED') {
+        // a repeat of a late confirmation: the refund is under way or done
+        if (payment.status === 'REFUND_PENDING') await refundLate(payment);
+        throw late();
+      }
+      if (payment.status !== 'CREATED') return ok(await engine.record(o)); // already paid: unchanged
+      if (!paymentVerified(config, { id: o.id, gatewayOrderId: payment.razorpay_order_id }, body)) {
+        throw new HttpError(400, 'PAYMENT_VERIFICATION_FAILED', 'The payment could not be verified.');
+      }
+      const at = clock.now();
+      if (o.status !== 'AWAITING_PAYMENT') {
+        // The gateway took money for an order that lapsed or was cancelled meanwhile: recorded, and
+        // given back. A repeat that finds the payment taken on answers the same.
+        if (await markPaymentRefundDue(db, payment.id, body.razorpayPaymentId, at)) {
+          await refundLate({ ...payment, razorpay_payment_id: body.razorpayPaymentId });
+        }
+        throw late();
+      }
+      const started = await engine.paid(o, payment, body.razorpayPaymentId, at);
+      if (started) return ok(await engine.record(started));
+      // lapsed or cancelled between the read above and the payment's own lock: as above
       if (await markPaymentRefundDue(db, payment.id, body.razorpayPaymentId, at)) {
         await refundLate({ ...payment, razorpay_payment_id: body.razorpayPaymentId });
       }
       throw late();
-    }
-    const started = await engine.paid(o, payment, body.razorpayPaymentId, at);
-    if (started) return ok(await engine.record(started));
-    // lapsed or cancelled between the read above and the payment's own lock: as above
-    if (await markPaymentRefundDue(db, payment.id, body.razorpayPaymentId, at)) {
-      await refundLate({ ...payment, razorpay_payment_id: body.razorpayPaymentId });
-    }
-    throw late();
-  });
+    },
+  );
 
   /** Refunds a late payment at the gateway; a failed call leaves it owed for the next repeat. */
   async function refundLate(payment: PaymentRow): Promise<void> {
@@ -320,4 +400,4 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
       app.log.error({ err: { message: (err as Error).message }, paymentId: payment.id }, 'refund failed');
     }
   }
-}
+};

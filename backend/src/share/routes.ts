@@ -1,12 +1,14 @@
 // Status links: the owner of an order creates, reads and stops one link to its live status; anyone
 // holding the link sees a small public page (and the JSON it polls) with no sign-in.
 import crypto from 'node:crypto';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { OrderEngine } from '../orders/engine.ts';
 import { iso } from '../clock.ts';
 import { FINAL_STATUSES } from '../codes.ts';
-import { authenticate, type AppContext } from '../context.ts';
+import type { AppContext } from '../context.ts';
+import { answers, idParams, optionalBody } from '../http/schemas.ts';
 import { deleteShare, firstShare, shareByTokenHash, shareOfOrder } from '../data/shares.ts';
 import { HttpError, fail, ok } from '../http/envelope.ts';
 import type { OrderRow } from '../records.ts';
@@ -20,8 +22,7 @@ import {
   sharePageHtml,
 } from './share_page.ts';
 import { sha256 } from '../tokens.ts';
-import { parseBody } from '../http/validation.ts';
-import { ownOrder } from '../orders/routes.ts';
+import { orderOf, ownOrderOf } from '../orders/routes.ts';
 
 /** How long a link keeps working once its order has reached a final state. */
 export const SHARE_AFTER_FINAL_MS = 24 * 3600_000;
@@ -49,8 +50,30 @@ function langOf(query: unknown): string | null {
 
 const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
-export function registerShareRoutes(app: FastifyInstance, ctx: AppContext, engine: OrderEngine): void {
+// The page language: a query or body that names none the page speaks reads as English.
+const langQuery = z.object({ lang: z.string().optional().catch(undefined) });
+const linkAnswer = answers(z.object({ url: z.string().nullable(), expiresAt: z.string().nullable() }));
+const tokenParams = z.object({ token: z.string() });
+const viewSchema = z.object({
+  status: z.string(),
+  statusLabel: z.string(),
+  tone: z.string(),
+  steps: z.array(z.object({ label: z.string(), state: z.string() })),
+  component: z.string(),
+  componentName: z.string().nullable(),
+  bloodGroup: z.string(),
+  units: z.number(),
+  bank: z.object({ name: z.string(), city: z.string(), phone: z.string(), tel: z.string() }).nullable(),
+  updatedAt: z.string(),
+  updatedText: z.string(),
+});
+
+export const sharePlugin: FastifyPluginAsyncZod<{ ctx: AppContext; engine: OrderEngine }> = async (
+  app,
+  { ctx, engine },
+) => {
   const { db, clock, config, tokens } = ctx;
+  const own = ownOrderOf(ctx, engine);
 
   function baseUrl(req: FastifyRequest): string {
     if (config.publicBaseUrl) return config.publicBaseUrl;
@@ -100,44 +123,59 @@ export function registerShareRoutes(app: FastifyInstance, ctx: AppContext, engin
     return ok({ url, expiresAt: ends === null ? null : iso(ends) });
   };
 
-  app.post<{ Params: { id: string } }>('/api/order/:id/share', async (req) => {
-    const user = await authenticate(ctx, req);
-    const o = await ownOrder(engine, user, req.params.id);
-    const body = req.body === undefined ? {} : parseBody(shareBody, req.body);
-    if (isOver(o)) {
-      throw new HttpError(
-        409,
-        'CONFLICT',
-        'This order ended more than a day ago, so its status can no longer be shared.',
-      );
-    }
-    let token = await liveToken(o);
-    if (!token) {
-      const seed = crypto.randomBytes(32).toString('base64url');
-      const row = {
-        order_id: o.id,
-        seed,
-        token_hash: sha256(tokens.shareToken(seed)),
-        created_at: clock.now(),
-      };
-      token = tokens.shareToken((await firstShare(db, row)).seed);
-    }
-    return answer(linkOf(req, token, langOf(body)), o);
-  });
+  app.post(
+    '/api/order/:id/share',
+    {
+      preValidation: own,
+      schema: { tags: ['app'], params: idParams, body: optionalBody(shareBody), response: linkAnswer },
+    },
+    async (req) => {
+      const o = orderOf(req);
+      const body = req.body ?? {};
+      if (isOver(o)) {
+        throw new HttpError(
+          409,
+          'CONFLICT',
+          'This order ended more than a day ago, so its status can no longer be shared.',
+        );
+      }
+      let token = await liveToken(o);
+      if (!token) {
+        const seed = crypto.randomBytes(32).toString('base64url');
+        const row = {
+          order_id: o.id,
+          seed,
+          token_hash: sha256(tokens.shareToken(seed)),
+          created_at: clock.now(),
+        };
+        token = tokens.shareToken((await firstShare(db, row)).seed);
+      }
+      return answer(linkOf(req, token, langOf(body)), o);
+    },
+  );
 
-  app.get<{ Params: { id: string } }>('/api/order/:id/share', async (req) => {
-    const user = await authenticate(ctx, req);
-    const o = await ownOrder(engine, user, req.params.id);
-    const token = await liveToken(o);
-    return answer(token ? linkOf(req, token, langOf(req.query)) : null, o);
-  });
+  app.get(
+    '/api/order/:id/share',
+    {
+      preValidation: own,
+      schema: { tags: ['app'], params: idParams, querystring: langQuery, response: linkAnswer },
+    },
+    async (req) => {
+      const o = orderOf(req);
+      const token = await liveToken(o);
+      return answer(token ? linkOf(req, token, langOf(req.query)) : null, o);
+    },
+  );
 
-  app.delete<{ Params: { id: string } }>('/api/order/:id/share', async (req) => {
-    const user = await authenticate(ctx, req);
-    const o = await ownOrder(engine, user, req.params.id);
-    await deleteShare(db, o.id);
-    return answer(null, o);
-  });
+  app.delete(
+    '/api/order/:id/share',
+    { preValidation: own, schema: { tags: ['app'], params: idParams, response: linkAnswer } },
+    async (req) => {
+      const o = orderOf(req);
+      await deleteShare(db, o.id);
+      return answer(null, o);
+    },
+  );
 
   // Per client address: the page and its JSON are open to anyone holding a link.
   const limited = {
@@ -164,11 +202,18 @@ export function registerShareRoutes(app: FastifyInstance, ctx: AppContext, engin
       pageTexts(lang),
     );
 
-  app.get<{ Params: { token: string } }>('/api/shared/:token', { config: limited }, async (req, reply) => {
-    const o = await sharedOrder(req.params.token);
-    if (!o) return reply.status(404).send(fail('NOT_FOUND', 'This link is no longer active.'));
-    return ok(await view(o, langOf(req.query)));
-  });
+  app.get(
+    '/api/shared/:token',
+    {
+      config: limited,
+      schema: { tags: ['web'], params: tokenParams, querystring: langQuery, response: answers(viewSchema) },
+    },
+    async (req, reply) => {
+      const o = await sharedOrder(req.params.token);
+      if (!o) return reply.status(404).send(fail('NOT_FOUND', 'This link is no longer active.'));
+      return ok(await view(o, langOf(req.query)));
+    },
+  );
 
   const page = (reply: FastifyReply, status: number, html: string) =>
     reply
@@ -190,9 +235,13 @@ export function registerShareRoutes(app: FastifyInstance, ctx: AppContext, engin
     return page(reply, 500, messagePageHtml(t, t.failed));
   };
 
-  app.get<{ Params: { token: string } }>(
+  app.get(
     '/s/:token',
-    { config: limited, errorHandler: pageErrors },
+    {
+      config: limited,
+      errorHandler: pageErrors,
+      schema: { tags: ['web'], params: tokenParams, querystring: langQuery },
+    },
     async (req, reply) => {
       const lang = langOf(req.query);
       const o = await sharedOrder(req.params.token);
@@ -203,10 +252,10 @@ export function registerShareRoutes(app: FastifyInstance, ctx: AppContext, engin
   );
 
   // Any other address under /s/ is a link that does not exist.
-  app.get('/s/*', { config: limited, errorHandler: pageErrors }, async (req, reply) =>
+  app.get('/s/*', { config: limited, errorHandler: pageErrors, schema: { hide: true } }, async (req, reply) =>
     page(reply, 404, endedPageHtml(pageTexts(langOf(req.query)))),
   );
-}
+};
 
 /** A request path with any status-link token masked, for log lines. */
 export function maskShareToken(path: string): string {

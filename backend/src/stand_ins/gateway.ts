@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/envelope.ts';
@@ -44,7 +44,7 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
-export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const gatewayPlugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { config } = ctx;
   const orders = new Map<string, GatewayOrder>();
   const payments = new Map<string, GatewayPayment>();
@@ -70,7 +70,7 @@ export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext):
     }
   };
 
-  app.post('/dev/gateway/orders', async (req, reply) => {
+  app.post('/gateway/orders', async (req, reply) => {
     requireKeys();
     checkBasicAuth(req);
     const body = parseBody(
@@ -103,7 +103,7 @@ export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext):
   });
 
   // What the checkout sheet's "Pay" calls: the gateway takes the payment and signs the answer.
-  app.post('/dev/gateway/payments', async (req, reply) => {
+  app.post('/gateway/payments', async (req, reply) => {
     requireKeys();
     const body = parseBody(
       z.object({
@@ -141,7 +141,7 @@ export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext):
   });
 
   // The payments the gateway took for one of its orders, as its order API lists them.
-  app.get<{ Params: { id: string } }>('/dev/gateway/orders/:id/payments', async (req, reply) => {
+  app.get<{ Params: { id: string } }>('/gateway/orders/:id/payments', async (req, reply) => {
     requireKeys();
     checkBasicAuth(req);
     const order = orders.get(req.params.id);
@@ -154,7 +154,7 @@ export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext):
   });
 
   // A full refund of a payment, as the backend asks for a payment that came too late.
-  app.post<{ Params: { id: string } }>('/dev/gateway/payments/:id/refund', async (req, reply) => {
+  app.post<{ Params: { id: string } }>('/gateway/payments/:id/refund', async (req, reply) => {
     requireKeys();
     checkBasicAuth(req);
     const body = parseBody(
@@ -177,7 +177,7 @@ export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext):
     });
   });
 
-  app.get('/dev/checkout.js', async (_req, reply) =>
+  app.get('/checkout.js', async (_req, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(script),
   );
-}
+};

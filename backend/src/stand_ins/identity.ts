@@ -1,8 +1,11 @@
 // Stand-in for the phone-verification service the app signs in with: send a code, verify it, get
 // a signed ID token naming the phone number. Answers in that service's own error format.
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import { devToolsGuarded } from '../config.ts';
+import { describeFailure, type Failure } from '../http/errors.ts';
 import type { AppContext } from '../context.ts';
 import {
   addCode,
@@ -163,9 +166,39 @@ function sendIdentityError(reply: FastifyReply, e: IdentityError) {
 const bodyObject = (body: unknown): Record<string, unknown> =>
   body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 
-export function registerIdentityRoutes(app: FastifyInstance, ctx: AppContext): IdentityStandIn {
-  const identity = new IdentityStandIn(ctx);
+/** The identity service's failures: a code of its own and a sentence. */
+export const identityFailure = (f: Failure) => ({
+  error: {
+    code: f.status === 500 ? 'internal-error' : f.status === 429 ? 'too-many-requests' : 'invalid-argument',
+    message: f.message,
+  },
+});
+
+const identityError = z.object({ error: z.object({ code: z.string(), message: z.string() }) });
+// The stand-in reads its bodies as the service does: leniently, with its own error codes.
+const lenientBody = (fields: Record<string, string>) =>
+  z
+    .object(
+      Object.fromEntries(Object.entries(fields).map(([k, d]) => [k, z.unknown().optional().describe(d)])),
+    )
+    .catch({});
+
+export const identityPlugin: FastifyPluginAsyncZod<{
+  ctx: AppContext;
+  identity: IdentityStandIn;
+  storageFailed: () => void;
+}> = async (app, { ctx, identity, storageFailed }) => {
   const { config } = ctx;
+  app.setErrorHandler((err, req, reply) => {
+    const failure = describeFailure(err, req.log, storageFailed);
+    return reply.status(failure.status).send(identityFailure(failure));
+  });
+  app.setNotFoundHandler((req, reply) =>
+    reply
+      .status(404)
+      .send({ error: { code: 'not-found', message: `No route for ${req.method} ${req.url.split('?')[0]}` } }),
+  );
+  app.failureFormats.add('/identity/', identityFailure);
   // Per client address, on top of the per-number limit; after the body is read, so requests for
   // the test numbers can be let through.
   const perAddress = (max: number, exempt: (b: Record<string, unknown>) => boolean | Promise<boolean>) => ({
@@ -185,8 +218,19 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: AppContext): I
   app.addHook('onClose', async () => clearInterval(sweep));
 
   app.post(
-    '/identity/v1/send-code',
-    { config: perAddress(config.codeSendsPerAddress, (b) => isTestNumber(b.phoneNumber)) },
+    '/v1/send-code',
+    {
+      config: perAddress(config.codeSendsPerAddress, (b) => isTestNumber(b.phoneNumber)),
+      schema: {
+        tags: ['stand-ins'],
+        body: lenientBody({ phoneNumber: '+91 and ten digits', resendToken: 'text, optional' }),
+        response: {
+          200: z.object({ verificationId: z.string(), resendToken: z.string() }),
+          '4xx': identityError,
+          '5xx': identityError,
+        },
+      },
+    },
     async (req, reply) => {
       try {
         const b = bodyObject(req.body);
@@ -198,8 +242,19 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: AppContext): I
     },
   );
   app.post(
-    '/identity/v1/verify',
-    { config: perAddress(config.codeChecksPerAddress, (b) => identity.isTestVerification(b.verificationId)) },
+    '/v1/verify',
+    {
+      config: perAddress(config.codeChecksPerAddress, (b) => identity.isTestVerification(b.verificationId)),
+      schema: {
+        tags: ['stand-ins'],
+        body: lenientBody({ verificationId: 'text', code: 'six digits' }),
+        response: {
+          200: z.object({ idToken: z.string(), uid: z.string(), phoneNumber: z.string() }),
+          '4xx': identityError,
+          '5xx': identityError,
+        },
+      },
+    },
     async (req, reply) => {
       try {
         const b = bodyObject(req.body);
@@ -210,5 +265,4 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: AppContext): I
       }
     },
   );
-  return identity;
-}
+};

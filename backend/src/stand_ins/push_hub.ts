@@ -4,15 +4,11 @@
 import { deviceTokensOf } from '../data/devices.ts';
 import type { Db } from '../data/database.ts';
 import { localNotices, type Notices } from '../data/notices.ts';
-
-export interface PushMessage {
-  notification?: { title: string; body: string };
-  data: Record<string, string>;
-}
+import type { PushMessage, PushSender } from '../notifications/push.ts';
 
 type Listener = (message: PushMessage) => void;
 
-export class PushHub {
+export class PushHub implements PushSender {
   /** Open streams by device token, each with the account it was opened for. */
   private readonly listeners = new Map<string, Map<Listener, string>>();
   /** Every message sent, newest last; tests read it. Bounded. */

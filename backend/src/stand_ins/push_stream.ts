@@ -1,11 +1,14 @@
 // The push stand-in's stream for the web build.
 import type { ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
-import { authenticate, bearerToken, type AppContext } from '../context.ts';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { accountOf, bearerToken, signedIn } from '../accounts/sign_in.ts';
+import type { AppContext } from '../context.ts';
+import { errorAnswer } from '../http/schemas.ts';
+import type { PushHub } from './push_hub.ts';
 import { userOfSession } from '../data/accounts.ts';
 import { deviceTokenOwner } from '../data/devices.ts';
 import { HttpError } from '../http/envelope.ts';
-import { validationError } from '../http/validation.ts';
 
 const PING_MS = 15_000;
 
@@ -15,50 +18,67 @@ const PING_MS = 15_000;
  * account; the stream ends when the session does. Served wherever the push stand-in is on,
  * whatever address the server listens on, since it hands out nothing but the account's own messages.
  */
-export function registerPushStream(app: FastifyInstance, ctx: AppContext): void {
+export const pushStreamPlugin: FastifyPluginAsyncZod<{ ctx: AppContext; hub: PushHub }> = async (
+  app,
+  { ctx, hub },
+) => {
   const open = new Set<ServerResponse>();
   // Streams never end by themselves; end them so the server can close.
   app.addHook('preClose', async () => {
     for (const res of open) res.end();
   });
-  app.get('/api/notification/push-stream', async (req, reply) => {
-    const user = await authenticate(ctx, req);
-    const claims = (await ctx.tokens.verifyAccess(bearerToken(req)!))!;
-    const token = (req.query as Record<string, unknown>).token;
-    if (typeof token !== 'string' || token === '' || token.length > 4096) {
-      throw validationError({ token: 'token is required' });
-    }
-    const owner = await deviceTokenOwner(ctx.db, token);
-    if (owner !== null && owner !== user.id) {
-      throw new HttpError(403, 'FORBIDDEN', 'This device receives the messages of another account.');
-    }
-    reply.hijack();
-    const res = reply.raw;
-    // The security headers and no-store are already on the response; no CORS header at all, so
-    // only the app's own origin can read the stream.
-    res.writeHead(200, { 'Content-Type': 'text/event-stream', Connection: 'keep-alive' });
-    res.write(': connected\n\n');
-    open.add(res);
-    const stop = ctx.push.listen(token, user.id, (message) =>
-      res.write(`data: ${JSON.stringify(message)}\n\n`),
-    );
-    const ping = setInterval(() => {
-      void (async () => {
-        // A signed-out or revoked session stops receiving.
-        if (!(await sessionLive(ctx, claims.sessionId, user.id))) return res.end();
-        res.write(': ping\n\n');
-      })().catch(() => res.end());
-    }, PING_MS);
-    ping.unref();
-    const end = () => {
-      clearInterval(ping);
-      open.delete(res);
-      stop();
-    };
-    req.raw.on('close', end);
-    res.on('close', end);
-  });
-}
+  app.get(
+    '/api/notification/push-stream',
+    {
+      preValidation: signedIn(ctx),
+      schema: {
+        tags: ['stand-ins'],
+        querystring: z.object({
+          token: z
+            .string({ error: 'token is required' })
+            .min(1, 'token is required')
+            .max(4096, 'token is required'),
+        }),
+        response: {
+          200: z.string().describe('text/event-stream: one "data:" line of JSON per push message'),
+          '4xx': errorAnswer,
+        },
+      },
+    },
+    async (req, reply) => {
+      const user = accountOf(req);
+      const claims = (await ctx.tokens.verifyAccess(bearerToken(req)!))!;
+      const { token } = req.query;
+      const owner = await deviceTokenOwner(ctx.db, token);
+      if (owner !== null && owner !== user.id) {
+        throw new HttpError(403, 'FORBIDDEN', 'This device receives the messages of another account.');
+      }
+      reply.hijack();
+      const res = reply.raw;
+      // The security headers and no-store are already on the response; no CORS header at all, so
+      // only the app's own origin can read the stream.
+      res.writeHead(200, { 'Content-Type': 'text/event-stream', Connection: 'keep-alive' });
+      res.write(': connected\n\n');
+      open.add(res);
+      const stop = hub.listen(token, user.id, (message) => res.write(`data: ${JSON.stringify(message)}\n\n`));
+      const ping = setInterval(() => {
+        void (async () => {
+          // A signed-out or revoked session stops receiving.
+          if (!(await sessionLive(ctx, claims.sessionId, user.id))) return res.end();
+          res.write(': ping\n\n');
+        })().catch(() => res.end());
+      }, PING_MS);
+      ping.unref();
+      const end = () => {
+        clearInterval(ping);
+        open.delete(res);
+        stop();
+      };
+      req.raw.on('close', end);
+      res.on('close', end);
+    },
+  );
+};
 
 async function sessionLive(ctx: AppContext, sessionId: string, userId: string): Promise<boolean> {
   const row = await userOfSession(ctx.db, sessionId, userId);
