@@ -113,7 +113,7 @@ export async function testServer(
     clock,
     devLines,
     call,
-    rows: (q) => rows(built.db, q),
+    rows: <T>(q: RawBuilder<unknown>) => rows(built.db, q) as Promise<T[]>,
     close: async () => {
       await built.app.close();
       await database.drop();

@@ -3,16 +3,28 @@ import { row, rows, type Db } from '../data/database.ts';
 import { localNotices, type Notices } from '../data/notices.ts';
 import { boundingBox, EARTH_KM } from '../geo.ts';
 import { bankJson, type BankRow, type ComponentRow, type StockRow } from '../records.ts';
-import { cityKey } from '../data/seed.ts';
+import { cityKey } from './cities.ts';
 import { BLOOD_GROUPS } from '../http/validation.ts';
 
-const stockOf = (
-  id: string,
-) => sql`SELECT s.bank_id, s.component_code, c.name AS component_name, s.blood_group,
-    s.units_available, s.units_reserved FROM stock s JOIN components c ON c.code = s.component_code
-  WHERE s.bank_id = ${id}
-  ORDER BY CASE s.blood_group WHEN 'A+' THEN 0 WHEN 'A-' THEN 1 WHEN 'B+' THEN 2 WHEN 'B-' THEN 3
-    WHEN 'AB+' THEN 4 WHEN 'AB-' THEN 5 WHEN 'O+' THEN 6 WHEN 'O-' THEN 7 ELSE 8 END, c.sort`;
+/** A bank's stock lines, by blood group in the app's order, then by component. */
+const stockOf = (db: Db, id: string) =>
+  db
+    .selectFrom('stock as s')
+    .innerJoin('components as c', 'c.code', 's.component_code')
+    .select([
+      's.bank_id',
+      's.component_code',
+      'c.name as component_name',
+      's.blood_group',
+      's.units_available',
+      's.units_reserved',
+    ])
+    .where('s.bank_id', '=', id)
+    .orderBy(
+      sql`CASE s.blood_group WHEN 'A+' THEN 0 WHEN 'A-' THEN 1 WHEN 'B+' THEN 2 WHEN 'B-' THEN 3
+        WHEN 'AB+' THEN 4 WHEN 'AB-' THEN 5 WHEN 'O+' THEN 6 WHEN 'O-' THEN 7 ELSE 8 END`,
+    )
+    .orderBy('c.sort');
 
 const CELL_DEG = 0.25;
 const cellKey = (row: number, col: number) => row * 10_000 + col;
@@ -275,7 +287,7 @@ export class BankDirectory {
   private async readJsonPrefix(id: string): Promise<Buffer> {
     const gen = this.generation.get(id) ?? 0;
     const bank = (await this.bank(id))!;
-    const stock = await rows<StockRow>(this.db, stockOf(id));
+    const stock: StockRow[] = await rows(this.db, stockOf(this.db, id));
     const full = JSON.stringify(bankJson(bank, stock, null));
     const prefix = Buffer.from(full.slice(0, full.length - '"distanceKm":null}'.length));
     if ((this.generation.get(id) ?? 0) === gen) this.json.set(id, prefix);

@@ -1,15 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type Compilable,
+  type RawBuilder,
+} from 'kysely';
 import pg from 'pg';
 import { StartupError } from '../startup_error.ts';
-import { migrations, forPostgres } from './migrations.ts';
+import { legacyVersion, migrationsFor } from './migrations.ts';
+import type { Database as Tables } from './schema.ts';
 import { isStorageError } from './storage.ts';
 
 /** The database, or a transaction on it; every data function takes either. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Db = Kysely<any>;
+export type Db = Kysely<Tables>;
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -42,6 +50,14 @@ export async function openDatabase(target: string, opts: { poolSize?: number } =
   const sqlite = openSqlite(target);
   const statements = cachingStatements(sqlite);
   const db: Db = new Kysely({ dialect: new SqliteDialect({ database: statements }) });
+  try {
+    await migrate(db, 'sqlite');
+  } catch (err) {
+    await db.destroy();
+    if (isStorageError(err) && !/^SQLITE_(CANTOPEN|READONLY|FULL)/.test(err.code) && target !== ':memory:')
+      throw new StartupError(damagedMessage(target));
+    throw err;
+  }
   directReads.set(db, { sqlite, prepare: statements.prepare });
   return { db, dialect: 'sqlite', sqlite, pool: null, close: () => db.destroy() };
 }
@@ -76,17 +92,14 @@ function openSqlite(file: string): Database.Database {
 function prepareSqlite(db: Database.Database): Database.Database {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
-  const current = row.v ?? 0;
-  for (const m of migrations) {
-    if (m.version <= current) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
-    })();
-  }
   return db;
+}
+
+/** Brings the schema up to date; on PostgreSQL under the migrator's lock, as processes may start together. */
+async function migrate(db: Db, dialect: Dialect): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationsFor(dialect, await legacyVersion(db)) });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
 }
 
 /** Statements the SQLite handle has compiled before, by text; bounded, as some texts are built. */
@@ -122,9 +135,6 @@ function cachingStatements(sqlite: Database.Database) {
   };
 }
 
-/** Any number of processes may start at once: the first to take the lock migrates. */
-const MIGRATION_LOCK = 7_240_001;
-
 async function openPostgres(url: string, poolSize: number): Promise<Store> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection that drops is replaced on next use; without a listener it would end the process.
@@ -135,30 +145,14 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
       `Cannot reach the PostgreSQL database given in DATABASE_URL (${(err as Error).message}).`,
     );
   });
-  try {
-    await client.query('BEGIN');
-    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const current =
-      (
-        (await client.query('SELECT MAX(version) AS v FROM schema_version')).rows[0] as {
-          v: number | null;
-        }
-      ).v ?? 0;
-    for (const m of migrations) {
-      if (m.version <= current) continue;
-      await client.query(forPostgres(m.sql));
-      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [m.version]);
-    }
-    await client.query('COMMIT');
-  } catch (err) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    client.release();
-    await pool.end();
-    throw err;
-  }
   client.release();
   const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migrate(db, 'postgres');
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
   return { db, dialect: 'postgres', sqlite: null, pool, close: () => db.destroy() };
 }
 
@@ -178,26 +172,29 @@ const directReads = new WeakMap<
 const SELECT = /^\s*(SELECT|WITH)\b/i;
 
 /** Every row of a query. */
-export async function rows<T>(db: Db, q: RawBuilder<unknown>): Promise<T[]> {
+/** A query: raw SQL (locking and geometry) or one built on the typed tables. */
+export type Query<T> = RawBuilder<T> | Compilable<T>;
+
+const compiled = <T>(db: Db, q: Query<T>) => ('isRawBuilder' in q ? q.compile(db) : q.compile());
+
+export async function rows<T>(db: Db, q: Query<T>): Promise<T[]> {
+  const query = compiled(db, q);
   const direct = directReads.get(db);
-  if (direct && !direct.sqlite.inTransaction) {
-    const { sql: text, parameters } = q.compile(db);
-    if (SELECT.test(text)) {
-      const statement = direct.prepare(text);
-      if (statement.reader) return statement.all(parameters) as T[];
-    }
+  if (direct && !direct.sqlite.inTransaction && SELECT.test(query.sql)) {
+    const statement = direct.prepare(query.sql);
+    if (statement.reader) return statement.all(query.parameters) as T[];
   }
-  return (await q.execute(db)).rows as T[];
+  return (await db.executeQuery(query)).rows;
 }
 
 /** The first row of a query, if any. */
-export async function row<T>(db: Db, q: RawBuilder<unknown>): Promise<T | undefined> {
+export async function row<T>(db: Db, q: Query<T>): Promise<T | undefined> {
   return (await rows<T>(db, q))[0];
 }
 
 /** Runs a write; returns how many rows it changed. */
-export async function run(db: Db, q: RawBuilder<unknown>): Promise<number> {
-  return Number((await q.execute(db)).numAffectedRows ?? 0);
+export async function run(db: Db, q: Query<unknown>): Promise<number> {
+  return Number((await db.executeQuery(compiled(db, q))).numAffectedRows ?? 0);
 }
 
 /** Runs `work` in a transaction, or inside the caller's when `db` already is one. */
@@ -205,7 +202,3 @@ export function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T
   if (db.isTransaction) return work(db);
   return db.transaction().execute(work);
 }
-
-/** `units - n`, never below zero. */
-export const minusFloor0 = (column: string, n: number) =>
-  sql`CASE WHEN ${sql.ref(column)} > ${n} THEN ${sql.ref(column)} - ${n} ELSE 0 END`;

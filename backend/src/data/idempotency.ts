@@ -1,10 +1,12 @@
 // Placement answers kept per account and Idempotency-Key: the idempotency_keys table.
-import { sql } from 'kysely';
 import { row, run, type Db } from './database.ts';
 
 /** What a placement finds for its key. */
 export type KeyClaim =
   { kind: 'claimed' } | { kind: 'pending' } | { kind: 'answered'; answer: string } | { kind: 'otherBody' };
+
+const ofKey = (db: Db, userId: string, key: string) =>
+  db.selectFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', key);
 
 /**
  * Takes the key for this request, or reports what the first request with it left: its answer,
@@ -18,18 +20,16 @@ export async function claimIdempotencyKey(
   now: number,
   since: number,
 ): Promise<KeyClaim> {
-  await run(db, sql`DELETE FROM idempotency_keys WHERE created_at < ${since}`);
+  await run(db, db.deleteFrom('idempotency_keys').where('created_at', '<', since));
   const inserted = await run(
     db,
-    sql`INSERT INTO idempotency_keys (user_id, key, body_hash, answer, created_at)
-        VALUES (${userId}, ${key}, ${bodyHash}, NULL, ${now})
-        ON CONFLICT (user_id, key) DO NOTHING`,
+    db
+      .insertInto('idempotency_keys')
+      .values({ user_id: userId, key, body_hash: bodyHash, answer: null, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing()),
   );
   if (inserted === 1) return { kind: 'claimed' };
-  const found = await row<{ body_hash: string; answer: string | null }>(
-    db,
-    sql`SELECT body_hash, answer FROM idempotency_keys WHERE user_id = ${userId} AND key = ${key}`,
-  );
+  const found = await row(db, ofKey(db, userId, key).select(['body_hash', 'answer']));
   // Gone between the two statements: the first request failed and let go of it.
   if (!found) return claimIdempotencyKey(db, userId, key, bodyHash, now, since);
   if (found.body_hash !== bodyHash) return { kind: 'otherBody' };
@@ -39,7 +39,7 @@ export async function claimIdempotencyKey(
 export async function storeIdempotentAnswer(db: Db, userId: string, key: string, answer: string) {
   await run(
     db,
-    sql`UPDATE idempotency_keys SET answer = ${answer} WHERE user_id = ${userId} AND key = ${key}`,
+    db.updateTable('idempotency_keys').set({ answer }).where('user_id', '=', userId).where('key', '=', key),
   );
 }
 
@@ -47,6 +47,10 @@ export async function storeIdempotentAnswer(db: Db, userId: string, key: string,
 export async function releaseIdempotencyKey(db: Db, userId: string, key: string) {
   await run(
     db,
-    sql`DELETE FROM idempotency_keys WHERE user_id = ${userId} AND key = ${key} AND answer IS NULL`,
+    db
+      .deleteFrom('idempotency_keys')
+      .where('user_id', '=', userId)
+      .where('key', '=', key)
+      .where('answer', 'is', null),
   );
 }

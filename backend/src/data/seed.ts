@@ -1,6 +1,7 @@
 // Deterministic sample data: blood components, and blood banks with stock in Indian cities.
 // The same seed always gives the same rows, so tests and screenshots are stable.
-import { sql, type RawBuilder } from 'kysely';
+import { sql } from 'kysely';
+import { CITIES, cityKey, type City } from '../banks/cities.ts';
 import { isPostgres, row, run, transaction, type Db } from './database.ts';
 import { BLOOD_GROUPS } from '../http/validation.ts';
 
@@ -32,182 +33,6 @@ export const COMPONENTS = [
   { code: 'FFP', name: 'Fresh Frozen Plasma', price: 800 },
   { code: 'PLT', name: 'Platelet Concentrate', price: 1100 },
   { code: 'CRYO', name: 'Cryoprecipitate', price: 950 },
-];
-
-export interface City {
-  name: string;
-  state: string;
-  lat: number;
-  lon: number;
-  /** phone area code without the leading 0 */
-  std: string;
-  pinPrefix: string;
-  areas: string[];
-}
-
-export const CITIES: City[] = [
-  {
-    name: 'Bengaluru',
-    state: 'Karnataka',
-    lat: 12.9716,
-    lon: 77.5946,
-    std: '80',
-    pinPrefix: '560',
-    areas: [
-      'Shivajinagar',
-      'Jayanagar',
-      'Koramangala',
-      'Malleshwaram',
-      'Indiranagar',
-      'Basavanagudi',
-      'Rajajinagar',
-      'Whitefield',
-    ],
-  },
-  {
-    name: 'Mumbai',
-    state: 'Maharashtra',
-    lat: 19.076,
-    lon: 72.8777,
-    std: '22',
-    pinPrefix: '400',
-    areas: ['Parel', 'Dadar', 'Andheri East', 'Byculla', 'Bandra West', 'Sion', 'Chembur', 'Borivali West'],
-  },
-  {
-    name: 'Delhi',
-    state: 'Delhi',
-    lat: 28.6139,
-    lon: 77.209,
-    std: '11',
-    pinPrefix: '110',
-    areas: [
-      'Connaught Place',
-      'Karol Bagh',
-      'Lajpat Nagar',
-      'Rajouri Garden',
-      'Saket',
-      'Dwarka',
-      'Rohini',
-      'Mayur Vihar',
-    ],
-  },
-  {
-    name: 'Chennai',
-    state: 'Tamil Nadu',
-    lat: 13.0827,
-    lon: 80.2707,
-    std: '44',
-    pinPrefix: '600',
-    areas: ['Egmore', 'T. Nagar', 'Adyar', 'Mylapore', 'Anna Nagar', 'Vadapalani', 'Perambur', 'Velachery'],
-  },
-  {
-    name: 'Hyderabad',
-    state: 'Telangana',
-    lat: 17.385,
-    lon: 78.4867,
-    std: '40',
-    pinPrefix: '500',
-    areas: [
-      'Abids',
-      'Banjara Hills',
-      'Secunderabad',
-      'Ameerpet',
-      'Kukatpally',
-      'Dilsukhnagar',
-      'Himayatnagar',
-      'Gachibowli',
-    ],
-  },
-  {
-    name: 'Kolkata',
-    state: 'West Bengal',
-    lat: 22.5726,
-    lon: 88.3639,
-    std: '33',
-    pinPrefix: '700',
-    areas: [
-      'Park Street',
-      'Salt Lake',
-      'Ballygunge',
-      'Shyambazar',
-      'Behala',
-      'Tollygunge',
-      'Howrah Maidan',
-      'Dum Dum',
-    ],
-  },
-  {
-    name: 'Pune',
-    state: 'Maharashtra',
-    lat: 18.5204,
-    lon: 73.8567,
-    std: '20',
-    pinPrefix: '411',
-    areas: [
-      'Shivajinagar',
-      'Kothrud',
-      'Deccan Gymkhana',
-      'Camp',
-      'Hadapsar',
-      'Aundh',
-      'Swargate',
-      'Viman Nagar',
-    ],
-  },
-  {
-    name: 'Jaipur',
-    state: 'Rajasthan',
-    lat: 26.9124,
-    lon: 75.7873,
-    std: '141',
-    pinPrefix: '302',
-    areas: [
-      'C-Scheme',
-      'Malviya Nagar',
-      'Vaishali Nagar',
-      'Mansarovar',
-      'Raja Park',
-      'Bani Park',
-      'Tonk Road',
-      'Sodala',
-    ],
-  },
-  {
-    name: 'Ahmedabad',
-    state: 'Gujarat',
-    lat: 23.0225,
-    lon: 72.5714,
-    std: '79',
-    pinPrefix: '380',
-    areas: [
-      'Navrangpura',
-      'Maninagar',
-      'Satellite',
-      'Paldi',
-      'Vastrapur',
-      'Naroda',
-      'Bapunagar',
-      'Ellisbridge',
-    ],
-  },
-  {
-    name: 'Lucknow',
-    state: 'Uttar Pradesh',
-    lat: 26.8467,
-    lon: 80.9462,
-    std: '522',
-    pinPrefix: '226',
-    areas: [
-      'Hazratganj',
-      'Aliganj',
-      'Gomti Nagar',
-      'Indira Nagar',
-      'Aminabad',
-      'Alambagh',
-      'Chowk',
-      'Mahanagar',
-    ],
-  },
 ];
 
 const NAME_FORMS = [
@@ -321,40 +146,51 @@ export const searchTextOf = (b: {
   address: string;
 }) => [b.name, b.city, b.state, b.pincode, b.address].join(' | ').toLowerCase();
 
-export const cityKey = (city: string) => city.trim().toLowerCase();
-
 export async function insertComponents(db: Db, rand: () => number): Promise<void> {
-  const values = COMPONENTS.map((c, i) => sql`(${seededUuid(rand)}, ${c.code}, ${c.name}, ${c.price}, ${i})`);
-  await run(db, sql`INSERT INTO components (id, code, name, base_price, sort) VALUES ${sql.join(values)}`);
+  const values = COMPONENTS.map((c, i) => ({
+    id: seededUuid(rand),
+    code: c.code,
+    name: c.name,
+    base_price: c.price,
+    sort: i,
+  }));
+  await run(db, db.insertInto('components').values(values));
 }
 
 /** Rows per INSERT: well inside either database's limit on parameters. */
 const CHUNK = 200;
 
-async function insertRows(db: Db, head: RawBuilder<unknown>, values: RawBuilder<unknown>[]) {
-  for (let i = 0; i < values.length; i += CHUNK)
-    await run(db, sql`${head} VALUES ${sql.join(values.slice(i, i + CHUNK))}`);
+async function inChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += CHUNK) await insert(rows.slice(i, i + CHUNK));
 }
 
 export async function insertBanks(db: Db, banks: BankSeed[]): Promise<void> {
-  await insertRows(
-    db,
-    sql`INSERT INTO blood_banks (id, name, contact_phone, contact_email, address, city, state, pincode, latitude,
-       longitude, components_handled, search_text, city_key)`,
-    banks.map(
-      (b) =>
-        sql`(${b.id}, ${b.name}, ${b.contactPhone}, ${b.contactEmail}, ${b.address}, ${b.city}, ${b.state},
-          ${b.pincode}, ${b.latitude}, ${b.longitude}, ${JSON.stringify(b.components)}, ${searchTextOf(b)},
-          ${cityKey(b.city)})`,
-    ),
+  const bankRows = banks.map((b) => ({
+    id: b.id,
+    name: b.name,
+    contact_phone: b.contactPhone,
+    contact_email: b.contactEmail,
+    address: b.address,
+    city: b.city,
+    state: b.state,
+    pincode: b.pincode,
+    latitude: b.latitude,
+    longitude: b.longitude,
+    components_handled: JSON.stringify(b.components),
+    search_text: searchTextOf(b),
+    city_key: cityKey(b.city),
+  }));
+  await inChunks(bankRows, (chunk) => run(db, db.insertInto('blood_banks').values(chunk)));
+  const stockRows = banks.flatMap((b) =>
+    b.stock.map(([group, code, units]) => ({
+      bank_id: b.id,
+      component_code: code,
+      blood_group: group,
+      units_available: units,
+      units_reserved: 0,
+    })),
   );
-  await insertRows(
-    db,
-    sql`INSERT INTO stock (bank_id, component_code, blood_group, units_available, units_reserved)`,
-    banks.flatMap((b) =>
-      b.stock.map(([group, code, units]) => sql`(${b.id}, ${code}, ${group}, ${units}, 0)`),
-    ),
-  );
+  await inChunks(stockRows, (chunk) => run(db, db.insertInto('stock').values(chunk)));
 }
 
 export const SEED = 20260115;
@@ -366,8 +202,11 @@ const SEED_LOCK = 7_240_002;
 export function seedIfEmpty(db: Db): Promise<boolean> {
   return transaction(db, async (trx) => {
     if (isPostgres(trx)) await run(trx, sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`);
-    const counted = await row<{ n: number }>(trx, sql`SELECT COUNT(*) AS n FROM blood_banks`);
-    if ((counted?.n ?? 0) > 0) return false;
+    const counted = await row(
+      trx,
+      trx.selectFrom('blood_banks').select((eb) => eb.fn.countAll<number>().as('n')),
+    );
+    if (Number(counted?.n ?? 0) > 0) return false;
     const rand = prng(SEED);
     await insertComponents(trx, rand);
     await insertBanks(trx, generateBanks(rand, CITIES, 7));
@@ -378,7 +217,7 @@ export function seedIfEmpty(db: Db): Promise<boolean> {
 /** Deletes every row (accounts, orders, banks) and seeds afresh. */
 export async function resetData(db: Db): Promise<void> {
   await transaction(db, async (trx) => {
-    for (const table of [
+    for (const table of <const>[
       'meta',
       'rate_limits',
       'verification_codes',
@@ -395,7 +234,7 @@ export async function resetData(db: Db): Promise<void> {
       'blood_banks',
       'components',
     ]) {
-      await run(trx, sql`DELETE FROM ${sql.table(table)}`);
+      await run(trx, trx.deleteFrom(table));
     }
     await seedIfEmpty(trx);
   });

@@ -4,7 +4,6 @@
 import crypto from 'node:crypto';
 import type { Clock } from '../clock.ts';
 import { OPEN_STATUSES } from '../codes.ts';
-import { banksInBox } from '../data/banks.ts';
 import {
   claimOrder,
   insertOrder,
@@ -20,55 +19,29 @@ import {
   type NewOrder,
   type NewPayment,
 } from '../data/orders.ts';
-import {
-  bankWithMostStock,
-  consumeStock,
-  holdStock,
-  releaseStock,
-  unitsAvailable,
-  type StockKey,
-} from '../data/stock.ts';
+import { unitsAvailable, type StockKey } from '../data/stock.ts';
 import { transaction, type Db } from '../data/database.ts';
 import { HttpError } from '../http/envelope.ts';
-import { boundingBox, distanceKm } from '../geo.ts';
 import type { PushMessage, PushSender } from '../notifications/push.ts';
+import { consume, hold, release } from './holds.ts';
 import { pushTextFor } from './push_texts.ts';
+import {
+  askBatch,
+  asked,
+  batchCount,
+  BROADCAST_TTL_MS,
+  lastWaveTaker,
+  nextTaker,
+  pickBank,
+} from './waves.ts';
+import type { Work } from './work.ts';
 import { orderJson, type OrderRow, type PaymentRow } from '../records.ts';
 import type { BankDirectory } from '../banks/directory.ts';
 
-export const WAVES_KM = [5, 10, 25];
-export const BATCH_SIZE = 5;
-/** How long one batch of banks is given before the next batch is asked. */
-export const BATCH_WINDOW_MS = 30_000;
-export const BROADCAST_TTL_MS = 10 * 60_000;
 /** An unpaid online order lapses after this. */
 export const PAYMENT_WINDOW_MS = 30 * 60_000;
 
 export type OrderRecord = ReturnType<typeof orderJson>;
-
-const stockKey = (o: OrderRow, bankId: string): StockKey => ({
-  bankId,
-  componentCode: o.component_code,
-  bloodGroup: o.blood_group,
-});
-
-interface Candidate {
-  id: string;
-  d: number;
-}
-
-/**
- * One transaction's worth of order work: what it reads and writes goes through `db`; the banks
- * whose stock it touched and the orders whose status it changed are told about once it commits.
- */
-interface Work {
-  db: Db;
-  banks: Set<string>;
-  /** Stock lines given back, offered to waiting orders at the next step once this commits. */
-  freed: StockKey[];
-  /** Each status change, in order, as the order stood right after it. */
-  changed: OrderRow[];
-}
 
 /**
  * How the banks answer a broadcast: a bank holding the stock takes an order this long after it was
@@ -197,21 +170,6 @@ export class OrderEngine {
     await this.push.sendToUser(o.user_id, message);
   }
 
-  // Stock: a hold moves units from available to reserved; release moves them back; delivery
-  // takes them out of reserved.
-  private async holdStock(w: Work, o: OrderRow, bankId: string): Promise<boolean> {
-    w.banks.add(bankId);
-    return holdStock(w.db, stockKey(o, bankId), o.units);
-  }
-
-  private async releaseStock(w: Work, o: OrderRow): Promise<void> {
-    if (!o.stock_held || !o.bank_id) return;
-    const key = stockKey(o, o.bank_id);
-    w.banks.add(o.bank_id);
-    w.freed.push(key);
-    await releaseStock(w.db, key, o.units);
-  }
-
   /**
    * Lines up orders still searching, whose broadcast has reached a bank where units came free,
    * with that bank, most urgent first and no more of them than the freed units serve; without
@@ -229,7 +187,7 @@ export class OrderEngine {
         const lined = await this.work(async (w) => {
           const o = await claimOrder(w.db, waiting.id, true);
           if (!o || o.status !== 'AWAITING_BANK_ACCEPTANCE' || o.accept_at !== null) return false;
-          if (!(await this.asked(w.db, o)).some((c) => c.id === key.bankId)) return false;
+          if (!(await asked(w.db, o)).some((c) => c.id === key.bankId)) return false;
           // the bank has the order before it already: with the units back it takes it at once
           await this.update(w, o.id, { accept_at: at, accept_bank_id: key.bankId }, at);
           return true;
@@ -237,97 +195,6 @@ export class OrderEngine {
         if (lined) left -= waiting.units;
       }
     }
-  }
-
-  private async consumeStock(w: Work, o: OrderRow): Promise<void> {
-    if (!o.stock_held || !o.bank_id) return;
-    w.banks.add(o.bank_id);
-    await consumeStock(w.db, stockKey(o, o.bank_id), o.units);
-  }
-
-  private async hasStock(db: Db, o: OrderRow, bankId: string): Promise<boolean> {
-    return (await unitsAvailable(db, stockKey(o, bankId))) >= o.units;
-  }
-
-  /** Banks within `outerKm` and beyond `innerKm` of the delivery point, nearest first. */
-  private async ring(db: Db, o: OrderRow, innerKm: number, outerKm: number): Promise<Candidate[]> {
-    if (o.latitude === null || o.longitude === null) return [];
-    const box = boundingBox(o.latitude, o.longitude, outerKm);
-    const found = await banksInBox(db, box);
-    const out: Candidate[] = [];
-    for (const r of found) {
-      const d = distanceKm(o.latitude, o.longitude, r.latitude, r.longitude);
-      if (d > innerKm && d <= outerKm) out.push({ id: r.id, d });
-    }
-    return out.sort((a, b) => a.d - b.d || (a.id < b.id ? -1 : 1));
-  }
-
-  private async waveRing(db: Db, o: OrderRow, wave: number): Promise<Candidate[]> {
-    const inner = wave === 1 ? -1 : WAVES_KM[wave - 2];
-    return this.ring(db, o, inner, WAVES_KM[wave - 1]);
-  }
-
-  private async batch(db: Db, o: OrderRow, wave: number, batch: number): Promise<Candidate[]> {
-    return (await this.waveRing(db, o, wave)).slice(batch * BATCH_SIZE, (batch + 1) * BATCH_SIZE);
-  }
-
-  private async batchCount(db: Db, o: OrderRow, wave: number): Promise<number> {
-    return Math.max(1, Math.ceil((await this.waveRing(db, o, wave)).length / BATCH_SIZE));
-  }
-
-  /** Asks one batch of banks at time `at`; a bank holding the stock will take the order. */
-  private async askBatch(
-    db: Db,
-    o: OrderRow,
-    wave: number,
-    batch: number,
-    at: number,
-  ): Promise<Partial<OrderRow>> {
-    const fields: Partial<OrderRow> = {
-      wave_index: wave,
-      batch_index: batch,
-      current_radius_km: WAVES_KM[wave - 1],
-    };
-    const last = wave === WAVES_KM.length && batch + 1 >= (await this.batchCount(db, o, wave));
-    fields.next_batch_at = last ? null : at + BATCH_WINDOW_MS;
-    if (o.accept_at === null)
-      Object.assign(fields, await this.nextTaker(db, { ...o, ...fields } as OrderRow, at));
-    return fields;
-  }
-
-  /** Every bank asked so far, nearest first, with the moment it was asked. */
-  private async asked(db: Db, o: OrderRow): Promise<(Candidate & { askedAt: number })[]> {
-    const out: (Candidate & { askedAt: number })[] = [];
-    const lastWave = o.wave_index ?? 1;
-    let n = 0;
-    for (let wave = 1; wave <= lastWave; wave++) {
-      const batches = wave === lastWave ? (o.batch_index ?? 0) + 1 : await this.batchCount(db, o, wave);
-      for (let batch = 0; batch < batches; batch++, n++) {
-        const askedAt = (o.t1_at ?? 0) + n * BATCH_WINDOW_MS;
-        for (const c of await this.batch(db, o, wave, batch)) out.push({ ...c, askedAt });
-      }
-    }
-    return out;
-  }
-
-  /**
-   * The nearest asked bank that holds the stock now, taking the order once it has had its time to
-   * answer; no taker when none holds it. So an order that loses a bank to another order moves on
-   * to the next one instead of waiting for the wave to widen.
-   */
-  private async nextTaker(
-    db: Db,
-    o: OrderRow,
-    at: number,
-  ): Promise<Pick<OrderRow, 'accept_at' | 'accept_bank_id'>> {
-    if (this.acceptAfterMs > 0) {
-      for (const taker of await this.asked(db, o)) {
-        if (!(await this.hasStock(db, o, taker.id))) continue;
-        const acceptAt = Math.max(at, taker.askedAt + this.acceptAfterMs);
-        return { accept_at: acceptAt, accept_bank_id: taker.id };
-      }
-    }
-    return { accept_at: null, accept_bank_id: null };
   }
 
   /**
@@ -376,13 +243,13 @@ export class OrderEngine {
       accept_bank_id: null,
       payment_due_at: null,
     };
-    const asked = await this.askBatch(w.db, { ...o, ...fields } as OrderRow, 1, 0, at);
+    const asked = await askBatch(w.db, { ...o, ...fields } as OrderRow, 1, 0, at, this.acceptAfterMs);
     return this.update(w, id, { ...fields, ...asked }, at);
   }
 
   /** A bank takes the order: its stock is held and the order is PENDING with that bank. */
   private async takeBy(w: Work, o: OrderRow, bankId: string, at: number): Promise<OrderRow | null> {
-    if (!(await this.holdStock(w, o, bankId))) return null;
+    if (!(await hold(w, o, bankId))) return null;
     const fields: Partial<OrderRow> = {
       status: 'PENDING',
       bank_id: bankId,
@@ -438,7 +305,7 @@ export class OrderEngine {
       });
     }
     if (status === 'EXPIRED' && reason) fields.cancel_reason = reason;
-    await this.releaseStock(w, o);
+    await release(w, o);
     const p = await paymentOf(w.db, o.id);
     if (p && p.status === 'PAID') await refundPayment(w.db, p.id, at);
     return this.update(w, o.id, fields, at);
@@ -455,8 +322,8 @@ export class OrderEngine {
   }
 
   private async answerDeliveryIn(w: Work, o: OrderRow, delivered: boolean, at: number): Promise<OrderRow> {
-    if (delivered) await this.consumeStock(w, o);
-    else await this.releaseStock(w, o);
+    if (delivered) await consume(w, o);
+    else await release(w, o);
     if (delivered) await settlePayment(w.db, o.id, at);
     return this.update(
       w,
@@ -490,7 +357,12 @@ export class OrderEngine {
           run: async () => {
             // the stock went to another order meanwhile: the next bank that has it takes over
             if (!(await this.takeBy(w, o, o.accept_bank_id!, o.accept_at!)))
-              await this.update(w, o.id, await this.nextTaker(w.db, o, o.accept_at!), o.accept_at!);
+              await this.update(
+                w,
+                o.id,
+                await nextTaker(w.db, o, o.accept_at!, this.acceptAfterMs),
+                o.accept_at!,
+              );
           },
         });
         events.push({
@@ -498,9 +370,8 @@ export class OrderEngine {
           run: async () => {
             const wave = o.wave_index ?? 1;
             const batch = o.batch_index ?? 0;
-            const next =
-              batch + 1 < (await this.batchCount(w.db, o, wave)) ? [wave, batch + 1] : [wave + 1, 0];
-            const asked = await this.askBatch(w.db, o, next[0], next[1], o.next_batch_at!);
+            const next = batch + 1 < (await batchCount(w.db, o, wave)) ? [wave, batch + 1] : [wave + 1, 0];
+            const asked = await askBatch(w.db, o, next[0], next[1], o.next_batch_at!, this.acceptAfterMs);
             await this.update(w, o.id, asked, o.next_batch_at!);
           },
         });
@@ -509,7 +380,7 @@ export class OrderEngine {
           run: async () => {
             const at = o.broadcast_expires_at!;
             // a bank of the widest wave that holds the stock (freed meanwhile, or not yet asked) takes it
-            const last = this.acceptAfterMs > 0 ? await this.lastWaveTaker(w.db, o) : null;
+            const last = this.acceptAfterMs > 0 ? await lastWaveTaker(w.db, o) : null;
             if (!last || !(await this.takeBy(w, o, last, at)))
               await this.finishIn(w, o, 'EXPIRED', at, 'No blood bank accepted the order in time.');
           },
@@ -587,7 +458,7 @@ export class OrderEngine {
         return this.startBroadcast(w, o.id, at);
       case 'PENDING': {
         if (from !== 'AWAITING_BANK_ACCEPTANCE') refuse();
-        const bankId = await this.pickBank(w.db, o);
+        const bankId = await pickBank(w.db, o);
         const accepted = bankId ? await this.takeBy(w, o, bankId, at) : null;
         if (!accepted) throw new HttpError(409, 'CONFLICT', 'No blood bank holds the stock for this order.');
         return accepted;
@@ -613,19 +484,5 @@ export class OrderEngine {
           fields: { status: 'Unknown status' },
         });
     }
-  }
-
-  private async lastWaveTaker(db: Db, o: OrderRow): Promise<string | null> {
-    for (const c of await this.ring(db, o, -1, WAVES_KM[WAVES_KM.length - 1]))
-      if (await this.hasStock(db, o, c.id)) return c.id;
-    return null;
-  }
-
-  /** The bank the broadcast lined up, else the nearest bank within the widest wave holding the stock. */
-  private async pickBank(db: Db, o: OrderRow): Promise<string | null> {
-    if (o.accept_bank_id && (await this.hasStock(db, o, o.accept_bank_id))) return o.accept_bank_id;
-    const near = await this.lastWaveTaker(db, o);
-    if (near) return near;
-    return bankWithMostStock(db, o.component_code, o.blood_group, o.units);
   }
 }

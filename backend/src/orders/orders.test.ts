@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { gatewaySignature } from './payments.ts';
-import { CITIES } from '../data/seed.ts';
+import { CITIES } from '../banks/cities.ts';
 import {
   assertShape,
   BANK_SUMMARY_SHAPE,

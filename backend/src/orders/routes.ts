@@ -14,7 +14,7 @@ import { markPaymentRefundDue, markPaymentRefunded, orderPage } from '../data/or
 import { HttpError, ok } from '../http/envelope.ts';
 import { createGatewayOrder, paymentVerified, refundGatewayPayment } from './payments.ts';
 import { orderSchema, pageMeta, type OrderRow, type PaymentRow, type UserRow } from '../records.ts';
-import { cityKey, CITIES } from '../data/seed.ts';
+import { cityKey, CITIES } from '../banks/cities.ts';
 import { BLOOD_GROUPS, queryInt, validationError } from '../http/validation.ts';
 
 /** The convenience and booking fee added to every order, in rupees. */

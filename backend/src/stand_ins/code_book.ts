@@ -16,9 +16,9 @@ export const codeHash = (verificationId: string, code: string) =>
   crypto.createHash('sha256').update(`${verificationId}:${code}`).digest('hex');
 
 export async function pendingCode(db: Db, id: string): Promise<PendingCode | undefined> {
-  const r = await row<{ phone: string; sent_at: number; wrong: number }>(
+  const r = await row(
     db,
-    sql`SELECT phone, sent_at, wrong FROM verification_codes WHERE id = ${id}`,
+    db.selectFrom('verification_codes').select(['phone', 'sent_at', 'wrong']).where('id', '=', id),
   );
   return r && { phone: r.phone, sentAt: r.sent_at, wrong: r.wrong };
 }
@@ -36,20 +36,36 @@ export function addCode(
   return transaction(db, async (trx) => {
     await run(
       trx,
-      sql`INSERT INTO verification_codes (id, phone, code_hash, sent_at, wrong)
-          VALUES (${c.id}, ${c.phone}, ${codeHash(c.id, c.code)}, ${c.sentAt}, 0)`,
+      trx
+        .insertInto('verification_codes')
+        .values({ id: c.id, phone: c.phone, code_hash: codeHash(c.id, c.code), sent_at: c.sentAt, wrong: 0 }),
     );
     await run(
       trx,
-      sql`DELETE FROM verification_codes WHERE phone = ${c.phone} AND id NOT IN (
-            SELECT id FROM verification_codes WHERE phone = ${c.phone} ORDER BY sent_at DESC, rowid DESC
-            LIMIT ${perNumber})`,
+      trx
+        .deleteFrom('verification_codes')
+        .where('phone', '=', c.phone)
+        .where('id', 'not in', (eb) =>
+          eb
+            .selectFrom('verification_codes')
+            .select('id')
+            .where('phone', '=', c.phone)
+            .orderBy('sent_at', 'desc')
+            .orderBy('rowid', 'desc')
+            .limit(perNumber),
+        ),
     );
     if (total === null) return;
     await run(
       trx,
-      sql`DELETE FROM verification_codes WHERE sent_at < (
-            SELECT sent_at FROM verification_codes ORDER BY sent_at DESC LIMIT 1 OFFSET ${total - 1})`,
+      trx.deleteFrom('verification_codes').where('sent_at', '<', (eb) =>
+        eb
+          .selectFrom('verification_codes')
+          .select('sent_at')
+          .orderBy('sent_at', 'desc')
+          .limit(1)
+          .offset(total - 1),
+      ),
     );
   });
 }
@@ -59,7 +75,11 @@ export async function countWrongCode(db: Db, id: string, maxWrong: number): Prom
   return (
     (await run(
       db,
-      sql`UPDATE verification_codes SET wrong = wrong + 1 WHERE id = ${id} AND wrong < ${maxWrong}`,
+      db
+        .updateTable('verification_codes')
+        .set((eb) => ({ wrong: eb('wrong', '+', 1) }))
+        .where('id', '=', id)
+        .where('wrong', '<', maxWrong),
     )) === 1
   );
 }
@@ -69,14 +89,17 @@ export async function useCode(db: Db, id: string, code: string, maxWrong: number
   return (
     (await run(
       db,
-      sql`DELETE FROM verification_codes
-          WHERE id = ${id} AND code_hash = ${codeHash(id, code)} AND wrong < ${maxWrong}`,
+      db
+        .deleteFrom('verification_codes')
+        .where('id', '=', id)
+        .where('code_hash', '=', codeHash(id, code))
+        .where('wrong', '<', maxWrong),
     )) === 1
   );
 }
 
 export async function deleteCode(db: Db, id: string): Promise<void> {
-  await run(db, sql`DELETE FROM verification_codes WHERE id = ${id}`);
+  await run(db, db.deleteFrom('verification_codes').where('id', '=', id));
 }
 
 /**
@@ -91,30 +114,46 @@ export function recordSend(
   max: number,
 ): Promise<boolean> {
   return transaction(db, async (trx) => {
+    // the lock is SQL of its own: one number's sends are counted one at a time
     if (isPostgres(trx)) await run(trx, sql`SELECT pg_advisory_xact_lock(hashtext(${phone}))`);
-    const recent = await row<{ n: number }>(
+    const recent = await row(
       trx,
-      sql`SELECT COUNT(*) AS n FROM code_sends WHERE phone = ${phone} AND sent_at > ${now - windowMs}`,
+      trx
+        .selectFrom('code_sends')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('phone', '=', phone)
+        .where('sent_at', '>', now - windowMs),
     );
-    if ((recent?.n ?? 0) >= max) return false;
-    await run(trx, sql`INSERT INTO code_sends (phone, sent_at) VALUES (${phone}, ${now})`);
+    if (Number(recent?.n ?? 0) >= max) return false;
+    await run(trx, trx.insertInto('code_sends').values({ phone, sent_at: now }));
     return true;
   });
 }
 
 /** Drops codes sent at or before `codesBefore` and sends at or before `sendsBefore`. */
 export async function evictCodes(db: Db, codesBefore: number, sendsBefore: number): Promise<void> {
-  await run(db, sql`DELETE FROM verification_codes WHERE sent_at <= ${codesBefore}`);
-  await run(db, sql`DELETE FROM code_sends WHERE sent_at <= ${sendsBefore}`);
+  await run(db, db.deleteFrom('verification_codes').where('sent_at', '<=', codesBefore));
+  await run(db, db.deleteFrom('code_sends').where('sent_at', '<=', sendsBefore));
 }
 
 /** How many codes, numbers with codes, and numbers with recent sends the books hold. */
 export async function codeBookSizes(db: Db) {
-  const r = await row<{ codes: number; numbers: number; sends: number }>(
+  const r = await row(
     db,
-    sql`SELECT (SELECT COUNT(*) FROM verification_codes) AS codes,
-          (SELECT COUNT(DISTINCT phone) FROM verification_codes) AS numbers,
-          (SELECT COUNT(DISTINCT phone) FROM code_sends) AS sends`,
+    db.selectNoFrom((eb) => [
+      eb
+        .selectFrom('verification_codes')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .as('codes'),
+      eb
+        .selectFrom('verification_codes')
+        .select((e) => e.fn.count<number>('phone').distinct().as('n'))
+        .as('numbers'),
+      eb
+        .selectFrom('code_sends')
+        .select((e) => e.fn.count<number>('phone').distinct().as('n'))
+        .as('sends'),
+    ]),
   );
-  return { codes: r?.codes ?? 0, numbers: r?.numbers ?? 0, sendLog: r?.sends ?? 0 };
+  return { codes: Number(r?.codes ?? 0), numbers: Number(r?.numbers ?? 0), sendLog: Number(r?.sends ?? 0) };
 }
