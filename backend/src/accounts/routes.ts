@@ -16,7 +16,7 @@ import {
   userByPhone as findUserByPhone,
 } from '../data/accounts.ts';
 import type { Db } from '../data/database.ts';
-import { isUniqueViolation } from '../data/storage.ts';
+import { isUniqueViolation } from '../data/failures.ts';
 import { HttpError, ok } from '../http/envelope.ts';
 import { answers, messageAnswer } from '../http/schemas.ts';
 import { nextStepOf, userJson, userSchema } from '../records.ts';

@@ -13,13 +13,11 @@ import {
 import pg from 'pg';
 import { StartupError } from '../startup_error.ts';
 import { legacyVersion, migrationsFor } from './migrations.ts';
-import type { Database as Tables } from './schema.ts';
-import { isStorageError } from './storage.ts';
+import type { Database as Tables, Dialect } from './schema.ts';
+import { isStorageError } from './failures.ts';
 
 /** The database, or a transaction on it; every data function takes either. */
 export type Db = Kysely<Tables>;
-
-export type Dialect = 'sqlite' | 'postgres';
 
 /** An open database: the query layer and, for the checks that need it, the driver under it. */
 export interface Store {

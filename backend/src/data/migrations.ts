@@ -3,7 +3,7 @@
 // with the schema builder, which speaks the dialect; the few types the two spell differently come
 // from `typesOf`.
 import { sql, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { Dialect } from './database.ts';
+import type { Dialect } from './schema.ts';
 
 /** Column types by dialect: whole numbers are 64-bit on PostgreSQL as they are in SQLite. */
 function typesOf(dialect: Dialect) {

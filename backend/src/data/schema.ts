@@ -1,6 +1,8 @@
 // Every table, as the query layer sees it. Times are milliseconds since the epoch; flags are 0 or 1.
 import type { ColumnType, Generated } from 'kysely';
 
+export type Dialect = 'sqlite' | 'postgres';
+
 /** A column with a default: optional when a row is written. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
 

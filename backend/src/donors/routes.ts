@@ -6,7 +6,7 @@ import { accountOf, signedIn } from '../accounts/sign_in.ts';
 import { iso } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { answers } from '../http/schemas.ts';
-import { isUniqueViolation } from '../data/storage.ts';
+import { isUniqueViolation } from '../data/failures.ts';
 import type { Db } from '../data/database.ts';
 import {
   donationsOf,

@@ -2,7 +2,7 @@
 // requests that never did (bad address, too long), and requests node could not even read.
 import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { isStorageError, isStorageFull } from '../data/storage.ts';
+import { isStorageError, isStorageFull } from '../data/failures.ts';
 import { fail, HttpError } from './envelope.ts';
 import { headerLines, type SecurityHeaders } from './security_headers.ts';
 
