@@ -12,7 +12,7 @@ module.exports = {
       name: 'no-cycle',
       severity: 'error',
       comment:
-        'Import cycle: move what both files need into a module of its own one room down (as BankDirectory moved out of routes/banks.ts).',
+        'Import cycle: move what both files need into a module of its own one room down (as BankDirectory moved out of banks/routes.ts into banks/directory.ts).',
       from: {},
       to: { circular: true },
     },

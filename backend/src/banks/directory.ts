@@ -128,15 +128,12 @@ export class BankDirectory {
   private async build(): Promise<Index> {
     const start = new Map(this.generation);
     const banks = (
-      await rows<{
-        id: string;
-        name: string;
-        search_text: string;
-        city_key: string;
-        pincode: string;
-        latitude: number;
-        longitude: number;
-      }>(this.db, sql`SELECT id, name, search_text, city_key, pincode, latitude, longitude FROM blood_banks`)
+      await rows(
+        this.db,
+        this.db
+          .selectFrom('blood_banks')
+          .select(['id', 'name', 'search_text', 'city_key', 'pincode', 'latitude', 'longitude']),
+      )
     ).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : 1));
     const n = banks.length;
     const intern = (map: Map<string, number>, key: string) => {
@@ -176,9 +173,12 @@ export class BankDirectory {
     });
     for (const [key, list] of cells) idx.cells.set(key, Int32Array.from(list));
     idx.byLat = Int32Array.from(banks.map((_b, i) => i).sort((a, b) => idx.lat[a] - idx.lat[b]));
-    const sums = await rows<{ bank_id: string; blood_group: string; n: number }>(
+    const sums = await rows(
       this.db,
-      sql`SELECT bank_id, blood_group, SUM(units_available) AS n FROM stock GROUP BY bank_id, blood_group`,
+      this.db
+        .selectFrom('stock')
+        .select((eb) => ['bank_id', 'blood_group', eb.fn.sum<number>('units_available').as('n')])
+        .groupBy(['bank_id', 'blood_group']),
     );
     for (const r of sums) {
       const i = idx.position.get(r.bank_id);
@@ -256,9 +256,13 @@ export class BankDirectory {
   private async refresh(bankId: string): Promise<void> {
     const gen = this.generation.get(bankId) ?? 0;
     if (!this.idx || !this.idx.position.has(bankId)) return;
-    const sums = await rows<{ blood_group: string; n: number }>(
+    const sums = await rows(
       this.db,
-      sql`SELECT blood_group, SUM(units_available) AS n FROM stock WHERE bank_id = ${bankId} GROUP BY blood_group`,
+      this.db
+        .selectFrom('stock')
+        .select((eb) => ['blood_group', eb.fn.sum<number>('units_available').as('n')])
+        .where('bank_id', '=', bankId)
+        .groupBy('blood_group'),
     );
     const idx = this.idx;
     const i = idx?.position.get(bankId);
@@ -276,7 +280,7 @@ export class BankDirectory {
   }
 
   bank(id: string): Promise<BankRow | undefined> {
-    return row<BankRow>(this.db, sql`SELECT * FROM blood_banks WHERE id = ${id}`);
+    return row(this.db, this.db.selectFrom('blood_banks').selectAll().where('id', '=', id));
   }
 
   /** The bank's record as JSON bytes, without its closing `"distanceKm":…}`; at once when kept. */
@@ -439,7 +443,10 @@ export class BankDirectory {
   /** The blood components, read once: they only change when the data is reset. */
   components(): Promise<ComponentRow[]> {
     if (!this.componentList) {
-      const list = rows<ComponentRow>(this.db, sql`SELECT * FROM components ORDER BY sort`);
+      const list: Promise<ComponentRow[]> = rows(
+        this.db,
+        this.db.selectFrom('components').selectAll().orderBy('sort'),
+      );
       this.componentList = list;
       list.catch(() => {
         if (this.componentList === list) this.componentList = null;

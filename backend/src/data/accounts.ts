@@ -1,17 +1,12 @@
 // Accounts and logins: the users, sessions and refresh_tokens tables.
-import { row, run, transaction, type Db } from './database.ts';
+import type { Selectable } from 'kysely';
+import { prepared, row, run, transaction, type Db } from './database.ts';
+import type { RefreshTokensTable, SessionsTable } from './schema.ts';
 import type { UserRow } from '../records.ts';
 
-export interface RefreshRow {
-  hash: string;
-  session_id: string;
-  issued_at: number;
-  expires_at: number;
-  rotated_at: number | null;
-  successor_issued_at: number | null;
-  user_id: string;
-  revoked_at: number | null;
-}
+/** A refresh token with the session it belongs to. */
+export type RefreshRow = Selectable<RefreshTokensTable> &
+  Pick<Selectable<SessionsTable>, 'user_id' | 'revoked_at'>;
 
 export interface ProfileFields {
   fullName: string | null;
@@ -38,13 +33,21 @@ const liveSession = (db: Db, sessionId: string, userId: string) =>
     .where('s.user_id', '=', userId)
     .where('s.revoked_at', 'is', null);
 
+// Read on every signed-in request: prepared once.
+const userOfSessionQuery = prepared((db: Db, sessionId: string, userId: string) =>
+  liveSession(db, sessionId, userId).selectAll('u'),
+);
+const blockOfSessionQuery = prepared((db: Db, sessionId: string, userId: string) =>
+  liveSession(db, sessionId, userId).select('u.is_blocked'),
+);
+
 /** The account of a live (not revoked) session. */
 export const userOfSession = (db: Db, sessionId: string, userId: string): Promise<UserRow | undefined> =>
-  row(db, liveSession(db, sessionId, userId).selectAll('u'));
+  row(db, userOfSessionQuery(db, sessionId, userId));
 
 /** The same check for routes that need only to know the account may go on: half the cost. */
 export const blockOfSession = (db: Db, sessionId: string, userId: string) =>
-  row(db, liveSession(db, sessionId, userId).select('u.is_blocked'));
+  row(db, blockOfSessionQuery(db, sessionId, userId));
 
 export async function insertUser(
   db: Db,

@@ -8,6 +8,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   type Compilable,
+  type CompiledQuery,
   type RawBuilder,
 } from 'kysely';
 import pg from 'pg';
@@ -170,10 +171,38 @@ const directReads = new WeakMap<
 const SELECT = /^\s*(SELECT|WITH)\b/i;
 
 /** Every row of a query. */
-/** A query: raw SQL (locking and geometry) or one built on the typed tables. */
-export type Query<T> = RawBuilder<T> | Compilable<T>;
+/** A query: raw SQL (locking and geometry), one built on the typed tables, or a prepared one. */
+export type Query<T> = RawBuilder<T> | Compilable<T> | CompiledQuery<T>;
 
-const compiled = <T>(db: Db, q: Query<T>) => ('isRawBuilder' in q ? q.compile(db) : q.compile());
+const compiled = <T>(db: Db, q: Query<T>): CompiledQuery<T> =>
+  'isRawBuilder' in q ? q.compile(db) : 'compile' in q ? q.compile() : q;
+
+/**
+ * A query built on the typed tables once per dialect, for the reads every request makes: building
+ * it anew costs several times what running it does. Each argument must stand in the query only as
+ * a value; each run binds its own.
+ */
+export function prepared<A extends (string | number)[], T>(
+  build: (db: Db, ...args: A) => Compilable<T>,
+): (db: Db, ...args: A) => CompiledQuery<T> {
+  const built = new Map<boolean, { query: CompiledQuery<T>; slots: (number | { value: unknown })[] }>();
+  return (db, ...args) => {
+    const pg = isPostgres(db);
+    let once = built.get(pg);
+    if (!once) {
+      const marks = args.map((_, i) => `\u0000arg${i}\u0000`);
+      const query = build(db, ...(marks as A)).compile();
+      const slots = query.parameters.map((p) => {
+        const i = marks.indexOf(p as string);
+        return i >= 0 ? i : { value: p };
+      });
+      once = { query, slots };
+      built.set(pg, once);
+    }
+    const parameters = once.slots.map((slot) => (typeof slot === 'number' ? args[slot] : slot.value));
+    return { ...once.query, parameters };
+  };
+}
 
 export async function rows<T>(db: Db, q: Query<T>): Promise<T[]> {
   const query = compiled(db, q);

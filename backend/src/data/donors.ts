@@ -1,34 +1,17 @@
 // Donor records: the donors and donations tables.
+import type { Selectable } from 'kysely';
 import { row, rows, run, transaction, type Db } from './database.ts';
+import type { DonationsTable, DonorsTable } from './schema.ts';
 import { setDonorRole } from './accounts.ts';
 
-export interface DonorRow {
-  id: string;
-  user_id: string;
-  blood_group: string;
-  gender: string | null;
-  date_of_birth: string | null;
-  age: number | null;
-  is_active: number;
-  created_at: number;
-  updated_at: number;
-}
+export type DonorRow = Selectable<DonorsTable>;
 
 /** A donation with the name and place of its bank. */
-export interface DonationRow {
-  id: string;
-  donor_id: string;
-  bank_id: string | null;
-  donation_type: string;
-  blood_group: string;
-  units: number;
-  donated_at: number;
-  medical_notes: string | null;
-  created_at: number;
+export type DonationRow = Omit<Selectable<DonationsTable>, 'rowid'> & {
   bank_name: string | null;
   bank_city: string | null;
   bank_state: string | null;
-}
+};
 
 const withBank = (db: Db) =>
   db

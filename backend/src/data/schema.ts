@@ -1,5 +1,6 @@
 // Every table, as the query layer sees it. Times are milliseconds since the epoch; flags are 0 or 1.
 import type { ColumnType, Generated } from 'kysely';
+import type { OrderStatus } from '../codes.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -98,7 +99,7 @@ export interface OrdersTable {
   units: number;
   order_type: string;
   urgency: string;
-  status: string;
+  status: OrderStatus;
   offline_payment_method: string;
   subtotal: number;
   commission: number;

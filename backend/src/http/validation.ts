@@ -37,26 +37,6 @@ export function validationError(fields: Record<string, string>): HttpError {
   return new HttpError(422, 'VALIDATION_ERROR', first, { fields });
 }
 
-/** Parses a request body; anything that is not a JSON object, or fails the schema, is a 422. */
-export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
-  if (body === null || body === undefined || typeof body !== 'object' || Array.isArray(body)) {
-    throw new HttpError(400, 'BAD_REQUEST', 'The request body must be a JSON object.');
-  }
-  const result = schema.safeParse(body);
-  if (!result.success) throw validationError(fieldErrors(result.error));
-  return result.data;
-}
-
-/** Parses query parameters (all strings) against a schema. */
-export function parseQuery<S extends z.ZodType>(schema: S, query: unknown): z.infer<S> {
-  const result = schema.safeParse(query ?? {});
-  if (!result.success) throw validationError(fieldErrors(result.error));
-  return result.data;
-}
-
-/** A string field with a type message that names the field. */
-export const text = (name: string) => z.string({ error: `${name} must be text` });
-
 /** An integer query parameter written as decimal digits. */
 export const queryInt = (name: string, min: number, max: number, fallback: number) =>
   z
