@@ -8,7 +8,7 @@ import { appJson, findFiles, hash16, pagePath } from './web_boot/dist_files.mjs'
 import { writeDevanagariFonts, writeFonts } from './web_boot/fonts.mjs';
 import { addPageLanding, renderPageLanding } from './web_boot/page_landing.mjs';
 import { COMMON_CHUNK, writePageScripts } from './web_boot/page_scripts.mjs';
-import { SPLASH_STYLES, addSplash } from './web_boot/splash.mjs';
+import { SPLASH_STYLES, addSplash, splashLanguageStyles } from './web_boot/splash.mjs';
 
 // The react-native-web page reset: full-height page and root, no body scrolling.
 const RESET = `html,
@@ -73,6 +73,7 @@ export async function addWebBoot(dist) {
       ...faces,
       ...(await writeDevanagariFonts(dist)),
       SPLASH_STYLES,
+      splashLanguageStyles(Object.keys(landing.splash)),
       landingStyles(constants),
     ].join('\n') + '\n';
   const cssHref = `/boot.${hash16(css)}.css`;
@@ -96,7 +97,10 @@ export async function addWebBoot(dist) {
   // The stylesheet is linked before the boot script, which writePageScripts puts in the head.
   html = html.replace('</head>', `${links}  </head>`);
   html = addPageLanding(
-    addSplash(writePageScripts(dist, html, images, landing.pager)),
+    addSplash(
+      writePageScripts(dist, html, images, landing.pager, Object.keys(landing.splash)),
+      landing.splash,
+    ),
     landing.html,
     constants,
   );

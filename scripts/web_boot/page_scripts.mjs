@@ -32,10 +32,12 @@ export function commonChunkLoader(
   landingImages = [],
   appSrc = null,
   pager = null,
+  splashLanguages = ['en'],
 ) {
   const indexKey = constants.secureStoreNameIndexKey;
   const sessionName = constants.sessionRefreshTokenKey;
   const languageName = constants.languageKey;
+  const pageLanguageName = constants.pageLanguageKey;
   const landingClass = constants.pageLandingClass;
   const tapsName = constants.earlyTapsGlobal;
   return `// Fetches the chunk shared by the split screens together with the first of them. A chunk only
@@ -120,14 +122,30 @@ export function commonChunkLoader(
       preload(href, 'image', 'image/svg+xml');
     });
   }
-  // The page's markup holds the landing in English. It shows (instead of the splash) where the
-  // app opens the landing in English: no session, no language chosen, a device not set to Hindi.
+  // The splash speaks the language the app opens in: the one last chosen (the app keeps a plain
+  // copy for this script, as the secure store's values are sealed), else the device's.
+  var splashLanguages = ${JSON.stringify(splashLanguages)};
+  var chosen = null;
+  try {
+    chosen = localStorage.getItem(${JSON.stringify(pageLanguageName)});
+  } catch (error) {
+    chosen = null;
+  }
   var languages = (navigator.languages && navigator.languages.length && navigator.languages) || [
     navigator.language || '',
   ];
-  var hindi = String(languages[0] || '').split('-')[0].toLowerCase() === 'hi';
+  var device = String(languages[0] || '').split('-')[0].toLowerCase();
+  var language =
+    splashLanguages.indexOf(chosen) >= 0 ? chosen : splashLanguages.indexOf(device) >= 0 ? device : 'en';
+  document.documentElement.setAttribute('data-splash-lang', language);
+  document.documentElement.lang = language;
+  // The page's markup holds the landing in English. It shows (instead of the splash) where the
+  // app opens the landing in English: no session, no language chosen, a device in English.
   var pageLanding =
-    landing && !hindi && !stored(${JSON.stringify(sessionName)}) && !stored(${JSON.stringify(languageName)});
+    landing &&
+    language === 'en' &&
+    !stored(${JSON.stringify(sessionName)}) &&
+    !stored(${JSON.stringify(languageName)});
   startApp(${JSON.stringify(appSrc)}, pageLanding);
   if (!pageLanding) return;
   document.documentElement.classList.add(${JSON.stringify(landingClass)});
@@ -276,7 +294,7 @@ const APP_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/entry-[0-9a-f]{16}\.
  * the remaining page scripts, and hands the joined one to the boot script to start; a build
  * without a shared chunk only has them joined.
  */
-export function writePageScripts(dist, html, landingImages = [], pager = null) {
+export function writePageScripts(dist, html, landingImages = [], pager = null, splashLanguages = ['en']) {
   const common = COMMON_CHUNK.exec(html);
   if (!common) return joinPageScripts(dist, html);
   const [shell] = findFiles(path.join(dist, '_expo', 'static', 'js', 'web'), /^main_shell-[0-9a-f]{32}\.js$/);
@@ -286,7 +304,15 @@ export function writePageScripts(dist, html, landingImages = [], pager = null) {
   if (!app) throw new Error('no joined app script in the page for the boot script to start');
   // Minified: it is fetched before the first paint.
   const loader = transformSync(
-    commonChunkLoader(common[1], pagePath(dist, shell), undefined, landingImages, app[1], pager),
+    commonChunkLoader(
+      common[1],
+      pagePath(dist, shell),
+      undefined,
+      landingImages,
+      app[1],
+      pager,
+      splashLanguages,
+    ),
     { minify: true, target: 'es2017' },
   ).code;
   const loaderSrc = `/_expo/static/js/web/common_loader-${hash16(loader)}.js`;

@@ -1,56 +1,47 @@
 // Placement answers kept per account and Idempotency-Key: the idempotency_keys table.
 import { row, run, type Db } from './database.ts';
 
-/** What a placement finds for its key. */
-export type KeyClaim =
-  { kind: 'claimed' } | { kind: 'pending' } | { kind: 'answered'; answer: string } | { kind: 'otherBody' };
-
 const ofKey = (db: Db, userId: string, key: string) =>
   db.selectFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', key);
 
+/** The first placement's answer under this key, and the hash of the choices it was sent with. */
+export const idempotentAnswer = (db: Db, userId: string, key: string, since: number) =>
+  row(db, ofKey(db, userId, key).select(['body_hash', 'answer']).where('created_at', '>=', since));
+
 /**
- * Takes the key for this request, or reports what the first request with it left: its answer,
- * that it is still under way, or that it carried another body. Keys older than `since` are gone.
+ * Takes the key with its answer, inside the placement's own transaction, so the key and the
+ * order commit together or not at all. False when another placement holds the key: on
+ * PostgreSQL this waits for that placement's transaction to end. Keys older than `since` go.
  */
 export async function claimIdempotencyKey(
   db: Db,
-  userId: string,
-  key: string,
-  bodyHash: string,
-  now: number,
-  since: number,
-): Promise<KeyClaim> {
-  await run(db, db.deleteFrom('idempotency_keys').where('created_at', '<', since));
-  const inserted = await run(
-    db,
-    db
-      .insertInto('idempotency_keys')
-      .values({ user_id: userId, key, body_hash: bodyHash, answer: null, created_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing()),
-  );
-  if (inserted === 1) return { kind: 'claimed' };
-  const found = await row(db, ofKey(db, userId, key).select(['body_hash', 'answer']));
-  // Gone between the two statements: the first request failed and let go of it.
-  if (!found) return claimIdempotencyKey(db, userId, key, bodyHash, now, since);
-  if (found.body_hash !== bodyHash) return { kind: 'otherBody' };
-  return found.answer === null ? { kind: 'pending' } : { kind: 'answered', answer: found.answer };
-}
-
-export async function storeIdempotentAnswer(db: Db, userId: string, key: string, answer: string) {
-  await run(
-    db,
-    db.updateTable('idempotency_keys').set({ answer }).where('user_id', '=', userId).where('key', '=', key),
-  );
-}
-
-/** A failed first request placed nothing: the key is free for the retry. */
-export async function releaseIdempotencyKey(db: Db, userId: string, key: string) {
+  k: { userId: string; key: string; bodyHash: string; answer: string; now: number; since: number },
+): Promise<boolean> {
   await run(
     db,
     db
       .deleteFrom('idempotency_keys')
-      .where('user_id', '=', userId)
-      .where('key', '=', key)
-      .where('answer', 'is', null),
+      .where('user_id', '=', k.userId)
+      .where('key', '=', k.key)
+      .where('created_at', '<', k.since),
   );
+  return (
+    (await run(
+      db,
+      db
+        .insertInto('idempotency_keys')
+        .values({ user_id: k.userId, key: k.key, body_hash: k.bodyHash, answer: k.answer, created_at: k.now })
+        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing()),
+    )) === 1
+  );
+}
+
+/** Keys older than `since` are forgotten. */
+export async function forgetIdempotencyKeys(db: Db, since: number): Promise<void> {
+  await run(db, db.deleteFrom('idempotency_keys').where('created_at', '<', since));
+}
+
+/** The first answer's order is gone (the account was cleared): the key places afresh. */
+export async function releaseIdempotencyKey(db: Db, userId: string, key: string) {
+  await run(db, db.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', key));
 }

@@ -331,6 +331,69 @@ const STEPS: [string, Step][] = [
         .execute();
     },
   ],
+  [
+    '0007_payment_ledger',
+    async (db, dialect) => {
+      const { int } = typesOf(dialect);
+      // Every payment the gateway reported for an order, once per gateway payment id. At most one
+      // is the order's own (kept while the order is served); every other one is given back.
+      // status: CAPTURED, REFUND_PENDING (owed back, the gateway has not accepted the refund yet)
+      // or REFUNDED; refund_due_at is when the next refund call is due, and refund_claimed_until
+      // until when a process that sent one holds it.
+      await db.schema
+        .createTable('gateway_payments')
+        .addColumn('payment_id', 'text', (c) => c.primaryKey())
+        .addColumn('order_id', 'text', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('razorpay_order_id', 'text', (c) => c.notNull())
+        .addColumn('amount_paise', int, (c) => c.notNull())
+        .addColumn('is_order_payment', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('refund_id', 'text')
+        .addColumn('refund_attempts', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('refund_due_at', int)
+        .addColumn('refund_claimed_until', int)
+        .addColumn('captured_at', int, (c) => c.notNull())
+        .addColumn('refunded_at', int)
+        .execute();
+      await db.schema
+        .createIndex('gateway_payments_order_payment')
+        .unique()
+        .on('gateway_payments')
+        .column('order_id')
+        .where(sql.ref('is_order_payment'), '=', 1)
+        .execute();
+      await db.schema
+        .createIndex('gateway_payments_order')
+        .on('gateway_payments')
+        .column('order_id')
+        .execute();
+      await db.schema
+        .createIndex('payments_gateway_order')
+        .on('payments')
+        .column('razorpay_order_id')
+        .execute();
+      await db.schema
+        .createIndex('gateway_payments_refund_due')
+        .on('gateway_payments')
+        .column('refund_due_at')
+        .where(sql.ref('status'), '=', 'REFUND_PENDING')
+        .execute();
+      // the ids of the gateway's webhook events already applied
+      await db.schema
+        .createTable('gateway_events')
+        .addColumn('event_id', 'text', (c) => c.primaryKey())
+        .addColumn('received_at', int, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('gateway_events_received')
+        .on('gateway_events')
+        .column('received_at')
+        .execute();
+      // a placement whose request died before it answered left its key claimed with no answer:
+      // claiming now happens in the placement's own transaction, so those rows mean nothing
+      await db.deleteFrom('idempotency_keys').where('answer', 'is', null).execute();
+    },
+  ],
 ];
 
 /**

@@ -217,6 +217,28 @@ export interface OrderSharesTable {
   created_at: number;
 }
 
+/** Every payment the gateway reported for an order, once per gateway payment id. */
+export interface GatewayPaymentsTable {
+  payment_id: string;
+  order_id: string;
+  razorpay_order_id: string;
+  amount_paise: number;
+  is_order_payment: Defaulted<number>;
+  status: 'CAPTURED' | 'REFUND_PENDING' | 'REFUNDED';
+  refund_id: string | null;
+  refund_attempts: Defaulted<number>;
+  refund_due_at: number | null;
+  refund_claimed_until: number | null;
+  captured_at: number;
+  refunded_at: number | null;
+}
+
+/** The gateway's webhook events already applied. */
+export interface GatewayEventsTable {
+  event_id: string;
+  received_at: number;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UsersTable;
@@ -235,4 +257,6 @@ export interface Database {
   verification_codes: VerificationCodesTable;
   code_sends: CodeSendsTable;
   order_shares: OrderSharesTable;
+  gateway_payments: GatewayPaymentsTable;
+  gateway_events: GatewayEventsTable;
 }

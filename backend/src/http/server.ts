@@ -20,6 +20,7 @@ import { Pushes } from '../notifications/push.ts';
 import { notificationsPlugin } from '../notifications/routes.ts';
 import { OrderEngine } from '../orders/engine.ts';
 import { ordersPlugin } from '../orders/routes.ts';
+import { webhookPlugin } from '../orders/webhook.ts';
 import { maskShareToken, sharePlugin } from '../share/routes.ts';
 import { registerStandIns, type StandIns } from '../stand_ins/plugin.ts';
 import { resolveTokenSecret, TokenService } from '../tokens.ts';
@@ -48,6 +49,8 @@ export interface BuiltServer {
   standIns: StandIns | null;
   /** The phone-verification stand-in, when development tools are on. */
   identity: StandIns['identity'] | null;
+  /** The payment gateway stand-in, when development tools are on. */
+  gateway: StandIns['gateway'] | null;
 }
 
 export interface ServerOptions {
@@ -230,16 +233,13 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
       return ok({ status: 'ok' });
     },
   );
-  const engine = new OrderEngine(
-    db,
-    clock,
-    { live: config.paymentMode === 'live', razorpayKeyId: config.razorpayKeyId },
-    ctx.banks,
-    ctx.push,
+  const engine = new OrderEngine(db, clock, config, ctx.banks, ctx.push, (fields, message) =>
+    app.log.error(fields, message),
   );
   await app.register(accountsPlugin, { ctx });
   await app.register(banksPlugin, { ctx });
   await app.register(ordersPlugin, { ctx, engine });
+  await app.register(webhookPlugin, { ctx, engine });
   await app.register(sharePlugin, { ctx, engine });
   await app.register(donorsPlugin, { ctx });
   await app.register(notificationsPlugin, { ctx });
@@ -278,5 +278,14 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     reply.status(404).send(fail('NOT_FOUND', `No route for ${req.method} ${req.url.split('?')[0]}`)),
   );
 
-  return { app, db, store, ctx, engine, standIns, identity: standIns?.identity ?? null };
+  return {
+    app,
+    db,
+    store,
+    ctx,
+    engine,
+    standIns,
+    identity: standIns?.identity ?? null,
+    gateway: standIns?.gateway ?? null,
+  };
 }

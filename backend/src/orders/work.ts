@@ -13,4 +13,6 @@ export interface Work {
   freed: StockKey[];
   /** Each status change, in order, as the order stood right after it. */
   changed: OrderRow[];
+  /** Gateway payments owed back: their refund is sent once this commits. */
+  refunds: string[];
 }

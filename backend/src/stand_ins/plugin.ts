@@ -8,7 +8,7 @@ import { fail, HttpError } from '../http/envelope.ts';
 import type { OrderEngine } from '../orders/engine.ts';
 import { devPlugin } from './dev.ts';
 import { devAccountsPlugin } from './dev_accounts.ts';
-import { gatewayPlugin } from './gateway.ts';
+import { gatewayPlugin, type GatewayStandIn } from './gateway.ts';
 import { IdentityStandIn, identityPlugin } from './identity.ts';
 import { PushHub } from './push_hub.ts';
 import { pushStreamPlugin } from './push_stream.ts';
@@ -21,6 +21,7 @@ const DEV_CLOSED_MESSAGE =
 export interface StandIns {
   identity: IdentityStandIn;
   push: PushHub;
+  gateway: GatewayStandIn;
 }
 
 interface Options {
@@ -39,7 +40,7 @@ const devRoom: FastifyPluginAsync<Options> = async (app, { ctx, engine, standIns
   }
   await app.register(devPlugin, { ctx, engine, hub: standIns.push });
   await app.register(devAccountsPlugin, { ctx });
-  await app.register(gatewayPlugin, { ctx });
+  await app.register(gatewayPlugin, { ctx, expose: (gateway) => (standIns.gateway = gateway) });
 };
 
 const standInsPlugin: FastifyPluginAsync<Options> = async (app, opts) => {
@@ -65,7 +66,12 @@ export async function registerStandIns(
   engine: OrderEngine,
   storageFailed: () => void,
 ): Promise<StandIns> {
-  const standIns = { identity: new IdentityStandIn(ctx), push: new PushHub(ctx.db, ctx.notices) };
+  // the gateway's books live in its plugin, which hands them over as it registers
+  const standIns = {
+    identity: new IdentityStandIn(ctx),
+    push: new PushHub(ctx.db, ctx.notices),
+    gateway: null,
+  } as unknown as StandIns;
   await app.register(standInsPlugin, { ctx, engine, storageFailed, standIns });
   return standIns;
 }

@@ -1,5 +1,6 @@
 import { ApiException } from '../../core/api/api_exception';
 import { OrderStatus, PaymentStatus } from '../../core/models/codes';
+import { readOrderNotes, writeOrderNotes } from '../../core/models/order_notes';
 import type { PaymentCheckout } from '../../core/models/payment_checkout';
 import { StateError } from '../../core/util/state_error';
 import { currentLanguage, formatLocalDate, t } from '../../core/i18n/i18n';
@@ -38,6 +39,32 @@ export function orderErrorText(error: unknown): string {
   return String(error);
 }
 
+/**
+ * An order's notes as the user reads them: the wizard's own (the hold and the point, in their wire
+ * format) in the language shown; any other notes as received.
+ */
+export function notesText(notes: string): string {
+  const content = readOrderNotes(notes);
+  let own: string | null = null;
+  try {
+    own = writeOrderNotes(content);
+  } catch {
+    own = null;
+  }
+  if (own !== notes) return notes;
+  const parts: string[] = [];
+  if (content.holdHours !== null) parts.push(t('order.notesHold', { hours: content.holdHours }));
+  if (content.point !== null) {
+    parts.push(
+      t('order.notesPoint', {
+        latitude: content.point.latitude.toFixed(6),
+        longitude: content.point.longitude.toFixed(6),
+      }),
+    );
+  }
+  return parts.join(' · ');
+}
+
 /** "PRBC · B+ · 2 units", the one-line summary of what was ordered. */
 export function orderLine(order: { component: { code: string }; bloodGroup: string; units: number }): string {
   return t('order.summaryLine', {
@@ -47,13 +74,17 @@ export function orderLine(order: { component: { code: string }; bloodGroup: stri
   });
 }
 
+type OnlinePayment =
+  typeof PaymentStatus.paid | typeof PaymentStatus.refundPending | typeof PaymentStatus.refunded;
+
 /** What the order's payment record says about an online payment, or null when none went through. */
-export function onlinePayment(order: {
-  payment: { status: string } | null;
-}): typeof PaymentStatus.paid | typeof PaymentStatus.refunded | null {
+export function onlinePayment(order: { payment: { status: string } | null }): OnlinePayment | null {
   const status = order.payment?.status;
-  if (status === PaymentStatus.paid) return PaymentStatus.paid;
-  return status === PaymentStatus.refunded ? PaymentStatus.refunded : null;
+  return status === PaymentStatus.paid ||
+    status === PaymentStatus.refundPending ||
+    status === PaymentStatus.refunded
+    ? status
+    : null;
 }
 
 /** The checkout of an order still waiting for its online payment, or null. */

@@ -57,10 +57,7 @@ export function ComponentStep({
   const twoLines = { minHeight: 2 * (typeStyle('caption', useTextScale()).lineHeight ?? 0) };
   return (
     <View>
-      <WizardStepHeader
-        title={t('order.selectBloodComponent')}
-        subtitle={t('order.chooseTheComponentRequiredFor')}
-      />
+      <WizardStepHeader title={t('order.componentStepTitle')} subtitle={t('order.componentStepLine')} />
       <Grid>
         {components.map((component) => {
           const look = componentStyle(component.code);
@@ -110,10 +107,7 @@ export function GroupStep({
   useLanguage();
   return (
     <View>
-      <WizardStepHeader
-        title={t('order.selectBloodGroup')}
-        subtitle={t('order.selectTheRecipientsExactBlood')}
-      />
+      <WizardStepHeader title={t('order.groupStepTitle')} subtitle={t('order.groupStepLine')} />
       <Grid>
         {BloodGroup.values.map((group) => {
           const isSelected = selected === group;
@@ -162,7 +156,7 @@ export function QuantityTypeStep({
   useLanguage();
   const types = OrderType.values.map((type) => ({
     type,
-    label: type === OrderType.book ? t('order.immediateBook') : t('order.reserveReserve'),
+    label: type === OrderType.book ? t('order.typeBookCard') : t('order.typeReserveCard'),
   }));
   return (
     <View>
@@ -170,7 +164,7 @@ export function QuantityTypeStep({
         <View style={styles.summary} testID="selection-summary">
           <AppIcon name="check-circle" size={20} color={AppColors.brandRed} />
           <AppText style={styles.summaryText}>
-            {t('order.selectedGroup')}
+            {t('order.selectedGroupPrefix')}
             <AppText weight="extraBold" color={AppColors.brandRed}>
               {BloodGroup.label(group)}
             </AppText>
@@ -178,10 +172,7 @@ export function QuantityTypeStep({
           </AppText>
         </View>
       ) : null}
-      <WizardStepHeader
-        title={t('order.quantityRequired')}
-        subtitle={t('order.selectTotalBagsUnitsNeeded')}
-      />
+      <WizardStepHeader title={t('order.quantityTitle')} subtitle={t('order.quantityLine')} />
       <View style={styles.stepperRow}>
         <StepperButton
           icon="minus"
@@ -199,10 +190,7 @@ export function QuantityTypeStep({
           onPress={units <= MAX_UNITS - 1 ? () => onUnitsChanged(units + 1) : undefined}
         />
       </View>
-      <WizardStepHeader
-        title={t('order.selectRequestType')}
-        subtitle={t('order.immediateBroadcastsAlertBanksLive')}
-      />
+      <WizardStepHeader title={t('order.typeTitle')} subtitle={t('order.typeLine')} />
       <View style={styles.row}>
         {types.map(({ type, label }) => (
           <WizardSelectCard
@@ -236,7 +224,7 @@ export function DurationStep({
   useLanguage();
   return (
     <View>
-      <WizardStepHeader title={t('order.selectReservationDuration')} subtitle={t('order.howLongDoYouWant')} />
+      <WizardStepHeader title={t('order.durationStepTitle')} subtitle={t('order.durationStepLine')} />
       <Grid>
         {HOLD_HOURS.map((h) => {
           const isSelected = h === hours;
@@ -264,7 +252,7 @@ export function DurationStep({
                 align="center"
                 color={isSelected ? AppColors.white : AppColors.secondaryGrey}
               >
-                {t('order.duration')}
+                {t('order.durationLabel')}
               </AppText>
             </WizardSelectCard>
           );
@@ -276,7 +264,7 @@ export function DurationStep({
 
 /** "12.971599, 77.594566 (Tap to refresh)". */
 export function pointLine(point: Position): string {
-  return t('order.tapToRefresh', {
+  return t('order.deliveryPointSet', {
     latitude: point.latitude.toFixed(6),
     longitude: point.longitude.toFixed(6),
   });
@@ -299,7 +287,7 @@ export function DeliveryStep({
   return (
     <View>
       <AppText variant="sectionTitle" weight="bold" style={styles.caption}>
-        {t('order.urgencyTag')}
+        {t('order.urgencyTitle')}
       </AppText>
       <View style={styles.row}>
         {Urgency.values.map((u) => {
@@ -325,7 +313,7 @@ export function DeliveryStep({
         })}
       </View>
       <AppText variant="sectionTitle" weight="bold" style={[styles.caption, styles.spaced]}>
-        {t('order.deliveryCoordinates')}
+        {t('order.deliveryPointTitle')}
       </AppText>
       <Pressable
         accessibilityRole="button"
@@ -343,13 +331,13 @@ export function DeliveryStep({
           </View>
         )}
         <View style={styles.flex}>
-          <AppText weight="bold">{point ? t('order.locationSet') : t('order.setDeliveryLocation')}</AppText>
+          <AppText weight="bold">{point ? t('order.locationSet') : t('order.deliveryPointPrompt')}</AppText>
           <AppText
             variant="caption"
             numberOfLines={2}
             color={point ? AppColors.green : AppColors.secondaryGrey}
           >
-            {point ? pointLine(point) : t('order.tapToUseYourCurrent')}
+            {point ? pointLine(point) : t('order.deliveryPointPromptLine')}
           </AppText>
         </View>
         {locating ? (
