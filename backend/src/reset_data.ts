@@ -2,7 +2,6 @@
 // made anew, so this also mends a damaged one.
 import fs from 'node:fs';
 import { loadConfig } from './config.ts';
-import { sql } from 'kysely';
 import { isPostgresUrl, openDatabase, row } from './data/database.ts';
 import { resetData, seedIfEmpty } from './data/seed.ts';
 
@@ -13,6 +12,9 @@ if (config.database !== ':memory:' && !isPostgresUrl(config.database)) {
 const store = await openDatabase(config.database);
 if (store.dialect === 'postgres') await resetData(store.db);
 else await seedIfEmpty(store.db);
-const counted = await row<{ n: number }>(store.db, sql`SELECT COUNT(*) AS n FROM blood_banks`);
+const counted = await row(
+  store.db,
+  store.db.selectFrom('blood_banks').select((eb) => eb.fn.countAll<number>().as('n')),
+);
 await store.close();
-console.log(`Database reset: ${counted?.n ?? 0} blood banks seeded.`);
+console.log(`Database reset: ${Number(counted?.n ?? 0)} blood banks seeded.`);

@@ -1,7 +1,7 @@
 // Whether the database takes writes at all.
-import { sql } from 'kysely';
 import type { Clock } from '../clock.ts';
-import { run, type Db } from './database.ts';
+import type { Db } from './database.ts';
+import { writeMeta } from './meta.ts';
 import { isStorageError } from './failures.ts';
 
 /**
@@ -23,11 +23,7 @@ export class StorageHealth {
   async healthy(): Promise<boolean> {
     const now = this.clock.now();
     try {
-      await run(
-        this.db,
-        sql`INSERT INTO meta (key, value) VALUES ('health_checked_at', ${String(now)})
-         ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
-      );
+      await writeMeta(this.db, 'health_checked_at', String(now));
     } catch (err) {
       if (!isStorageError(err)) throw err;
       this.failedAt = now;
