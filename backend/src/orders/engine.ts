@@ -1,29 +1,19 @@
-// The order life cycle after placement: the broadcast to banks in widening waves, the banks'
-// answers, holds and their release, expiry, and a push message on every status change.
+// The order life cycle after placement, its status changes and expiry: the broadcast to banks
+// (waves.ts), the banks' answers, holds (holds.ts), payments and what is given back (refunds.ts),
+// and a push message on every status change (push_texts.ts).
 // All timing comes from the injected clock; `runDue` does whatever has fallen due by "now".
 import crypto from 'node:crypto';
 import type { Clock } from '../clock.ts';
 import { OPEN_STATUSES } from '../codes.ts';
-import {
-  claimRefund,
-  insertLedgerPayment,
-  type LedgerRow,
-  ledgerPayment,
-  markRefunded,
-  oweRefund,
-  refundFailed,
-  refundsDue,
-} from '../data/ledger.ts';
+import { insertLedgerPayment, ledgerPayment, refundsDue } from '../data/ledger.ts';
 import {
   claimOrder,
   insertOrder,
   insertPayment,
   markPaymentPaid,
   markPaymentRefundDue,
-  markPaymentRefunded,
   orderById,
   ordersDue,
-  oweOrderPayment,
   paymentOf,
   searchingOrdersWanting,
   settlePayment,
@@ -48,7 +38,8 @@ import {
   pickBank,
 } from './waves.ts';
 import type { Work } from './work.ts';
-import { gatewayPaymentsOf, refundGatewayPayment } from './payments.ts';
+import { gatewayPaymentsOf } from './payments.ts';
+import { paymentOutcome, Refunds, type EngineLog, type PaymentOutcome } from './refunds.ts';
 import type { ServerConfig } from '../config.ts';
 import { orderJson, type OrderRow, type PaymentRow } from '../records.ts';
 import type { BankDirectory } from '../banks/directory.ts';
@@ -57,20 +48,6 @@ import type { BankDirectory } from '../banks/directory.ts';
 export const PAYMENT_WINDOW_MS = 30 * 60_000;
 /** How long past its window an unpaid order waits for the gateway to answer whether it was paid. */
 export const PAYMENT_CHECK_GRACE_MS = 24 * 3600_000;
-/** How long one process holds a refund call it sent before another may send it again. */
-export const REFUND_LEASE_MS = 60_000;
-/** The wait before the n-th retry of a refund call: 30 s, doubling, at most an hour. */
-export const refundBackoffMs = (attempts: number) => Math.min(3600_000, 30_000 * 2 ** attempts);
-/** Statuses of an order that ended without serving it: its payment is given back. */
-export const ENDED_UNSERVED = ['CANCELLED', 'EXPIRED', 'REJECTED', 'NOT_DELIVERED'];
-
-/**
- * What a payment reported by the gateway is to its order: the order's own (kept), `duplicate`
- * (the order is paid and goes on: this one is given back) or `late` (the order can no longer be
- * paid: given back).
- */
-export type PaymentOutcome = 'order' | 'duplicate' | 'late';
-
 export type OrderRecord = ReturnType<typeof orderJson>;
 
 /**
@@ -82,12 +59,11 @@ export interface BankAnswers {
   acceptAfterMs: number;
 }
 
-export type EngineLog = (fields: Record<string, unknown>, message: string) => void;
-
 export class OrderEngine {
   /** Bank stock lines whose units came free since the last step, offered to waiting orders then. */
   private readonly freed = new Map<string, StockKey>();
   private answers: BankAnswers | null = null;
+  private readonly refunds: Refunds;
 
   constructor(
     private readonly db: Db,
@@ -96,7 +72,9 @@ export class OrderEngine {
     private readonly banks: BankDirectory,
     private readonly push: PushSender,
     private readonly log: EngineLog = () => undefined,
-  ) {}
+  ) {
+    this.refunds = new Refunds(db, clock, config, log);
+  }
 
   /** Lets banks answer broadcasts as `answers` says. */
   answerWith(answers: BankAnswers): void {
@@ -145,7 +123,7 @@ export class OrderEngine {
     }
     for (const key of freed) this.freed.set(`${key.bankId}|${key.componentCode}|${key.bloodGroup}`, key);
     await this.settled(banks, changed);
-    for (const id of refunds) await this.sendRefund(id);
+    for (const id of refunds) await this.refunds.send(id);
     return result;
   }
 
@@ -267,7 +245,7 @@ export class OrderEngine {
         if (known) {
           if (known.order_id !== o.id)
             throw new HttpError(409, 'CONFLICT', 'This payment is not for this order.');
-          return this.outcomeOf(o, known.is_order_payment === 1);
+          return paymentOutcome(o, known.is_order_payment === 1);
         }
         const entry = {
           paymentId: gatewayPaymentId,
@@ -293,17 +271,10 @@ export class OrderEngine {
         await insertLedgerPayment(w.db, { ...entry, isOrderPayment: first, status: 'REFUND_PENDING' });
         if (first) await markPaymentRefundDue(w.db, payment.id, gatewayPaymentId, at);
         w.refunds.push(gatewayPaymentId);
-        return this.outcomeOf(o, first);
+        return paymentOutcome(o, first);
       },
       () => undefined,
     );
-  }
-
-  /** A known payment: the order's own one of a paid order, or one given back. */
-  private outcomeOf(o: OrderRow, isOrderPayment: boolean): PaymentOutcome {
-    const wasPaid = o.t1_at !== null;
-    if (isOrderPayment) return wasPaid ? 'order' : 'late';
-    return wasPaid && !ENDED_UNSERVED.includes(o.status) ? 'duplicate' : 'late';
   }
 
   /**
@@ -324,7 +295,7 @@ export class OrderEngine {
       if (p.orderId !== payment.razorpay_order_id) continue;
       if (p.refunded) {
         await this.refundSeen(p.id, null, this.clock.now(), o, p.amountPaise);
-        await this.sendRefund(p.id);
+        await this.refunds.send(p.id);
       } else if (p.captured) await this.recordPayment(o, p.id, p.amountPaise, this.clock.now());
     }
     return true;
@@ -360,53 +331,8 @@ export class OrderEngine {
       }
       // without the refund's id, an owed refund is left to its own call, which learns it
       if (known.status === 'REFUNDED' || refundId === null) return;
-      await this.refundedIn(w.db, known, refundId, at);
+      await this.refunds.refundedIn(w.db, known, refundId, at);
     });
-  }
-
-  private async refundedIn(db: Db, owed: LedgerRow, refundId: string, at: number): Promise<void> {
-    if (!(await markRefunded(db, owed.payment_id, refundId, at)) || owed.is_order_payment !== 1) return;
-    const payment = await paymentOf(db, owed.order_id);
-    if (payment) await markPaymentRefunded(db, payment.id, refundId, at);
-  }
-
-  /**
-   * Sends the refund of a payment owed back, once: only the request or process that claims it
-   * calls the gateway (which also takes the payment id as the refund's idempotency key). A failed
-   * call stays owed, and the due work tries again later.
-   */
-  async sendRefund(paymentId: string): Promise<void> {
-    const now = this.clock.now();
-    if (!(await claimRefund(this.db, paymentId, now, now + REFUND_LEASE_MS))) return;
-    const owed = (await ledgerPayment(this.db, paymentId))!;
-    let refundId: string;
-    try {
-      refundId = await refundGatewayPayment(this.config, paymentId, owed.amount_paise);
-    } catch (err) {
-      await refundFailed(this.db, paymentId, this.clock.now() + refundBackoffMs(owed.refund_attempts));
-      this.log({ err: { message: (err as Error).message }, paymentId }, 'refund failed');
-      return;
-    }
-    await transaction(this.db, (db) => this.refundedIn(db, owed, refundId, this.clock.now()));
-  }
-
-  /** The order's kept payment, if any, is owed back: the order ended without serving it. */
-  private async giveBackIn(w: Work, o: OrderRow, at: number): Promise<void> {
-    const p = await paymentOf(w.db, o.id);
-    if (!p || p.status !== 'PAID' || !p.razorpay_payment_id) return;
-    await oweOrderPayment(w.db, p.id);
-    // a payment kept before the ledger existed is entered now
-    await insertLedgerPayment(w.db, {
-      paymentId: p.razorpay_payment_id,
-      orderId: o.id,
-      razorpayOrderId: p.razorpay_order_id,
-      amountPaise: p.amount_paise,
-      isOrderPayment: true,
-      status: 'REFUND_PENDING',
-      at,
-    });
-    await oweRefund(w.db, p.razorpay_payment_id, at);
-    w.refunds.push(p.razorpay_payment_id);
   }
 
   /** Paid (or pay-at-bank) order: the search for a bank starts at `at`. */
@@ -483,7 +409,7 @@ export class OrderEngine {
     }
     if (status === 'EXPIRED' && reason) fields.cancel_reason = reason;
     await release(w, o);
-    await this.giveBackIn(w, o, at);
+    await this.refunds.giveBackIn(w, o, at);
     return this.update(w, o.id, fields, at);
   }
 
@@ -501,7 +427,7 @@ export class OrderEngine {
     if (delivered) await consume(w, o);
     else await release(w, o);
     if (delivered) await settlePayment(w.db, o.id, at);
-    else await this.giveBackIn(w, o, at);
+    else await this.refunds.giveBackIn(w, o, at);
     return this.update(
       w,
       o.id,
@@ -593,7 +519,7 @@ export class OrderEngine {
   async runDue(): Promise<number> {
     const now = this.clock.now();
     let steps = 0;
-    for (const id of await refundsDue(this.db, now)) await this.sendRefund(id);
+    for (const id of await refundsDue(this.db, now)) await this.refunds.send(id);
     // an unpaid order lapses only once the gateway says it holds no payment for it
     const unchecked = new Set<string>();
     for (const id of await unpaidOrdersDue(this.db, now)) {

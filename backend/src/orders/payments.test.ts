@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import { sql } from 'kysely';
-import { ENDED_UNSERVED } from './engine.ts';
+import { ENDED_UNSERVED } from './refunds.ts';
 import { webhookSignature } from './payments.ts';
 import { readyUser, testServer, type Session, type TestServer } from '../test_support.ts';
 import { gatewayEvent } from '../stand_ins/gateway.ts';
