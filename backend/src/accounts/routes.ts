@@ -21,13 +21,14 @@ import { HttpError, ok } from '../http/envelope.ts';
 import { answers, messageAnswer } from '../http/schemas.ts';
 import { nextStepOf, userJson, userSchema } from '../records.ts';
 import { sha256 } from '../tokens.ts';
+import { trimInvisible } from '../http/validation.ts';
 import { accountOf, bearerToken, signedIn, unauthorized } from './sign_in.ts';
 
 /** A text of 2 to 100 characters (counted as the app counts them), trimmed. */
 const sized = (message: string, min: number, max: number) =>
   z
     .string({ error: message })
-    .trim()
+    .transform(trimInvisible)
     .refine((v) => [...v].length >= min && [...v].length <= max, message);
 
 const NAME_MESSAGE = 'Name must be 2–100 characters';
@@ -37,15 +38,15 @@ const profileSchema = z.object({
   fullName: sized(NAME_MESSAGE, 2, 100),
   email: z
     .string({ error: 'Enter a valid email' })
-    .trim()
-    .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'Enter a valid email'),
+    .transform(trimInvisible)
+    .refine((v) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v), 'Enter a valid email'),
   address: sized('Address must be 5–300 characters', 5, 300),
   city: sized('City must be 2–100 characters', 2, 100),
   state: sized('State must be 2–100 characters', 2, 100),
   pincode: z
     .string({ error: 'Pincode must be exactly 6 digits' })
-    .trim()
-    .regex(/^\d{6}$/, 'Pincode must be exactly 6 digits'),
+    .transform(trimInvisible)
+    .refine((v) => /^\d{6}$/.test(v), 'Pincode must be exactly 6 digits'),
   age: z
     .number({ error: 'Age must be between 18 and 100' })
     .int('Age must be between 18 and 100')

@@ -394,6 +394,26 @@ const STEPS: [string, Step][] = [
       await db.deleteFrom('idempotency_keys').where('answer', 'is', null).execute();
     },
   ],
+  [
+    '0008_notices',
+    async (db, dialect) => {
+      const { int } = typesOf(dialect);
+      // Notices between processes (pushes, stock changes, clock moves) by rising id, kept for the
+      // replay window: a process that lost its listening connection, or a push stream that
+      // reconnects, reads what it missed from here. created_at is real time, in ms.
+      await db.schema
+        .createTable('notices')
+        .addColumn('id', dialect === 'postgres' ? 'bigserial' : 'integer', (c) =>
+          dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+        )
+        .addColumn('channel', 'text', (c) => c.notNull())
+        .addColumn('origin', 'text', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('created_at', int, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('notices_created').on('notices').column('created_at').execute();
+    },
+  ],
 ];
 
 /**

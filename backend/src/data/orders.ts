@@ -1,5 +1,6 @@
 // Orders and their payments: the orders and payments tables.
 import { sql } from 'kysely';
+import { OPEN_STATUSES } from '../codes.ts';
 import { isPostgres, prepared, row, rows, run, type Db } from './database.ts';
 import type { OrderRow, PaymentRow } from '../records.ts';
 
@@ -81,6 +82,26 @@ export const unpaidOrdersDue = async (db: Db, now: number) =>
         .where('payment_due_at', '<=', now),
     )
   ).map((r) => r.id);
+
+/**
+ * How many reservations of an account are still open, counted under a lock on the account on
+ * PostgreSQL so that placements racing from several processes are counted one after another
+ * (SQLite has one writer at a time). Call it inside the transaction that places the order.
+ */
+export async function openReservationsOf(db: Db, userId: string): Promise<number> {
+  // the lock is SQL of its own
+  if (isPostgres(db)) await rows(db, sql`SELECT id FROM users WHERE id = ${userId} FOR UPDATE`);
+  const counted = await row(
+    db,
+    db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('order_type', '=', 'RESERVE')
+      .where('status', 'in', OPEN_STATUSES),
+  );
+  return Number(counted?.n ?? 0);
+}
 
 const newestFirst = (db: Db, userId: string) =>
   db

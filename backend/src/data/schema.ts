@@ -239,6 +239,15 @@ export interface GatewayEventsTable {
   received_at: number;
 }
 
+/** Notices between processes by rising id, kept for the replay window. */
+export interface NoticesTable {
+  id: Generated<number>;
+  channel: string;
+  origin: string;
+  payload: string;
+  created_at: number;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UsersTable;
@@ -259,4 +268,5 @@ export interface Database {
   order_shares: OrderSharesTable;
   gateway_payments: GatewayPaymentsTable;
   gateway_events: GatewayEventsTable;
+  notices: NoticesTable;
 }

@@ -5,6 +5,13 @@ import { uncleanTextFields, validationError } from './validation.ts';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route reads only known values of its query; its other parameters are not checked. */
+    anyQuery?: boolean;
+  }
+}
+
 export function registerBodyRules(app: FastifyInstance): void {
   // JSON bodies: UTF-8 only, checked before any handler runs. An empty body is no body (clients
   // send the JSON content type on body-less POSTs); anything else must parse.
@@ -31,9 +38,12 @@ export function registerBodyRules(app: FastifyInstance): void {
     }
   });
 
-  // Every text of every body and query is checked once here, before any route reads it.
+  // Every text of every body and query is checked once here, before any route reads it. A
+  // route that reads only known values from its query (the status page, where a link may have
+  // picked up anything on its way) says so with `anyQuery` and its query is left alone.
   app.addHook('preValidation', (req, _reply, done) => {
-    const unclean = { ...uncleanTextFields(req.query), ...uncleanTextFields(req.body) };
+    const query = req.routeOptions.config.anyQuery ? undefined : req.query;
+    const unclean = { ...uncleanTextFields(query), ...uncleanTextFields(req.body) };
     for (const _ in unclean) return done(validationError(unclean));
     done();
   });

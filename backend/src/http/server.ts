@@ -27,6 +27,7 @@ import { resolveTokenSecret, TokenService } from '../tokens.ts';
 import { registerBodyRules } from './body.ts';
 import { registerJsonCompression } from './compression.ts';
 import { fail, HttpError, ok } from './envelope.ts';
+import { hostGuard, misdirected } from './host_check.ts';
 import { clientErrorHandler, describeFailure, FailureFormats, frameworkErrors } from './errors.ts';
 import { AccessLog } from './logging.ts';
 import { databaseRateStore } from './rate_limit_store.ts';
@@ -69,10 +70,10 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   checkConfig(config);
   const store = await openDatabase(config.database);
   const { db } = store;
-  let notices: Notices = localNotices();
+  let notices: Notices = localNotices(db);
   try {
     await seedIfEmpty(db);
-    if (store.pool) notices = await postgresNotices(store.pool, config.database);
+    if (store.pool) notices = await postgresNotices(db, config.database);
   } catch (err) {
     await store.close();
     throw err;
@@ -84,12 +85,12 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   if (opts.clock) clock = opts.clock;
   else {
     const shared = systemClock(Number((await readMeta(db, CLOCK_OFFSET_KEY)) ?? 0) || 0, (offset) => {
-      clockSaved = writeMeta(db, CLOCK_OFFSET_KEY, String(offset)).then(() =>
-        notices.publish('clock', String(offset)),
-      );
+      clockSaved = writeMeta(db, CLOCK_OFFSET_KEY, String(offset)).then(async () => {
+        await notices.publish('clock', String(offset));
+      });
     });
     notices.subscribe('clock', (offset) => shared.catchUp(Number(offset) || 0));
-    // a move made while the notices were cut off is read from the database
+    // a move older than the notices' replay window is read from the database
     notices.onResume(() => {
       readMeta(db, CLOCK_OFFSET_KEY).then(
         (offset) => shared.catchUp(Number(offset ?? 0) || 0),
@@ -165,12 +166,16 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     app.addHook('onClose', async () => accessLog.close());
   }
   // One hook for what every request needs first: the headers on the raw response before any
-  // route runs (so errors, 404s, static files and hijacked streams all have them), and a Host.
+  // route runs (so errors, 404s, static files and hijacked streams all have them), and a Host
+  // that names this server.
+  const hostAllowed = hostGuard(config);
   app.addHook('onRequest', (req, reply, done) => {
     headers.apply(reply.raw, req.url);
-    if (req.headers.host === undefined && req.raw.httpVersion === '1.1') {
+    const host = req.headers.host;
+    if (host === undefined && req.raw.httpVersion === '1.1') {
       return done(new HttpError(400, 'BAD_REQUEST', 'The request has no Host header.'));
     }
+    if (hostAllowed && !hostAllowed(host)) return done(misdirected());
     done();
   });
   registerJsonCompression(app);
@@ -210,20 +215,17 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   });
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
-  // The probe writes to the database: a passing one stands for a second of checks, and any
-  // storage failure in between ends that at once.
+  // The probe writes to the database: a passing one stands for a second of checks (real time,
+  // whatever the development clock does), and any storage failure in between ends that at once.
   let probedAt = -Infinity;
   let probePassed = false;
-  function storageFailed(): void {
-    ctx.storage.failed();
-    probedAt = -Infinity;
-  }
+  const storageFailed = () => ctx.storage.failed();
   app.get(
     '/api/health',
     { schema: { tags: ['service'], response: answers(z.object({ status: z.string() })) } },
     async (_req, reply) => {
-      const now = clock.now();
-      if (!probePassed || now - probedAt >= HEALTH_PROBE_MS || now < probedAt) {
+      const now = performance.now();
+      if (!probePassed || ctx.storage.stale || now - probedAt >= HEALTH_PROBE_MS) {
         probePassed = await ctx.storage.healthy();
         probedAt = now;
       }

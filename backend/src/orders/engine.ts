@@ -12,6 +12,7 @@ import {
   insertPayment,
   markPaymentPaid,
   markPaymentRefundDue,
+  openReservationsOf,
   orderById,
   ordersDue,
   paymentOf,
@@ -49,6 +50,11 @@ export const PAYMENT_WINDOW_MS = 30 * 60_000;
 /** How long past its window an unpaid order waits for the gateway to answer whether it was paid. */
 export const PAYMENT_CHECK_GRACE_MS = 24 * 3600_000;
 export type OrderRecord = ReturnType<typeof orderJson>;
+
+/** The answer to a reservation beyond the account's open ones; reservations hold stock unpaid. */
+export const tooManyReservationsMessage = (limit: number) =>
+  `You can have at most ${limit} reservations open at a time. Cancel one you no longer need, ` +
+  `or wait until one ends, before reserving more.`;
 
 /**
  * How the banks answer a broadcast: a bank holding the stock takes an order this long after it was
@@ -206,8 +212,9 @@ export class OrderEngine {
 
   /**
    * Stores a new order (and its gateway payment); a reservation, paid at the bank, starts its
-   * search at once. All in one transaction with the caller's `claim` (its Idempotency-Key): a
-   * failed write, or a process that dies part-way, leaves nothing behind.
+   * search at once, unless the account already has as many open as it may. All in one
+   * transaction with the caller's `claim` (its Idempotency-Key): a failed write, or a process
+   * that dies part-way, leaves nothing behind.
    */
   place(
     order: NewOrder,
@@ -216,6 +223,15 @@ export class OrderEngine {
   ): Promise<OrderRow> {
     return this.work(async (w) => {
       await claim(w.db);
+      if (
+        order.orderType === 'RESERVE' &&
+        (await openReservationsOf(w.db, order.userId)) >= this.config.openReservationsPerAccount
+      )
+        throw new HttpError(
+          409,
+          'TOO_MANY_RESERVATIONS',
+          tooManyReservationsMessage(this.config.openReservationsPerAccount),
+        );
       await insertOrder(w.db, order);
       if (payment) await insertPayment(w.db, payment);
       if (order.orderType === 'RESERVE') return this.startBroadcast(w, order.id, order.now);

@@ -20,7 +20,7 @@ import { HttpError, ok } from '../http/envelope.ts';
 import { createGatewayOrder, paymentVerified } from './payments.ts';
 import { orderSchema, pageMeta, type OrderRow, type UserRow } from '../records.ts';
 import { cityKey, CITIES } from '../banks/cities.ts';
-import { BLOOD_GROUPS, queryInt, validationError } from '../http/validation.ts';
+import { BLOOD_GROUPS, queryInt, trimInvisible, validationError } from '../http/validation.ts';
 
 /** The convenience and booking fee added to every order, in rupees. */
 export const COMMISSION_RUPEES = 49;
@@ -221,7 +221,7 @@ export const ordersPlugin: FastifyPluginAsyncZod<{ ctx: AppContext; engine: Orde
     if (!component) throw validationError({ componentCode: 'Unknown blood component' });
     const missing: Record<string, string> = {};
     for (const key of ['address', 'city', 'state', 'pincode'] as const) {
-      if (!user[key] || !user[key]!.trim()) missing[key] = ADDRESS_MESSAGE;
+      if (!user[key] || !trimInvisible(user[key]!)) missing[key] = ADDRESS_MESSAGE;
     }
     if (Object.keys(missing).length)
       throw new HttpError(422, 'VALIDATION_ERROR', ADDRESS_MESSAGE, { fields: missing });

@@ -69,7 +69,7 @@ export async function registerStandIns(
   // the gateway's books live in its plugin, which hands them over as it registers
   const standIns = {
     identity: new IdentityStandIn(ctx),
-    push: new PushHub(ctx.db, ctx.notices),
+    push: new PushHub(ctx.db, ctx.notices, ctx.config.pushStreamsPerAccount),
     gateway: null,
   } as unknown as StandIns;
   await app.register(standInsPlugin, { ctx, engine, storageFailed, standIns });
