@@ -5,6 +5,7 @@ import type { Notices } from './data/notices.ts';
 import type { StorageHealth } from './data/storage.ts';
 import type { Pushes } from './notifications/push.ts';
 import type { BankDirectory } from './banks/directory.ts';
+import type { IdentityVerifier } from './accounts/identity_verifier.ts';
 import type { TokenService } from './tokens.ts';
 
 /** What every room of the service is built on. */
@@ -13,6 +14,8 @@ export interface AppContext {
   db: Db;
   clock: Clock;
   tokens: TokenService;
+  /** Checks the ID tokens sign-in is given. */
+  identityVerifier: IdentityVerifier;
   /** Change notices shared by every process on one database. */
   notices: Notices;
   push: Pushes;

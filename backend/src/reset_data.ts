@@ -10,8 +10,9 @@ if (config.database !== ':memory:' && !isPostgresUrl(config.database)) {
   for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(config.database + suffix, { force: true });
 }
 const store = await openDatabase(config.database);
-if (store.dialect === 'postgres') await resetData(store.db);
-else await seedIfEmpty(store.db);
+// sample banks only where the stand-ins are on; a production database is left for import-banks
+if (store.dialect === 'postgres') await resetData(store.db, config.devTools);
+else await seedIfEmpty(store.db, config.devTools);
 const counted = await row(
   store.db,
   store.db.selectFrom('blood_banks').select((eb) => eb.fn.countAll<number>().as('n')),

@@ -63,13 +63,13 @@ const tokenPair = z.object({ accessToken: z.string(), refreshToken: z.string() }
 const sessionAnswer = tokenPair.extend({ user: userSchema, nextStep: z.string() });
 
 export const accountsPlugin: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
-  const { db, clock, tokens, config } = ctx;
+  const { db, clock, tokens, config, identityVerifier } = ctx;
 
   const userByPhone = (phone: string) => findUserByPhone(db, phone);
   const userById = async (id: string) => (await findUserById(db, id))!;
 
   async function verifiedPhone(idToken: string): Promise<string> {
-    const phone = await tokens.verifyIdToken(idToken);
+    const phone = await identityVerifier.verify(idToken);
     if (!phone)
       throw unauthorized('Phone verification has expired or is not valid. Please verify your number again.');
     return phone;

@@ -44,3 +44,23 @@ export async function deviceTokenOwner(db: Db, token: string): Promise<string | 
   const r = await row(db, db.selectFrom('device_tokens').select('user_id').where('token', '=', token));
   return r?.user_id ?? null;
 }
+
+/** An account's device tokens registered from the given platforms. */
+export const deviceTokensOn = async (db: Db, userId: string, platforms: string[]): Promise<string[]> =>
+  platforms.length === 0
+    ? []
+    : (
+        await rows(
+          db,
+          db
+            .selectFrom('device_tokens')
+            .select('token')
+            .where('user_id', '=', userId)
+            .where('platform', 'in', platforms),
+        )
+      ).map((r) => r.token);
+
+/** A token the push service will never deliver to again goes, whoever holds it. */
+export async function forgetDeviceToken(db: Db, token: string): Promise<void> {
+  await run(db, db.deleteFrom('device_tokens').where('token', '=', token));
+}

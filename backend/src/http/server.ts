@@ -24,6 +24,10 @@ import { webhookPlugin } from '../orders/webhook.ts';
 import { maskShareToken, sharePlugin } from '../share/routes.ts';
 import { registerStandIns, type StandIns } from '../stand_ins/plugin.ts';
 import { resolveTokenSecret, TokenService } from '../tokens.ts';
+import { ProviderIdentityVerifier, RemoteKeySet } from '../accounts/identity_verifier.ts';
+import { bankCount } from '../data/banks.ts';
+import { PushServiceSender, readServiceAccount } from '../notifications/push_service.ts';
+import { standInIdentityVerifier } from '../stand_ins/identity.ts';
 import { registerBodyRules } from './body.ts';
 import { registerJsonCompression } from './compression.ts';
 import { fail, HttpError, ok } from './envelope.ts';
@@ -52,7 +56,12 @@ export interface BuiltServer {
   identity: StandIns['identity'] | null;
   /** The payment gateway stand-in, when development tools are on. */
   gateway: StandIns['gateway'] | null;
+  /** The push service's sender, when FCM_SERVICE_ACCOUNT_FILE is set. */
+  pushService: PushServiceSender | null;
 }
+
+export const NO_BANKS_LINE =
+  'The database holds no blood banks: load the directory with `npm run import-banks -w backend -- FILE.csv` (columns in the README).';
 
 export interface ServerOptions {
   /** Request log lines (method, path, status) and development lines such as the SMS stand-in. */
@@ -64,15 +73,23 @@ export interface ServerOptions {
   tickMs?: number;
   /** Receives the development lines instead of the logger (tests). */
   devLog?: (line: string) => void;
+  /** The push service sender's first back-off (tests shorten it). */
+  pushBackoffMs?: number;
 }
 
 export async function buildServer(config: ServerConfig, opts: ServerOptions = {}): Promise<BuiltServer> {
   checkConfig(config);
+  const serviceAccount = config.pushServiceAccountFile
+    ? await readServiceAccount(config.pushServiceAccountFile)
+    : null;
   const store = await openDatabase(config.database);
   const { db } = store;
   let notices: Notices = localNotices(db);
+  let banksLoaded = true;
   try {
-    await seedIfEmpty(db);
+    // sample banks only where the stand-ins are on: a production directory comes from import-banks
+    await seedIfEmpty(db, config.devTools);
+    banksLoaded = (await bankCount(db)) > 0;
     if (store.pool) notices = await postgresNotices(db, config.database);
   } catch (err) {
     await store.close();
@@ -131,11 +148,20 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   app.decorate('failureFormats', failureFormats);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
+  const tokens = new TokenService(resolveTokenSecret(config), clock, config.accessTokenTtlS);
   const ctx: AppContext = {
     config,
     db,
     clock,
-    tokens: new TokenService(resolveTokenSecret(config), clock, config.accessTokenTtlS),
+    tokens,
+    // the identity provider's ID tokens where a project is set; else the stand-in's own tokens
+    identityVerifier: config.identityProjectId
+      ? new ProviderIdentityVerifier(
+          config.identityProjectId,
+          new RemoteKeySet(config.identityJwksUrl, clock),
+          clock,
+        )
+      : standInIdentityVerifier(tokens),
     notices,
     push: new Pushes(),
     banks: new BankDirectory(db, notices),
@@ -154,7 +180,19 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
       }
     },
   };
+  if (!banksLoaded) app.log.warn(NO_BANKS_LINE);
+  const pushService = serviceAccount
+    ? new PushServiceSender(db, serviceAccount, {
+        apiUrl: config.pushApiUrl,
+        ...(opts.pushBackoffMs !== undefined ? { backoffMs: opts.pushBackoffMs } : {}),
+        warn: (line, fields) => app.log.warn(fields, line),
+      })
+    : null;
+  if (pushService) ctx.push.use(pushService);
+  else if (!config.devTools)
+    app.log.warn('FCM_SERVICE_ACCOUNT_FILE is not set: no push messages reach phones.');
   app.addHook('onClose', async () => {
+    await ctx.push.close();
     await notices.close();
     await store.close();
   });
@@ -289,5 +327,6 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     standIns,
     identity: standIns?.identity ?? null,
     gateway: standIns?.gateway ?? null,
+    pushService,
   };
 }

@@ -1,4 +1,5 @@
-// What the service sends to an account's devices, and the seam a push service fills.
+// What the service sends to an account's devices, and the seam a push sender fills: the
+// development stream, the push service's HTTP v1 API, or both.
 
 export interface PushMessage {
   notification?: { title: string; body: string };
@@ -6,19 +7,30 @@ export interface PushMessage {
 }
 
 export interface PushSender {
-  /** Sends to every device of an account; answers how many devices it went to. */
-  sendToUser(userId: string, message: PushMessage): Promise<number>;
+  /** Hands a message for every device of an account over; delivery may finish later. */
+  sendToUser(userId: string, message: PushMessage): Promise<unknown>;
+  /** Waits for the work still under way (a server closing). */
+  close?(): Promise<void>;
 }
 
-/** The service's pushes: they go nowhere until a sender is installed. */
+/**
+ * The service's pushes: each message goes to every installed sender, and one failing does not stop
+ * the others. With none installed, pushes go nowhere.
+ */
 export class Pushes implements PushSender {
-  private sender: PushSender | null = null;
+  private readonly senders: PushSender[] = [];
 
   use(sender: PushSender): void {
-    this.sender = sender;
+    this.senders.push(sender);
   }
 
-  sendToUser(userId: string, message: PushMessage): Promise<number> {
-    return this.sender ? this.sender.sendToUser(userId, message) : Promise.resolve(0);
+  async sendToUser(userId: string, message: PushMessage): Promise<void> {
+    const results = await Promise.allSettled(this.senders.map((s) => s.sendToUser(userId, message)));
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.senders.map((s) => s.close?.()));
   }
 }

@@ -2,12 +2,17 @@
 import type { OrderRow } from '../records.ts';
 
 /** Title and body of the push for an order that has just reached its status. */
-export function pushTextFor(order: OrderRow, bankName: string | null): { title: string; body: string } {
+export function pushTextFor(
+  order: Pick<OrderRow, 'id' | 'status' | 'total_amount' | 'component_code' | 'blood_group'>,
+  bankName: string | null,
+): { title: string; body: string } {
+  // People read an order by the first eight characters of its id, as every screen shows it.
+  const id = order.id.slice(0, 8);
   switch (order.status) {
     case 'AWAITING_PAYMENT':
       return {
         title: 'Complete payment',
-        body: `Order #${order.id}: pay ₹${order.total_amount} to start the blood-bank search.`,
+        body: `Order #${id}: pay ₹${order.total_amount} to start the blood-bank search.`,
       };
     case 'AWAITING_BANK_ACCEPTANCE':
       return {
@@ -20,15 +25,15 @@ export function pushTextFor(order: OrderRow, bankName: string | null): { title: 
         body: `${bankName ?? 'A blood bank'} is reviewing your order.`,
       };
     case 'CONFIRMED':
-      return { title: 'Order confirmed', body: `${bankName ?? 'Blood bank'} accepted order #${order.id}.` };
+      return { title: 'Order confirmed', body: `${bankName ?? 'Blood bank'} accepted order #${id}.` };
     case 'DELIVERED':
-      return { title: 'Blood delivered', body: `Order #${order.id} was marked as delivered.` };
+      return { title: 'Blood delivered', body: `Order #${id} was marked as delivered.` };
     case 'NOT_DELIVERED':
-      return { title: 'Delivery not received', body: `Order #${order.id} was reported as not delivered.` };
+      return { title: 'Delivery not received', body: `Order #${id} was reported as not delivered.` };
     default:
       return {
         title: 'Order update',
-        body: `Order #${order.id} is ${order.status.toLowerCase().replace(/_/g, ' ')}.`,
+        body: `Order #${id} is ${order.status.toLowerCase().replace(/_/g, ' ')}.`,
       };
   }
 }

@@ -19,7 +19,8 @@ const DEV_CLOSED_MESSAGE =
 
 /** The stand-ins a test or a benchmark may look into. */
 export interface StandIns {
-  identity: IdentityStandIn;
+  /** Off where sign-in takes the identity provider's tokens (IDENTITY_PROJECT_ID). */
+  identity: IdentityStandIn | null;
   push: PushHub;
   gateway: GatewayStandIn;
 }
@@ -50,12 +51,15 @@ const standInsPlugin: FastifyPluginAsync<Options> = async (app, opts) => {
   if (banks) engine.answerWith(banks);
   // The push stand-in's stream is an API route of its own, open beyond loopback too.
   await app.register(pushStreamPlugin, { ctx, hub: standIns.push });
-  await app.register(identityPlugin, {
-    prefix: '/identity',
-    ctx,
-    identity: standIns.identity,
-    storageFailed: opts.storageFailed,
-  });
+  // the stand-in's codes lead to its own tokens, which sign-in takes only without a project
+  if (standIns.identity) {
+    await app.register(identityPlugin, {
+      prefix: '/identity',
+      ctx,
+      identity: standIns.identity,
+      storageFailed: opts.storageFailed,
+    });
+  }
   await app.register(devRoom, { ...opts, prefix: '/dev' });
 };
 
@@ -68,7 +72,7 @@ export async function registerStandIns(
 ): Promise<StandIns> {
   // the gateway's books live in its plugin, which hands them over as it registers
   const standIns = {
-    identity: new IdentityStandIn(ctx),
+    identity: ctx.config.identityProjectId ? null : new IdentityStandIn(ctx),
     push: new PushHub(ctx.db, ctx.notices, ctx.config.pushStreamsPerAccount),
     gateway: null,
   } as unknown as StandIns;
