@@ -22,6 +22,7 @@ const NO_INPUT = new Set([
   'GET /api/user/donor/eligibility',
   'GET /api/user/donor/donations',
   'GET /dev/checkout.js',
+  'GET /.well-known/assetlinks.json',
 ]);
 
 describe('the API document', () => {

@@ -28,6 +28,7 @@ import { ProviderIdentityVerifier, RemoteKeySet } from '../accounts/identity_ver
 import { bankCount } from '../data/banks.ts';
 import { PushServiceSender, readServiceAccount } from '../notifications/push_service.ts';
 import { standInIdentityVerifier } from '../stand_ins/identity.ts';
+import { appLinksPlugin } from './app_links.ts';
 import { registerBodyRules } from './body.ts';
 import { registerJsonCompression } from './compression.ts';
 import { fail, HttpError, ok } from './envelope.ts';
@@ -276,6 +277,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   const engine = new OrderEngine(db, clock, config, ctx.banks, ctx.push, (fields, message) =>
     app.log.error(fields, message),
   );
+  await app.register(appLinksPlugin, { identity: config.androidApp });
   await app.register(accountsPlugin, { ctx });
   await app.register(banksPlugin, { ctx });
   await app.register(ordersPlugin, { ctx, engine });
