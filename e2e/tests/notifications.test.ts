@@ -174,10 +174,10 @@ describe('notifications, push and the home screen', () => {
         await page.waitForURL(`**/orders/${orderId}`);
         await page.goBack();
         await page.waitForURL('**/notifications');
-        assert.equal(
-          await tile(page, `order_${orderId}_CONFIRMED`).getAttribute('aria-label'),
-          'Order confirmed',
-        );
+        // the screen comes back with the read marks it reads from the device: wait for them
+        await page
+          .locator(`[data-testid="notification-order_${orderId}_CONFIRMED"][aria-label="Order confirmed"]`)
+          .waitFor({ timeout: 10_000 });
 
         await page.getByRole('button', { name: 'Mark all read' }).click();
         await page.getByRole('button', { name: 'Mark all read' }).waitFor({ state: 'detached' });
