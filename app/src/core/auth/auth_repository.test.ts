@@ -218,6 +218,30 @@ describe('AuthRepository.refreshSessionIfNeeded', () => {
     expect(events.map((e) => e.message)).toContain('refresh generic failure — keeping session');
   });
 
+  it('shares one refresh between callers that ask while it runs, and refreshes afresh after it', async () => {
+    let n = 0;
+    const { repo, seed, calls } = setup(
+      {
+        'POST /api/auth/refresh': () => {
+          n += 1;
+          return okResponse({ accessToken: `access-${n}`, refreshToken: `refresh-${n}` });
+        },
+      },
+      session(),
+    );
+    await seed();
+    await repo.initialize();
+    // The start-up's refresh and a request's 401 at the same moment: one refresh token spent.
+    await expect(
+      Promise.all([repo.refreshSessionIfNeeded(), repo.refreshSessionIfNeeded()]),
+    ).resolves.toEqual([true, true]);
+    expect(calls().filter((c) => c === 'POST /api/auth/refresh')).toHaveLength(1);
+    expect(repo.session?.accessToken).toBe('access-1');
+    await repo.refreshSessionIfNeeded();
+    expect(calls().filter((c) => c === 'POST /api/auth/refresh')).toHaveLength(2);
+    expect(repo.session?.refreshToken).toBe('refresh-2');
+  });
+
   it('answers no at once without a session', async () => {
     const { repo, http } = setup();
     await expect(repo.refreshSessionIfNeeded()).resolves.toBe(false);
