@@ -120,6 +120,7 @@ export async function startUp(scope: HolderScope): Promise<void> {
   // the account's kept answers, which the first screen draws at once.
   const auth = scope.get(AuthRepository);
   const kept = scope.get(KeptAnswers);
+  kept.prefetch();
   await Promise.all([
     languagePreference.restore(),
     auth.initialize().then(() => (auth.session ? kept.load(auth.session.user.id) : undefined)),

@@ -61,6 +61,27 @@ describe('KeptAnswers', () => {
     expect(kept.get('home.nearbyBanks')).toBeUndefined();
   });
 
+  it('takes the entry read ahead of the account, and drops it when the session ends first', async () => {
+    const store = new FakeSecureStore();
+    const first = new KeptAnswers(store);
+    await first.load('u1');
+    first.keep('home.nearbyBanks', ['a']);
+    await first.settled();
+
+    const ahead = new KeptAnswers(store);
+    const read = jest.spyOn(store, 'read');
+    ahead.prefetch();
+    await ahead.load('u1');
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(ahead.get('home.nearbyBanks')).toEqual(['a']);
+
+    const cleared = new KeptAnswers(store);
+    cleared.prefetch();
+    await cleared.clear();
+    await cleared.load('u1');
+    expect(cleared.get('home.nearbyBanks')).toBeUndefined();
+  });
+
   it('reads the store once however often the same account is loaded', async () => {
     const store = new FakeSecureStore();
     const read = jest.spyOn(store, 'read');

@@ -26,6 +26,15 @@ export class KeptAnswers implements KeptAnswerSource {
   constructor(private readonly store: SecureStore = secureStore) {}
 
   private loading: { account: string; done: Promise<void> } | null = null;
+  private early: Promise<string | null> | null = null;
+
+  /** Starts reading the device's entry before the account is known: start-up reads it beside the session. */
+  prefetch(): void {
+    if (this.early || this.loading) return;
+    this.early = this.store.read(KEPT_ANSWERS_KEY);
+    // Taken (and its failure reported) by the load that follows.
+    this.early.catch(() => undefined);
+  }
 
   /** Reads what the device keeps for `account`, once; answers of another account are not shown. */
   load(account: string): Promise<void> {
@@ -37,7 +46,9 @@ export class KeptAnswers implements KeptAnswerSource {
     this.account = account;
     this.answers = {};
     try {
-      const text = await this.store.read(KEPT_ANSWERS_KEY);
+      const early = this.early;
+      this.early = null;
+      const text = await (early ?? this.store.read(KEPT_ANSWERS_KEY));
       const entry = text === null ? null : decodeJson(text);
       if (this.account !== account) return;
       if (isJsonObject(entry) && entry.account === account && isJsonObject(entry.answers)) {
@@ -67,6 +78,7 @@ export class KeptAnswers implements KeptAnswerSource {
   async clear(): Promise<void> {
     this.account = null;
     this.loading = null;
+    this.early = null;
     this.answers = {};
     await this.writing;
     try {
