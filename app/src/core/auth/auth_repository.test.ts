@@ -218,7 +218,7 @@ describe('AuthRepository.refreshSessionIfNeeded', () => {
     expect(events.map((e) => e.message)).toContain('refresh generic failure — keeping session');
   });
 
-  it('shares one refresh between callers that ask while it runs, and refreshes afresh after it', async () => {
+  it('shares one refresh between callers that ask while it runs, refreshes afresh after it, and notifies no one', async () => {
     let n = 0;
     const { repo, seed, calls } = setup(
       {
@@ -231,6 +231,9 @@ describe('AuthRepository.refreshSessionIfNeeded', () => {
     );
     await seed();
     await repo.initialize();
+    // Renewed tokens change nothing shown: the screens watching the session are not re-rendered.
+    const notified = jest.fn();
+    repo.addListener(notified);
     // The start-up's refresh and a request's 401 at the same moment: one refresh token spent.
     await expect(
       Promise.all([repo.refreshSessionIfNeeded(), repo.refreshSessionIfNeeded()]),
@@ -240,6 +243,7 @@ describe('AuthRepository.refreshSessionIfNeeded', () => {
     await repo.refreshSessionIfNeeded();
     expect(calls().filter((c) => c === 'POST /api/auth/refresh')).toHaveLength(2);
     expect(repo.session?.refreshToken).toBe('refresh-2');
+    expect(notified).not.toHaveBeenCalled();
   });
 
   it('answers no at once without a session', async () => {

@@ -135,7 +135,8 @@ export class AuthRepository extends StateHolder implements AccessTokenSource {
         'refresh succeeded',
       );
       AppLogger.info(TAG, 'Tokens refreshed');
-      this.notifyListeners();
+      // No notify: renewed tokens change nothing a screen shows (they are read when a request
+      // is sent), and the start-up's refresh answers while the first screen is being drawn.
       return true;
     } catch (error) {
       AppLogger.error('Auth refresh', error, traceOf(error));
