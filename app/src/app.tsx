@@ -280,9 +280,10 @@ function afterSplashDrawn(run: () => void): () => void {
 
 /**
  * The gate's start-up sequence: the restore begun at start-up (or a fresh one); it ends once the
- * session is known, so the first screen opens with the restored tokens while they are refreshed
- * beside it (its requests' 401s wait for that same refresh; a refused one ends the session, and
- * `watchSessionEnd` leaves for the landing). A failing secure storage counts as signed out.
+ * session is known and its first screen's code is here, so that screen opens with the restored
+ * tokens while they are refreshed beside it (its requests' 401s wait for that same refresh; a
+ * refused one ends the session, and `watchSessionEnd` leaves for the landing). A failing secure
+ * storage counts as signed out.
  */
 async function restoreSession(auth: AuthRepository, redirectTo?: string): Promise<void> {
   try {
@@ -294,8 +295,6 @@ async function restoreSession(auth: AuthRepository, redirectTo?: string): Promis
     logStartup(auth, false);
     return;
   }
-  // The session's first screen is fetched while its tokens are refreshed.
-  void SESSION_START[routeForSession(auth, redirectTo)]?.preload();
   void auth.refreshSessionIfNeeded().then(
     (refreshed) => logStartup(auth, refreshed),
     (error: unknown) => {
@@ -303,6 +302,9 @@ async function restoreSession(auth: AuthRepository, redirectTo?: string): Promis
       logStartup(auth, false);
     },
   );
+  // The splash stays until the first screen's code is here (fetched beside the refresh), so it
+  // gives way to that screen itself; a failed fetch is the screen's to show, with "Try again".
+  await SESSION_START[routeForSession(auth, redirectTo)]?.preload().catch(() => undefined);
 }
 
 function logStartup(auth: AuthRepository, refreshResult: boolean): void {
