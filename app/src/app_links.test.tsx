@@ -15,7 +15,7 @@ import { HolderProvider, HolderScope, provide } from './core/util/holder_provide
 import { FakeHttpClient, okResponse } from './platform/http_client_fake';
 import { FakeSecureStore } from './platform/secure_store_fake';
 import { AppUpdateService } from './core/app_update/app_update_service';
-import { KeptAnswers } from './core/offline/kept_answers';
+import { OfflineAnswers } from './core/offline/offline_answers';
 import { FakeAppUpdates } from './platform/app_update_fake';
 import { FakeKeptStore } from './platform/kept_store_fake';
 
@@ -56,7 +56,7 @@ async function openApp(signedIn: boolean) {
     provide(AuthRepository, () => auth),
     provide(PushClients, () => new PushClients()),
     provide(AppUpdateService, () => new AppUpdateService(new FakeAppUpdates())),
-    provide(KeptAnswers, () => new KeptAnswers(new FakeKeptStore())),
+    provide(OfflineAnswers, () => new OfflineAnswers(new FakeKeptStore())),
   ]);
   return render(
     <HolderProvider scope={scope}>

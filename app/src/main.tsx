@@ -3,6 +3,7 @@ import { CorvanaApp } from './app';
 import { AuthRepository } from './core/auth/auth_repository';
 import { configureFirebaseAuth } from './core/auth/firebase_auth_setup';
 import { beginStartup } from './core/auth/startup_restore';
+import { KeptAnswers } from './core/cache/kept_answers';
 import { DatePickerService } from './core/date/date_picker_service';
 import { DonorRepository } from './core/donor/donor_repository';
 import { NotificationRepository } from './core/notification/notification_repository';
@@ -22,7 +23,7 @@ import { PhoneDialer } from './core/phone/phone_dialer';
 import { ShareService } from './core/share/share_service';
 import { AppUpdateService } from './core/app_update/app_update_service';
 import { ApiClient } from './core/api/api_client';
-import { KeptAnswers } from './core/offline/kept_answers';
+import { OfflineAnswers } from './core/offline/offline_answers';
 import { KeepingHttpClient } from './core/offline/keeping_http_client';
 import {
   HolderProvider,
@@ -43,7 +44,7 @@ interface AuthBound {
 
 /** An API client whose reads keep their answers on the device and fall back to them offline. */
 const keepingApi = (get: HolderLookup) =>
-  new ApiClient({ httpClient: new KeepingHttpClient(get(KeptAnswers)) });
+  new ApiClient({ httpClient: new KeepingHttpClient(get(OfflineAnswers)) });
 
 /**
  * The long-lived holders, in their order: the auth repository, the holders bound to it (marked
@@ -52,8 +53,8 @@ const keepingApi = (get: HolderLookup) =>
 export function holderBindings(): HolderBinding[] {
   return [
     provide(AuthRepository, () => new AuthRepository()),
-    provide(KeptAnswers, (get) => {
-      const kept = new KeptAnswers();
+    provide(OfflineAnswers, (get) => {
+      const kept = new OfflineAnswers();
       const auth = get(AuthRepository);
       const follow = () => kept.follow(auth.session?.user.id ?? null);
       auth.addListener(follow);
@@ -81,7 +82,27 @@ export function holderBindings(): HolderBinding[] {
     provide(MapViewService, () => new MapViewService()),
     provide(AppUpdateService, () => new AppUpdateService()),
     provide(CrashReports, () => new CrashReports()),
+    provide(KeptAnswers, (get) => followAccount(new KeptAnswers(), get(AuthRepository))),
   ];
+}
+
+/**
+ * The kept answers follow the session: loaded for the account that signs in, removed from the
+ * device when the session ends. The start-up loads them for the restored session itself.
+ */
+export function followAccount(
+  kept: KeptAnswers,
+  auth: Pick<AuthRepository, 'session' | 'addListener'>,
+): KeptAnswers {
+  let account = auth.session?.user.id ?? null;
+  auth.addListener(() => {
+    const now = auth.session?.user.id ?? null;
+    if (now === account) return;
+    account = now;
+    if (now === null) void kept.clear();
+    else void kept.load(now);
+  });
+  return kept;
 }
 
 /**
@@ -117,8 +138,15 @@ export async function startUp(scope: HolderScope): Promise<void> {
     .get(PushClients)
     .local.createChannel(ALERTS_CHANNEL)
     .catch((error: unknown) => AppLogger.error('Startup', error, traceOf(error)));
-  // The language is in place before the first screen, so it never shows in English first.
-  await Promise.all([languagePreference.restore(), scope.get(AuthRepository).initialize()]);
+  // The language is in place before the first screen, so it never shows in English first; so are
+  // the account's kept answers, which the first screen draws at once.
+  const auth = scope.get(AuthRepository);
+  const kept = scope.get(KeptAnswers);
+  kept.prefetch();
+  await Promise.all([
+    languagePreference.restore(),
+    auth.initialize().then(() => (auth.session ? kept.load(auth.session.user.id) : undefined)),
+  ]);
 }
 
 /** The root component handed to the toolkit, over `scope`; the build draws the page's landing from it too. */

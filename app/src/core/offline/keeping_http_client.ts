@@ -4,7 +4,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../../platform/http_client';
-import type { KeptAnswers } from './kept_answers';
+import type { OfflineAnswers } from './offline_answers';
 
 /** The header that marks an answer the device kept, with when it was received (epoch ms). */
 export const KEPT_AT_HEADER = 'x-kept-at';
@@ -21,7 +21,7 @@ const pathOf = (url: string): string => {
  */
 export class KeepingHttpClient implements HttpClient {
   constructor(
-    private readonly kept: KeptAnswers,
+    private readonly kept: OfflineAnswers,
     private readonly inner: HttpClient = new FetchHttpClient(),
   ) {}
 

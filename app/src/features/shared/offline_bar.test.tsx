@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
-import { KeptAnswers } from '../../core/offline/kept_answers';
+import { OfflineAnswers } from '../../core/offline/offline_answers';
 import { provide } from '../../core/util/holder_provider';
 import { FakeKeptStore } from '../../platform/kept_store_fake';
 import { renderWithHolders } from '../../test_support/screen_render';
@@ -9,10 +9,10 @@ import { OfflineBar, keptTimeLabel } from './offline_bar';
 describe('OfflineBar', () => {
   it('shows while kept answers are on screen, with when they were received, and goes with the network', async () => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(new Date(2026, 0, 15, 18, 0).getTime());
-    const kept = new KeptAnswers(new FakeKeptStore(), () => new Date(2026, 0, 15, 14, 30).getTime());
+    const kept = new OfflineAnswers(new FakeKeptStore(), () => new Date(2026, 0, 15, 14, 30).getTime());
     kept.follow('u1');
     await kept.keep('/api/order/abc', '{}');
-    renderWithHolders(<OfflineBar />, [provide(KeptAnswers, () => kept)]);
+    renderWithHolders(<OfflineBar />, [provide(OfflineAnswers, () => kept)]);
     expect(screen.queryByTestId('offline-bar')).toBeNull();
     await act(async () => {
       await kept.recall('/api/order/abc');

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { KeptAnswers } from '../../core/offline/kept_answers';
+import { OfflineAnswers } from '../../core/offline/offline_answers';
 import { AppColors } from '../../core/ui/app_ui';
 import { AppIcon } from '../../core/ui/icons';
 import { AppText } from '../../core/ui/text';
@@ -18,7 +18,7 @@ export function keptTimeLabel(at: number, now: number = Date.now()): string {
 /** The plain bar over every screen while the app shows kept answers for want of network. */
 export function OfflineBar(): React.JSX.Element | null {
   useLanguage();
-  const { shownSince } = useWatch(KeptAnswers);
+  const { shownSince } = useWatch(OfflineAnswers);
   const insets = useSafeAreaInsets();
   if (shownSince === null) return null;
   return (

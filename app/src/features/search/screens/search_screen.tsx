@@ -28,7 +28,7 @@ import { BloodBankEmptyState } from '../../bloodbank/components/blood_bank_empty
 import type { SessionSource } from '../../bloodbank/components/nearby_banks_section';
 import type { BankSearchSource, PositionSource } from '../../shared/bank_search_source';
 import { SearchState, type SearchStateDeps } from '../state/search_state';
-import { KeptAnswers, type LastSearch } from '../../../core/offline/kept_answers';
+import { OfflineAnswers, type LastSearch } from '../../../core/offline/offline_answers';
 import { t, useLanguage } from '../../../core/i18n/i18n';
 
 const MIN_TOUCH = AppShapes.minTouch;
@@ -297,7 +297,7 @@ export function SearchScreen(): React.JSX.Element {
   const banks = useRead(UserRepository);
   const auth = useRead(AuthRepository);
   const location = useRead(LocationService);
-  const kept = useRead(KeptAnswers);
+  const kept = useRead(OfflineAnswers);
   const [lastSearch] = useState(() => ({
     read: () => kept.lastSearch(),
     write: (search: LastSearch) => void kept.rememberSearch(search),

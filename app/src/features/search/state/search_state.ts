@@ -2,7 +2,7 @@ import type { BloodBankPublic, PaginatedBloodBanks } from '../../../core/models/
 import { StateError } from '../../../core/util/state_error';
 import type { BankSearchSource, PositionSource, UserAddress } from '../../shared/bank_search_source';
 import { t } from '../../../core/i18n/i18n';
-import type { LastSearch } from '../../../core/offline/kept_answers';
+import type { LastSearch } from '../../../core/offline/offline_answers';
 
 /** How close to the end of the list a scroll must come to fetch the next page. */
 export const LOAD_MORE_THRESHOLD = 200;

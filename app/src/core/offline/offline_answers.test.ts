@@ -3,7 +3,7 @@ import { FakeKeptStore } from '../../platform/kept_store_fake';
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { onNetworkBack, showingKept } from '../util/network_back';
-import { KEEP_RULES, KeptAnswers } from './kept_answers';
+import { KEEP_RULES, OfflineAnswers } from './offline_answers';
 import { KEPT_AT_HEADER, KeepingHttpClient } from './keeping_http_client';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -14,7 +14,7 @@ const bank = (id: string) => ({ id, bloodBankName: `Bank ${id}`, contactPhone: '
 function setup(account: string | null = 'u1') {
   const store = new FakeKeptStore();
   let now = Date.parse('2026-01-15T14:02:00Z');
-  const kept = new KeptAnswers(store, () => now);
+  const kept = new OfflineAnswers(store, () => now);
   kept.follow(account);
   const net = new FakeHttpClient((req) =>
     okResponse({ items: [bank(new URL(req.url).searchParams.get('q') ?? 'x')], meta: { hasNext: false } }),
@@ -130,7 +130,7 @@ describe('kept answers', () => {
 
   it('serves the kept answer as the server sent it, marked as kept', async () => {
     const store = new FakeKeptStore();
-    const kept = new KeptAnswers(store, () => 5);
+    const kept = new OfflineAnswers(store, () => 5);
     kept.follow('u1');
     await kept.keep('/api/order/abc', '{"success":true}');
     const client = new KeepingHttpClient(kept, new FakeHttpClient().goOffline());

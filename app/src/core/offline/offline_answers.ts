@@ -51,7 +51,7 @@ const ruleFor = (path: string) => KEEP_RULES.find((r) => r.path.test(path));
  * whether the app is showing them now because the network is gone (`shownSince`: when the oldest
  * of them was received). Emptied at sign-out and when another account signs in.
  */
-export class KeptAnswers extends ChangeNotifier {
+export class OfflineAnswers extends ChangeNotifier {
   /** When the oldest kept answer on screen was received; null while answers come from the network. */
   shownSince: number | null = null;
   private account: string | null = null;
@@ -83,7 +83,7 @@ export class KeptAnswers extends ChangeNotifier {
   /** Runs `op` after every earlier use of the store; a failure is logged and gives `fallback`. */
   private serial<T>(op: () => Promise<T>, fallback: T): Promise<T> {
     const next = this.queue.then(op).catch((error: unknown) => {
-      AppLogger.error('KeptAnswers', error, traceOf(error));
+      AppLogger.error('OfflineAnswers', error, traceOf(error));
       return fallback;
     });
     this.queue = next;
