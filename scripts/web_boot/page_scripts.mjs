@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { transformSync } from 'esbuild';
+import { root } from '../lib.mjs';
 import { appJson, findFiles, hash16, pagePath } from './dist_files.mjs';
 
 // The bundler moves every module that two split chunks share (an animation library, say) into one
@@ -12,6 +13,18 @@ import { appJson, findFiles, hash16, pagePath } from './dist_files.mjs';
 // bundler's runtime and before the app's bundle, and wraps the chunk loader the bundle installs.
 export const COMMON_CHUNK =
   /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js)" defer><\/script>\s*/;
+
+/**
+ * The languages the app offers besides English: one catalogue each beside the English one, named
+ * by its code (`hi.ts`), in app/src/core/i18n.
+ */
+export function translatedLanguages(dir = path.join(root, 'app', 'src', 'core', 'i18n')) {
+  return fs
+    .readdirSync(dir)
+    .map((name) => /^([a-z]{2,3})\.ts$/.exec(name)?.[1])
+    .filter((code) => code && code !== 'en')
+    .sort();
+}
 
 /**
  * The boot script. A page with a stored session (its refresh token is in the secure store's name
@@ -23,7 +36,8 @@ export const COMMON_CHUNK =
  * landing's buttons until the app runs: "Next" and "Skip" it carries out itself with `pager`, the
  * landing's parts and what the footer shows on each page (`{ ids, motion, pages }`, drawn by the
  * build from the landing's own table); the others (the last page's call to action) it keeps for
- * the app to replay. Without `pager` it keeps them all.
+ * the app to replay. Without `pager` it keeps them all. A device whose language is one of
+ * `translated` opens in that language, so its page never shows the English landing.
  */
 export function commonChunkLoader(
   commonSrc,
@@ -32,6 +46,7 @@ export function commonChunkLoader(
   landingImages = [],
   appSrc = null,
   pager = null,
+  translated = translatedLanguages(),
 ) {
   const indexKey = constants.secureStoreNameIndexKey;
   const sessionName = constants.sessionRefreshTokenKey;
@@ -121,13 +136,15 @@ export function commonChunkLoader(
     });
   }
   // The page's markup holds the landing in English. It shows (instead of the splash) where the
-  // app opens the landing in English: no session, no language chosen, a device not set to Hindi.
+  // app opens the landing in English: no session, no language chosen, a device not set to one of
+  // the app's other languages.
   var languages = (navigator.languages && navigator.languages.length && navigator.languages) || [
     navigator.language || '',
   ];
-  var hindi = String(languages[0] || '').split('-')[0].toLowerCase() === 'hi';
+  var translated =
+    ${JSON.stringify(translated)}.indexOf(String(languages[0] || '').split('-')[0].toLowerCase()) >= 0;
   var pageLanding =
-    landing && !hindi && !stored(${JSON.stringify(sessionName)}) && !stored(${JSON.stringify(languageName)});
+    landing && !translated && !stored(${JSON.stringify(sessionName)}) && !stored(${JSON.stringify(languageName)});
   startApp(${JSON.stringify(appSrc)}, pageLanding);
   if (!pageLanding) return;
   document.documentElement.classList.add(${JSON.stringify(landingClass)});

@@ -4,7 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import vm from 'node:vm';
-import { commonChunkLoader, joinPageScripts, writePageScripts } from './page_scripts.mjs';
+import {
+  commonChunkLoader,
+  joinPageScripts,
+  translatedLanguages,
+  writePageScripts,
+} from './page_scripts.mjs';
 
 const WEB = '_expo/static/js/web';
 const COMMON = `/${WEB}/__common-${'a'.repeat(32)}.js`;
@@ -157,6 +162,13 @@ describe('boot script', () => {
     assert.deepEqual(asked, [COMMON, '/a.js', COMMON, '/b.js', '/c.js']);
   });
 
+  it('knows the languages besides English by their catalogues', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogues-'));
+    for (const name of ['en.ts', 'ta.ts', 'hi.ts', 'i18n.ts', 'hi.test.ts', 'language_preference.ts'])
+      fs.writeFileSync(path.join(dir, name), '');
+    assert.deepEqual(translatedLanguages(dir), ['hi', 'ta']);
+  });
+
   const landingCases = [
     ['no index yet, the root address', null, '/', ['en-IN'], true],
     ['names without a session, the landing', '["other"]', '/landing', ['en-GB', 'hi'], true],
@@ -164,6 +176,9 @@ describe('boot script', () => {
     ['a stored session', '["refresh"]', '/', ['en'], false],
     ['a stored language choice', '["language"]', '/', ['en'], false],
     ['a device set to Hindi', null, '/', ['hi-IN', 'en'], false],
+    ['a device set to Tamil', null, '/', ['ta-IN', 'en'], false],
+    ['a device set to Bengali, without region', null, '/', ['bn'], false],
+    ['a device set to a language the app lacks', null, '/', ['fr-FR', 'ta'], true],
     ['the login page', null, '/login', ['en'], false],
     ['an order page', null, '/orders/ab-12', ['en'], false],
   ];

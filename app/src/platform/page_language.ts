@@ -1,2 +1,4 @@
-// Android: the app's views carry no document language.
+// Android: the app's views carry no document language, and the system's faces draw every script.
 export function setPageLanguage(_code: string): void {}
+
+export function loadScriptFaces(): void {}

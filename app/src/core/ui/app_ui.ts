@@ -32,11 +32,18 @@ export const AppColors = {
 } as const;
 
 // On the web the first screen draws before Inter arrives, in a fallback sized to Inter's metrics.
-// Devanagari, which Inter lacks, comes from the weight's Noto face (fetched only when drawn);
-// Android falls back to the system's Devanagari face by itself.
+// The Indian scripts, which Inter lacks, come from the weight's Noto face of each script (fetched
+// only when drawn); Android falls back to the system's faces by itself.
+const SCRIPT_FAMILIES = ['NotoDevanagari_', 'NotoBengali_', 'NotoTelugu_', 'NotoTamil_'];
 const face = (family: string): string =>
   Platform.OS === 'web'
-    ? `${family}, ${family.replace('Inter_', 'NotoDevanagari_')}, 'Inter Fallback', Arial, sans-serif`
+    ? [
+        family,
+        ...SCRIPT_FAMILIES.map((s) => family.replace('Inter_', s)),
+        "'Inter Fallback'",
+        'Arial',
+        'sans-serif',
+      ].join(', ')
     : family;
 
 /**
