@@ -2,149 +2,28 @@
 // (beyond names and codes), no button, chip or tab may cut its label, and the Profile switches
 // the app back to English at once, for good.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Page, Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { apiCall } from '../support/api_calls.ts';
 import { createAccount } from '../support/auth_accounts.ts';
 import { TEST_CODE } from '../support/auth_flows.ts';
 import { e2eSuite } from '../support/harness.ts';
+import {
+  LARGE_PHONE,
+  SMALL_PHONE,
+  checkScreen as checkTranslatedScreen,
+  collectNames,
+} from '../support/language_checks.ts';
 
 const POINT = { latitude: 12.9715987, longitude: 77.5945661 };
-const SMALL_PHONE = { width: 360, height: 640 };
-const LARGE_PHONE = { width: 412, height: 915 };
-
-/**
- * Latin words a Hindi screen may show: the brand and the payment gateway, blood groups and the
- * component codes on the tags, the unit of volume, the prefix of a transaction id, the language
- * row, which names English in English beside "भाषा", the dialog kit's overlay label ("Close
- * modal"), which the kit's dialog offers no way to set, and the time zone on the status page.
- */
-const ALLOWED = new Set([
-  'Vitora',
-  'VITORA',
-  'Razorpay',
-  'CV',
-  'Language',
-  'English',
-  'Close',
-  'modal',
-  'A',
-  'B',
-  'AB',
-  'O',
-  'PRBC',
-  'WB',
-  'FFP',
-  'PLT',
-  'CRYO',
-  'ml',
-  'IST',
-]);
-
-/** Record fields whose values are names and places as the user or the bank wrote them. */
-const NAME_FIELDS =
-  /^(bloodBankName|bankName|address|city|state|fullName|email|contactEmail|delivery(Address|City|State))$/;
-
-/** Collects the words of the names and places the backend sends, which are shown as received. */
-function collectNames(page: Page): Set<string> {
-  const names = new Set<string>();
-  const walk = (value: unknown, key = ''): void => {
-    if (typeof value === 'string') {
-      if (!NAME_FIELDS.test(key)) return;
-      const words = value.split(/[^A-Za-z]+/).filter(Boolean);
-      for (const w of words) names.add(w);
-      // The avatar shows the name's initials.
-      if (key === 'fullName')
-        names.add(
-          words
-            .slice(0, 2)
-            .map((w) => w[0].toUpperCase())
-            .join(''),
-        );
-    } else if (Array.isArray(value)) value.forEach((v) => walk(v, key));
-    else if (value && typeof value === 'object') {
-      for (const [k, v] of Object.entries(value)) walk(v, k);
-    }
-  };
-  page.on('response', (res: Response) => {
-    if (!new URL(res.url()).pathname.startsWith('/api/')) return;
-    res.json().then(walk, () => undefined);
-  });
-  return names;
-}
-
-/** The Latin words on screen (text, labels and placeholders of what is visible) outside the allowed ones. */
-async function englishWords(page: Page, names: Set<string>): Promise<string[]> {
-  const words: string[] = await page.evaluate(() => {
-    // No inner functions: the test runner's compiler would name them with a helper the page lacks.
-    const texts = [document.body.innerText];
-    for (const el of document.querySelectorAll('[aria-label], [placeholder]')) {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility !== 'visible') continue;
-      texts.push(el.getAttribute('aria-label') ?? '', el.getAttribute('placeholder') ?? '');
-    }
-    // Ids (a transaction id is a UUID) are no words: a group of one may be letters only.
-    return texts
-      .join(' ')
-      .replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi, ' ')
-      .split(/[\s,.;:!?()"'“”‘’·•|/×→←₹#@+\-–—…]+/);
-  });
-  const found = words.filter((w) => /[A-Za-z]/.test(w) && !/\d/.test(w) && !ALLOWED.has(w) && !names.has(w));
-  return [...new Set(found)];
-}
-
-/**
- * Buttons, tabs, chips and choices whose label does not fit: a text cut off by its own box or
- * standing out of the control around it. Addresses and names the backend sends may end in an
- * ellipsis on a card; the app's own labels, all in Devanagari here, may not.
- */
-async function clippedControls(page: Page): Promise<string[]> {
-  return page
-    .evaluate(() => {
-      const out: string[] = [];
-      for (const control of document.querySelectorAll(
-        '[role="button"], [role="tab"], [role="radio"], button',
-      )) {
-        const box = control.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0 || getComputedStyle(control).visibility !== 'visible')
-          continue;
-        for (const text of control.querySelectorAll('[dir="auto"]')) {
-          const r = text.getBoundingClientRect();
-          if (r.width === 0) continue;
-          const el = text as HTMLElement;
-          const cut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2;
-          const outside = r.left < box.left - 1 || r.right > box.right + 1 || r.bottom > box.bottom + 2;
-          if (cut || outside) out.push((el.innerText || el.textContent || '').trim().slice(0, 40));
-        }
-      }
-      return [...new Set(out)].filter(Boolean);
-    })
-    .then((cut) => cut.filter((text) => /[\u0900-\u097f]/.test(text)));
-}
-
-const shotsDir = process.env.HINDI_SHOTS;
 
 /** Checks the screen in Hindi at both phone sizes, and keeps a picture when asked to. */
-async function checkScreen(page: Page, names: Set<string>, name: string): Promise<void> {
-  await page.waitForTimeout(400); // entrance animations
-  assert.deepEqual(await englishWords(page, names), [], `English words on ${name}`);
-  for (const size of [SMALL_PHONE, LARGE_PHONE]) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(150);
-    assert.deepEqual(
-      await clippedControls(page),
-      [],
-      `clipped labels on ${name} at ${size.width}×${size.height}`,
-    );
-    if (shotsDir) {
-      fs.mkdirSync(shotsDir, { recursive: true });
-      await page.screenshot({ path: path.join(shotsDir, `${name}-${size.width}x${size.height}.png`) });
-    }
-  }
-  await page.setViewportSize(SMALL_PHONE);
-}
+const checkScreen = (page: Page, names: Set<string>, name: string) =>
+  checkTranslatedScreen(page, names, name, {
+    script: /[\u0900-\u097f]/,
+    sizes: [SMALL_PHONE, LARGE_PHONE],
+    shotsDir: process.env.HINDI_SHOTS,
+  });
 
 describe('the app on a phone set to Hindi', () => {
   const suite = e2eSuite({ SIM_ACCEPT_AFTER_S: '0' });

@@ -77,7 +77,7 @@ describe.each(CATALOGUES)('the %s catalogue', (_code, catalogue, ownScript) => {
       .filter(([, v]) => (v.match(INDIC_LETTER) ?? []).some((ch) => !ownScript.test(ch)))
       .map(([k]) => k);
     const untranslated = all
-      .filter(([k, v]) => !ownScript.test(v) && !/^\W*\{\{/.test(v) && v.trim())
+      .filter(([, v]) => !ownScript.test(v) && !/^\W*\{\{/.test(v) && v.trim())
       .map(([k]) => k);
     expect({ latin, foreign, untranslated }).toEqual({ latin: [], foreign: [], untranslated: [] });
   });

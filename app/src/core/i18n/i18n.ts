@@ -106,6 +106,11 @@ export async function showLanguage(language: Language): Promise<void> {
   for (const listener of [...listeners]) listener();
 }
 
+/** Readies the faces of every language's script, for a screen that names each in its own. */
+export function loadLanguageFaces(): void {
+  loadScriptFaces();
+}
+
 function subscribe(onChange: () => void): () => void {
   listeners.add(onChange);
   return () => listeners.delete(onChange);

@@ -1,13 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { LANGUAGES, t, useLanguage, type Language } from '../../../core/i18n/i18n';
+import { LANGUAGES, loadLanguageFaces, t, useLanguage, type Language } from '../../../core/i18n/i18n';
 import { languagePreference } from '../../../core/i18n/language_preference';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppIcon } from '../../../core/ui/icons';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { AppText } from '../../../core/ui/text';
 import { useMounted } from '../../../core/util/hooks';
-import { loadScriptFaces } from '../../../platform/page_language';
 
 /** "Language / भाषा" with one choice per language, each named in its own script; a tap applies at once. */
 export function LanguageRow(): React.JSX.Element {
@@ -15,7 +14,7 @@ export function LanguageRow(): React.JSX.Element {
   const mounted = useMounted();
   const [pending, setPending] = useState<Language | null>(null);
   // Each name is drawn in its own script, whichever language is shown.
-  useEffect(loadScriptFaces, []);
+  useEffect(loadLanguageFaces, []);
 
   const choose = async (language: Language) => {
     if (language === shown || pending) return;

@@ -1,0 +1,236 @@
+// The journey in Bengali, Marathi, Telugu and Tamil, each as a phone set to that language opens
+// it: the landing, signing up, the wizard to the invoice and payment, the order's detail and its
+// shared page, and the Profile, which switches to English at once and for good. Every screen is
+// checked as the Hindi walk checks it, at 360×640, and its script's faces are the only ones fetched.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { TEST_CODE } from '../support/auth_flows.ts';
+import { e2eSuite, repoRoot } from '../support/harness.ts';
+import { SMALL_PHONE, checkScreen, collectNames } from '../support/language_checks.ts';
+
+const POINT = { latitude: 12.9715987, longitude: 77.5945661 };
+
+interface Walk {
+  locale: string;
+  code: string;
+  /** A letter of the language's script. */
+  script: RegExp;
+  /** The faces its texts may fetch before the Profile shows every language's name. */
+  faces: RegExp;
+  phone: string;
+  fullName: string;
+  profile: [string, string, string, string];
+}
+
+const WALKS: Walk[] = [
+  {
+    locale: 'bn-IN',
+    code: 'bn',
+    script: /[\u0980-\u09ff]/,
+    // Its full stop, the danda, is drawn from the small face Devanagari shares.
+    faces: /^\/fonts\/(inter|noto-bengali|noto-danda)-\d00\.[0-9a-f]{16}\.woff2$/,
+    phone: '9000000083',
+    fullName: 'Sourav Ghosh',
+    profile: ['4 Park Street', 'Kolkata', 'West Bengal', '700016'],
+  },
+  {
+    locale: 'mr-IN',
+    code: 'mr',
+    script: /[\u0900-\u097f]/,
+    faces: /^\/fonts\/(inter|noto-devanagari|noto-danda)-\d00\.[0-9a-f]{16}\.woff2$/,
+    phone: '9000000084',
+    fullName: 'Sneha Patil',
+    profile: ['12 FC Road, Shivajinagar', 'Pune', 'Maharashtra', '411005'],
+  },
+  {
+    locale: 'te-IN',
+    code: 'te',
+    script: /[\u0c00-\u0c7f]/,
+    faces: /^\/fonts\/(inter|noto-telugu)-\d00\.[0-9a-f]{16}\.woff2$/,
+    phone: '9000000085',
+    fullName: 'Ravi Teja',
+    profile: ['8-2-293 Road No 1, Banjara Hills', 'Hyderabad', 'Telangana', '500034'],
+  },
+  {
+    locale: 'ta-IN',
+    code: 'ta',
+    script: /[\u0b80-\u0bff]/,
+    faces: /^\/fonts\/(inter|noto-tamil)-\d00\.[0-9a-f]{16}\.woff2$/,
+    phone: '9000000086',
+    fullName: 'Kavya Raman',
+    profile: ['21 Usman Road, T Nagar', 'Chennai', 'Tamil Nadu', '600017'],
+  },
+];
+
+type Catalogue = { [key: string]: string | Catalogue };
+
+/** The app's own catalogue of the language, so the walk finds each control by its text. */
+async function catalogue(code: string): Promise<(key: string, values?: Record<string, string>) => string> {
+  const file = pathToFileURL(path.join(repoRoot, 'app', 'src', 'core', 'i18n', `${code}.ts`)).href;
+  const texts = ((await import(file)) as Record<string, Catalogue>)[code];
+  return (key, values = {}) => {
+    let node: string | Catalogue | undefined = texts;
+    for (const part of key.split('.')) node = typeof node === 'object' ? node[part] : undefined;
+    if (typeof node !== 'string') throw new Error(`no text ${key} in ${code}`);
+    return node.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => values[name] ?? whole);
+  };
+}
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+describe('the app on phones set to Bengali, Marathi, Telugu and Tamil', () => {
+  const suite = e2eSuite({ SIM_ACCEPT_AFTER_S: '0' });
+  before(() => suite.start());
+  after(() => suite.stop());
+
+  for (const walk of WALKS) {
+    it(`walks ${walk.locale} from the landing to the order's detail, and the Profile switches to English for good`, () =>
+      suite.withPage(
+        `${walk.code}-journey`,
+        async (page: Page) => {
+          const t = await catalogue(walk.code);
+          const names = collectNames(page);
+          const shotsDir = process.env.LANGUAGE_SHOTS && path.join(process.env.LANGUAGE_SHOTS, walk.code);
+          const check = (name: string) => checkScreen(page, names, name, { script: walk.script, shotsDir });
+          const fonts: string[] = [];
+          page.on('request', (r) => {
+            if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
+          });
+
+          await page.goto(suite.backend.url);
+          await page.getByText(t('onboarding.connectDonateSaveLives')).waitFor({ timeout: 20_000 });
+          assert.equal(await page.evaluate(() => document.documentElement.lang), walk.code);
+          await check('01-landing');
+          for (let i = 2; i <= 4; i++) {
+            await page.getByRole('button', { name: new RegExp(`^${escape(t('onboarding.next'))}`) }).click();
+            await page.waitForTimeout(400);
+            await check(`0${i}-landing`);
+          }
+          await page.getByRole('button', { name: `${t('onboarding.getStarted')} →` }).click();
+          await page.getByText(t('auth.createAccount')).first().waitFor();
+          await check('05-register');
+
+          await page.getByLabel(t('auth.phoneNumber')).fill(walk.phone);
+          await page.getByRole('button', { name: t('auth.getOtp') }).click();
+          await page.getByTestId('otp-input').waitFor();
+          await check('06-otp');
+          await page.getByTestId('otp-input').fill(TEST_CODE);
+          await page.getByRole('button', { name: t('auth.verifyOtp') }).click();
+          await page.getByText(t('auth.howShouldWeAddressYou')).waitFor({ timeout: 15_000 });
+          await page.getByLabel(t('common.fullName')).fill(walk.fullName);
+          await check('07-name');
+          await page.getByRole('button', { name: t('auth.createAccount2') }).click();
+          await page.getByText(t('auth.phoneIsVerifiedAddYour', { phone: `+91${walk.phone}` })).waitFor();
+          const [address, city, state, pincode] = walk.profile;
+          for (const [key, value] of [
+            ['common.email', `${walk.code}@example.in`],
+            ['common.address', address],
+            ['common.city', city],
+            ['common.state', state],
+            ['common.pincode', pincode],
+            ['common.age', '34'],
+          ]) {
+            await page.getByLabel(t(key), { exact: true }).fill(value);
+          }
+          await check('08-complete-profile');
+          await page.getByRole('button', { name: t('auth.saveProfile') }).click();
+          await page.getByText(t('bloodbank.nearbyBloodBanks'), { exact: true }).waitFor({ timeout: 20_000 });
+          await page.getByTestId('tab-page-Home').getByText('Bengaluru').first().waitFor({ timeout: 15_000 });
+          await check('09-home');
+
+          await page.getByRole('tab', { name: t('common.orders') }).click();
+          const orders = page.getByTestId('tab-page-Orders');
+          await orders.getByText(t('order.noOrdersYet')).waitFor({ timeout: 15_000 });
+          await check('10-orders-empty');
+          await orders.getByRole('button', { name: t('order.requestBlood') }).click();
+          await page.getByText(t('order.selectBloodComponent')).waitFor({ timeout: 20_000 });
+          await check('11-wizard-component');
+          const primary = page.getByTestId('wizard-primary');
+          await page.getByTestId('component-PRBC').click();
+          await primary.click();
+          await page.getByTestId('group-O+').click();
+          await check('12-wizard-group');
+          await primary.click();
+          await page.getByTestId('type-BOOK').click();
+          await check('13-wizard-quantity');
+          await primary.click();
+          await page
+            .getByTestId('location-card')
+            .getByText(t('order.locationSet'))
+            .waitFor({ timeout: 15_000 });
+          await check('14-wizard-delivery');
+          await primary.click();
+          await page.getByText(t('order.invoiceSummary')).waitFor({ timeout: 15_000 });
+          await page.getByText(t('order.grandTotal')).waitFor();
+          await check('15-invoice');
+          const pay = new RegExp(`^${escape(t('order.pay')).replace('\\{\\{value\\}\\}', '\\d+')}$`);
+          await page.getByRole('button', { name: pay }).click();
+          await page.getByText(t('order.orderPlacedSuccessfully')).waitFor({ timeout: 15_000 });
+          await check('16-order-success');
+          await page.getByText(t('order.findingNearbyBloodBank')).waitFor({ timeout: 15_000 });
+          await check('17-live-search');
+
+          const id = new URL(page.url()).pathname.split('/').pop();
+          const advanced = await fetch(`${suite.backend.url}/dev/orders/${id}/advance`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ status: 'CONFIRMED' }),
+          });
+          assert.equal(advanced.status, 200);
+          await page.getByText(t('order.bloodBankFound')).waitFor({ timeout: 20_000 });
+          await check('18-bank-found');
+          await page.getByRole('button', { name: t('order.viewOrderDetails') }).click();
+          await page.getByText(t('order.timeline')).waitFor({ timeout: 15_000 });
+          await check('19-order-detail');
+
+          // The shared link opens the status page in the sharer's language.
+          await page.getByRole('button', { name: t('share.shareStatus') }).click();
+          await page.getByText(t('share.copied')).waitFor();
+          const link = (await page.getByTestId('share-url').innerText()).trim();
+          assert.match(link, new RegExp(`/s/[A-Za-z0-9_-]{43}\\?lang=${walk.code}$`));
+          for (const w of link.split(/[^A-Za-z]+|[/?:.]+/)) if (w) names.add(w);
+          names.add(`lang=${walk.code}`);
+          await check('20-order-shared');
+          await page.goto(link);
+          await page.getByText(t('share.title'), { exact: true }).waitFor({ timeout: 15_000 });
+          await page.getByText(t('shared.confirmed'), { exact: true }).first().waitFor();
+          await check('21-status-page');
+
+          const foreign = fonts.filter((f) => !walk.faces.test(f));
+          assert.deepEqual(foreign, [], `faces of another script before the Profile: ${fonts.join(', ')}`);
+          assert.ok(
+            fonts.some((f) => walk.faces.test(f) && !f.startsWith('/fonts/inter-')),
+            `no face of the language's script was fetched: ${fonts.join(', ')}`,
+          );
+
+          await page.goto(`${suite.backend.url}/`);
+          await page.getByRole('tab', { name: t('common.profile') }).click();
+          const profile = page.getByTestId('tab-page-Profile');
+          await profile.getByText(t('profile.personalDetails')).waitFor({ timeout: 20_000 });
+          await profile.getByTestId('language-row').scrollIntoViewIfNeeded();
+          await check('22-profile');
+
+          // English at once, on this tab and the others, and after a reload.
+          await profile.getByRole('radio', { name: 'English' }).click();
+          await profile.getByText('Personal details').waitFor();
+          assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+          assert.equal(await page.getByRole('tab', { name: 'Home' }).count(), 1);
+          await page.reload();
+          await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
+          await page.getByRole('tab', { name: 'Profile' }).click();
+          await page.getByTestId('tab-page-Profile').getByText('Personal details').waitFor();
+          const english = page.getByTestId('tab-page-Profile').getByRole('radio', { name: 'English' });
+          assert.equal(await english.isChecked(), true);
+        },
+        {
+          locale: walk.locale,
+          geolocation: POINT,
+          permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
+          viewport: SMALL_PHONE,
+        },
+      ));
+  }
+});
