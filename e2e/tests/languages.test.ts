@@ -79,6 +79,13 @@ async function catalogue(code: string): Promise<(key: string, values?: Record<st
   };
 }
 
+/** The families of the faces the page has loaded; a string, so the test's compiler leaves it alone. */
+const LOADED_FAMILIES = `(() => {
+  const out = [];
+  for (const face of document.fonts) if (face.status === 'loaded') out.push(face.family.replace(/['"]/g, ''));
+  return out;
+})()`;
+
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe('the app on phones set to Bengali, Marathi, Telugu and Tamil', () => {
@@ -224,6 +231,12 @@ describe('the app on phones set to Bengali, Marathi, Telugu and Tamil', () => {
           await page.getByTestId('tab-page-Profile').getByText('Personal details').waitFor();
           const english = page.getByTestId('tab-page-Profile').getByRole('radio', { name: 'English' });
           assert.equal(await english.isChecked(), true);
+          // In English the row's names come from the small faces of their letters, not the whole ones.
+          await page.waitForFunction(`${LOADED_FAMILIES}.includes('LanguageNames_500Medium')`);
+          const whole = (await page.evaluate<string[]>(LOADED_FAMILIES)).filter((f) =>
+            /^Noto(Bengali|Telugu|Tamil)_/.test(f),
+          );
+          assert.deepEqual(whole, [], 'whole faces loaded for the language row');
         },
         {
           locale: walk.locale,

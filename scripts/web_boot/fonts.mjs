@@ -95,6 +95,30 @@ function characters(ranges) {
   return chars.join('');
 }
 
+/** The weights the Profile's language row draws the languages' names in. */
+const NAME_WEIGHTS = [500, 700];
+
+/** The letters of the Indian scripts in the language list: the languages' names. */
+export function languageNameCharacters(file = path.join(root, 'app', 'src', 'core', 'i18n', 'i18n.ts')) {
+  const chars = new Set();
+  for (const ch of fs.readFileSync(file, 'utf8')) {
+    const c = ch.codePointAt(0);
+    if (c >= 0x0900 && c <= 0x0dff) chars.add(c);
+  }
+  return [...chars].sort((a, b) => a - b);
+}
+
+/** Consecutive code points as ranges. */
+function rangesOf(codePoints) {
+  const ranges = [];
+  for (const c of codePoints) {
+    const last = ranges.at(-1);
+    if (last && last[1] === c - 1) last[1] = c;
+    else ranges.push([c, c]);
+  }
+  return ranges;
+}
+
 /** Where the app links the scripts' stylesheet from (app/src/platform/page_language.web.ts). */
 export const SCRIPT_FACES_FILE = 'fonts/scripts.css';
 
@@ -147,7 +171,12 @@ export function fontFace(family, href, range) {
  * them (`SCRIPT_FACES_FILE`), which the app links only once a screen draws one of these scripts:
  * the English first load carries none of it. Answers the stylesheet's rules.
  */
-export async function writeScriptFonts(dist, scripts = SCRIPT_FONTS, weights = WEB_FONTS) {
+export async function writeScriptFonts(
+  dist,
+  scripts = SCRIPT_FONTS,
+  weights = WEB_FONTS,
+  names = languageNameCharacters(),
+) {
   fs.mkdirSync(path.join(dist, 'fonts'), { recursive: true });
   const faces = [];
   const write = async (font, weight, text, name) => {
@@ -169,6 +198,17 @@ export async function writeScriptFonts(dist, scripts = SCRIPT_FONTS, weights = W
         const danda = await write(font, weight, characters(DANDA_RANGE), 'noto-danda');
         faces.push(fontFace(family, danda, unicodeRange(DANDA_RANGE)));
       }
+    }
+    // The names' letters of this script, declared for exactly those code points.
+    const own = [...new Set(names)]
+      .filter((c) => font.ranges.some(([from, to]) => c >= from && c <= to))
+      .sort((a, b) => a - b);
+    if (own.length === 0) continue;
+    for (const weight of weights.filter((w) => NAME_WEIGHTS.includes(w.weight))) {
+      const family = weight.family.replace('Inter_', 'LanguageNames_');
+      const text = String.fromCodePoint(...own);
+      const href = await write(font, weight, text, `noto-${font.script}-names`);
+      faces.push(fontFace(family, href, unicodeRange(rangesOf(own))));
     }
   }
   fs.writeFileSync(path.join(dist, SCRIPT_FACES_FILE), faces.join('\n') + '\n');

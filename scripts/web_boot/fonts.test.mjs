@@ -53,10 +53,12 @@ describe('font subsets', () => {
   it("write each script's twin of a weight under its own family, for its own code points only", async () => {
     const dist = tmp();
     const scripts = SCRIPT_FONTS.filter((f) => ['devanagari', 'bengali'].includes(f.script));
+    const name = [...'বাংলা'].map((ch) => ch.codePointAt(0));
     const faces = await writeScriptFonts(
       dist,
       scripts,
       WEB_FONTS.filter((f) => f.weight === 700),
+      name,
     );
     const rule = (css) => ({
       family: /font-family: '([^']+)'/.exec(css)[1],
@@ -71,16 +73,21 @@ describe('font subsets', () => {
         // The full stops Bengali shares come from a face of their own, not the Devanagari one.
         ['NotoDevanagari_700Bold', 'U+0964-0965'],
         ['NotoBengali_700Bold', 'U+0980-09FF, U+200C-200D, U+25CC'],
+        // The language row's name of Bengali, and no Devanagari name among the names given.
+        ['LanguageNames_700Bold', 'U+0982, U+09AC, U+09B2, U+09BE'],
       ],
     );
-    for (const [i, name] of ['devanagari', 'danda', 'bengali'].entries()) {
+    for (const [i, name] of ['devanagari', 'danda', 'bengali', 'bengali-names'].entries()) {
       assert.match(rules[i].href, new RegExp(`^/fonts/noto-${name}-700\\.[0-9a-f]{16}\\.woff2$`));
       assert.equal(fs.readFileSync(path.join(dist, rules[i].href)).subarray(0, 4).toString('latin1'), 'wOF2');
       assert.match(faces[i], /font-display: swap/);
     }
-    // The danda face holds two letters; the script faces their whole blocks.
+    // The danda and the names faces hold a few letters; the script faces their whole blocks.
     const size = (href) => fs.statSync(path.join(dist, href)).size;
-    assert.ok(size(rules[1].href) < 2000 && size(rules[2].href) > 20_000, 'face sizes');
+    assert.ok(
+      size(rules[1].href) < 2000 && size(rules[2].href) > 20_000 && size(rules[3].href) < 2000,
+      'face sizes',
+    );
     assert.equal(fs.readFileSync(path.join(dist, SCRIPT_FACES_FILE), 'utf8'), `${faces.join('\n')}\n`);
   });
 

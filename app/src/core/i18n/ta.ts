@@ -158,7 +158,7 @@ export const ta: Catalogue & {
     goodMorning: 'காலை வணக்கம்,',
     goodAfternoon: 'வணக்கம்,',
     goodEvening: 'மாலை வணக்கம்,',
-    raiseABloodRequest: 'ரத்தம் கேட்டு கோரிக்கை',
+    raiseABloodRequest: 'ரத்தம் கோருங்கள்',
     needBlood: 'ரத்தம் தேவையா?',
     weAlertNearbyBloodBanks: 'அருகிலுள்ள ரத்த வங்கிகளுக்கு உடனே தெரிவிப்போம்',
     request: 'கோரு →',
@@ -218,7 +218,7 @@ export const ta: Catalogue & {
     connectDonateSaveLives: 'இணையுங்கள். தானம் செய்யுங்கள். உயிர் காப்பாற்றுங்கள்.',
     next: 'அடுத்து',
     locateCertified: 'அருகிலுள்ள',
-    banks: 'அங்கீகரிக்கப்பட்ட ',
+    banks: 'சான்றுபெற்ற ',
     nearYou: 'ரத்த வங்கிகள்',
     findVerifiedBloodBanksIn:
       'உங்கள் நகரின் சரிபார்த்த ரத்த வங்கிகளைத் தேடுங்கள், இப்போதைய இருப்பைப் பாருங்கள், செல்லும் முன்பே ரத்தப் பையை முன்பதிவு செய்யுங்கள்.',
@@ -227,7 +227,7 @@ export const ta: Catalogue & {
     registerAsADonorAnd:
       'கொடையாளராகப் பதிவு செய்யுங்கள். உங்கள் ரத்த வகை அவசரமாகத் தேவைப்படும்போது அங்கீகரிக்கப்பட்ட ரத்த வங்கிகள் உங்களைத் தொடர்புகொள்ளும்.',
     reserveInstantly: 'உடனே முன்பதிவு',
-    bloodWhenYou: 'தேவைப்படும்போது',
+    bloodWhenYou: 'தேவைக்கு',
     needIt: 'ரத்தம் ',
     reserved: 'தயார்',
     checkLiveStockAcrossBanks:
@@ -388,7 +388,7 @@ export const ta: Catalogue & {
     role: 'பங்கு',
     complete: 'முழுமை',
     incomplete: 'முழுமையில்லை',
-    memberSince: 'உறுப்பினரானது',
+    memberSince: 'சேர்ந்த நாள்',
     logOutOfAllDevices: 'எல்லா சாதனங்களிலும் வெளியேறு',
   },
   search: {

@@ -35,11 +35,11 @@ export const AppColors = {
 // The Indian scripts, which Inter lacks, come from the weight's Noto face of each script (fetched
 // only when drawn); Android falls back to the system's faces by itself.
 const SCRIPT_FAMILIES = ['NotoDevanagari_', 'NotoBengali_', 'NotoTelugu_', 'NotoTamil_'];
-const face = (family: string): string =>
+const face = (family: string, first: string[] = []): string =>
   Platform.OS === 'web'
     ? [
         family,
-        ...SCRIPT_FAMILIES.map((s) => family.replace('Inter_', s)),
+        ...[...first, ...SCRIPT_FAMILIES].map((s) => family.replace('Inter_', s)),
         "'Inter Fallback'",
         'Arial',
         'sans-serif',
@@ -56,6 +56,16 @@ export const AppFonts = {
   semiBold: face('Inter_600SemiBold'),
   bold: face('Inter_700Bold'),
   extraBold: face('Inter_800ExtraBold'),
+} as const;
+
+/**
+ * The faces the language row names each language in, in its own script. On the web a small face
+ * per script holds only the letters of those names, so a page in one language does not fetch the
+ * whole faces of the other five to draw one word of each.
+ */
+export const LanguageNameFonts = {
+  medium: face('Inter_500Medium', ['LanguageNames_']),
+  bold: face('Inter_700Bold', ['LanguageNames_']),
 } as const;
 
 export type AppTypeName =

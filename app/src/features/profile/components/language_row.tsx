@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { LANGUAGES, loadLanguageFaces, t, useLanguage, type Language } from '../../../core/i18n/i18n';
 import { languagePreference } from '../../../core/i18n/language_preference';
-import { AppColors } from '../../../core/ui/app_ui';
+import { AppColors, LanguageNameFonts } from '../../../core/ui/app_ui';
 import { AppIcon } from '../../../core/ui/icons';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { AppText } from '../../../core/ui/text';
@@ -49,7 +49,7 @@ export function LanguageRow(): React.JSX.Element {
               testID={`language-${code}`}
             >
               <AppText
-                weight={selected ? 'bold' : 'medium'}
+                style={{ fontFamily: selected ? LanguageNameFonts.bold : LanguageNameFonts.medium }}
                 color={selected ? AppColors.brandRed : AppColors.ink}
               >
                 {name}
