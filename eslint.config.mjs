@@ -16,6 +16,31 @@ const NO_SECRET_IN_LOGS = {
   message: 'Do not log tokens, codes or secrets; use AgentDebugLog.tokenHint for a token.',
 };
 
+// A failure is told apart by its kind (an ApiException's code and fields, an identity error's
+// code), never by its words: they are the user's sentence, in the language shown.
+const TEXT_TEST = '/^(includes|startsWith|endsWith|match|matchAll|search|indexOf|lastIndexOf)$/';
+const MESSAGE =
+  ':matches(MemberExpression[property.name=/^(message|serviceMessage)$/], Identifier[name=/[mM]essage$/])';
+const NO_DECISIONS_ON_MESSAGES = {
+  selector: [
+    `CallExpression[callee.property.name=${TEXT_TEST}] > MemberExpression.callee ${MESSAGE}`,
+    `CallExpression[callee.property.name='test'] > ${MESSAGE}.arguments`,
+    `BinaryExpression[operator=/^[!=]==?$/] > ${MESSAGE}`,
+  ].join(', '),
+  message: "Decide on a failure's kind (its code, its fields), not on its message.",
+};
+// A text from the catalogue is looked up when it is shown: one a module keeps from its loading is
+// English for good, whatever language is chosen later.
+const NO_TEXT_AT_LOAD = {
+  selector: [
+    "Program > VariableDeclaration CallExpression[callee.name='t']:not(:function *)",
+    "Program > ExportNamedDeclaration > VariableDeclaration CallExpression[callee.name='t']:not(:function *)",
+    "PropertyDefinition[static=true] > CallExpression[callee.name='t']",
+  ].join(', '),
+  message: 'Look the text up where it is shown (t() inside a function), not once when the module loads.',
+};
+const APP_SYNTAX = [NO_SECRET_IN_LOGS, NO_DECISIONS_ON_MESSAGES, NO_TEXT_AT_LOAD];
+
 const RAW_TEXT = {
   name: 'react-native',
   importNames: ['Text', 'TextInput'],
@@ -80,9 +105,10 @@ export default tseslint.config(
   },
   {
     // Tokens and one-time codes never reach a log line; `tokenHint` is the one way to mention a token.
+    // No decision is made on a failure's words, and no translated text is kept from module load.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: APP_TESTS,
-    rules: { 'no-restricted-syntax': ['error', NO_SECRET_IN_LOGS] },
+    rules: { 'no-restricted-syntax': ['error', ...APP_SYNTAX] },
   },
   {
     // A screen takes its device services from the holder scope, so tests and platforms can swap
@@ -93,7 +119,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        NO_SECRET_IN_LOGS,
+        ...APP_SYNTAX,
         {
           selector: 'NewExpression[callee.name=/^[A-Z]\\w*(Service|Dialer|Clients)$/]',
           message:

@@ -8,7 +8,7 @@ import { appJson, findFiles, hash16, pagePath } from './web_boot/dist_files.mjs'
 import { writeFonts, writeScriptFonts } from './web_boot/fonts.mjs';
 import { addPageLanding, renderPageLanding } from './web_boot/page_landing.mjs';
 import { COMMON_CHUNK, writePageScripts } from './web_boot/page_scripts.mjs';
-import { SPLASH_STYLES, addSplash } from './web_boot/splash.mjs';
+import { SPLASH_STYLES, addSplash, splashLanguageStyles } from './web_boot/splash.mjs';
 
 // The react-native-web page reset: full-height page and root, no body scrolling.
 const RESET = `html,
@@ -67,7 +67,15 @@ export async function addWebBoot(dist) {
   // The toolkit adopts this sheet as its own (the link carries its id) and adds the app's later
   // rules into the groups its markers open; so the landing's rules, with the first marker, come
   // first, and the page's own rules fall into the last group.
-  const css = [landing.css, RESET, ...faces, SPLASH_STYLES, landingStyles(constants)].join('\n') + '\n';
+  const css =
+    [
+      landing.css,
+      RESET,
+      ...faces,
+      SPLASH_STYLES,
+      splashLanguageStyles(Object.keys(landing.splash)),
+      landingStyles(constants),
+    ].join('\n') + '\n';
   const cssHref = `/boot.${hash16(css)}.css`;
   fs.writeFileSync(path.join(dist, cssHref), css);
 
@@ -89,7 +97,10 @@ export async function addWebBoot(dist) {
   // The stylesheet is linked before the boot script, which writePageScripts puts in the head.
   html = html.replace('</head>', `${links}  </head>`);
   html = addPageLanding(
-    addSplash(writePageScripts(dist, html, images, landing.pager)),
+    addSplash(
+      writePageScripts(dist, html, images, landing.pager, Object.keys(landing.splash)),
+      landing.splash,
+    ),
     landing.html,
     constants,
   );

@@ -83,11 +83,13 @@ export async function englishWords(page: Page, names: Set<string>): Promise<stri
       texts.push(el.getAttribute('aria-label') ?? '', el.getAttribute('placeholder') ?? '');
     }
     // Ids (a transaction id is a UUID) are no words: a group of one may be letters only.
-    return texts
-      .join(' ')
-      .replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi, ' ')
-      // An underscore joins no word: a link's token may hold one beside a few capitals.
-      .split(/[\s,.;:!?()"'“”‘’·•|/×→←₹#@+_\-–—…]+/);
+    return (
+      texts
+        .join(' ')
+        .replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi, ' ')
+        // An underscore joins no word: a link's token may hold one beside a few capitals.
+        .split(/[\s,.;:!?()"'“”‘’·•|/×→←₹#@+_\-–—…]+/)
+    );
   });
   const found = words.filter((w) => /[A-Za-z]/.test(w) && !/\d/.test(w) && !ALLOWED.has(w) && !names.has(w));
   return [...new Set(found)];

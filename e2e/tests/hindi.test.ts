@@ -2,6 +2,7 @@
 // (beyond names and codes), no button, chip or tab may cut its label, and the Profile switches
 // the app back to English at once, for good.
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { apiCall } from '../support/api_calls.ts';
@@ -14,6 +15,8 @@ import {
   checkScreen as checkTranslatedScreen,
   collectNames,
 } from '../support/language_checks.ts';
+import { liveGatewayEnv } from '../support/order_wizard.ts';
+import { placeOrder } from '../support/orders_api.ts';
 
 const POINT = { latitude: 12.9715987, longitude: 77.5945661 };
 
@@ -41,6 +44,16 @@ describe('the app on a phone set to Hindi', () => {
         page.on('request', (r) => {
           if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
         });
+
+        // The page's own splash, kept up by holding the app's script back: in Hindi before any
+        // script of the app has run.
+        const appScripts = /\/_expo\/static\/js\/web\/(?!common_loader-)[^/]+\.js$/;
+        await page.route(appScripts, (route) => route.abort());
+        await page.goto(suite.backend.url);
+        await page.getByTestId('boot-splash').getByText('जुड़ें · रक्तदान करें · जान बचाएँ').waitFor();
+        assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
+        await checkScreen(page, names, '00-page-splash');
+        await page.unroute(appScripts);
 
         await page.goto(suite.backend.url);
         await page.getByText('जुड़ें। रक्तदान करें। जान बचाएँ।').waitFor({ timeout: 20_000 });
@@ -168,6 +181,15 @@ describe('the app on a phone set to Hindi', () => {
         await page.getByTestId('tab-page-Profile').getByText('Personal details').waitFor();
         const english = page.getByTestId('tab-page-Profile').getByRole('radio', { name: 'English' });
         assert.equal(await english.isChecked(), true);
+        // The choice reaches the page's splash too, on a device still set to Hindi.
+        await page.route(appScripts, (route) => route.abort());
+        await page.reload();
+        await page.getByTestId('boot-splash').getByText('CONNECT · DONATE · SAVE LIVES').waitFor();
+        assert.equal(
+          await page.getByTestId('boot-splash').getByText('जुड़ें · रक्तदान करें · जान बचाएँ').isVisible(),
+          false,
+        );
+        await page.unroute(appScripts);
       },
       {
         locale: 'hi-IN',
@@ -281,5 +303,56 @@ describe('the app on a phone set to Hindi', () => {
         await page.getByText('जुड़ें। रक्तदान करें। जान बचाएँ।').waitFor({ timeout: 20_000 });
       },
       { locale: 'hi-IN', geolocation: POINT, permissions: ['geolocation'], viewport: SMALL_PHONE },
+    ));
+});
+
+describe("the payment sheet's failures on a phone set to Hindi", () => {
+  const suite = e2eSuite(liveGatewayEnv('rzp_test_E2eStandIn00002', crypto.randomBytes(16).toString('hex')));
+  before(() => suite.start());
+  after(() => suite.stop());
+
+  it('says a declined payment, a closed sheet and a checkout that did not load in Hindi', () =>
+    suite.withPage(
+      'hindi-payment',
+      async (page) => {
+        const names = collectNames(page);
+        const phone = '+919000000083';
+        const token = await createAccount(suite.backend.url, phone, {
+          completeProfile: true,
+          fullName: 'Asha Rao',
+        });
+        const unpaid = await placeOrder(suite.backend.url, token);
+        await page.goto(`${suite.backend.url}/login`);
+        await page.getByLabel('फ़ोन नंबर').fill(phone.slice(3));
+        await page.getByRole('button', { name: 'ओटीपी पाएँ' }).click();
+        await page.getByTestId('otp-input').fill(TEST_CODE);
+        await page.getByRole('button', { name: 'ओटीपी की पुष्टि करें' }).click();
+        await page.getByText('पास के ब्लड बैंक', { exact: true }).waitFor({ timeout: 20_000 });
+
+        const payPage = `${suite.backend.url}/orders/${unpaid.id}/pay`;
+        const pay = page.getByRole('button', { name: /^₹\d+ चुकाएँ$/ });
+        const sheet = page.getByTestId('test-checkout');
+        const failed = async (sentence: string, name: string) => {
+          await page.getByText('भुगतान नहीं हो सका', { exact: true }).waitFor({ timeout: 10_000 });
+          await page.getByText(sentence).waitFor();
+          await checkScreen(page, names, name);
+        };
+        await page.goto(payPage);
+        await pay.click();
+        await sheet.getByRole('button', { name: 'Fail' }).click();
+        await failed('भुगतान अस्वीकार हो गया। फिर से कोशिश करें या कोई दूसरा तरीका चुनें।', '30-payment-declined');
+        // "Try again" reads the order again and shows its invoice, ready to pay.
+        await page.getByRole('button', { name: 'फिर से कोशिश करें', exact: true }).click();
+        await pay.click();
+        await sheet.getByRole('button', { name: 'Close' }).click();
+        await failed('भुगतान रद्द किया गया', '31-payment-cancelled');
+
+        // A fresh page whose checkout script does not load.
+        await page.route('**/dev/checkout.js', (route) => route.abort());
+        await page.goto(payPage);
+        await pay.click();
+        await failed('भुगतान पेज लोड नहीं हो सका', '32-checkout-not-loaded');
+      },
+      { locale: 'hi-IN', viewport: SMALL_PHONE },
     ));
 });

@@ -23,8 +23,10 @@ import {
   LANDING_TEST_IDS,
   landingFooterFor,
 } from './src/features/onboarding/components/landing_pages';
+import { SPLASH_TEXT_KEYS } from './src/features/splash/screens/splash_screen';
+import { textsInEveryLanguage } from './src/core/i18n/i18n';
 
-export function renderLanding() {
+export async function renderLanding() {
   const Root = rootComponent(createHolderScope());
   const html = renderToString(React.createElement(Root));
   const sheet = StyleSheet.getSheet();
@@ -33,7 +35,8 @@ export function renderLanding() {
     motion: LANDING_MOTION,
     pages: LANDING_PAGES.map((_, i) => landingFooterFor(i)),
   };
-  return { html, css: sheet.textContent, sheetId: sheet.id, pager };
+  const splash = await textsInEveryLanguage(SPLASH_TEXT_KEYS);
+  return { html, css: sheet.textContent, sheetId: sheet.id, pager, splash };
 }
 `;
 
@@ -69,9 +72,10 @@ function assetPlugin(dist) {
 
 /**
  * Bundles the app for Node as the web build sees it and renders its landing: `{ html, css,
- * sheetId, pager }`: `sheetId` is the id under which the toolkit looks for a sheet of the page to
- * adopt, `pager` what the boot script needs to turn the landing's pages before the app runs (the
- * parts' test ids, the motion, each page's footer; in English, the only language of the markup).
+ * sheetId, pager, splash }`: `sheetId` is the id under which the toolkit looks for a sheet of the
+ * page to adopt, `pager` what the boot script needs to turn the landing's pages before the app
+ * runs (the parts' test ids, the motion, each page's footer; in English, the only language of the
+ * markup), `splash` the page splash's words in every language.
  */
 export async function renderPageLanding(dist) {
   const { build } = await import('esbuild');

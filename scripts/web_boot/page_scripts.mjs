@@ -4,7 +4,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { transformSync } from 'esbuild';
-import { root } from '../lib.mjs';
 import { appJson, findFiles, hash16, pagePath } from './dist_files.mjs';
 
 // The bundler moves every module that two split chunks share (an animation library, say) into one
@@ -13,18 +12,6 @@ import { appJson, findFiles, hash16, pagePath } from './dist_files.mjs';
 // bundler's runtime and before the app's bundle, and wraps the chunk loader the bundle installs.
 export const COMMON_CHUNK =
   /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js)" defer><\/script>\s*/;
-
-/**
- * The languages the app offers besides English: one catalogue each beside the English one, named
- * by its code (`hi.ts`), in app/src/core/i18n.
- */
-export function translatedLanguages(dir = path.join(root, 'app', 'src', 'core', 'i18n')) {
-  return fs
-    .readdirSync(dir)
-    .map((name) => /^([a-z]{2,3})\.ts$/.exec(name)?.[1])
-    .filter((code) => code && code !== 'en')
-    .sort();
-}
 
 /**
  * The boot script. A page with a stored session (its refresh token is in the secure store's name
@@ -36,8 +23,7 @@ export function translatedLanguages(dir = path.join(root, 'app', 'src', 'core', 
  * landing's buttons until the app runs: "Next" and "Skip" it carries out itself with `pager`, the
  * landing's parts and what the footer shows on each page (`{ ids, motion, pages }`, drawn by the
  * build from the landing's own table); the others (the last page's call to action) it keeps for
- * the app to replay. Without `pager` it keeps them all. A device whose language is one of
- * `translated` opens in that language, so its page never shows the English landing.
+ * the app to replay. Without `pager` it keeps them all.
  */
 export function commonChunkLoader(
   commonSrc,
@@ -46,11 +32,12 @@ export function commonChunkLoader(
   landingImages = [],
   appSrc = null,
   pager = null,
-  translated = translatedLanguages(),
+  splashLanguages = ['en'],
 ) {
   const indexKey = constants.secureStoreNameIndexKey;
   const sessionName = constants.sessionRefreshTokenKey;
   const languageName = constants.languageKey;
+  const pageLanguageName = constants.pageLanguageKey;
   const landingClass = constants.pageLandingClass;
   const tapsName = constants.earlyTapsGlobal;
   return `// Fetches the chunk shared by the split screens together with the first of them. A chunk only
@@ -135,16 +122,30 @@ export function commonChunkLoader(
       preload(href, 'image', 'image/svg+xml');
     });
   }
-  // The page's markup holds the landing in English. It shows (instead of the splash) where the
-  // app opens the landing in English: no session, no language chosen, a device not set to one of
-  // the app's other languages.
+  // The splash speaks the language the app opens in: the one last chosen (the app keeps a plain
+  // copy for this script, as the secure store's values are sealed), else the device's.
+  var splashLanguages = ${JSON.stringify(splashLanguages)};
+  var chosen = null;
+  try {
+    chosen = localStorage.getItem(${JSON.stringify(pageLanguageName)});
+  } catch (error) {
+    chosen = null;
+  }
   var languages = (navigator.languages && navigator.languages.length && navigator.languages) || [
     navigator.language || '',
   ];
-  var translated =
-    ${JSON.stringify(translated)}.indexOf(String(languages[0] || '').split('-')[0].toLowerCase()) >= 0;
+  var device = String(languages[0] || '').split('-')[0].toLowerCase();
+  var language =
+    splashLanguages.indexOf(chosen) >= 0 ? chosen : splashLanguages.indexOf(device) >= 0 ? device : 'en';
+  document.documentElement.setAttribute('data-splash-lang', language);
+  document.documentElement.lang = language;
+  // The page's markup holds the landing in English. It shows (instead of the splash) where the
+  // app opens the landing in English: no session, no language chosen, a device in English.
   var pageLanding =
-    landing && !translated && !stored(${JSON.stringify(sessionName)}) && !stored(${JSON.stringify(languageName)});
+    landing &&
+    language === 'en' &&
+    !stored(${JSON.stringify(sessionName)}) &&
+    !stored(${JSON.stringify(languageName)});
   startApp(${JSON.stringify(appSrc)}, pageLanding);
   if (!pageLanding) return;
   document.documentElement.classList.add(${JSON.stringify(landingClass)});
@@ -293,7 +294,7 @@ const APP_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/entry-[0-9a-f]{16}\.
  * the remaining page scripts, and hands the joined one to the boot script to start; a build
  * without a shared chunk only has them joined.
  */
-export function writePageScripts(dist, html, landingImages = [], pager = null) {
+export function writePageScripts(dist, html, landingImages = [], pager = null, splashLanguages = ['en']) {
   const common = COMMON_CHUNK.exec(html);
   if (!common) return joinPageScripts(dist, html);
   const [shell] = findFiles(path.join(dist, '_expo', 'static', 'js', 'web'), /^main_shell-[0-9a-f]{32}\.js$/);
@@ -303,7 +304,15 @@ export function writePageScripts(dist, html, landingImages = [], pager = null) {
   if (!app) throw new Error('no joined app script in the page for the boot script to start');
   // Minified: it is fetched before the first paint.
   const loader = transformSync(
-    commonChunkLoader(common[1], pagePath(dist, shell), undefined, landingImages, app[1], pager),
+    commonChunkLoader(
+      common[1],
+      pagePath(dist, shell),
+      undefined,
+      landingImages,
+      app[1],
+      pager,
+      splashLanguages,
+    ),
     { minify: true, target: 'es2017' },
   ).code;
   const loaderSrc = `/_expo/static/js/web/common_loader-${hash16(loader)}.js`;

@@ -4,12 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import vm from 'node:vm';
-import {
-  commonChunkLoader,
-  joinPageScripts,
-  translatedLanguages,
-  writePageScripts,
-} from './page_scripts.mjs';
+import { commonChunkLoader, joinPageScripts, writePageScripts } from './page_scripts.mjs';
 
 const WEB = '_expo/static/js/web';
 const COMMON = `/${WEB}/__common-${'a'.repeat(32)}.js`;
@@ -66,6 +61,7 @@ function element({ inRoot = true, button = null } = {}) {
 function boot(storedNames, pathname = '/', languages = ['en-IN'], picture = null, landing = {}) {
   const links = [];
   const classes = new Set();
+  const attributes = {};
   const listeners = [];
   const root = landing.root ?? { contains: (el) => el.inRoot };
   const page = {
@@ -78,12 +74,21 @@ function boot(storedNames, pathname = '/', languages = ['en-IN'], picture = null
     clearTimeout: (id) => page.timers.delete(id),
     location: { pathname },
     navigator: { languages, language: languages[0] },
-    localStorage: { getItem: (key) => (key === 'names-key' ? storedNames : null) },
+    localStorage: {
+      getItem: (key) =>
+        key === 'names-key' ? storedNames : key === 'page-language' ? (landing.chosen ?? null) : null,
+    },
     document: {
       createElement: (tag) => ({ tag }),
       querySelector: (selector) => (selector === '#root img' ? picture : null),
       head: { appendChild: (link) => links.push(link) },
-      documentElement: { classList: { add: (c) => classes.add(c) } },
+      documentElement: {
+        classList: { add: (c) => classes.add(c) },
+        setAttribute: (name, value) => (attributes[name] = value),
+        set lang(value) {
+          attributes.lang = value;
+        },
+      },
       getElementById: (id) => (id === 'root' ? root : null),
       addEventListener: (type, fn, capture) => listeners.push({ type, fn, capture }),
       removeEventListener: (type, fn) =>
@@ -102,12 +107,14 @@ function boot(storedNames, pathname = '/', languages = ['en-IN'], picture = null
         secureStoreNameIndexKey: 'names-key',
         sessionRefreshTokenKey: 'refresh',
         languageKey: 'language',
+        pageLanguageKey: 'page-language',
         pageLandingClass: 'landing-class',
         earlyTapsGlobal: 'taps',
       },
       [PICTURE],
       APP,
       landing.pager,
+      ['en', 'hi', 'bn', 'mr', 'te', 'ta'],
     ),
     page,
   );
@@ -119,7 +126,7 @@ function boot(storedNames, pathname = '/', languages = ['en-IN'], picture = null
     for (const l of [...listeners]) if (l.type === 'click') l.fn(event);
     return event;
   };
-  return { page, links, classes, listeners, click };
+  return { page, links, classes, attributes, listeners, click };
 }
 
 describe('boot script', () => {
@@ -162,13 +169,6 @@ describe('boot script', () => {
     assert.deepEqual(asked, [COMMON, '/a.js', COMMON, '/b.js', '/c.js']);
   });
 
-  it('knows the languages besides English by their catalogues', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogues-'));
-    for (const name of ['en.ts', 'ta.ts', 'hi.ts', 'i18n.ts', 'hi.test.ts', 'language_preference.ts'])
-      fs.writeFileSync(path.join(dir, name), '');
-    assert.deepEqual(translatedLanguages(dir), ['hi', 'ta']);
-  });
-
   const landingCases = [
     ['no index yet, the root address', null, '/', ['en-IN'], true],
     ['names without a session, the landing', '["other"]', '/landing', ['en-GB', 'hi'], true],
@@ -182,6 +182,27 @@ describe('boot script', () => {
     ['the login page', null, '/login', ['en'], false],
     ['an order page', null, '/orders/ab-12', ['en'], false],
   ];
+  const splashCases = [
+    ['an English device', null, ['en-IN'], 'en'],
+    ['a Hindi device', null, ['hi-IN', 'en'], 'hi'],
+    ['a Telugu device', null, ['te-IN', 'en'], 'te'],
+    ['Bengali chosen on a Tamil device', 'bn', ['ta-IN'], 'bn'],
+    ['a device in a language the app lacks', null, ['fr-FR'], 'en'],
+    ['Hindi chosen on an English device', 'hi', ['en-IN'], 'hi'],
+    ['English chosen on a Hindi device', 'en', ['hi-IN'], 'en'],
+    ['a choice the app does not know', 'xx', ['hi-IN'], 'hi'],
+  ];
+  for (const [what, chosen, languages, expected] of splashCases) {
+    it(`puts the splash in ${expected} for ${what}`, () => {
+      const { attributes } = boot('["language"]', '/login', languages, null, { chosen });
+      assert.deepEqual(attributes, { 'data-splash-lang': expected, lang: expected });
+    });
+  }
+
+  it('shows the landing for English chosen, not for Hindi chosen, on an English device without a session', () => {
+    assert.deepEqual([...boot(null, '/', ['en'], null, { chosen: 'hi' }).classes], []);
+  });
+
   for (const [what, names, pathname, languages, landing] of landingCases) {
     it(`${landing ? 'shows the landing' : 'keeps the splash'} for ${what}`, () => {
       const { classes, listeners, page } = boot(names, pathname, languages);

@@ -1,25 +1,59 @@
 // The splash as plain markup in the page, so it shows from the first paint while the script loads.
 import { appJson } from './dist_files.mjs';
 
+const escapeHtml = (text) =>
+  String(text).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
+
 /**
  * The splash as plain markup beside the root element, over it: the page shows it from its first
  * paint, while the script loads, and the app's start-up gate keeps it up instead of drawing its
  * own, then takes it away when it hands over. Its look follows the app's splash screen, which
- * later gates draw; an end-to-end test compares the two.
+ * later gates draw; an end-to-end test compares the two. Its words are there in every language
+ * (`texts`: language → { logoLabel, logo, tagline }, English first), each marked with its
+ * language; the page's styles show those of the language the boot script chose.
  */
-export function bootSplash(dropPath) {
+export function bootSplash(dropPath, texts) {
+  const languages = Object.keys(texts);
+  if (languages[0] !== 'en') throw new Error('the splash texts must start with English');
+  const logos = languages
+    .map(
+      (
+        lang,
+      ) => `<div class="boot-splash-logo" role="img" aria-label="${escapeHtml(texts[lang].logoLabel)}" data-lang="${lang}">
+          <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true"><path d="${dropPath}" fill="#C0182A"></path></svg>
+          <div class="boot-splash-logo-text">${escapeHtml(texts[lang].logo)}</div>
+        </div>`,
+    )
+    .join('\n        ');
+  const taglines = languages
+    .map(
+      (lang) =>
+        `<div class="boot-splash-tagline" data-lang="${lang}">${escapeHtml(texts[lang].tagline)}</div>`,
+    )
+    .join('\n        ');
   return `<!-- page splash -->
     <div class="boot-splash" id="boot-splash" data-testid="boot-splash">
       <div class="boot-splash-page">
-        <div class="boot-splash-logo" role="img" aria-label="Vitora logo">
-          <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true"><path d="${dropPath}" fill="#C0182A"></path></svg>
-          <div class="boot-splash-logo-text">Logo SVG</div>
-        </div>
+        ${logos}
         <h1 class="boot-splash-wordmark"><span>Vit</span><span class="boot-splash-red">ora</span></h1>
-        <div class="boot-splash-tagline">CONNECT · DONATE · SAVE LIVES</div>
+        ${taglines}
       </div>
     </div>
     <!-- /page splash -->`;
+}
+
+/**
+ * Shows the splash's words in the language the boot script put on the page (`data-splash-lang`),
+ * and in English where it put none.
+ */
+export function splashLanguageStyles(languages) {
+  const hidden = [
+    'html:not([data-splash-lang]) .boot-splash [data-lang]:not([data-lang="en"])',
+    ...languages.map(
+      (lang) => `html[data-splash-lang="${lang}"] .boot-splash [data-lang]:not([data-lang="${lang}"])`,
+    ),
+  ];
+  return `${hidden.join(',\n')} {\n  display: none;\n}`;
 }
 
 // The splash's styles: the phone column on the grey backdrop, and the glow, box and type of the
@@ -82,7 +116,7 @@ export const SPLASH_STYLES = `.boot-splash {
 const ROOT_ELEMENT = '<div id="root"></div>';
 
 /** The page with the splash beside its (empty) root element, over it; the drop is the app's own. */
-export function addSplash(html, dropPath = appJson('config/boot_constants.json').bloodDropPath) {
+export function addSplash(html, texts, dropPath = appJson('config/boot_constants.json').bloodDropPath) {
   if (!html.includes(ROOT_ELEMENT)) throw new Error('index.html has no empty root element for the splash');
-  return html.replace(ROOT_ELEMENT, `${ROOT_ELEMENT}\n    ${bootSplash(dropPath)}`);
+  return html.replace(ROOT_ELEMENT, `${ROOT_ELEMENT}\n    ${bootSplash(dropPath, texts)}`);
 }

@@ -77,7 +77,7 @@ const CASES: {
       sheet.open();
       return reported;
     },
-    standInAnswer: { code: 100, message: 'Online checkout is not available in this build', error: null },
+    standInAnswer: { code: 100, message: null, error: null, fault: 'NOT_AVAILABLE' },
   },
 ];
 

@@ -59,18 +59,8 @@ describe('HttpIdentityService', () => {
       'invalid-phone-number',
       null,
     ],
-    [
-      'a body that is not JSON',
-      { status: 502, body: '<html>' },
-      'internal-error',
-      'The verification service answered 502.',
-    ],
-    [
-      'no answer at all',
-      new TypeError('fetch failed'),
-      'network-request-failed',
-      'Cannot reach the verification service. Check your connection.',
-    ],
+    ['a body that is not JSON', { status: 502, body: '<html>' }, 'internal-error', null],
+    ['no answer at all', new TypeError('fetch failed'), 'network-request-failed', null],
   ])('reports %s as a verification failure with its code', async (_label, answer, code, message) => {
     const { http } = client(() => answer as never);
     const { request, outcome } = verification();

@@ -58,10 +58,8 @@ export class HttpIdentityService implements IdentityService {
       status = res.status;
       raw = decoder.decode(res.body);
     } catch {
-      throw new IdentityAuthError(
-        'network-request-failed',
-        'Cannot reach the verification service. Check your connection.',
-      );
+      // Codes only: the app says each in the language shown.
+      throw new IdentityAuthError('network-request-failed', null);
     }
     let json: unknown = null;
     try {
@@ -79,7 +77,7 @@ export class HttpIdentityService implements IdentityService {
       const e = err as Record<string, unknown>;
       throw new IdentityAuthError(text(e.code) ?? 'internal-error', text(e.message));
     }
-    throw new IdentityAuthError('internal-error', `The verification service answered ${status}.`);
+    throw new IdentityAuthError('internal-error', null);
   }
 
   async verifyPhoneNumber(request: PhoneVerificationRequest): Promise<void> {
@@ -89,8 +87,7 @@ export class HttpIdentityService implements IdentityService {
     try {
       const answer = await this.post('/send-code', body);
       const verificationId = text(answer.verificationId);
-      if (!verificationId)
-        throw new IdentityAuthError('internal-error', 'The verification service sent no verification id.');
+      if (!verificationId) throw new IdentityAuthError('internal-error', null);
       request.codeSent(verificationId, text(answer.resendToken));
     } catch (error) {
       request.verificationFailed(
@@ -110,8 +107,7 @@ export class HttpIdentityService implements IdentityService {
     });
     const idToken = text(answer.idToken);
     const uid = text(answer.uid);
-    if (!idToken || !uid)
-      throw new IdentityAuthError('internal-error', 'The verification service sent no ID token.');
+    if (!idToken || !uid) throw new IdentityAuthError('internal-error', null);
     this.user = new HttpIdentityUser(uid, text(answer.phoneNumber), idToken);
     return this.user;
   }

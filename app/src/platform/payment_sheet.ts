@@ -4,8 +4,8 @@
 import { Env } from '../config/env';
 import { PaymentSheetHandlerSet } from './payment_sheet_base';
 import {
-  NOT_AVAILABLE_MESSAGE,
   PaymentSheetErrorCode,
+  PaymentSheetFault,
   type PaymentSheet,
   type PaymentSheetFactory,
 } from './payment_sheet_types';
@@ -20,8 +20,9 @@ class UnavailablePaymentSheet implements PaymentSheet {
     void Promise.resolve().then(() =>
       this.handlers.emit('payment.error', {
         code: PaymentSheetErrorCode.UNKNOWN_ERROR,
-        message: NOT_AVAILABLE_MESSAGE,
+        message: null,
         error: null,
+        fault: PaymentSheetFault.notAvailable,
       }),
     );
   }

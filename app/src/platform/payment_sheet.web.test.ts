@@ -1,5 +1,4 @@
 import {
-  NOT_AVAILABLE_MESSAGE,
   type PaymentErrorEvent,
   type PaymentSheetOptions,
   type PaymentSuccessEvent,
@@ -59,7 +58,7 @@ describe('WebPaymentSheet', () => {
     async (url) => {
       const { loadCheckout, errors } = await openSheet(url);
       expect(loadCheckout).not.toHaveBeenCalled();
-      expect(errors).toEqual([{ code: 100, message: NOT_AVAILABLE_MESSAGE, error: null }]);
+      expect(errors).toEqual([{ code: 100, message: null, error: null, fault: 'NOT_AVAILABLE' }]);
     },
   );
 
@@ -76,7 +75,7 @@ describe('WebPaymentSheet', () => {
   it('reports a dismissal as cancelled, or as the last failed attempt', async () => {
     const plain = await openSheet('https://checkout.example.com/v1.js');
     plain.instances[0].options.modal.ondismiss();
-    expect(plain.errors).toEqual([{ code: 2, message: 'Payment cancelled', error: null }]);
+    expect(plain.errors).toEqual([{ code: 2, message: null, error: null }]);
 
     const failed = await openSheet('https://checkout.example.com/v1.js');
     const error = { code: 'BAD_REQUEST_ERROR', description: 'Card declined', reason: 'payment_failed' };
@@ -90,7 +89,7 @@ describe('WebPaymentSheet', () => {
     const { errors } = await openSheet('https://checkout.example.com/v1.js', () =>
       Promise.reject(new Error('x')),
     );
-    expect(errors).toEqual([{ code: 0, message: 'Could not load the payment checkout', error: null }]);
+    expect(errors).toEqual([{ code: 0, message: null, error: null, fault: 'LOAD_FAILED' }]);
   });
 
   it.each([

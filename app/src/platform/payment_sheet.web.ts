@@ -1,8 +1,8 @@
 import { Env } from '../config/env';
 import { PaymentSheetHandlerSet } from './payment_sheet_base';
 import {
-  NOT_AVAILABLE_MESSAGE,
   PaymentSheetErrorCode,
+  PaymentSheetFault,
   type PaymentSheet,
   type PaymentSheetFactory,
   type PaymentSheetOptions,
@@ -68,13 +68,13 @@ export class WebPaymentSheet implements PaymentSheet {
     const url = this.deps.checkoutUrl;
     if (!url || !isAllowedCheckoutUrl(url)) {
       void Promise.resolve().then(() =>
-        this.fail(PaymentSheetErrorCode.UNKNOWN_ERROR, NOT_AVAILABLE_MESSAGE, null),
+        this.fail(PaymentSheetErrorCode.UNKNOWN_ERROR, null, null, PaymentSheetFault.notAvailable),
       );
       return;
     }
     this.deps.loadCheckout(url).then(
       (Checkout) => this.openWith(Checkout, options),
-      () => this.fail(PaymentSheetErrorCode.NETWORK_ERROR, 'Could not load the payment checkout', null),
+      () => this.fail(PaymentSheetErrorCode.NETWORK_ERROR, null, null, PaymentSheetFault.loadFailed),
     );
   }
 
@@ -104,7 +104,7 @@ export class WebPaymentSheet implements PaymentSheet {
                 : PaymentSheetErrorCode.UNKNOWN_ERROR;
             this.fail(code, text(lastFailure.error.description), { error: lastFailure.error });
           } else {
-            this.fail(PaymentSheetErrorCode.PAYMENT_CANCELLED, 'Payment cancelled', null);
+            this.fail(PaymentSheetErrorCode.PAYMENT_CANCELLED, null, null);
           }
         },
       },
@@ -115,8 +115,13 @@ export class WebPaymentSheet implements PaymentSheet {
     instance.open();
   }
 
-  private fail(code: number, message: string | null, error: Record<string, unknown> | null): void {
-    this.handlers.emit('payment.error', { code, message, error });
+  private fail(
+    code: number,
+    message: string | null,
+    error: Record<string, unknown> | null,
+    fault?: PaymentSheetFault,
+  ): void {
+    this.handlers.emit('payment.error', fault ? { code, message, error, fault } : { code, message, error });
   }
 }
 

@@ -4,6 +4,7 @@ import RazorpayCheckout from 'react-native-razorpay';
 import { PaymentSheetHandlerSet } from './payment_sheet_base';
 import {
   PaymentSheetErrorCode,
+  PaymentSheetFault,
   type PaymentErrorEvent,
   type PaymentSheet,
   type PaymentSheetOptions,
@@ -26,8 +27,6 @@ const CODES: Record<number, number> = {
   [NativeCheckoutCode.TLS_ERROR]: PaymentSheetErrorCode.TLS_ERROR,
   [NativeCheckoutCode.INCOMPATIBLE_PLUGIN]: PaymentSheetErrorCode.INCOMPATIBLE_PLUGIN,
 };
-
-export const OPEN_FAILED_MESSAGE = 'Could not open the payment checkout';
 
 type Data = Record<string, unknown>;
 const isMap = (v: unknown): v is Data => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -90,8 +89,9 @@ export class RazorpayPaymentSheet implements PaymentSheet {
       // Only when the sheet could not be started at all (with callbacks the library never rejects otherwise).
       this.handlers.emit('payment.error', {
         code: PaymentSheetErrorCode.UNKNOWN_ERROR,
-        message: OPEN_FAILED_MESSAGE,
+        message: null,
         error: null,
+        fault: PaymentSheetFault.openFailed,
       }),
     );
   }

@@ -8,7 +8,16 @@ export const PaymentSheetErrorCode = {
   UNKNOWN_ERROR: 100,
 } as const;
 
-export const NOT_AVAILABLE_MESSAGE = 'Online checkout is not available in this build';
+/**
+ * Why no payment could even be tried, as a code: the sheet is not part of this build, its script
+ * did not load, or it could not be started. The app says each in the language shown.
+ */
+export const PaymentSheetFault = {
+  notAvailable: 'NOT_AVAILABLE',
+  loadFailed: 'LOAD_FAILED',
+  openFailed: 'OPEN_FAILED',
+} as const;
+export type PaymentSheetFault = (typeof PaymentSheetFault)[keyof typeof PaymentSheetFault];
 
 export interface PaymentSuccessEvent {
   paymentId: string | null;
@@ -18,9 +27,12 @@ export interface PaymentSuccessEvent {
 
 export interface PaymentErrorEvent {
   code: number;
+  /** The gateway's own words, when it gave any. */
   message: string | null;
   /** The gateway's error details; its "error" member may itself be a map. */
   error: Record<string, unknown> | null;
+  /** Set when the sheet itself failed, before the gateway was reached. */
+  fault?: PaymentSheetFault;
 }
 
 export interface ExternalWalletEvent {

@@ -29,7 +29,7 @@ import { AgentDebugLog } from '../util/agent_debug_log';
 import { AppLogger, traceOf } from '../util/app_logger';
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../util/json_value';
 import { StateError } from '../util/state_error';
-import { ApiException } from './api_exception';
+import { ApiException, type FailureFields } from './api_exception';
 import { decodeBody } from './body_text';
 import { t } from '../i18n/i18n';
 
@@ -74,6 +74,16 @@ export function redactBody(text: string): string {
     SECRET_MEMBER,
     (_m, key: string, value: string) => `${key}"<${AgentDebugLog.tokenHint(value)}>"`,
   );
+}
+
+/** The fields a refusal names (`details.fields`, each with a sentence); anything else names none. */
+function fieldsOf(details: JsonValue | undefined): FailureFields {
+  const fields = isJsonObject(details) ? details.fields : undefined;
+  if (!isJsonObject(fields)) return {};
+  const out: Record<string, string> = {};
+  for (const [name, sentence] of Object.entries(fields))
+    if (typeof sentence === 'string') out[name] = sentence;
+  return out;
 }
 
 function headerValue(headers: Record<string, string>, name: string): string | undefined {
@@ -139,7 +149,7 @@ export class ApiClient {
     } catch (error) {
       if (error instanceof ApiException) throw error;
       AppLogger.error(`API network ${path}`, error, traceOf(error));
-      throw new ApiException('NETWORK_ERROR', t('api.cannotReachApiAtIs', { url }), 0);
+      throw new ApiException('NETWORK_ERROR', t('api.unreachable', { url }), 0);
     }
   }
 
@@ -450,7 +460,7 @@ export class ApiClient {
       AppLogger.error(tag, error, traceOf(error));
       throw new ApiException(
         'PARSE_ERROR',
-        t('api.invalidJsonFromApi', { status: response.status }),
+        t('api.unreadableAnswer', { status: response.status }),
         response.status,
       );
     }
@@ -465,6 +475,7 @@ export class ApiClient {
     const error = envelope?.error;
     let code: string | null = null;
     let message: string | null = null;
+    let fields: FailureFields = {};
     if (error !== undefined && error !== null) {
       if (!isJsonObject(error)) throw new TypeError('"error" in the API response is not an object');
       const c = error.code;
@@ -475,11 +486,13 @@ export class ApiClient {
         throw new TypeError('"error.message" is not text');
       code = c ?? null;
       message = m ?? null;
+      fields = fieldsOf(error.details);
     }
     return new ApiException(
       code ?? 'REQUEST_FAILED',
       message ?? t('api.requestFailed', { status: response.status }),
       response.status,
+      fields,
     );
   }
 }

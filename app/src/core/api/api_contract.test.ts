@@ -3,10 +3,13 @@ import { ApiClient } from './api_client';
 import { UserProfileInput } from '../models/auth_session';
 import { RegisterDonorInput } from '../models/donor_profile';
 import { ConfirmDeliveryRequest, ConfirmPaymentRequest, PlaceOrderRequest } from '../models/order_requests';
+import { writeOrderNotes } from '../models/order_notes';
 import { OrderStatus } from '../models/codes';
 import type { UserBloodOrder } from '../models/blood_order';
 import type { PaymentCheckout } from '../models/payment_checkout';
 import { AppLogger } from '../util/app_logger';
+import { currentLanguage, LANGUAGES, showLanguage } from '../i18n/i18n';
+import type { HttpRequest } from '../../platform/http_client';
 import { postJson, startDevBackend, type DevBackend } from '../../test_support/dev_backend';
 import { jsonReads } from '../../test_support/json_reads';
 import { NodeHttpClient } from '../../test_support/node_http_client';
@@ -25,6 +28,7 @@ jest.setTimeout(120_000);
 
 const PHONE = '+919000000077';
 const NAME = 'Kavya Menon';
+const POINT = { latitude: 12.9715987, longitude: 77.5945661 };
 
 interface World {
   backend: DevBackend;
@@ -190,15 +194,17 @@ const STEPS: Step[] = [
   {
     op: 'shareOrder',
     run: async (w) => {
-      const share = await w.api.shareOrder(w.access, w.booked.id, 'en');
-      expect(share.url).toMatch(/\/s\/[A-Za-z0-9_-]{43}$/);
+      const share = await w.api.shareOrder(w.access, w.booked.id, currentLanguage());
+      expect(share.url).toMatch(/\/s\/[A-Za-z0-9_-]{43}(\?lang=[a-z]{2})?$/);
       expect(share.expiresAt).not.toBeNull(); // delivered: the link ends a day later
       w.shareUrl = share.url!;
-      // The page speaks the app's words: its JSON names the status and the steps as the badges do.
+      // The page speaks the app's words, in the sharer's language: its JSON names the status and
+      // the steps as the badges do.
       const token = new URL(w.shareUrl).pathname.split('/').pop();
+      const lang = new URL(w.shareUrl).searchParams.get('lang');
       const page = await new NodeHttpClient().send({
         method: 'GET',
-        url: `${w.backend.url}/api/shared/${token}`,
+        url: `${w.backend.url}/api/shared/${token}${lang ? `?lang=${lang}` : ''}`,
       });
       const view = JSON.parse(Buffer.from(page.body).toString('utf8')) as {
         data: { statusLabel: string; steps: { label: string }[] };
@@ -212,20 +218,43 @@ const STEPS: Step[] = [
   },
   {
     op: 'getOrderShare',
-    run: async (w) => expect((await w.api.getOrderShare(w.access, w.booked.id, 'en')).url).toBe(w.shareUrl),
+    run: async (w) =>
+      expect((await w.api.getOrderShare(w.access, w.booked.id, currentLanguage())).url).toBe(w.shareUrl),
   },
   {
     op: 'stopOrderShare',
     run: async (w) => expect((await w.api.stopOrderShare(w.access, w.booked.id)).isLive).toBe(false),
   },
   {
-    op: 'cancelOrder',
+    op: 'placeOrder (a reservation with its hold and point in the notes)',
     run: async (w) => {
+      const notes = writeOrderNotes({ holdHours: 12, point: POINT });
       const placed = await w.api.placeOrder(
         w.access,
-        new PlaceOrderRequest(w.componentCode, 'A+', 2, 'RESERVE', 'MEDIUM', 'Reservation hold: 12h'),
+        new PlaceOrderRequest(w.componentCode, 'A+', 2, 'RESERVE', 'MEDIUM', notes),
       );
-      w.reserved = await w.api.cancelOrder(w.access, placed.order.id);
+      w.reserved = placed.order;
+      expect(placed.order.notes).toBe(notes);
+      // The backend's reading of the notes: the search centres on the point, and a bank that
+      // takes the order holds its stock for the hours chosen.
+      const taken = await postJson(`${w.backend.url}/dev/orders/${placed.order.id}/advance`, {
+        status: OrderStatus.pending,
+      });
+      expect(taken.status).toBe(200);
+      const order = taken.json?.data as {
+        latitude: number;
+        longitude: number;
+        reserveExpiresAt: string;
+        updatedAt: string;
+      };
+      expect([order.latitude, order.longitude]).toEqual([12.971599, 77.594566]);
+      expect(Date.parse(order.reserveExpiresAt) - Date.parse(order.updatedAt)).toBe(12 * 3600_000);
+    },
+  },
+  {
+    op: 'cancelOrder',
+    run: async (w) => {
+      w.reserved = await w.api.cancelOrder(w.access, w.reserved.id);
       expect(w.reserved.status).toBe(OrderStatus.cancelled);
     },
   },
@@ -271,34 +300,57 @@ const STEPS: Step[] = [
   { op: 'logout', run: (w) => w.api.logout(w.refresh), skip: ['answer.data'] },
 ];
 
-describe('the API contract, read by the app against the development backend', () => {
-  const world = {} as World;
-  let prevSink: (line: string) => void;
+/** The node client, keeping every request it sends. */
+class RecordingHttpClient extends NodeHttpClient {
+  readonly sent: HttpRequest[] = [];
 
-  beforeAll(async () => {
-    prevSink = AppLogger.setSink(() => undefined);
-    world.backend = await startDevBackend();
-    world.api = new ApiClient({ baseUrl: world.backend.url, httpClient: new NodeHttpClient() });
-  });
-
-  afterAll(async () => {
-    await world.backend?.stop();
-    AppLogger.setSink(prevSink);
-  });
-
-  let broken: string | null = null;
-  for (const step of STEPS) {
-    it(`${step.op}: the app reads every field the backend sends, and the backend sends every field the app reads`, async () => {
-      // Later steps build on what earlier ones left; after a failed call they could only fail too.
-      if (broken) throw new Error(`not run: ${broken} failed first`);
-      jsonReads.reset();
-      try {
-        await step.run(world);
-      } catch (error) {
-        broken = step.op;
-        throw error;
-      }
-      expect(jsonReads.drift(step.skip).map((line) => `${step.op}: ${line}`)).toEqual([]);
-    });
+  override send(req: HttpRequest) {
+    this.sent.push(req);
+    return super.send(req);
   }
-});
+}
+
+// What goes on the wire is the same in every language: the user's own words (all Latin letters
+// here) and the app's codes and formats, never a text from a catalogue.
+const WIRE_TEXT = /^[\x20-\x7e·]*$/;
+
+describe.each(LANGUAGES.map((l) => l.code))(
+  'the API contract, read by the app against the development backend, in %s',
+  (language) => {
+    const world = {} as World;
+    const http = new RecordingHttpClient();
+    let prevSink: (line: string) => void;
+
+    beforeAll(async () => {
+      prevSink = AppLogger.setSink(() => undefined);
+      await showLanguage(language);
+      world.backend = await startDevBackend();
+      world.api = new ApiClient({ baseUrl: world.backend.url, httpClient: http });
+    });
+
+    afterAll(async () => {
+      await world.backend?.stop();
+      await showLanguage('en');
+      AppLogger.setSink(prevSink);
+    });
+
+    let broken: string | null = null;
+    for (const step of STEPS) {
+      it(`${step.op}: the app reads every field the backend sends, and the backend sends every field the app reads`, async () => {
+        // Later steps build on what earlier ones left; after a failed call they could only fail too.
+        if (broken) throw new Error(`not run: ${broken} failed first`);
+        jsonReads.reset();
+        http.sent.length = 0;
+        try {
+          await step.run(world);
+        } catch (error) {
+          broken = step.op;
+          throw error;
+        }
+        expect(jsonReads.drift(step.skip).map((line) => `${step.op}: ${line}`)).toEqual([]);
+        const sent = http.sent.flatMap((r) => [r.url, r.body ?? '', ...Object.values(r.headers ?? {})]);
+        expect(sent.filter((text) => !WIRE_TEXT.test(text))).toEqual([]);
+      });
+    }
+  },
+);

@@ -1,3 +1,4 @@
+import { showLanguage } from '../i18n/i18n';
 import { FakeHttpClient, jsonResponse, okResponse } from '../../platform/http_client_fake';
 import type { HttpRequest, HttpResponse } from '../../platform/http_client';
 import { FakeIdentity } from '../../platform/identity_fake';
@@ -406,6 +407,10 @@ describe('mapAuthError', () => {
     [new IdentityAuthError('too-many-requests'), 'Too many OTP attempts. Wait before trying again.'],
     [new IdentityAuthError('invalid-phone-number', 'Bad number'), 'Bad number'],
     [new IdentityAuthError('internal-error'), 'Authentication failed.'],
+    [
+      new IdentityAuthError('network-request-failed', 'A network error has occurred.'),
+      'Cannot reach the verification service. Check your connection.',
+    ],
     [new StateError('No OTP session. Request a code first.'), 'No OTP session. Request a code first.'],
     [new TypeError('AuthUser: "phone" must be text'), 'TypeError: AuthUser: "phone" must be text'],
     [new RangeError('bad index'), 'RangeError: bad index'],
@@ -413,5 +418,17 @@ describe('mapAuthError', () => {
     ['a string', 'Something went wrong. Please try again.'],
   ])('%p → %p', (error, text) => {
     expect(mapAuthError(error)).toBe(text);
+  });
+
+  it("says the identity service's failures in Hindi, not in the service's English words", async () => {
+    await showLanguage('hi');
+    try {
+      expect([
+        mapAuthError(new IdentityAuthError('invalid-phone-number', 'Bad number')),
+        mapAuthError(new IdentityAuthError('network-request-failed')),
+      ]).toEqual(['पहचान की पुष्टि नहीं हो सकी।', 'सत्यापन सेवा तक नहीं पहुँच सके। अपना कनेक्शन जाँचें।']);
+    } finally {
+      await showLanguage('en');
+    }
   });
 });

@@ -10,7 +10,7 @@ import { StateError } from '../util/state_error';
 import { PhoneAuthService } from './phone_auth_service';
 import { SessionStorage } from './session_storage';
 import type { AccessTokenSource } from './with_auth';
-import { t } from '../i18n/i18n';
+import { serviceText, t } from '../i18n/i18n';
 
 /** The backend operations the repository uses. */
 export type AuthApi = Pick<
@@ -199,7 +199,7 @@ export class AuthRepository extends StateHolder implements AccessTokenSource {
   }
 
   private checkRole(user: AuthUser): void {
-    if (!ALLOWED_ROLES.has(user.role)) throw new StateError(t('auth.thisAppIsForUser'));
+    if (!ALLOWED_ROLES.has(user.role)) throw new StateError(t('auth.userAccountsOnly'));
   }
 
   private async persist(response: TokenResponse): Promise<NextStep> {
@@ -219,7 +219,7 @@ export class AuthRepository extends StateHolder implements AccessTokenSource {
 
   private requireAccessToken(): string {
     const token = this.session?.accessToken;
-    if (!token) throw new StateError(t('common.sessionExpiredPleaseSignIn'));
+    if (!token) throw new StateError(t('common.sessionExpired'));
     return token;
   }
 
@@ -315,22 +315,24 @@ export class AuthRepository extends StateHolder implements AccessTokenSource {
 export function mapAuthError(error: unknown): string {
   if (error instanceof ApiException) {
     if (error.code === 'CONFLICT' && error.status !== 0) {
-      return t('auth.thisPhoneNumberIsAlready');
+      return t('auth.phoneAlreadyRegistered');
     }
-    if (error.code === 'NOT_FOUND' && error.status !== 0) return t('auth.noAccountFoundRegisterFirst');
+    if (error.code === 'NOT_FOUND' && error.status !== 0) return t('auth.noAccount');
     return error.message;
   }
   if (error instanceof IdentityAuthError) {
     switch (error.code) {
       case 'invalid-verification-code':
-        return t('auth.invalidVerificationCode');
+        return t('auth.codeInvalid');
       case 'session-expired':
       case 'code-expired':
-        return t('auth.codeExpiredRequestANew');
+        return t('auth.codeExpired');
       case 'too-many-requests':
-        return t('auth.tooManyOtpAttemptsWait');
+        return t('auth.tooManyAttempts');
+      case 'network-request-failed':
+        return t('auth.verificationUnreachable');
       default:
-        return error.serviceMessage || t('auth.authenticationFailed');
+        return error.serviceMessage ? serviceText(error.serviceMessage, 'auth.failed') : t('auth.failed');
     }
   }
   if (error instanceof StateError) return error.message;
@@ -338,5 +340,5 @@ export function mapAuthError(error: unknown): string {
   if (error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError) {
     return String(error);
   }
-  return t('common.somethingWentWrongPleaseTry');
+  return t('common.unexpectedFailure');
 }

@@ -69,9 +69,7 @@ export class PhoneAuthService {
       },
       verificationFailed: (error) => {
         if (!signal.pending) return;
-        signal.fail(
-          new IdentityAuthError(error.code, error.serviceMessage || t('auth.phoneVerificationFailed')),
-        );
+        signal.fail(new IdentityAuthError(error.code, error.serviceMessage || t('auth.verificationFailed')));
       },
       codeAutoRetrievalTimeout: (verificationId) => {
         this.verificationId = verificationId;
@@ -82,16 +80,16 @@ export class PhoneAuthService {
 
   /** Signs in to the identity service with the pending verification and the typed code. */
   async confirmOtp(code: string): Promise<void> {
-    if (this.verificationId === null) throw new StateError(t('auth.noOtpSessionRequestA'));
+    if (this.verificationId === null) throw new StateError(t('auth.noVerificationSession'));
     const credential = this.identity.phoneCredential(this.verificationId, code.trim());
     await this.identity.signInWithCredential(credential);
   }
 
   async getIdToken(): Promise<string> {
     const user = this.identity.currentUser;
-    if (!user) throw new StateError(t('auth.notSignedInWithFirebase'));
+    if (!user) throw new StateError(t('auth.notSignedInToIdentity'));
     const token = await user.getIdToken();
-    if (!token) throw new StateError(t('auth.failedToObtainFirebaseId'));
+    if (!token) throw new StateError(t('auth.noIdToken'));
     return token;
   }
 

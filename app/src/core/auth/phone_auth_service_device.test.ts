@@ -201,7 +201,7 @@ describe('PhoneAuthService on the device SDK', () => {
     ['session-expired', 'Code expired. Request a new one.'],
     ['code-expired', 'Code expired. Request a new one.'],
     ['too-many-requests', 'Too many OTP attempts. Wait before trying again.'],
-    ['network-request-failed', 'A network error has occurred.'],
+    ['network-request-failed', 'Cannot reach the verification service. Check your connection.'],
   ])('keeps %s an auth error through confirmation, shown as %p', async (code, shown) => {
     const { service } = setup();
     const sending = service.sendOtp('9876543210');

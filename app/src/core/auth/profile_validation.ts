@@ -14,12 +14,12 @@ const lengthBetween = (text: string, min: number, max: number) => text.length >=
 /** Checks the profile form; every text is trimmed first and all bounds are inclusive. */
 export function validateUserProfile(input: UserProfileInput): ProfileErrors {
   const errors: ProfileErrors = {};
-  if (!lengthBetween(input.fullName.trim(), 2, 100)) errors.fullName = t('auth.nameMustBe2100');
-  if (!EMAIL.test(input.email.trim())) errors.email = t('auth.enterAValidEmail');
-  if (!lengthBetween(input.address.trim(), 5, 300)) errors.address = t('auth.addressMustBe5300');
-  if (!lengthBetween(input.city.trim(), 2, 100)) errors.city = t('auth.cityMustBe2100');
-  if (!lengthBetween(input.state.trim(), 2, 100)) errors.state = t('auth.stateMustBe2100');
-  if (!PINCODE.test(input.pincode.trim())) errors.pincode = t('auth.pincodeMustBeExactly6');
-  if (!(input.age >= 18 && input.age <= 100)) errors.age = t('auth.ageMustBeBetween18');
+  if (!lengthBetween(input.fullName.trim(), 2, 100)) errors.fullName = t('auth.nameLength');
+  if (!EMAIL.test(input.email.trim())) errors.email = t('auth.emailInvalid');
+  if (!lengthBetween(input.address.trim(), 5, 300)) errors.address = t('auth.addressLength');
+  if (!lengthBetween(input.city.trim(), 2, 100)) errors.city = t('auth.cityLength');
+  if (!lengthBetween(input.state.trim(), 2, 100)) errors.state = t('auth.stateLength');
+  if (!PINCODE.test(input.pincode.trim())) errors.pincode = t('auth.pincodeInvalid');
+  if (!(input.age >= 18 && input.age <= 100)) errors.age = t('auth.ageRange');
   return errors;
 }

@@ -19,7 +19,7 @@ export interface WithAuthHooks {
 
 /** The access token of the bound auth repository, or the user-facing state errors. */
 export async function requireToken(auth: AccessTokenSource | null | undefined): Promise<string> {
-  if (!auth) throw new StateError(t('auth.authNotInitialized'));
+  if (!auth) throw new StateError(t('auth.notInitialized'));
   const token = await auth.getValidAccessToken();
   if (!token) throw new StateError(t('auth.notAuthenticated'));
   return token;

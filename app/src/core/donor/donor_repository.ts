@@ -156,7 +156,7 @@ export class DonorRepository extends StateHolder {
 
   /** The sentence a screen shows for a failed donor call. */
   mapError(error: unknown): string {
-    return DonorRepository.messageOf(error, t('common.somethingWentWrongPleaseTry'));
+    return DonorRepository.messageOf(error, t('common.unexpectedFailure'));
   }
 
   /**

@@ -86,6 +86,33 @@ export function t(key: TextKey, values?: TextValues): string {
   );
 }
 
+/**
+ * A sentence an outside service wrote (the payment gateway, the identity service: in English), or
+ * the catalogue's sentence for what kind of failure it reported where the language shown is another.
+ */
+export function serviceText(received: string, key: TextKey, values?: TextValues): string {
+  return shown === 'en' ? received : t(key, values);
+}
+
+/**
+ * The texts of `keys` in every language, for markup the build writes ahead of the app (the page's
+ * splash): `{ language: { name: text } }`, English first.
+ */
+export async function textsInEveryLanguage<N extends string>(
+  keys: Readonly<Record<N, TextKey>>,
+): Promise<Record<Language, Record<N, string>>> {
+  const out = {} as Record<Language, Record<N, string>>;
+  for (const { code, load } of LANGUAGE_LIST) {
+    if (!loaded.has(code) && load) loaded.set(code, (await load()) as unknown as Tree);
+    const texts = {} as Record<N, string>;
+    for (const name of Object.keys(keys) as N[]) {
+      texts[name] = textIn(code, keys[name], undefined) ?? textIn('en', keys[name], undefined) ?? keys[name];
+    }
+    out[code] = texts;
+  }
+  return out;
+}
+
 /** The language shown now. */
 export function currentLanguage(): Language {
   return shown;

@@ -1,5 +1,6 @@
 import BOOT_CONSTANTS from '../../config/boot_constants.json';
 import { deviceLanguage } from '../../platform/device_locale';
+import { rememberPageLanguage } from '../../platform/page_language';
 import { secureStore } from '../../platform/secure_store';
 import type { SecureStore } from '../../platform/secure_store_types';
 import { AppLogger, traceOf } from '../util/app_logger';
@@ -33,6 +34,7 @@ export class LanguagePreference {
     }
     const device = this.device();
     const language: Language = isLanguage(stored) ? stored : isLanguage(device) ? device : 'en';
+    if (isLanguage(stored)) rememberPageLanguage(stored);
     if (language === currentLanguage()) return;
     try {
       await showLanguage(language);
@@ -44,6 +46,7 @@ export class LanguagePreference {
   /** Shows `language` at once and keeps the choice; a failed fetch of its catalogue is passed on. */
   async choose(language: Language): Promise<void> {
     await showLanguage(language);
+    rememberPageLanguage(language);
     try {
       await this.store.write(LANGUAGE_KEY, language);
     } catch (error) {

@@ -7,7 +7,7 @@ export const POSITION_TIME_LIMIT_MS = 12_000;
 
 export class LocationTimeoutError extends Error {
   constructor() {
-    super(t('location.noPositionWithinSeconds', { positionTimeLimitMs: POSITION_TIME_LIMIT_MS / 1000 }));
+    super(t('location.positionTimeout', { positionTimeLimitMs: POSITION_TIME_LIMIT_MS / 1000 }));
     this.name = 'LocationTimeoutError';
   }
 }

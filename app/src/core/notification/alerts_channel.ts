@@ -5,10 +5,10 @@ import { t } from '../i18n/i18n';
 export const ALERTS_CHANNEL: NotificationChannel = {
   id: 'corvana_alerts',
   get name() {
-    return t('notification.corvanaAlerts');
+    return t('notification.channelName');
   },
   get description() {
-    return t('notification.orderUpdatesAndBloodBank');
+    return t('notification.channelDescription');
   },
   importance: 'high',
   showBadge: true,

@@ -5,10 +5,10 @@ import { t } from '../i18n/i18n';
 export const NotificationPermissionDialog: DialogOptions<boolean> = {
   icon: { name: 'bell-ring-outline' },
   get title() {
-    return t('notification.stayUpdatedOnYourOrders');
+    return t('notification.permissionTitle');
   },
   get message() {
-    return t('notification.allowNotificationsSoWeCan');
+    return t('notification.permissionLine');
   },
   actions: [
     {

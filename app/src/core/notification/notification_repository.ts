@@ -56,13 +56,13 @@ function textFor(order: OrderForNotification): { title: string; body: string; ro
     case OrderStatus.awaitingPayment:
       return {
         title: t('notification.completePayment'),
-        body: t('notification.orderPayToStartThe', { id, totalAmount: order.totalAmount }),
+        body: t('notification.awaitingPaymentBody', { id, totalAmount: order.totalAmount }),
         route: `${detail}/pay`,
       };
     case OrderStatus.awaitingBankAcceptance:
       return {
         title: t('common.findingBloodBank'),
-        body: t('notification.weAreSearchingNearbyBanks', {
+        body: t('notification.searchingBody', {
           code: order.component.code,
           bloodGroup: order.bloodGroup,
         }),
@@ -70,28 +70,28 @@ function textFor(order: OrderForNotification): { title: string; body: string; ro
       };
     case OrderStatus.pending:
       return {
-        title: t('notification.orderPendingApproval'),
-        body: t('notification.isReviewingYourOrder', { bankName: bankName ?? t('notification.aBloodBank') }),
+        title: t('notification.pendingTitle'),
+        body: t('notification.pendingBody', { bankName: bankName ?? t('notification.someBank') }),
         route: detail,
       };
     case OrderStatus.confirmed:
       return {
-        title: t('notification.orderConfirmed'),
-        body: t('notification.acceptedOrder', { bankName: bankName ?? t('donor.bloodBank'), id }),
+        title: t('notification.confirmedTitle'),
+        body: t('notification.confirmedBody', { bankName: bankName ?? t('donor.unnamedBank'), id }),
         route: detail,
       };
     case OrderStatus.delivered:
       return {
-        title: t('notification.bloodDelivered'),
-        body: t('notification.orderWasMarkedAsDelivered', { id }),
+        title: t('notification.deliveredTitle'),
+        body: t('notification.deliveredBody', { id }),
         route: detail,
       };
     case OrderStatus.rejected:
     case OrderStatus.expired:
     case OrderStatus.cancelled:
       return {
-        title: t('notification.orderUpdate'),
-        body: t('notification.orderIs', { id, status: statusWord(order.status) }),
+        title: t('notification.updateTitle'),
+        body: t('notification.updateBody', { id, status: statusWord(order.status) }),
         route: detail,
       };
     default:
@@ -119,8 +119,8 @@ export function notificationForOrder(order: OrderForNotification): AppNotificati
 function welcomeEntry(): AppNotification {
   return new AppNotification({
     id: 'welcome',
-    title: t('notification.welcomeToVitora'),
-    body: t('notification.youWillReceiveAlertsHere'),
+    title: t('notification.welcomeTitle'),
+    body: t('notification.welcomeBody'),
     type: AppNotificationType.system,
     createdAt: new Date(),
   });

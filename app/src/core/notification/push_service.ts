@@ -84,14 +84,14 @@ export function pushTextOf(message: RemoteMessage): { title?: string | null; bod
       : status === 'AWAITING_BANK_ACCEPTANCE'
         ? t('common.findingBloodBank')
         : status === 'PENDING'
-          ? t('notification.orderPendingApproval')
+          ? t('notification.pendingTitle')
           : status === 'CONFIRMED'
-            ? t('notification.orderConfirmed')
+            ? t('notification.confirmedTitle')
             : status === 'DELIVERED'
-              ? t('notification.bloodDelivered')
+              ? t('notification.deliveredTitle')
               : status === 'NOT_DELIVERED'
                 ? t('notification.deliveryNotReceived')
-                : t('notification.orderUpdate');
+                : t('notification.updateTitle');
   return { title, body: t('notification.aboutOrder', { id: orderId.slice(0, 8) }) };
 }
 
@@ -100,7 +100,7 @@ export function showForegroundSnackBar(message: RemoteMessage): void {
   const messenger = pushScaffoldMessengerKey.current;
   if (!messenger) return;
   const shown = pushTextOf(message);
-  const title = shown.title || t('notification.orderUpdate');
+  const title = shown.title || t('notification.updateTitle');
   const body = shown.body;
   const text = body ? `${title}\n${body}` : title;
   const orderId = orderIdOf(message);

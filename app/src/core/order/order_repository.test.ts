@@ -1,3 +1,4 @@
+import { showLanguage } from '../i18n/i18n';
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import type { AccessTokenSource } from '../auth/with_auth';
@@ -361,21 +362,40 @@ describe('OrderRepository.payOrder', () => {
   });
 });
 
-describe('OrderRepository.mapOrderError', () => {
+describe('OrderRepository.orderFailure', () => {
+  const ADDRESS = 'Complete your delivery address in profile before placing an order.';
+  // Decided on the status and the fields the refusal names; the message is only shown.
   it.each([
-    [401, 'anything', 'Session expired. Please sign in again.'],
+    [401, 'anything', {}, 'sessionExpired', 'Session expired. Please sign in again.'],
+    [422, 'Missing', { address: 'Missing', city: 'Missing' }, 'profileIncomplete', ADDRESS],
+    [422, 'Add a pincode', { pincode: 'Required' }, 'profileIncomplete', ADDRESS],
+    [422, 'Complete your address in your profile', {}, 'refused', 'Complete your address in your profile'],
+    [422, 'Units out of range', { units: 'Too many' }, 'refused', 'Units out of range'],
+    [500, 'Server exploded', {}, 'refused', 'Server exploded'],
     [
-      422,
-      'Add your delivery address first',
-      'Complete your delivery address in profile before placing an order.',
+      409,
+      'Order already cancelled (profile)',
+      { address: 'x' },
+      'refused',
+      'Order already cancelled (profile)',
     ],
-    [422, 'Your profile is incomplete', 'Complete your delivery address in profile before placing an order.'],
-    [422, 'Address missing', 'Address missing'],
-    [422, 'Units out of range', 'Units out of range'],
-    [500, 'Server exploded', 'Server exploded'],
-    [409, 'Order already cancelled (profile)', 'Order already cancelled (profile)'],
-  ])('%i %p gives %p', (status, message, expected) => {
-    expect(OrderRepository.mapOrderError(new ApiException('X', message, status))).toBe(expected);
+  ])('%i %p naming %j is %s: %p', (status, message, fields, kind, text) => {
+    const error = new ApiException('X', message, status, fields);
+    expect(OrderRepository.orderFailure(error)).toEqual({ kind, message: text });
+    expect(OrderRepository.mapOrderError(error)).toBe(text);
+  });
+
+  it('reads the kind, not the words, in Hindi too', async () => {
+    await showLanguage('hi');
+    try {
+      const failure = OrderRepository.orderFailure(
+        new ApiException('VALIDATION_ERROR', ADDRESS, 422, { address: ADDRESS }),
+      );
+      expect(failure.kind).toBe('profileIncomplete');
+      expect(failure.message).toMatch(/^[^A-Za-z]+$/);
+    } finally {
+      await showLanguage('en');
+    }
   });
 });
 

@@ -16,6 +16,21 @@ import { AgentDebugLog } from '../util/agent_debug_log';
 import { AppLogger, traceOf } from '../util/app_logger';
 import { t } from '../i18n/i18n';
 
+/** The profile's fields an order is delivered to: a refusal naming one asks for the profile. */
+const PROFILE_FIELDS = ['address', 'city', 'state', 'pincode'];
+
+/**
+ * What went wrong with an order call: `profileIncomplete` when the backend refused it for the
+ * delivery address the profile lacks, `sessionExpired` after a 401 the refresh did not cure,
+ * `refused` otherwise.
+ */
+export type OrderFailureKind = 'profileIncomplete' | 'sessionExpired' | 'refused';
+
+export interface OrderFailure {
+  readonly kind: OrderFailureKind;
+  readonly message: string;
+}
+
 const TAG = 'OrderRepository';
 const WITH_AUTH_LOCATION = 'order_repository:_withAuth';
 const PAY_LOCATION = 'order_repository:payOrder';
@@ -173,13 +188,18 @@ export class OrderRepository extends AuthBoundHolder {
     return this.withAuth((token) => this.api.stopOrderShare(token, orderId));
   }
 
+  /** The failure of an order call: what kind it is, for decisions, and the one sentence shown. */
+  static orderFailure(e: ApiException): OrderFailure {
+    if (e.status === 401) return { kind: 'sessionExpired', message: t('common.sessionExpired') };
+    if (e.status === 422 && PROFILE_FIELDS.some((name) => name in e.fields)) {
+      return { kind: 'profileIncomplete', message: t('order.addressMissing') };
+    }
+    return { kind: 'refused', message: e.message };
+  }
+
   /** The one sentence a screen shows for a failed order call. */
   static mapOrderError(e: ApiException): string {
-    if (e.status === 401) return t('common.sessionExpiredPleaseSignIn');
-    if (e.status === 422 && (e.message.includes('address') || e.message.includes('profile'))) {
-      return t('order.completeYourDeliveryAddressIn');
-    }
-    return e.message;
+    return OrderRepository.orderFailure(e).message;
   }
 
   override dispose(): void {

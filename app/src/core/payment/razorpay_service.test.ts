@@ -4,13 +4,16 @@ import { fakePaymentSheetFactory } from '../../platform/payment_sheet_fake';
 import { createPaymentSheet } from '../../platform/payment_sheet';
 import { AppLogger } from '../util/app_logger';
 import { StateError } from '../util/state_error';
+import { checkoutFailureText, PaymentCancelledError, RazorpayService } from './razorpay_service';
 import {
-  extractReason,
-  NOT_CONFIGURED_MESSAGE,
-  PaymentCancelledError,
-  RazorpayService,
-} from './razorpay_service';
-import { PaymentSheetErrorCode } from '../../platform/payment_sheet_types';
+  PaymentSheetErrorCode,
+  PaymentSheetFault,
+  type PaymentErrorEvent,
+} from '../../platform/payment_sheet_types';
+import { showLanguage } from '../i18n/i18n';
+
+const NOT_CONFIGURED_MESSAGE =
+  'Payment gateway is not configured. Set RAZORPAY_KEY_ID or configure backend keys.';
 
 function checkout(over: Partial<PaymentCheckout> = {}): PaymentCheckout {
   const c = {
@@ -170,24 +173,69 @@ describe('RazorpayService.checkout', () => {
   });
 });
 
-describe('extractReason', () => {
+describe('checkoutFailureText', () => {
+  afterEach(async () => {
+    await showLanguage('en');
+  });
+
+  const declined = 'भुगतान अस्वीकार हो गया। फिर से कोशिश करें या कोई दूसरा तरीका चुनें।';
+  const cancelled = 'भुगतान रद्द किया गया';
+  // [case, event, English, Hindi]: the gateway's own words in English; the kind in Hindi.
   it.each([
     [
       'a nested description',
-      { code: 2, message: 'm', error: { error: { description: 'nested', reason: 'r' } } },
+      { code: 100, message: 'm', error: { error: { description: 'nested', reason: 'r' } } },
       'nested',
+      declined,
     ],
     [
       'a nested reason only',
-      { code: 2, message: 'm', error: { error: { reason: 'payment_cancelled' } } },
-      'payment_cancelled',
+      { code: 100, message: 'm', error: { error: { reason: 'payment_failed' } } },
+      'payment_failed',
+      declined,
     ],
-    ['a flat description', { code: 2, message: 'm', error: { description: 'flat' } }, 'flat'],
-    ['an empty description', { code: 2, message: 'the message', error: { description: '' } }, 'the message'],
-    ['a non-text description', { code: 2, message: null, error: { description: 5 } }, 'Payment failed'],
-    ['no map and no message', { code: 0, message: null, error: null }, 'Payment failed'],
-    ['an empty message', { code: 0, message: '', error: null }, 'Payment failed'],
-  ])('with %s', (_, event, expected) => {
-    expect(extractReason(event)).toBe(expected);
+    ['a flat description', { code: 100, message: 'm', error: { description: 'flat' } }, 'flat', declined],
+    [
+      'an empty description',
+      { code: 100, message: 'the message', error: { description: '' } },
+      'the message',
+      declined,
+    ],
+    [
+      'a non-text description',
+      { code: 100, message: null, error: { description: 5 } },
+      'Payment failed',
+      'भुगतान नहीं हो सका',
+    ],
+    ['an empty message', { code: 0, message: '', error: null }, 'Payment failed', 'भुगतान नहीं हो सका'],
+    ['a closed sheet', { code: 2, message: null, error: null }, 'Payment cancelled', cancelled],
+    [
+      'a closed sheet in its own words',
+      { code: 2, message: 'Payment cancelled by user', error: null },
+      'Payment cancelled by user',
+      cancelled,
+    ],
+    [
+      'a sheet this build lacks',
+      { code: 100, message: null, error: null, fault: PaymentSheetFault.notAvailable },
+      'Online checkout is not available in this build',
+      'इस ऐप में ऑनलाइन भुगतान उपलब्ध नहीं है',
+    ],
+    [
+      'a checkout script that did not load',
+      { code: 0, message: null, error: null, fault: PaymentSheetFault.loadFailed },
+      'Could not load the payment checkout',
+      'भुगतान पेज लोड नहीं हो सका',
+    ],
+    [
+      'a sheet that could not start',
+      { code: 100, message: null, error: null, fault: PaymentSheetFault.openFailed },
+      'Could not open the payment checkout',
+      'भुगतान पेज खुल नहीं सका',
+    ],
+  ])('with %s', async (_, event: PaymentErrorEvent, english, hindi) => {
+    expect(checkoutFailureText(event)).toBe(english);
+    await showLanguage('hi');
+    expect(checkoutFailureText(event)).toBe(hindi);
   });
 });

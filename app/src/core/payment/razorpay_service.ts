@@ -2,6 +2,7 @@ import { Env } from '../../config/env';
 import { createPaymentSheet } from '../../platform/payment_sheet';
 import {
   PaymentSheetErrorCode,
+  PaymentSheetFault,
   type ExternalWalletEvent,
   type PaymentErrorEvent,
   type PaymentSheet,
@@ -13,9 +14,7 @@ import type { PaymentCheckout } from '../models/payment_checkout';
 import { ConfirmPaymentRequest } from '../models/order_requests';
 import { AppLogger } from '../util/app_logger';
 import { StateError } from '../util/state_error';
-import { t } from '../i18n/i18n';
-
-export const NOT_CONFIGURED_MESSAGE = t('payment.paymentGatewayIsNotConfigured');
+import { serviceText, t, type TextKey } from '../i18n/i18n';
 
 /** The user closed the sheet: the order stays unpaid, but no payment was tried and failed. */
 export class PaymentCancelledError extends StateError {
@@ -55,16 +54,34 @@ class Pending {
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The gateway's description or reason, else its message, else a fixed sentence. */
-export function extractReason(event: PaymentErrorEvent): string {
+/** The gateway's description or reason, else its message; null when it said nothing. */
+function gatewayReason(event: PaymentErrorEvent): string | null {
   const error = event.error;
   if (isMap(error)) {
     const m = isMap(error.error) ? error.error : error;
     const r = m.description ?? m.reason;
     if (typeof r === 'string' && r.length > 0) return r;
   }
-  if (event.message) return event.message;
-  return t('common.paymentFailed');
+  return event.message ? event.message : null;
+}
+
+const FAULT_TEXTS: Record<PaymentSheetFault, TextKey> = {
+  [PaymentSheetFault.notAvailable]: 'payment.checkoutUnavailable',
+  [PaymentSheetFault.loadFailed]: 'payment.checkoutLoadFailed',
+  [PaymentSheetFault.openFailed]: 'payment.checkoutOpenFailed',
+};
+
+/**
+ * The sentence for a failed checkout, in the language shown: the sheet's own faults and a closed
+ * sheet from the catalogue; the gateway's words otherwise, which are English, so other
+ * languages say what kind of failure it was.
+ */
+export function checkoutFailureText(event: PaymentErrorEvent): string {
+  if (event.fault) return t(FAULT_TEXTS[event.fault]);
+  const cancelled = event.code === PaymentSheetErrorCode.PAYMENT_CANCELLED;
+  const reason = gatewayReason(event);
+  if (reason === null) return t(cancelled ? 'payment.cancelled' : 'common.paymentFailed');
+  return serviceText(reason, cancelled ? 'payment.cancelled' : 'payment.declined');
 }
 
 function describe(map: Record<string, unknown>): string {
@@ -105,7 +122,7 @@ export class RazorpayService {
     }
     // A key id the backend sent wins, even an empty one: that is a backend configuration fault.
     const key = payment.razorpayKeyId ?? this.buildKeyId();
-    if (!key) throw new StateError(t('payment.paymentGatewayIsNotConfigured'));
+    if (!key) throw new StateError(t('payment.notConfigured'));
 
     if (!this.gateway) {
       this.gateway = this.createSheet();
@@ -146,7 +163,7 @@ export class RazorpayService {
       describe({ code: event.code, message: event.message, error: event.error }),
       new Error().stack,
     );
-    const reason = extractReason(event);
+    const reason = checkoutFailureText(event);
     this.pending?.reject(
       event.code === PaymentSheetErrorCode.PAYMENT_CANCELLED
         ? new PaymentCancelledError(reason)
@@ -155,8 +172,6 @@ export class RazorpayService {
   }
 
   private onExternalWallet(event: ExternalWalletEvent): void {
-    this.pending?.reject(
-      new StateError(t('payment.externalWalletSelected', { walletName: event.walletName ?? '' })),
-    );
+    this.pending?.reject(new StateError(t('payment.externalWallet', { walletName: event.walletName ?? '' })));
   }
 }

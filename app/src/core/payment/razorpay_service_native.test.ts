@@ -1,7 +1,7 @@
 // RazorpayService over the native checkout sheet's adapter, with the checkout library's
 // JavaScript API mocked: the options it is opened with and how each of its events ends a checkout.
 import RazorpayCheckout from 'react-native-razorpay';
-import { OPEN_FAILED_MESSAGE, RazorpayPaymentSheet } from '../../platform/payment_sheet_razorpay';
+import { RazorpayPaymentSheet } from '../../platform/payment_sheet_razorpay';
 import { PaymentCheckout, PricingBreakdown } from '../models/payment_checkout';
 import { ConfirmPaymentRequest } from '../models/order_requests';
 import { AppLogger } from '../util/app_logger';
@@ -130,7 +130,7 @@ describe('the native checkout sheet', () => {
 
   it('reports a sheet that could not be started as a failed checkout', async () => {
     checkoutLib.open.mockReturnValueOnce(Promise.reject(new Error('native module missing')));
-    await expect(pay()).rejects.toEqual(new StateError(OPEN_FAILED_MESSAGE));
+    await expect(pay()).rejects.toEqual(new StateError('Could not open the payment checkout'));
   });
 
   it('subscribes afresh for a second checkout on the same sheet, and a late event of the first changes nothing', async () => {

@@ -92,7 +92,7 @@ export interface AppTypeSpec {
   color: string;
 }
 
-const t = (
+const typeSpec = (
   fontFamily: string,
   fontSize: number,
   letterSpacing: number,
@@ -108,19 +108,19 @@ const t = (
 
 /** The type scale, all Inter. */
 export const AppType: Record<AppTypeName, AppTypeSpec> = {
-  display: t(AppFonts.extraBold, 34, -0.8, undefined, AppColors.ink),
-  hero: t(AppFonts.extraBold, 30, -0.8, 1.1, AppColors.ink),
-  headline: t(AppFonts.bold, 26, -0.5, 1.2, AppColors.ink),
-  titleLarge: t(AppFonts.semiBold, 22, -0.3, 1.3, AppColors.ink),
-  title: t(AppFonts.semiBold, 18, -0.2, 1.35, AppColors.ink),
-  sectionTitle: t(AppFonts.semiBold, 16, -0.1, 1.4, AppColors.ink),
-  input: t(AppFonts.regular, 16, 0, 1.6, AppColors.ink),
-  body: t(AppFonts.regular, 14, 0, 1.55, AppColors.ink),
-  label: t(AppFonts.semiBold, 14, 0.1, 1.4, AppColors.ink),
-  caption: t(AppFonts.regular, 13, 0, 1.5, AppColors.secondaryGrey),
-  smallLabel: t(AppFonts.medium, 12, 0.2, 1.4, AppColors.secondaryGrey),
-  overline: t(AppFonts.medium, 11, 0.3, 1.4, AppColors.secondaryGrey),
-  eyebrow: t(AppFonts.semiBold, 11, 1.2, 1.4, AppColors.brandRed),
+  display: typeSpec(AppFonts.extraBold, 34, -0.8, undefined, AppColors.ink),
+  hero: typeSpec(AppFonts.extraBold, 30, -0.8, 1.1, AppColors.ink),
+  headline: typeSpec(AppFonts.bold, 26, -0.5, 1.2, AppColors.ink),
+  titleLarge: typeSpec(AppFonts.semiBold, 22, -0.3, 1.3, AppColors.ink),
+  title: typeSpec(AppFonts.semiBold, 18, -0.2, 1.35, AppColors.ink),
+  sectionTitle: typeSpec(AppFonts.semiBold, 16, -0.1, 1.4, AppColors.ink),
+  input: typeSpec(AppFonts.regular, 16, 0, 1.6, AppColors.ink),
+  body: typeSpec(AppFonts.regular, 14, 0, 1.55, AppColors.ink),
+  label: typeSpec(AppFonts.semiBold, 14, 0.1, 1.4, AppColors.ink),
+  caption: typeSpec(AppFonts.regular, 13, 0, 1.5, AppColors.secondaryGrey),
+  smallLabel: typeSpec(AppFonts.medium, 12, 0.2, 1.4, AppColors.secondaryGrey),
+  overline: typeSpec(AppFonts.medium, 11, 0.3, 1.4, AppColors.secondaryGrey),
+  eyebrow: typeSpec(AppFonts.semiBold, 11, 1.2, 1.4, AppColors.brandRed),
 };
 
 /** A type-scale entry as a React Native text style, with sizes multiplied by `scale`. */

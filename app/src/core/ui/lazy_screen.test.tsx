@@ -1,7 +1,9 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AppText } from './text';
-import { CHUNK_FAILED_TITLE, lazyScreen } from './lazy_screen';
+import { lazyScreen } from './lazy_screen';
+
+const CHUNK_FAILED_TITLE = 'This page could not be loaded';
 
 function Greeting({ name }: { name: string }) {
   return <AppText>Hello {name}</AppText>;

@@ -12,8 +12,6 @@ export type LazyScreen<P extends object> = React.ComponentType<P> & { preload: (
 type PropsOf<C> = C extends React.ComponentType<infer P> ? P & object : never;
 
 /** Shown when a chunk could not be fetched (offline, or a build replaced meanwhile). */
-export const CHUNK_FAILED_TITLE = t('ui.thisPageCouldNotBe');
-export const CHUNK_FAILED_MESSAGE = t('ui.checkYourConnectionAndTry');
 
 /**
  * A component whose code is fetched the first time it renders. A failed fetch is not kept: the
@@ -117,10 +115,10 @@ function ChunkFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
   return (
     <View style={styles.fill} accessibilityRole="alert">
       <AppText variant="title" align="center">
-        {t('ui.thisPageCouldNotBe')}
+        {t('ui.chunkFailedTitle')}
       </AppText>
       <AppText color={AppColors.secondaryGrey} align="center" style={styles.message}>
-        {t('ui.checkYourConnectionAndTry')}
+        {t('ui.chunkFailedLine')}
       </AppText>
       <AppFilledButton label={t('common.tryAgain')} onPress={onRetry} style={styles.retry} />
     </View>

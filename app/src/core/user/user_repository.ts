@@ -75,7 +75,7 @@ export class UserRepository extends AuthBoundHolder {
 
   /** The one sentence a screen shows for a failed search or position lookup. */
   mapError(error: unknown): string {
-    return UserRepository.messageOf(error, t('common.somethingWentWrongPleaseTry'));
+    return UserRepository.messageOf(error, t('common.unexpectedFailure'));
   }
 
   /** Listeners hear the start and the end of every call, also when it fails. */

@@ -1,5 +1,6 @@
 import { ApiException } from '../../core/api/api_exception';
 import { OrderStatus, PaymentStatus } from '../../core/models/codes';
+import { readOrderNotes, writeOrderNotes } from '../../core/models/order_notes';
 import type { PaymentCheckout } from '../../core/models/payment_checkout';
 import { StateError } from '../../core/util/state_error';
 import { currentLanguage, formatLocalDate, t } from '../../core/i18n/i18n';
@@ -36,6 +37,32 @@ export function orderErrorText(error: unknown): string {
   if (error instanceof ApiException || error instanceof StateError) return error.message;
   if (error instanceof Error) return error.message || String(error);
   return String(error);
+}
+
+/**
+ * An order's notes as the user reads them: the wizard's own (the hold and the point, in their wire
+ * format) in the language shown; any other notes as received.
+ */
+export function notesText(notes: string): string {
+  const content = readOrderNotes(notes);
+  let own: string | null = null;
+  try {
+    own = writeOrderNotes(content);
+  } catch {
+    own = null;
+  }
+  if (own !== notes) return notes;
+  const parts: string[] = [];
+  if (content.holdHours !== null) parts.push(t('order.notesHold', { hours: content.holdHours }));
+  if (content.point !== null) {
+    parts.push(
+      t('order.notesPoint', {
+        latitude: content.point.latitude.toFixed(6),
+        longitude: content.point.longitude.toFixed(6),
+      }),
+    );
+  }
+  return parts.join(' · ');
 }
 
 /** "PRBC · B+ · 2 units", the one-line summary of what was ordered. */

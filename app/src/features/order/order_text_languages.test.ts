@@ -1,5 +1,5 @@
 import { showLanguage } from '../../core/i18n/i18n';
-import { formatTime, orderTypeLabel } from './order_text';
+import { formatTime, notesText, orderTypeLabel } from './order_text';
 import { Urgency } from '../../core/models/codes';
 
 afterEach(async () => {
@@ -23,5 +23,25 @@ describe('order texts in Hindi', () => {
   ] as const)('%s shows %s / %s as %p / %p', async (language, type, urgency, typeText, urgencyText) => {
     await showLanguage(language);
     expect([orderTypeLabel(type), Urgency.label(urgency)]).toEqual([typeText, urgencyText]);
+  });
+
+  it.each([
+    [
+      'en',
+      'Reservation hold: 12h · Delivery coordinates: 12.971599, 77.594566',
+      'Reservation hold: 12h · Delivery coordinates: 12.971599, 77.594566',
+    ],
+    [
+      'hi',
+      'Reservation hold: 12h · Delivery coordinates: 12.971599, 77.594566',
+      'आरक्षण: 12 घंटे · डिलीवरी की जगह: 12.971599, 77.594566',
+    ],
+    ['hi', 'Delivery coordinates: -33.500000, 151.000000', 'डिलीवरी की जगह: -33.500000, 151.000000'],
+    // Notes the wizard did not write are shown as they came.
+    ['hi', 'Reservation hold: 12h · gate 2', 'Reservation hold: 12h · gate 2'],
+    ['hi', 'Reservation hold: 0h', 'Reservation hold: 0h'],
+  ] as const)('%s shows the notes %p as %p', async (language, notes, shown) => {
+    await showLanguage(language);
+    expect(notesText(notes)).toBe(shown);
   });
 });

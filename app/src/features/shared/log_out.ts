@@ -10,11 +10,11 @@ export async function logOutAfterAsking(
   mounted: () => boolean,
 ): Promise<void> {
   const answer = await showAppDialog<boolean>({
-    title: everywhere ? t('profile.logOutEverywhere') : t('profile.logOut'),
-    message: everywhere ? t('profile.thisWillSignYouOut') : t('profile.youWillNeedToSign'),
+    title: everywhere ? t('profile.logOutEverywhereTitle') : t('profile.logOutTitle'),
+    message: everywhere ? t('profile.logOutEverywhereLine') : t('profile.logOutLine'),
     actions: [
       { label: t('common.cancel'), value: false },
-      { label: t('profile.logOut2'), value: true, kind: 'filled' },
+      { label: t('profile.logOutButton'), value: true, kind: 'filled' },
     ],
   });
   if (answer !== true || !mounted()) return;

@@ -25,7 +25,7 @@ export function LogoPlaceholder({
     <View
       style={[styles.box, { width: s.box, height: s.box, borderRadius: s.radius }, style]}
       accessibilityRole="image"
-      accessibilityLabel={t('shared.vitoraLogo')}
+      accessibilityLabel={t('shared.logoLabel')}
     >
       <BloodDropIcon size={s.drop} />
       <AppText
@@ -33,7 +33,7 @@ export function LogoPlaceholder({
         color={AppColors.brandRed}
         style={{ fontSize: s.fontSize, marginTop: s.gap }}
       >
-        {t('shared.logoSvg')}
+        {t('shared.logoText')}
       </AppText>
     </View>
   );

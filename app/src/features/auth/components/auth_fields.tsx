@@ -47,12 +47,12 @@ export function AuthPhoneField({
         <AppTextInput
           value={value}
           onChangeText={(text) => onChangeText(digitsOnly(text))}
-          placeholder={t('auth.enterPhoneNumber')}
+          placeholder={t('auth.phonePlaceholder')}
           keyboardType="phone-pad"
           inputMode="tel"
           autoComplete="tel"
           textContentType="telephoneNumber"
-          accessibilityLabel={t('auth.phoneNumber')}
+          accessibilityLabel={t('auth.phoneLabel')}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           onSubmitEditing={onSubmitEditing}
@@ -80,7 +80,7 @@ export interface AuthTextFieldProps {
 export function AuthTextField({
   value,
   onChangeText,
-  hint = t('auth.eGTarunVelkar'),
+  hint = t('auth.namePlaceholder'),
   error,
   onSubmitEditing,
 }: AuthTextFieldProps) {
@@ -126,4 +126,4 @@ export const isPhoneValid = (text: string): boolean => digitsOnly(text).length >
 
 /** The phone field's validator, run on submit. */
 export const validatePhone = (text: string): string | null =>
-  digitsOnly(text).length > 9 ? null : t('auth.enterAValidPhoneNumber');
+  digitsOnly(text).length > 9 ? null : t('auth.phoneInvalid');

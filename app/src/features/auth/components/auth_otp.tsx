@@ -106,14 +106,14 @@ export function AuthOtpResendTimer({ seconds, onResend }: { seconds: number; onR
   if (seconds >= 1) {
     return (
       <AppText color={AppColors.secondaryGrey} align="center" style={styles.timer}>
-        {t('auth.resendOtpIn')}{' '}
+        {t('auth.resendCountdown')}{' '}
         <AppText weight="bold" color={AppColors.brandRed}>
           {formatCountdown(seconds)}
         </AppText>
       </AppText>
     );
   }
-  return <AppTextButton label={t('auth.resendOtp')} onPress={onResend} style={styles.resend} />;
+  return <AppTextButton label={t('auth.resendCode')} onPress={onResend} style={styles.resend} />;
 }
 
 const styles = StyleSheet.create({

@@ -77,7 +77,7 @@ export function usePhoneCodeFlow() {
   /** Hands a complete code to `verify` under the busy flag; an incomplete one gets the error line. */
   const submitCode = async (verify: (code: string) => Promise<void>) => {
     if (code.length < 6) {
-      setError(t('auth.enterThe6DigitOtp'));
+      setError(t('auth.codeIncomplete'));
       return;
     }
     await run(() => verify(code.trim()));
@@ -127,7 +127,7 @@ export function AuthPhoneStep(props: {
     <AuthScreenScaffold showLogo title={props.title} subtitle={props.subtitle}>
       <View>
         {props.error ? <AuthErrorText message={props.error} /> : null}
-        <AuthFieldLabel text={t('auth.phoneNumber2')} />
+        <AuthFieldLabel text={t('auth.phoneFieldTitle')} />
         <AuthPhoneField
           value={props.phone}
           onChangeText={props.onChangePhone}
@@ -138,7 +138,7 @@ export function AuthPhoneStep(props: {
         <AuthFieldHint text={props.hint} />
         <View style={styles.gap} />
         <AuthPrimaryButton
-          label={t('auth.getOtp')}
+          label={t('auth.sendCode')}
           onPress={props.onSubmit}
           loading={props.loading}
           enabled={valid}
@@ -169,8 +169,8 @@ export function AuthOtpStep(props: {
       backButton={<AuthBackButton onPress={props.onChangeNumber} />}
       header={
         <AuthStepHeader
-          title={t('auth.verifyOtp')}
-          line={t('auth.otpSentTo', { countryCode: COUNTRY_CODE, phone: formattedPhone(props.phone) })}
+          title={t('auth.verifyCode')}
+          line={t('auth.codeSentTo', { countryCode: COUNTRY_CODE, phone: formattedPhone(props.phone) })}
           onChangeNumber={props.onChangeNumber}
           changeDisabled={props.loading}
         />
@@ -182,7 +182,7 @@ export function AuthOtpStep(props: {
         <AuthOtpResendTimer seconds={props.resendSeconds} onResend={props.onResend} />
         <View style={styles.gap} />
         <AuthPrimaryButton
-          label={t('auth.verifyOtp')}
+          label={t('auth.verifyCode')}
           onPress={props.onSubmit}
           loading={props.loading}
           enabled={props.code.length >= 6}

@@ -60,7 +60,7 @@ export function AuthTermsText() {
   return (
     <View style={styles.terms}>
       <AppText variant="caption" color={AppColors.mutedText} align="center">
-        {t('auth.byContinuingYouAgreeTo')}{' '}
+        {t('auth.termsIntro')}{' '}
         <AppText variant="caption" color={AppColors.brandRed}>
           {t('auth.termsOfService')}
         </AppText>

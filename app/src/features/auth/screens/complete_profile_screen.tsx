@@ -116,7 +116,7 @@ export function CompleteProfileScreen(): React.JSX.Element {
     <AuthShell
       label={t('auth.registration')}
       title={t('common.completeProfile')}
-      subtitle={t('auth.phoneIsVerifiedAddYour', { phone })}
+      subtitle={t('auth.phoneVerifiedAddDetails', { phone })}
     >
       <View>
         {error ? <AuthErrorText message={error} /> : null}
@@ -140,7 +140,7 @@ export function CompleteProfileScreen(): React.JSX.Element {
         {auth.session?.nextStep === NextStep.completeProfile ? (
           // The one way out of an account that is not finished yet (another number, another day).
           <AppTextButton
-            label={t('profile.logOut2')}
+            label={t('profile.logOutButton')}
             onPress={() => void logOutAfterAsking(auth, false, mounted)}
             style={styles.logout}
           />

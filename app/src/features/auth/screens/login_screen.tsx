@@ -30,9 +30,9 @@ export function LoginScreen(): React.JSX.Element {
     return (
       <AuthPhoneStep
         title={t('auth.welcomeBack')}
-        subtitle={t('auth.signInToContinueTo')}
-        hint={t('auth.wellSendA6Digit')}
-        switchLabel={t('auth.createNewAccount')}
+        subtitle={t('auth.signInSubtitle')}
+        hint={t('auth.signInCodeHint')}
+        switchLabel={t('auth.switchToRegister')}
         onSwitch={() => pushReplacementNamed('/register')}
         phone={flow.phone}
         onChangePhone={flow.setPhone}

@@ -19,7 +19,7 @@ export type RegisterStep = 'phone' | 'otp' | 'name';
 
 const validateName = (name: string): string | null => {
   const n = name.trim().length;
-  return n < 2 || n > 100 ? t('auth.nameMustBe2100') : null;
+  return n < 2 || n > 100 ? t('auth.nameLength') : null;
 };
 
 /** Creates an account: the phone number, the code (identity service only), then the name. */
@@ -64,9 +64,9 @@ export function RegisterScreen(): React.JSX.Element {
   if (step === 'phone') {
     return (
       <AuthPhoneStep
-        title={t('auth.createAccount')}
-        subtitle={t('auth.enterYourPhoneNumberTo')}
-        hint={t('auth.wellSendA6Digit2')}
+        title={t('auth.registerTitle')}
+        subtitle={t('auth.registerSubtitle')}
+        hint={t('auth.registerCodeHint')}
         switchLabel={t('auth.signIn')}
         onSwitch={() => pushReplacementNamed('/login')}
         phone={flow.phone}
@@ -100,11 +100,11 @@ export function RegisterScreen(): React.JSX.Element {
   return (
     <AuthScreenScaffold
       backButton={back}
-      header={<AuthStepHeader title={t('auth.yourName')} line={t('auth.howShouldWeAddressYou')} />}
+      header={<AuthStepHeader title={t('auth.nameStepTitle')} line={t('auth.nameStepLine')} />}
     >
       <View>
         {error ? <AuthErrorText message={error} /> : null}
-        <AuthFieldLabel text={t('auth.fullName')} />
+        <AuthFieldLabel text={t('auth.fullNameTitle')} />
         <AuthTextField
           value={name}
           onChangeText={setName}
@@ -113,7 +113,7 @@ export function RegisterScreen(): React.JSX.Element {
         />
         <View style={styles.gap} />
         <AuthPrimaryButton
-          label={t('auth.createAccount2')}
+          label={t('auth.registerButton')}
           onPress={() => void onNameSubmit()}
           loading={loading}
           enabled={name.trim().length >= 2}

@@ -241,7 +241,7 @@ export function BloodBankDetails({ bank, onCall, onReserve }: BloodBankDetailsPr
       ) : null}
 
       <AppFilledButton
-        label={t('bloodbank.reserveBloodFromThisBank')}
+        label={t('bloodbank.reserveFromBank')}
         icon="water"
         onPress={onReserve}
         style={styles.reserve}

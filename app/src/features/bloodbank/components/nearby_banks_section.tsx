@@ -103,17 +103,13 @@ export const NearbyBanksView = React.forwardRef<NearbyBanksSectionHandle, Nearby
       body = <ActivityIndicator color={AppColors.brandRed} style={styles.spinner} testID="nearby-loading" />;
     } else if (error !== null) {
       body = (
-        <BloodBankEmptyState
-          title={t('bloodbank.couldNotLoadBanks')}
-          message={error}
-          icon="alert-circle-outline"
-        />
+        <BloodBankEmptyState title={t('bloodbank.loadFailed')} message={error} icon="alert-circle-outline" />
       );
     } else if (banks.length === 0) {
       body = (
         <BloodBankEmptyState
-          title={t('bloodbank.noBanksNearby')}
-          message={t('bloodbank.trySearchToFindBlood')}
+          title={t('bloodbank.noneNearby')}
+          message={t('bloodbank.noneNearbyHint')}
           icon="hospital-building"
         />
       );
@@ -131,7 +127,7 @@ export const NearbyBanksView = React.forwardRef<NearbyBanksSectionHandle, Nearby
       <BloodBankSheetHost>
         <View style={styles.section} testID="nearby-banks-section">
           <View style={styles.header}>
-            <AppText variant="sectionTitle">{t('bloodbank.nearbyBloodBanks')}</AppText>
+            <AppText variant="sectionTitle">{t('bloodbank.nearbyTitle')}</AppText>
             <AppTextButton label={t('bloodbank.seeAll')} onPress={onSeeAll} />
           </View>
           {body}

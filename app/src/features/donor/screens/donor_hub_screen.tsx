@@ -110,10 +110,10 @@ function NotRegisteredCard({ onRegister }: { onRegister: () => void }) {
         </AppText>
       </GradientBox>
       <AppText variant="titleLarge" style={styles.cardTitle}>
-        {t('donor.becomeALifesaver')}
+        {t('donor.heroTitle')}
       </AppText>
       <AppText color={AppColors.secondaryGrey} style={styles.cardText}>
-        {t('donor.registerOnceAndDonateAt')}
+        {t('donor.heroLine')}
       </AppText>
       <AppFilledButton label={t('donor.registerAsDonor')} color={AppColors.teal} onPress={onRegister} />
     </View>
@@ -151,7 +151,7 @@ function DonorContent({
       </AppText>
       {donations.length === 0 ? (
         <View style={styles.emptyBox}>
-          <AppText variant="caption">{t('donor.noDonationsRecordedYetVisit')}</AppText>
+          <AppText variant="caption">{t('donor.noDonations')}</AppText>
         </View>
       ) : (
         donations.map((d, i) => <DonationTile key={`${d.donatedAt}-${i}`} donation={d} />)
@@ -177,7 +177,7 @@ function EligibilityCard({ eligibility }: { eligibility: DonorEligibility }) {
       </View>
       {showWait ? (
         <AppText variant="caption" style={styles.eligibilityLine}>
-          {t('donor.youCanDonateAgainIn', {
+          {t('donor.waitDays', {
             daysUntilEligible: eligibility.daysUntilEligible,
             minimumGapDays: eligibility.minimumGapDays,
           })}
@@ -201,10 +201,10 @@ function DonationTile({ donation }: { donation: DonorDonationRecord }) {
       </View>
       <View style={styles.grow}>
         <AppText variant="label" numberOfLines={2}>
-          {donation.bloodBank?.locationLabel ?? t('donor.bloodBank')}
+          {donation.bloodBank?.locationLabel ?? t('donor.unnamedBank')}
         </AppText>
         <AppText variant="caption">
-          {t('donor.unitS', {
+          {t('donor.donationLine', {
             bloodGroup: donation.bloodGroup,
             type: donationTypeLabel(donation.donationType),
             units: donation.units,

@@ -69,20 +69,20 @@ export function DonorRegisterScreen(): React.JSX.Element {
   const fullName = auth.session?.user.fullName?.trim();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
-      <AppBar title={t('donor.becomeADonor')} />
+      <AppBar title={t('donor.registerTitle')} />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <View style={styles.info}>
           <AppText style={styles.heart} accessibilityElementsHidden importantForAccessibility="no">
             {HEART}
           </AppText>
-          <AppText style={styles.grow}>{t('donor.joinAsADonorAnd')}</AppText>
+          <AppText style={styles.grow}>{t('donor.registerIntro')}</AppText>
         </View>
 
         <BloodGroupPicker
           selected={bloodGroup}
           onSelect={setBloodGroup}
           label={t('donor.bloodGroup')}
-          subtitle={t('donor.thisMustMatchYourVerified')}
+          subtitle={t('donor.bloodGroupHint')}
         />
 
         <View>

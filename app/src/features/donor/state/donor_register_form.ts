@@ -40,17 +40,17 @@ export type DonorRegisterCheck =
  * the current mode. Only the current mode's value is sent.
  */
 export function checkDonorRegisterForm(form: DonorRegisterForm): DonorRegisterCheck {
-  if (!form.bloodGroup) return { error: t('donor.selectYourBloodGroup') };
+  if (!form.bloodGroup) return { error: t('donor.bloodGroupMissing') };
   const gender = form.gender ?? null;
   if (form.ageMode) {
     const text = form.ageText.trim();
     const age = /^\d+$/.test(text) ? Number(text) : NaN;
     if (!Number.isInteger(age) || age < MIN_DONOR_AGE || age > MAX_DONOR_AGE) {
-      return { error: t('donor.enterAValidAge18') };
+      return { error: t('donor.ageInvalid') };
     }
     return { input: new RegisterDonorInput({ bloodGroup: form.bloodGroup, gender, age }) };
   }
-  if (!form.dateOfBirth) return { error: t('donor.enterAgeOrDateOf') };
+  if (!form.dateOfBirth) return { error: t('donor.ageOrBirthMissing') };
   return {
     input: new RegisterDonorInput({
       bloodGroup: form.bloodGroup,

@@ -31,7 +31,7 @@ export function timeGreeting(now: Date = new Date()): string {
 
 /** The text before the first space of the full name, or "there". */
 export function firstNameOf(fullName: string | null | undefined): string {
-  if (!fullName) return t('home.there');
+  if (!fullName) return t('home.nameFallback');
   const space = fullName.indexOf(' ');
   return space < 0 ? fullName : fullName.slice(0, space);
 }
@@ -100,18 +100,18 @@ export function UrgentBanner({ onPress }: { onPress?: () => void }): React.JSX.E
       </View>
       <View style={styles.bannerText}>
         <AppText variant="eyebrow" color={AppColors.blush}>
-          {t('home.needBlood')}
+          {t('home.requestCardTitle')}
         </AppText>
         <AppText variant="sectionTitle" weight="bold" color={AppColors.white}>
-          {t('home.raiseABloodRequest')}
+          {t('home.requestCardLabel')}
         </AppText>
         <AppText variant="caption" color={AppColors.blush}>
-          {t('home.weAlertNearbyBloodBanks')}
+          {t('home.requestCardLine')}
         </AppText>
       </View>
       <View style={styles.bannerPill}>
         <AppText variant="smallLabel" weight="semiBold" color={AppColors.white}>
-          {t('home.request')}
+          {t('home.requestCardAction')}
         </AppText>
       </View>
     </Pressable>
@@ -171,7 +171,7 @@ export function QuickActionCard({
 /** The status line of the recent order: the search radius while a bank is sought, else the label. */
 export function recentOrderStatusLine(order: Pick<UserBloodOrder, 'status' | 'currentRadiusKm'>): string {
   if (order.status === OrderStatus.awaitingBankAcceptance && order.currentRadiusKm !== null) {
-    return t('common.searchingWithinKm', { currentRadiusKm: Math.round(order.currentRadiusKm) });
+    return t('common.searchRadius', { currentRadiusKm: Math.round(order.currentRadiusKm) });
   }
   return StatusBadge.labelFor(order.status);
 }
@@ -269,7 +269,7 @@ export function HomeScreen({ onOpenOrders, onOpenSearch }: HomeScreenProps): Rea
           onPress={openNewOrder}
         />
         <QuickActionCard
-          label={t('common.becomeADonor')}
+          label={t('common.becomeDonor')}
           backgroundColor={AppColors.paleTeal}
           iconTileColor={AppColors.white}
           icon={{ emoji: '\u2764\uFE0F' }}

@@ -17,9 +17,9 @@ const DAY = 24 * HOUR;
 export function formatTimeAgo(createdAt: Date, now: Date = new Date(), utc = false): string {
   const elapsed = now.getTime() - createdAt.getTime();
   if (elapsed < MINUTE) return t('notifications.justNow');
-  if (elapsed < HOUR) return t('notifications.mAgo', { elapsed: Math.floor(elapsed / MINUTE) });
-  if (elapsed < DAY) return t('notifications.hAgo', { elapsed: Math.floor(elapsed / HOUR) });
-  if (elapsed < 7 * DAY) return t('notifications.dAgo', { elapsed: Math.floor(elapsed / DAY) });
+  if (elapsed < HOUR) return t('notifications.minutesAgo', { elapsed: Math.floor(elapsed / MINUTE) });
+  if (elapsed < DAY) return t('notifications.hoursAgo', { elapsed: Math.floor(elapsed / HOUR) });
+  if (elapsed < 7 * DAY) return t('notifications.daysAgo', { elapsed: Math.floor(elapsed / DAY) });
   if (currentLanguage() !== 'en') {
     return formatLocalDate(createdAt, {
       day: 'numeric',
@@ -54,7 +54,7 @@ export function NotificationTile({ notification, onPress }: NotificationTileProp
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${unread ? t('notifications.unread') : ''}${notification.title}`}
+      accessibilityLabel={`${unread ? t('notifications.unreadPrefix') : ''}${notification.title}`}
       testID={`notification-${notification.id}`}
       style={({ pressed }) => [styles.card, unread ? styles.unread : styles.read, pressed && styles.pressed]}
     >
@@ -84,10 +84,10 @@ export function EmptyNotifications(): React.JSX.Element {
     <View style={styles.empty}>
       <AppIcon name="bell-outline" size={64} color={AppColors.mutedGrey} />
       <AppText variant="sectionTitle" weight="bold" align="center">
-        {t('notifications.noNotificationsYet')}
+        {t('notifications.emptyTitle')}
       </AppText>
       <AppText variant="body" color={AppColors.secondaryGrey} align="center">
-        {t('notifications.orderUpdatesAndPushAlerts')}
+        {t('notifications.emptyLine')}
       </AppText>
     </View>
   );

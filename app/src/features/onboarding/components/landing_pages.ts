@@ -25,7 +25,7 @@ export const LANDING_PAGES: readonly LandingPageData[] = [
     isBrand: true,
     brandTitle: 'Vitora',
     get tagline() {
-      return t('onboarding.connectDonateSaveLives');
+      return t('onboarding.brandLine');
     },
     accentColor: AppColors.brandRed,
     get ctaLabel() {
@@ -38,16 +38,16 @@ export const LANDING_PAGES: readonly LandingPageData[] = [
       return t('common.findBloodBanks');
     },
     get headlineLead() {
-      return t('onboarding.locateCertified');
+      return t('onboarding.banksTitleLead');
     },
     get headlineMiddle() {
-      return t('onboarding.banks');
+      return t('onboarding.banksTitleAccent');
     },
     get headlineAccent() {
-      return t('onboarding.nearYou');
+      return t('onboarding.banksTitleTail');
     },
     get description() {
-      return t('onboarding.findVerifiedBloodBanksIn');
+      return t('onboarding.banksBody');
     },
     accentColor: AppColors.brandRed,
     frameColor: AppColors.lightRose,
@@ -59,17 +59,17 @@ export const LANDING_PAGES: readonly LandingPageData[] = [
   {
     isBrand: false,
     get eyebrow() {
-      return t('common.becomeADonor');
+      return t('common.becomeDonor');
     },
     get headlineLead() {
-      return t('onboarding.oneDonation');
+      return t('onboarding.donorTitleLead');
     },
     headlineMiddle: '',
     get headlineAccent() {
-      return t('onboarding.threeLivesSaved');
+      return t('onboarding.donorTitleAccent');
     },
     get description() {
-      return t('onboarding.registerAsADonorAnd');
+      return t('onboarding.donorBody');
     },
     accentColor: AppColors.teal,
     frameColor: AppColors.paleTeal,
@@ -81,19 +81,19 @@ export const LANDING_PAGES: readonly LandingPageData[] = [
   {
     isBrand: false,
     get eyebrow() {
-      return t('onboarding.reserveInstantly');
+      return t('onboarding.reserveBadge');
     },
     get headlineLead() {
-      return t('onboarding.bloodWhenYou');
+      return t('onboarding.reserveTitleLead');
     },
     get headlineMiddle() {
-      return t('onboarding.needIt');
+      return t('onboarding.reserveTitleMiddle');
     },
     get headlineAccent() {
-      return t('onboarding.reserved');
+      return t('onboarding.reserveTitleAccent');
     },
     get description() {
-      return t('onboarding.checkLiveStockAcrossBanks');
+      return t('onboarding.reserveBody');
     },
     accentColor: AppColors.amber,
     frameColor: AppColors.paleAmber,
@@ -163,7 +163,7 @@ export function landingFooterFor(index: number): LandingFooter {
   const count = LANDING_PAGES.length;
   return {
     accent: page.accentColor,
-    dotsLabel: t('onboarding.pageOf', { active: index + 1, count }),
+    dotsLabel: t('onboarding.pagerLabel', { active: index + 1, count }),
     ctaLabel: `${page.ctaLabel} →`,
     ctaColor: ctaColorFor(page),
     skip: index < count - 1,

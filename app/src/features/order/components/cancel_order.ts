@@ -32,7 +32,7 @@ export async function cancelOrderAfterAsking(
     message: question.message,
     actions: [
       { label: question.keepLabel, value: false },
-      { label: t('order.cancelOrder'), value: true, kind: 'filled' },
+      { label: t('order.cancel'), value: true, kind: 'filled' },
     ],
   });
   if (yes !== true || !on.mounted()) return;

@@ -100,7 +100,7 @@ function PlainPanel({ point }: { point: MapPoint | null }): React.JSX.Element {
         </>
       ) : (
         <AppText variant="caption" align="center">
-          {t('order.noDeliveryPointYet')}
+          {t('order.noDeliveryPoint')}
         </AppText>
       )}
     </View>

@@ -56,7 +56,7 @@ export function invoiceData({
           component && group
             ? `${dataName('components', component.code, component.name)} (${BloodGroup.label(group)})`
             : t('order.bloodComponent'),
-        subtitle: t('order.unitS', { units, amount: rupees(perUnit) }),
+        subtitle: t('order.invoiceUnitsLine', { units, amount: rupees(perUnit) }),
         amount: rupees(pricing.subtotal),
         positive: false,
       },
@@ -67,7 +67,7 @@ export function invoiceData({
         positive: true,
       },
       {
-        title: t('order.convenienceBookingFee'),
+        title: t('order.bookingFee'),
         subtitle: null,
         amount: pricing.commission > 0 ? rupees(pricing.commission) : 'FREE',
         positive: !(pricing.commission > 0),
@@ -127,10 +127,10 @@ export function InvoiceStep(props: InvoiceInputs): React.JSX.Element {
       <View style={styles.divider} />
       <View style={styles.columns}>
         <AppText variant="overline" color={AppColors.mutedText} style={styles.columnCaption}>
-          {t('order.description')}
+          {t('order.columnDescription')}
         </AppText>
         <AppText variant="overline" color={AppColors.mutedText} style={styles.columnCaption}>
-          {t('order.amount')}
+          {t('order.columnAmount')}
         </AppText>
       </View>
       {data.lines.map((line) => (
@@ -151,7 +151,7 @@ export function InvoiceStep(props: InvoiceInputs): React.JSX.Element {
       <View style={styles.total}>
         <View style={styles.flex}>
           <AppText weight="bold">{t('order.grandTotal')}</AppText>
-          <AppText variant="caption">{t('order.taxesAndFeesIncluded')}</AppText>
+          <AppText variant="caption">{t('order.taxesIncluded')}</AppText>
         </View>
         <AppText variant="headline" weight="extraBold" color={AppColors.brandRed} testID="invoice-total">
           {data.grandTotal}
@@ -160,14 +160,14 @@ export function InvoiceStep(props: InvoiceInputs): React.JSX.Element {
       <View style={styles.footer}>
         <AppIcon name="shield-check" size={14} color={AppColors.mutedGrey} />
         <AppText variant="smallLabel" color={AppColors.mutedText}>
-          {t('order.secureCheckoutPoweredByRazorpay')}
+          {t('order.secureCheckout')}
         </AppText>
       </View>
       {data.mockMode ? (
         <View style={styles.mock} testID="invoice-test-mode">
           <AppIcon name="information-outline" size={18} color={AppColors.darkAmber} />
           <AppText variant="caption" color={AppColors.darkAmber} style={styles.flex}>
-            {t('order.testModePaymentWillBe')}
+            {t('order.mockPaymentNotice')}
           </AppText>
         </View>
       ) : null}

@@ -86,7 +86,7 @@ function sameProps(a: CircleProps, b: CircleProps | undefined): boolean {
 /** "Scanning 8 km radius" for 7.6 km; none without a radius. */
 export function radarCaption(radiusKm: number | null | undefined): string | null {
   if (radiusKm === null || radiusKm === undefined || !Number.isFinite(radiusKm)) return null;
-  return t('order.scanningKmRadius', { radiusKm: Math.round(radiusKm) });
+  return t('order.radarCaption', { radiusKm: Math.round(radiusKm) });
 }
 
 function StaticCircle({ shape, gradientId }: { shape: RadarCircle; gradientId?: string }) {
@@ -251,7 +251,7 @@ export function RadarPulseAnimation({ size, color, radiusKm }: RadarPulseAnimati
       <View
         style={{ width: size, height: size }}
         accessibilityRole="image"
-        accessibilityLabel={t('order.searchingRadar')}
+        accessibilityLabel={t('order.radarLabel')}
       >
         <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
           <Defs>

@@ -107,7 +107,7 @@ export function useStatusShare(orderId: string, { load }: { load: boolean }): St
         });
         if (outcome === 'copied') showSnackBar(t('share.copied'));
         else if (outcome === 'unavailable')
-          showSnackBar({ message: t('share.shareThisLink', { url: live.url }), persistent: true });
+          showSnackBar({ message: t('share.linkFallback', { url: live.url }), persistent: true });
       }),
     [guarded, repository, sheet, orderId, mounted],
   );
@@ -179,7 +179,7 @@ export function ShareStatusCard({ order }: { order: UserBloodOrder }): React.JSX
             </AppText>
           </>
         ) : (
-          <AppText variant="caption">{t('share.sendFamilyALink')}</AppText>
+          <AppText variant="caption">{t('share.invite')}</AppText>
         )}
         <AppOutlinedButton
           icon="share-variant-outline"

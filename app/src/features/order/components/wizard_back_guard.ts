@@ -6,8 +6,8 @@ import { t } from '../../../core/i18n/i18n';
 /** Asks before the wizard's choices are thrown away; "Discard" answers true. */
 export async function confirmDiscard(): Promise<boolean> {
   const answer = await showAppDialog<boolean>({
-    title: t('order.discardThisRequest'),
-    message: t('order.theChoicesYouMadeWill'),
+    title: t('order.discardQuestion'),
+    message: t('order.discardLine'),
     actions: [
       { label: t('order.keepEditing'), value: false },
       { label: t('order.discard'), value: true, kind: 'filled' },

@@ -23,7 +23,7 @@ export const SELECT_CARD_TRANSITION_MS = 150;
 
 /** The header line of the wizard: "Request Blood - Step 2 of 5". */
 export function wizardTitle(title: string, step: number, total: number): string {
-  return t('order.stepOf', { title, step, total });
+  return t('order.wizardHeader', { title, step, total });
 }
 
 /** Share of the progress bar that is filled, within 0…1. */

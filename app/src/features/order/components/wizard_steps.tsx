@@ -57,10 +57,7 @@ export function ComponentStep({
   const twoLines = { minHeight: 2 * (typeStyle('caption', useTextScale()).lineHeight ?? 0) };
   return (
     <View>
-      <WizardStepHeader
-        title={t('order.selectBloodComponent')}
-        subtitle={t('order.chooseTheComponentRequiredFor')}
-      />
+      <WizardStepHeader title={t('order.componentStepTitle')} subtitle={t('order.componentStepLine')} />
       <Grid>
         {components.map((component) => {
           const look = componentStyle(component.code);
@@ -111,10 +108,7 @@ export function GroupStep({
   useLanguage();
   return (
     <View>
-      <WizardStepHeader
-        title={t('order.selectBloodGroup')}
-        subtitle={t('order.selectTheRecipientsExactBlood')}
-      />
+      <WizardStepHeader title={t('order.groupStepTitle')} subtitle={t('order.groupStepLine')} />
       <Grid>
         {BloodGroup.values.map((group) => {
           const isSelected = selected === group;
@@ -163,7 +157,7 @@ export function QuantityTypeStep({
   useLanguage();
   const types = OrderType.values.map((type) => ({
     type,
-    label: type === OrderType.book ? t('order.immediateBook') : t('order.reserveReserve'),
+    label: type === OrderType.book ? t('order.typeBookCard') : t('order.typeReserveCard'),
   }));
   return (
     <View>
@@ -171,7 +165,7 @@ export function QuantityTypeStep({
         <View style={styles.summary} testID="selection-summary">
           <AppIcon name="check-circle" size={20} color={AppColors.brandRed} />
           <AppText style={styles.summaryText}>
-            {t('order.selectedGroup')}
+            {t('order.selectedGroupPrefix')}
             <AppText weight="extraBold" color={AppColors.brandRed}>
               {BloodGroup.label(group)}
             </AppText>
@@ -179,10 +173,7 @@ export function QuantityTypeStep({
           </AppText>
         </View>
       ) : null}
-      <WizardStepHeader
-        title={t('order.quantityRequired')}
-        subtitle={t('order.selectTotalBagsUnitsNeeded')}
-      />
+      <WizardStepHeader title={t('order.quantityTitle')} subtitle={t('order.quantityLine')} />
       <View style={styles.stepperRow}>
         <StepperButton
           icon="minus"
@@ -200,10 +191,7 @@ export function QuantityTypeStep({
           onPress={units <= MAX_UNITS - 1 ? () => onUnitsChanged(units + 1) : undefined}
         />
       </View>
-      <WizardStepHeader
-        title={t('order.selectRequestType')}
-        subtitle={t('order.immediateBroadcastsAlertBanksLive')}
-      />
+      <WizardStepHeader title={t('order.typeTitle')} subtitle={t('order.typeLine')} />
       <View style={styles.row}>
         {types.map(({ type, label }) => (
           <WizardSelectCard
@@ -237,7 +225,7 @@ export function DurationStep({
   useLanguage();
   return (
     <View>
-      <WizardStepHeader title={t('order.selectReservationDuration')} subtitle={t('order.howLongDoYouWant')} />
+      <WizardStepHeader title={t('order.durationStepTitle')} subtitle={t('order.durationStepLine')} />
       <Grid>
         {HOLD_HOURS.map((h) => {
           const isSelected = h === hours;
@@ -265,7 +253,7 @@ export function DurationStep({
                 align="center"
                 color={isSelected ? AppColors.white : AppColors.secondaryGrey}
               >
-                {t('order.duration')}
+                {t('order.durationLabel')}
               </AppText>
             </WizardSelectCard>
           );
@@ -277,7 +265,7 @@ export function DurationStep({
 
 /** "12.971599, 77.594566 (Tap to refresh)". */
 export function pointLine(point: Position): string {
-  return t('order.tapToRefresh', {
+  return t('order.deliveryPointSet', {
     latitude: point.latitude.toFixed(6),
     longitude: point.longitude.toFixed(6),
   });
@@ -300,7 +288,7 @@ export function DeliveryStep({
   return (
     <View>
       <AppText variant="sectionTitle" weight="bold" style={styles.caption}>
-        {t('order.urgencyTag')}
+        {t('order.urgencyTitle')}
       </AppText>
       <View style={styles.row}>
         {Urgency.values.map((u) => {
@@ -326,7 +314,7 @@ export function DeliveryStep({
         })}
       </View>
       <AppText variant="sectionTitle" weight="bold" style={[styles.caption, styles.spaced]}>
-        {t('order.deliveryCoordinates')}
+        {t('order.deliveryPointTitle')}
       </AppText>
       <Pressable
         accessibilityRole="button"
@@ -344,13 +332,13 @@ export function DeliveryStep({
           </View>
         )}
         <View style={styles.flex}>
-          <AppText weight="bold">{point ? t('order.locationSet') : t('order.setDeliveryLocation')}</AppText>
+          <AppText weight="bold">{point ? t('order.locationSet') : t('order.deliveryPointPrompt')}</AppText>
           <AppText
             variant="caption"
             numberOfLines={2}
             color={point ? AppColors.green : AppColors.secondaryGrey}
           >
-            {point ? pointLine(point) : t('order.tapToUseYourCurrent')}
+            {point ? pointLine(point) : t('order.deliveryPointPromptLine')}
           </AppText>
         </View>
         {locating ? (

@@ -19,7 +19,7 @@ export interface BankAcceptedScreenProps {
 /** "Apollo Blood Centre accepted your order." when the order names its bank. */
 export function acceptedText(order: UserBloodOrder): string {
   const name = order.bloodBank?.bloodBankName;
-  return name ? t('order.acceptedYourOrder', { name }) : t('order.aBloodBankAcceptedYour');
+  return name ? t('order.bankAcceptedNamed', { name }) : t('order.bankAccepted');
 }
 
 /**
@@ -36,7 +36,7 @@ export function BankAcceptedScreen({ order, onContinue }: BankAcceptedScreenProp
     <SafeAreaView style={styles.page}>
       <View style={styles.centre}>
         <SuccessCheckAnimation size={120} />
-        <StatusHeadline controller={copy} title={t('order.bloodBankFound')} message={acceptedText(order)} />
+        <StatusHeadline controller={copy} title={t('order.bankFoundTitle')} message={acceptedText(order)} />
       </View>
       <View style={styles.actions} onLayout={clearBottom}>
         <ShareStatusButton orderId={order.id} />

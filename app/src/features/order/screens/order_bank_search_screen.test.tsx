@@ -5,13 +5,11 @@ import type { JsonObject } from '../../../core/util/json_value';
 import { replaceScreen } from '../../../core/navigation/navigation';
 import { radarCaption } from '../components/radar_pulse_animation';
 import { ORDER_ID, ScriptedOrders, orderOf, renderWithOrders } from '../order_fixture';
-import {
-  CANCELLED_MESSAGE,
-  EXPIRED_MESSAGE,
-  OrderBankSearchScreen,
-  REJECTED_MESSAGE,
-  makeStatusHandler,
-} from './order_bank_search_screen';
+import { OrderBankSearchScreen, makeStatusHandler } from './order_bank_search_screen';
+
+const EXPIRED_MESSAGE = 'No blood bank accepted in time. A refund will be processed if payment was made.';
+const REJECTED_MESSAGE = 'The assigned blood bank could not fulfill this order.';
+const CANCELLED_MESSAGE = 'This order was cancelled.';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => Object.assign(() => null, { font: {} }));
 // The radar has tests of its own; here it only shows its caption. Drawn for real, each 8 s of fake

@@ -20,10 +20,6 @@ import { ShareStatusButton } from '../components/share_status';
 
 export { formatTime };
 
-export const EXPIRED_MESSAGE = t('order.noBloodBankAcceptedIn');
-export const REJECTED_MESSAGE = t('order.theAssignedBloodBankCould');
-export const CANCELLED_MESSAGE = t('order.thisOrderWasCancelled');
-
 /** Where the live search goes for an order status: stay, the bank-found screen, or the failure screen. */
 export type SearchOutcome =
   { kind: 'stay' } | { kind: 'accepted' } | { kind: 'failed'; title: string; message: string };
@@ -36,20 +32,20 @@ export function searchOutcome(order: UserBloodOrder): SearchOutcome {
     case OrderStatus.expired:
       return {
         kind: 'failed',
-        title: t('order.noBloodBankFound'),
-        message: t('order.noBloodBankAcceptedIn'),
+        title: t('order.noBankTitle'),
+        message: t('order.expiredLine'),
       };
     case OrderStatus.rejected:
       return {
         kind: 'failed',
-        title: t('order.noBloodBankFound'),
-        message: order.rejectionReason ?? t('order.theAssignedBloodBankCould'),
+        title: t('order.noBankTitle'),
+        message: order.rejectionReason ?? t('order.rejectedLine'),
       };
     case OrderStatus.cancelled:
       return {
         kind: 'failed',
-        title: t('order.noBloodBankFound'),
-        message: order.cancelReason ?? t('order.thisOrderWasCancelled'),
+        title: t('order.noBankTitle'),
+        message: order.cancelReason ?? t('order.cancelledLine'),
       };
     default:
       // Still searching, or a status the search has no screen for: keep polling.
@@ -118,8 +114,8 @@ export function OrderBankSearchScreen({
       repository,
       orderId,
       {
-        title: t('order.cancelSearch'),
-        message: t('order.thisStopsTheBloodBank'),
+        title: t('order.cancelSearchQuestion'),
+        message: t('order.cancelSearchLine'),
         keepLabel: t('order.keepWaiting'),
       },
       { mounted, cancelled: handleStatusChange, error: setError, reread: () => void refresh(true, true) },
@@ -153,10 +149,10 @@ export function OrderBankSearchScreen({
         </View>
         <StatusCopyReveal controller={copy} delay={0.25} style={styles.copy}>
           <AppText variant="titleLarge" align="center" accessibilityRole="header">
-            {t('order.findingNearbyBloodBank')}
+            {t('order.searchTitle')}
           </AppText>
           <AppText color={AppColors.secondaryGrey} align="center" style={styles.sub}>
-            {t('order.waitingForABloodBank')}
+            {t('order.searchLine')}
           </AppText>
         </StatusCopyReveal>
         {order ? (
@@ -185,7 +181,7 @@ export function OrderBankSearchScreen({
         <StatusCopyReveal controller={copy} delay={0.5} style={styles.live}>
           <View style={styles.dot} />
           <AppText variant="caption" color={AppColors.secondaryGrey}>
-            {t('order.liveUpdatesEveryFewSeconds')}
+            {t('order.liveBadge')}
           </AppText>
         </StatusCopyReveal>
       </ScrollView>

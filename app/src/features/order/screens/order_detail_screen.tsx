@@ -15,6 +15,7 @@ import { navigateToBankSearchIfNeeded } from '../order_status_navigation';
 import { useOrder } from '../use_order';
 import {
   formatTime,
+  notesText,
   onlinePayment,
   orderErrorText,
   orderLine,
@@ -44,8 +45,8 @@ export function paymentHint(
   if (online === PaymentStatus.refunded)
     return t('order.paidOnlineRefunded', { totalAmount: order.totalAmount });
   return order.offlinePaymentMethod === OfflinePaymentMethod.credit
-    ? t('order.paymentCreditSettledWithThe')
-    : t('order.payAtTheBloodBank');
+    ? t('order.paymentCreditLong')
+    : t('order.payAtBankLong');
 }
 
 export function canCancel(order: UserBloodOrder): boolean {
@@ -71,8 +72,8 @@ export function deliveryLine(order: UserBloodOrder): string {
 /** "Search radius: 8 km · batch 1" while the broadcast runs, or null without a radius. */
 export function searchRadiusLine(order: UserBloodOrder): string | null {
   if (order.currentRadiusKm === null) return null;
-  const batch = order.batchIndex !== null ? t('order.batch', { batchIndex: order.batchIndex + 1 }) : '';
-  return t('order.searchRadiusKm', { currentRadiusKm: order.currentRadiusKm.toFixed(0), batch });
+  const batch = order.batchIndex !== null ? t('order.batchSuffix', { batchIndex: order.batchIndex + 1 }) : '';
+  return t('order.searchRadius', { currentRadiusKm: order.currentRadiusKm.toFixed(0), batch });
 }
 
 function InfoRow({ icon, text, testID }: { icon: AppIconName; text: string; testID?: string }) {
@@ -129,7 +130,7 @@ export function OrderDetailContent({
             <InfoRow icon="map-marker-outline" text={deliveryLine(order)} testID="order-address" />
           ) : null}
           <InfoRow icon="storefront-outline" text={paymentHint(order)} testID="order-payment" />
-          {order.notes ? <InfoRow icon="note-text-outline" text={order.notes} /> : null}
+          {order.notes ? <InfoRow icon="note-text-outline" text={notesText(order.notes)} /> : null}
         </View>
       </OrderCard>
       {order.status === OrderStatus.awaitingBankAcceptance ? (
@@ -137,7 +138,7 @@ export function OrderDetailContent({
           <View style={styles.centred}>
             <AppIcon name="radar" size={28} color={AppColors.brandRed} />
             <AppText variant="sectionTitle" align="center">
-              {t('order.findingNearbyBloodBank')}
+              {t('order.searchTitle')}
             </AppText>
             {radius ? (
               <AppText variant="caption" align="center">
@@ -157,7 +158,7 @@ export function OrderDetailContent({
         <OrderCard>
           <View style={styles.expired}>
             <AppIcon name="information-outline" size={20} color={AppColors.errorRed} />
-            <AppText style={styles.infoText}>{t('order.searchTimedOutWithoutA')}</AppText>
+            <AppText style={styles.infoText}>{t('order.searchTimedOut')}</AppText>
           </View>
         </OrderCard>
       ) : null}
@@ -212,13 +213,13 @@ export function OrderDetailContent({
         />
       ) : null}
       {canCancel(order) ? (
-        <AppOutlinedButton icon="cancel" label={t('order.cancelOrder')} onPress={onCancel} disabled={busy} />
+        <AppOutlinedButton icon="cancel" label={t('order.cancel')} onPress={onCancel} disabled={busy} />
       ) : null}
       {canConfirmDelivery(order) ? (
         <>
           <AppFilledButton
             icon="check-circle-outline"
-            label={t('order.bloodWasDelivered')}
+            label={t('order.deliveredLine')}
             onPress={() => onConfirmDelivery(true)}
             disabled={busy}
           />
@@ -265,8 +266,8 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
       repository,
       orderId,
       {
-        title: t('order.cancelOrder2'),
-        message: t('order.thisWillStopTheSearch'),
+        title: t('order.cancelQuestion'),
+        message: t('order.cancelQuestionLine'),
         keepLabel: t('order.keepOrder'),
       },
       { mounted, cancelled: setOrder, error: setError, reread: () => void refresh(true, true) },
@@ -309,7 +310,7 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
     body = (
       <View style={styles.placeholder}>
         <AppText align="center" color={error ? AppColors.errorRed : undefined}>
-          {error ?? t('order.orderNotFound')}
+          {error ?? t('order.notFound')}
         </AppText>
       </View>
     );
@@ -328,7 +329,7 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
   }
 
   return (
-    <OrderShell title={t('order.orderDetails')} actions={refreshAction} onRefresh={onPullToRefresh}>
+    <OrderShell title={t('order.detailsTitle')} actions={refreshAction} onRefresh={onPullToRefresh}>
       {body}
     </OrderShell>
   );

@@ -23,7 +23,7 @@ export const HISTORY_REFRESH_MS = 12_000;
 /** The second line of a tile: the search radius while the broadcast runs, else how it is paid. */
 export function historyPaymentLine(order: UserBloodOrder): string {
   if (order.status === OrderStatus.awaitingBankAcceptance && order.currentRadiusKm !== null) {
-    return t('common.searchingWithinKm', { currentRadiusKm: order.currentRadiusKm.toFixed(0) });
+    return t('common.searchRadius', { currentRadiusKm: order.currentRadiusKm.toFixed(0) });
   }
   const online = onlinePayment(order);
   if (online === PaymentStatus.paid) return t('order.paidOnlineShort');
@@ -31,7 +31,7 @@ export function historyPaymentLine(order: UserBloodOrder): string {
   if (pendingCheckout(order)) return t('order.toPayOnlineShort');
   return order.offlinePaymentMethod === OfflinePaymentMethod.credit
     ? t('order.paymentCredit')
-    : t('order.payAtBloodBank');
+    : t('order.payAtBank');
 }
 
 interface HistoryState {
@@ -197,7 +197,7 @@ function EmptyHistory(): React.JSX.Element {
       <View style={styles.empty}>
         <AppIcon name="history" size={48} color={AppColors.mutedGrey} style={styles.faded} />
         <AppText variant="body" color={AppColors.secondaryGrey} align="center">
-          {t('order.noOrdersYet')}
+          {t('order.noOrders')}
         </AppText>
         <AppFilledButton label={t('order.requestBlood')} icon="plus" onPress={openWizard} />
       </View>

@@ -46,11 +46,7 @@ export function OrderSuccessScreen({ order, onContinue }: OrderSuccessScreenProp
     <SafeAreaView style={styles.page}>
       <View style={styles.centre}>
         <SuccessCheckAnimation size={120} />
-        <StatusHeadline
-          controller={copy}
-          title={t('order.orderPlacedSuccessfully')}
-          message={t('order.paymentReceivedWeAreNow')}
-        />
+        <StatusHeadline controller={copy} title={t('order.successTitle')} message={t('order.successLine')} />
         <StatusCopyReveal controller={copy} delay={0.4} style={styles.summary}>
           <SummaryRow icon="water" text={`${order.component.code} · ${order.bloodGroup}`} />
           <SummaryRow icon="package-variant" text={unitsText(order.units)} />

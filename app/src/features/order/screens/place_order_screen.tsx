@@ -30,8 +30,6 @@ import {
 import { PlaceOrderState, type PlaceOrderStateDeps } from '../state/place_order_state';
 import { t, useLanguage } from '../../../core/i18n/i18n';
 
-export const PROFILE_DIALOG_TITLE = t('order.profileIncomplete');
-
 /** The profile question of a refused placement: "Complete profile" answers true. */
 export async function confirmCompleteProfile(message: string): Promise<boolean> {
   const answer = await showAppDialog<boolean>({
@@ -153,7 +151,7 @@ export function PlaceOrderScreenView(deps: PlaceOrderScreenViewProps): React.JSX
   const onInvoice = state.current === 'invoice';
   return (
     <OrderWizardScaffold
-      title={t('order.requestBlood2')}
+      title={t('order.wizardTitle')}
       step={state.stepIndex + 1}
       totalSteps={state.steps.length}
       primaryLabel={state.primaryLabel}

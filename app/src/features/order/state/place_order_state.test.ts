@@ -8,7 +8,12 @@ import { PlaceOrderResponse } from '../../../core/models/place_order_response';
 import { AppLogger } from '../../../core/util/app_logger';
 import { StateError } from '../../../core/util/state_error';
 import type { Position } from '../../../platform/location_types';
-import { NO_POSITION_MESSAGE, PlaceOrderState, type PlaceOrderStateDeps } from './place_order_state';
+import { LANGUAGES, showLanguage, type Language } from '../../../core/i18n/i18n';
+import { readOrderNotes } from '../../../core/models/order_notes';
+import type { JsonObject } from '../../../core/util/json_value';
+import { PlaceOrderState, type PlaceOrderStateDeps } from './place_order_state';
+
+const NO_POSITION_MESSAGE = 'Enable location permission to set delivery point.';
 
 const PRBC = new BloodComponent('c1', 'Packed red cells', 'PRBC');
 
@@ -291,7 +296,7 @@ describe('PlaceOrderState placing', () => {
     ],
     ['BOOK', 3, { latitude: 19, longitude: -72.5 }, 'Delivery coordinates: 19.000000, -72.500000'],
     ['RESERVE', 48, null, 'Reservation hold: 48h'],
-    ['BOOK', 3, null, ''],
+    ['BOOK', 3, null, null],
   ] as const)('writes notes for %s %ih at %j', (type, hours, point, notes) => {
     const { state } = setup();
     state.setOrderType(type);
@@ -343,7 +348,11 @@ describe('PlaceOrderState placing', () => {
   it('opens the profile dialog for a 422 about the address and then the profile page', async () => {
     const t = setup();
     t.answerPlace(() =>
-      Promise.reject(new ApiException('VALIDATION_ERROR', 'Complete your delivery address first', 422)),
+      Promise.reject(
+        new ApiException('VALIDATION_ERROR', 'Complete your delivery address first', 422, {
+          address: 'Complete your delivery address first',
+        }),
+      ),
     );
     await toDelivery(t);
     await t.state.onPrimary();
@@ -367,6 +376,45 @@ describe('PlaceOrderState placing', () => {
     expect(t.events).toEqual([`failed:Could not place order:${message}`]);
     expect(t.state.current).toBe('delivery');
   });
+});
+
+describe('PlaceOrderState placement bodies, in every language', () => {
+  afterEach(async () => {
+    await showLanguage('en');
+  });
+
+  const POINT = { latitude: 12.9715987, longitude: 77.5945661 };
+  // What the backend must read from each body: the hold and the point the user chose.
+  const CHOICES = [
+    { type: 'BOOK', hours: 3, point: null, holdHours: null },
+    { type: 'BOOK', hours: 3, point: POINT, holdHours: null },
+    { type: 'RESERVE', hours: 12, point: POINT, holdHours: 12 },
+    { type: 'RESERVE', hours: 48, point: null, holdHours: 48 },
+  ] as const;
+
+  async function bodyIn(language: Language, choice: (typeof CHOICES)[number]): Promise<JsonObject> {
+    await showLanguage(language);
+    const t = setup();
+    await toDelivery(t, choice.type);
+    t.state.setReserveHours(choice.hours);
+    t.state.deliveryPoint = choice.point;
+    await t.state.onPrimary();
+    expect(t.placed).toHaveLength(1);
+    return t.placed[0].toJson();
+  }
+
+  it.each(LANGUAGES.flatMap(({ code }) => CHOICES.map((choice) => [code, choice] as const)))(
+    '%s: %j reads back as chosen, in the same words as in English',
+    async (language, choice) => {
+      const body = await bodyIn(language, choice);
+      const notes = typeof body.notes === 'string' ? body.notes : null;
+      expect(readOrderNotes(notes)).toEqual({
+        holdHours: choice.holdHours,
+        point: choice.point && { latitude: 12.971599, longitude: 77.594566 },
+      });
+      expect(body).toEqual(await bodyIn('en', choice));
+    },
+  );
 });
 
 describe('PlaceOrderState paying', () => {

@@ -2,6 +2,7 @@ import { ApiException } from '../../../core/api/api_exception';
 import type { BloodComponent } from '../../../core/models/blood_component';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
 import { OrderType, Urgency } from '../../../core/models/codes';
+import { writeOrderNotes } from '../../../core/models/order_notes';
 import { PlaceOrderRequest, type ConfirmPaymentRequest } from '../../../core/models/order_requests';
 import type { PaymentCheckout } from '../../../core/models/payment_checkout';
 import type { PlaceOrderResponse } from '../../../core/models/place_order_response';
@@ -21,9 +22,6 @@ export const HOLD_HOURS = [3, 6, 12, 18, 24, 48, 72] as const;
 export const MIN_UNITS = 1;
 export const MAX_UNITS = 10;
 
-export const NO_POSITION_MESSAGE = t('order.enableLocationPermissionToSet');
-export const COMPONENTS_FAILED_MESSAGE = t('order.couldNotLoadBloodComponents');
-export const PLACE_FAILED_TITLE = t('order.couldNotPlaceOrder');
 /** The order calls the wizard makes. */
 export interface WizardOrders {
   loadComponents(): Promise<BloodComponent[]>;
@@ -228,9 +226,7 @@ export class PlaceOrderState {
       this.setState(() => {
         this.loadingComponents = false;
         this.error =
-          error instanceof ApiException
-            ? OrderRepository.mapOrderError(error)
-            : t('order.couldNotLoadBloodComponents');
+          error instanceof ApiException ? OrderRepository.mapOrderError(error) : t('order.componentsFailed');
       });
     }
   }
@@ -317,17 +313,11 @@ export class PlaceOrderState {
   }
 
   /** The reservation hold and the delivery point, the only way they reach the backend. */
-  buildNotes(): string {
-    const parts: string[] = [];
-    if (this.orderType === OrderType.reserve)
-      parts.push(t('order.reservationHoldH', { reserveHours: this.reserveHours }));
-    if (this.deliveryPoint) {
-      const { latitude, longitude } = this.deliveryPoint;
-      parts.push(
-        t('order.deliveryCoordinates2', { latitude: latitude.toFixed(6), longitude: longitude.toFixed(6) }),
-      );
-    }
-    return parts.join(' · ');
+  buildNotes(): string | null {
+    return writeOrderNotes({
+      holdHours: this.orderType === OrderType.reserve ? this.reserveHours : null,
+      point: this.deliveryPoint,
+    });
   }
 
   async placeOrder(): Promise<void> {
@@ -342,9 +332,15 @@ export class PlaceOrderState {
     // One key per attempt: a retry after a lost answer gets the order already placed.
     this.placementKey ??= randomUuid();
     try {
-      const notes = this.buildNotes();
       const response = await this.deps.orders.placeOrder(
-        new PlaceOrderRequest(component.code, group, this.units, this.orderType, this.urgency, notes || null),
+        new PlaceOrderRequest(
+          component.code,
+          group,
+          this.units,
+          this.orderType,
+          this.urgency,
+          this.buildNotes(),
+        ),
         this.placementKey,
       );
       if (!this.deps.mounted()) return;
@@ -361,10 +357,9 @@ export class PlaceOrderState {
     } catch (error) {
       AppLogger.error('PlaceOrder.place', error, traceOf(error));
       if (!this.deps.mounted()) return;
-      const message =
-        error instanceof ApiException ? OrderRepository.mapOrderError(error) : failureMessage(error);
-      const lower = message.toLowerCase();
-      if (error instanceof ApiException && (lower.includes('profile') || lower.includes('address'))) {
+      const failure = error instanceof ApiException ? OrderRepository.orderFailure(error) : null;
+      const message = failure?.message ?? failureMessage(error);
+      if (failure?.kind === 'profileIncomplete') {
         void this.showProfileDialog(message);
       } else {
         this.deps.flow.showOrderFailedScreen(
@@ -372,7 +367,7 @@ export class PlaceOrderState {
           () => {
             if (this.deps.mounted()) this.setState(() => (this.error = null));
           },
-          t('order.couldNotPlaceOrder'),
+          t('order.placeFailed'),
         );
       }
     } finally {
@@ -471,7 +466,7 @@ export class PlaceOrderState {
           () => (this.deliveryPoint = { latitude: position.latitude, longitude: position.longitude }),
         );
       } else {
-        this.deps.showSnackBar(t('order.enableLocationPermissionToSet'));
+        this.deps.showSnackBar(t('order.noPosition'));
       }
     } catch {
       // A failed lookup is silent; the card can be tapped again.

@@ -98,7 +98,7 @@ export function ProfileScreen({ showBack }: { showBack?: boolean }): React.JSX.E
       <View style={[styles.page, { paddingTop: insets.top }]}>
         <AppBar title={t('common.profile')} showBack={back} />
         <View style={styles.center}>
-          <AppText color={AppColors.secondaryGrey}>{t('profile.noProfileInformationAvailable')}</AppText>
+          <AppText color={AppColors.secondaryGrey}>{t('profile.noProfile')}</AppText>
         </View>
       </View>
     );
@@ -277,7 +277,7 @@ function ProfileContent({
         <View style={styles.grow}>
           <AppText variant="label">{t('profile.donorProfile')}</AppText>
           <AppText variant="caption">
-            {isDonor ? t('profile.viewEligibilityAndDonationHistory') : t('profile.registerToDonateAtAny')}
+            {isDonor ? t('profile.donorRegisteredLine') : t('profile.donorInviteLine')}
           </AppText>
         </View>
         <AppIcon name="chevron-right" size={24} color={AppColors.mutedGrey} />
@@ -320,9 +320,9 @@ function ProfileContent({
             onPress={() => void pushNamed('/complete-profile')}
           />
         )}
-        <AppOutlinedButton icon="logout" label={t('profile.logOut2')} onPress={() => onLogout(false)} />
+        <AppOutlinedButton icon="logout" label={t('profile.logOutButton')} onPress={() => onLogout(false)} />
         <AppTextButton
-          label={t('profile.logOutOfAllDevices')}
+          label={t('profile.logOutEverywhereButton')}
           color={AppColors.errorRed}
           onPress={() => onLogout(true)}
         />

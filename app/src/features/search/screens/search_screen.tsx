@@ -161,20 +161,12 @@ export function SearchScreenView({ banks, auth, location }: SearchScreenViewProp
     );
   } else if (state.error !== null && state.results.length === 0) {
     results = pullRefreshWrapper(
-      <BloodBankEmptyState
-        title={t('search.searchFailed')}
-        message={state.error}
-        icon="alert-circle-outline"
-      />,
+      <BloodBankEmptyState title={t('search.failed')} message={state.error} icon="alert-circle-outline" />,
       onPullToRefresh,
     );
   } else if (state.results.length === 0) {
     results = pullRefreshWrapper(
-      <BloodBankEmptyState
-        title={t('search.startSearching')}
-        message={t('search.findVerifiedBloodBanksWith')}
-        icon="magnify"
-      />,
+      <BloodBankEmptyState title={t('search.startTitle')} message={t('search.startLine')} icon="magnify" />,
       onPullToRefresh,
     );
   } else {
@@ -209,7 +201,7 @@ export function SearchScreenView({ banks, auth, location }: SearchScreenViewProp
         <View style={styles.top}>
           <AppText variant="headline">{t('common.findBloodBanks')}</AppText>
           <AppText variant="caption" style={styles.subtitle}>
-            {t('search.searchByNameCityOr')}
+            {t('search.heading')}
           </AppText>
           <View style={[styles.field, focused && styles.fieldFocused]}>
             <AppIcon name="magnify" size={22} color={AppColors.brandRed} />
@@ -219,7 +211,7 @@ export function SearchScreenView({ banks, auth, location }: SearchScreenViewProp
               onSubmitEditing={() => void state.submit()}
               onFocus={() => setFocused(true)}
               onBlur={() => setFocused(false)}
-              placeholder={t('search.cityPincodeOrBankName')}
+              placeholder={t('search.fieldLabel')}
               returnKeyType="search"
               enterKeyHint="search"
               inputMode="search"
@@ -227,7 +219,7 @@ export function SearchScreenView({ banks, auth, location }: SearchScreenViewProp
               autoCapitalize="none"
               numberOfLines={1}
               style={styles.input}
-              accessibilityLabel={t('search.cityPincodeOrBankName')}
+              accessibilityLabel={t('search.fieldLabel')}
               testID="search-query"
             />
             {state.query !== '' ? (

@@ -4,7 +4,11 @@ import { UserRepository, type BloodBankApi } from '../../../core/user/user_repos
 import { LocationService } from '../../../core/location/location_service';
 import { FakeLocationPlatform } from '../../../platform/location_fake';
 import type { BankSearchSource, UserAddress } from '../../shared/bank_search_source';
-import { EMPTY_QUERY_MESSAGE, NO_LOCATION_MESSAGE, SearchState } from './search_state';
+import { SearchState } from './search_state';
+
+const EMPTY_QUERY_MESSAGE = 'Enter a city, pincode, or blood bank name.';
+const NO_LOCATION_MESSAGE =
+  'Location permission required for nearby search. Enable location or use text search.';
 
 const bank = (id: string) =>
   new BloodBankPublic(id, `Bank ${id}`, '', null, '', '', '', '', null, null, [], [], 0, null);

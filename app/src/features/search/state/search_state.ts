@@ -3,9 +3,6 @@ import { StateError } from '../../../core/util/state_error';
 import type { BankSearchSource, PositionSource, UserAddress } from '../../shared/bank_search_source';
 import { t } from '../../../core/i18n/i18n';
 
-export const EMPTY_QUERY_MESSAGE = t('search.enterACityPincodeOr');
-export const NO_LOCATION_MESSAGE = t('search.locationPermissionRequiredForNearby');
-
 /** How close to the end of the list a scroll must come to fetch the next page. */
 export const LOAD_MORE_THRESHOLD = 200;
 
@@ -92,7 +89,7 @@ export class SearchState {
     const text = this.query.trim();
     if (!this.nearbyMode && text === '') {
       this.setState(() => {
-        this.error = t('search.enterACityPincodeOr');
+        this.error = t('search.queryMissing');
         this.results = [];
       });
       return;
@@ -130,7 +127,7 @@ export class SearchState {
 
   private async fetchNearby(): Promise<PaginatedBloodBanks> {
     const position = await this.deps.location.getCurrentPosition();
-    if (!position) throw new StateError(t('search.locationPermissionRequiredForNearby'));
+    if (!position) throw new StateError(t('search.noPosition'));
     return this.deps.banks.nearbyBloodBanks(position.latitude, position.longitude, {
       bloodGroup: this.selectedBloodGroup,
       hasStock: this.inStock,

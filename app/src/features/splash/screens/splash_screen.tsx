@@ -4,7 +4,14 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppText } from '../../../core/ui/text';
 import { LogoPlaceholder } from '../../shared/logo_placeholder';
-import { t, useLanguage } from '../../../core/i18n/i18n';
+import { t, useLanguage, type TextKey } from '../../../core/i18n/i18n';
+
+/** The splash's words, which the page's own splash also shows (in every language) before the app runs. */
+export const SPLASH_TEXT_KEYS = {
+  logoLabel: 'shared.logoLabel',
+  logo: 'shared.logoText',
+  tagline: 'splash.tagline',
+} as const satisfies Record<string, TextKey>;
 
 /** The rounded, faintly red box that stands where the logo artwork will go. */
 export function SplashLogoPlaceholder(): React.JSX.Element {
@@ -37,7 +44,7 @@ export function SplashScreen(): React.JSX.Element {
           </AppText>
         </AppText>
         <AppText variant="smallLabel" weight="semiBold" style={styles.tagline}>
-          {t('splash.connectDonateSaveLives')}
+          {t(SPLASH_TEXT_KEYS.tagline)}
         </AppText>
       </View>
     </View>
