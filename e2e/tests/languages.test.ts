@@ -107,8 +107,18 @@ describe('the app on phones set to Bengali, Marathi, Telugu and Tamil', () => {
             if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
           });
 
+          // The page's own splash, kept up by holding the app's script back: in the language
+          // before any script of the app has run.
+          const appScripts = /\/_expo\/static\/js\/web\/(?!common_loader-)[^/]+\.js$/;
+          await page.route(appScripts, (route) => route.abort());
           await page.goto(suite.backend.url);
-          await page.getByText(t('onboarding.connectDonateSaveLives')).waitFor({ timeout: 20_000 });
+          await page.getByTestId('boot-splash').getByText(t('splash.tagline')).waitFor();
+          assert.equal(await page.evaluate(() => document.documentElement.lang), walk.code);
+          await check('00-page-splash');
+          await page.unroute(appScripts);
+
+          await page.goto(suite.backend.url);
+          await page.getByText(t('onboarding.brandLine')).waitFor({ timeout: 20_000 });
           assert.equal(await page.evaluate(() => document.documentElement.lang), walk.code);
           await check('01-landing');
           for (let i = 2; i <= 4; i++) {
@@ -117,20 +127,20 @@ describe('the app on phones set to Bengali, Marathi, Telugu and Tamil', () => {
             await check(`0${i}-landing`);
           }
           await page.getByRole('button', { name: `${t('onboarding.getStarted')} →` }).click();
-          await page.getByText(t('auth.createAccount')).first().waitFor();
+          await page.getByText(t('auth.registerTitle')).first().waitFor();
           await check('05-register');
 
-          await page.getByLabel(t('auth.phoneNumber')).fill(walk.phone);
-          await page.getByRole('button', { name: t('auth.getOtp') }).click();
+          await page.getByLabel(t('auth.phoneLabel')).fill(walk.phone);
+          await page.getByRole('button', { name: t('auth.sendCode') }).click();
           await page.getByTestId('otp-input').waitFor();
           await check('06-otp');
           await page.getByTestId('otp-input').fill(TEST_CODE);
-          await page.getByRole('button', { name: t('auth.verifyOtp') }).click();
-          await page.getByText(t('auth.howShouldWeAddressYou')).waitFor({ timeout: 15_000 });
+          await page.getByRole('button', { name: t('auth.verifyCode') }).click();
+          await page.getByText(t('auth.nameStepLine')).waitFor({ timeout: 15_000 });
           await page.getByLabel(t('common.fullName')).fill(walk.fullName);
           await check('07-name');
-          await page.getByRole('button', { name: t('auth.createAccount2') }).click();
-          await page.getByText(t('auth.phoneIsVerifiedAddYour', { phone: `+91${walk.phone}` })).waitFor();
+          await page.getByRole('button', { name: t('auth.registerButton') }).click();
+          await page.getByText(t('auth.phoneVerifiedAddDetails', { phone: `+91${walk.phone}` })).waitFor();
           const [address, city, state, pincode] = walk.profile;
           for (const [key, value] of [
             ['common.email', `${walk.code}@example.in`],
@@ -144,16 +154,16 @@ describe('the app on phones set to Bengali, Marathi, Telugu and Tamil', () => {
           }
           await check('08-complete-profile');
           await page.getByRole('button', { name: t('auth.saveProfile') }).click();
-          await page.getByText(t('bloodbank.nearbyBloodBanks'), { exact: true }).waitFor({ timeout: 20_000 });
+          await page.getByText(t('bloodbank.nearbyTitle'), { exact: true }).waitFor({ timeout: 20_000 });
           await page.getByTestId('tab-page-Home').getByText('Bengaluru').first().waitFor({ timeout: 15_000 });
           await check('09-home');
 
           await page.getByRole('tab', { name: t('common.orders') }).click();
           const orders = page.getByTestId('tab-page-Orders');
-          await orders.getByText(t('order.noOrdersYet')).waitFor({ timeout: 15_000 });
+          await orders.getByText(t('order.noOrders')).waitFor({ timeout: 15_000 });
           await check('10-orders-empty');
           await orders.getByRole('button', { name: t('order.requestBlood') }).click();
-          await page.getByText(t('order.selectBloodComponent')).waitFor({ timeout: 20_000 });
+          await page.getByText(t('order.componentStepTitle')).waitFor({ timeout: 20_000 });
           await check('11-wizard-component');
           const primary = page.getByTestId('wizard-primary');
           await page.getByTestId('component-PRBC').click();
@@ -175,9 +185,9 @@ describe('the app on phones set to Bengali, Marathi, Telugu and Tamil', () => {
           await check('15-invoice');
           const pay = new RegExp(`^${escape(t('order.pay')).replace('\\{\\{value\\}\\}', '\\d+')}$`);
           await page.getByRole('button', { name: pay }).click();
-          await page.getByText(t('order.orderPlacedSuccessfully')).waitFor({ timeout: 15_000 });
+          await page.getByText(t('order.successTitle')).waitFor({ timeout: 15_000 });
           await check('16-order-success');
-          await page.getByText(t('order.findingNearbyBloodBank')).waitFor({ timeout: 15_000 });
+          await page.getByText(t('order.searchTitle')).waitFor({ timeout: 15_000 });
           await check('17-live-search');
 
           const id = new URL(page.url()).pathname.split('/').pop();
@@ -187,7 +197,7 @@ describe('the app on phones set to Bengali, Marathi, Telugu and Tamil', () => {
             body: JSON.stringify({ status: 'CONFIRMED' }),
           });
           assert.equal(advanced.status, 200);
-          await page.getByText(t('order.bloodBankFound')).waitFor({ timeout: 20_000 });
+          await page.getByText(t('order.bankFoundTitle')).waitFor({ timeout: 20_000 });
           await check('18-bank-found');
           await page.getByRole('button', { name: t('order.viewOrderDetails') }).click();
           await page.getByText(t('order.timeline')).waitFor({ timeout: 15_000 });
