@@ -174,3 +174,46 @@ export async function checkScreen(
   }
   await page.setViewportSize(SMALL_PHONE);
 }
+
+/**
+ * Opens the page (`open`: a visit or a reload) with the app's scripts held back, so the page's own
+ * splash stays up while `look` runs: the page as it is before any script of the app has run.
+ */
+export async function onPageSplash(
+  page: Page,
+  open: () => Promise<unknown>,
+  look: () => Promise<void>,
+): Promise<void> {
+  const appScripts = /\/_expo\/static\/js\/web\/(?!common_loader-)[^/]+\.js$/;
+  await page.route(appScripts, (route) => route.abort());
+  await open();
+  await look();
+  await page.unroute(appScripts);
+}
+
+/**
+ * Chooses English on the Profile's language row: the app speaks it at once, on this tab and the
+ * others, and again after a reload, which reopens the Profile with English chosen.
+ */
+export async function chooseEnglishForGood(page: Page): Promise<void> {
+  const profile = page.getByTestId('tab-page-Profile');
+  await profile.getByRole('radio', { name: 'English' }).click();
+  await profile.getByText('Personal details').waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+  assert.equal(await page.getByRole('tab', { name: 'Home' }).count(), 1);
+  await page.reload();
+  // The reload reopens the tab its address names: the Profile.
+  await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await profile.getByText('Personal details').waitFor();
+  assert.equal(await profile.getByRole('radio', { name: 'English' }).isChecked(), true);
+}
+
+/** The paths of the fonts the page asks for from now on, in the order asked. */
+export function fontRequests(page: Page): string[] {
+  const fonts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
+  });
+  return fonts;
+}

@@ -13,7 +13,10 @@ import {
   LARGE_PHONE,
   SMALL_PHONE,
   checkScreen as checkTranslatedScreen,
+  chooseEnglishForGood,
   collectNames,
+  fontRequests,
+  onPageSplash,
 } from '../support/language_checks.ts';
 import { liveGatewayEnv } from '../support/order_wizard.ts';
 import { placeOrder } from '../support/orders_api.ts';
@@ -40,20 +43,18 @@ describe('the app on a phone set to Hindi', () => {
         const names = collectNames(page);
         const phone = '+919000000081';
         await createAccount(suite.backend.url, phone, { completeProfile: true, fullName: 'Asha Rao' });
-        const fonts: string[] = [];
-        page.on('request', (r) => {
-          if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
-        });
+        const fonts = fontRequests(page);
 
-        // The page's own splash, kept up by holding the app's script back: in Hindi before any
-        // script of the app has run.
-        const appScripts = /\/_expo\/static\/js\/web\/(?!common_loader-)[^/]+\.js$/;
-        await page.route(appScripts, (route) => route.abort());
-        await page.goto(suite.backend.url);
-        await page.getByTestId('boot-splash').getByText('जुड़ें · रक्तदान करें · जान बचाएँ').waitFor();
-        assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
-        await checkScreen(page, names, '00-page-splash');
-        await page.unroute(appScripts);
+        // The page's own splash: in Hindi before any script of the app has run.
+        await onPageSplash(
+          page,
+          () => page.goto(suite.backend.url),
+          async () => {
+            await page.getByTestId('boot-splash').getByText('जुड़ें · रक्तदान करें · जान बचाएँ').waitFor();
+            assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
+            await checkScreen(page, names, '00-page-splash');
+          },
+        );
 
         await page.goto(suite.backend.url);
         await page.getByText('जुड़ें। रक्तदान करें। जान बचाएँ।').waitFor({ timeout: 20_000 });
@@ -169,27 +170,19 @@ describe('the app on a phone set to Hindi', () => {
         await profile.getByTestId('language-row').scrollIntoViewIfNeeded();
         await checkScreen(page, names, '24-profile');
 
-        // English at once, on this tab and the others, and after a reload.
-        await profile.getByRole('radio', { name: 'English' }).click();
-        await profile.getByText('Personal details').waitFor();
-        assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
-        assert.equal(await page.getByRole('tab', { name: 'Home' }).count(), 1);
-        await page.reload();
-        // The reload reopens the tab its address names: the Profile.
-        await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
-        await page.getByRole('tab', { name: 'Profile' }).click();
-        await page.getByTestId('tab-page-Profile').getByText('Personal details').waitFor();
-        const english = page.getByTestId('tab-page-Profile').getByRole('radio', { name: 'English' });
-        assert.equal(await english.isChecked(), true);
+        await chooseEnglishForGood(page);
         // The choice reaches the page's splash too, on a device still set to Hindi.
-        await page.route(appScripts, (route) => route.abort());
-        await page.reload();
-        await page.getByTestId('boot-splash').getByText('CONNECT · DONATE · SAVE LIVES').waitFor();
-        assert.equal(
-          await page.getByTestId('boot-splash').getByText('जुड़ें · रक्तदान करें · जान बचाएँ').isVisible(),
-          false,
+        await onPageSplash(
+          page,
+          () => page.reload(),
+          async () => {
+            await page.getByTestId('boot-splash').getByText('CONNECT · DONATE · SAVE LIVES').waitFor();
+            assert.equal(
+              await page.getByTestId('boot-splash').getByText('जुड़ें · रक्तदान करें · जान बचाएँ').isVisible(),
+              false,
+            );
+          },
         );
-        await page.unroute(appScripts);
       },
       {
         locale: 'hi-IN',

@@ -9,7 +9,14 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { TEST_CODE } from '../support/auth_flows.ts';
 import { e2eSuite, repoRoot } from '../support/harness.ts';
-import { SMALL_PHONE, checkScreen, collectNames } from '../support/language_checks.ts';
+import {
+  SMALL_PHONE,
+  checkScreen,
+  chooseEnglishForGood,
+  collectNames,
+  fontRequests,
+  onPageSplash,
+} from '../support/language_checks.ts';
 
 const POINT = { latitude: 12.9715987, longitude: 77.5945661 };
 
@@ -102,20 +109,18 @@ describe('the app on phones set to Bengali, Marathi, Telugu and Tamil', () => {
           const names = collectNames(page);
           const shotsDir = process.env.LANGUAGE_SHOTS && path.join(process.env.LANGUAGE_SHOTS, walk.code);
           const check = (name: string) => checkScreen(page, names, name, { script: walk.script, shotsDir });
-          const fonts: string[] = [];
-          page.on('request', (r) => {
-            if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
-          });
+          const fonts = fontRequests(page);
 
-          // The page's own splash, kept up by holding the app's script back: in the language
-          // before any script of the app has run.
-          const appScripts = /\/_expo\/static\/js\/web\/(?!common_loader-)[^/]+\.js$/;
-          await page.route(appScripts, (route) => route.abort());
-          await page.goto(suite.backend.url);
-          await page.getByTestId('boot-splash').getByText(t('splash.tagline')).waitFor();
-          assert.equal(await page.evaluate(() => document.documentElement.lang), walk.code);
-          await check('00-page-splash');
-          await page.unroute(appScripts);
+          // The page's own splash, in the language before any script of the app has run.
+          await onPageSplash(
+            page,
+            () => page.goto(suite.backend.url),
+            async () => {
+              await page.getByTestId('boot-splash').getByText(t('splash.tagline')).waitFor();
+              assert.equal(await page.evaluate(() => document.documentElement.lang), walk.code);
+              await check('00-page-splash');
+            },
+          );
 
           await page.goto(suite.backend.url);
           await page.getByText(t('onboarding.brandLine')).waitFor({ timeout: 20_000 });
@@ -230,17 +235,7 @@ describe('the app on phones set to Bengali, Marathi, Telugu and Tamil', () => {
           await profile.getByTestId('language-row').scrollIntoViewIfNeeded();
           await check('22-profile');
 
-          // English at once, on this tab and the others, and after a reload.
-          await profile.getByRole('radio', { name: 'English' }).click();
-          await profile.getByText('Personal details').waitFor();
-          assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
-          assert.equal(await page.getByRole('tab', { name: 'Home' }).count(), 1);
-          await page.reload();
-          await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
-          await page.getByRole('tab', { name: 'Profile' }).click();
-          await page.getByTestId('tab-page-Profile').getByText('Personal details').waitFor();
-          const english = page.getByTestId('tab-page-Profile').getByRole('radio', { name: 'English' });
-          assert.equal(await english.isChecked(), true);
+          await chooseEnglishForGood(page);
           // In English the row's names come from the small faces of their letters, not the whole ones.
           await page.waitForFunction(`${LOADED_FAMILIES}.includes('LanguageNames_500Medium')`);
           const whole = (await page.evaluate<string[]>(LOADED_FAMILIES)).filter((f) =>

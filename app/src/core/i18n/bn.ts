@@ -1,11 +1,9 @@
 // The Bengali texts: fetched as a chunk of their own when Bengali is first shown. Written as an
 // attendant at a hospital in Bengal reads them: "ব্লাড ব্যাংক", "ইউনিট", the components by the
 // names on the slips.
-import type { Catalogue } from './en';
+import type { TranslatedCatalogue } from './en';
 
-export const bn: Catalogue & {
-  data: Record<'components' | 'roles' | 'genders' | 'donationTypes', Record<string, string>>;
-} = {
+export const bn: TranslatedCatalogue = {
   api: {
     unreachable: 'সার্ভারের ({{url}}) সঙ্গে যোগাযোগ করা যাচ্ছে না। ইন্টারনেট দেখে আবার চেষ্টা করুন।',
     unreadableAnswer: 'সার্ভার থেকে ভুল উত্তর এসেছে ({{status}})',

@@ -1,11 +1,9 @@
 // The Marathi texts: fetched as a chunk of their own when Marathi is first shown. Written as an
 // attendant at a hospital in Maharashtra reads them: "ब्लड बँक", "युनिट", the components by the
 // names on the slips. Drawn in the Devanagari faces Hindi uses.
-import type { Catalogue } from './en';
+import type { TranslatedCatalogue } from './en';
 
-export const mr: Catalogue & {
-  data: Record<'components' | 'roles' | 'genders' | 'donationTypes', Record<string, string>>;
-} = {
+export const mr: TranslatedCatalogue = {
   api: {
     unreachable: 'सर्व्हरशी ({{url}}) संपर्क होत नाही. इंटरनेट तपासून पुन्हा प्रयत्न करा.',
     unreadableAnswer: 'सर्व्हरकडून चुकीचे उत्तर आले ({{status}})',

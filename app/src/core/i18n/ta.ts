@@ -1,11 +1,9 @@
 // The Tamil texts: fetched as a chunk of their own when Tamil is first shown. Written as an
 // attendant at a hospital in Tamil Nadu reads them: "ரத்த வங்கி", "ரத்த வகை", "யூனிட்", the
 // components by the names on the slips.
-import type { Catalogue } from './en';
+import type { TranslatedCatalogue } from './en';
 
-export const ta: Catalogue & {
-  data: Record<'components' | 'roles' | 'genders' | 'donationTypes', Record<string, string>>;
-} = {
+export const ta: TranslatedCatalogue = {
   api: {
     unreachable: 'சர்வரை ({{url}}) அணுக முடியவில்லை. இணையத்தைச் சரிபார்த்து மீண்டும் முயலுங்கள்.',
     unreadableAnswer: 'சர்வரிடமிருந்து தவறான பதில் ({{status}})',

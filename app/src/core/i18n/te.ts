@@ -1,11 +1,9 @@
 // The Telugu texts: fetched as a chunk of their own when Telugu is first shown. Written as an
 // attendant at a hospital in Andhra Pradesh or Telangana reads them: "బ్లడ్ బ్యాంక్", "యూనిట్",
 // the components by the names on the slips.
-import type { Catalogue } from './en';
+import type { TranslatedCatalogue } from './en';
 
-export const te: Catalogue & {
-  data: Record<'components' | 'roles' | 'genders' | 'donationTypes', Record<string, string>>;
-} = {
+export const te: TranslatedCatalogue = {
   api: {
     unreachable: 'సర్వర్‌ను ({{url}}) చేరలేకపోతున్నాం. ఇంటర్నెట్ చూసి మళ్లీ ప్రయత్నించండి.',
     unreadableAnswer: 'సర్వర్ నుంచి తప్పు జవాబు వచ్చింది ({{status}})',
