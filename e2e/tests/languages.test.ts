@@ -1,7 +1,9 @@
 // The journey in Bengali, Marathi, Telugu and Tamil, each as a phone set to that language opens
-// it: the landing, signing up, the wizard to the invoice and payment, the order's detail and its
-// shared page, and the Profile, which switches to English at once and for good. Every screen is
-// checked as the Hindi walk checks it, at 360×640, and its script's faces are the only ones fetched.
+// it: the page's splash and the landing, signing up, the wizard to the invoice and payment, the
+// order's detail and its shared page, notifications, the donor screens, search and a bank's sheet,
+// and the Profile with its editor and the log-out question, whose language row switches to
+// English at once and for good. Every screen is checked as the Hindi walk checks it, at 360×640,
+// and its script's faces are the only ones fetched.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -101,7 +103,7 @@ describe('the app on phones set to Bengali, Marathi, Telugu and Tamil', () => {
   after(() => suite.stop());
 
   for (const walk of WALKS) {
-    it(`walks ${walk.locale} from the landing to the order's detail, and the Profile switches to English for good`, () =>
+    it(`walks every screen in ${walk.locale}, and the Profile switches to English for good`, () =>
       suite.withPage(
         `${walk.code}-journey`,
         async (page: Page) => {
@@ -221,6 +223,30 @@ describe('the app on phones set to Bengali, Marathi, Telugu and Tamil', () => {
           await page.getByText(t('shared.confirmed'), { exact: true }).first().waitFor();
           await check('21-status-page');
 
+          await page.goto(`${suite.backend.url}/notifications`);
+          await page.getByText(t('notification.confirmedTitle')).first().waitFor({ timeout: 20_000 });
+          await check('22-notifications');
+          await page.goto(`${suite.backend.url}/donor`);
+          await page.getByText(t('donor.heroTitle')).waitFor({ timeout: 20_000 });
+          await check('23-donor');
+          await page.getByRole('button', { name: t('donor.registerAsDonor') }).click();
+          await page.getByText(t('donor.bloodGroup'), { exact: true }).first().waitFor();
+          await check('24-donor-register');
+
+          await page.goto(`${suite.backend.url}/`);
+          await page.getByRole('tab', { name: t('common.search') }).click();
+          const search = page.getByTestId('tab-page-Search');
+          await search.getByText(t('search.heading')).waitFor();
+          await search.getByLabel(t('search.fieldLabel')).fill('Bengaluru');
+          await search.getByLabel(t('search.fieldLabel')).press('Enter');
+          const units = new RegExp(escape(t('common.unitsCount')).replace('\\{\\{count\\}\\}', '\\d+'));
+          await search.getByText(units).first().waitFor({ timeout: 15_000 });
+          await check('25-search-results');
+          await search.getByTestId('blood-bank-card').first().click();
+          await page.getByText(t('bloodbank.liveStock')).waitFor({ timeout: 15_000 });
+          await check('26-bank-sheet');
+          await page.keyboard.press('Escape');
+
           const foreign = fonts.filter((f) => !walk.faces.test(f));
           assert.deepEqual(foreign, [], `faces of another script before the Profile: ${fonts.join(', ')}`);
           assert.ok(
@@ -233,7 +259,16 @@ describe('the app on phones set to Bengali, Marathi, Telugu and Tamil', () => {
           const profile = page.getByTestId('tab-page-Profile');
           await profile.getByText(t('profile.personalDetails')).waitFor({ timeout: 20_000 });
           await profile.getByTestId('language-row').scrollIntoViewIfNeeded();
-          await check('22-profile');
+          await check('27-profile');
+          await profile.getByRole('button', { name: t('profile.editProfile') }).click();
+          await page.getByRole('button', { name: t('profile.saveChanges') }).waitFor({ timeout: 15_000 });
+          await check('28-edit-profile');
+          await page.goBack();
+          await profile.getByRole('button', { name: t('profile.logOutButton'), exact: true }).click();
+          await page.getByText(t('profile.logOutLine')).waitFor();
+          await check('29-log-out-question');
+          await page.getByRole('button', { name: t('common.cancel'), exact: true }).click();
+          await page.getByText(t('profile.logOutLine')).waitFor({ state: 'hidden' });
 
           await chooseEnglishForGood(page);
           // In English the row's names come from the small faces of their letters, not the whole ones.
