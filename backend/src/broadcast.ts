@@ -47,7 +47,7 @@ import { transaction, type Db } from './db.ts';
 import { HttpError } from './envelope.ts';
 import { boundingBox, distanceKm } from './geo.ts';
 import { gatewayPaymentsOf, refundGatewayPayment } from './payments.ts';
-import type { PushHub, PushMessage } from './push.ts';
+import type { PushMessage, PushSender } from './push_sender.ts';
 import { orderJson, type OrderRow, type PaymentRow } from './records.ts';
 import type { BankDirectory } from './bank_directory.ts';
 
@@ -82,12 +82,17 @@ export const tooManyReservationsMessage = (limit: number) =>
   `or wait until one ends, before reserving more.`;
 
 /** Title and body of the push for an order that has just reached its status. */
-export function pushTextFor(order: OrderRow, bankName: string | null): { title: string; body: string } {
+export function pushTextFor(
+  order: Pick<OrderRow, 'id' | 'status' | 'total_amount' | 'component_code' | 'blood_group'>,
+  bankName: string | null,
+): { title: string; body: string } {
+  // People read an order by the first eight characters of its id, as every screen shows it.
+  const id = order.id.slice(0, 8);
   switch (order.status) {
     case 'AWAITING_PAYMENT':
       return {
         title: 'Complete payment',
-        body: `Order #${order.id}: pay ₹${order.total_amount} to start the blood-bank search.`,
+        body: `Order #${id}: pay ₹${order.total_amount} to start the blood-bank search.`,
       };
     case 'AWAITING_BANK_ACCEPTANCE':
       return {
@@ -100,15 +105,15 @@ export function pushTextFor(order: OrderRow, bankName: string | null): { title: 
         body: `${bankName ?? 'A blood bank'} is reviewing your order.`,
       };
     case 'CONFIRMED':
-      return { title: 'Order confirmed', body: `${bankName ?? 'Blood bank'} accepted order #${order.id}.` };
+      return { title: 'Order confirmed', body: `${bankName ?? 'Blood bank'} accepted order #${id}.` };
     case 'DELIVERED':
-      return { title: 'Blood delivered', body: `Order #${order.id} was marked as delivered.` };
+      return { title: 'Blood delivered', body: `Order #${id} was marked as delivered.` };
     case 'NOT_DELIVERED':
-      return { title: 'Delivery not received', body: `Order #${order.id} was reported as not delivered.` };
+      return { title: 'Delivery not received', body: `Order #${id} was reported as not delivered.` };
     default:
       return {
         title: 'Order update',
-        body: `Order #${order.id} is ${order.status.toLowerCase().replace(/_/g, ' ')}.`,
+        body: `Order #${id} is ${order.status.toLowerCase().replace(/_/g, ' ')}.`,
       };
   }
 }
@@ -150,7 +155,7 @@ export class OrderEngine {
     private readonly clock: Clock,
     private readonly config: ServerConfig,
     private readonly banks: BankDirectory,
-    private readonly push: PushHub,
+    private readonly push: PushSender,
     private readonly log: EngineLog = () => undefined,
   ) {}
 

@@ -71,7 +71,19 @@ export interface ServerConfig {
   openReservationsPerAccount: number;
   /** Push streams one account may hold open on one process; a further one closes the oldest. */
   pushStreamsPerAccount: number;
+  /** IDENTITY_PROJECT_ID: sign-in takes the identity provider's ID tokens of this project; empty: the stand-in's. */
+  identityProjectId: string;
+  /** Where the identity provider publishes the keys its ID tokens are signed with. */
+  identityJwksUrl: string;
+  /** FCM_SERVICE_ACCOUNT_FILE: the push service's service account; empty sends no pushes to phones. */
+  pushServiceAccountFile: string;
+  /** Base of the push service's HTTP v1 API. */
+  pushApiUrl: string;
 }
+
+export const PROVIDER_JWKS_URL =
+  'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
+export const PUSH_API_URL = 'https://fcm.googleapis.com/v1';
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
@@ -82,7 +94,7 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
 }
 
 /** DATABASE_URL=postgres://… selects PostgreSQL; otherwise the SQLite file DATABASE (or the default). */
-function databaseOf(env: NodeJS.ProcessEnv, dataDir: string): string {
+export function databaseOf(env: NodeJS.ProcessEnv, dataDir = dataDirOf(env)): string {
   const url = env.DATABASE_URL;
   if (url) {
     if (!/^postgres(ql)?:\/\//i.test(url))
@@ -94,9 +106,32 @@ function databaseOf(env: NodeJS.ProcessEnv, dataDir: string): string {
   return env.DATABASE ?? path.join(dataDir, 'vitora.sqlite');
 }
 
+const dataDirOf = (env: NodeJS.ProcessEnv): string =>
+  path.resolve(env.DATA_DIR ?? path.join(here, '..', 'data'));
+
+/** An absolute http(s) address setting, or its default when unset. */
+function urlSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new StartupError(`${name} must be an absolute http(s) address`);
+  }
+  if (!/^https?:$/.test(url.protocol)) throw new StartupError(`${name} must be an absolute http(s) address`);
+  return raw.replace(/\/+$/, '');
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const dataDir = path.resolve(env.DATA_DIR ?? path.join(here, '..', 'data'));
+  const dataDir = dataDirOf(env);
   const production = env.NODE_ENV === 'production';
+  const devTools = !production || env.DEV_TOOLS === '1';
+  // Simulated banks are a stand-in: a production server never has one take an order.
+  if (!devTools && env.SIM_ACCEPT_AFTER_S && env.SIM_ACCEPT_AFTER_S !== '0')
+    throw new StartupError(
+      'SIM_ACCEPT_AFTER_S simulates blood banks and is for development only (or with DEV_TOOLS=1).',
+    );
   const mode = env.PAYMENT_MODE ?? 'mock';
   if (mode !== 'mock' && mode !== 'live') throw new StartupError('PAYMENT_MODE must be "mock" or "live"');
   const config: ServerConfig = {
@@ -106,7 +141,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     database: databaseOf(env, dataDir),
     webRoot: path.resolve(env.WEB_ROOT ?? path.join(here, '..', '..', 'app', 'dist')),
     production,
-    devTools: !production || env.DEV_TOOLS === '1',
+    devTools,
     devToolsExplicit: env.DEV_TOOLS === '1',
     paymentMode: mode,
     razorpayKeyId: env.RAZORPAY_KEY_ID ?? '',
@@ -116,7 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenSecret: env.TOKEN_SECRET ?? '',
     accessTokenTtlS: intSetting(env, 'ACCESS_TOKEN_TTL_S', 900),
     refreshTokenTtlS: intSetting(env, 'REFRESH_TOKEN_TTL_S', 30 * 24 * 3600),
-    simAcceptAfterS: intSetting(env, 'SIM_ACCEPT_AFTER_S', 20),
+    simAcceptAfterS: devTools ? intSetting(env, 'SIM_ACCEPT_AFTER_S', 20) : 0,
     refreshReuseGraceS: intSetting(env, 'REFRESH_REUSE_GRACE_S', 60),
     codeSendsPerNumber: intSetting(env, 'CODE_SENDS_PER_NUMBER', 5),
     codeSendsPerAddress: intSetting(env, 'CODE_SENDS_PER_ADDRESS', 30),
@@ -128,6 +163,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     allowedHosts: allowedHosts(env.ALLOWED_HOSTS ?? ''),
     openReservationsPerAccount: intSetting(env, 'OPEN_RESERVATIONS_PER_ACCOUNT', 3),
     pushStreamsPerAccount: intSetting(env, 'PUSH_STREAMS_PER_ACCOUNT', 5),
+    identityProjectId: (env.IDENTITY_PROJECT_ID ?? '').trim(),
+    identityJwksUrl: urlSetting(env, 'IDENTITY_JWKS_URL', PROVIDER_JWKS_URL),
+    pushServiceAccountFile: (env.FCM_SERVICE_ACCOUNT_FILE ?? '').trim(),
+    pushApiUrl: urlSetting(env, 'FCM_API_URL', PUSH_API_URL),
   };
   checkConfig(config);
   return config;
@@ -180,6 +219,14 @@ export function checkConfig(config: ServerConfig): void {
   if (config.paymentMode === 'live' && (!config.razorpayKeyId || !config.razorpayKeySecret)) {
     throw new StartupError('PAYMENT_MODE=live needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET');
   }
+  if (config.production && !config.devTools && !config.identityProjectId) {
+    // without it only the stand-in's tokens, minted from TOKEN_SECRET, would sign anybody in
+    throw new StartupError(
+      'NODE_ENV=production needs IDENTITY_PROJECT_ID, the identity project whose ID tokens sign users in (DEV_TOOLS=1 keeps the stand-in).',
+    );
+  }
+  if (config.identityProjectId && !/^[a-z0-9-]{1,64}$/i.test(config.identityProjectId))
+    throw new StartupError('IDENTITY_PROJECT_ID must be a project id (letters, digits and "-")');
   if (config.accessTokenTtlS < 1) throw new StartupError('ACCESS_TOKEN_TTL_S must be at least 1');
   if (config.refreshTokenTtlS < 1) throw new StartupError('REFRESH_TOKEN_TTL_S must be at least 1');
   for (const [name, value] of [

@@ -236,13 +236,26 @@ export function commonChunkLoader(
     if (id === pager.ids.skip) return move(last);
     return id === pager.ids.cta && at < last && move(at + 1);
   }
+  // A kept tap shows at once that it was taken (pressed look, busy to screen readers) until the
+  // app takes it over; only attributes change, never the markup the app will hydrate.
+  function mark(target, on) {
+    if (on) {
+      target.setAttribute('data-boot-kept', '');
+      target.setAttribute('aria-busy', 'true');
+    } else {
+      target.removeAttribute('data-boot-kept');
+      target.removeAttribute('aria-busy');
+    }
+  }
   function keep(event) {
     var target = event.target && event.target.closest ? event.target.closest('[role="button"]') : null;
     var root = document.getElementById('root');
     if (!target || !root || !root.contains(target)) return;
     event.preventDefault();
     event.stopPropagation();
-    if (!carryOut(target)) kept.push(target);
+    if (carryOut(target)) return;
+    kept.push(target);
+    mark(target, true);
   }
   document.addEventListener('click', keep, true);
   globalThis[${JSON.stringify(tapsName)}] = {
@@ -256,6 +269,9 @@ export function commonChunkLoader(
       document.removeEventListener('click', keep, true);
       var taps = kept;
       kept = [];
+      taps.forEach(function (target) {
+        mark(target, false);
+      });
       return taps;
     },
   };

@@ -9,7 +9,7 @@ const escapeHtml = (text) =>
  * paint, while the script loads, and the app's start-up gate keeps it up instead of drawing its
  * own, then takes it away when it hands over. Its look follows the app's splash screen, which
  * later gates draw; an end-to-end test compares the two. Its words are there in every language
- * (`texts`: language → { logoLabel, logo, tagline }, English first), each marked with its
+ * (`texts`: language → { logoLabel, tagline }, English first), each marked with its
  * language; the page's styles show those of the language the boot script chose.
  */
 export function bootSplash(dropPath, texts) {
@@ -21,7 +21,6 @@ export function bootSplash(dropPath, texts) {
         lang,
       ) => `<div class="boot-splash-logo" role="img" aria-label="${escapeHtml(texts[lang].logoLabel)}" data-lang="${lang}">
           <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true"><path d="${dropPath}" fill="#C0182A"></path></svg>
-          <div class="boot-splash-logo-text">${escapeHtml(texts[lang].logo)}</div>
         </div>`,
     )
     .join('\n        ');
@@ -90,12 +89,6 @@ export const SPLASH_STYLES = `.boot-splash {
 }
 .boot-splash-logo svg {
   display: block;
-}
-.boot-splash-logo-text {
-  margin-top: 4px;
-  font: 10px/15.4px 'Inter Fallback', Arial, sans-serif;
-  letter-spacing: 0.3px;
-  color: #c0182a;
 }
 .boot-splash-wordmark {
   margin: 0;

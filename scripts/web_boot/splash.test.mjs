@@ -3,8 +3,8 @@ import { describe, it } from 'node:test';
 import { addSplash, splashLanguageStyles } from './splash.mjs';
 
 const TEXTS = {
-  en: { logoLabel: 'Vitora logo', logo: 'Logo SVG', tagline: 'CONNECT · DONATE · SAVE LIVES' },
-  hi: { logoLabel: 'Vitora का लोगो', logo: 'लोगो', tagline: 'जुड़ें · रक्तदान करें · जान बचाएँ' },
+  en: { logoLabel: 'Vitora logo', tagline: 'CONNECT · DONATE · SAVE LIVES' },
+  hi: { logoLabel: 'Vitora का लोगो', tagline: 'जुड़ें · रक्तदान करें · जान बचाएँ' },
 };
 
 describe('page splash', () => {
@@ -20,12 +20,13 @@ describe('page splash', () => {
   it('holds its words in every language, each marked, shown by the language on the page', () => {
     const out = addSplash(
       '<div id="root"></div>',
-      { ...TEXTS, hi: { ...TEXTS.hi, logo: '<b>"x"</b>' } },
+      { ...TEXTS, hi: { ...TEXTS.hi, tagline: '<b>"x"</b>' } },
       'M1z',
     );
     assert.match(out, /aria-label="Vitora का लोगो" data-lang="hi"/);
-    assert.match(out, /data-lang="hi">जुड़ें · रक्तदान करें · जान बचाएँ</);
     assert.match(out, /&lt;b&gt;&quot;x&quot;&lt;\/b&gt;/);
+    // The mark carries no placeholder text under the drop.
+    assert.doesNotMatch(out, /logo-text/);
     const css = splashLanguageStyles(['en', 'hi']);
     assert.match(
       css,

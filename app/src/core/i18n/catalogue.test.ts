@@ -77,7 +77,8 @@ describe.each(CATALOGUES)('the %s catalogue', (_code, catalogue, ownScript) => {
       .filter(([, v]) => (v.match(INDIC_LETTER) ?? []).some((ch) => !ownScript.test(ch)))
       .map(([k]) => k);
     const untranslated = all
-      .filter(([, v]) => !ownScript.test(v) && !/^\W*\{\{/.test(v) && v.trim())
+      // A value of placeholders alone, or of a brand name alone, has nothing to translate.
+      .filter(([, v]) => !ownScript.test(v) && !/^\W*\{\{/.test(v) && v.replace(ALLOWED_LATIN, '').trim())
       .map(([k]) => k);
     expect({ latin, foreign, untranslated }).toEqual({ latin: [], foreign: [], untranslated: [] });
   });
@@ -101,6 +102,13 @@ describe('texts in the language shown', () => {
     ['en', 'order.unitCount', { count: 1 }, '1 unit'],
     ['en', 'order.unitCount', { count: 3 }, '3 units'],
     ['en', 'order.unitCount', { count: 0 }, '0 units'],
+    // Every count a person reads is one unit or several: the bank sheet, the radar, history, detail.
+    ['en', 'order.summaryLine', { code: 'PRBC', bloodGroup: 'B+', count: 1 }, 'PRBC · B+ · 1 unit'],
+    ['en', 'order.summaryLine', { code: 'PRBC', bloodGroup: 'B+', count: 2 }, 'PRBC · B+ · 2 units'],
+    ['en', 'common.unitsCount', { count: 1 }, '1 unit'],
+    ['en', 'bloodbank.unitsWord', { count: 1 }, 'unit'],
+    ['en', 'bloodbank.unitsWord', { count: 4 }, 'units'],
+    ['hi', 'order.summaryLine', { code: 'PRBC', bloodGroup: 'B+', count: 1 }, 'PRBC · B+ · 1 यूनिट'],
     ['hi', 'order.unitCount', { count: 1 }, '1 यूनिट'],
     ['hi', 'order.unitCount', { count: 0 }, '0 यूनिट'],
     ['te', 'order.unitCount', { count: 1 }, '1 యూనిట్'],

@@ -40,8 +40,8 @@ const TERMINAL_STATUSES: readonly string[] = [
   'NOT_DELIVERED',
 ];
 
-// An unpaid order has no badge of its own: its status shows as its code.
 const ORDER_STATUS_LABELS: Partial<Record<OrderStatus, TextKey>> = {
+  AWAITING_PAYMENT: 'shared.awaitingPayment',
   AWAITING_BANK_ACCEPTANCE: 'common.findingBloodBank',
   PENDING: 'shared.pendingApproval',
   CONFIRMED: 'shared.confirmed',

@@ -9,7 +9,6 @@ import { t, useLanguage, type TextKey } from '../../../core/i18n/i18n';
 /** The splash's words, which the page's own splash also shows (in every language) before the app runs. */
 export const SPLASH_TEXT_KEYS = {
   logoLabel: 'shared.logoLabel',
-  logo: 'shared.logoText',
   tagline: 'splash.tagline',
 } as const satisfies Record<string, TextKey>;
 
