@@ -239,7 +239,10 @@ describe('the app on phones set to Bengali, Marathi, Telugu and Tamil', () => {
           await search.getByText(t('search.heading')).waitFor();
           await search.getByLabel(t('search.fieldLabel')).fill('Bengaluru');
           await search.getByLabel(t('search.fieldLabel')).press('Enter');
-          const units = new RegExp(escape(t('common.unitsCount')).replace('\\{\\{count\\}\\}', '\\d+'));
+          const unitsOf = (key: string) => escape(t(key)).replace('\\{\\{count\\}\\}', '\\d+');
+          const units = new RegExp(
+            `${unitsOf('common.unitsCount_one')}|${unitsOf('common.unitsCount_other')}`,
+          );
           await search.getByText(units).first().waitFor({ timeout: 15_000 });
           await check('25-search-results');
           await search.getByTestId('blood-bank-card').first().click();
