@@ -33,7 +33,7 @@ export const ta: TranslatedCatalogue = {
     ageRange: 'வயது 18 முதல் 100 வரை இருக்க வேண்டும்',
     notInitialized: 'உள்நுழைவு இன்னும் தயாராகவில்லை',
     notAuthenticated: 'நீங்கள் உள்நுழையவில்லை',
-    phonePlaceholder: 'போன் எண்ணை எழுதுங்கள்',
+    phonePlaceholder: 'எண்ணை எழுதுங்கள்',
     phoneLabel: 'போன் எண்',
     namePlaceholder: 'எ.கா. தருண் வேல்கர்',
     phoneInvalid: 'சரியான போன் எண்ணை எழுதுங்கள்',
