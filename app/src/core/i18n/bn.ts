@@ -10,6 +10,9 @@ export const bn: TranslatedCatalogue = {
     requestFailed: 'অনুরোধ সম্পূর্ণ হয়নি ({{status}})',
   },
   app: {
+    somethingWentWrong: 'কিছু একটা ভুল হয়েছে',
+    theAppStoppedOnAnError: 'একটি ত্রুটিতে অ্যাপ থেমে গেছে। চালিয়ে যেতে আবার চালু করুন।',
+    restart: 'আবার চালু করুন',
     pageNotFound: 'পেজটি পাওয়া যায়নি',
   },
   auth: {

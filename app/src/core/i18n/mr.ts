@@ -10,6 +10,9 @@ export const mr: TranslatedCatalogue = {
     requestFailed: 'विनंती पूर्ण झाली नाही ({{status}})',
   },
   app: {
+    somethingWentWrong: 'काहीतरी चुकले',
+    theAppStoppedOnAnError: 'एका त्रुटीमुळे ॲप थांबले. पुढे जाण्यासाठी ते पुन्हा सुरू करा.',
+    restart: 'पुन्हा सुरू करा',
     pageNotFound: 'पेज सापडले नाही',
   },
   auth: {

@@ -10,6 +10,9 @@ export const ta: TranslatedCatalogue = {
     requestFailed: 'கோரிக்கை நிறைவேறவில்லை ({{status}})',
   },
   app: {
+    somethingWentWrong: 'ஏதோ தவறு நடந்தது',
+    theAppStoppedOnAnError: 'ஒரு பிழையால் ஆப் நின்றுவிட்டது. தொடர மீண்டும் தொடங்குங்கள்.',
+    restart: 'மீண்டும் தொடங்கு',
     pageNotFound: 'பக்கம் கிடைக்கவில்லை',
   },
   auth: {

@@ -10,6 +10,9 @@ export const te: TranslatedCatalogue = {
     requestFailed: 'అభ్యర్థన పూర్తి కాలేదు ({{status}})',
   },
   app: {
+    somethingWentWrong: 'ఏదో తప్పు జరిగింది',
+    theAppStoppedOnAnError: 'ఒక లోపం వల్ల యాప్ ఆగిపోయింది. కొనసాగడానికి మళ్లీ ప్రారంభించండి.',
+    restart: 'మళ్లీ ప్రారంభించండి',
     pageNotFound: 'పేజీ దొరకలేదు',
   },
   auth: {
