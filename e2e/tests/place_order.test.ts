@@ -179,6 +179,125 @@ describe('placing an order (mock payment)', () => {
       WITH_POSITION,
     ));
 
+  it("moves between the steps with the browser's back and forward, keeping the choices; close leaves from the wizard's first entry", () =>
+    suite.withPage(
+      'place-browser-forward',
+      async (page) => {
+        const phone = '+919000000069';
+        await createAccount(suite.backend.url, phone, { completeProfile: true });
+        await openWizard(page, suite.backend.url, phone);
+        const at = (step: number) => page.getByText(`Request Blood - Step ${step} of 5`).waitFor();
+        await page.getByTestId('component-PRBC').click();
+        await primary(page).click();
+        await page.getByText('O+ve', { exact: true }).click();
+        await primary(page).click();
+        await page.getByTestId('units-plus').click();
+        assert.equal(await page.getByTestId('units-value').textContent(), '2');
+        await primary(page).click();
+        await at(4);
+
+        await page.goBack();
+        await at(3);
+        await page.goForward();
+        await at(4);
+        for (const step of [3, 2]) {
+          await page.goBack();
+          await at(step);
+        }
+        await page.getByTestId('group-O+-check').waitFor();
+        // Forward twice: the choices made on the way are still there.
+        await page.goForward();
+        await at(3);
+        assert.equal(await page.getByTestId('units-value').textContent(), '2');
+        await page.goBack();
+        await at(2);
+        assert.equal(new URL(page.url()).pathname, '/orders/new');
+
+        await page.getByTestId('wizard-close').click();
+        await page.getByTestId('app-dialog').getByRole('button', { name: 'Discard' }).click();
+        await page.getByTestId('tab-page-Orders').waitFor();
+        const left = new URL(page.url());
+        assert.deepEqual([left.pathname, left.hash], ['/orders', '']);
+        // The page before the wizard is the one behind: back leaves the orders tab, not into a step.
+        await page.goBack();
+        await page.getByTestId('tab-page-Orders').waitFor({ state: 'hidden' });
+        assert.notEqual(new URL(page.url()).pathname, '/orders/new');
+      },
+      WITH_POSITION,
+    ));
+
+  it('hands over from the invoice to the order screens, which have the page before the wizard behind them', () =>
+    suite.withPage(
+      'place-forward-handover',
+      async (page) => {
+        const phone = '+919000000068';
+        await createAccount(suite.backend.url, phone, { completeProfile: true });
+        await openWizard(page, suite.backend.url, phone);
+        await toDelivery(page);
+        await primary(page).click();
+        await page.getByText('Invoice Summary').waitFor();
+        await page.goBack();
+        await page.getByText('Urgency Tag').waitFor();
+        await page.goForward();
+        await page.getByText('Invoice Summary').waitFor();
+        const [order] = await devOrders(suite.backend.url, phone);
+        assert.equal((await devOrders(suite.backend.url, phone)).length, 1);
+
+        // A changed choice leaves the invoice behind: forward stays, Continue places anew.
+        await page.goBack();
+        await page.getByTestId('urgency-HIGH').click();
+        await page.goForward();
+        await page.waitForTimeout(500);
+        await page.getByText('Urgency Tag').waitFor();
+        assert.equal(await page.getByText('Invoice Summary').count(), 0);
+        await primary(page).click();
+        await page.getByText('Invoice Summary').waitFor();
+        const [placed] = await devOrders(suite.backend.url, phone);
+        assert.notEqual(placed.id, order.id);
+
+        await page.getByRole('button', { name: `Pay ₹${placed.totalAmount}` }).click();
+        await page.getByText('Finding nearby blood bank…').waitFor({ timeout: 15_000 });
+        await page.goBack();
+        await page.getByTestId('tab-page-Orders').waitFor();
+        const back = new URL(page.url());
+        assert.deepEqual([back.pathname, back.hash], ['/orders', '']);
+      },
+      WITH_POSITION,
+    ));
+
+  it('keeps the steps and their entries across a reload mid-wizard', () =>
+    suite.withPage(
+      'place-forward-reload',
+      async (page) => {
+        const phone = '+919000000067';
+        await createAccount(suite.backend.url, phone, { completeProfile: true });
+        await openWizard(page, suite.backend.url, phone);
+        const at = (step: number) => page.getByText(`Request Blood - Step ${step} of 5`).waitFor();
+        await page.getByTestId('component-PRBC').click();
+        await primary(page).click();
+        await page.getByText('O+ve', { exact: true }).click();
+        await primary(page).click();
+        await at(3);
+        await page.reload();
+        await page.getByText('Request Blood - Step 3 of 5').waitFor({ timeout: 20_000 });
+        await page.goBack();
+        await at(2);
+        await page.getByTestId('group-O+-check').waitFor();
+        await page.goForward();
+        await at(3);
+        for (const step of [2, 1]) {
+          await page.goBack();
+          await at(step);
+        }
+        await page.getByTestId('component-PRBC-check').waitFor();
+        // From the first step back leaves the wizard, to the page a reloaded wizard has below it.
+        await page.goBack();
+        await page.getByTestId('nearby-banks-section').waitFor();
+        assert.equal(new URL(page.url()).pathname, '/home');
+      },
+      WITH_POSITION,
+    ));
+
   it('sends a 12-hour reservation from the delivery step straight to the live search, with the notes', () =>
     suite.withPage(
       'place-reserve',
