@@ -451,7 +451,8 @@ export class PlaceOrderState {
     const placed = this.placed;
     if (!placed) return;
     if (!placed.payment) {
-      if (this.deps.mounted()) await this.handOver(() => this.deps.flow.navigateAfterOrderPlaced(placed.order));
+      if (this.deps.mounted())
+        await this.handOver(() => this.deps.flow.navigateAfterOrderPlaced(placed.order));
       return;
     }
     const user = this.deps.currentUser();
