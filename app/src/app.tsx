@@ -46,6 +46,7 @@ import {
   type ScreenParamList,
   type StackScreen,
 } from './core/navigation/routes';
+import { linkPrefixes } from './core/navigation/app_links';
 import { lazyScreen, type LazyScreen } from './core/ui/lazy_screen';
 import { attachPushMessageHandlers } from './core/notification/push_service';
 import { SnackBarHost, pushScaffoldMessengerKey } from './core/ui/snack_bar';
@@ -393,8 +394,8 @@ const STACK_SCREENS: { [S in StackScreen]: StackComponent<S> } = {
   [UNKNOWN_ROUTE]: UnknownRouteScreen,
 };
 
-const linking: LinkingOptions<ParamList> = {
-  prefixes: [],
+export const linking: LinkingOptions<ParamList> = {
+  prefixes: linkPrefixes(),
   getStateFromPath: (path) => stateForPath(path.startsWith('/') ? path : `/${path}`),
   getPathFromState: (state) => {
     let route = state.routes[state.index ?? state.routes.length - 1];

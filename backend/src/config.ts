@@ -11,7 +11,7 @@ export interface CspSettings {
   checkoutUrl: string;
   /** MAP_TILE_URL: the map tile address template. */
   mapTileUrl: string;
-  /** Other addresses the web build calls (API_BASE_URL, IDENTITY_BASE_URL, DEBUG_INGEST_URL). */
+  /** Other addresses the web build calls (API_BASE_URL, IDENTITY_BASE_URL, DEBUG_INGEST_URL, CRASH_REPORT_URL). */
   connectUrls: string[];
 }
 
@@ -19,7 +19,7 @@ export function cspSettingsFromEnv(env: NodeJS.ProcessEnv): CspSettings {
   return {
     checkoutUrl: env.RAZORPAY_CHECKOUT_URL ?? '',
     mapTileUrl: env.MAP_TILE_URL ?? '',
-    connectUrls: [env.API_BASE_URL, env.IDENTITY_BASE_URL, env.DEBUG_INGEST_URL].filter(
+    connectUrls: [env.API_BASE_URL, env.IDENTITY_BASE_URL, env.DEBUG_INGEST_URL, env.CRASH_REPORT_URL].filter(
       (u): u is string => !!u,
     ),
   };
@@ -65,6 +65,8 @@ export interface ServerConfig {
   sharedViewsPerAddress: number;
   /** Outside addresses the web build uses, added to its content security policy. */
   csp: CspSettings;
+  /** The phone app that may open this host's order links, named in /.well-known/assetlinks.json. */
+  androidApp: AndroidAppIdentity;
   /** ALLOWED_HOSTS: further host names a loopback server answers to (lower case, no port). */
   allowedHosts: string[];
   /** Reservations one account may have open (searching, pending or held) at once. */
@@ -79,6 +81,37 @@ export interface ServerConfig {
   pushServiceAccountFile: string;
   /** Base of the push service's HTTP v1 API. */
   pushApiUrl: string;
+}
+
+export interface AndroidAppIdentity {
+  /** ANDROID_PACKAGE: the app's package name. */
+  packageName: string;
+  /** ANDROID_CERT_SHA256: fingerprints of the keys that sign it; none means no app is named. */
+  certFingerprints: string[];
+}
+
+const PACKAGE_NAME = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+const SHA256_FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+/** The package and its signing keys' SHA-256 fingerprints (comma separated, colons optional). */
+export function androidAppFromEnv(env: NodeJS.ProcessEnv): AndroidAppIdentity {
+  const packageName = (env.ANDROID_PACKAGE ?? '').trim() || 'in.vitora.app';
+  if (!PACKAGE_NAME.test(packageName)) {
+    throw new StartupError('ANDROID_PACKAGE must be a package name such as in.vitora.app');
+  }
+  const certFingerprints = (env.ANDROID_CERT_SHA256 ?? '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter(Boolean)
+    .map((f) => (f.includes(':') ? f : (f.match(/.{1,2}/g) ?? []).join(':')));
+  for (const f of certFingerprints) {
+    if (!SHA256_FINGERPRINT.test(f)) {
+      throw new StartupError(
+        'ANDROID_CERT_SHA256 must list SHA-256 fingerprints of 32 hexadecimal bytes (AB:CD:…), separated by commas',
+      );
+    }
+  }
+  return { packageName, certFingerprints };
 }
 
 export const PROVIDER_JWKS_URL =
@@ -160,6 +193,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL ?? ''),
     sharedViewsPerAddress: intSetting(env, 'SHARED_VIEWS_PER_ADDRESS', 600),
     csp: cspSettingsFromEnv(env),
+    androidApp: androidAppFromEnv(env),
     allowedHosts: allowedHosts(env.ALLOWED_HOSTS ?? ''),
     openReservationsPerAccount: intSetting(env, 'OPEN_RESERVATIONS_PER_ACCOUNT', 3),
     pushStreamsPerAccount: intSetting(env, 'PUSH_STREAMS_PER_ACCOUNT', 5),

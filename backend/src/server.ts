@@ -13,6 +13,7 @@ import { PushHub } from './push.ts';
 import { allOf, type PushSender } from './push_sender.ts';
 import { PushServiceSender, readServiceAccount } from './push_service.ts';
 import { registerPushStream } from './routes/push_stream.ts';
+import { registerAppLinkRoutes } from './routes/app_links.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { BankDirectory } from './bank_directory.ts';
 import { registerBankRoutes } from './routes/banks.ts';
@@ -379,6 +380,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     }
     return ok({ status: 'ok' });
   });
+  registerAppLinkRoutes(app, config.androidApp);
   registerAuthRoutes(app, ctx);
   registerBankRoutes(app, ctx, ctx.banks);
   const engine = new OrderEngine(db, clock, config, ctx.banks, push, (fields, message) =>
