@@ -57,6 +57,19 @@ async function toDelivery(
   await card.getByText(`${POINT_TEXT} (Tap to refresh)`).waitFor();
 }
 
+/** Signs a new account in and walks the wizard to its quantity step with PRBC and O+ve. */
+async function toQuantity(page: Page, baseUrl: string, phone: string) {
+  await createAccount(baseUrl, phone, { completeProfile: true });
+  await openWizard(page, baseUrl, phone);
+  await page.getByTestId('component-PRBC').click();
+  await primary(page).click();
+  await page.getByText('O+ve', { exact: true }).click();
+  await primary(page).click();
+  await atStep(page, 3);
+}
+
+const atStep = (page: Page, step: number) => page.getByText(`Request Blood - Step ${step} of 5`).waitFor();
+
 describe('placing an order (mock payment)', () => {
   const suite = e2eSuite({ SIM_ACCEPT_AFTER_S: '0' });
   before(() => suite.start());
@@ -183,14 +196,8 @@ describe('placing an order (mock payment)', () => {
     suite.withPage(
       'place-browser-forward',
       async (page) => {
-        const phone = '+919000000069';
-        await createAccount(suite.backend.url, phone, { completeProfile: true });
-        await openWizard(page, suite.backend.url, phone);
-        const at = (step: number) => page.getByText(`Request Blood - Step ${step} of 5`).waitFor();
-        await page.getByTestId('component-PRBC').click();
-        await primary(page).click();
-        await page.getByText('O+ve', { exact: true }).click();
-        await primary(page).click();
+        await toQuantity(page, suite.backend.url, '+919000000069');
+        const at = (step: number) => atStep(page, step);
         await page.getByTestId('units-plus').click();
         assert.equal(await page.getByTestId('units-value').textContent(), '2');
         await primary(page).click();
@@ -269,15 +276,8 @@ describe('placing an order (mock payment)', () => {
     suite.withPage(
       'place-forward-reload',
       async (page) => {
-        const phone = '+919000000067';
-        await createAccount(suite.backend.url, phone, { completeProfile: true });
-        await openWizard(page, suite.backend.url, phone);
-        const at = (step: number) => page.getByText(`Request Blood - Step ${step} of 5`).waitFor();
-        await page.getByTestId('component-PRBC').click();
-        await primary(page).click();
-        await page.getByText('O+ve', { exact: true }).click();
-        await primary(page).click();
-        await at(3);
+        await toQuantity(page, suite.backend.url, '+919000000067');
+        const at = (step: number) => atStep(page, step);
         await page.reload();
         await page.getByText('Request Blood - Step 3 of 5').waitFor({ timeout: 20_000 });
         await page.goBack();
