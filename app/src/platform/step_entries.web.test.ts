@@ -204,6 +204,18 @@ describe('BrowserStepEntries', () => {
     expect(arrived).not.toHaveBeenCalled();
   });
 
+  it('leaves a page above at the same address, with an entry of its own, to the navigator', async () => {
+    const { page, entries, arrived } = started();
+    entries.push(1);
+    page.history.pushState({ id: 'failed' }, '', '/orders/new');
+    page.back();
+    await settle();
+    page.forward();
+    await settle();
+    expect(page.navigator.mock.calls).toEqual([['/orders/new#step-2'], ['/orders/new']]);
+    expect(arrived).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['another address', '/orders', ''],
     ['an entry of a step', '/orders/new', '#step-3'],

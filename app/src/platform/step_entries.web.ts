@@ -29,6 +29,8 @@ export function hashOfStep(step: number): string {
 // A traversal of our own that no popstate answers (the browser had no such entry) ends after this.
 const TRAVERSAL_LIMIT_MS = 1000;
 
+const keyOf = (state: unknown) => JSON.stringify(state ?? null);
+
 /**
  * The steps' entries on a page whose navigator keeps its own record of the history. The marks
  * live in the address's hash, which the navigator keeps when it rewrites the page's entry, and
@@ -38,6 +40,9 @@ const TRAVERSAL_LIMIT_MS = 1000;
  */
 export class BrowserStepEntries implements StepEntries {
   private shown = 0;
+  // The page entry's state, which each of its steps' entries copies; a page opened above at the
+  // same address has its own.
+  private key = '';
   private arrive: ((step: number) => boolean) | null = null;
   private traversal: { done: () => void; timer: ReturnType<typeof setTimeout> } | null = null;
 
@@ -48,8 +53,9 @@ export class BrowserStepEntries implements StepEntries {
 
   begin(step: number, arrive: (step: number) => boolean): boolean {
     this.end();
-    const { location } = this.page;
+    const { location, history } = this.page;
     if (location.pathname !== this.path || stepOfHash(location.hash) !== 0) return false;
+    this.key = keyOf(history.state);
     this.shown = 0;
     this.arrive = arrive;
     this.page.addEventListener('popstate', this.onPopState, true);
@@ -99,9 +105,9 @@ export class BrowserStepEntries implements StepEntries {
   }
 
   private readonly onPopState = (event: Event): void => {
-    const { location } = this.page;
+    const { location, history } = this.page;
     // Off the page's entries: the navigator's move.
-    if (!this.arrive || location.pathname !== this.path) return;
+    if (!this.arrive || location.pathname !== this.path || keyOf(history.state) !== this.key) return;
     const step = stepOfHash(location.hash);
     if (step === null) return;
     if (this.traversal) {
