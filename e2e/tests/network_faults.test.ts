@@ -292,6 +292,8 @@ describe('network faults (live payment through the gateway stand-in)', () => {
         const phone = '+919000000087';
         await toInvoice(page, suite.backend.url, phone);
         const sent = await dropFirstAnswer(page, '**/api/order/*/confirm-payment', 'before');
+        // the check with the gateway is lost too: only the retry with the proof can confirm
+        await dropFirstAnswer(page, '**/api/order/*/check-payment', 'before');
         await primary(page).click();
         const sheet = page.getByTestId('test-checkout');
         await sheet.getByRole('button', { name: 'Pay', exact: true }).click();

@@ -398,6 +398,43 @@ describe('placing an order (live payment through the gateway stand-in)', () => {
       WITH_POSITION,
     ));
 
+  it('goes on when the payment was made elsewhere and the sheet then closed, without its success callback', () =>
+    suite.withPage(
+      'live-paid-then-closed',
+      async (page) => {
+        const phone = '+919000000068';
+        const { order } = await toInvoice(page, phone);
+        const gatewayOrderId = order.payment?.razorpayOrderId ?? '';
+        await page.getByRole('button', { name: `Pay ₹${order.totalAmount}` }).click();
+        await sheet(page).getByRole('button', { name: 'Close' }).waitFor({ timeout: 10_000 });
+        // The payment completes at the gateway (as in a UPI app) while the page hears nothing of it.
+        const taken = await post(`${suite.backend.url}/dev/gateway/payments`, {
+          key: KEY_ID,
+          order_id: gatewayOrderId,
+        });
+        assert.equal(taken.status, 200);
+        await sheet(page).getByRole('button', { name: 'Close' }).click();
+        await page.getByText('Order placed successfully!').waitFor({ timeout: 15_000 });
+        assert.equal(await page.getByText('Payment cancelled').count(), 0);
+
+        const [paid] = await devOrders(suite.backend.url, phone);
+        assert.deepEqual(
+          [paid.id, paid.status, paid.payment?.status, paid.payment?.razorpayPaymentId],
+          [order.id, 'AWAITING_BANK_ACCEPTANCE', 'PAID', taken.body.razorpay_payment_id],
+        );
+        const listed = await fetch(`${suite.backend.url}/dev/gateway/orders/${gatewayOrderId}/payments`, {
+          headers: { authorization: `Basic ${Buffer.from(`${KEY_ID}:${KEY_SECRET}`).toString('base64')}` },
+        });
+        const payments = ((await listed.json()) as { items: { status: string; amount_refunded: number }[] })
+          .items;
+        assert.deepEqual(
+          payments.map((p) => [p.status, p.amount_refunded]),
+          [['captured', 0]],
+        );
+      },
+      WITH_POSITION,
+    ));
+
   it('refuses a forged payment answer', () =>
     suite.withPage(
       'live-forged',

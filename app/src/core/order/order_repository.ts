@@ -11,11 +11,7 @@ import {
 } from '../models/order_requests';
 import type { PaymentCheckout } from '../models/payment_checkout';
 import type { PlaceOrderResponse } from '../models/place_order_response';
-import {
-  PaymentCancelledError,
-  PaymentUnansweredError,
-  RazorpayService,
-} from '../payment/razorpay_service';
+import { PaymentCancelledError, PaymentUnansweredError, RazorpayService } from '../payment/razorpay_service';
 import { AgentDebugLog } from '../util/agent_debug_log';
 import { AppLogger, traceOf } from '../util/app_logger';
 import { t } from '../i18n/i18n';
