@@ -8,6 +8,7 @@ import { createAccount } from '../support/auth_accounts.ts';
 import { e2eSuite, screenshot } from '../support/harness.ts';
 import {
   devOrders,
+  gatewayPayments,
   liveGatewayEnv,
   openWizard as openWizardOf,
   primary,
@@ -308,13 +309,11 @@ describe('network faults (live payment through the gateway stand-in)', () => {
         assert.equal(sent[1].postData(), sent[0].postData());
 
         const [order] = await devOrders(suite.backend.url, phone);
-        const listed = await fetch(
-          `${suite.backend.url}/dev/gateway/orders/${order.payment?.razorpayOrderId}/payments`,
-          {
-            headers: { authorization: `Basic ${Buffer.from(`${KEY_ID}:${KEY_SECRET}`).toString('base64')}` },
-          },
+        const payments = await gatewayPayments(
+          suite.backend.url,
+          { keyId: KEY_ID, keySecret: KEY_SECRET },
+          order.payment?.razorpayOrderId ?? '',
         );
-        const payments = ((await listed.json()) as { items: { status: string }[] }).items;
         assert.deepEqual(
           payments.map((p) => p.status),
           ['captured'],

@@ -6,6 +6,7 @@ import { createAccount } from '../support/auth_accounts.ts';
 import { e2eSuite, screenshot } from '../support/harness.ts';
 import {
   devOrders,
+  gatewayPayments,
   liveGatewayEnv,
   openWizard,
   primary,
@@ -291,6 +292,7 @@ describe('placing an order (mock payment)', () => {
 
 const KEY_ID = 'rzp_test_E2eStandIn00001';
 const KEY_SECRET = crypto.randomBytes(16).toString('hex');
+const KEYS = { keyId: KEY_ID, keySecret: KEY_SECRET };
 
 describe('placing an order (live payment through the gateway stand-in)', () => {
   const suite = e2eSuite(liveGatewayEnv(KEY_ID, KEY_SECRET));
@@ -422,14 +424,10 @@ describe('placing an order (live payment through the gateway stand-in)', () => {
           [paid.id, paid.status, paid.payment?.status, paid.payment?.razorpayPaymentId],
           [order.id, 'AWAITING_BANK_ACCEPTANCE', 'PAID', taken.body.razorpay_payment_id],
         );
-        const listed = await fetch(`${suite.backend.url}/dev/gateway/orders/${gatewayOrderId}/payments`, {
-          headers: { authorization: `Basic ${Buffer.from(`${KEY_ID}:${KEY_SECRET}`).toString('base64')}` },
-        });
-        const payments = ((await listed.json()) as { items: { status: string; amount_refunded: number }[] })
-          .items;
+        const payments = await gatewayPayments(suite.backend.url, KEYS, gatewayOrderId);
         assert.deepEqual(
-          payments.map((p) => [p.status, p.amount_refunded]),
-          [['captured', 0]],
+          payments.map((p) => [p.id, p.status, p.amount_refunded]),
+          [[taken.body.razorpay_payment_id, 'captured', 0]],
         );
       },
       WITH_POSITION,
