@@ -6,6 +6,7 @@ import { createAccount } from '../support/auth_accounts.ts';
 import { e2eSuite, screenshot } from '../support/harness.ts';
 import {
   devOrders,
+  gatewayPayments,
   liveGatewayEnv,
   openWizard,
   primary,
@@ -410,6 +411,7 @@ describe('placing an order (mock payment)', () => {
 
 const KEY_ID = 'rzp_test_E2eStandIn00001';
 const KEY_SECRET = crypto.randomBytes(16).toString('hex');
+const KEYS = { keyId: KEY_ID, keySecret: KEY_SECRET };
 
 describe('placing an order (live payment through the gateway stand-in)', () => {
   const suite = e2eSuite(liveGatewayEnv(KEY_ID, KEY_SECRET));
@@ -513,6 +515,39 @@ describe('placing an order (live payment through the gateway stand-in)', () => {
         await line
           .getByText(`Refunded ₹${order.totalAmount} · refund ${refundId}`)
           .waitFor({ timeout: 10_000 });
+      },
+      WITH_POSITION,
+    ));
+
+  it('goes on when the payment was made elsewhere and the sheet then closed, without its success callback', () =>
+    suite.withPage(
+      'live-paid-then-closed',
+      async (page) => {
+        const phone = '+919000000068';
+        const { order } = await toInvoice(page, phone);
+        const gatewayOrderId = order.payment?.razorpayOrderId ?? '';
+        await page.getByRole('button', { name: `Pay ₹${order.totalAmount}` }).click();
+        await sheet(page).getByRole('button', { name: 'Close' }).waitFor({ timeout: 10_000 });
+        // The payment completes at the gateway (as in a UPI app) while the page hears nothing of it.
+        const taken = await post(`${suite.backend.url}/dev/gateway/payments`, {
+          key: KEY_ID,
+          order_id: gatewayOrderId,
+        });
+        assert.equal(taken.status, 200);
+        await sheet(page).getByRole('button', { name: 'Close' }).click();
+        await page.getByText('Order placed successfully!').waitFor({ timeout: 15_000 });
+        assert.equal(await page.getByText('Payment cancelled').count(), 0);
+
+        const [paid] = await devOrders(suite.backend.url, phone);
+        assert.deepEqual(
+          [paid.id, paid.status, paid.payment?.status, paid.payment?.razorpayPaymentId],
+          [order.id, 'AWAITING_BANK_ACCEPTANCE', 'PAID', taken.body.razorpay_payment_id],
+        );
+        const payments = await gatewayPayments(suite.backend.url, KEYS, gatewayOrderId);
+        assert.deepEqual(
+          payments.map((p) => [p.id, p.status, p.amount_refunded]),
+          [[taken.body.razorpay_payment_id, 'captured', 0]],
+        );
       },
       WITH_POSITION,
     ));
