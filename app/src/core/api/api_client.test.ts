@@ -609,6 +609,15 @@ describe('operations', () => {
       ORDER,
     ],
     [
+      'checkPayment',
+      (api) => api.checkPayment('acc-SECRET', 'a1b2-c3'),
+      'POST',
+      '/api/order/a1b2-c3/check-payment',
+      AUTH,
+      '{}',
+      ORDER,
+    ],
+    [
       'registerAsDonor',
       (api) => api.registerAsDonor('acc-SECRET', donor),
       'POST',
@@ -623,8 +632,8 @@ describe('operations', () => {
       const http = new FakeHttpClient(() => okResponse(data));
       await call(client(http));
       expect(http.requests).toHaveLength(1);
-      // only the confirmation of a payment gives up waiting: its order is read again instead
-      const timeoutMs = path.endsWith('/confirm-payment') ? CONFIRM_PAYMENT_TIMEOUT_MS : undefined;
+      // only the calls about a payment give up waiting: its order is read again instead
+      const timeoutMs = /\/(confirm|check)-payment$/.test(path) ? CONFIRM_PAYMENT_TIMEOUT_MS : undefined;
       expect(http.lastRequest).toEqual({
         method,
         url: `http://127.0.0.1:8080${path}`,

@@ -425,6 +425,21 @@ export class ApiClient {
     return this.parseResponse(res, UserBloodOrder.fromJson);
   }
 
+  /**
+   * Has the backend ask the gateway for the order's payments and record what it took; answers the
+   * order as it then is. For a checkout whose outcome the app never heard.
+   */
+  async checkPayment(accessToken: string, orderId: string): Promise<UserBloodOrder> {
+    const res = await this.fetch(
+      `/api/order/${orderId}/check-payment`,
+      'POST',
+      encodeJson({}),
+      this.authHeaders(accessToken),
+      CONFIRM_PAYMENT_TIMEOUT_MS,
+    );
+    return this.parseResponse(res, UserBloodOrder.fromJson);
+  }
+
   // ---- Donor ----
 
   async fetchDonorProfile(accessToken: string): Promise<DonorProfile> {
