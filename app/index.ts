@@ -31,7 +31,7 @@ startInStages(
     const { registerRootComponent } = require('expo') as typeof import('expo');
     const { registerBackgroundMessageHandler } =
       require('./src/core/notification/background_handler') as typeof import('./src/core/notification/background_handler');
-    const { main } = require('./src/start_up') as typeof import('./src/start_up');
+    const { main } = require('./src/main') as typeof import('./src/main');
     // Before the app registers: a push that wakes the app in the background runs this bundle
     // without a screen, and finds its handler only if it is set here.
     registerBackgroundMessageHandler();

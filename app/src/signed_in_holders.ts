@@ -1,5 +1,5 @@
-// The signed-in account's holders: their code is a chunk of its own, fetched with the first
-// screen after the landing, so a signed-out visitor's first load does not carry it.
+// The signed-in account's holders: on the web their code is a chunk of its own, fetched with the
+// first screen after the landing, so a signed-out visitor's first load does not carry it.
 import { DonorRepository } from './core/donor/donor_repository';
 import { NotificationRepository } from './core/notification/notification_repository';
 import { PushClients } from './core/notification/push_clients';

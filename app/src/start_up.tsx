@@ -25,7 +25,6 @@ import {
 import { identity } from './platform/identity';
 import { markHydration, startsOnPageLanding } from './platform/page_landing';
 import { languagePreference } from './core/i18n/language_preference';
-import { loadWithEveryScreen } from './core/ui/lazy_screen';
 import type { AccessTokenSource } from './core/auth/with_auth';
 
 /** A holder that reaches the session through the auth repository. */
@@ -36,7 +35,7 @@ interface AuthBound {
 /**
  * The holders the start-up, the gate and the landing need, in their order: the auth repository,
  * then the services screens look up instead of making their own. The signed-in account's holders
- * (`signedInBindings`) come with the first screen fetched after the landing.
+ * (`signedInBindings`) join them: at once on the phone, with the first lazily loaded screen on the web.
  */
 export function startUpBindings(): HolderBinding[] {
   return [
@@ -85,20 +84,9 @@ export function bindAuthOnCreate(holder: unknown, lookup: HolderLookup, binding:
   });
 }
 
-/**
- * Adds the signed-in account's holders to `scope` once their chunk is here; fetched with every
- * lazily loaded screen, since only those look them up. A failed fetch is tried again next time.
- */
-export function signedInHoldersLoader(scope: HolderScope): () => Promise<void> {
-  let pending: Promise<void> | null = null;
-  return () =>
-    (pending ??= import('./signed_in_holders').then(
-      (m) => scope.add(m.signedInBindings()),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    ));
+/** A scope of the start-up's holders only: enough for the gate and the landing. */
+export function createStartUpScope(): HolderScope {
+  return new HolderScope(startUpBindings(), bindAuthOnCreate);
 }
 
 /** Identity set-up, then the stored session: begun before the first frame, awaited by the gate. */
@@ -150,14 +138,12 @@ export function rootComponent(scope: HolderScope): React.ComponentType {
 }
 
 /**
- * Process entry: begins the start-up work and returns the root component handed to the toolkit.
- * The stored session is read from here, before the first render, so it is ready when the gate
- * asks for it instead of being read after the first frame is built. A page that holds the
+ * Process entry over `scope`: begins the start-up work and returns the root component handed to
+ * the toolkit. The stored session is read from here, before the first render, so it is ready when
+ * the gate asks for it instead of being read after the first frame is built. A page that holds the
  * landing as markup is hydrated instead of drawn again.
  */
-export function main(): React.ComponentType {
-  const scope = new HolderScope(startUpBindings(), bindAuthOnCreate);
-  loadWithEveryScreen(signedInHoldersLoader(scope));
+export function startApp(scope: HolderScope): React.ComponentType {
   // From the very start, so an error in start-up itself is reported too.
   scope.get(CrashReports).watchGlobalErrors();
   beginStartup(() => startUp(scope));

@@ -16,7 +16,7 @@ const ENTRY = `
 import React from 'react';
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
-import { createHolderScope, rootComponent } from './src/main';
+import { createStartUpScope, rootComponent } from './src/start_up';
 import {
   LANDING_MOTION,
   LANDING_PAGES,
@@ -27,7 +27,7 @@ import { SPLASH_TEXT_KEYS } from './src/features/splash/screens/splash_screen';
 import { textsInEveryLanguage } from './src/core/i18n/i18n';
 
 export async function renderLanding() {
-  const Root = rootComponent(createHolderScope());
+  const Root = rootComponent(createStartUpScope());
   const html = renderToString(React.createElement(Root));
   const sheet = StyleSheet.getSheet();
   const pager = {
