@@ -1,0 +1,94 @@
+import { PaginatedOrders, UserBloodOrder } from '../models/blood_order';
+import {
+  CancelOrderRequest,
+  type ConfirmDeliveryRequest,
+  type ConfirmPaymentRequest,
+  type PlaceOrderRequest,
+} from '../models/order_requests';
+import { PlaceOrderResponse } from '../models/place_order_response';
+import { encodeJson } from '../util/json_value';
+import { ApiTransport } from './api_transport';
+
+/** How long confirm-payment waits for its answer before the order is read again instead. */
+export const CONFIRM_PAYMENT_TIMEOUT_MS = 30_000;
+
+/** Placing, reading, cancelling and paying for orders, and the delivery answer. */
+export function ordersApi(http: ApiTransport) {
+  return {
+    /**
+     * Places an order. `idempotencyKey` names the placement attempt: the backend answers a repeat
+     * with the same key and body with the first answer and places nothing more.
+     */
+    async placeOrder(
+      accessToken: string,
+      request: PlaceOrderRequest,
+      idempotencyKey?: string,
+    ): Promise<PlaceOrderResponse> {
+      const body = encodeJson(request.toJson());
+      const headers = http.authHeaders(accessToken);
+      if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
+      const res = await http.fetch('/api/order', 'POST', body, headers);
+      return http.parseResponse(res, PlaceOrderResponse.fromJson, '/api/order/');
+    },
+
+    async getOrderHistory(accessToken: string, page: number): Promise<PaginatedOrders> {
+      const res = await http.fetch(
+        `/api/order/history?page=${page}&limit=20`,
+        'GET',
+        null,
+        http.authHeaders(accessToken),
+      );
+      return http.parseResponse(res, PaginatedOrders.fromJson);
+    },
+
+    async getOrderDetails(accessToken: string, orderId: string): Promise<UserBloodOrder> {
+      const res = await http.fetch(`/api/order/${orderId}`, 'GET', null, http.authHeaders(accessToken));
+      return http.parseResponse(res, UserBloodOrder.fromJson);
+    },
+
+    async cancelOrder(accessToken: string, orderId: string): Promise<UserBloodOrder> {
+      const body = encodeJson(new CancelOrderRequest().toJson());
+      const res = await http.fetch(
+        `/api/order/${orderId}/cancel`,
+        'POST',
+        body,
+        http.authHeaders(accessToken),
+      );
+      return http.parseResponse(res, UserBloodOrder.fromJson);
+    },
+
+    async confirmDelivery(
+      accessToken: string,
+      orderId: string,
+      request: ConfirmDeliveryRequest,
+    ): Promise<UserBloodOrder> {
+      const body = encodeJson(request.toJson());
+      const res = await http.fetch(
+        `/api/order/${orderId}/confirm-delivery`,
+        'POST',
+        body,
+        http.authHeaders(accessToken),
+      );
+      return http.parseResponse(res, UserBloodOrder.fromJson);
+    },
+
+    async confirmPayment(
+      accessToken: string,
+      orderId: string,
+      request: ConfirmPaymentRequest,
+    ): Promise<UserBloodOrder> {
+      const body = encodeJson(request.toJson());
+      // The money is taken by then: an answer that does not come is checked, not waited for.
+      const res = await http.fetch(
+        `/api/order/${orderId}/confirm-payment`,
+        'POST',
+        body,
+        http.authHeaders(accessToken),
+        CONFIRM_PAYMENT_TIMEOUT_MS,
+      );
+      return http.parseResponse(res, UserBloodOrder.fromJson);
+    },
+  };
+}
+
+export type OrdersApi = ReturnType<typeof ordersApi>;
