@@ -44,14 +44,14 @@ function firstScreenImages(dist) {
  * landing's pager is in the page, a sideways overscroll does not go back in the browser's history
  * (the app sets the same when it runs, but the page's landing is there before it).
  */
-const landingStyles = (constants) => `.${constants.pageLandingClass} .boot-splash {
+const landingStyles = (constants, pagesSelector) => `.${constants.pageLandingClass} .boot-splash {
   display: none;
 }
 html:not(.${constants.pageLandingClass}) #root[${constants.pageLandingAttribute}] {
   display: none;
 }
-.${constants.pageLandingClass}:has([data-testid='landing-pages']),
-.${constants.pageLandingClass}:has([data-testid='landing-pages']) body {
+.${constants.pageLandingClass}:has(${pagesSelector}),
+.${constants.pageLandingClass}:has(${pagesSelector}) body {
   overscroll-behavior-x: none;
 }`;
 
@@ -74,7 +74,7 @@ export async function addWebBoot(dist) {
       ...(await writeDevanagariFonts(dist)),
       SPLASH_STYLES,
       splashLanguageStyles(Object.keys(landing.splash)),
-      landingStyles(constants),
+      landingStyles(constants, landing.pagesSelector),
     ].join('\n') + '\n';
   const cssHref = `/boot.${hash16(css)}.css`;
   fs.writeFileSync(path.join(dist, cssHref), css);
