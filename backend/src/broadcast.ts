@@ -35,6 +35,7 @@ import { boundingBox, distanceKm } from './geo.ts';
 import type { PushHub, PushMessage } from './push.ts';
 import { orderJson, type OrderRow, type PaymentRow } from './records.ts';
 import type { BankDirectory } from './bank_directory.ts';
+import { pushTitle } from './status_words.ts';
 
 export const WAVES_KM = [5, 10, 25];
 export const BATCH_SIZE = 5;
@@ -48,33 +49,25 @@ export type OrderRecord = ReturnType<typeof orderJson>;
 
 /** Title and body of the push for an order that has just reached its status. */
 export function pushTextFor(order: OrderRow, bankName: string | null): { title: string; body: string } {
+  return { title: pushTitle(order.status), body: pushBodyFor(order, bankName) };
+}
+
+function pushBodyFor(order: OrderRow, bankName: string | null): string {
   switch (order.status) {
     case 'AWAITING_PAYMENT':
-      return {
-        title: 'Complete payment',
-        body: `Order #${order.id}: pay ₹${order.total_amount} to start the blood-bank search.`,
-      };
+      return `Order #${order.id}: pay ₹${order.total_amount} to start the blood-bank search.`;
     case 'AWAITING_BANK_ACCEPTANCE':
-      return {
-        title: 'Finding blood bank',
-        body: `We are searching nearby banks for ${order.component_code} · ${order.blood_group}.`,
-      };
+      return `We are searching nearby banks for ${order.component_code} · ${order.blood_group}.`;
     case 'PENDING':
-      return {
-        title: 'Order pending approval',
-        body: `${bankName ?? 'A blood bank'} is reviewing your order.`,
-      };
+      return `${bankName ?? 'A blood bank'} is reviewing your order.`;
     case 'CONFIRMED':
-      return { title: 'Order confirmed', body: `${bankName ?? 'Blood bank'} accepted order #${order.id}.` };
+      return `${bankName ?? 'Blood bank'} accepted order #${order.id}.`;
     case 'DELIVERED':
-      return { title: 'Blood delivered', body: `Order #${order.id} was marked as delivered.` };
+      return `Order #${order.id} was marked as delivered.`;
     case 'NOT_DELIVERED':
-      return { title: 'Delivery not received', body: `Order #${order.id} was reported as not delivered.` };
+      return `Order #${order.id} was reported as not delivered.`;
     default:
-      return {
-        title: 'Order update',
-        body: `Order #${order.id} is ${order.status.toLowerCase().replace(/_/g, ' ')}.`,
-      };
+      return `Order #${order.id} is ${order.status.toLowerCase().replace(/_/g, ' ')}.`;
   }
 }
 

@@ -4,16 +4,16 @@
 import crypto from 'node:crypto';
 import { FINAL_STATUSES } from './codes.ts';
 import type { BankRow, OrderRow } from './records.ts';
+import { statusBadge, statusTone, type PageLanguage, type Tone } from './status_words.ts';
 
-export type Tone = 'red' | 'amber' | 'green' | 'grey';
+export type { Tone } from './status_words.ts';
 export type StepState = 'done' | 'current' | 'todo' | 'ended';
 
 interface PageTexts {
-  /** The language code written into the page. */
-  htmlLang: string;
+  /** The language code written into the page; the status words are looked up by it. */
+  htmlLang: PageLanguage;
   title: string;
   heading: string;
-  status: Record<string, string>;
   units: string;
   bloodGroup: string;
   component: string;
@@ -33,21 +33,11 @@ interface PageTexts {
   zoneName: string;
 }
 
-// The status words and colours are the app's own.
 const EN: PageTexts = {
   htmlLang: 'en',
   title: 'Blood order status',
   heading: 'Blood order status',
-  status: {
-    AWAITING_BANK_ACCEPTANCE: 'Finding blood bank',
-    PENDING: 'Pending approval',
-    CONFIRMED: 'Confirmed',
-    DELIVERED: 'Delivered',
-    REJECTED: 'Rejected',
-    CANCELLED: 'Cancelled',
-    EXPIRED: 'Expired',
-    NOT_DELIVERED: 'Not delivered',
-  },
+
   units: 'Units',
   bloodGroup: 'Blood group',
   component: 'Component',
@@ -69,16 +59,7 @@ const HI: PageTexts = {
   htmlLang: 'hi',
   title: 'ब्लड ऑर्डर की स्थिति',
   heading: 'ब्लड ऑर्डर की स्थिति',
-  status: {
-    AWAITING_BANK_ACCEPTANCE: 'ब्लड बैंक की खोज',
-    PENDING: 'मंज़ूरी बाकी',
-    CONFIRMED: 'पक्का',
-    DELIVERED: 'पहुँच गया',
-    REJECTED: 'अस्वीकार',
-    CANCELLED: 'रद्द',
-    EXPIRED: 'समय खत्म',
-    NOT_DELIVERED: 'नहीं पहुँचा',
-  },
+
   units: 'यूनिट',
   bloodGroup: 'ब्लड ग्रुप',
   component: 'रक्त घटक',
@@ -104,24 +85,13 @@ const HI: PageTexts = {
 };
 
 /** One entry per language the page speaks; the first is the default. */
-export const PAGE_LANGUAGES: Record<string, PageTexts> = { en: EN, hi: HI };
+export const PAGE_LANGUAGES: Record<PageLanguage, PageTexts> = { en: EN, hi: HI };
 
 export function pageTexts(lang: unknown): PageTexts {
   return typeof lang === 'string' && Object.prototype.hasOwnProperty.call(PAGE_LANGUAGES, lang)
-    ? PAGE_LANGUAGES[lang]
+    ? PAGE_LANGUAGES[lang as PageLanguage]
     : EN;
 }
-
-const TONES: Record<string, Tone> = {
-  AWAITING_BANK_ACCEPTANCE: 'red',
-  PENDING: 'amber',
-  CONFIRMED: 'green',
-  DELIVERED: 'green',
-  REJECTED: 'grey',
-  CANCELLED: 'grey',
-  EXPIRED: 'grey',
-  NOT_DELIVERED: 'grey',
-};
 
 /** The road of an order that goes well, in the order it is walked. */
 const ROAD = ['AWAITING_BANK_ACCEPTANCE', 'PENDING', 'CONFIRMED', 'DELIVERED'] as const;
@@ -162,10 +132,10 @@ export function sharedView(
   bank: BankRow | null,
   t: PageTexts,
 ): SharedView {
-  const statusLabel = own(t.status, o.status) ? t.status[o.status] : o.status;
+  const statusLabel = statusBadge(o.status, t.htmlLang);
   const names = t.componentNames;
   const shownName = names && own(names, o.component_code) ? names[o.component_code] : componentName;
-  const tone: Tone = own(TONES, o.status) ? TONES[o.status] : 'red';
+  const tone = statusTone(o.status);
   const at = reached(o);
   const final = FINAL_STATUSES.includes(o.status) && o.status !== 'DELIVERED';
   const steps: SharedView['steps'] = [];
@@ -173,7 +143,7 @@ export function sharedView(
     if (final && i > at) return;
     const state: StepState =
       i < at || (i === at && (final || o.status === 'DELIVERED')) ? 'done' : i === at ? 'current' : 'todo';
-    steps.push({ label: t.status[code], state });
+    steps.push({ label: statusBadge(code, t.htmlLang), state });
   });
   if (final) steps.push({ label: statusLabel, state: 'ended' });
   const digits = bank ? bank.contact_phone.replace(/[^\d+]/g, '') : '';

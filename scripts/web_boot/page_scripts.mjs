@@ -57,7 +57,8 @@ export function commonChunkLoader(
     bundle: true,
     write: false,
     format: 'iife',
-    target: 'es2017',
+    // The app's own bundle needs the same (it keeps optional chaining and `??` as written).
+    target: 'es2020',
     minify: true,
     logLevel: 'silent',
   });
