@@ -7,7 +7,8 @@ import { ensureInstalled, root } from './lib.mjs';
 /**
  * `PAYMENT_MODE=live` with no gateway of its own set: the backend's gateway stand-in takes the
  * gateway's place. The app is built with the stand-in's checkout sheet, and the backend talks to
- * the stand-in on its own port with a key secret made for this run (kept in memory only).
+ * the stand-in on its own port with a key secret and a webhook secret made for this run (kept in
+ * memory only), so the stand-in's payment and refund events reach the backend's webhook.
  */
 function standInGateway(env) {
   if (env.PAYMENT_MODE !== 'live' || env.RAZORPAY_API_URL || env.RAZORPAY_KEY_SECRET) return null;
@@ -17,6 +18,7 @@ function standInGateway(env) {
       RAZORPAY_API_URL: `http://127.0.0.1:${env.PORT || '8080'}/dev/gateway`,
       RAZORPAY_KEY_ID: env.RAZORPAY_KEY_ID || 'rzp_test_StandInGateway',
       RAZORPAY_KEY_SECRET: crypto.randomBytes(24).toString('hex'),
+      RAZORPAY_WEBHOOK_SECRET: env.RAZORPAY_WEBHOOK_SECRET || crypto.randomBytes(24).toString('hex'),
     },
   };
 }

@@ -7,16 +7,29 @@ import { OPEN_STATUSES } from './codes.ts';
 import type { ServerConfig } from './config.ts';
 import { banksInBox } from './data/banks.ts';
 import {
+  claimRefund,
+  insertLedgerPayment,
+  type LedgerRow,
+  ledgerPayment,
+  markRefunded,
+  oweRefund,
+  refundFailed,
+  refundsDue,
+} from './data/ledger.ts';
+import {
   claimOrder,
   insertOrder,
   insertPayment,
   markPaymentPaid,
+  markPaymentRefundDue,
+  markPaymentRefunded,
   orderById,
   ordersDue,
+  oweOrderPayment,
   paymentOf,
-  refundPayment,
   searchingOrdersWanting,
   settlePayment,
+  unpaidOrdersDue,
   updateOrder,
   type NewOrder,
   type NewPayment,
@@ -32,6 +45,7 @@ import {
 import { transaction, type Db } from './db.ts';
 import { HttpError } from './envelope.ts';
 import { boundingBox, distanceKm } from './geo.ts';
+import { gatewayPaymentsOf, refundGatewayPayment } from './payments.ts';
 import type { PushHub, PushMessage } from './push.ts';
 import { orderJson, type OrderRow, type PaymentRow } from './records.ts';
 import type { BankDirectory } from './bank_directory.ts';
@@ -44,6 +58,21 @@ export const BATCH_WINDOW_MS = 30_000;
 export const BROADCAST_TTL_MS = 10 * 60_000;
 /** An unpaid online order lapses after this. */
 export const PAYMENT_WINDOW_MS = 30 * 60_000;
+/** How long past its window an unpaid order waits for the gateway to answer whether it was paid. */
+export const PAYMENT_CHECK_GRACE_MS = 24 * 3600_000;
+/** How long one process holds a refund call it sent before another may send it again. */
+export const REFUND_LEASE_MS = 60_000;
+/** The wait before the n-th retry of a refund call: 30 s, doubling, at most an hour. */
+export const refundBackoffMs = (attempts: number) => Math.min(3600_000, 30_000 * 2 ** attempts);
+/** Statuses of an order that ended without serving it: its payment is given back. */
+export const ENDED_UNSERVED = ['CANCELLED', 'EXPIRED', 'REJECTED', 'NOT_DELIVERED'];
+
+/**
+ * What a payment reported by the gateway is to its order: the order's own (kept), `duplicate`
+ * (the order is paid and goes on: this one is given back) or `late` (the order can no longer be
+ * paid: given back).
+ */
+export type PaymentOutcome = 'order' | 'duplicate' | 'late';
 
 export type OrderRecord = ReturnType<typeof orderJson>;
 
@@ -93,7 +122,11 @@ interface Work {
   freed: StockKey[];
   /** Each status change, in order, as the order stood right after it. */
   changed: OrderRow[];
+  /** Gateway payments owed back: their refund is sent once this commits. */
+  refunds: string[];
 }
+
+export type EngineLog = (fields: Record<string, unknown>, message: string) => void;
 
 export class OrderEngine {
   /** Bank stock lines whose units came free since the last step, offered to waiting orders then. */
@@ -105,6 +138,7 @@ export class OrderEngine {
     private readonly config: ServerConfig,
     private readonly banks: BankDirectory,
     private readonly push: PushHub,
+    private readonly log: EngineLog = () => undefined,
   ) {}
 
   order(id: string): Promise<OrderRow | undefined> {
@@ -133,9 +167,10 @@ export class OrderEngine {
     const banks = new Set<string>();
     const changed: OrderRow[] = [];
     const freed: StockKey[] = [];
+    const refunds: string[] = [];
     let result: T;
     try {
-      result = await transaction(this.db, (db) => write({ db, banks, changed, freed }));
+      result = await transaction(this.db, (db) => write({ db, banks, changed, freed, refunds }));
     } catch (err) {
       // the cached stock may have been read inside the failed transaction
       await Promise.all([...banks].map((id) => this.banks.invalidate(id))).catch(() => undefined);
@@ -143,6 +178,7 @@ export class OrderEngine {
     }
     for (const key of freed) this.freed.set(`${key.bankId}|${key.componentCode}|${key.bloodGroup}`, key);
     await this.settled(banks, changed);
+    for (const id of refunds) await this.sendRefund(id);
     return result;
   }
 
@@ -331,10 +367,16 @@ export class OrderEngine {
 
   /**
    * Stores a new order (and its gateway payment); a reservation, paid at the bank, starts its
-   * search at once. All in one transaction: a failed write leaves nothing behind.
+   * search at once. All in one transaction with the caller's `claim` (its Idempotency-Key): a
+   * failed write, or a process that dies part-way, leaves nothing behind.
    */
-  place(order: NewOrder, payment: NewPayment | null): Promise<OrderRow> {
+  place(
+    order: NewOrder,
+    payment: NewPayment | null,
+    claim: (db: Db) => Promise<void> = async () => undefined,
+  ): Promise<OrderRow> {
     return this.work(async (w) => {
+      await claim(w.db);
       await insertOrder(w.db, order);
       if (payment) await insertPayment(w.db, payment);
       if (order.orderType === 'RESERVE') return this.startBroadcast(w, order.id, order.now);
@@ -345,23 +387,165 @@ export class OrderEngine {
   }
 
   /**
-   * A verified online payment: recorded, and the search for a bank starts. Null when the order
-   * no longer awaits its payment (it lapsed or was cancelled since the caller read it).
+   * A payment the gateway took for this order (its confirmation, a webhook, or the gateway's own
+   * list), recorded once by its id. The first one of an order still awaiting payment is the
+   * order's, and the search for a bank starts; every other one is owed back.
    */
-  paid(o: OrderRow, payment: PaymentRow, gatewayPaymentId: string, at: number): Promise<OrderRow | null> {
+  recordPayment(
+    seen: OrderRow,
+    gatewayPaymentId: string,
+    amountPaise: number,
+    at: number,
+  ): Promise<PaymentOutcome> {
     return this.withOrder(
-      o,
-      async (w, order) => {
-        if (order.status !== 'AWAITING_PAYMENT') return null;
-        // a second confirmation racing this one finds the payment already taken
-        const fresh = await paymentOf(w.db, o.id);
-        if (!fresh || fresh.id !== payment.id || fresh.status !== 'CREATED')
-          throw new HttpError(409, 'CONFLICT', 'This order changed meanwhile. Reload it and try again.');
-        await markPaymentPaid(w.db, payment.id, gatewayPaymentId, at);
-        return this.startBroadcast(w, o.id, at);
+      seen,
+      async (w, o) => {
+        const payment = await paymentOf(w.db, o.id);
+        if (!payment) throw new HttpError(409, 'CONFLICT', 'This order is paid at the blood bank.');
+        const known = await ledgerPayment(w.db, gatewayPaymentId);
+        if (known) {
+          if (known.order_id !== o.id)
+            throw new HttpError(409, 'CONFLICT', 'This payment is not for this order.');
+          return this.outcomeOf(o, known.is_order_payment === 1);
+        }
+        const entry = {
+          paymentId: gatewayPaymentId,
+          orderId: o.id,
+          razorpayOrderId: payment.razorpay_order_id,
+          amountPaise,
+          at,
+        };
+        // a payment of another amount than the order's never pays for it
+        if (
+          payment.status === 'CREATED' &&
+          o.status === 'AWAITING_PAYMENT' &&
+          amountPaise === payment.amount_paise
+        ) {
+          await insertLedgerPayment(w.db, { ...entry, isOrderPayment: true, status: 'CAPTURED' });
+          await markPaymentPaid(w.db, payment.id, gatewayPaymentId, at);
+          await this.startBroadcast(w, o.id, at);
+          return 'order';
+        }
+        // the order lapsed or was cancelled before its only payment came: that one is still
+        // the order's, given back; any further payment is one too many
+        const first = payment.status === 'CREATED' && amountPaise === payment.amount_paise;
+        await insertLedgerPayment(w.db, { ...entry, isOrderPayment: first, status: 'REFUND_PENDING' });
+        if (first) await markPaymentRefundDue(w.db, payment.id, gatewayPaymentId, at);
+        w.refunds.push(gatewayPaymentId);
+        return this.outcomeOf(o, first);
       },
       () => undefined,
     );
+  }
+
+  /** A known payment: the order's own one of a paid order, or one given back. */
+  private outcomeOf(o: OrderRow, isOrderPayment: boolean): PaymentOutcome {
+    const wasPaid = o.t1_at !== null;
+    if (isOrderPayment) return wasPaid ? 'order' : 'late';
+    return wasPaid && !ENDED_UNSERVED.includes(o.status) ? 'duplicate' : 'late';
+  }
+
+  /**
+   * Asks the gateway which payments it took for the order and records each one it holds. False
+   * when the gateway could not be asked.
+   */
+  async reconcile(o: OrderRow): Promise<boolean> {
+    const payment = await this.payment(o.id);
+    if (!payment) return true;
+    let found;
+    try {
+      found = await gatewayPaymentsOf(this.config, payment.razorpay_order_id);
+    } catch (err) {
+      this.log({ err: { message: (err as Error).message }, orderId: o.id }, 'payment check failed');
+      return false;
+    }
+    for (const p of found) {
+      if (p.orderId !== payment.razorpay_order_id) continue;
+      if (p.refunded) {
+        await this.refundSeen(p.id, null, this.clock.now(), o, p.amountPaise);
+        await this.sendRefund(p.id);
+      } else if (p.captured) await this.recordPayment(o, p.id, p.amountPaise, this.clock.now());
+    }
+    return true;
+  }
+
+  /**
+   * The gateway reports a payment refunded (under `refundId`, when it says which). A payment the
+   * ledger never knew is recorded as given back, never as the order's.
+   */
+  async refundSeen(
+    gatewayPaymentId: string,
+    refundId: string | null,
+    at: number,
+    o: OrderRow,
+    amountPaise: number,
+  ): Promise<void> {
+    await this.work(async (w) => {
+      const known = await ledgerPayment(w.db, gatewayPaymentId);
+      if (!known) {
+        const payment = await paymentOf(w.db, o.id);
+        if (!payment) return;
+        await insertLedgerPayment(w.db, {
+          paymentId: gatewayPaymentId,
+          orderId: o.id,
+          razorpayOrderId: payment.razorpay_order_id,
+          amountPaise,
+          isOrderPayment: false,
+          status: 'REFUNDED',
+          refundId,
+          at,
+        });
+        return;
+      }
+      // without the refund's id, an owed refund is left to its own call, which learns it
+      if (known.status === 'REFUNDED' || refundId === null) return;
+      await this.refundedIn(w.db, known, refundId, at);
+    });
+  }
+
+  private async refundedIn(db: Db, owed: LedgerRow, refundId: string, at: number): Promise<void> {
+    if (!(await markRefunded(db, owed.payment_id, refundId, at)) || owed.is_order_payment !== 1) return;
+    const payment = await paymentOf(db, owed.order_id);
+    if (payment) await markPaymentRefunded(db, payment.id, refundId, at);
+  }
+
+  /**
+   * Sends the refund of a payment owed back, once: only the request or process that claims it
+   * calls the gateway (which also takes the payment id as the refund's idempotency key). A failed
+   * call stays owed, and the due work tries again later.
+   */
+  async sendRefund(paymentId: string): Promise<void> {
+    const now = this.clock.now();
+    if (!(await claimRefund(this.db, paymentId, now, now + REFUND_LEASE_MS))) return;
+    const owed = (await ledgerPayment(this.db, paymentId))!;
+    let refundId: string;
+    try {
+      refundId = await refundGatewayPayment(this.config, paymentId, owed.amount_paise);
+    } catch (err) {
+      await refundFailed(this.db, paymentId, this.clock.now() + refundBackoffMs(owed.refund_attempts));
+      this.log({ err: { message: (err as Error).message }, paymentId }, 'refund failed');
+      return;
+    }
+    await transaction(this.db, (db) => this.refundedIn(db, owed, refundId, this.clock.now()));
+  }
+
+  /** The order's kept payment, if any, is owed back: the order ended without serving it. */
+  private async giveBackIn(w: Work, o: OrderRow, at: number): Promise<void> {
+    const p = await paymentOf(w.db, o.id);
+    if (!p || p.status !== 'PAID' || !p.razorpay_payment_id) return;
+    await oweOrderPayment(w.db, p.id);
+    // a payment kept before the ledger existed is entered now
+    await insertLedgerPayment(w.db, {
+      paymentId: p.razorpay_payment_id,
+      orderId: o.id,
+      razorpayOrderId: p.razorpay_order_id,
+      amountPaise: p.amount_paise,
+      isOrderPayment: true,
+      status: 'REFUND_PENDING',
+      at,
+    });
+    await oweRefund(w.db, p.razorpay_payment_id, at);
+    w.refunds.push(p.razorpay_payment_id);
   }
 
   /** Paid (or pay-at-bank) order: the search for a bank starts at `at`. */
@@ -438,8 +622,7 @@ export class OrderEngine {
     }
     if (status === 'EXPIRED' && reason) fields.cancel_reason = reason;
     await this.releaseStock(w, o);
-    const p = await paymentOf(w.db, o.id);
-    if (p && p.status === 'PAID') await refundPayment(w.db, p.id, at);
+    await this.giveBackIn(w, o, at);
     return this.update(w, o.id, fields, at);
   }
 
@@ -457,6 +640,7 @@ export class OrderEngine {
     if (delivered) await this.consumeStock(w, o);
     else await this.releaseStock(w, o);
     if (delivered) await settlePayment(w.db, o.id, at);
+    else await this.giveBackIn(w, o, at);
     return this.update(
       w,
       o.id,
@@ -544,9 +728,18 @@ export class OrderEngine {
   async runDue(): Promise<number> {
     const now = this.clock.now();
     let steps = 0;
+    for (const id of await refundsDue(this.db, now)) await this.sendRefund(id);
+    // an unpaid order lapses only once the gateway says it holds no payment for it
+    const unchecked = new Set<string>();
+    for (const id of await unpaidOrdersDue(this.db, now)) {
+      const o = await this.order(id);
+      if (!o || o.status !== 'AWAITING_PAYMENT' || (await this.reconcile(o))) continue;
+      if (now < (o.payment_due_at ?? 0) + PAYMENT_CHECK_GRACE_MS) unchecked.add(id);
+    }
     for (let round = 0; round === 0 || (this.freed.size > 0 && round < 10); round++) {
       await this.offerFreedStock(now);
       for (const id of await ordersDue(this.db, now)) {
+        if (unchecked.has(id)) continue;
         steps += await this.work(async (w) => {
           let done = 0;
           for (let guard = 0; guard < 1000; guard++) {

@@ -1,5 +1,6 @@
 // Two backend processes on one PostgreSQL database, as behind a load balancer: orders placed
-// through both are each served once, a killed process loses nothing, pushes cross processes.
+// through both are each served once, a killed process loses nothing (also mid-placement), pushes
+// cross processes.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
@@ -19,13 +20,14 @@ async function call(
   port: number,
   method: string,
   url: string,
-  opts: { token?: string; body?: unknown } = {},
+  opts: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
 ) {
   const res = await fetch(`http://127.0.0.1:${port}${url}`, {
     method,
     headers: {
       ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
       ...(opts.body !== undefined ? { 'content-type': 'application/json' } : {}),
+      ...opts.headers,
     },
     body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
   });
@@ -66,6 +68,25 @@ const placeOrder = (port: number, token: string) =>
       },
     }),
   ).then((d) => (d.order as Rec).id as string);
+
+/** Two processes on free ports sharing the database of `env`, both answering. */
+async function twoProcesses(env: Record<string, string>, extra: Record<string, string>) {
+  const [a, b] = [await freePort(), await freePort()];
+  const cluster = startProcesses(
+    [a, b],
+    {
+      ...env,
+      HOST: '127.0.0.1',
+      TOKEN_SECRET: 'cluster-test-secret',
+      WEB_ROOT: '/nonexistent',
+      ACCESS_TOKEN_TTL_S: '10000000',
+      ...extra,
+    },
+    'ignore',
+  );
+  await cluster.ready;
+  return { cluster, a, b };
+}
 
 const advance = (port: number, seconds: number) =>
   call(port, 'POST', '/dev/clock/advance', { body: { seconds } });
@@ -145,22 +166,10 @@ describe('two processes on one PostgreSQL database', { skip: !onPostgres && 'Pos
         [UNITS[i], bank.id],
       );
     total = UNITS.reduce((x, y) => x + y, 0);
-    a = await freePort();
-    b = await freePort();
-    cluster = startProcesses(
-      [a, b],
-      {
-        ...database.env,
-        HOST: '127.0.0.1',
-        TOKEN_SECRET: 'cluster-test-secret',
-        WEB_ROOT: '/nonexistent',
-        SIM_ACCEPT_AFTER_S: '20',
-        ACCESS_TOKEN_TTL_S: '10000000',
-        CODE_SENDS_PER_ADDRESS: '4',
-      },
-      'ignore',
-    );
-    await cluster.ready;
+    ({ cluster, a, b } = await twoProcesses(database.env, {
+      SIM_ACCEPT_AFTER_S: '20',
+      CODE_SENDS_PER_ADDRESS: '4',
+    }));
     token = await signIn(a, '+919000000011');
   });
 
@@ -350,5 +359,68 @@ describe('two processes on one PostgreSQL database', { skip: !onPostgres && 'Pos
       'every order was taken and confirmed by the process left',
     );
     await assertBalanced('after the kill');
+  });
+});
+
+describe('a placement killed part-way', { skip: !onPostgres && 'PostgreSQL only' }, () => {
+  let database: Awaited<ReturnType<typeof testDatabase>>;
+  let db: pg.Client;
+  let cluster: Cluster;
+  let a: number;
+  let b: number;
+  let token: string;
+  const phone = '+919000000012';
+  const BOOK = { componentCode: 'PRBC', bloodGroup: 'O+', units: 1, orderType: 'BOOK', urgency: 'HIGH' };
+
+  before(async () => {
+    database = await testDatabase();
+    db = new pg.Client({ connectionString: database.url! });
+    await db.connect();
+    ({ cluster, a, b } = await twoProcesses(database.env, { SIM_ACCEPT_AFTER_S: '0' }));
+    token = await signIn(a, phone);
+  });
+
+  after(async () => {
+    await cluster?.stop();
+    await db?.end();
+    await database?.drop();
+  });
+
+  it('leaves its Idempotency-Key free: the same key on the other process places the order within 5 s', async () => {
+    const key = crypto.randomUUID();
+    const headers = { 'idempotency-key': key };
+    // the placement stops inside its transaction, at the write of its payment record
+    const holder = new pg.Client({ connectionString: database.url! });
+    await holder.connect();
+    await holder.query('BEGIN');
+    await holder.query('LOCK TABLE payments IN EXCLUSIVE MODE');
+    const dying = call(a, 'POST', '/api/order', { token, body: BOOK, headers }).catch(() => null);
+    let waiting = 0;
+    for (let i = 0; i < 200 && waiting === 0; i++) {
+      await new Promise((r) => setTimeout(r, 25));
+      waiting = (
+        await db.query(
+          `SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE '%INSERT INTO payments%'`,
+        )
+      ).rows[0].n as number;
+    }
+    assert.equal(waiting, 1, 'the placement waits inside its transaction');
+    const killed = cluster.processes[0];
+    const gone = new Promise((r) => killed.once('exit', r));
+    killed.kill('SIGKILL');
+    await gone;
+    await holder.query('COMMIT');
+    await holder.end();
+    assert.equal(await dying, null);
+
+    const started = Date.now();
+    const placed = await data(call(b, 'POST', '/api/order', { token, body: BOOK, headers }));
+    assert.ok(Date.now() - started < 5000, `placed after ${Date.now() - started} ms`);
+    const again = await data(call(b, 'POST', '/api/order', { token, body: BOOK, headers }));
+    const orders = (
+      await db.query('SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id WHERE u.phone = $1', [phone])
+    ).rows.map((r: { id: string }) => r.id);
+    assert.deepEqual(orders, [(placed.order as Rec).id]);
+    assert.equal((again.order as Rec).id, (placed.order as Rec).id);
   });
 });

@@ -44,6 +44,8 @@ export interface ServerConfig {
   razorpayKeySecret: string;
   /** Base URL of the payment gateway's order API (live mode only). */
   razorpayApiUrl: string;
+  /** RAZORPAY_WEBHOOK_SECRET: the key of the gateway's webhook signatures; empty refuses every webhook. */
+  razorpayWebhookSecret: string;
   /** Signing secret for all tokens; empty means "generate one and keep it in dataDir". */
   tokenSecret: string;
   accessTokenTtlS: number;
@@ -104,6 +106,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     razorpayKeyId: env.RAZORPAY_KEY_ID ?? '',
     razorpayKeySecret: env.RAZORPAY_KEY_SECRET ?? '',
     razorpayApiUrl: env.RAZORPAY_API_URL ?? 'https://api.razorpay.com/v1',
+    razorpayWebhookSecret: env.RAZORPAY_WEBHOOK_SECRET ?? '',
     tokenSecret: env.TOKEN_SECRET ?? '',
     accessTokenTtlS: intSetting(env, 'ACCESS_TOKEN_TTL_S', 900),
     refreshTokenTtlS: intSetting(env, 'REFRESH_TOKEN_TTL_S', 30 * 24 * 3600),

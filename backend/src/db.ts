@@ -275,6 +275,42 @@ export const migrations: { version: number; sql: string }[] = [
       );
     `,
   },
+  {
+    version: 7,
+    sql: `
+      -- Every payment the gateway reported for an order, once per gateway payment id. At most one
+      -- is the order's own (kept while the order is served); every other one is given back.
+      CREATE TABLE gateway_payments (
+        payment_id TEXT PRIMARY KEY,
+        order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        razorpay_order_id TEXT NOT NULL,
+        amount_paise INTEGER NOT NULL,
+        is_order_payment INTEGER NOT NULL DEFAULT 0,
+        -- CAPTURED, REFUND_PENDING (owed back, the gateway has not accepted the refund yet) or REFUNDED
+        status TEXT NOT NULL,
+        refund_id TEXT,
+        refund_attempts INTEGER NOT NULL DEFAULT 0,
+        -- when the next refund call is due, and until when a process that sent one holds it
+        refund_due_at INTEGER,
+        refund_claimed_until INTEGER,
+        captured_at INTEGER NOT NULL,
+        refunded_at INTEGER
+      );
+      CREATE UNIQUE INDEX gateway_payments_order_payment ON gateway_payments(order_id) WHERE is_order_payment = 1;
+      CREATE INDEX gateway_payments_order ON gateway_payments(order_id);
+      CREATE INDEX payments_gateway_order ON payments(razorpay_order_id);
+      CREATE INDEX gateway_payments_refund_due ON gateway_payments(refund_due_at) WHERE status = 'REFUND_PENDING';
+      -- the ids of the gateway's webhook events already applied
+      CREATE TABLE gateway_events (
+        event_id TEXT PRIMARY KEY,
+        received_at INTEGER NOT NULL
+      );
+      CREATE INDEX gateway_events_received ON gateway_events(received_at);
+      -- a placement whose request died before it answered left its key claimed with no answer:
+      -- claiming now happens in the placement's own transaction, so those rows mean nothing
+      DELETE FROM idempotency_keys WHERE answer IS NULL;
+    `,
+  },
 ];
 
 /** PostgreSQL's names for SQLite's types; orders and donations get the insertion order SQLite keeps as rowid. */

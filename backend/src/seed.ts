@@ -385,6 +385,8 @@ export async function resetData(db: Db): Promise<void> {
       'code_sends',
       'donations',
       'donors',
+      'gateway_events',
+      'gateway_payments',
       'payments',
       'orders',
       'device_tokens',

@@ -15,10 +15,11 @@ import { BankDirectory } from './bank_directory.ts';
 import { registerBankRoutes } from './routes/banks.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerDevAccountRoutes } from './routes/dev_accounts.ts';
-import { registerDevGatewayRoutes } from './routes/dev_gateway.ts';
+import { registerDevGatewayRoutes, type GatewayStandIn } from './routes/dev_gateway.ts';
 import { registerDonorRoutes } from './routes/donor.ts';
 import { registerDeviceTokenRoutes } from './routes/notifications.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
+import { registerPaymentRoutes } from './routes/payments.ts';
 import { maskShareToken, registerShareRoutes } from './routes/share.ts';
 import { registerJsonCompression } from './compression.ts';
 import { databaseRateStore } from './rate_limit_store.ts';
@@ -77,6 +78,8 @@ export interface BuiltServer {
   engine: OrderEngine;
   /** The phone-verification stand-in, when development tools are on. */
   identity: IdentityStandIn | null;
+  /** The payment gateway stand-in, when development tools are on. */
+  gateway: GatewayStandIn | null;
 }
 
 export interface ServerOptions {
@@ -326,19 +329,23 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   });
   registerAuthRoutes(app, ctx);
   registerBankRoutes(app, ctx, ctx.banks);
-  const engine = new OrderEngine(db, clock, config, ctx.banks, ctx.push);
+  const engine = new OrderEngine(db, clock, config, ctx.banks, ctx.push, (fields, message) =>
+    app.log.error(fields, message),
+  );
   registerOrderRoutes(app, ctx, engine);
+  registerPaymentRoutes(app, ctx, engine);
   registerShareRoutes(app, ctx, engine);
   registerDonorRoutes(app, ctx);
   registerDeviceTokenRoutes(app, ctx);
   let identity: IdentityStandIn | null = null;
+  let gateway: GatewayStandIn | null = null;
   if (config.devTools) {
     // The push stand-in's stream is an API route of its own, open beyond loopback too.
     registerPushStream(app, ctx);
     identity = registerIdentityRoutes(app, ctx);
 
     registerDevRoutes(app, ctx, engine);
-    registerDevGatewayRoutes(app, ctx);
+    gateway = registerDevGatewayRoutes(app, ctx);
     registerDevAccountRoutes(app, ctx);
   }
 
@@ -387,5 +394,5 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     return reply.status(404).send(fail('NOT_FOUND', `No route for ${req.method} ${url}`));
   });
 
-  return { app, db, store, ctx, engine, identity };
+  return { app, db, store, ctx, engine, identity, gateway };
 }

@@ -360,6 +360,38 @@ describe('placing an order (live payment through the gateway stand-in)', () => {
       WITH_POSITION,
     ));
 
+  it('pays, cancels from the detail: the refund shows on its way, then as made with its id', () =>
+    suite.withPage(
+      'live-refund',
+      async (page) => {
+        const phone = '+919000000078';
+        const { order } = await toInvoice(page, phone);
+        await page.getByRole('button', { name: `Pay ₹${order.totalAmount}` }).click();
+        await sheet(page).getByRole('button', { name: 'Pay', exact: true }).click();
+        await page.getByText('Finding nearby blood bank…').waitFor({ timeout: 15_000 });
+        // the gateway turns the first refund call away: the refund waits for its retry
+        await post(`${suite.backend.url}/dev/gateway/refunds/fail-next`, { count: 1 });
+        await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+        await page.getByText('Cancel search?').waitFor();
+        await page.getByRole('button', { name: 'Cancel order' }).click();
+        await page.getByText('Cancelled by user').waitFor({ timeout: 10_000 });
+        await page.goto(`${suite.backend.url}/orders/${order.id}`);
+        const line = page.getByTestId('order-payment');
+        await line.getByText(`Refund of ₹${order.totalAmount} on its way`).waitFor({ timeout: 10_000 });
+        assert.equal((await devOrders(suite.backend.url, phone))[0].payment?.status, 'REFUND_PENDING');
+
+        await post(`${suite.backend.url}/dev/clock/advance`, { seconds: 31 });
+        const [refunded] = await devOrders(suite.backend.url, phone);
+        const refundId = (refunded.payment as { refundId?: string }).refundId;
+        assert.match(refundId ?? '', /^rfnd_/);
+        await page.reload();
+        await line
+          .getByText(`Refunded ₹${order.totalAmount} · refund ${refundId}`)
+          .waitFor({ timeout: 10_000 });
+      },
+      WITH_POSITION,
+    ));
+
   it('refuses a forged payment answer', () =>
     suite.withPage(
       'live-forged',

@@ -57,6 +57,19 @@ export function claimOrder(db: Db, id: string, skipLocked: boolean) {
 export const paymentOf = (db: Db, orderId: string) =>
   row<PaymentRow>(db, sql`SELECT * FROM payments WHERE order_id = ${orderId}`);
 
+/** The order's payment record of a gateway order. */
+export const paymentOfGatewayOrder = (db: Db, gatewayOrderId: string) =>
+  row<PaymentRow>(db, sql`SELECT * FROM payments WHERE razorpay_order_id = ${gatewayOrderId}`);
+
+/** Unpaid online orders whose payment window has ended by `now`. */
+export const unpaidOrdersDue = async (db: Db, now: number) =>
+  (
+    await rows<{ id: string }>(
+      db,
+      sql`SELECT id FROM orders WHERE status = 'AWAITING_PAYMENT' AND payment_due_at <= ${now}`,
+    )
+  ).map((r) => r.id);
+
 /** Every order of an account, newest first. */
 export const ordersOfUser = (db: Db, userId: string) =>
   rows<OrderRow>(
@@ -122,11 +135,11 @@ export async function markPaymentPaid(db: Db, paymentId: string, gatewayPaymentI
   );
 }
 
-export async function refundPayment(db: Db, paymentId: string, at: number): Promise<void> {
+/** The order's kept payment is owed back: the refund is recorded once the gateway accepts it. */
+export async function oweOrderPayment(db: Db, paymentId: string): Promise<void> {
   await run(
     db,
-    sql`UPDATE payments SET status = 'REFUNDED', settlement_status = 'REFUNDED', refunded_at = ${at}
-        WHERE id = ${paymentId}`,
+    sql`UPDATE payments SET status = 'REFUND_PENDING' WHERE id = ${paymentId} AND status = 'PAID'`,
   );
 }
 

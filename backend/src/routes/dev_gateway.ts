@@ -1,6 +1,7 @@
 // Development stand-in for the payment gateway: the order API that live payment mode calls
-// (RAZORPAY_API_URL pointing at /dev/gateway) and a browser checkout script (/dev/checkout.js,
-// usable as the app's RAZORPAY_CHECKOUT_URL) whose "Pay" answers signed like the real gateway.
+// (RAZORPAY_API_URL pointing at /dev/gateway), a browser checkout script (/dev/checkout.js,
+// usable as the app's RAZORPAY_CHECKOUT_URL) whose "Pay" answers signed like the real gateway,
+// and, with RAZORPAY_WEBHOOK_SECRET set, the gateway's signed webhook events sent to the backend.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,7 +10,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../envelope.ts';
-import { gatewaySignature } from '../payments.ts';
+import { gatewaySignature, webhookSignature } from '../payments.ts';
 import { parseBody } from '../validation.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -30,7 +31,58 @@ interface GatewayPayment {
   id: string;
   orderId: string;
   amount: number;
-  refundId: string | null;
+  refunds: { id: string; amount: number }[];
+  /** Refund requests the gateway received for this payment, refused or not. */
+  refundCalls: number;
+}
+
+/** What tests and the development tools see of the stand-in. */
+export interface GatewayStandIn {
+  /** The payments the gateway holds, of one of its orders or of all. */
+  payments(gatewayOrderId?: string): Readonly<GatewayPayment>[];
+  /** The next `count` refund requests fail as a gateway outage would. */
+  failNextRefunds(count: number): void;
+  /** Waits until every webhook event sent so far was answered. */
+  flush(): Promise<void>;
+}
+
+/** A webhook event as the gateway writes it. */
+export function gatewayEvent(
+  name: 'payment.captured' | 'refund.processed',
+  payment: { id: string; orderId: string; amount: number; refunded: boolean },
+  refund?: { id: string; amount: number },
+) {
+  const paymentEntity = {
+    id: payment.id,
+    entity: 'payment',
+    order_id: payment.orderId,
+    amount: payment.amount,
+    currency: 'INR',
+    status: payment.refunded ? 'refunded' : 'captured',
+    amount_refunded: payment.refunded ? payment.amount : 0,
+  };
+  return {
+    entity: 'event',
+    event: name,
+    contains: refund ? ['refund', 'payment'] : ['payment'],
+    payload: {
+      payment: { entity: paymentEntity },
+      ...(refund
+        ? {
+            refund: {
+              entity: {
+                id: refund.id,
+                entity: 'refund',
+                amount: refund.amount,
+                payment_id: payment.id,
+                status: 'processed',
+              },
+            },
+          }
+        : {}),
+    },
+    created_at: Math.floor(Date.now() / 1000),
+  };
 }
 
 const gatewayError = (status: number, description: string) =>
@@ -44,11 +96,38 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
-export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext): GatewayStandIn {
   const { config } = ctx;
   const orders = new Map<string, GatewayOrder>();
   const payments = new Map<string, GatewayPayment>();
+  /** Refund answers by idempotency key, as the gateway keeps them. */
+  const refundsByKey = new Map<string, { paymentId: string; answer: Record<string, unknown> }>();
+  let failRefunds = 0;
+  const sending = new Set<Promise<unknown>>();
   const script = fs.readFileSync(CHECKOUT_SCRIPT_FILE, 'utf8');
+
+  /** Sends a signed event to the backend's webhook, after the answer that caused it. */
+  function sendEvent(event: ReturnType<typeof gatewayEvent>) {
+    if (!config.razorpayWebhookSecret) return;
+    const body = JSON.stringify(event);
+    const sent = new Promise((resolve) => setImmediate(resolve))
+      .then(() =>
+        app.inject({
+          method: 'POST',
+          url: '/api/payments/webhook',
+          headers: {
+            'content-type': 'application/json',
+            'x-razorpay-signature': webhookSignature(config.razorpayWebhookSecret, body),
+            'x-razorpay-event-id': randomId('evt'),
+          },
+          payload: body,
+        }),
+      )
+      .catch(() => undefined)
+      .finally(() => sending.delete(sent));
+    sending.add(sent);
+  }
+  const eventPayment = (p: GatewayPayment) => ({ ...p, refunded: p.refunds.length > 0 });
 
   const requireKeys = () => {
     if (!config.razorpayKeyId || !config.razorpayKeySecret) {
@@ -120,10 +199,12 @@ export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext):
       id: paymentId,
       orderId: order.id,
       amount: order.amount,
-      refundId: null,
+      refunds: [],
+      refundCalls: 0,
     };
     order.payments.push(payment);
     payments.set(paymentId, payment);
+    sendEvent(gatewayEvent('payment.captured', eventPayment(payment)));
     return reply.send({
       razorpay_payment_id: paymentId,
       razorpay_order_id: order.id,
@@ -136,8 +217,15 @@ export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext):
     entity: 'payment',
     order_id: p.orderId,
     amount: p.amount,
-    status: p.refundId ? 'refunded' : 'captured',
-    amount_refunded: p.refundId ? p.amount : 0,
+    status: p.refunds.length ? 'refunded' : 'captured',
+    amount_refunded: p.refunds.reduce((n, r) => n + r.amount, 0),
+  });
+  const refundJson = (p: GatewayPayment, r: { id: string; amount: number }) => ({
+    id: r.id,
+    entity: 'refund',
+    payment_id: p.id,
+    amount: r.amount,
+    status: 'processed',
   });
 
   // The payments the gateway took for one of its orders, as its order API lists them.
@@ -153,7 +241,8 @@ export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext):
     });
   });
 
-  // A full refund of a payment, as the backend asks for a payment that came too late.
+  // A full refund of a payment. With the X-Refund-Idempotency header, the same key answers the
+  // same refund again instead of making another, as the gateway does.
   app.post<{ Params: { id: string } }>('/dev/gateway/payments/:id/refund', async (req, reply) => {
     requireKeys();
     checkBasicAuth(req);
@@ -165,19 +254,65 @@ export function registerDevGatewayRoutes(app: FastifyInstance, ctx: AppContext):
     );
     const payment = payments.get(req.params.id);
     if (!payment) throw gatewayError(404, 'The payment does not exist');
-    if (payment.refundId) throw gatewayError(400, 'The payment has been fully refunded already');
+    payment.refundCalls++;
+    const header = req.headers['x-refund-idempotency'];
+    const key = typeof header === 'string' ? header : null;
+    if (key !== null && !/^[A-Za-z0-9_-]{10,}$/.test(key))
+      throw gatewayError(400, 'The idempotency key is not valid');
+    if (failRefunds > 0) {
+      failRefunds--;
+      throw new HttpError(502, 'SERVER_ERROR', 'The gateway could not process the refund now');
+    }
+    const earlier = key === null ? undefined : refundsByKey.get(key);
+    if (earlier) {
+      if (earlier.paymentId !== payment.id)
+        throw gatewayError(
+          400,
+          'Different request with the same idempotency key has already been processed.',
+        );
+      return reply.send(earlier.answer);
+    }
+    if (payment.refunds.length) throw gatewayError(400, 'The payment has been fully refunded already');
     if (body.amount !== payment.amount) throw gatewayError(400, 'Only full refunds are supported');
-    payment.refundId = randomId('rfnd');
-    return reply.send({
-      id: payment.refundId,
-      entity: 'refund',
-      payment_id: payment.id,
-      amount: payment.amount,
-      status: 'processed',
-    });
+    const refund = { id: randomId('rfnd'), amount: payment.amount };
+    payment.refunds.push(refund);
+    const answer = refundJson(payment, refund);
+    if (key !== null) refundsByKey.set(key, { paymentId: payment.id, answer });
+    sendEvent(gatewayEvent('refund.processed', eventPayment(payment), refund));
+    return reply.send(answer);
+  });
+
+  app.get<{ Params: { id: string } }>('/dev/gateway/payments/:id/refunds', async (req, reply) => {
+    requireKeys();
+    checkBasicAuth(req);
+    const payment = payments.get(req.params.id);
+    if (!payment) throw gatewayError(404, 'The payment does not exist');
+    const items = payment.refunds.map((r) => refundJson(payment, r));
+    return reply.send({ entity: 'collection', count: items.length, items });
+  });
+
+  // Development: the next refund requests fail, to watch a refund wait and be sent again.
+  app.post('/dev/gateway/refunds/fail-next', async (req, reply) => {
+    const body = parseBody(
+      z.object({ count: z.number({ error: 'count must be a number' }).int().min(0).max(100) }),
+      req.body,
+    );
+    failRefunds = body.count;
+    return reply.send({ failNext: failRefunds });
   });
 
   app.get('/dev/checkout.js', async (_req, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(script),
   );
+
+  return {
+    payments: (gatewayOrderId) =>
+      gatewayOrderId === undefined ? [...payments.values()] : (orders.get(gatewayOrderId)?.payments ?? []),
+    failNextRefunds: (count) => {
+      failRefunds = count;
+    },
+    flush: async () => {
+      while (sending.size) await Promise.all([...sending]);
+    },
+  };
 }

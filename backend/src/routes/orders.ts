@@ -5,11 +5,16 @@ import { OrderEngine, PAYMENT_WINDOW_MS } from '../broadcast.ts';
 import { ORDER_TYPES, URGENCIES } from '../codes.ts';
 import { authenticate, type AppContext } from '../context.ts';
 import { cityCentre } from '../data/banks.ts';
-import { claimIdempotencyKey, releaseIdempotencyKey, storeIdempotentAnswer } from '../data/idempotency.ts';
-import { markPaymentRefundDue, markPaymentRefunded, orderPage } from '../data/orders.ts';
+import {
+  claimIdempotencyKey,
+  forgetIdempotencyKeys,
+  idempotentAnswer,
+  releaseIdempotencyKey,
+} from '../data/idempotency.ts';
+import { orderPage } from '../data/orders.ts';
 import { HttpError, ok } from '../envelope.ts';
-import { createGatewayOrder, paymentVerified, refundGatewayPayment } from '../payments.ts';
-import { pageMeta, type OrderRow, type PaymentRow, type UserRow } from '../records.ts';
+import { createGatewayOrder, paymentVerified } from '../payments.ts';
+import { pageMeta, type OrderRow, type UserRow } from '../records.ts';
 import { cityKey, CITIES } from '../seed.ts';
 import { BLOOD_GROUPS, parseBody, parseQuery, queryInt, validationError } from '../validation.ts';
 
@@ -71,8 +76,8 @@ export const ADDRESS_MESSAGE = 'Complete your delivery address in profile before
 
 /** How long the first answer to a placement is kept under its Idempotency-Key. */
 export const IDEMPOTENCY_TTL_MS = 24 * 3600_000;
-/** How long a repeat waits for the first request with its key to be answered. */
-const IDEMPOTENCY_WAIT_MS = 20_000;
+/** Another placement with the same key committed first. */
+class KeyTaken extends Error {}
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
 
 export const KEY_REUSED_MESSAGE =
@@ -92,8 +97,6 @@ function idempotencyKeyOf(req: FastifyRequest): string | null {
   }
   return value;
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const ORDER_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -133,41 +136,35 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
         ]),
       )
       .digest('hex');
-    const waitUntil = Date.now() + IDEMPOTENCY_WAIT_MS;
-    for (;;) {
-      const now = clock.now();
-      const claim = await claimIdempotencyKey(db, user.id, key, bodyHash, now, now - IDEMPOTENCY_TTL_MS);
-      if (claim.kind === 'claimed') break;
-      if (claim.kind === 'otherBody') throw new HttpError(422, 'IDEMPOTENCY_KEY_REUSED', KEY_REUSED_MESSAGE);
-      if (claim.kind === 'answered') {
-        const first = JSON.parse(claim.answer) as { orderId: string; payment: unknown };
-        const o = await engine.order(first.orderId);
-        if (o) return ok({ order: await engine.record(o), payment: first.payment });
+    const since = clock.now() - IDEMPOTENCY_TTL_MS;
+    await forgetIdempotencyKeys(db, since);
+    // a parallel repeat that loses the key to another placement reads that one's answer
+    for (let attempt = 0; ; attempt++) {
+      const first = await idempotentAnswer(db, user.id, key, since);
+      if (first && first.body_hash !== bodyHash)
+        throw new HttpError(422, 'IDEMPOTENCY_KEY_REUSED', KEY_REUSED_MESSAGE);
+      if (first?.answer) {
+        const answered = JSON.parse(first.answer) as { orderId: string; payment: unknown };
+        const o = await engine.order(answered.orderId);
+        if (o) return ok({ order: await engine.record(o), payment: answered.payment });
         // the order is gone (the account was cleared): nothing to answer with, so place anew
         await releaseIdempotencyKey(db, user.id, key);
-        continue;
       }
-      if (Date.now() > waitUntil)
-        throw new HttpError(409, 'CONFLICT', 'This order is still being placed. Please try again.');
-      await sleep(50);
-    }
-    try {
-      const answer = await placeOrder(user, body);
-      await storeIdempotentAnswer(
-        db,
-        user.id,
-        key,
-        JSON.stringify({ orderId: answer.order.id, payment: answer.payment }),
-      );
-      return ok(answer);
-    } catch (err) {
-      // nothing was placed: the key is free for a retry
-      await releaseIdempotencyKey(db, user.id, key);
-      throw err;
+      try {
+        return ok(await placeOrder(user, body, { key, bodyHash, since }));
+      } catch (err) {
+        if (!(err instanceof KeyTaken)) throw err;
+        if (attempt >= 3)
+          throw new HttpError(409, 'CONFLICT', 'This order is being placed. Please try again.');
+      }
     }
   });
 
-  async function placeOrder(user: UserRow, body: z.infer<typeof placeSchema>) {
+  async function placeOrder(
+    user: UserRow,
+    body: z.infer<typeof placeSchema>,
+    idempotent?: { key: string; bodyHash: string; since: number },
+  ) {
     const component = await ctx.banks.component(body.componentCode);
     if (!component) throw validationError({ componentCode: 'Unknown blood component' });
     const missing: Record<string, string> = {};
@@ -188,6 +185,16 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
       body.orderType === 'BOOK' ? await createGatewayOrder(config, total * 100, id) : null;
     const at = clock.now();
 
+    const payment = gatewayOrderId
+      ? {
+          razorpayOrderId: gatewayOrderId,
+          razorpayKeyId: config.paymentMode === 'live' ? config.razorpayKeyId : null,
+          amountPaise: total * 100,
+          currency: 'INR',
+          mockMode: config.paymentMode === 'mock',
+          pricing: { subtotal, commission: COMMISSION_RUPEES, total },
+        }
+      : null;
     const order = await engine.place(
       {
         id,
@@ -222,19 +229,18 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
             bankPayoutPaise: subtotal * 100,
           }
         : null,
-    );
-    if (body.orderType === 'RESERVE') return { order: await engine.record(order), payment: null };
-    return {
-      order: await engine.record(order),
-      payment: {
-        razorpayOrderId: gatewayOrderId,
-        razorpayKeyId: config.paymentMode === 'live' ? config.razorpayKeyId : null,
-        amountPaise: total * 100,
-        currency: 'INR',
-        mockMode: config.paymentMode === 'mock',
-        pricing: { subtotal, commission: COMMISSION_RUPEES, total },
+      async (trx) => {
+        if (!idempotent) return;
+        const claimed = await claimIdempotencyKey(trx, {
+          userId: user.id,
+          ...idempotent,
+          answer: JSON.stringify({ orderId: id, payment }),
+          now: at,
+        });
+        if (!claimed) throw new KeyTaken();
       },
-    };
+    );
+    return { order: await engine.record(order), payment };
   }
 
   app.get('/api/order/history', async (req) => {
@@ -283,41 +289,28 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
     const body = parseBody(paymentSchema, req.body);
     const payment = await engine.payment(o.id);
     if (!payment) throw new HttpError(409, 'CONFLICT', 'This order is paid at the blood bank.');
-    const late = () => new HttpError(409, 'CONFLICT', lateRefundMessage(payment.amount_paise / 100));
-    if (payment.status === 'REFUND_PENDING' || payment.status === 'REFUNDED') {
-      // a repeat of a late confirmation: the refund is under way or done
-      if (payment.status === 'REFUND_PENDING') await refundLate(payment);
-      throw late();
-    }
-    if (payment.status !== 'CREATED') return ok(await engine.record(o)); // already paid: unchanged
     if (!paymentVerified(config, { id: o.id, gatewayOrderId: payment.razorpay_order_id }, body)) {
       throw new HttpError(400, 'PAYMENT_VERIFICATION_FAILED', 'The payment could not be verified.');
     }
-    const at = clock.now();
-    if (o.status !== 'AWAITING_PAYMENT') {
-      // The gateway took money for an order that lapsed or was cancelled meanwhile: recorded, and
-      // given back. A repeat that finds the payment taken on answers the same.
-      if (await markPaymentRefundDue(db, payment.id, body.razorpayPaymentId, at)) {
-        await refundLate({ ...payment, razorpay_payment_id: body.razorpayPaymentId });
-      }
-      throw late();
-    }
-    const started = await engine.paid(o, payment, body.razorpayPaymentId, at);
-    if (started) return ok(await engine.record(started));
-    // lapsed or cancelled between the read above and the payment's own lock: as above
-    if (await markPaymentRefundDue(db, payment.id, body.razorpayPaymentId, at)) {
-      await refundLate({ ...payment, razorpay_payment_id: body.razorpayPaymentId });
-    }
-    throw late();
+    // Recorded once by its payment id, whatever the order is now; a repeat reads the same outcome.
+    const outcome = await engine.recordPayment(o, body.razorpayPaymentId, payment.amount_paise, clock.now());
+    if (outcome === 'late')
+      throw new HttpError(409, 'CONFLICT', lateRefundMessage(payment.amount_paise / 100));
+    // the order's own payment, or one more for an order already paid: it goes on either way
+    return ok(await engine.record((await engine.order(o.id))!));
   });
 
-  /** Refunds a late payment at the gateway; a failed call leaves it owed for the next repeat. */
-  async function refundLate(payment: PaymentRow): Promise<void> {
-    try {
-      const refundId = await refundGatewayPayment(config, payment.razorpay_payment_id!, payment.amount_paise);
-      await markPaymentRefunded(db, payment.id, refundId, clock.now());
-    } catch (err) {
-      app.log.error({ err: { message: (err as Error).message }, paymentId: payment.id }, 'refund failed');
-    }
-  }
+  // The app's checkout ended without an answer (closed, or the app was away): the gateway is asked.
+  app.post<{ Params: { id: string } }>('/api/order/:id/check-payment', async (req) => {
+    const user = await authenticate(ctx, req);
+    const o = await ownOrder(engine, user, req.params.id);
+    if (req.body !== undefined) parseBody(emptyBody, req.body);
+    if (!(await engine.reconcile(o)))
+      throw new HttpError(
+        502,
+        'PAYMENT_GATEWAY_ERROR',
+        'The payment gateway could not be reached. Please try again.',
+      );
+    return ok(await engine.record((await engine.order(o.id))!));
+  });
 }

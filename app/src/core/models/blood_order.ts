@@ -80,6 +80,8 @@ export class OrderPaymentDetail {
     readonly settledAt: string | null,
     readonly mockMode: boolean = false,
     readonly razorpayKeyId: string | null = null,
+    /** The gateway's id of the refund, once the gateway made it. */
+    readonly refundId: string | null = null,
   ) {}
 
   /** The gateway checkout of a payment still to be made, or null once it was paid or refunded. */
@@ -115,6 +117,7 @@ export class OrderPaymentDetail {
       optionalString(json, r, 'settledAt'),
       optionalBool(json, r, 'mockMode', false),
       optionalString(json, r, 'razorpayKeyId'),
+      optionalString(json, r, 'refundId'),
     );
   }
 }

@@ -142,6 +142,8 @@ export const PaymentStatus = {
   /** The checkout is open: the order still waits for its payment. */
   created: 'CREATED',
   paid: 'PAID',
+  /** Owed back: the gateway has not accepted the refund yet. */
+  refundPending: 'REFUND_PENDING',
   refunded: 'REFUNDED',
 } as const;
 

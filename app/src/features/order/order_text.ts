@@ -74,13 +74,17 @@ export function orderLine(order: { component: { code: string }; bloodGroup: stri
   });
 }
 
+type OnlinePayment =
+  typeof PaymentStatus.paid | typeof PaymentStatus.refundPending | typeof PaymentStatus.refunded;
+
 /** What the order's payment record says about an online payment, or null when none went through. */
-export function onlinePayment(order: {
-  payment: { status: string } | null;
-}): typeof PaymentStatus.paid | typeof PaymentStatus.refunded | null {
+export function onlinePayment(order: { payment: { status: string } | null }): OnlinePayment | null {
   const status = order.payment?.status;
-  if (status === PaymentStatus.paid) return PaymentStatus.paid;
-  return status === PaymentStatus.refunded ? PaymentStatus.refunded : null;
+  return status === PaymentStatus.paid ||
+    status === PaymentStatus.refundPending ||
+    status === PaymentStatus.refunded
+    ? status
+    : null;
 }
 
 /** The checkout of an order still waiting for its online payment, or null. */

@@ -107,11 +107,13 @@ describe('OrderDetailContent', () => {
     expect(screen.queryByTestId('order-address')).toBeNull();
   });
 
-  const paid = (status: string) => ({
+  const paid = (status: string, over: JsonObject = {}) => ({
     id: 'p-1',
     razorpayOrderId: 'order_1',
+    amountPaise: 379_900,
     status,
     settlementStatus: status === 'REFUNDED' ? 'REFUNDED' : 'PENDING',
+    ...over,
   });
   it.each<[string, JsonObject, string]>([
     ['pay at bank', { offlinePaymentMethod: 'PAY_AT_BANK' }, 'Pay at the blood bank counter'],
@@ -132,7 +134,25 @@ describe('OrderDetailContent', () => {
       { offlinePaymentMethod: 'PAY_AT_BANK', totalAmount: 3799, payment: paid('PAID') },
       'Paid online: ₹3799',
     ],
-    ['paid, then refunded', { totalAmount: 3799, payment: paid('REFUNDED') }, 'Paid online: ₹3799, refunded'],
+    [
+      'a refund the gateway has not made yet',
+      { status: 'CANCELLED', totalAmount: 3799, payment: paid('REFUND_PENDING') },
+      'Refund of ₹3799 on its way',
+    ],
+    [
+      'paid, then refunded',
+      {
+        status: 'CANCELLED',
+        totalAmount: 3799,
+        payment: paid('REFUNDED', { refundId: 'rfnd_29QQoUBi66xm2f' }),
+      },
+      'Refunded ₹3799 · refund rfnd_29QQoUBi66xm2f',
+    ],
+    [
+      'refunded, the refund id not known',
+      { status: 'EXPIRED', totalAmount: 3799, payment: paid('REFUNDED') },
+      'Refunded ₹3799',
+    ],
   ])('the payment line of %s reads %p', (_name, over, line) => {
     expect(paymentHint(orderOf(over))).toBe(line);
     content(over);

@@ -42,8 +42,13 @@ export function paymentHint(
   const online = onlinePayment(order);
   if (online === PaymentStatus.paid) return t('order.paidOnline', { totalAmount: order.totalAmount });
   if (pendingCheckout(order)) return t('order.toPayOnline', { totalAmount: order.totalAmount });
-  if (online === PaymentStatus.refunded)
-    return t('order.paidOnlineRefunded', { totalAmount: order.totalAmount });
+  // what the gateway has said, never more: "refunded" only once it made the refund
+  const amount = order.payment ? String(order.payment.amountPaise / 100) : order.totalAmount;
+  if (online === PaymentStatus.refundPending) return t('order.refundOnItsWay', { amount });
+  if (online === PaymentStatus.refunded) {
+    const refundId = order.payment?.refundId;
+    return refundId ? t('order.refundedWithId', { amount, refundId }) : t('order.refundedAmount', { amount });
+  }
   return order.offlinePaymentMethod === OfflinePaymentMethod.credit
     ? t('order.paymentCreditLong')
     : t('order.payAtBankLong');

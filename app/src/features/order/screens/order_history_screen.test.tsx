@@ -204,6 +204,14 @@ describe('OrderHistoryScreen tiles', () => {
       'Paid online',
     ],
     [
+      'a refund on its way',
+      {
+        status: 'CANCELLED',
+        payment: { id: 'p', razorpayOrderId: 'o', status: 'REFUND_PENDING', settlementStatus: 'PENDING' },
+      },
+      'Refund on its way',
+    ],
+    [
       'refunded',
       {
         status: 'CANCELLED',

@@ -27,6 +27,7 @@ export function historyPaymentLine(order: UserBloodOrder): string {
   }
   const online = onlinePayment(order);
   if (online === PaymentStatus.paid) return t('order.paidOnlineShort');
+  if (online === PaymentStatus.refundPending) return t('order.refundPendingShort');
   if (online === PaymentStatus.refunded) return t('order.refunded');
   if (pendingCheckout(order)) return t('order.toPayOnlineShort');
   return order.offlinePaymentMethod === OfflinePaymentMethod.credit
