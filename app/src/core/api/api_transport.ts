@@ -2,7 +2,7 @@ import { Env } from '../../config/env';
 import { FetchHttpClient, type HttpClient, type HttpResponse } from '../../platform/http_client';
 import { AgentDebugLog } from '../util/agent_debug_log';
 import { AppLogger, traceOf } from '../util/app_logger';
-import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../util/json_value';
+import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../util/json_value';
 import { StateError } from '../util/state_error';
 import { ApiException, type FailureFields } from './api_exception';
 import { decodeBody } from './body_text';
@@ -129,6 +129,22 @@ export class ApiTransport {
   /** The header set for calls that carry a JSON body and the access token. */
   authHeaders(accessToken: string): Record<string, string> {
     return { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` };
+  }
+
+  /**
+   * The usual call: with the access token and, when given, a JSON body; the answer's "data" is
+   * read by `fromJson`.
+   */
+  async authorized<T>(
+    method: HttpMethod,
+    path: string,
+    accessToken: string,
+    fromJson: Reader<T>,
+    body?: JsonValue,
+  ): Promise<T> {
+    const text = body === undefined ? null : encodeJson(body);
+    const res = await this.fetch(path, method, text, this.authHeaders(accessToken));
+    return this.parseResponse(res, fromJson);
   }
 
   /** Unwraps a success envelope into the model `fromJson` reads from "data"; anything else raises. */

@@ -36,13 +36,13 @@ export function authApi(http: ApiTransport) {
       accessToken: string,
       input: UserProfileInput,
     ): Promise<CompleteProfileResponse> {
-      const res = await http.fetch(
-        '/api/auth/complete-profile',
+      return http.authorized(
         'POST',
-        encodeJson(input.toJson()),
-        http.authHeaders(accessToken),
+        '/api/auth/complete-profile',
+        accessToken,
+        CompleteProfileResponse.fromJson,
+        input.toJson(),
       );
-      return http.parseResponse(res, CompleteProfileResponse.fromJson);
     },
 
     async logout(refreshToken?: string | null): Promise<void> {
@@ -56,8 +56,7 @@ export function authApi(http: ApiTransport) {
     },
 
     async logoutAll(accessToken: string): Promise<void> {
-      const res = await http.fetch('/api/auth/logout-all', 'POST', null, http.authHeaders(accessToken));
-      http.parseResponse(res, IGNORED);
+      await http.authorized('POST', '/api/auth/logout-all', accessToken, IGNORED);
     },
   };
 }

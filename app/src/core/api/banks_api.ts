@@ -20,13 +20,12 @@ export function banksApi(http: ApiTransport) {
       if (given(city)) query += `&city=${encodeQueryComponent(city)}`;
       if (given(bloodGroup)) query += `&bloodGroup=${bloodGroup}`;
       if (hasStock === true) query += '&hasStock=true';
-      const res = await http.fetch(
-        `/api/user/blood-banks/search${query}`,
+      return http.authorized(
         'GET',
-        null,
-        http.authHeaders(accessToken),
+        `/api/user/blood-banks/search${query}`,
+        accessToken,
+        PaginatedBloodBanks.fromJson,
       );
-      return http.parseResponse(res, PaginatedBloodBanks.fromJson);
     },
 
     async nearbyBloodBanks(
@@ -43,13 +42,12 @@ export function banksApi(http: ApiTransport) {
         `&page=${page}&limit=${limit}&minUnits=1`;
       if (given(bloodGroup)) query += `&bloodGroup=${bloodGroup}`;
       if (hasStock === true) query += '&hasStock=true';
-      const res = await http.fetch(
-        `/api/user/blood-banks/nearby${query}`,
+      return http.authorized(
         'GET',
-        null,
-        http.authHeaders(accessToken),
+        `/api/user/blood-banks/nearby${query}`,
+        accessToken,
+        PaginatedBloodBanks.fromJson,
       );
-      return http.parseResponse(res, PaginatedBloodBanks.fromJson);
     },
 
     /** The public component catalogue: no headers at all. */

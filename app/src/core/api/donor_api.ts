@@ -5,20 +5,17 @@ import {
   RegisterDonorResult,
   type RegisterDonorInput,
 } from '../models/donor_profile';
-import { encodeJson } from '../util/json_value';
 import { ApiTransport } from './api_transport';
 
 /** The account's donor record, eligibility, donations and registration. */
 export function donorApi(http: ApiTransport) {
   return {
     async fetchDonorProfile(accessToken: string): Promise<DonorProfile> {
-      const res = await http.fetch('/api/user/donor/me', 'GET', null, http.authHeaders(accessToken));
-      return http.parseResponse(res, DonorProfile.fromJson);
+      return http.authorized('GET', '/api/user/donor/me', accessToken, DonorProfile.fromJson);
     },
 
     async fetchDonorEligibility(accessToken: string): Promise<DonorEligibility> {
-      const res = await http.fetch('/api/user/donor/eligibility', 'GET', null, http.authHeaders(accessToken));
-      return http.parseResponse(res, DonorEligibility.fromJson);
+      return http.authorized('GET', '/api/user/donor/eligibility', accessToken, DonorEligibility.fromJson);
     },
 
     async fetchDonorDonations(accessToken: string): Promise<DonorDonationRecord[]> {
@@ -27,9 +24,13 @@ export function donorApi(http: ApiTransport) {
     },
 
     async registerAsDonor(accessToken: string, input: RegisterDonorInput): Promise<RegisterDonorResult> {
-      const body = encodeJson(input.toJson());
-      const res = await http.fetch('/api/user/donor/register', 'POST', body, http.authHeaders(accessToken));
-      return http.parseResponse(res, RegisterDonorResult.fromJson);
+      return http.authorized(
+        'POST',
+        '/api/user/donor/register',
+        accessToken,
+        RegisterDonorResult.fromJson,
+        input.toJson(),
+      );
     },
   };
 }

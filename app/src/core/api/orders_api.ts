@@ -32,29 +32,26 @@ export function ordersApi(http: ApiTransport) {
     },
 
     async getOrderHistory(accessToken: string, page: number): Promise<PaginatedOrders> {
-      const res = await http.fetch(
-        `/api/order/history?page=${page}&limit=20`,
+      return http.authorized(
         'GET',
-        null,
-        http.authHeaders(accessToken),
+        `/api/order/history?page=${page}&limit=20`,
+        accessToken,
+        PaginatedOrders.fromJson,
       );
-      return http.parseResponse(res, PaginatedOrders.fromJson);
     },
 
     async getOrderDetails(accessToken: string, orderId: string): Promise<UserBloodOrder> {
-      const res = await http.fetch(`/api/order/${orderId}`, 'GET', null, http.authHeaders(accessToken));
-      return http.parseResponse(res, UserBloodOrder.fromJson);
+      return http.authorized('GET', `/api/order/${orderId}`, accessToken, UserBloodOrder.fromJson);
     },
 
     async cancelOrder(accessToken: string, orderId: string): Promise<UserBloodOrder> {
-      const body = encodeJson(new CancelOrderRequest().toJson());
-      const res = await http.fetch(
-        `/api/order/${orderId}/cancel`,
+      return http.authorized(
         'POST',
-        body,
-        http.authHeaders(accessToken),
+        `/api/order/${orderId}/cancel`,
+        accessToken,
+        UserBloodOrder.fromJson,
+        new CancelOrderRequest().toJson(),
       );
-      return http.parseResponse(res, UserBloodOrder.fromJson);
     },
 
     async confirmDelivery(
@@ -62,14 +59,13 @@ export function ordersApi(http: ApiTransport) {
       orderId: string,
       request: ConfirmDeliveryRequest,
     ): Promise<UserBloodOrder> {
-      const body = encodeJson(request.toJson());
-      const res = await http.fetch(
-        `/api/order/${orderId}/confirm-delivery`,
+      return http.authorized(
         'POST',
-        body,
-        http.authHeaders(accessToken),
+        `/api/order/${orderId}/confirm-delivery`,
+        accessToken,
+        UserBloodOrder.fromJson,
+        request.toJson(),
       );
-      return http.parseResponse(res, UserBloodOrder.fromJson);
     },
 
     async confirmPayment(
