@@ -3,7 +3,6 @@ import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
   DefaultTheme,
-  type LinkingOptions,
   type NavigationState,
   type RouteProp,
 } from '@react-navigation/native';
@@ -28,10 +27,8 @@ import {
   ORDER_DETAIL_ROUTE,
   SCREEN_ROUTES,
   UNKNOWN_ROUTE,
-  pathForRoute,
   TAB_ROUTES,
   screenRouteOf,
-  stateForPath,
   type NamedRoute,
   type ParamList,
   type PropsStackScreen,
@@ -54,6 +51,7 @@ import {
   routeForSession,
   watchSessionEnd,
 } from './core/navigation/session_routing';
+import { PAGE_LANDING_STATE, linking, pageLandingLinking } from './core/navigation/linking';
 import { LandingScreen } from './features/onboarding/screens/landing_screen';
 import { SplashScreen } from './features/splash/screens/splash_screen';
 import { pageLandingPage, replayEarlyTaps, startsOnPageLanding } from './platform/page_landing';
@@ -313,35 +311,6 @@ const STACK_SCREENS: { [S in StackScreen]: StackComponent<S> } = {
   ) as { [S in PropsStackScreen]: StackComponent<S> }),
   [UNKNOWN_ROUTE]: UnknownRouteScreen,
 };
-
-const linking: LinkingOptions<ParamList> = {
-  prefixes: [],
-  getStateFromPath: (path) => stateForPath(path.startsWith('/') ? path : `/${path}`),
-  getPathFromState: (state) => {
-    let route = state.routes[state.index ?? state.routes.length - 1];
-    while (route.state) route = route.state.routes[route.state.index ?? route.state.routes.length - 1];
-    return pathForRoute(route.name, route.params as RouteParams | undefined);
-  },
-};
-
-/**
- * A page that holds the landing as markup starts on the landing itself, so the first render is
- * the tree that markup was drawn from and hydrates it; the gate's sequence runs beside it.
- */
-const PAGE_LANDING_STATE = { routes: [{ name: '/landing' as const }] };
-
-/** The route table's addresses, except that the first address asked for opens the page's landing. */
-function pageLandingLinking(): LinkingOptions<ParamList> {
-  let first = true;
-  return {
-    ...linking,
-    getStateFromPath: (path, options) => {
-      if (!first) return linking.getStateFromPath!(path, options);
-      first = false;
-      return PAGE_LANDING_STATE;
-    },
-  };
-}
 
 /**
  * The gate's sequence for a start on the page's landing: the landing stays (no second mount of
