@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL server for tests and benchmarks: a fresh cluster in a temporary folder,
 // listening on a free loopback port (and a socket in the same folder), stopped and removed by stop().
 // initdb refuses to run as root, so as root the server runs as the postgres (or nobody) account.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -12,6 +12,10 @@ export interface Postgres {
   url: string;
   /** The same server, database `name`. */
   urlOf: (name: string) => string;
+  /** Stops the server (its data stays), for `restart` to start again on the same port. */
+  halt: () => Promise<void>;
+  /** Starts the halted server again; resolves once it takes connections. */
+  restart: () => Promise<void>;
   stop: () => Promise<void>;
 }
 
@@ -97,32 +101,58 @@ export async function startPostgres(opts: { maxConnections?: number } = {}): Pro
     '-c',
     'full_page_writes=off',
   ]);
-  const server = spawn(run.cmd, run.args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  let server: ChildProcess;
+  let exited: Promise<void>;
   let log = '';
-  server.stderr.on('data', (chunk: Buffer) => {
-    log = (log + chunk.toString()).slice(-4000);
-  });
-  const exited = new Promise<void>((resolve) => server.on('exit', () => resolve()));
-  const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
-  const ready = as(path.join(bin, 'pg_isready'), ['-h', '127.0.0.1', '-p', String(port), '-q']);
-  for (let i = 0; ; i++) {
-    if (spawnSync(ready.cmd, ready.args).status === 0) break;
-    if (server.exitCode !== null || i > 200) {
-      server.kill('SIGKILL');
-      fs.rmSync(dir, { recursive: true, force: true });
-      throw new Error(`PostgreSQL did not start:\n${log}`);
+  /** Starts the server on the folder and port, and waits until it takes connections. */
+  const launch = async () => {
+    server = spawn(run.cmd, run.args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    server.stderr!.on('data', (chunk: Buffer) => {
+      log = (log + chunk.toString()).slice(-4000);
+    });
+    const child = server;
+    exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+    const ready = as(path.join(bin, 'pg_isready'), ['-h', '127.0.0.1', '-p', String(port), '-q']);
+    for (let i = 0; ; i++) {
+      if (spawnSync(ready.cmd, ready.args).status === 0) break;
+      if (server.exitCode !== null || i > 200) {
+        server.kill('SIGKILL');
+        fs.rmSync(dir, { recursive: true, force: true });
+        throw new Error(`PostgreSQL did not start:\n${log}`);
+      }
+      await new Promise((r) => setTimeout(r, 100));
     }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  };
+  /**
+   * Fast shutdown: ends the connections still open and stops at once. The signal goes to the
+   * server itself, by the pid it wrote: runuser, when it runs the server, does not pass it on.
+   */
+  const halt = async () => {
+    const pidFile = path.join(data, 'postmaster.pid');
+    const pid = Number(fs.readFileSync(pidFile, 'utf8').split('\n')[0]);
+    const alive = () => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    process.kill(pid, 'SIGINT');
+    for (let i = 0; alive() && i < 100; i++) await new Promise((r) => setTimeout(r, 100));
+    if (alive()) process.kill(pid, 'SIGKILL');
+    server.kill('SIGKILL');
+    await exited;
+  };
+  await launch();
+  const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   return {
     url,
     urlOf: (name) => `postgres://postgres@127.0.0.1:${port}/${encodeURIComponent(name)}`,
+    halt,
+    restart: launch,
     stop: async () => {
-      // fast shutdown: ends the connections still open and stops at once
-      server.kill('SIGINT');
-      const timer = setTimeout(() => server.kill('SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(timer);
+      await halt();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -92,7 +92,7 @@ export class BankDirectory {
     private readonly notices: Notices = localNotices(),
   ) {
     notices.subscribe('stock', (bankId) => void this.invalidate(bankId).catch(() => this.reload()));
-    // notices were lost while the connection was down: read everything again
+    // the connection was down for longer than the notices are kept: read everything again
     notices.onResume(() => this.reload());
   }
 

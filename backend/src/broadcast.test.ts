@@ -51,7 +51,12 @@ async function stockNearPoint(s: TestServer, units: number[]): Promise<{ id: str
 describe('broadcast under contention', () => {
   for (const c of CASES) {
     it(`hands an order on to the next bank with stock: ${c.name}`, async () => {
-      const s = await testServer({ SIM_ACCEPT_AFTER_S: '20', ACCESS_TOKEN_TTL_S: '10000000' });
+      // twenty reservations of one account, so its usual cap is lifted
+      const s = await testServer({
+        SIM_ACCEPT_AFTER_S: '20',
+        ACCESS_TOKEN_TTL_S: '10000000',
+        OPEN_RESERVATIONS_PER_ACCOUNT: '100',
+      });
       try {
         await stockNearPoint(s, c.units);
 

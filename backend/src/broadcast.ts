@@ -23,6 +23,7 @@ import {
   markPaymentPaid,
   markPaymentRefundDue,
   markPaymentRefunded,
+  openReservationsOf,
   orderById,
   ordersDue,
   oweOrderPayment,
@@ -75,6 +76,11 @@ export const ENDED_UNSERVED = ['CANCELLED', 'EXPIRED', 'REJECTED', 'NOT_DELIVERE
 export type PaymentOutcome = 'order' | 'duplicate' | 'late';
 
 export type OrderRecord = ReturnType<typeof orderJson>;
+
+/** The answer to a reservation beyond the account's open ones; reservations hold stock unpaid. */
+export const tooManyReservationsMessage = (limit: number) =>
+  `You can have at most ${limit} reservations open at a time. Cancel one you no longer need, ` +
+  `or wait until one ends, before reserving more.`;
 
 /** Title and body of the push for an order that has just reached its status. */
 export function pushTextFor(order: OrderRow, bankName: string | null): { title: string; body: string } {
@@ -367,8 +373,9 @@ export class OrderEngine {
 
   /**
    * Stores a new order (and its gateway payment); a reservation, paid at the bank, starts its
-   * search at once. All in one transaction with the caller's `claim` (its Idempotency-Key): a
-   * failed write, or a process that dies part-way, leaves nothing behind.
+   * search at once, unless the account already has as many open as it may. All in one
+   * transaction with the caller's `claim` (its Idempotency-Key): a failed write, or a process
+   * that dies part-way, leaves nothing behind.
    */
   place(
     order: NewOrder,
@@ -377,6 +384,15 @@ export class OrderEngine {
   ): Promise<OrderRow> {
     return this.work(async (w) => {
       await claim(w.db);
+      if (
+        order.orderType === 'RESERVE' &&
+        (await openReservationsOf(w.db, order.userId)) >= this.config.openReservationsPerAccount
+      )
+        throw new HttpError(
+          409,
+          'TOO_MANY_RESERVATIONS',
+          tooManyReservationsMessage(this.config.openReservationsPerAccount),
+        );
       await insertOrder(w.db, order);
       if (payment) await insertPayment(w.db, payment);
       if (order.orderType === 'RESERVE') return this.startBroadcast(w, order.id, order.now);

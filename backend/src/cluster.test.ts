@@ -7,7 +7,10 @@ import pg from 'pg';
 import { startProcesses, type Cluster } from '../scripts/cluster.ts';
 import { freePort } from '../scripts/postgres.ts';
 import { distanceKm } from './geo.ts';
-import { onPostgres, PROFILE, testDatabase } from './test_support.ts';
+import { onPostgres, openEvents, PROFILE, testDatabase } from './test_support.ts';
+
+/** A message that never arrives fails its test instead of waiting for ever. */
+const STREAM_WAIT = { timeout: 30_000 };
 
 const POINT = { lat: 12.990709, lon: 77.602034 };
 const NOTES = `Delivery coordinates: ${POINT.lat}, ${POINT.lon}`;
@@ -169,6 +172,8 @@ describe('two processes on one PostgreSQL database', { skip: !onPostgres && 'Pos
     ({ cluster, a, b } = await twoProcesses(database.env, {
       SIM_ACCEPT_AFTER_S: '20',
       CODE_SENDS_PER_ADDRESS: '4',
+      // twenty reservations of one account
+      OPEN_RESERVATIONS_PER_ACCOUNT: '100',
     }));
     token = await signIn(a, '+919000000011');
   });
@@ -338,6 +343,90 @@ describe('two processes on one PostgreSQL database', { skip: !onPostgres && 'Pos
     assert.equal((await renewed()).length, 2, 'both processes listen again');
     assert.ok((await cancelPushDelay('web-b2')) < 1000);
   });
+
+  /** Sends a push to a device through a process's /dev route. */
+  const pushVia = (port: number, device: string, n: string) =>
+    call(port, 'POST', '/dev/push/send', { body: { token: device, data: { type: 'probe', n } } });
+
+  it(
+    'delivers on B every push sent through A while the notice connections are cut for 3 s, in order, once',
+    STREAM_WAIT,
+    async () => {
+      await call(a, 'POST', '/api/notification/device-tokens', {
+        token,
+        body: { token: 'web-cut', platform: 'WEB' },
+      });
+      const stream = await openEvents(`http://127.0.0.1:${b}/api/notification/push-stream?token=web-cut`, {
+        authorization: `Bearer ${token}`,
+      });
+      assert.equal(stream.status, 200);
+      // cut every listening connection as soon as it is back, for 3 s
+      let cutting = true;
+      const cuts = (async () => {
+        let n = 0;
+        const until = Date.now() + 3000;
+        while (Date.now() < until) {
+          const r = await db.query(
+            `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+           WHERE application_name = 'vitora_notices' AND datname = current_database() AND pid <> pg_backend_pid()`,
+          );
+          n += r.rowCount ?? 0;
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        cutting = false;
+        return n;
+      })();
+      const sent: string[] = [];
+      for (let i = 0; cutting; i++) {
+        await pushVia(a, 'web-cut', String(i));
+        sent.push(String(i));
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      assert.ok((await cuts) >= 2, 'the connections were cut');
+      assert.ok(sent.length >= 20, `${sent.length} pushes were sent during the cut`);
+      // one more after the cut: arriving right after the last one shows nothing came twice
+      await pushVia(a, 'web-cut', 'after');
+      const got: string[] = [];
+      while (got.length < sent.length + 1) {
+        const e = await stream.next();
+        assert.ok(e, `the stream ended after ${got.length} pushes`);
+        got.push(String((e.data.data as Rec).n));
+      }
+      stream.close();
+      assert.deepEqual(got, [...sent, 'after']);
+    },
+  );
+
+  it(
+    'lets a phone that reconnects to the other process resume after its last event',
+    STREAM_WAIT,
+    async () => {
+      await call(a, 'POST', '/api/notification/device-tokens', {
+        token,
+        body: { token: 'web-move', platform: 'WEB' },
+      });
+      const headers = { authorization: `Bearer ${token}` };
+      const onA = await openEvents(
+        `http://127.0.0.1:${a}/api/notification/push-stream?token=web-move`,
+        headers,
+      );
+      await pushVia(b, 'web-move', '1');
+      const first = await onA.next();
+      assert.equal((first?.data.data as Rec).n, '1');
+      onA.close();
+      // sent while the phone is away, through either process
+      await pushVia(a, 'web-move', '2');
+      await pushVia(b, 'web-move', '3');
+      const onB = await openEvents(`http://127.0.0.1:${b}/api/notification/push-stream?token=web-move`, {
+        ...headers,
+        'last-event-id': String(first!.id),
+      });
+      await pushVia(a, 'web-move', '4');
+      const got = [await onB.next(), await onB.next(), await onB.next()].map((e) => (e?.data.data as Rec).n);
+      onB.close();
+      assert.deepEqual(got, ['2', '3', '4']);
+    },
+  );
 
   it('keeps serving when one process is killed during a broadcast: the other finishes within two steps', async () => {
     await restock(4);

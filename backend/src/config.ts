@@ -65,6 +65,12 @@ export interface ServerConfig {
   sharedViewsPerAddress: number;
   /** Outside addresses the web build uses, added to its content security policy. */
   csp: CspSettings;
+  /** ALLOWED_HOSTS: further host names a loopback server answers to (lower case, no port). */
+  allowedHosts: string[];
+  /** Reservations one account may have open (searching, pending or held) at once. */
+  openReservationsPerAccount: number;
+  /** Push streams one account may hold open on one process; a further one closes the oldest. */
+  pushStreamsPerAccount: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -119,6 +125,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL ?? ''),
     sharedViewsPerAddress: intSetting(env, 'SHARED_VIEWS_PER_ADDRESS', 600),
     csp: cspSettingsFromEnv(env),
+    allowedHosts: allowedHosts(env.ALLOWED_HOSTS ?? ''),
+    openReservationsPerAccount: intSetting(env, 'OPEN_RESERVATIONS_PER_ACCOUNT', 3),
+    pushStreamsPerAccount: intSetting(env, 'PUSH_STREAMS_PER_ACCOUNT', 5),
   };
   checkConfig(config);
   return config;
@@ -137,6 +146,21 @@ function publicBaseUrl(raw: string): string {
   if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password)
     throw new StartupError('PUBLIC_BASE_URL must be an http(s) address without query, fragment or login');
   return url.href.replace(/\/+$/, '');
+}
+
+/** Comma-separated host names, each without scheme, path or port. */
+function allowedHosts(raw: string): string[] {
+  const names = raw
+    .split(',')
+    .map((n) => n.trim().toLowerCase())
+    .filter((n) => n !== '');
+  for (const name of names) {
+    if (!/^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/.test(name))
+      throw new StartupError(
+        `ALLOWED_HOSTS must list host names separated by commas, such as dev.example.in (not "${name}")`,
+      );
+  }
+  return names;
 }
 
 /** Whether a listen address is reachable only from this machine. */
@@ -164,6 +188,8 @@ export function checkConfig(config: ServerConfig): void {
     ['CODE_CHECKS_PER_ADDRESS', config.codeChecksPerAddress],
     ['RATE_WINDOW_S', config.rateWindowS],
     ['SHARED_VIEWS_PER_ADDRESS', config.sharedViewsPerAddress],
+    ['OPEN_RESERVATIONS_PER_ACCOUNT', config.openReservationsPerAccount],
+    ['PUSH_STREAMS_PER_ACCOUNT', config.pushStreamsPerAccount],
   ] as const) {
     if (value < 1) throw new StartupError(`${name} must be at least 1`);
   }

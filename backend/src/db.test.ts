@@ -97,7 +97,11 @@ describe('database file checks', { skip: onPostgres && 'SQLite files only' }, ()
 
 describe('a full disk', { skip: onPostgres && 'SQLite files only' }, () => {
   it('answers 503 in the envelope, leaves nothing half-written and reports unhealthy until writes work', async () => {
-    const s = await testServer({ SIM_ACCEPT_AFTER_S: '20', ACCESS_TOKEN_TTL_S: '10000000' });
+    const s = await testServer({
+      SIM_ACCEPT_AFTER_S: '20',
+      ACCESS_TOKEN_TTL_S: '10000000',
+      OPEN_RESERVATIONS_PER_ACCOUNT: '1000',
+    });
     try {
       const user = await readyUser(s);
       const raw = s.store.sqlite!;
@@ -146,8 +150,8 @@ describe('a full disk', { skip: onPostgres && 'SQLite files only' }, () => {
       const body = (await s.call('GET', '/api/health')).body;
       assert.equal((body.error as { code: string }).code, 'UNHEALTHY');
 
+      // room again: the very next check writes, and health is back without waiting
       raw.pragma('max_page_count = 1073741823');
-      s.clock.advance(61_000);
       assert.equal(await health(), 200);
     } finally {
       await s.close();

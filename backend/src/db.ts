@@ -311,11 +311,28 @@ export const migrations: { version: number; sql: string }[] = [
       DELETE FROM idempotency_keys WHERE answer IS NULL;
     `,
   },
+  {
+    version: 8,
+    sql: `
+      -- Notices between processes (pushes, stock changes, clock moves) by rising id, kept for the
+      -- replay window: a process that lost its listening connection, or a push stream that
+      -- reconnects, reads what it missed from here. created_at is real time, in ms.
+      CREATE TABLE notices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        channel TEXT NOT NULL,
+        origin TEXT NOT NULL,
+        payload TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX notices_created ON notices(created_at);
+    `,
+  },
 ];
 
 /** PostgreSQL's names for SQLite's types; orders and donations get the insertion order SQLite keeps as rowid. */
 export function forPostgres(ddl: string): string {
   return ddl
+    .replace(/\bINTEGER PRIMARY KEY AUTOINCREMENT\b/g, 'BIGSERIAL PRIMARY KEY')
     .replace(/\bINTEGER\b/g, 'BIGINT')
     .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
     .replace(/-- ROWID --/g, 'rowid BIGSERIAL,');
@@ -530,12 +547,16 @@ export function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T
 export const minusFloor0 = (column: string, n: number) =>
   sql`CASE WHEN ${sql.ref(column)} > ${n} THEN ${sql.ref(column)} - ${n} ELSE 0 END`;
 
+const ROOM_PROBE = 'x'.repeat(8000);
+const ROLLED_BACK = new Error('rolled back on purpose');
+
 /**
- * Whether the database takes writes: a small write on every health check, and any storage
- * failure of a request or of the order work within the last minute counts against it.
+ * Whether the database takes writes: a small write on every check. A failed write of a request
+ * or of the order work only makes the next check write again at once; health is good again as
+ * soon as that write goes through, so a balancer puts a recovered process back straight away.
  */
 export class StorageHealth {
-  private failedAt: number | null = null;
+  private failedSinceCheck = false;
 
   constructor(
     private readonly db: Db,
@@ -543,22 +564,34 @@ export class StorageHealth {
   ) {}
 
   failed(): void {
-    this.failedAt = this.clock.now();
+    this.failedSinceCheck = true;
+  }
+
+  /** A write failed since the last check: a passing check from before it no longer stands. */
+  get stale(): boolean {
+    return this.failedSinceCheck;
   }
 
   async healthy(): Promise<boolean> {
-    const now = this.clock.now();
+    this.failedSinceCheck = false;
     try {
       await run(
         this.db,
-        sql`INSERT INTO meta (key, value) VALUES ('health_checked_at', ${String(now)})
+        sql`INSERT INTO meta (key, value) VALUES ('health_checked_at', ${String(this.clock.now())})
          ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
       );
+      // A small row is rewritten in place even when nothing more fits; a new row of a few pages,
+      // rolled back, asks for room the way an order does without keeping any of it.
+      await transaction(this.db, async (trx) => {
+        await run(trx, sql`INSERT INTO meta (key, value) VALUES ('health_room', ${ROOM_PROBE})`);
+        throw ROLLED_BACK;
+      }).catch((err: unknown) => {
+        if (err !== ROLLED_BACK) throw err;
+      });
     } catch (err) {
       if (!isStorageError(err)) throw err;
-      this.failedAt = now;
       return false;
     }
-    return this.failedAt === null || now - this.failedAt > 60_000;
+    return true;
   }
 }

@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { readEvents, readyUser, testServer, type Session, type TestServer } from './test_support.ts';
+import {
+  openEvents,
+  readEvents,
+  readyUser,
+  testServer,
+  type EventStream,
+  type Session,
+  type TestServer,
+} from './test_support.ts';
+
+/** A message that never arrives fails its test instead of waiting for ever. */
+const STREAM_WAIT = { timeout: 30_000 };
 
 describe('the push stream of the web build, served beyond loopback', () => {
   let s: TestServer;
@@ -83,4 +94,69 @@ describe('the push stream of the web build, served beyond loopback', () => {
       assert.equal(res.headers.get('cache-control'), 'no-store');
     }
   });
+
+  it(
+    'resumes after the Last-Event-ID it was given, each missed message once and in order',
+    STREAM_WAIT,
+    async () => {
+      await registerDevice(a, 'web-resume');
+      const send = (n: number) =>
+        s.ctx.push.sendToUser(String(a.user.id), { data: { type: 'resume', n: String(n) } });
+      const first = await openEvents(stream('web-resume'), bearer(a));
+      await send(1);
+      await send(2);
+      const [one, two] = [await first.next(), await first.next()];
+      assert.deepEqual(
+        [one?.data.data, two?.data.data],
+        [
+          { type: 'resume', n: '1' },
+          { type: 'resume', n: '2' },
+        ],
+      );
+      assert.ok(one!.id! > 0 && two!.id! > one!.id!, 'ids rise');
+      first.close();
+      // gone for a while: two messages are sent meanwhile, one of them for another account
+      await send(3);
+      await s.ctx.push.sendToUser(String(b.user.id), { data: { type: 'for-b' } });
+      await send(4);
+      const again = await openEvents(stream('web-resume'), {
+        ...bearer(a),
+        'last-event-id': String(two!.id),
+      });
+      await send(5);
+      const got = [await again.next(), await again.next(), await again.next()];
+      assert.deepEqual(
+        got.map((e) => e?.data.data),
+        [3, 4, 5].map((n) => ({ type: 'resume', n: String(n) })),
+      );
+      again.close();
+      // an id it cannot read is no id: the stream starts from now
+      const fresh = await openEvents(stream('web-resume'), { ...bearer(a), 'last-event-id': '-1; drop' });
+      await send(6);
+      assert.deepEqual((await fresh.next())?.data.data, { type: 'resume', n: '6' });
+      fresh.close();
+    },
+  );
+
+  it(
+    'closes the oldest of an account’s streams beyond five, and no other account’s',
+    STREAM_WAIT,
+    async () => {
+      // an account of its own, so no stream of another test is still being closed
+      const c = await readyUser(s);
+      const others = await openEvents(stream('web-b'), bearer(b));
+      const own: EventStream[] = [];
+      for (let i = 0; i < 6; i++) {
+        await registerDevice(c, `web-many-${i}`);
+        own.push(await openEvents(stream(`web-many-${i}`), bearer(c)));
+        assert.equal(own[i].status, 200);
+      }
+      assert.equal(await own[0].next(), null, 'the first stream was closed');
+      await s.ctx.push.sendToUser(String(c.user.id), { data: { type: 'to-all' } });
+      await s.ctx.push.sendToUser(String(b.user.id), { data: { type: 'to-b' } });
+      for (const open of own.slice(1)) assert.deepEqual((await open.next())?.data.data, { type: 'to-all' });
+      assert.deepEqual((await others.next())?.data.data, { type: 'to-b' });
+      for (const open of [...own, others]) open.close();
+    },
+  );
 });

@@ -22,6 +22,7 @@ import { registerOrderRoutes } from './routes/orders.ts';
 import { registerPaymentRoutes } from './routes/payments.ts';
 import { maskShareToken, registerShareRoutes } from './routes/share.ts';
 import { registerJsonCompression } from './compression.ts';
+import { hostGuard, misdirected } from './host_check.ts';
 import { databaseRateStore } from './rate_limit_store.ts';
 import { AccessLog } from './logging.ts';
 import { headerLines, securityHeaders, type SecurityHeaders } from './security_headers.ts';
@@ -31,6 +32,13 @@ import { registerStaticFiles } from './static_files.ts';
 import { readMeta, writeMeta } from './data/meta.ts';
 import { OrderEngine } from './broadcast.ts';
 import { resolveTokenSecret, TokenService } from './tokens.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route reads only known values of its query; its other parameters are not checked. */
+    anyQuery?: boolean;
+  }
+}
 
 const CLOCK_OFFSET_KEY = 'clock_offset_ms';
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -98,10 +106,10 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   checkConfig(config);
   const store = await openDatabase(config.database);
   const { db } = store;
-  let notices: Notices = localNotices();
+  let notices: Notices = localNotices(db);
   try {
     await seedIfEmpty(db);
-    if (store.pool) notices = await postgresNotices(store.pool, config.database);
+    if (store.pool) notices = await postgresNotices(db, config.database);
   } catch (err) {
     await store.close();
     throw err;
@@ -113,12 +121,12 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   if (opts.clock) clock = opts.clock;
   else {
     const shared = systemClock(Number((await readMeta(db, CLOCK_OFFSET_KEY)) ?? 0) || 0, (offset) => {
-      clockSaved = writeMeta(db, CLOCK_OFFSET_KEY, String(offset)).then(() =>
-        notices.publish('clock', String(offset)),
-      );
+      clockSaved = writeMeta(db, CLOCK_OFFSET_KEY, String(offset)).then(async () => {
+        await notices.publish('clock', String(offset));
+      });
     });
     notices.subscribe('clock', (offset) => shared.catchUp(Number(offset) || 0));
-    // a move made while the notices were cut off is read from the database
+    // a move older than the notices' replay window is read from the database
     notices.onResume(() => {
       readMeta(db, CLOCK_OFFSET_KEY).then(
         (offset) => shared.catchUp(Number(offset ?? 0) || 0),
@@ -167,7 +175,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     db,
     clock,
     tokens: new TokenService(resolveTokenSecret(config), clock, config.accessTokenTtlS),
-    push: new PushHub(db, notices),
+    push: new PushHub(db, notices, config.pushStreamsPerAccount),
     banks: new BankDirectory(db, notices),
     storage: new StorageHealth(db, clock),
     advanceClock: async (ms) => {
@@ -196,12 +204,16 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     app.addHook('onClose', async () => accessLog.close());
   }
   // One hook for what every request needs first: the headers on the raw response before any
-  // route runs (so errors, 404s, static files and hijacked streams all have them), and a Host.
+  // route runs (so errors, 404s, static files and hijacked streams all have them), and a Host
+  // that names this server.
+  const hostAllowed = hostGuard(config);
   app.addHook('onRequest', (req, reply, done) => {
     headers.apply(reply.raw, req.url);
-    if (req.headers.host === undefined && req.raw.httpVersion === '1.1') {
+    const host = req.headers.host;
+    if (host === undefined && req.raw.httpVersion === '1.1') {
       return done(new HttpError(400, 'BAD_REQUEST', 'The request has no Host header.'));
     }
+    if (hostAllowed && !hostAllowed(host)) return done(misdirected());
     done();
   });
   registerJsonCompression(app);
@@ -243,9 +255,12 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     }
   });
 
-  // Every text of every body and query is checked once here, before any route reads it.
+  // Every text of every body and query is checked once here, before any route reads it. A
+  // route that reads only known values from its query (the status page, where a link may have
+  // picked up anything on its way) says so with `anyQuery` and its query is left alone.
   app.addHook('preValidation', (req, _reply, done) => {
-    const unclean = { ...uncleanTextFields(req.query), ...uncleanTextFields(req.body) };
+    const query = req.routeOptions.config.anyQuery ? undefined : req.query;
+    const unclean = { ...uncleanTextFields(query), ...uncleanTextFields(req.body) };
     for (const _ in unclean) return done(validationError(unclean));
     done();
   });
@@ -259,7 +274,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
       ({ status, code, message, details } = err);
     } else if (isStorageError(err)) {
       // The write's transaction was rolled back: nothing of it is stored.
-      storageFailed();
+      ctx.storage.failed();
       status = 503;
       code = isStorageFull(err) ? 'STORAGE_FULL' : 'STORAGE_UNAVAILABLE';
       message = isStorageFull(err)
@@ -308,17 +323,13 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     });
   }
 
-  // The probe writes to the database: a passing one stands for a second of checks, and any
-  // storage failure in between ends that at once.
+  // The probe writes to the database: a passing one stands for a second of checks (real time,
+  // whatever the development clock does), and any storage failure in between ends that at once.
   let probedAt = -Infinity;
   let probePassed = false;
-  function storageFailed(): void {
-    ctx.storage.failed();
-    probedAt = -Infinity;
-  }
   app.get('/api/health', async (_req, reply) => {
-    const now = clock.now();
-    if (!probePassed || now - probedAt >= HEALTH_PROBE_MS || now < probedAt) {
+    const now = performance.now();
+    if (!probePassed || ctx.storage.stale || now - probedAt >= HEALTH_PROBE_MS) {
       probePassed = await ctx.storage.healthy();
       probedAt = now;
     }
@@ -361,7 +372,7 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
         .then(
           () => undefined,
           (err: unknown) => {
-            if (isStorageError(err)) storageFailed();
+            if (isStorageError(err)) ctx.storage.failed();
             app.log.error({ err: { message: (err as Error).message } }, 'order work failed');
           },
         )

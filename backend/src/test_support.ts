@@ -2,6 +2,9 @@
 // manual clock, and shortcuts for signing in.
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import type { RawBuilder } from 'kysely';
 import { manualClock, type Clock } from './clock.ts';
@@ -269,4 +272,50 @@ export async function readEvents(
   }
   controller.abort();
   return events;
+}
+
+export interface EventStream {
+  status: number;
+  /** The next data event with its id (null without one); null when the stream ended. */
+  next: () => Promise<{ id: number | null; data: Record<string, unknown> } | null>;
+  close: () => void;
+}
+
+/** Opens a server-sent-event stream on a real connection and reads it event by event. */
+export async function openEvents(url: string, headers: Record<string, string> = {}): Promise<EventStream> {
+  const controller = new AbortController();
+  const res = await fetch(url, { signal: controller.signal, headers });
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  const next: EventStream['next'] = async () => {
+    for (;;) {
+      let end: number;
+      while ((end = buffer.indexOf('\n\n')) >= 0) {
+        const lines = buffer.slice(0, end).split('\n');
+        buffer = buffer.slice(end + 2);
+        const data = lines.find((l) => l.startsWith('data: '));
+        if (!data) continue;
+        const id = lines.find((l) => l.startsWith('id: '));
+        return { id: id ? Number(id.slice(4)) : null, data: JSON.parse(data.slice(6)) };
+      }
+      const chunk = await reader.read().catch(() => ({ done: true, value: undefined }));
+      if (chunk.done) return null;
+      buffer += decoder.decode(chunk.value, { stream: true });
+    }
+  };
+  return { status: res.status, next, close: () => controller.abort() };
+}
+
+/** A small web build in a temporary folder: `files` by path below it, index.html always. */
+export function tempWebRoot(files: Record<string, string> = {}): { dir: string; remove: () => void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vitora-web-'));
+  for (const [name, text] of Object.entries({
+    'index.html': '<!doctype html><title>Vitora</title>',
+    ...files,
+  })) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), text);
+  }
+  return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }

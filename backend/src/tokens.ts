@@ -33,6 +33,17 @@ export interface AccessClaims {
   sessionId: string;
 }
 
+/**
+ * A token exactly as signed: three base64url parts without padding, the signature in its one
+ * canonical spelling. A base64 reader ignores a trailing "=" and the unused low bits of the last
+ * character, so without this check many spellings of one token would pass.
+ */
+export function isSignedForm(token: string): boolean {
+  const parts = token.split('.');
+  if (parts.length !== 3 || !parts.every((p) => /^[A-Za-z0-9_-]+$/.test(p))) return false;
+  return Buffer.from(parts[2], 'base64url').toString('base64url') === parts[2];
+}
+
 export const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
 
 export class TokenService {
@@ -75,6 +86,7 @@ export class TokenService {
       this.verified.delete(token);
       return null;
     }
+    if (!isSignedForm(token)) return null;
     try {
       const { payload } = await jwtVerify(token, this.accessKey, {
         issuer: ISSUER,
@@ -107,6 +119,7 @@ export class TokenService {
 
   /** The verified phone number, or null for a bad, foreign or expired token. */
   async verifyIdToken(token: string): Promise<string | null> {
+    if (!isSignedForm(token)) return null;
     try {
       const { payload } = await jwtVerify(token, this.identityKey, {
         issuer: IDENTITY_ISSUER,

@@ -116,6 +116,15 @@ const FIELD_LABELS: Record<string, string> = {
   q: 'Search text',
 };
 
+// What takes no room on screen: white space, format characters (zero-width spaces and joiners,
+// the word joiner, the byte-order mark, the soft hyphen, direction marks) and the blank fillers
+// of Hangul, Mongolian and Braille. A name or address made of these alone is blank.
+const INVISIBLE = '[\\s\\p{Cf}\\u034F\\u115F\\u1160\\u180E\\u2800\\u3164\\uFFA0]';
+const INVISIBLE_ENDS = new RegExp(`^${INVISIBLE}+|${INVISIBLE}+$`, 'gu');
+
+/** The text without anything invisible at either end; empty when nothing in it shows. */
+export const trimInvisible = (text: string): string => text.replace(INVISIBLE_ENDS, '');
+
 /** Whether a text holds a character no field of this key takes. */
 export const isUncleanText = (key: string, value: string): boolean =>
   (MULTILINE_FIELDS.has(key) ? NOT_NOTES : NOT_TEXT).test(value);

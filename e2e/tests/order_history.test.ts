@@ -146,13 +146,14 @@ describe('order history', () => {
   it('"Load more" brings the 21st order, and the list ends there', async () => {
     const token = await createAccount(suite.backend.url, PAGED_PHONE, { completeProfile: true });
     const placed: OrderJson[] = [];
+    // bookings: one account may hold only a few reservations open at once
     for (let i = 0; i < 21; i += 1) {
       placed.push(
         await place(token, {
           componentCode: 'PRBC',
           bloodGroup: 'AB+',
           units: 1 + (i % 10),
-          orderType: 'RESERVE',
+          orderType: 'BOOK',
           urgency: 'LOW',
         }),
       );

@@ -19,6 +19,8 @@ class StreamServer {
   private readonly sockets = new Set<Socket>();
   private readonly streams = new Set<http.ServerResponse>();
   readonly tokens: string[] = [];
+  /** The Last-Event-ID of each request, null where there was none. */
+  readonly resumedAfter: (string | null)[] = [];
   /** The access token the stream takes; any other is refused. */
   accessToken = 'access-1';
   port = 0;
@@ -29,6 +31,8 @@ class StreamServer {
       if (url.pathname !== PUSH_STREAM_PATH) return void res.writeHead(404).end();
       if (req.headers.authorization !== `Bearer ${this.accessToken}`) return void res.writeHead(401).end();
       this.tokens.push(url.searchParams.get('token') ?? '');
+      const last = req.headers['last-event-id'];
+      this.resumedAfter.push(typeof last === 'string' ? last : null);
       res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
       res.write(': connected\n\n');
       this.streams.add(res);
@@ -55,8 +59,9 @@ class StreamServer {
     return this.streams.size;
   }
 
-  send(message: unknown): void {
-    for (const res of this.streams) res.write(`data: ${JSON.stringify(message)}\n\n`);
+  send(message: unknown, id?: number): void {
+    const field = id === undefined ? '' : `id: ${id}\n`;
+    for (const res of this.streams) res.write(`${field}data: ${JSON.stringify(message)}\n\n`);
   }
 }
 
@@ -130,6 +135,7 @@ describe('WebPushMessaging', () => {
     session = 'access-1';
     server.accessToken = 'access-1';
     server.tokens.length = 0;
+    server.resumedAfter.length = 0;
     stub.shown.length = 0;
     await server.start();
   });
@@ -162,6 +168,21 @@ describe('WebPushMessaging', () => {
     });
     expect(push.connections).toBe(2);
     expect(server.tokens).toEqual(['web-install-1', 'web-install-1']);
+  }, 15_000);
+
+  it('reconnects with the id of the last message it received, so nothing sent meanwhile is lost', async () => {
+    push = client();
+    const received: RemoteMessage[] = [];
+    push.onMessage((m) => received.push(m));
+    await until(() => server.open === 1);
+    server.send({ data: { orderId: 'a1' } }, 41);
+    server.send({ data: { orderId: 'a2' } }, 42);
+    await until(() => received.length === 2);
+    const port = server.port;
+    await server.stop();
+    await server.start(port);
+    await until(() => server.open === 1);
+    expect(server.resumedAfter).toEqual([null, '42']);
   }, 15_000);
 
   it('opens the stream only signed in, with the access token of the moment, at once when the app asks for the token', async () => {
@@ -249,6 +270,13 @@ describe('stream parsing', () => {
       rest: 'data: {"b"',
     });
     expect(takeEvents('data: one\r\ndata: two\r\n\r\n').events).toEqual(['one\ntwo']);
+    // the last complete event's id counts, and one still arriving does not
+    expect(takeEvents('id: 7\ndata: a\n\nid: 8\ndata: b\n\nid: 9\ndata: c')).toEqual({
+      events: ['a', 'b'],
+      rest: 'id: 9\ndata: c',
+      lastId: '8',
+    });
+    expect(takeEvents('id: 3\u0000\ndata: a\n\n').lastId).toBeUndefined();
   });
 
   it.each([

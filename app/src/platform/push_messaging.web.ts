@@ -70,27 +70,38 @@ export function parseRemoteMessage(text: string): RemoteMessage | null {
   };
 }
 
-/** Splits server-sent-event text into the data of each complete event; returns the rest. */
-export function takeEvents(buffer: string): { events: string[]; rest: string } {
+/**
+ * Splits server-sent-event text into the data of each complete event; returns the rest, and the
+ * last event id the complete events named (undefined when none did).
+ */
+export function takeEvents(buffer: string): { events: string[]; rest: string; lastId?: string } {
   const events: string[] = [];
+  let lastId: string | undefined;
   const normalised = buffer.replace(/\r\n?/g, '\n');
   const blocks = normalised.split('\n\n');
   const rest = blocks.pop() ?? '';
   for (const block of blocks) {
-    const data = block
-      .split('\n')
+    const lines = block.split('\n');
+    const data = lines
       .filter((line) => line.startsWith('data:'))
       .map((line) => line.slice(5).replace(/^ /, ''));
+    for (const line of lines) {
+      if (!line.startsWith('id:')) continue;
+      const id = line.slice(3).replace(/^ /, '');
+      // an id holding NUL is ignored, as browsers do
+      if (!id.includes('\u0000')) lastId = id;
+    }
     if (data.length > 0) events.push(data.join('\n'));
   }
-  return { events, rest };
+  return lastId === undefined ? { events, rest } : { events, rest, lastId };
 }
 
 /**
  * Push for the web build: the dev backend's messages for this installation's token, read from
  * its server-sent-event stream as the signed-in account (the stream carries only that account's
  * messages). The stream opens with the first subscriber and reconnects with back-off after a drop,
- * a refusal or while nobody is signed in, reading the access token again each time. A message that arrives while the page is hidden goes to the system
+ * a refusal or while nobody is signed in, reading the access token again each time, and with
+ * the id of the last message it received, so the server sends what came meanwhile. A message that arrives while the page is hidden goes to the system
  * tray; clicking it is the "opened from push" message.
  */
 export class WebPushMessaging implements PushMessaging {
@@ -106,6 +117,8 @@ export class WebPushMessaging implements PushMessaging {
   private connected = false;
   /** Settles once the latest connection attempt has opened the stream or failed. */
   private attempt: Promise<void> = Promise.resolve();
+  /** The id of the last message received; a reconnect resumes after it. */
+  private lastEventId: string | null = null;
   /** Opened streams, for tests and diagnostics. */
   connections = 0;
 
@@ -223,7 +236,11 @@ export class WebPushMessaging implements PushMessaging {
       if (!access) throw new Error('nobody is signed in');
       const base = this.deps.baseUrl().replace(/\/+$/, '');
       const res = await this.deps.fetch(`${base}${PUSH_STREAM_PATH}?token=${encodeURIComponent(token)}`, {
-        headers: { Accept: 'text/event-stream', Authorization: `Bearer ${access}` },
+        headers: {
+          Accept: 'text/event-stream',
+          Authorization: `Bearer ${access}`,
+          ...(this.lastEventId === null ? {} : { 'Last-Event-ID': this.lastEventId }),
+        },
         signal: controller.signal,
         cache: 'no-store',
       });
@@ -251,8 +268,9 @@ export class WebPushMessaging implements PushMessaging {
       const { done, value } = await reader.read();
       if (done) return;
       buffer += decoder.decode(value, { stream: true });
-      const { events, rest } = takeEvents(buffer);
+      const { events, rest, lastId } = takeEvents(buffer);
       buffer = rest;
+      if (lastId !== undefined) this.lastEventId = lastId;
       for (const event of events) {
         const message = parseRemoteMessage(event);
         if (message) this.deliver(message);

@@ -1,5 +1,6 @@
 // Orders and their payments: the orders and payments tables.
 import { sql } from 'kysely';
+import { OPEN_STATUSES } from '../codes.ts';
 import { isPostgres, row, rows, run, type Db } from '../db.ts';
 import type { OrderRow, PaymentRow } from '../records.ts';
 
@@ -69,6 +70,21 @@ export const unpaidOrdersDue = async (db: Db, now: number) =>
       sql`SELECT id FROM orders WHERE status = 'AWAITING_PAYMENT' AND payment_due_at <= ${now}`,
     )
   ).map((r) => r.id);
+
+/**
+ * How many reservations of an account are still open, counted under a lock on the account on
+ * PostgreSQL so that placements racing from several processes are counted one after another
+ * (SQLite has one writer at a time). Call it inside the transaction that places the order.
+ */
+export async function openReservationsOf(db: Db, userId: string): Promise<number> {
+  if (isPostgres(db)) await rows(db, sql`SELECT id FROM users WHERE id = ${userId} FOR UPDATE`);
+  const counted = await row<{ n: number }>(
+    db,
+    sql`SELECT COUNT(*) AS n FROM orders WHERE user_id = ${userId} AND order_type = 'RESERVE'
+        AND status IN (${sql.join(OPEN_STATUSES)})`,
+  );
+  return counted?.n ?? 0;
+}
 
 /** Every order of an account, newest first. */
 export const ordersOfUser = (db: Db, userId: string) =>

@@ -13,6 +13,14 @@ import {
   type TestServer,
 } from '../test_support.ts';
 
+/** A JWT whose signature's last character differs only in bits the decoder ignores. */
+function respelled(jwt: string): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const last = alphabet.indexOf(jwt.at(-1)!);
+  // an HS256 signature is 32 bytes: 43 characters, the last carrying 4 bits and 2 unused
+  return jwt.slice(0, -1) + alphabet[last ^ 1];
+}
+
 describe('auth', () => {
   let s: TestServer;
   before(async () => {
@@ -72,6 +80,8 @@ describe('auth', () => {
       ['tampered ID token', { idToken: good.slice(0, -2) + 'xx', role: 'USER', fullName: 'Asha Rao' }, 401],
       ['another role', { idToken: good, role: 'ADMIN', fullName: 'Asha Rao' }, 422],
       ['short name', { idToken: good, role: 'USER', fullName: ' A ' }, 422],
+      ['name of zero-width spaces', { idToken: good, role: 'USER', fullName: '\u200B\u200B' }, 422],
+      ['padded ID token', { idToken: `${good}=`, role: 'USER', fullName: 'Asha Rao' }, 401],
     ];
     for (const [name, body, status] of cases) {
       const r = await s.call('POST', '/api/auth/verify-phone', { body });
@@ -90,6 +100,21 @@ describe('auth', () => {
       ['4-digit pincode', { pincode: '5600' }, { pincode: 'Pincode must be exactly 6 digits' }],
       ['address of 4 after trim', { address: '  12 A  ' }, { address: 'Address must be 5–300 characters' }],
       ['address of 301', { address: 'x'.repeat(301) }, { address: 'Address must be 5–300 characters' }],
+      [
+        'name of zero-width spaces',
+        { fullName: '\u200B\u200B\u200B' },
+        { fullName: 'Name must be 2–100 characters' },
+      ],
+      [
+        'address of invisible characters',
+        { address: '\u200B\u2060\uFEFF\u00AD\u3164\u200C\u200D' },
+        { address: 'Address must be 5–300 characters' },
+      ],
+      [
+        'one letter between zero-width joiners',
+        { fullName: '\u200DA\u200D' },
+        { fullName: 'Name must be 2–100 characters' },
+      ],
       ['age 17', { age: 17 }, { age: 'Age must be between 18 and 100' }],
       ['age 101', { age: 101 }, { age: 'Age must be between 18 and 100' }],
       ['age as text', { age: '30' }, { age: 'Age must be between 18 and 100' }],
@@ -196,6 +221,13 @@ describe('auth', () => {
       ['empty bearer', 'POST /api/auth/refresh', { authorization: 'Bearer ' }],
       ['junk bearer', 'GET /api/auth/me', { authorization: 'Bearer ☃' }],
       ['no header', 'GET /api/auth/me', {}],
+      // the same signature spelled another way: padding, or other unused low bits at its end
+      ['padded access token', 'GET /api/auth/me', { authorization: `Bearer ${session.accessToken}=` }],
+      [
+        'another spelling of the signature',
+        'GET /api/auth/me',
+        { authorization: `Bearer ${respelled(session.accessToken)}` },
+      ],
     ];
     for (const [name, route, headers] of cases) {
       const [method, url] = route.split(' ');

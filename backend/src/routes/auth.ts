@@ -17,7 +17,7 @@ import { isUniqueViolation, type Db } from '../db.ts';
 import { HttpError, ok } from '../envelope.ts';
 import { nextStepOf, userJson } from '../records.ts';
 import { sha256 } from '../tokens.ts';
-import { validationError } from '../validation.ts';
+import { trimInvisible, validationError } from '../validation.ts';
 
 const bodyObject = (body: unknown): Record<string, unknown> => {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
@@ -26,7 +26,7 @@ const bodyObject = (body: unknown): Record<string, unknown> => {
   return body as Record<string, unknown>;
 };
 
-const trimmed = (v: unknown): string | null => (typeof v === 'string' ? v.trim() : null);
+const trimmed = (v: unknown): string | null => (typeof v === 'string' ? trimInvisible(v) : null);
 const lengthOk = (v: string | null, min: number, max: number) =>
   v !== null && [...v].length >= min && [...v].length <= max;
 

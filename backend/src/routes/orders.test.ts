@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { tooManyReservationsMessage } from '../broadcast.ts';
 import { gatewaySignature } from '../payments.ts';
 import { CITIES } from '../seed.ts';
 import {
@@ -539,6 +540,54 @@ describe('orders', () => {
         ['device-dev', 'Order update'],
       ],
     );
+  });
+});
+
+describe('open reservations per account', () => {
+  it('takes three at once, refuses the rest with a sentence, and leaves other accounts and bookings alone', async () => {
+    const s = await testServer({ ACCESS_TOKEN_TTL_S: '10000000' });
+    try {
+      const [a, b] = [await readyUser(s), await readyUser(s)];
+      const reserve = (who: Session) =>
+        s.call('POST', '/api/order', {
+          token: who.accessToken,
+          body: { componentCode: 'PRBC', bloodGroup: 'O+', units: 1, orderType: 'RESERVE', urgency: 'LOW' },
+        });
+      // sent together, as a script hoarding stock would: the count holds under the race
+      const first = await Promise.all(Array.from({ length: 10 }, () => reserve(a)));
+      const taken = first.filter((r) => r.status === 200);
+      assert.equal(taken.length, 3, JSON.stringify(first.map((r) => r.status)));
+      for (const r of first.filter((x) => x.status !== 200)) {
+        assert.equal(r.status, 409);
+        assert.deepEqual(r.body.error, {
+          code: 'TOO_MANY_RESERVATIONS',
+          message: tooManyReservationsMessage(3),
+          details: null,
+        });
+      }
+      assert.match(tooManyReservationsMessage(3), /at most 3 reservations open at a time\. Cancel one/);
+      assert.equal(
+        (
+          await s.rows<{ n: number }>(
+            sql`SELECT COUNT(*) AS n FROM orders WHERE user_id = ${String(a.user.id)}`,
+          )
+        )[0].n,
+        3,
+        'nothing of a refused reservation is stored',
+      );
+      assert.equal((await reserve(b)).status, 200, 'another account reserves as usual');
+      const booked = await s.call('POST', '/api/order', {
+        token: a.accessToken,
+        body: { componentCode: 'PRBC', bloodGroup: 'O+', units: 1, orderType: 'BOOK', urgency: 'LOW' },
+      });
+      assert.equal(booked.status, 200, 'a booking, paid before any stock is held, is not counted');
+      // one ended: room for one more, and no more
+      const id = (taken[0].data().order as Rec).id as string;
+      (await s.call('POST', `/api/order/${id}/cancel`, { token: a.accessToken })).data();
+      assert.deepEqual([(await reserve(a)).status, (await reserve(a)).status], [200, 409]);
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -16,7 +16,14 @@ import { HttpError, ok } from '../envelope.ts';
 import { createGatewayOrder, paymentVerified } from '../payments.ts';
 import { pageMeta, type OrderRow, type UserRow } from '../records.ts';
 import { cityKey, CITIES } from '../seed.ts';
-import { BLOOD_GROUPS, parseBody, parseQuery, queryInt, validationError } from '../validation.ts';
+import {
+  BLOOD_GROUPS,
+  parseBody,
+  parseQuery,
+  queryInt,
+  trimInvisible,
+  validationError,
+} from '../validation.ts';
 
 /** The convenience and booking fee added to every order, in rupees. */
 export const COMMISSION_RUPEES = 49;
@@ -169,7 +176,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext, engin
     if (!component) throw validationError({ componentCode: 'Unknown blood component' });
     const missing: Record<string, string> = {};
     for (const key of ['address', 'city', 'state', 'pincode'] as const) {
-      if (!user[key] || !user[key]!.trim()) missing[key] = ADDRESS_MESSAGE;
+      if (!user[key] || !trimInvisible(user[key]!)) missing[key] = ADDRESS_MESSAGE;
     }
     if (Object.keys(missing).length)
       throw new HttpError(422, 'VALIDATION_ERROR', ADDRESS_MESSAGE, { fields: missing });

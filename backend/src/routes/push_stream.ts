@@ -12,8 +12,10 @@ const PING_MS = 15_000;
 /**
  * GET /api/notification/push-stream?token=T, signed in: one "data:" event per message to the
  * device token T of the signed-in account. The token must be unregistered or registered to that
- * account; the stream ends when the session does. Served wherever the push stand-in is on,
- * whatever address the server listens on, since it hands out nothing but the account's own messages.
+ * account; the stream ends when the session does. Each message carries an id; a client that
+ * reconnects with it as Last-Event-ID first gets what it missed. Served wherever the push
+ * stand-in is on, whatever address the server listens on, since it hands out nothing but the
+ * account's own messages.
  */
 export function registerPushStream(app: FastifyInstance, ctx: AppContext): void {
   const open = new Set<ServerResponse>();
@@ -32,6 +34,7 @@ export function registerPushStream(app: FastifyInstance, ctx: AppContext): void 
     if (owner !== null && owner !== user.id) {
       throw new HttpError(403, 'FORBIDDEN', 'This device receives the messages of another account.');
     }
+    const resumeAfter = lastEventId(req.headers['last-event-id']);
     reply.hijack();
     const res = reply.raw;
     // The security headers and no-store are already on the response; no CORS header at all, so
@@ -39,9 +42,8 @@ export function registerPushStream(app: FastifyInstance, ctx: AppContext): void 
     res.writeHead(200, { 'Content-Type': 'text/event-stream', Connection: 'keep-alive' });
     res.write(': connected\n\n');
     open.add(res);
-    const stop = ctx.push.listen(token, user.id, (message) =>
-      res.write(`data: ${JSON.stringify(message)}\n\n`),
-    );
+    let stop: (() => void) | null = null;
+    let ended = false;
     const ping = setInterval(() => {
       void (async () => {
         // A signed-out or revoked session stops receiving.
@@ -51,13 +53,33 @@ export function registerPushStream(app: FastifyInstance, ctx: AppContext): void 
     }, PING_MS);
     ping.unref();
     const end = () => {
+      ended = true;
       clearInterval(ping);
       open.delete(res);
-      stop();
+      stop?.();
     };
     req.raw.on('close', end);
     res.on('close', end);
+    try {
+      const stopListening = await ctx.push.listen(
+        token,
+        user.id,
+        (message, id) => res.write(`${id === null ? '' : `id: ${id}\n`}data: ${JSON.stringify(message)}\n\n`),
+        () => res.end(),
+        resumeAfter,
+      );
+      if (ended) stopListening();
+      else stop = stopListening;
+    } catch {
+      // the missed messages could not be read: the client reconnects and asks again
+      res.end();
+    }
   });
+}
+
+/** The id a reconnecting stream resumes after, from its Last-Event-ID header; null for none or a bad one. */
+function lastEventId(header: string | string[] | undefined): number | null {
+  return typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : null;
 }
 
 async function sessionLive(ctx: AppContext, sessionId: string, userId: string): Promise<boolean> {

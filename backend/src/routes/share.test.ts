@@ -96,6 +96,37 @@ describe('status links', () => {
     assert.equal((await open(s, url)).status, 200, 'the refused stop left the link live');
   });
 
+  it('takes any query on the page as harmless, and answers a bad one on the JSON with a 4xx', async () => {
+    const { id } = await paidOrder(s, owner);
+    const url = (await share('POST', id)).data().url as string;
+    const token = tokenOf(url);
+    // control, NUL and text-direction characters, a bad escape, repeated and bracketed keys
+    const queries = [
+      'x=%01',
+      'x=%00',
+      'x=%E2%80%AE',
+      'lang=%01',
+      'lang=hi&lang=en',
+      'x[]=1&x[y]=2',
+      'x=%ZZ',
+      '%01=1',
+    ];
+    for (const query of queries) {
+      for (const [path, status] of [
+        [`/s/${token}`, 200],
+        [`/s/${'A'.repeat(43)}`, 404],
+        ['/s/nothing/here', 404],
+      ] as const) {
+        const page = await s.app.inject({ url: `${path}?${query}` });
+        assert.equal(page.statusCode, status, `${path}?${query}`);
+        assert.match(String(page.headers['content-type']), /^text\/html/, `${path}?${query}`);
+      }
+      const json = await s.app.inject({ url: `/api/shared/${token}?${query}` });
+      assert.ok(json.statusCode < 500, `/api/shared?${query}: ${json.statusCode}`);
+      assert.equal(typeof json.json().success, 'boolean');
+    }
+  });
+
   it("opens the page in the sharer's language, live and after the link ended", async () => {
     const { id } = await paidOrder(s, owner);
     const cases: [string, string, string, RegExp, string][] = [
@@ -311,7 +342,11 @@ describe('status link settings and limits', () => {
 
   it('points links at PUBLIC_BASE_URL, else at the asking origin', async () => {
     const cases: [Record<string, string>, Record<string, string>, RegExp][] = [
-      [{}, { host: 'phone.example.in:8080' }, /^http:\/\/phone\.example\.in:8080\/s\/[\w-]{43}$/],
+      [
+        { ALLOWED_HOSTS: 'phone.example.in' },
+        { host: 'phone.example.in:8080' },
+        /^http:\/\/phone\.example\.in:8080\/s\/[\w-]{43}$/,
+      ],
       [
         { PUBLIC_BASE_URL: 'https://status.example.in/' },
         {},

@@ -8,6 +8,7 @@ import { iso } from '../clock.ts';
 import { FINAL_STATUSES } from '../codes.ts';
 import { authenticate, type AppContext } from '../context.ts';
 import { deleteShare, firstShare, shareByTokenHash, shareOfOrder } from '../data/shares.ts';
+import { isStorageError } from '../db.ts';
 import { HttpError, fail, ok } from '../envelope.ts';
 import type { OrderRow } from '../records.ts';
 import {
@@ -179,20 +180,29 @@ export function registerShareRoutes(app: FastifyInstance, ctx: AppContext, engin
       .header('content-security-policy', SHARE_PAGE_CSP)
       .send(html);
 
-  // The page's own faults answer as a page, in its language.
+  // The page's own faults answer as a page, in its language. A refused request (a bad address,
+  // a missing Host) is the asker's fault and says so with its status; only a fault of the
+  // server is logged.
   const pageErrors = (err: FastifyError | HttpError, req: FastifyRequest, reply: FastifyReply) => {
     const t = pageTexts(langOf(req.query));
     if (err instanceof HttpError && err.status === 429) {
       const seconds = (err.details as { retryAfterS?: number } | null)?.retryAfterS ?? 60;
       return page(reply.header('retry-after', String(seconds)), 429, messagePageHtml(t, t.tooMany(seconds)));
     }
-    req.log.error({ err: { message: err.message } }, 'status page failed');
+    const status = err instanceof HttpError ? err.status : (err as FastifyError).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500)
+      return page(reply, status, endedPageHtml(t));
+    if (isStorageError(err)) {
+      ctx.storage.failed();
+      return page(reply, 503, messagePageHtml(t, t.failed));
+    }
+    req.log.error({ err: { message: (err as Error).message } }, 'status page failed');
     return page(reply, 500, messagePageHtml(t, t.failed));
   };
 
   app.get<{ Params: { token: string } }>(
     '/s/:token',
-    { config: limited, errorHandler: pageErrors },
+    { config: { ...limited, anyQuery: true }, errorHandler: pageErrors },
     async (req, reply) => {
       const lang = langOf(req.query);
       const o = await sharedOrder(req.params.token);
@@ -203,7 +213,7 @@ export function registerShareRoutes(app: FastifyInstance, ctx: AppContext, engin
   );
 
   // Any other address under /s/ is a link that does not exist.
-  app.get('/s/*', { config: limited, errorHandler: pageErrors }, async (req, reply) =>
+  app.get('/s/*', { config: { ...limited, anyQuery: true }, errorHandler: pageErrors }, async (req, reply) =>
     page(reply, 404, endedPageHtml(pageTexts(langOf(req.query)))),
   );
 }
