@@ -1,5 +1,5 @@
 // `npm start`: install what is missing, build the web app, run the development backend that serves it.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { ensureInstalled, root } from './lib.mjs';
@@ -23,25 +23,45 @@ function standInGateway(env) {
   };
 }
 
+// npm runs this through a shell; the script's `exec` makes this process the shell's own, so a
+// signal sent to `npm start` reaches us. What we started gets it in turn: the build, then the server.
+let child = null;
+let stopping = null;
+const stop = (signal) => {
+  stopping = signal;
+  if (child && child.exitCode === null && child.signalCode === null) child.kill(signal);
+  else process.exit(0);
+};
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+process.on('SIGHUP', () => stop('SIGTERM'));
+
+/** Runs one child with the terminal, resolving with its exit code (null when a signal ended it). */
+function runChild(args, options) {
+  return new Promise((resolve) => {
+    child = spawn(process.execPath, args, { stdio: 'inherit', ...options });
+    child.on('error', (error) => {
+      console.error(error.message);
+      resolve(1);
+    });
+    child.on('close', (code) => resolve(code));
+  });
+}
+
 ensureInstalled();
 const standIn = standInGateway(process.env);
 if (standIn)
   console.log('PAYMENT_MODE=live: online payments go through the gateway stand-in under /dev/ here.');
-const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build_web.mjs')], {
+const built = await runChild([path.join(root, 'scripts', 'build_web.mjs')], {
   cwd: root,
-  stdio: 'inherit',
   env: { ...process.env, ...standIn?.build },
 });
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (stopping) process.exit(0);
+if (built !== 0) process.exit(built ?? 1);
 
-// The server runs as our direct child (no npm or shell in between), so stopping this script stops it.
-const server = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+// The server runs as our direct child (no npm or shell in between).
+const served = await runChild(['--import', 'tsx', path.join('src', 'main.ts')], {
   cwd: path.join(root, 'backend'),
-  stdio: 'inherit',
   env: { ...process.env, ...standIn?.build, ...standIn?.server },
 });
-const stop = (signal) => server.kill(signal);
-process.on('SIGINT', () => stop('SIGINT'));
-process.on('SIGTERM', () => stop('SIGTERM'));
-process.on('SIGHUP', () => stop('SIGTERM'));
-server.on('close', (code) => process.exit(code ?? 0));
+process.exit(stopping ? 0 : (served ?? 1));

@@ -42,7 +42,8 @@ function firstScreenImages(dist) {
  * Where the boot script chose the landing, the page's splash stays out of the way; elsewhere the
  * landing's markup, covered by the splash until the app takes it out, is not laid out; while the
  * landing's pager is in the page, a sideways overscroll does not go back in the browser's history
- * (the app sets the same when it runs, but the page's landing is there before it).
+ * (the app sets the same when it runs, but the page's landing is there before it); a button
+ * tapped before the app runs looks pressed until the app takes the tap over.
  */
 const landingStyles = (constants, pagesSelector) => `.${constants.pageLandingClass} .boot-splash {
   display: none;
@@ -53,6 +54,10 @@ html:not(.${constants.pageLandingClass}) #root[${constants.pageLandingAttribute}
 .${constants.pageLandingClass}:has(${pagesSelector}),
 .${constants.pageLandingClass}:has(${pagesSelector}) body {
   overscroll-behavior-x: none;
+}
+[data-boot-kept] {
+  opacity: 0.6;
+  cursor: progress;
 }`;
 
 /**

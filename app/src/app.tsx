@@ -358,7 +358,10 @@ function PhoneColumn({ children }: { children: React.ReactNode }) {
   if (Platform.OS !== 'web') return <>{children}</>;
   return (
     <View style={styles.webBackdrop}>
-      <View style={styles.webColumn}>{children}</View>
+      {/* The page's one landmark: every screen, its bars and messages are the app's main content. */}
+      <View style={styles.webColumn} role="main">
+        {children}
+      </View>
     </View>
   );
 }

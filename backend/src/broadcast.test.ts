@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { pushTextFor } from './broadcast.ts';
+import type { OrderRow } from './records.ts';
 import { distanceKm } from './geo.ts';
 import { readyUser, testServer, type TestServer } from './test_support.ts';
 
@@ -228,6 +230,30 @@ describe('freed stock', () => {
       } finally {
         await s.close();
       }
+    });
+  }
+});
+
+describe('push texts', () => {
+  const ID = '3f2a9c1e-7b4d-4e8a-9c2f-1a2b3c4d5e6f';
+  const order = (status: OrderRow['status']) => ({
+    id: ID,
+    status,
+    total_amount: 1450,
+    component_code: 'PRBC',
+    blood_group: 'O+',
+  });
+
+  // A person reads an order by the eight characters every screen shows, not the whole id.
+  for (const [status, body] of [
+    ['AWAITING_PAYMENT', 'Order #3f2a9c1e: pay ₹1450 to start the blood-bank search.'],
+    ['CONFIRMED', 'City Bank accepted order #3f2a9c1e.'],
+    ['DELIVERED', 'Order #3f2a9c1e was marked as delivered.'],
+    ['NOT_DELIVERED', 'Order #3f2a9c1e was reported as not delivered.'],
+    ['CANCELLED', 'Order #3f2a9c1e is cancelled.'],
+  ] as const) {
+    it(`${status} names the order by its short id`, () => {
+      assert.equal(pushTextFor(order(status), 'City Bank').body, body);
     });
   }
 });

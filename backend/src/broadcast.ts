@@ -82,27 +82,31 @@ export const tooManyReservationsMessage = (limit: number) =>
   `You can have at most ${limit} reservations open at a time. Cancel one you no longer need, ` +
   `or wait until one ends, before reserving more.`;
 
+type PushedOrder = Pick<OrderRow, 'id' | 'status' | 'total_amount' | 'component_code' | 'blood_group'>;
+
 /** Title and body of the push for an order that has just reached its status. */
-export function pushTextFor(order: OrderRow, bankName: string | null): { title: string; body: string } {
+export function pushTextFor(order: PushedOrder, bankName: string | null): { title: string; body: string } {
   return { title: pushTitle(order.status), body: pushBodyFor(order, bankName) };
 }
 
-function pushBodyFor(order: OrderRow, bankName: string | null): string {
+function pushBodyFor(order: PushedOrder, bankName: string | null): string {
+  // People read an order by the first eight characters of its id, as every screen shows it.
+  const id = order.id.slice(0, 8);
   switch (order.status) {
     case 'AWAITING_PAYMENT':
-      return `Order #${order.id}: pay ₹${order.total_amount} to start the blood-bank search.`;
+      return `Order #${id}: pay ₹${order.total_amount} to start the blood-bank search.`;
     case 'AWAITING_BANK_ACCEPTANCE':
       return `We are searching nearby banks for ${order.component_code} · ${order.blood_group}.`;
     case 'PENDING':
       return `${bankName ?? 'A blood bank'} is reviewing your order.`;
     case 'CONFIRMED':
-      return `${bankName ?? 'Blood bank'} accepted order #${order.id}.`;
+      return `${bankName ?? 'Blood bank'} accepted order #${id}.`;
     case 'DELIVERED':
-      return `Order #${order.id} was marked as delivered.`;
+      return `Order #${id} was marked as delivered.`;
     case 'NOT_DELIVERED':
-      return `Order #${order.id} was reported as not delivered.`;
+      return `Order #${id} was reported as not delivered.`;
     default:
-      return `Order #${order.id} is ${order.status.toLowerCase().replace(/_/g, ' ')}.`;
+      return `Order #${id} is ${order.status.toLowerCase().replace(/_/g, ' ')}.`;
   }
 }
 

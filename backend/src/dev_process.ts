@@ -31,7 +31,7 @@ function backendDir(): string {
   }
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.unref();
@@ -45,7 +45,7 @@ function freePort(): Promise<number> {
 }
 
 /** The status of a GET, or 0 when nothing answers (node's own client: test runners replace fetch). */
-function statusOf(url: string): Promise<number> {
+export function statusOf(url: string): Promise<number> {
   return new Promise((resolve) => {
     const req = http.get(url, (res) => {
       res.resume();

@@ -14,20 +14,22 @@ export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
 let built = false;
 
+/** The build settings of the tests' web build; a start command given them reuses that build. */
+export const WEB_BUILD_ENV: Record<string, string> = {
+  // The dev backend's checkout stand-in, on the serving origin: one build serves mock and live runs.
+  RAZORPAY_CHECKOUT_URL: process.env.RAZORPAY_CHECKOUT_URL ?? '/dev/checkout.js',
+  // Tiles on the serving origin, which has none: the delivery map shows its plain panel
+  // unless a test serves tiles there itself.
+  MAP_TILE_URL: process.env.MAP_TILE_URL ?? '/dev/tiles/{z}/{x}/{y}.png',
+};
+
 /** Builds the web bundle once per test process (the build script itself skips an up-to-date build). */
 export function ensureWebBuild(): void {
   if (built) return;
   const r = spawnSync(process.execPath, [path.join(repoRoot, 'scripts', 'build_web.mjs')], {
     cwd: repoRoot,
     stdio: 'inherit',
-    // The dev backend's checkout stand-in, on the serving origin: one build serves mock and live runs.
-    env: {
-      ...process.env,
-      RAZORPAY_CHECKOUT_URL: process.env.RAZORPAY_CHECKOUT_URL ?? '/dev/checkout.js',
-      // Tiles on the serving origin, which has none: the delivery map shows its plain panel
-      // unless a test serves tiles there itself.
-      MAP_TILE_URL: process.env.MAP_TILE_URL ?? '/dev/tiles/{z}/{x}/{y}.png',
-    },
+    env: { ...process.env, ...WEB_BUILD_ENV },
   });
   if (r.status !== 0) throw new Error('web build failed');
   built = true;

@@ -120,8 +120,12 @@ describe('sign-in and registration', () => {
       await page.goto(`${suite.backend.url}/login`);
       await page.getByText('Welcome back').waitFor({ timeout: 20_000 });
       await screenshot(page, 'login-phone');
-      await sendCode(page, '9000000002');
-      await enterCode(page, TEST_CODE);
+      // The keyboard alone: Enter sends the code from the phone field and verifies from the code field.
+      await page.getByLabel('Phone number').fill('9000000002');
+      await page.getByLabel('Phone number').press('Enter');
+      await page.getByText('Verify OTP', { exact: true }).first().waitFor();
+      await page.getByLabel('One-time code').fill(TEST_CODE);
+      await page.getByLabel('One-time code').press('Enter');
       await waitForHome(page, 'Ravi');
 
       await page.reload();

@@ -215,11 +215,12 @@ describe('first day in the browser', () => {
         await page.waitForTimeout(600);
         assert.equal(seen.slice(afterPull).filter((u) => u.pathname.endsWith('/search')).length, 0);
 
-        // Nearby in the open sea: no bank, the empty state, which can still be pulled.
+        // Nearby in the open sea: no bank, which the empty state says, and which can still be pulled.
         await tab.getByTestId('filter-chip-Nearby').click();
         await waitForRequest(seen, afterPull, 'nearby');
-        await tab.getByText('Start searching').waitFor();
-        const empty = await box(tab.getByText('Start searching'));
+        await tab.getByText('No blood banks found').waitFor();
+        await screenshot(page, 'search-no-hits');
+        const empty = await box(tab.getByText('No blood banks found'));
         const fromEmpty = seen.length;
         await touchDrag(page, { x: 206, y: empty.y - 120 }, { x: 206, y: empty.y + 140 }, 20);
         await waitForRequest(seen, fromEmpty, 'nearby');

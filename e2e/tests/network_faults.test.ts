@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Request, Route } from 'playwright-core';
 import { createAccount } from '../support/auth_accounts.ts';
-import { e2eSuite } from '../support/harness.ts';
+import { e2eSuite, screenshot } from '../support/harness.ts';
 import {
   devOrders,
   liveGatewayEnv,
@@ -188,6 +188,61 @@ describe('network faults (mock payment)', () => {
       WITH_POSITION,
     ));
 
+  it('says the user is offline, with no address, on search and on placing', () =>
+    suite.withPage(
+      'offline-sentence',
+      async (page, ctx) => {
+        const phone = '+919000000088';
+        const OFFLINE = 'You are offline — check your connection';
+        await openWizard(page, suite.backend.url, phone);
+        await toDelivery(page);
+        await ctx.setOffline(true);
+        await primary(page).click();
+        await page.getByText('Could not place order').waitFor({ timeout: 10_000 });
+        await page.getByText(OFFLINE).waitFor();
+        assert.doesNotMatch(
+          await page.locator('body').innerText(),
+          /https?:|pincode=|Is the backend running/,
+        );
+        await page.waitForTimeout(800);
+        await screenshot(page, 'offline-place-order');
+        await ctx.setOffline(false);
+
+        await page.getByRole('button', { name: 'Go to home' }).click();
+        await page.getByText('Nearby Blood Banks', { exact: true }).waitFor({ timeout: 15_000 });
+        await page.getByRole('tab', { name: 'Search' }).click();
+        const tab = page.getByTestId('tab-page-Search');
+        await ctx.setOffline(true);
+        await tab.getByTestId('search-query').fill('Pune');
+        await tab.getByTestId('search-query').press('Enter');
+        await tab.getByText(OFFLINE).waitFor({ timeout: 10_000 });
+        assert.doesNotMatch(await tab.innerText(), /https?:|pincode=|Is the backend running/);
+        await screenshot(page, 'offline-search');
+        await ctx.setOffline(false);
+      },
+      WITH_POSITION,
+    ));
+
+  it('starts a new request empty after the wizard was left by typing another address', () =>
+    suite.withPage(
+      'wizard-left-by-address',
+      async (page) => {
+        const phone = '+919000000089';
+        await openWizard(page, suite.backend.url, phone);
+        await page.getByTestId('component-PRBC').click();
+        await primary(page).click();
+        await page.getByText('Request Blood - Step 2 of 5').waitFor();
+        // Another address typed into the browser: a new page, in the same tab.
+        await page.goto(`${suite.backend.url}/home`);
+        await page.getByText('Nearby Blood Banks', { exact: true }).waitFor({ timeout: 20_000 });
+        await page.getByRole('tab', { name: 'Orders' }).click();
+        await page.getByTestId('tab-page-Orders').getByRole('button', { name: 'Request blood' }).click();
+        await page.getByText('Request Blood - Step 1 of 5').waitFor({ timeout: 20_000 });
+        assert.equal(await page.getByRole('radio', { checked: true }).count(), 0);
+      },
+      WITH_POSITION,
+    ));
+
   it('keeps the choices and the step across a reload, at step 4 and on the invoice', () =>
     suite.withPage(
       'reload-wizard',
@@ -199,7 +254,7 @@ describe('network faults (mock payment)', () => {
         await page.getByText('Request Blood - Step 4 of 5').waitFor({ timeout: 20_000 });
         await page.getByTestId('location-card').getByText('Location Set').waitFor();
         await primary(page).click();
-        await page.getByText('2 Unit(s) × ₹1450').waitFor({ timeout: 10_000 });
+        await page.getByText('2 Units × ₹1450').waitFor({ timeout: 10_000 });
         const [order] = await devOrders(suite.backend.url, phone);
         assert.deepEqual(
           [order.units, order.urgency, order.notes],

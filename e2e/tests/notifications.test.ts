@@ -136,6 +136,10 @@ describe('notifications, push and the home screen', () => {
         await call('POST', `/dev/orders/${orderId}/advance`, { status: 'CONFIRMED' });
         const snack = page.getByTestId('snack-bar');
         await snack.getByText('Order confirmed', { exact: false }).waitFor({ timeout: 10_000 });
+        // The order is named as screens name it, by the first eight characters of its id.
+        const snackText = await snack.innerText();
+        assert.ok(snackText.includes(`order #${orderId.slice(0, 8)}.`), snackText);
+        assert.ok(!snackText.includes(orderId), snackText);
         await screenshot(page, 'push-snack-bar');
         // It stays past the usual six seconds until "View" is tapped.
         await page.waitForTimeout(6_500);
@@ -181,6 +185,15 @@ describe('notifications, push and the home screen', () => {
         await page.goBack();
         await waitForHome(page, 'Asha');
         await page.getByTestId('unread-badge').waitFor({ state: 'detached' });
+        // The read marks are the account's, on the device: a reload keeps the bell at 0.
+        const synced = page.waitForResponse((r) => r.url().includes('/api/order/history'), {
+          timeout: 20_000,
+        });
+        await page.reload();
+        await waitForHome(page, 'Asha');
+        await synced;
+        await page.waitForTimeout(1_000);
+        assert.equal(await page.getByTestId('unread-badge').count(), 0);
 
         // Quick actions switch tabs.
         await page.getByRole('button', { name: 'Find Blood Bank' }).click();

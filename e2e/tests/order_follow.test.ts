@@ -122,6 +122,25 @@ describe('following an order', () => {
       ctxOpts,
     ));
 
+  it('shows on the live search that it is offline, and that it is live again once back', () =>
+    suite.withPage(
+      'order-search-offline',
+      async (page, ctx) => {
+        const order = await searchingReserve();
+        await openLiveSearch(page, order);
+        await ctx.setOffline(true);
+        // The next silent read (every 8 s) finds no network.
+        await page
+          .getByText('Offline — updates resume when you are back online')
+          .waitFor({ timeout: 12_000 });
+        assert.equal(await page.getByText('Live — updates every few seconds').count(), 0);
+        await screenshot(page, 'order-live-search-offline');
+        await ctx.setOffline(false);
+        await page.getByText('Live — updates every few seconds').waitFor({ timeout: 12_000 });
+      },
+      ctxOpts,
+    ));
+
   it('ends an expired search on the failure screen with the refund message and only a way home', () =>
     suite.withPage(
       'order-search-expired',
@@ -143,11 +162,11 @@ describe('following an order', () => {
       ctxOpts,
     ));
 
-  it('cancels from the live search after asking, and shows the backend reason', () =>
+  it('cancels a paid order from the live search after asking: titled as cancelled, with its refund', () =>
     suite.withPage(
       'order-search-cancel',
       async (page) => {
-        const order = await searchingReserve();
+        const order = await paidBook();
         await openLiveSearch(page, order);
         await page.getByRole('button', { name: 'Cancel', exact: true }).click();
         await page.getByText('Cancel search?').waitFor();
@@ -155,8 +174,13 @@ describe('following an order', () => {
           .getByText('This stops the blood-bank search. A refund may apply if payment was made.')
           .waitFor();
         await page.getByRole('button', { name: 'Cancel order' }).click();
-        await page.getByText('No blood bank found').waitFor({ timeout: 10_000 });
+        await page.getByText('Order cancelled', { exact: true }).waitFor({ timeout: 10_000 });
         await page.getByText('Cancelled by user').waitFor();
+        const money = await page.getByTestId('outcome-money').innerText();
+        assert.match(money, /^(Refund of ₹[\d.]+ on its way|Refunded ₹[\d.]+( · refund \S+)?)$/);
+        assert.equal(await page.getByText('No blood bank found').count(), 0);
+        await page.waitForTimeout(800);
+        await screenshot(page, 'order-cancelled-refund');
         const stored = await call<OrderJson>('GET', `/api/order/${order.id}`);
         assert.equal(stored.status, 'CANCELLED');
       },
@@ -187,6 +211,32 @@ describe('following an order', () => {
         assert.equal(await notDelivered.count(), 0);
         const stored = await call<OrderJson>('GET', `/api/order/${paid.id}`);
         assert.equal(stored.status, 'DELIVERED');
+      },
+      ctxOpts,
+    ));
+
+  it('asks once before "Not delivered", which cannot be undone, and then says what comes next', () =>
+    suite.withPage(
+      'order-detail-not-delivered',
+      async (page) => {
+        const paid = await paidBook();
+        await advance(paid.id, 'CONFIRMED');
+        await signIn(page, suite.backend.url, PHONE);
+        await page.goto(`${suite.backend.url}/orders/${paid.id}`);
+        const notDelivered = page.getByRole('button', { name: 'Not delivered' });
+        await notDelivered.waitFor({ timeout: 20_000 });
+        await notDelivered.click();
+        await page.getByText('Report not delivered?').waitFor();
+        await page.getByRole('button', { name: 'Keep order' }).click();
+        assert.equal((await call<OrderJson>('GET', `/api/order/${paid.id}`)).status, 'CONFIRMED');
+        await notDelivered.click();
+        await page.getByRole('button', { name: 'Report it' }).click();
+        await page.getByTestId('order-not-delivered').waitFor({ timeout: 10_000 });
+        await page.getByText('Report not delivered?').waitFor({ state: 'detached' });
+        await page.waitForTimeout(500);
+        await screenshot(page, 'order-detail-not-delivered');
+        assert.equal(await notDelivered.count(), 0);
+        assert.equal((await call<OrderJson>('GET', `/api/order/${paid.id}`)).status, 'NOT_DELIVERED');
       },
       ctxOpts,
     ));

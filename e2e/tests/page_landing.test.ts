@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
-import { e2eSuite } from '../support/harness.ts';
+import { e2eSuite, screenshot } from '../support/harness.ts';
 import { LANDING_LIVE_PROBE } from '../support/web_weight.ts';
 
 const suite = e2eSuite();
@@ -212,8 +212,13 @@ describe('landing from the page HTML', () => {
       const release = await holdBundle(page);
       await page.goto(suite.backend.url, { waitUntil: 'commit' });
       await page.getByRole('button', { name: 'Skip' }).click();
-      await page.getByRole('button', { name: 'Get Started →' }).click();
+      const getStarted = page.getByRole('button', { name: 'Get Started →' });
+      await getStarted.click();
       assert.equal(new URL(page.url()).pathname, '/');
+      // The kept tap shows at once: the button looks pressed and says it is busy.
+      assert.equal(await getStarted.getAttribute('aria-busy'), 'true');
+      assert.equal(await getStarted.evaluate((el) => getComputedStyle(el).opacity), '0.6');
+      await screenshot(page, 'landing-get-started-kept');
       release();
       await page.getByText('Create account').waitFor({ timeout: 20_000 });
       assert.equal(new URL(page.url()).pathname, '/register');

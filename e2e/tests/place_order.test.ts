@@ -81,7 +81,7 @@ describe('placing an order (mock payment)', () => {
         const [order] = await devOrders(suite.backend.url, phone);
         assert.equal(order.status, 'AWAITING_PAYMENT');
         await page.getByText('Grand Total').waitFor();
-        await page.getByText('2 Unit(s) × ₹1450').waitFor();
+        await page.getByText('2 Units × ₹1450').waitFor();
         await page.getByText('Test mode — payment will be simulated.').waitFor();
         await page.getByRole('button', { name: `Pay ₹${order.totalAmount}` }).waitFor();
         await shot(page, '5-invoice');
@@ -320,6 +320,12 @@ describe('placing an order (live payment through the gateway stand-in)', () => {
         await sheet(page)
           .getByText(`₹${Number(order.totalAmount).toFixed(2)}`)
           .waitFor({ timeout: 10_000 });
+        // The card names the app the person is paying in, and no bar about this order covers it.
+        await sheet(page).getByText('Vitora', { exact: true }).waitFor();
+        assert.equal(await sheet(page).getByText('Corvana').count(), 0);
+        await page.waitForTimeout(1_500);
+        assert.equal(await page.getByTestId('snack-bar').filter({ visible: true }).count(), 0);
+        await screenshot(page, 'payment-card-vitora');
         await shot(page, 'live-sheet');
         await sheet(page).getByRole('button', { name: 'Pay', exact: true }).click();
         await page.getByText('Order placed successfully!').waitFor({ timeout: 15_000 });

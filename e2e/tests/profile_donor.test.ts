@@ -266,7 +266,7 @@ describe('profile and donor', () => {
       });
       await page.getByRole('button', { name: 'Refresh' }).click();
       await page.getByTestId('donation-tile').waitFor({ timeout: 15_000 });
-      await page.getByText('B+ · WHOLE BLOOD · 1 unit(s)').waitFor();
+      await page.getByText('B+ · WHOLE BLOOD · 1 unit').waitFor();
       await page.getByTestId('eligibility-amber').waitFor();
       await page.getByText('Wait before next donation').first().waitFor();
       await page.getByText(/^You can donate again in \d+ day\(s\)\. Minimum gap: 180 days\.$/).waitFor();

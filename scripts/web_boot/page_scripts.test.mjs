@@ -49,9 +49,16 @@ const APP = `/${WEB}/entry-${'c'.repeat(16)}.js`;
 /** The page's scripts the boot script added. */
 const started = (links) => links.filter((l) => l.tag === 'script').map((l) => l.src);
 
-/** A stand-in for a page element: its classes, its button ancestor, whether the root holds it. */
+/** A stand-in for a page element: its attributes, its button ancestor, whether the root holds it. */
 function element({ inRoot = true, button = null } = {}) {
-  return { inRoot, closest: (selector) => (selector === '[role="button"]' ? button : null) };
+  const attributes = new Map();
+  return {
+    inRoot,
+    attributes,
+    closest: (selector) => (selector === '[role="button"]' ? button : null),
+    setAttribute: (name, value) => attributes.set(name, value),
+    removeAttribute: (name) => attributes.delete(name),
+  };
 }
 
 /**
@@ -227,8 +234,23 @@ describe('boot script', () => {
       ],
     );
     assert.ok(listeners[0].capture, 'taps are caught before the page sees them');
+    // A kept tap shows that it was taken, until the app takes it over.
+    assert.deepEqual(
+      [next, skip].map((b) => [...b.attributes]),
+      [
+        [
+          ['data-boot-kept', ''],
+          ['aria-busy', 'true'],
+        ],
+        [
+          ['data-boot-kept', ''],
+          ['aria-busy', 'true'],
+        ],
+      ],
+    );
     // The list comes from the page's realm: copied here to compare.
     assert.deepEqual([...page.taps.release()], [next, skip]);
+    assert.deepEqual([next.attributes.size, skip.attributes.size], [0, 0]);
     assert.equal(listeners.length, 0);
     assert.equal(click(element({ button: next })).prevented, false);
   });

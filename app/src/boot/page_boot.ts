@@ -204,6 +204,17 @@ function pageLandingPager(pager: LandingPagerTable | null, tapsName: string): (e
     const to = tapTurnsTo(at, target.getAttribute(BOOT_PART_ATTRIBUTE), pager.pages.length);
     return to !== null && move(pager, to);
   };
+  // A kept tap shows at once that it was taken (pressed look, busy to screen readers) until the
+  // app takes it over; only attributes change, never the markup the app will hydrate.
+  const mark = (target: Element, on: boolean) => {
+    if (on) {
+      target.setAttribute('data-boot-kept', '');
+      target.setAttribute('aria-busy', 'true');
+    } else {
+      target.removeAttribute('data-boot-kept');
+      target.removeAttribute('aria-busy');
+    }
+  };
   const keep = (event: Event) => {
     const from = event.target as Element | null;
     const target = from && from.closest ? from.closest('[role="button"]') : null;
@@ -211,7 +222,9 @@ function pageLandingPager(pager: LandingPagerTable | null, tapsName: string): (e
     if (!target || !root || !root.contains(target)) return;
     event.preventDefault();
     event.stopPropagation();
-    if (!carryOut(target)) kept.push(target);
+    if (carryOut(target)) return;
+    kept.push(target);
+    mark(target, true);
   };
   const taps: EarlyTaps = {
     // The app takes over from here: a move under way keeps going, with its footer drawn now.
@@ -222,7 +235,9 @@ function pageLandingPager(pager: LandingPagerTable | null, tapsName: string): (e
     },
     release: () => {
       document.removeEventListener('click', keep, true);
-      return kept.splice(0);
+      const taps = kept.splice(0);
+      for (const target of taps) mark(target, false);
+      return taps;
     },
   };
   (globalThis as Global)[tapsName] = taps;

@@ -85,18 +85,21 @@ describe('URL forming and fetch', () => {
     ]);
   });
 
-  it('turns a request without an answer into NETWORK_ERROR with the full URL', async () => {
+  it('turns a request without an answer into NETWORK_ERROR that says offline, the address only in the log', async () => {
     const http = new FakeHttpClient().goOffline();
     const error = await failure(client(http).searchBloodBanks('tok', 'red cross', 1, 20));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({
       code: 'NETWORK_ERROR',
       status: 0,
-      message:
-        'Cannot reach API at http://127.0.0.1:8080/api/user/blood-banks/search?q=red+cross&page=1&limit=20&minUnits=1. Is the backend running?',
+      message: 'You are offline — check your connection',
     });
+    expect((error as Error).message).not.toMatch(/http|red\+cross/);
     expect(lines[1]).toBe(
       '[API network /api/user/blood-banks/search?q=red+cross&page=1&limit=20&minUnits=1] ERROR: TypeError: Network request failed',
+    );
+    expect(lines).toContain(
+      '[API] No answer from http://127.0.0.1:8080/api/user/blood-banks/search?q=red+cross&page=1&limit=20&minUnits=1',
     );
   });
 

@@ -121,8 +121,10 @@ export class ApiTransport {
       return response;
     } catch (error) {
       if (error instanceof ApiException) throw error;
+      // The address (with the user's query in it) is for the log; the person reads that they are offline.
       AppLogger.error(`API network ${path}`, error, traceOf(error));
-      throw new ApiException('NETWORK_ERROR', t('api.unreachable', { url }), 0);
+      AppLogger.info('API', `No answer from ${url}`);
+      throw new ApiException('NETWORK_ERROR', t('api.offline'), 0);
     }
   }
 

@@ -54,6 +54,13 @@ describe('texts in the language shown', () => {
     ['hi', 'order.totalPaid', { totalAmount: 2900 }, 'कुल भुगतान: ₹2900'],
     ['en', 'order.totalPaid', { totalAmount: 2900 }, 'Total paid: ₹2900'],
     ['en', 'order.unitCount', { count: 0 }, '0 units'],
+    // Every count a person reads is one unit or several: the bank sheet, the radar, history, detail.
+    ['en', 'order.summaryLine', { code: 'PRBC', bloodGroup: 'B+', count: 1 }, 'PRBC · B+ · 1 unit'],
+    ['en', 'order.summaryLine', { code: 'PRBC', bloodGroup: 'B+', count: 2 }, 'PRBC · B+ · 2 units'],
+    ['en', 'common.unitsCount', { count: 1 }, '1 unit'],
+    ['en', 'bloodbank.unitsWord', { count: 1 }, 'unit'],
+    ['en', 'bloodbank.unitsWord', { count: 4 }, 'units'],
+    ['hi', 'order.summaryLine', { code: 'PRBC', bloodGroup: 'B+', count: 1 }, 'PRBC · B+ · 1 यूनिट'],
     ['hi', 'order.unitCount', { count: 0 }, '0 यूनिट'],
     // A value left out keeps its placeholder in sight rather than vanishing from the sentence.
     ['en', 'api.requestFailed', {}, 'Request failed ({{status}})'],

@@ -26,7 +26,7 @@ describe('order statuses', () => {
 
   it.each([
     ['CONFIRMED', 'Confirmed'],
-    ['AWAITING_PAYMENT', 'AWAITING_PAYMENT'],
+    ['AWAITING_PAYMENT', 'Awaiting payment'],
     ['constructor', 'constructor'],
     ['SOMETHING_NEW', 'SOMETHING_NEW'],
   ])('%p is labelled %p', (status, label) => expect(OrderStatus.label(status)).toBe(label));

@@ -41,12 +41,12 @@ const TERMINAL_STATUSES: readonly string[] = [
 ];
 
 /**
- * How each status is worded, in one table: its badge on the screens (an unpaid order has none:
- * its status shows as its code), the title of the message about it (the push in the app's
- * language and the in-app entry), and how an ended order's status reads inside a sentence.
+ * How each status is worded, in one table: its badge on the screens, the title of the message
+ * about it (the push in the app's language and the in-app entry), and how an ended order's
+ * status reads inside a sentence.
  */
 const ORDER_STATUS_WORDS: Record<OrderStatus, { badge?: TextKey; title: TextKey; inSentence?: TextKey }> = {
-  AWAITING_PAYMENT: { title: 'notification.completePayment' },
+  AWAITING_PAYMENT: { badge: 'shared.awaitingPayment', title: 'notification.completePayment' },
   AWAITING_BANK_ACCEPTANCE: { badge: 'common.findingBloodBank', title: 'common.findingBloodBank' },
   PENDING: { badge: 'shared.pendingApproval', title: 'notification.pendingTitle' },
   CONFIRMED: { badge: 'shared.confirmed', title: 'notification.confirmedTitle' },

@@ -165,6 +165,8 @@ export const SCREEN_ROUTES = {
   orderFailed: withProps<{
     title: string;
     message: string;
+    /** What happens to the money, for an order that ended. */
+    money?: string;
     onRetry?: () => void;
     onHome: () => void;
     orderId?: string;

@@ -1,6 +1,8 @@
 import { ApiException } from '../api/api_exception';
 import { AppNotification, AppNotificationType } from '../models/app_notification';
 import { captureLogLines } from '../../test_support/log_capture';
+import { FakeSecureStore } from '../../platform/secure_store_fake';
+import { ReadMarksStore, readMarksKey } from './read_marks';
 import {
   NotificationRepository,
   notificationForOrder,
@@ -58,6 +60,16 @@ describe('notificationForOrder', () => {
     expect(entry.createdAt.toISOString()).toBe(UPDATED);
   });
 
+  it('names a full-length order by its first eight characters, and links to the whole id', () => {
+    const id = '3f2a9c1e-7b4d-4e8a-9c2f-1a2b3c4d5e6f';
+    const entry = notificationForOrder(order({ id, status: 'DELIVERED' }))!;
+    expect([entry.body, entry.actionRoute, entry.orderId]).toEqual([
+      'Order #3f2a9c1e was marked as delivered.',
+      `/orders/${id}`,
+      id,
+    ]);
+  });
+
   it.each(['NOT_DELIVERED', 'SOMETHING_NEW'])('%s makes no entry', (status) => {
     expect(notificationForOrder(order({ status }))).toBeNull();
   });
@@ -94,9 +106,9 @@ function auth(userId: string | null, accessToken: string | null = 'access-1') {
   } satisfies NotificationAuth;
 }
 
-function repository() {
+function repository(store = new FakeSecureStore()) {
   const api = { registerDeviceToken: jest.fn(async () => undefined) };
-  const repo = new NotificationRepository({ api });
+  const repo = new NotificationRepository({ api, marks: new ReadMarksStore(store) });
   const notified = jest.fn();
   repo.addListener(notified);
   return { repo, api, notified };
@@ -264,6 +276,65 @@ describe('the account the entries belong to', () => {
     answer({ items: [order()] });
     await pending;
     expect(repo.items.map((e) => e.id)).not.toContain('order_ab12_PENDING');
+  });
+});
+
+describe('read marks on the device', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  /** One start of the app: the account signs in, the centre is made and the orders synced. */
+  async function start(store: FakeSecureStore, userId: string) {
+    const { repo } = repository(store);
+    repo.auth = auth(userId);
+    repo.ensureInitialized();
+    repo.syncFromOrders([order(), order({ id: 'cd34', status: 'CONFIRMED' })]);
+    await settle();
+    return repo;
+  }
+
+  it('keeps "mark all read" and the welcome entry\'s time across a restart, for that account only', async () => {
+    const store = new FakeSecureStore();
+    const first = await start(store, 'user-a');
+    expect(first.unreadCount).toBe(3);
+    const welcomeAt = first.items.find((e) => e.id === 'welcome')!.createdAt.getTime();
+    first.markAllRead();
+    await settle();
+
+    const again = await start(store, 'user-a');
+    expect(again.unreadCount).toBe(0);
+    expect(again.items.find((e) => e.id === 'welcome')!.createdAt.getTime()).toBe(welcomeAt);
+    // A status the account has not seen yet is a new, unread entry.
+    again.syncFromOrders([order({ status: 'DELIVERED' })]);
+    expect(again.unreadCount).toBe(1);
+
+    const other = await start(store, 'user-b');
+    expect(other.unreadCount).toBe(3);
+  });
+
+  it('keeps a mark made before the stored ones arrived, and one entry read alone', async () => {
+    const store = new FakeSecureStore({
+      [readMarksKey('user-a')]: JSON.stringify({ read: ['welcome'], welcomeAt: UPDATED }),
+    });
+    const { repo } = repository(store);
+    repo.auth = auth('user-a');
+    repo.syncFromOrders([order()]);
+    repo.markRead('order_ab12_PENDING');
+    await settle();
+    expect(repo.unreadCount).toBe(0);
+    const again = await start(store, 'user-a');
+    expect(again.items.filter((e) => !e.isRead).map((e) => e.id)).toEqual(['order_cd34_CONFIRMED']);
+  });
+
+  it.each([
+    ['a store that fails to read', new FakeSecureStore().failOn('read')],
+    ['a store that fails to write', new FakeSecureStore().failOn('write')],
+    ['marks that are not JSON', new FakeSecureStore({ [readMarksKey('user-a')]: '{"read": [' })],
+  ])('with %s keeps the marks in memory and logs', async (_name, store) => {
+    const repo = await start(store, 'user-a');
+    repo.markAllRead();
+    await settle();
+    expect(repo.unreadCount).toBe(0);
+    expect(logLines.join('\n')).toMatch(/\[ReadMarks\.(load|save)\] ERROR/);
   });
 });
 

@@ -5,6 +5,7 @@ import { OrderStatus } from '../models/codes';
 import { withAuth, type AccessTokenSource } from '../auth/with_auth';
 import { AppLogger, traceOf } from '../util/app_logger';
 import { StateHolder } from '../util/state_holder';
+import { ReadMarksStore } from './read_marks';
 import { t } from '../i18n/i18n';
 
 const TAG = 'NotificationRepository';
@@ -41,8 +42,9 @@ function parsedOrNow(text: string | null | undefined): { at: Date; utc: boolean 
 
 /** The body and route of an order's status, or null for statuses that make no entry. */
 function textFor(order: OrderForNotification): { body: string; route: string } | null {
-  const id = order.id;
-  const detail = `/orders/${id}`;
+  // The body names the order as screens do, by the first eight characters of its id.
+  const id = order.id.slice(0, 8);
+  const detail = `/orders/${order.id}`;
   const bankName = order.bloodBank?.bloodBankName || null;
   switch (order.status) {
     case OrderStatus.awaitingPayment:
@@ -102,13 +104,13 @@ export function notificationForOrder(order: OrderForNotification): AppNotificati
   });
 }
 
-function welcomeEntry(): AppNotification {
+function welcomeEntry(createdAt: Date): AppNotification {
   return new AppNotification({
     id: 'welcome',
     title: t('notification.welcomeTitle'),
     body: t('notification.welcomeBody'),
     type: AppNotificationType.system,
-    createdAt: new Date(),
+    createdAt,
   });
 }
 
@@ -117,22 +119,30 @@ function newestFirst(a: AppNotification, b: AppNotification): number {
 }
 
 /**
- * The in-app notification centre, in memory only: the welcome entry, one entry per order status
- * seen on the first history page, and the push messages handled while the app runs. The entries
- * belong to the account they were made for: when another account signs in they are dropped.
+ * The in-app notification centre: the welcome entry, one entry per order status seen on the first
+ * history page, and the push messages handled while the app runs, all made afresh on each start.
+ * Which entries were read (and when the welcome entry was first made) is kept per account on the
+ * device. The entries belong to the account they were made for: when another account signs in
+ * they are dropped.
  */
 export class NotificationRepository extends StateHolder {
   private readonly api: DeviceTokenApi;
+  private readonly marks: ReadMarksStore;
   private readonly entries: AppNotification[] = [];
   private boundAuth: NotificationAuth | null = null;
   // The last account that held a session; null until one signs in.
   private accountId: string | null = null;
   // Whether this account's welcome entry has been added: the first sync may come before it.
   private welcomed = false;
+  // The account's read marks, oldest first, and its welcome entry's time; saved once loaded.
+  private readIds: string[] = [];
+  private welcomeAt: Date | null = null;
+  private marksLoaded = false;
 
-  constructor(options: { api?: DeviceTokenApi } = {}) {
+  constructor(options: { api?: DeviceTokenApi; marks?: ReadMarksStore } = {}) {
     super();
     this.api = options.api ?? new ApiClient();
+    this.marks = options.marks ?? new ReadMarksStore();
   }
 
   get auth(): NotificationAuth | null {
@@ -146,18 +156,64 @@ export class NotificationRepository extends StateHolder {
     if (id === null || id === this.accountId) return;
     const switched = this.accountId !== null;
     this.accountId = id;
+    this.marksLoaded = false;
+    if (switched) {
+      this.readIds = [];
+      this.welcomeAt = null;
+    }
     if (switched && this.entries.length > 0) {
       // The previous account's order and push entries must not show to this one.
       this.entries.length = 0;
       this.welcomed = false;
       this.ensureInitialized();
     }
+    void this.loadMarks(id);
+  }
+
+  /** Takes in the account's stored marks, together with any made before they arrived. */
+  private async loadMarks(accountId: string): Promise<void> {
+    const stored = await this.marks.load(accountId);
+    if (this.accountId !== accountId) return;
+    const known = new Set(stored.read);
+    const added = this.readIds.filter((id) => !known.has(id));
+    this.readIds = [...stored.read, ...added];
+    const fresh = stored.welcomeAt === null;
+    this.welcomeAt = stored.welcomeAt ?? this.welcomeAt ?? new Date();
+    this.marksLoaded = true;
+    const read = new Set(this.readIds);
+    for (let i = 0; i < this.entries.length; i++) {
+      const e = this.entries[i];
+      const createdAt = e.id === 'welcome' ? this.welcomeAt : e.createdAt;
+      if ((read.has(e.id) && !e.isRead) || createdAt !== e.createdAt)
+        this.entries[i] = new AppNotification({ ...e, createdAt, isRead: e.isRead || read.has(e.id) });
+    }
+    if (fresh || added.length > 0) void this.saveMarks();
+    this.notifyListeners();
+  }
+
+  private saveMarks(): Promise<void> {
+    if (!this.marksLoaded || this.accountId === null) return Promise.resolve();
+    return this.marks.save(this.accountId, { read: this.readIds, welcomeAt: this.welcomeAt });
+  }
+
+  /** Notes entries as read, on the device too. */
+  private rememberRead(ids: readonly string[]): void {
+    if (ids.length === 0) return;
+    const known = new Set(this.readIds);
+    for (const id of ids) if (!known.has(id)) this.readIds.push(id);
+    void this.saveMarks();
+  }
+
+  /** A new entry, read already when the account read it before. */
+  private withMark(entry: AppNotification): AppNotification {
+    return !entry.isRead && this.readIds.includes(entry.id) ? entry.copyWith({ isRead: true }) : entry;
   }
 
   ensureInitialized(): void {
     if (this.welcomed) return;
     this.welcomed = true;
-    this.entries.push(welcomeEntry());
+    this.welcomeAt ??= new Date();
+    this.entries.push(this.withMark(welcomeEntry(this.welcomeAt)));
     this.notifyListeners();
   }
 
@@ -181,7 +237,7 @@ export class NotificationRepository extends StateHolder {
       if (!next) continue;
       const at = this.entries.findIndex((e) => e.id === next.id);
       if (at < 0) {
-        this.entries.unshift(next);
+        this.entries.unshift(this.withMark(next));
         changed = true;
       } else {
         const old = this.entries[at];
@@ -218,23 +274,26 @@ export class NotificationRepository extends StateHolder {
     const at = this.entries.findIndex((e) => e.id === id);
     if (at < 0 || this.entries[at].isRead) return;
     this.entries[at] = this.entries[at].copyWith({ isRead: true });
+    this.rememberRead([id]);
     this.notifyListeners();
   }
 
   markAllRead(): void {
-    let changed = false;
+    const marked: string[] = [];
     for (let i = 0; i < this.entries.length; i++) {
       if (this.entries[i].isRead) continue;
       this.entries[i] = this.entries[i].copyWith({ isRead: true });
-      changed = true;
+      marked.push(this.entries[i].id);
     }
-    if (changed) this.notifyListeners();
+    if (marked.length === 0) return;
+    this.rememberRead(marked);
+    this.notifyListeners();
   }
 
   /** Adds a push entry; one for an event already listed (the order sync saw it first) adds nothing. */
   addFromPush(notification: AppNotification): void {
     if (this.entries.some((e) => e.id === notification.id)) return;
-    this.entries.unshift(notification);
+    this.entries.unshift(this.withMark(notification));
     this.notifyListeners();
   }
 

@@ -124,7 +124,7 @@ describe('PushNotificationService on the device', () => {
       'onTokenRefresh',
     ]);
     expect(lib.setNotificationChannelAsync).toHaveBeenCalledWith('corvana_alerts', {
-      name: 'Corvana Alerts',
+      name: 'Vitora Alerts',
       description: 'Order updates and blood bank alerts',
       importance: 6,
       showBadge: true,

@@ -1,3 +1,6 @@
+import React from 'react';
+import { render } from '@testing-library/react-native';
+import { useOrderOnScreen } from './order_on_screen';
 import { FakePushMessaging } from '../../platform/push_messaging_fake';
 import { captureLogLines } from '../../test_support/log_capture';
 import { pushScaffoldMessengerKey, type SnackBarHostHandle, type SnackBarOptions } from '../ui/snack_bar';
@@ -171,6 +174,41 @@ describe('showForegroundSnackBar', () => {
     showForegroundSnackBar({ notification: { title: 'Complete payment' }, data: { orderId: 'ab12' } });
     expect(Boolean(shown[0].persistent)).toBe(persistent);
     expect(shown[0].action?.label).toBe('View');
+  });
+
+  it('hands a message about the order on screen to that screen instead of a bar over it', () => {
+    const onPush = jest.fn();
+    function OrderScreen() {
+      useOrderOnScreen('ab12', onPush);
+      return null;
+    }
+    const view = render(React.createElement(OrderScreen));
+    const shown = messenger();
+    showForegroundSnackBar({ notification: { title: 'Complete payment' }, data: { orderId: 'ab12' } });
+    expect([shown.length, onPush.mock.calls.length]).toEqual([0, 1]);
+    showForegroundSnackBar({ notification: { title: 'Order confirmed' }, data: { orderId: 'cd34' } });
+    expect([shown.length, onPush.mock.calls.length]).toEqual([1, 1]);
+    view.unmount();
+    showForegroundSnackBar({ notification: { title: 'Order confirmed' }, data: { orderId: 'ab12' } });
+    expect([shown.length, onPush.mock.calls.length]).toEqual([2, 1]);
+  });
+
+  it('takes away a bar about an order when a screen about that order opens after it', () => {
+    const hide = jest.fn();
+    (pushScaffoldMessengerKey as { current: SnackBarHostHandle | null }).current = {
+      showSnackBar: () => {},
+      hideCurrentSnackBar: hide,
+    };
+    function OrderScreen({ id }: { id: string }) {
+      useOrderOnScreen(id);
+      return null;
+    }
+    // The wizard learns its order from the placement's answer, which the push can outrun.
+    showForegroundSnackBar({ notification: { title: 'Complete payment' }, data: { orderId: 'ab12' } });
+    render(React.createElement(OrderScreen, { id: 'cd34' }));
+    expect(hide).not.toHaveBeenCalled();
+    render(React.createElement(OrderScreen, { id: 'ab12' }));
+    expect(hide).toHaveBeenCalledTimes(1);
   });
 
   it('shows nothing before the root messenger exists', () => {

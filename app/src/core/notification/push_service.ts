@@ -9,6 +9,7 @@ import { pushScaffoldMessengerKey } from '../ui/snack_bar';
 import { AppColors } from '../ui/app_ui';
 import { AppLogger, traceOf } from '../util/app_logger';
 import { showNotificationPermissionDialog } from './notification_permission_dialog';
+import { noteBarAbout, pushReachedOrderScreen } from './order_on_screen';
 import { currentLanguage, t } from '../i18n/i18n';
 import { OrderStatus } from '../models/codes';
 
@@ -82,8 +83,13 @@ export function pushTextOf(message: RemoteMessage): { title?: string | null; bod
   return { title, body: t('notification.aboutOrder', { id: orderId.slice(0, 8) }) };
 }
 
-/** The message's title and body at the bottom of the app; "View" opens the order it names. */
+/**
+ * The message's title and body at the bottom of the app; "View" opens the order it names. A
+ * message about the order on screen goes to that screen instead, which reads the order again.
+ */
 export function showForegroundSnackBar(message: RemoteMessage): void {
+  const about = orderIdOf(message);
+  if (about && pushReachedOrderScreen(about)) return;
   const messenger = pushScaffoldMessengerKey.current;
   if (!messenger) return;
   const shown = pushTextOf(message);
@@ -109,6 +115,7 @@ export function showForegroundSnackBar(message: RemoteMessage): void {
         }
       : {}),
   });
+  if (orderId) noteBarAbout(orderId, () => messenger.hideCurrentSnackBar());
 }
 
 /** Opens the order of the message that launched the app, if any. */

@@ -312,13 +312,13 @@ describe('OrderRepository.payOrder', () => {
     [
       'a lost answer for an order still awaiting payment',
       ['lost', ok(ORDER)],
-      'Cannot reach API at http://backend.test/api/order/o-1/confirm-payment. Is the backend running?',
+      'You are offline — check your connection',
       ['confirm', 'read'],
     ],
     [
       'a lost answer and a lost read',
       ['lost', 'lost'],
-      'Cannot reach API at http://backend.test/api/order/o-1/confirm-payment. Is the backend running?',
+      'You are offline — check your connection',
       ['confirm', 'read'],
     ],
     [

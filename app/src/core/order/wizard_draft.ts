@@ -1,3 +1,4 @@
+import { pageAddressAtStart } from '../../platform/page_address';
 import { tabStore } from '../../platform/tab_store';
 import type { TabStore } from '../../platform/tab_store_types';
 import { ConfirmPaymentRequest } from '../models/order_requests';
@@ -70,7 +71,25 @@ function readDraft(value: unknown): WizardDraft | null {
 
 /** The one draft of this tab, kept for the account that made it; another account finds none. */
 export class WizardDrafts {
-  constructor(private readonly store: TabStore = tabStore) {}
+  // Only the first wizard of a page can be the one a reload reopened.
+  private static wizardsOpened = 0;
+
+  constructor(
+    private readonly store: TabStore = tabStore,
+    private readonly startAddress: () => string | null = pageAddressAtStart,
+  ) {}
+
+  /**
+   * Called once as a wizard opens: whether it takes up the stored draft. A reload of the
+   * wizard's own address does; a wizard opened from the app (a tap, after the page was loaded at
+   * another address) starts empty, and the stale draft goes.
+   */
+  opening(): boolean {
+    const first = WizardDrafts.wizardsOpened++ === 0;
+    if (first && this.startAddress() === '/orders/new') return true;
+    this.clear();
+    return false;
+  }
 
   load(accountId: string): WizardDraft | null {
     const text = this.store.read(KEY);

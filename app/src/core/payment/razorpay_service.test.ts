@@ -68,7 +68,7 @@ describe('RazorpayService.checkout', () => {
         key: 'rzp_test_build00000000k',
         amount: 150000,
         currency: 'INR',
-        name: 'Corvana',
+        name: 'Vitora',
         description: 'PRBC · B+ · 2 units',
         order_id: 'order_rp1',
         prefill: { contact: '+919000000042', name: 'Asha' },

@@ -136,7 +136,7 @@ export class RazorpayService {
       key,
       amount: payment.amountPaise,
       currency: payment.currency,
-      name: 'Corvana',
+      name: t('common.appName'),
       description,
       order_id: payment.razorpayOrderId,
       prefill: { contact, name },

@@ -22,6 +22,11 @@ export const AppColors = {
   amber: '#F59E0B',
   darkAmber: '#D97706',
   paleAmber: '#FEF3C7',
+  // The accents as text on white and on their own pale tints, at 4.5:1 or more: amber, green
+  // and grey themselves read at 2–4:1 there.
+  amberInk: '#92400E',
+  greenInk: '#166534',
+  greyInk: '#52525B',
   green: '#16A34A',
   // Green as small text on a pale green tile, at 4.5:1.
   darkGreen: '#15803D',

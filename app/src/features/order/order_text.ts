@@ -70,7 +70,7 @@ export function orderLine(order: { component: { code: string }; bloodGroup: stri
   return t('order.summaryLine', {
     code: order.component.code,
     bloodGroup: order.bloodGroup,
-    units: order.units,
+    count: order.units,
   });
 }
 
@@ -85,6 +85,41 @@ export function onlinePayment(order: { payment: { status: string } | null }): On
     status === PaymentStatus.refunded
     ? status
     : null;
+}
+
+/**
+ * What happens to the money of an order that ended without a delivery: a refund on its way or
+ * made for an online payment, nothing charged for a checkout never paid; null when the order was
+ * to be paid at the bank, where nothing changed hands.
+ */
+export function moneyOutcome(order: RefundedOrder): string | null {
+  // An ended order's captured payment is refunded by the backend: it is on its way from the start.
+  if (onlinePayment(order) === PaymentStatus.paid)
+    return t('order.refundOnItsWay', { amount: paidAmount(order) });
+  return refundLine(order) ?? (order.payment ? t('order.nothingWasCharged') : null);
+}
+
+type RefundedOrder = {
+  totalAmount: string;
+  payment: { status: string; amountPaise: number; refundId?: string | null } | null;
+};
+
+/** What the payment took, in rupees; the order's total before there is a payment. */
+function paidAmount(order: RefundedOrder): string {
+  return order.payment ? String(order.payment.amountPaise / 100) : order.totalAmount;
+}
+
+/**
+ * A refund as the gateway has reported it, never more ("refunded" only once it made the
+ * refund), or null while there is none: the order detail and the outcome screen say it alike.
+ */
+export function refundLine(order: RefundedOrder): string | null {
+  const online = onlinePayment(order);
+  const amount = paidAmount(order);
+  if (online === PaymentStatus.refundPending) return t('order.refundOnItsWay', { amount });
+  if (online !== PaymentStatus.refunded) return null;
+  const refundId = order.payment?.refundId;
+  return refundId ? t('order.refundedWithId', { amount, refundId }) : t('order.refundedAmount', { amount });
 }
 
 /** The checkout of an order still waiting for its online payment, or null. */

@@ -1,6 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 import type { UserBloodOrder } from '../../core/models/blood_order';
 import { OrderRepository } from '../../core/order/order_repository';
+import { ApiException } from '../../core/api/api_exception';
+import { useOrderOnScreen } from '../../core/notification/order_on_screen';
 import { useAutoRefresh } from '../../core/ui/realtime_refresh';
 import { useMounted } from '../../core/util/hooks';
 import { useWatch } from '../../core/util/holder_provider';
@@ -34,6 +36,8 @@ export function useOrder(orderId: string, options: UseOrderOptions) {
   const [order, setOrder] = useState<UserBloodOrder | null>(options.initialOrder ?? null);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(!options.initialOrder);
+  // Whether the last read of the order found no network, silent or not.
+  const [offline, setOffline] = useState(false);
   // What a tick sees: its closure was made at start, the order and the options change since.
   const current = useRef({ order, options });
   current.current = { order, options };
@@ -46,11 +50,13 @@ export function useOrder(orderId: string, options: UseOrderOptions) {
         if (!mounted()) return;
         setOrder(fresh);
         setLoading(false);
+        setOffline(false);
         if (!keepError && (!silent || current.current.options.silentSuccessClearsError)) setError(null);
         current.current.options.onFetched?.(fresh);
       } catch (e) {
         if (!mounted()) return;
         setLoading(false);
+        setOffline(e instanceof ApiException && e.code === 'NETWORK_ERROR');
         if (!silent) setError(orderErrorText(e));
       }
     },
@@ -71,5 +77,19 @@ export function useOrder(orderId: string, options: UseOrderOptions) {
     },
   });
 
-  return { repository, mounted, order, setOrder, error, setError, loading, refresh, onPullToRefresh };
+  // A push about this order is news the screen reads at once, not a bar over it.
+  useOrderOnScreen(orderId, () => void refresh(true));
+
+  return {
+    repository,
+    mounted,
+    order,
+    setOrder,
+    error,
+    setError,
+    loading,
+    offline,
+    refresh,
+    onPullToRefresh,
+  };
 }

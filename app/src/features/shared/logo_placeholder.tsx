@@ -1,17 +1,15 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { AppColors } from '../../core/ui/app_ui';
 import { BloodDropIcon } from '../../core/ui/icons';
-import { AppText } from '../../core/ui/text';
 import { t, useLanguage } from '../../core/i18n/i18n';
 
 /** The two sizes the logo stands in: the splash page's, and the smaller one over the auth forms. */
 const SIZES = {
-  large: { box: 96, radius: 24, drop: 40, fontSize: 10, gap: 4 },
-  small: { box: 72, radius: 20, drop: 30, fontSize: 9, gap: 2 },
+  large: { box: 96, radius: 24, drop: 40 },
+  small: { box: 72, radius: 20, drop: 30 },
 } as const;
 
-/** The rounded, faintly red box holding the blood drop above "Logo SVG", where the artwork will go. */
+/** The rounded, faintly red box holding the blood drop: the app's mark. */
 export function LogoPlaceholder({
   size,
   style,
@@ -28,13 +26,6 @@ export function LogoPlaceholder({
       accessibilityLabel={t('shared.logoLabel')}
     >
       <BloodDropIcon size={s.drop} />
-      <AppText
-        variant="overline"
-        color={AppColors.brandRed}
-        style={{ fontSize: s.fontSize, marginTop: s.gap }}
-      >
-        {t('shared.logoText')}
-      </AppText>
     </View>
   );
 }

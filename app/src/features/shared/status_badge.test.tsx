@@ -1,14 +1,16 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { OrderStatus } from '../../core/models/codes';
+import { contrastRatio, tintOver } from '../../core/ui/contrast';
 import { StatusBadge } from './status_badge';
 
 describe('StatusBadge', () => {
   it.each([
+    ['AWAITING_PAYMENT', 'Awaiting payment', '#F59E0B'],
     ['AWAITING_BANK_ACCEPTANCE', 'Finding blood bank', '#C0182A'],
     ['PENDING', 'Pending approval', '#F59E0B'],
     ['DELIVERED', 'Delivered', '#16A34A'],
     ['NOT_DELIVERED', 'Not delivered', '#6E6E76'],
-    ['AWAITING_PAYMENT', 'AWAITING_PAYMENT', '#C0182A'],
     ['toString', 'toString', '#C0182A'],
     ['', '', '#C0182A'],
   ])('%p reads %p in %p', (status, label, colour) => {
@@ -16,8 +18,15 @@ describe('StatusBadge', () => {
     expect(StatusBadge.colorFor(status)).toBe(colour);
   });
 
-  it('draws the label in the status colour', () => {
-    render(<StatusBadge status="CONFIRMED" />);
-    expect(screen.getByText('Confirmed')).toHaveStyle({ color: '#16A34A' });
+  it.each(OrderStatus.values.map((s) => [s]))('writes %s at 4.5:1 or more on its pill', (status) => {
+    // The pill is filled with its accent at 12 % over the white card.
+    const fill = tintOver(StatusBadge.colorFor(status), 0.12);
+    const ratio = contrastRatio(StatusBadge.textColorFor(status), fill);
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('draws the label in the status text colour', () => {
+    render(<StatusBadge status="PENDING" />);
+    expect(screen.getByText('Pending approval')).toHaveStyle({ color: '#92400E' });
   });
 });

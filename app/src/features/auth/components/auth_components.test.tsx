@@ -3,6 +3,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AuthPrimaryButton } from './auth_buttons';
 import { AuthPhoneField, formattedPhone } from './auth_fields';
 import { AuthOtpInput, AuthOtpResendTimer, formatCountdown } from './auth_otp';
+import { AuthTermsText } from './auth_text';
+import { showLanguage } from '../../../core/i18n/i18n';
+import { AppColors } from '../../../core/ui/app_ui';
 
 function Controlled({ kind }: { kind: 'otp' | 'phone' }) {
   const [value, setValue] = useState('');
@@ -96,5 +99,24 @@ describe('AuthPrimaryButton', () => {
     expect(onPress).not.toHaveBeenCalled();
     expect(screen.queryByTestId('button-spinner') !== null).toBe(spinner);
     expect(screen.queryByText('Get OTP') !== null).toBe(!spinner);
+  });
+});
+
+describe('AuthTermsText', () => {
+  afterEach(() => showLanguage('en'));
+
+  // Only the two names are red; the rest of each line, the Hindi verb included, is plain.
+  it.each([
+    [
+      'en',
+      ['By continuing you agree to our Terms of Service', 'and Privacy Policy'],
+      ['Terms of Service', 'Privacy Policy'],
+    ],
+    ['hi', ['आगे बढ़कर आप हमारी सेवा की शर्तों', 'और निजता नीति से सहमत होते हैं'], ['सेवा की शर्तों', 'निजता नीति']],
+  ] as const)('in %s reads %j with only the names in red', async (language, lines, names) => {
+    await showLanguage(language);
+    render(<AuthTermsText />);
+    for (const line of lines) expect(screen.getByText(line)).toHaveStyle({ color: AppColors.mutedText });
+    for (const name of names) expect(screen.getByText(name)).toHaveStyle({ color: AppColors.brandRed });
   });
 });

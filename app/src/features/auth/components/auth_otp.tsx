@@ -30,10 +30,12 @@ export interface AuthOtpInputProps {
   value: string;
   onChangeText: (code: string) => void;
   length?: number;
+  /** Enter (the keyboard's "done"), as the phone field sends the code on Enter. */
+  onSubmitEditing?: () => void;
 }
 
 /** A row of boxes drawn from the code; an invisible input over the row takes all typing. */
-export function AuthOtpInput({ value, onChangeText, length = 6 }: AuthOtpInputProps) {
+export function AuthOtpInput({ value, onChangeText, length = 6, onSubmitEditing }: AuthOtpInputProps) {
   useLanguage();
   const [focused, setFocused] = useState(false);
   const input = useRef<AppTextInputHandle>(null);
@@ -86,6 +88,8 @@ export function AuthOtpInput({ value, onChangeText, length = 6 }: AuthOtpInputPr
         textContentType="oneTimeCode"
         maxLength={length}
         selectionColor="transparent"
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType="done"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={styles.hidden}

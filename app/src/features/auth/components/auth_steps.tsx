@@ -178,7 +178,12 @@ export function AuthOtpStep(props: {
     >
       <View>
         {props.error ? <AuthErrorText message={props.error} /> : null}
-        <AuthOtpInput value={props.code} onChangeText={props.onChangeCode} length={6} />
+        <AuthOtpInput
+          value={props.code}
+          onChangeText={props.onChangeCode}
+          length={6}
+          onSubmitEditing={() => props.code.length >= 6 && !props.loading && props.onSubmit()}
+        />
         <AuthOtpResendTimer seconds={props.resendSeconds} onResend={props.onResend} />
         <View style={styles.gap} />
         <AuthPrimaryButton

@@ -54,28 +54,35 @@ export function AuthOrDivider() {
   );
 }
 
+/**
+ * A line with one named part in red: the catalogue places the part in the sentence, so each
+ * language keeps its own word order and no other word takes the red.
+ */
+function LineWithNamed({ line, named }: { line: string; named: string }) {
+  const [before, after = ''] = line.split('{{named}}');
+  return (
+    <AppText variant="caption" color={AppColors.mutedText} align="center">
+      {before}
+      <AppText variant="caption" color={AppColors.brandRed}>
+        {named}
+      </AppText>
+      {after}
+    </AppText>
+  );
+}
+
 /** Two centred lines; the red words are not links. */
 export function AuthTermsText() {
   useLanguage();
   return (
-    <View style={styles.terms}>
-      <AppText variant="caption" color={AppColors.mutedText} align="center">
-        {t('auth.termsIntro')}{' '}
-        <AppText variant="caption" color={AppColors.brandRed}>
-          {t('auth.termsOfService')}
-        </AppText>
-      </AppText>
-      <AppText variant="caption" color={AppColors.mutedText} align="center">
-        {t('auth.and')}{' '}
-        <AppText variant="caption" color={AppColors.brandRed}>
-          {t('auth.privacyPolicy')}
-        </AppText>
-      </AppText>
+    <View style={styles.terms} testID="auth-terms">
+      <LineWithNamed line={t('auth.termsLineOne')} named={t('auth.termsOfService')} />
+      <LineWithNamed line={t('auth.termsLineTwo')} named={t('auth.privacyPolicy')} />
     </View>
   );
 }
 
-/** A small rounded, faintly red box holding the blood drop above "Logo SVG". */
+/** The app's mark, small, over the auth forms. */
 export function AuthLogoPlaceholder() {
   useLanguage();
   return <LogoPlaceholder size="small" style={styles.logo} />;

@@ -74,6 +74,18 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(pushNamedAndRemoveUntil).toHaveBeenCalledWith(route));
   });
 
+  it('verifies on Enter in the code field once six digits are in, not before', async () => {
+    renderWithAuth(<LoginScreen />, { 'POST /api/auth/resume': () => okResponse(tokenData('READY')) });
+    await toCodeStep();
+    const field = screen.getByLabelText('One-time code');
+    fireEvent.changeText(field, '12345');
+    fireEvent(field, 'submitEditing');
+    fireEvent.changeText(field, '123456');
+    expect(pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+    fireEvent(field, 'submitEditing');
+    await waitFor(() => expect(pushNamedAndRemoveUntil).toHaveBeenCalledWith('/home'));
+  });
+
   it.each([
     ['a wrong code', '000000', {}, 'Invalid verification code.'],
     [

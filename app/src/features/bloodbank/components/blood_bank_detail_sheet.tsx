@@ -182,7 +182,7 @@ export function BloodBankDetails({ bank, onCall, onReserve }: BloodBankDetailsPr
           icon="package-variant-closed"
           label={t('bloodbank.available')}
           value={bank.totalUnitsAvailable}
-          unit={t('bloodbank.unitsWord')}
+          unit={t('bloodbank.unitsWord', { count: bank.totalUnitsAvailable })}
         />
         <MetricTile
           icon="shape-outline"

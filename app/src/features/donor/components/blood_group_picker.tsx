@@ -28,7 +28,7 @@ export function BloodGroupPicker({ selected, onSelect, label, subtitle }: BloodG
               key={code}
               accessibilityRole="radio"
               accessibilityLabel={code}
-              accessibilityState={{ selected: on, checked: on }}
+              aria-checked={on}
               onPress={() => onSelect(code)}
               style={[styles.tile, on ? styles.tileOn : styles.tileOff]}
               testID={`blood-group-${code}`}

@@ -163,7 +163,11 @@ function EligibilityCard({ eligibility }: { eligibility: DonorEligibility }) {
     >
       <View style={styles.row}>
         <AppIcon name={eligibility.canDonate ? 'check-circle' : 'clock-outline'} size={22} color={color} />
-        <AppText variant="label" color={color} style={styles.grow}>
+        <AppText
+          variant="label"
+          color={eligibility.canDonate ? AppColors.greenInk : AppColors.amberInk}
+          style={styles.grow}
+        >
           {eligibilitySentence(eligibility.eligibilityStatus)}
         </AppText>
       </View>
@@ -199,7 +203,7 @@ function DonationTile({ donation }: { donation: DonorDonationRecord }) {
           {t('donor.donationLine', {
             bloodGroup: donation.bloodGroup,
             type: donationTypeLabel(donation.donationType),
-            units: donation.units,
+            count: donation.units,
           })}
         </AppText>
         <AppText variant="caption">{datePart(donation.donatedAt)}</AppText>

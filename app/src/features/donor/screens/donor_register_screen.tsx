@@ -95,7 +95,7 @@ export function DonorRegisterScreen(): React.JSX.Element {
                   key={code}
                   accessibilityRole="checkbox"
                   accessibilityLabel={genderLabel(code)}
-                  accessibilityState={{ checked: on, selected: on }}
+                  aria-checked={on}
                   onPress={() => setGender(on ? null : code)}
                   // A transparent frame around the drawn chip: a 48-high touch area.
                   style={styles.chipHit}
@@ -122,8 +122,12 @@ export function DonorRegisterScreen(): React.JSX.Element {
                 key={s.label}
                 accessibilityRole="radio"
                 accessibilityLabel={s.label}
-                accessibilityState={{ checked: s.on, selected: s.on }}
-                onPress={() => setAgeMode(s.mode)}
+                aria-checked={s.on}
+                onPress={() => {
+                  // An age or birth-date error is about the field that goes: the next submit checks again.
+                  if (s.mode !== ageMode) setError(null);
+                  setAgeMode(s.mode);
+                }}
                 style={[styles.segment, i === 0 && styles.segmentFirst, s.on && styles.segmentOn]}
               >
                 {s.on ? <AppText color={AppColors.teal}>✓ </AppText> : null}

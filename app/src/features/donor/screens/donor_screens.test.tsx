@@ -100,7 +100,7 @@ describe('DonorHubScreen', () => {
       },
     });
     await screen.findByText('City Blood Bank · Kerala');
-    expect(screen.getByText('AB- · SINGLE DONOR PLATELETS · 2 unit(s)')).toBeTruthy();
+    expect(screen.getByText('AB- · SINGLE DONOR PLATELETS · 2 units')).toBeTruthy();
     expect(screen.getByText('2026-03-04')).toBeTruthy();
     expect(screen.getByText('Blood bank')).toBeTruthy();
     expect(screen.queryByText(/^No donations recorded yet/)).toBeNull();
@@ -152,6 +152,8 @@ describe('DonorRegisterScreen', () => {
     expect(screen.getByText('Enter a valid age (18–65)')).toBeTruthy();
     expect(screen.queryByText('Select your blood group')).toBeNull();
     fireEvent.press(screen.getByRole('radio', { name: 'Date of birth' }));
+    // The age error went with the age field.
+    expect(screen.queryByText('Enter a valid age (18–65)')).toBeNull();
     submit();
     expect(screen.getByText('Enter age or date of birth')).toBeTruthy();
     expect(calls).toEqual([]);

@@ -54,13 +54,16 @@ describe('HomeHeader', () => {
 });
 
 describe('recentOrderStatusLine', () => {
+  // The badge beside it shows the status: the line never repeats it.
   it.each([
-    ['AWAITING_BANK_ACCEPTANCE', 12.0, 'Searching within 12 km'],
-    ['AWAITING_BANK_ACCEPTANCE', 7.6, 'Searching within 8 km'],
-    ['AWAITING_BANK_ACCEPTANCE', null, 'Finding blood bank'],
-    ['CONFIRMED', 12.0, 'Confirmed'],
-  ])('%s with radius %p reads %p', (status, currentRadiusKm, line) => {
-    expect(recentOrderStatusLine({ status, currentRadiusKm })).toBe(line);
+    ['AWAITING_BANK_ACCEPTANCE', 12.0, null, 'Searching within 12 km'],
+    ['AWAITING_BANK_ACCEPTANCE', 7.6, null, 'Searching within 8 km'],
+    ['AWAITING_BANK_ACCEPTANCE', null, null, '1 unit'],
+    ['CONFIRMED', 12.0, 'City Blood Centre', 'City Blood Centre'],
+    ['CONFIRMED', null, '', '1 unit'],
+  ])('%s with radius %p and bank %p reads %p', (status, currentRadiusKm, bank, line) => {
+    const bloodBank = bank === null ? null : { bloodBankName: bank };
+    expect(recentOrderStatusLine({ status, currentRadiusKm, units: 1, bloodBank })).toBe(line);
   });
 });
 

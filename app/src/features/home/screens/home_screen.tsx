@@ -206,12 +206,19 @@ const QUICK_ACTIONS: readonly (Omit<QuickActionCardProps, 'label' | 'onPress'> &
   },
 ];
 
-/** The status line of the recent order: the search radius while a bank is sought, else the label. */
-export function recentOrderStatusLine(order: Pick<UserBloodOrder, 'status' | 'currentRadiusKm'>): string {
+/**
+ * The line under the recent order, beside its status badge, so it says something the badge does
+ * not: the search radius while a bank is sought, else the bank that has it, else how much.
+ */
+export function recentOrderStatusLine(
+  order: Pick<UserBloodOrder, 'status' | 'currentRadiusKm' | 'units'> & {
+    bloodBank: { bloodBankName: string } | null;
+  },
+): string {
   if (order.status === OrderStatus.awaitingBankAcceptance && order.currentRadiusKm !== null) {
     return t('common.searchRadius', { currentRadiusKm: Math.round(order.currentRadiusKm) });
   }
-  return StatusBadge.labelFor(order.status);
+  return order.bloodBank?.bloodBankName || t('order.unitCount', { count: order.units });
 }
 
 function RecentOrderCard({ order }: { order: UserBloodOrder }): React.JSX.Element {

@@ -107,6 +107,8 @@ export function NotificationFilterChip({ label, selected, onPress }: Notificatio
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      // The web build reads the ARIA form: a toggle button that is pressed while its filter is on.
+      aria-pressed={selected}
       accessibilityLabel={label}
       testID={`notification-filter-${label}`}
       // A transparent frame around the drawn pill: the touch area is 48 high, the pill 36.

@@ -91,7 +91,7 @@ function PlainPanel({ point }: { point: MapPoint | null }): React.JSX.Element {
       />
       {point ? (
         <>
-          <AppText variant="label" color={AppColors.green} align="center">
+          <AppText variant="label" color={AppColors.greenInk} align="center">
             {t('order.locationSet')}
           </AppText>
           <AppText variant="caption" align="center">

@@ -56,7 +56,7 @@ export function invoiceData({
           component && group
             ? `${dataName('components', component.code, component.name)} (${BloodGroup.label(group)})`
             : t('order.bloodComponent'),
-        subtitle: t('order.invoiceUnitsLine', { units, amount: rupees(perUnit) }),
+        subtitle: t('order.invoiceUnitsLine', { count: units, amount: rupees(perUnit) }),
         amount: rupees(pricing.subtotal),
         positive: false,
       },
@@ -114,7 +114,7 @@ export function InvoiceStep(props: InvoiceInputs): React.JSX.Element {
   return (
     <View>
       <View style={styles.head}>
-        <AppIcon name="receipt" size={28} color={AppColors.brandRed} />
+        <AppIcon name="receipt-text-outline" size={28} color={AppColors.brandRed} />
         <View style={styles.flex}>
           <AppText variant="title" weight="bold" accessibilityRole="header">
             {t('order.invoiceSummary')}
@@ -141,7 +141,7 @@ export function InvoiceStep(props: InvoiceInputs): React.JSX.Element {
           amount={line.amount}
           trailing={
             line.positive ? (
-              <AppText weight="bold" color={AppColors.green}>
+              <AppText weight="bold" color={AppColors.darkGreen}>
                 {line.amount}
               </AppText>
             ) : undefined
@@ -166,7 +166,7 @@ export function InvoiceStep(props: InvoiceInputs): React.JSX.Element {
       {data.mockMode ? (
         <View style={styles.mock} testID="invoice-test-mode">
           <AppIcon name="information-outline" size={18} color={AppColors.darkAmber} />
-          <AppText variant="caption" color={AppColors.darkAmber} style={styles.flex}>
+          <AppText variant="caption" color={AppColors.amberInk} style={styles.flex}>
             {t('order.mockPaymentNotice')}
           </AppText>
         </View>

@@ -154,7 +154,10 @@ export function OrderWizardScaffold({
       <View
         style={styles.track}
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: totalSteps, now: step }}
+        aria-label={t('order.progressLabel', { step, total: totalSteps })}
+        aria-valuemin={0}
+        aria-valuemax={totalSteps}
+        aria-valuenow={step}
       >
         <View style={[styles.fill, { width: `${progress * 100}%` }]} />
       </View>
@@ -245,7 +248,8 @@ export function WizardSelectCard({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
+      // The ARIA form reaches both builds; the web one reads no other.
+      aria-checked={selected}
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       testID={testID}

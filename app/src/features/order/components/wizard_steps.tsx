@@ -37,6 +37,13 @@ export function urgencyColor(urgency: string): string {
   return AppColors.amber;
 }
 
+/** An urgency's colour as text on white, dark enough to read at 4.5:1. */
+export function urgencyTextColor(urgency: string): string {
+  if (urgency === Urgency.low) return AppColors.darkGreen;
+  if (urgency === Urgency.high) return AppColors.errorRed;
+  return AppColors.amberInk;
+}
+
 /** Two cards per row. */
 function Grid({ children }: { children: React.ReactNode }) {
   useLanguage();
@@ -305,7 +312,11 @@ export function DeliveryStep({
               style={styles.flex}
               testID={`urgency-${u}`}
             >
-              <AppText weight="bold" align="center" color={isSelected ? color : AppColors.secondaryGrey}>
+              <AppText
+                weight="bold"
+                align="center"
+                color={isSelected ? urgencyTextColor(u) : AppColors.secondaryGrey}
+              >
                 {Urgency.label(u)}
               </AppText>
             </WizardSelectCard>
@@ -335,7 +346,7 @@ export function DeliveryStep({
           <AppText
             variant="caption"
             numberOfLines={2}
-            color={point ? AppColors.green : AppColors.secondaryGrey}
+            color={point ? AppColors.greenInk : AppColors.secondaryGrey}
           >
             {point ? pointLine(point) : t('order.deliveryPointPromptLine')}
           </AppText>

@@ -34,16 +34,21 @@ const inputs = (over: Partial<InvoiceInputs> = {}): InvoiceInputs => ({
 
 describe('invoice', () => {
   it.each([
-    ['2 units of 1500, no fee', inputs(), ['2 Unit(s) × ₹750', '₹1500', 'FREE', '₹1500']],
+    ['2 units of 1500, no fee', inputs(), ['2 Units × ₹750', '₹1500', 'FREE', '₹1500']],
+    [
+      '1 unit of 900',
+      inputs({ units: 1, placed: placed({ subtotal: 900, commission: 0, total: 900 }) }),
+      ['1 Unit × ₹900', '₹900', 'FREE', '₹900'],
+    ],
     [
       'subtotal 1001 for 2 units, a fee',
       inputs({ placed: placed({ subtotal: 1001, commission: 99.5, total: 1100.5 }) }),
-      ['2 Unit(s) × ₹501', '₹1001', '₹100', '₹1101'],
+      ['2 Units × ₹501', '₹1001', '₹100', '₹1101'],
     ],
     [
       'units 0 prices per unit as the subtotal',
       inputs({ units: 0, placed: placed({ subtotal: 800, commission: 50, total: 850 }) }),
-      ['0 Unit(s) × ₹800', '₹800', '₹50', '₹850'],
+      ['0 Units × ₹800', '₹800', '₹50', '₹850'],
     ],
   ])('%s', (_name, given, [perUnit, subtotal, fee, total]) => {
     const data = invoiceData(given)!;

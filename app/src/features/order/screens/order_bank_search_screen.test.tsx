@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '../../../core/api/api_exception';
 import type { JsonObject } from '../../../core/util/json_value';
 import { replaceScreen } from '../../../core/navigation/navigation';
+import { pushReachedOrderScreen } from '../../../core/notification/order_on_screen';
 import { radarCaption } from '../components/radar_pulse_animation';
 import { ORDER_ID, ScriptedOrders, orderOf, renderWithOrders } from '../order_fixture';
 import { OrderBankSearchScreen, makeStatusHandler } from './order_bank_search_screen';
@@ -37,31 +38,27 @@ const screensOpened = () => replaceMock.mock.calls.map(([name]) => name);
 
 beforeEach(() => replaceMock.mockClear());
 
+const paid = (status: string, more: JsonObject = {}): JsonObject => ({
+  payment: {
+    id: 'p',
+    razorpayOrderId: 'o',
+    status,
+    settlementStatus: 'PENDING',
+    amountPaise: 295000,
+    ...more,
+  },
+});
+
 describe('handleStatusChange', () => {
   it.each([
-    { status: 'AWAITING_BANK_ACCEPTANCE', extra: {}, screen: null, message: null },
-    { status: 'AWAITING_PAYMENT', extra: {}, screen: null, message: null },
-    { status: 'DELIVERED', extra: {}, screen: null, message: null },
-    { status: 'NOT_DELIVERED', extra: {}, screen: null, message: null },
-    { status: 'ON_HOLD', extra: {}, screen: null, message: null },
-    { status: 'PENDING', extra: {}, screen: 'bankAccepted', message: null },
-    { status: 'CONFIRMED', extra: {}, screen: 'bankAccepted', message: null },
-    { status: 'EXPIRED', extra: {}, screen: 'orderFailed', message: EXPIRED_MESSAGE },
-    { status: 'REJECTED', extra: {}, screen: 'orderFailed', message: REJECTED_MESSAGE },
-    {
-      status: 'REJECTED',
-      extra: { rejectionReason: 'Out of stock' },
-      screen: 'orderFailed',
-      message: 'Out of stock',
-    },
-    { status: 'CANCELLED', extra: {}, screen: 'orderFailed', message: CANCELLED_MESSAGE },
-    {
-      status: 'CANCELLED',
-      extra: { cancelReason: 'Cancelled by user' },
-      screen: 'orderFailed',
-      message: 'Cancelled by user',
-    },
-  ])('$status $extra opens $screen', ({ status, extra, screen: expected, message }) => {
+    { status: 'AWAITING_BANK_ACCEPTANCE', extra: {}, screen: null },
+    { status: 'AWAITING_PAYMENT', extra: {}, screen: null },
+    { status: 'DELIVERED', extra: {}, screen: null },
+    { status: 'NOT_DELIVERED', extra: {}, screen: null },
+    { status: 'ON_HOLD', extra: {}, screen: null },
+    { status: 'PENDING', extra: {}, screen: 'bankAccepted' },
+    { status: 'CONFIRMED', extra: {}, screen: 'bankAccepted' },
+  ])('$status $extra opens $screen', ({ status, extra, screen: expected }) => {
     const order = orderOf({ status, ...(extra as JsonObject) });
     makeStatusHandler(ORDER_ID)(order);
     if (expected === null) {
@@ -70,14 +67,83 @@ describe('handleStatusChange', () => {
     }
     expect(screensOpened()).toEqual([expected]);
     const props = replaceMock.mock.calls[0][1];
-    if (expected === 'orderFailed') {
-      expect(props).toMatchObject({ title: 'No blood bank found', message, orderId: ORDER_ID });
-      expect(props.onRetry).toBeUndefined();
-    } else {
-      expect(props.order).toBe(order);
-      props.onContinue();
-      expect(replaceMock.mock.calls[1]).toEqual(['orderDetail', { orderId: ORDER_ID, initialOrder: order }]);
-    }
+    expect(props.order).toBe(order);
+    props.onContinue();
+    expect(replaceMock.mock.calls[1]).toEqual(['orderDetail', { orderId: ORDER_ID, initialOrder: order }]);
+  });
+
+  // An ended order's screen is titled by what happened and says what happens to the money.
+  it.each([
+    {
+      status: 'EXPIRED',
+      extra: {},
+      title: 'No blood bank found',
+      message: EXPIRED_MESSAGE,
+      money: undefined,
+    },
+    {
+      status: 'EXPIRED',
+      extra: paid('PAID'),
+      title: 'No blood bank found',
+      message: EXPIRED_MESSAGE,
+      money: 'Refund of ₹2950 on its way',
+    },
+    {
+      status: 'REJECTED',
+      extra: {},
+      title: 'No blood bank found',
+      message: REJECTED_MESSAGE,
+      money: undefined,
+    },
+    {
+      status: 'REJECTED',
+      extra: { rejectionReason: 'Out of stock', ...paid('REFUNDED') },
+      title: 'No blood bank found',
+      message: 'Out of stock',
+      money: 'Refunded ₹2950',
+    },
+    {
+      status: 'CANCELLED',
+      extra: {},
+      title: 'Order cancelled',
+      message: CANCELLED_MESSAGE,
+      money: undefined,
+    },
+    {
+      status: 'CANCELLED',
+      extra: { cancelReason: 'Cancelled by user', ...paid('PAID') },
+      title: 'Order cancelled',
+      message: 'Cancelled by user',
+      money: 'Refund of ₹2950 on its way',
+    },
+    {
+      status: 'CANCELLED',
+      extra: paid('REFUND_PENDING'),
+      title: 'Order cancelled',
+      message: CANCELLED_MESSAGE,
+      money: 'Refund of ₹2950 on its way',
+    },
+    {
+      status: 'CANCELLED',
+      extra: paid('REFUNDED', { refundId: 'rfnd_1' }),
+      title: 'Order cancelled',
+      message: CANCELLED_MESSAGE,
+      money: 'Refunded ₹2950 · refund rfnd_1',
+    },
+    {
+      status: 'CANCELLED',
+      extra: paid('CREATED'),
+      title: 'Order cancelled',
+      message: CANCELLED_MESSAGE,
+      money: 'Nothing was charged.',
+    },
+  ])('$status $extra: "$title", "$money"', ({ status, extra, title, message, money }) => {
+    makeStatusHandler(ORDER_ID)(orderOf({ status, ...(extra as JsonObject) }));
+    expect(screensOpened()).toEqual(['orderFailed']);
+    const props = replaceMock.mock.calls[0][1];
+    expect(props).toMatchObject({ title, message, orderId: ORDER_ID });
+    expect(props.money).toBe(money);
+    expect(props.onRetry).toBeUndefined();
   });
 
   it('moves on once, however many final answers arrive', () => {
@@ -131,6 +197,34 @@ describe('OrderBankSearchScreen', () => {
     expect(screen.queryByText(/Search until/)).toBeNull();
     await act(async () => jest.advanceTimersByTime(8000));
     expect(screen.getByText('Search until later today')).toBeTruthy();
+  });
+
+  it('says it is offline while a read finds no network, and live again once one answers', async () => {
+    const orders = new ScriptedOrders();
+    orders.fetchOrder
+      .mockResolvedValueOnce(orderOf())
+      .mockRejectedValueOnce(new ApiException('NETWORK_ERROR', 'You are offline', 0))
+      .mockResolvedValue(orderOf());
+    renderWithOrders(<OrderBankSearchScreen orderId={ORDER_ID} />, orders);
+    await flush();
+    expect(screen.getByText('Live — updates every few seconds')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(8000));
+    expect(screen.getByText('Offline — updates resume when you are back online')).toBeTruthy();
+    expect(screen.getByTestId('bank-search-radar')).toHaveStyle({ opacity: 0.3 });
+    await act(async () => jest.advanceTimersByTime(8000));
+    expect(screen.getByText('Live — updates every few seconds')).toBeTruthy();
+  });
+
+  it('reads its order at once when a push names it, not at the next tick, and shows no bar', async () => {
+    const orders = new ScriptedOrders();
+    orders.fetchOrder.mockResolvedValueOnce(orderOf()).mockResolvedValue(orderOf({ status: 'CONFIRMED' }));
+    renderWithOrders(<OrderBankSearchScreen orderId={ORDER_ID} />, orders);
+    await flush();
+    expect(pushReachedOrderScreen('another-order')).toBe(false);
+    expect(pushReachedOrderScreen(ORDER_ID)).toBe(true);
+    await flush();
+    expect(orders.fetchOrder).toHaveBeenCalledTimes(2);
+    expect(screensOpened()).toEqual(['bankAccepted']);
   });
 
   it('polls every 8 s, stays quiet on a failed tick and shows a failed first load', async () => {
@@ -210,7 +304,7 @@ describe('OrderBankSearchScreen', () => {
     await waitFor(() => expect(orders.cancelOrder).toHaveBeenCalledWith(ORDER_ID));
     await flush();
     expect(screensOpened()).toEqual(['orderFailed']);
-    expect(replaceMock.mock.calls[0][1]).toMatchObject({ title: 'No blood bank found', message });
+    expect(replaceMock.mock.calls[0][1]).toMatchObject({ title: 'Order cancelled', message });
   });
 
   it('shows a failed cancel and keeps searching', async () => {

@@ -13,7 +13,7 @@ import { RadarPulseAnimation } from '../components/radar_pulse_animation';
 import { StatusCopyReveal, useCopyController } from '../components/status_copy_reveal';
 import { goHome, replaceWithOrderDetail } from '../order_status_navigation';
 import { useOrder } from '../use_order';
-import { formatTime, orderLine } from '../order_text';
+import { formatTime, moneyOutcome, orderLine } from '../order_text';
 import { cancelOrderAfterAsking } from '../components/cancel_order';
 import { t, useLanguage } from '../../../core/i18n/i18n';
 import { ShareStatusButton } from '../components/share_status';
@@ -22,31 +22,27 @@ export { formatTime };
 
 /** Where the live search goes for an order status: stay, the bank-found screen, or the failure screen. */
 export type SearchOutcome =
-  { kind: 'stay' } | { kind: 'accepted' } | { kind: 'failed'; title: string; message: string };
+  | { kind: 'stay' }
+  | { kind: 'accepted' }
+  | { kind: 'failed'; title: string; message: string; money: string | null };
 
 export function searchOutcome(order: UserBloodOrder): SearchOutcome {
+  const failed = (title: string, message: string): SearchOutcome => ({
+    kind: 'failed',
+    title,
+    message,
+    money: moneyOutcome(order),
+  });
   switch (order.status) {
     case OrderStatus.confirmed:
     case OrderStatus.pending:
       return { kind: 'accepted' };
     case OrderStatus.expired:
-      return {
-        kind: 'failed',
-        title: t('order.noBankTitle'),
-        message: t('order.expiredLine'),
-      };
+      return failed(t('order.noBankTitle'), t('order.expiredLine'));
     case OrderStatus.rejected:
-      return {
-        kind: 'failed',
-        title: t('order.noBankTitle'),
-        message: order.rejectionReason ?? t('order.rejectedLine'),
-      };
+      return failed(t('order.noBankTitle'), order.rejectionReason ?? t('order.rejectedLine'));
     case OrderStatus.cancelled:
-      return {
-        kind: 'failed',
-        title: t('order.noBankTitle'),
-        message: order.cancelReason ?? t('order.cancelledLine'),
-      };
+      return failed(t('order.orderCancelled'), order.cancelReason ?? t('order.cancelledLine'));
     default:
       // Still searching, or a status the search has no screen for: keep polling.
       return { kind: 'stay' };
@@ -70,6 +66,7 @@ export function makeStatusHandler(orderId: string): (order: UserBloodOrder) => v
       replaceScreen('orderFailed', {
         title: outcome.title,
         message: outcome.message,
+        money: outcome.money ?? undefined,
         onHome: goHome,
         orderId,
       });
@@ -99,13 +96,16 @@ export function OrderBankSearchScreen({
 }: OrderBankSearchScreenProps): React.JSX.Element {
   useLanguage();
   const handleStatusChange = useRef(makeStatusHandler(orderId)).current;
-  const { repository, mounted, order, error, setError, refresh, onPullToRefresh } = useOrder(orderId, {
-    initialOrder,
-    interval: 8000,
-    // A silent success leaves an error in place; only a visible refresh takes it away.
-    silentSuccessClearsError: false,
-    onFetched: handleStatusChange,
-  });
+  const { repository, mounted, order, error, setError, offline, refresh, onPullToRefresh } = useOrder(
+    orderId,
+    {
+      initialOrder,
+      interval: 8000,
+      // A silent success leaves an error in place; only a visible refresh takes it away.
+      silentSuccessClearsError: false,
+      onFetched: handleStatusChange,
+    },
+  );
   const copy = useCopyController();
   const pull = usePullRefreshControl(onPullToRefresh);
 
@@ -140,7 +140,8 @@ export function OrderBankSearchScreen({
             disabled={repository.loading}
           />
         </View>
-        <View style={styles.radar}>
+        {/* Offline, the radar fades: it is not searching for this user until the network is back. */}
+        <View style={[styles.radar, offline && styles.radarOffline]} testID="bank-search-radar">
           <RadarPulseAnimation
             size={220}
             color={AppColors.brandRed}
@@ -179,9 +180,9 @@ export function OrderBankSearchScreen({
         ) : null}
         <View style={styles.spacer} />
         <StatusCopyReveal controller={copy} delay={0.5} style={styles.live}>
-          <View style={styles.dot} />
-          <AppText variant="caption" color={AppColors.secondaryGrey}>
-            {t('order.liveBadge')}
+          <View style={[styles.dot, offline && styles.dotOffline]} />
+          <AppText variant="caption" color={AppColors.secondaryGrey} accessibilityLiveRegion="polite">
+            {offline ? t('order.offlineRetrying') : t('order.liveBadge')}
           </AppText>
         </StatusCopyReveal>
       </ScrollView>
@@ -203,6 +204,7 @@ const styles = StyleSheet.create({
   header: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   iconButton: { marginLeft: -12 },
   radar: { alignItems: 'center', marginTop: 8 },
+  radarOffline: { opacity: 0.3 },
   copy: { marginTop: 24, alignItems: 'center' },
   sub: { marginTop: 8 },
   infoBox: { marginTop: 24, backgroundColor: AppColors.lightRose, borderRadius: 16, padding: 16, gap: 12 },
@@ -222,4 +224,5 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 0 },
   },
+  dotOffline: { backgroundColor: AppColors.mutedGrey, shadowOpacity: 0 },
 });

@@ -47,7 +47,7 @@ describe('OrderDetailContent', () => {
     { status: 'REJECTED', extra: {}, badge: 'Rejected', actions: [] },
     { status: 'CANCELLED', extra: {}, badge: 'Cancelled', actions: [] },
     { status: 'EXPIRED', extra: {}, badge: 'Expired', actions: [] },
-    { status: 'AWAITING_PAYMENT', extra: {}, badge: 'AWAITING_PAYMENT', actions: [] },
+    { status: 'AWAITING_PAYMENT', extra: {}, badge: 'Awaiting payment', actions: [] },
   ])(
     '$status $extra shows the badge $badge and the actions $actions',
     ({ status, extra, badge, actions }) => {
@@ -327,9 +327,33 @@ describe('OrderDetailScreen', () => {
       screen.getByRole('button', { name: delivered ? 'Blood was delivered' : 'Not delivered' }),
     );
     await flush();
+    if (!delivered) {
+      // Asked once, since it cannot be undone: nothing is sent before the answer.
+      expect(orders.confirmDelivery).not.toHaveBeenCalled();
+      expect(screen.getByText('Report not delivered?')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Report it' }));
+      await flush();
+    }
     expect(orders.confirmDelivery).toHaveBeenCalledWith(ORDER_ID, delivered);
+    expect(screen.queryByTestId('order-not-delivered') !== null).toBe(!delivered);
     expect(within(screen.getByTestId('order-status-row')).getByLabelText(badge)).toBeTruthy();
     expect(actionLabels()).toEqual([]);
+  });
+
+  it('"Keep order" in the not-delivered question sends nothing', async () => {
+    const orders = new ScriptedOrders();
+    orders.fetchOrder.mockResolvedValue(orderOf({ status: 'CONFIRMED' }));
+    renderWithOrders(
+      <OrderDetailScreen orderId={ORDER_ID} initialOrder={orderOf({ status: 'CONFIRMED' })} />,
+      orders,
+    );
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Not delivered' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Keep order' }));
+    await flush();
+    expect(orders.confirmDelivery).not.toHaveBeenCalled();
+    expect(actionLabels()).toEqual(['Blood was delivered', 'Not delivered']);
   });
 
   it('disables the actions while the repository is busy with any call', async () => {

@@ -7,6 +7,7 @@ import { AppColors } from '../../../core/ui/app_ui';
 import { AppFilledButton, AppOutlinedButton } from '../../../core/ui/buttons';
 import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { pushNamed } from '../../../core/navigation/navigation';
+import { showAppDialog } from '../../../core/ui/dialogs';
 import { AppText } from '../../../core/ui/text';
 import { OrderCard } from '../../shared/order_card';
 import { OrderShell } from '../../shared/order_shell';
@@ -21,6 +22,7 @@ import {
   orderLine,
   orderTypeLabel,
   pendingCheckout,
+  refundLine,
 } from '../order_text';
 import { cancelOrderAfterAsking } from '../components/cancel_order';
 import { ShareStatusCard } from '../components/share_status';
@@ -42,13 +44,8 @@ export function paymentHint(
   const online = onlinePayment(order);
   if (online === PaymentStatus.paid) return t('order.paidOnline', { totalAmount: order.totalAmount });
   if (pendingCheckout(order)) return t('order.toPayOnline', { totalAmount: order.totalAmount });
-  // what the gateway has said, never more: "refunded" only once it made the refund
-  const amount = order.payment ? String(order.payment.amountPaise / 100) : order.totalAmount;
-  if (online === PaymentStatus.refundPending) return t('order.refundOnItsWay', { amount });
-  if (online === PaymentStatus.refunded) {
-    const refundId = order.payment?.refundId;
-    return refundId ? t('order.refundedWithId', { amount, refundId }) : t('order.refundedAmount', { amount });
-  }
+  const refund = refundLine(order);
+  if (refund) return refund;
   return order.offlinePaymentMethod === OfflinePaymentMethod.credit
     ? t('order.paymentCreditLong')
     : t('order.payAtBankLong');
@@ -167,6 +164,14 @@ export function OrderDetailContent({
           </View>
         </OrderCard>
       ) : null}
+      {order.status === OrderStatus.notDelivered ? (
+        <OrderCard>
+          <View style={styles.expired} testID="order-not-delivered">
+            <AppIcon name="information-outline" size={20} color={AppColors.errorRed} />
+            <AppText style={styles.infoText}>{t('order.reportedNotDelivered')}</AppText>
+          </View>
+        </OrderCard>
+      ) : null}
       {order.bloodBank ? (
         <OrderCard>
           <View style={styles.rows}>
@@ -279,6 +284,18 @@ export function OrderDetailScreen({ orderId, initialOrder }: OrderDetailScreenPr
     );
 
   const confirmDelivery = async (delivered: boolean) => {
+    // "Not delivered" cannot be taken back, so it is asked once; a delivery is what was expected.
+    if (!delivered) {
+      const yes = await showAppDialog<boolean>({
+        title: t('order.reportNotDelivered'),
+        message: t('order.notDeliveredWhatNext'),
+        actions: [
+          { label: t('order.keepOrder'), value: false },
+          { label: t('order.reportIt'), value: true, kind: 'filled' },
+        ],
+      });
+      if (yes !== true || !mounted()) return;
+    }
     try {
       const answered = await repository.confirmDelivery(orderId, delivered);
       if (mounted()) setOrder(answered);

@@ -7,11 +7,14 @@ import { canPop, pop, pushNamedAndRemoveUntil } from '../../../core/navigation/n
 import { useSnackBarClearance } from '../../../core/ui/snack_bar';
 import { FailureCrossAnimation } from '../components/failure_cross_animation';
 import { StatusCopyReveal, StatusHeadline, useCopyController } from '../components/status_copy_reveal';
+import { AppText } from '../../../core/ui/text';
 import { t, useLanguage } from '../../../core/i18n/i18n';
 
 export interface OrderFailedScreenProps {
   title: string;
   message: string;
+  /** What happens to the money of an order that ended: a refund, or that nothing was charged. */
+  money?: string;
   /** Offered as "Try again" when given. */
   onRetry?: () => void;
   onHome: () => void;
@@ -21,6 +24,7 @@ export interface OrderFailedScreenProps {
 export function OrderFailedScreen({
   title,
   message,
+  money,
   onRetry,
   onHome,
 }: OrderFailedScreenProps): React.JSX.Element {
@@ -37,6 +41,13 @@ export function OrderFailedScreen({
       <View style={styles.centre}>
         <FailureCrossAnimation size={120} />
         <StatusHeadline controller={copy} title={title} message={message} />
+        {money ? (
+          <StatusCopyReveal controller={copy} delay={0.35} style={styles.money}>
+            <AppText variant="label" align="center" color={AppColors.ink} testID="outcome-money">
+              {money}
+            </AppText>
+          </StatusCopyReveal>
+        ) : null}
       </View>
       <View style={styles.bottom} onLayout={clearBottom}>
         {onRetry ? (
@@ -58,4 +69,5 @@ const styles = StyleSheet.create({
   close: { marginLeft: -12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottom: { gap: 12 },
+  money: { marginTop: 16 },
 });

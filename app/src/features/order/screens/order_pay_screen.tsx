@@ -1,4 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
+import { useOrderOnScreen } from '../../../core/notification/order_on_screen';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthRepository } from '../../../core/auth/auth_repository';
@@ -54,6 +55,7 @@ export function OrderPayScreen({ orderId }: { orderId: string }): React.JSX.Elem
   useEffect(() => {
     void load();
   }, [load]);
+  useOrderOnScreen(orderId);
 
   const pay = async () => {
     const user = auth.session?.user;

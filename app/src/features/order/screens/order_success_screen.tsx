@@ -1,4 +1,5 @@
 import React from 'react';
+import { useOrderOnScreen } from '../../../core/notification/order_on_screen';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { UserBloodOrder } from '../../../core/models/blood_order';
@@ -41,6 +42,7 @@ export function OrderSuccessScreen({ order, onContinue }: OrderSuccessScreenProp
   const copy = useCopyController();
   const clearBottom = useSnackBarClearance(24);
   const proceed = useContinueOnce(onContinue, 3000);
+  useOrderOnScreen(order.id);
 
   return (
     <SafeAreaView style={styles.page}>

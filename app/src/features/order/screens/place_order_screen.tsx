@@ -5,6 +5,7 @@ import { LocationService } from '../../../core/location/location_service';
 import type { BloodBankPublic } from '../../../core/models/blood_bank';
 import { OrderRepository } from '../../../core/order/order_repository';
 import { WizardDrafts } from '../../../core/order/wizard_draft';
+import { useOrderOnScreen } from '../../../core/notification/order_on_screen';
 import { AppColors } from '../../../core/ui/app_ui';
 import { showAppDialog } from '../../../core/ui/dialogs';
 import { AppIcon } from '../../../core/ui/icons';
@@ -75,6 +76,8 @@ export function PlaceOrderScreenView(deps: PlaceOrderScreenViewProps): React.JSX
     return () => state.end();
   }, [state]);
   useWizardBackGuard(state);
+  // The order placed here is on screen (its invoice and checkout): news of it needs no bar.
+  useOrderOnScreen(state.placed?.order.id ?? null);
 
   const current = state.loadingComponents ? null : state.current;
   useEffect(() => {
@@ -190,6 +193,7 @@ export function PlaceOrderScreen(_props: PlaceOrderScreenProps = {}): React.JSX.
   const auth = useRead(AuthRepository);
   const location = useRead(LocationService);
   const [drafts] = useState(() => new WizardDrafts());
+  const [resumes] = useState(() => drafts.opening());
   useEffect(() => {
     // The wizard ends on one of these: they must open even when the network has just gone.
     preloadScreens(['orderSuccess', 'orderFailed']);
@@ -200,7 +204,7 @@ export function PlaceOrderScreen(_props: PlaceOrderScreenProps = {}): React.JSX.
       draft={
         accountId
           ? {
-              load: () => drafts.load(accountId),
+              load: () => (resumes ? drafts.load(accountId) : null),
               save: (draft) => drafts.save(accountId, draft),
               clear: () => drafts.clear(),
             }

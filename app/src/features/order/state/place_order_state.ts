@@ -408,7 +408,7 @@ export class PlaceOrderState {
     const description = t('order.summaryLine', {
       code: order.component.code,
       bloodGroup: order.bloodGroup,
-      units: order.units,
+      count: order.units,
     });
     this.setState(() => {
       this.busy = true;

@@ -233,7 +233,7 @@ function ProfileContent({
         <StatCard
           label={t('common.orders')}
           value={orderCount === null ? '—' : String(orderCount)}
-          icon="receipt"
+          icon="receipt-text-outline"
           color={AppColors.brandRed}
           valueColor={AppColors.ink}
         />
@@ -242,7 +242,7 @@ function ProfileContent({
           value={user.isActive ? t('profile.active') : t('profile.pending')}
           icon="check-decagram"
           color={user.isActive ? AppColors.green : AppColors.amber}
-          valueColor={user.isActive ? AppColors.darkGreen : AppColors.amber}
+          valueColor={user.isActive ? AppColors.darkGreen : AppColors.amberInk}
         />
       </View>
 
@@ -296,7 +296,7 @@ function ProfileContent({
           icon="check-circle-outline"
           label={t('common.profile')}
           value={user.isProfileComplete ? t('profile.complete') : t('profile.incomplete')}
-          valueColor={user.isProfileComplete ? AppColors.darkGreen : AppColors.amber}
+          valueColor={user.isProfileComplete ? AppColors.darkGreen : AppColors.amberInk}
         />
         {user.createdAt ? (
           <>

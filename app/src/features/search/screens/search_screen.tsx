@@ -164,6 +164,15 @@ export function SearchScreenView({ banks, auth, location }: SearchScreenViewProp
       <BloodBankEmptyState title={t('search.failed')} message={state.error} icon="alert-circle-outline" />,
       onPullToRefresh,
     );
+  } else if (state.results.length === 0 && state.searched) {
+    results = pullRefreshWrapper(
+      <BloodBankEmptyState
+        title={t('search.noBanksFound')}
+        message={t('search.tryAnotherSearch')}
+        icon="magnify-close"
+      />,
+      onPullToRefresh,
+    );
   } else if (state.results.length === 0) {
     results = pullRefreshWrapper(
       <BloodBankEmptyState title={t('search.startTitle')} message={t('search.startLine')} icon="magnify" />,

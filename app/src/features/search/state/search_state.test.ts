@@ -154,6 +154,21 @@ describe('SearchState chips', () => {
   });
 });
 
+describe('SearchState after a search that found nothing', () => {
+  it('says it searched, searches again when a filter changes, and forgets it on clear', async () => {
+    const { state, banks } = setup([pageOf([]), pageOf(['a'])]);
+    expect(state.searched).toBe(false);
+    state.setQuery('Nowhere');
+    await state.submit();
+    expect([ids(state), state.searched, state.error]).toEqual([[], true, null]);
+    // Fewer filters may find some: the chip searches again although the list is empty.
+    await state.toggleInStock();
+    expect([ids(state), banks.calls.length]).toEqual([['a'], 2]);
+    state.clear();
+    expect(state.searched).toBe(false);
+  });
+});
+
 describe('SearchState paging', () => {
   it('fetches the next page only near the end, shows it loading, and appends', async () => {
     const { state, banks } = setup([pageOf(['a', 'b'], true), pageOf(['c'], false)]);

@@ -35,6 +35,8 @@ export class SearchState {
   nearbyMode = false;
   /** Bumped when a new search's results replace the list: the list then starts at its top. */
   resultsGeneration = 0;
+  /** Whether a search has answered since the last clear: an empty list then means none was found. */
+  searched = false;
 
   constructor(private readonly deps: SearchStateDeps) {}
 
@@ -59,6 +61,7 @@ export class SearchState {
       this.query = '';
       this.results = [];
       this.error = null;
+      this.searched = false;
     });
   }
 
@@ -82,7 +85,7 @@ export class SearchState {
   }
 
   private searchIfActive(): Promise<void> {
-    return this.results.length > 0 || this.nearbyMode ? this.search() : Promise.resolve();
+    return this.searched || this.nearbyMode ? this.search() : Promise.resolve();
   }
 
   async search({ reset = true, silent = false }: { reset?: boolean; silent?: boolean } = {}): Promise<void> {
@@ -112,6 +115,7 @@ export class SearchState {
         this.results = reset ? [...result.items] : [...this.results, ...result.items];
         if (reset && !silent) this.resultsGeneration += 1;
         this.hasNext = result.hasNext;
+        this.searched = true;
         this.loading = false;
         this.loadingMore = false;
       });

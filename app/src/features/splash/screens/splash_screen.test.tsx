@@ -3,10 +3,11 @@ import { render, screen } from '@testing-library/react-native';
 import { SplashScreen } from './splash_screen';
 
 describe('SplashScreen', () => {
-  it('shows the wordmark, the tagline and the logo placeholder', () => {
+  it('shows the wordmark, the tagline and the logo, with no placeholder text', () => {
     render(<SplashScreen />);
     expect(screen.getByText('CONNECT · DONATE · SAVE LIVES')).toBeTruthy();
-    expect(screen.getByText('Logo SVG')).toBeTruthy();
+    expect(screen.getByLabelText('Vitora logo')).toBeTruthy();
+    expect(screen.queryByText(/Logo SVG|लोगो/)).toBeNull();
     expect(screen.getByRole('header')).toHaveTextContent('Vitora');
   });
 });
