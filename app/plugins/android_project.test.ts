@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
+import { APP_SCHEME } from '../src/core/navigation/app_links';
 
 const APP = path.resolve(__dirname, '..');
 const NODE_MODULES = path.resolve(require.resolve('expo/package.json'), '..', '..');
@@ -59,6 +60,10 @@ const SETTINGS_OFF = [
   'GOOGLE_SERVICES_FILE',
   'RAZORPAY_KEY_ID',
   'ANDROID_MAPS_API_KEY',
+  'APP_ENV',
+  'API_BASE_URL',
+  'APP_LINK_HOST',
+  'APP_VERSION_CODE',
   ...Object.keys(process.env).filter((k) => k.startsWith('FIREBASE_')),
 ];
 
@@ -131,6 +136,35 @@ function metaData(manifest: AndroidConfig.Manifest.AndroidManifest): Record<stri
   );
 }
 
+type IntentFilter = {
+  $?: Record<string, string>;
+  action?: { $: Record<string, string> }[];
+  category?: { $: Record<string, string> }[];
+  data?: { $: Record<string, string> }[];
+};
+
+/** The main activity's link filters: which addresses open the app, and whether they are verified. */
+function linkFilters(manifest: AndroidConfig.Manifest.AndroidManifest) {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest) as {
+    'intent-filter'?: IntentFilter[];
+  };
+  return (activity['intent-filter'] ?? [])
+    .filter((f) => (f.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
+    .map((f) => ({
+      verified: f.$?.['android:autoVerify'] === 'true',
+      browsable: (f.category ?? []).some((c) => c.$['android:name'] === 'android.intent.category.BROWSABLE'),
+      data: (f.data ?? []).map((d) => d.$),
+    }));
+}
+
+/** A file of the template that prebuild starts from, to tell our resources from its defaults. */
+const TEMPLATE = path.join(path.dirname(require.resolve('expo/package.json')), 'template.tgz');
+const templateFile = (file: string): Buffer =>
+  execFileSync('tar', ['-xzOf', TEMPLATE, `package/android/${file}`], { maxBuffer: 16 << 20 });
+
+/** A PNG's width and height, from its header. */
+const pngSize = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
+
 const services = (manifest: AndroidConfig.Manifest.AndroidManifest) =>
   (AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).service ?? []).map((s) => ({
     name: s.$['android:name'],
@@ -186,8 +220,56 @@ describe('the Android project with every service setting', () => {
         GOOGLE_SERVICES_FILE: servicesPath,
         RAZORPAY_KEY_ID: 'rzp_test_Build000000000',
         ANDROID_MAPS_API_KEY: 'maps-key-for-tests',
+        // A release: these pass its checks.
+        APP_ENV: 'production',
+        API_BASE_URL: 'https://api.example.in',
+        APP_LINK_HOST: 'status.example.in',
+        APP_VERSION_CODE: '42',
       };
     });
+  });
+
+  it('opens vitora:// links and the verified https order links of the link host', () => {
+    expect(linkFilters(project.manifest)).toEqual([
+      { verified: false, browsable: true, data: [{ 'android:scheme': APP_SCHEME }] },
+      {
+        verified: true,
+        browsable: true,
+        data: [
+          {
+            'android:scheme': 'https',
+            'android:host': 'status.example.in',
+            'android:pathPrefix': '/orders/',
+          },
+        ],
+      },
+    ]);
+  });
+
+  it('numbers the version from APP_VERSION_CODE and minifies the release with the gateway keep rules', () => {
+    expect(project.read('app/build.gradle')).toMatch(/^\s*versionCode 42$/m);
+    expect(project.read('gradle.properties')).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
+    expect(project.read('app/build.gradle')).toMatch(/minifyEnabled enableMinifyInReleaseBuilds/);
+    expect(project.read('app/proguard-rules.pro')).toContain('-keep class com.razorpay.** {*;}');
+  });
+
+  it('checks at build time that Gradle sees the settings the project was made with', () => {
+    const recorded = JSON.parse(project.read('app/build_settings.fingerprint.json')) as Record<
+      string,
+      string
+    >;
+    expect(Object.keys(recorded)).toEqual(
+      expect.arrayContaining([
+        'API_BASE_URL',
+        'ANDROID_MAPS_API_KEY',
+        'GOOGLE_SERVICES_FILE',
+        'APP_LINK_HOST',
+      ]),
+    );
+    expect(JSON.stringify(recorded)).not.toContain('maps-key-for-tests');
+    expect(project.read('app/build.gradle')).toMatch(
+      /commandLine "node", "plugins\/build_settings_guard\.js", "--check"[\s\S]*name == "preBuild"[\s\S]*dependsOn\(buildSettingsCheck\)/,
+    );
   });
 
   it('asks for exactly the permissions the app uses and blocks the ones it never uses', () => {
@@ -206,12 +288,13 @@ describe('the Android project with every service setting', () => {
     );
   });
 
-  it('declares the dialler and browser queries', () => {
+  it('declares the dialler, browser and UPI queries', () => {
     expect(queries(project.manifest)).toEqual(
       expect.arrayContaining([
         'android.intent.action.DIAL tel',
         'android.intent.action.VIEW tel',
         'android.intent.action.VIEW https',
+        'android.intent.action.VIEW upi',
       ]),
     );
   });
@@ -272,10 +355,53 @@ describe('the Android project without service settings', () => {
     project = await prebuild(() => ({}));
   });
 
+  it("has the brand's launcher icon, adaptive layers and splash, not the template's", () => {
+    const res = 'app/src/main/res';
+    const file = (name: string) => fs.readFileSync(path.join(project.root, 'android', res, name));
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(
+        file(`mipmap-${density}/ic_launcher.webp`).equals(
+          templateFile(`${res}/mipmap-${density}/ic_launcher.webp`),
+        ),
+      ).toBe(false);
+      // Offline, prebuild writes the layers as PNG data under the .webp names the manifest uses.
+      for (const layer of ['foreground', 'monochrome'])
+        expect(file(`mipmap-${density}/ic_launcher_${layer}.webp`).subarray(1, 4).toString()).toBe('PNG');
+      const splash = file(`drawable-${density}/splashscreen_logo.png`);
+      expect(splash.equals(templateFile(`${res}/drawable-${density}/splashscreen_logo.png`))).toBe(false);
+    }
+    // The 108 dp layers and the splash's 288 dp canvas, at 4 pixels a dp on the densest screens.
+    expect(pngSize(file('mipmap-xxxhdpi/ic_launcher_foreground.webp'))).toEqual([432, 432]);
+    expect(pngSize(file('drawable-xxxhdpi/splashscreen_logo.png'))).toEqual([1152, 1152]);
+    const adaptive = project.read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`);
+    expect(adaptive).toContain('<background android:drawable="@color/iconBackground"/>');
+    expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    const colors = project.read(`${res}/values/colors.xml`);
+    expect(colors).toContain('<color name="colorPrimary">#C0182A</color>');
+    expect(colors).toContain('<color name="iconBackground">#FFFFFF</color>');
+    expect(colors).toContain('<color name="splashscreen_background">#FFFFFF</color>');
+    expect(project.read(`${res}/values/styles.xml`)).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+  });
+
+  it('opens vitora:// links only, at version 1, and still minifies the release', () => {
+    expect(linkFilters(project.manifest)).toEqual([
+      { verified: false, browsable: true, data: [{ 'android:scheme': APP_SCHEME }] },
+    ]);
+    expect(project.read('app/build.gradle')).toMatch(/^\s*versionCode 1$/m);
+    expect(project.read('gradle.properties')).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
+  });
+
   it('keeps the same permissions and queries, with no services file, services plugin or push service', () => {
     expect(permissions(project.manifest).asked).toEqual([...PERMISSIONS].sort());
     expect(queries(project.manifest)).toEqual(
-      expect.arrayContaining(['android.intent.action.DIAL tel', 'android.intent.action.VIEW https']),
+      expect.arrayContaining([
+        'android.intent.action.DIAL tel',
+        'android.intent.action.VIEW https',
+        'android.intent.action.VIEW upi',
+      ]),
     );
     expect(fs.existsSync(path.join(project.root, 'android/app/google-services.json'))).toBe(false);
     expect(project.read('app/build.gradle')).not.toContain('com.google.gms.google-services');

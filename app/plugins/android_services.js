@@ -1,5 +1,7 @@
 // What the phone's manifest needs beyond what the libraries' own plugins write:
-// - package visibility for "tel:" and "https:" links, so the dialler check answers yes on Android 11+;
+// - package visibility for "tel:" and "https:" links, so the dialler check answers yes on Android 11+,
+//   and for "upi:" links and the largest UPI app, through which the gateway's checkout lists the
+//   phone's UPI apps (an app targeting SDK 30+ sees no other app it has not declared);
 // - the default channel, icon and colour of pushes that the system shows while the app is closed,
 //   marked to win over the placeholders in the push library's manifest (linked in every build);
 // - with push on, the push library's message service named in the app's own manifest, so it, not
@@ -15,12 +17,15 @@ const PUSH_DEFAULTS = {
   'com.google.firebase.messaging.default_notification_color': 'android:resource',
 };
 
-/** The intents this app opens in other apps: the dialler and the browser. */
+/** The intents this app, or the checkout inside it, opens in other apps: dialler, browser, UPI. */
 const QUERIES = [
   { action: 'android.intent.action.DIAL', scheme: 'tel' },
   { action: 'android.intent.action.VIEW', scheme: 'tel' },
   { action: 'android.intent.action.VIEW', scheme: 'https' },
+  { action: 'android.intent.action.VIEW', scheme: 'upi', host: 'pay' },
 ];
+/** Apps the checkout's UPI list asks for by name. */
+const PACKAGES = ['com.google.android.apps.nbu.paisa.user'];
 
 function hasQuery(manifest, { action, scheme }) {
   return (manifest.queries ?? []).some((q) =>
@@ -34,16 +39,20 @@ function hasQuery(manifest, { action, scheme }) {
 
 function addQueries(manifest) {
   const missing = QUERIES.filter((q) => !hasQuery(manifest, q));
-  if (missing.length === 0) return;
   manifest.queries ??= [];
   if (manifest.queries.length === 0) manifest.queries.push({});
   const block = manifest.queries[0];
   block.intent ??= [];
-  for (const { action, scheme } of missing) {
+  for (const { action, scheme, host } of missing) {
     block.intent.push({
       action: [{ $: { 'android:name': action } }],
-      data: [{ $: { 'android:scheme': scheme } }],
+      data: [{ $: { 'android:scheme': scheme, ...(host ? { 'android:host': host } : {}) } }],
     });
+  }
+  block.package ??= [];
+  for (const name of PACKAGES) {
+    if (!block.package.some((p) => p.$['android:name'] === name))
+      block.package.push({ $: { 'android:name': name } });
   }
 }
 

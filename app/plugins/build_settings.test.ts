@@ -4,7 +4,16 @@ import os from 'node:os';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 
-const SETTINGS = ['GOOGLE_SERVICES_FILE', 'RAZORPAY_KEY_ID', 'FIREBASE_API_KEY', 'FIREBASE_PROJECT_ID'];
+const SETTINGS = [
+  'GOOGLE_SERVICES_FILE',
+  'RAZORPAY_KEY_ID',
+  'FIREBASE_API_KEY',
+  'FIREBASE_PROJECT_ID',
+  'APP_ENV',
+  'API_BASE_URL',
+  'APP_VERSION_CODE',
+  'APP_LINK_HOST',
+];
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vitora-settings-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -51,9 +60,10 @@ describe('build settings', () => {
     const config = configWith({});
     expect(config.extra).toMatchObject({
       FIREBASE_ENABLED: '',
-      PAYMENT_SHEET_ENABLED: '',
       RAZORPAY_KEY_ID: expect.stringMatching(/^rzp_test_[A-Za-z0-9]{14}$/),
     });
+    expect(config.android?.versionCode).toBe(1);
+    expect(config.android?.intentFilters).toBeUndefined();
     expect(config.android?.googleServicesFile).toBeUndefined();
     expect(pluginNames(config).filter((p) => p.startsWith('@react-native-firebase/'))).toEqual([]);
   });
@@ -82,9 +92,8 @@ describe('build settings', () => {
     );
   });
 
-  it('a gateway key id switches the native checkout sheet on', () => {
+  it("a gateway key id becomes the checkout's fallback key", () => {
     expect(configWith({ RAZORPAY_KEY_ID: 'rzp_live_Abc' }).extra).toMatchObject({
-      PAYMENT_SHEET_ENABLED: '1',
       RAZORPAY_KEY_ID: 'rzp_live_Abc',
     });
   });
@@ -113,5 +122,102 @@ describe('build settings', () => {
   ])('stops the build on %s with one sentence naming the setting', (_, make, message) => {
     expect(() => configWith({ GOOGLE_SERVICES_FILE: make() })).toThrow(message);
     expect(() => configWith({ GOOGLE_SERVICES_FILE: make() })).toThrow(/^GOOGLE_SERVICES_FILE: /);
+  });
+
+  describe('a release (APP_ENV=production)', () => {
+    const release = () => ({
+      APP_ENV: 'production',
+      API_BASE_URL: 'https://api.example.in',
+      GOOGLE_SERVICES_FILE: file('release.json', GOOD),
+      RAZORPAY_KEY_ID: 'rzp_live_Abc',
+    });
+
+    it('builds with an https backend, the services file and the key id', () => {
+      expect(configWith(release()).extra).toMatchObject({ API_BASE_URL: 'https://api.example.in' });
+    });
+
+    it.each<[string, Record<string, string>, RegExp]>([
+      [
+        'a cleartext backend',
+        { API_BASE_URL: 'http://192.168.1.20:8080' },
+        /^API_BASE_URL must be an https address in a release build .*, not http:\/\/192\.168\.1\.20:8080\.$/,
+      ],
+      [
+        'no backend address',
+        { API_BASE_URL: '' },
+        /^API_BASE_URL must be set to the backend's https address in a release build\.$/,
+      ],
+      [
+        'no services file',
+        { GOOGLE_SERVICES_FILE: '' },
+        /^GOOGLE_SERVICES_FILE must name the identity project's services file in a release build\.$/,
+      ],
+      [
+        'no gateway key id',
+        { RAZORPAY_KEY_ID: '' },
+        /^RAZORPAY_KEY_ID must be the payment gateway's key id in a release build\.$/,
+      ],
+    ])('refuses %s with one sentence', (_, over, message) => {
+      expect(() => configWith({ ...release(), ...over })).toThrow(message);
+    });
+
+    it('names every missing setting at once, and a debug build keeps the defaults', () => {
+      expect(() => configWith({ APP_ENV: 'production' })).toThrow(
+        /^API_BASE_URL .*\. GOOGLE_SERVICES_FILE .*\. RAZORPAY_KEY_ID .*\.$/,
+      );
+      expect(() => configWith({ API_BASE_URL: 'http://10.0.2.2:8080' })).not.toThrow();
+    });
+  });
+
+  it.each([
+    ['7', 7],
+    ['2100000000', 2100000000],
+  ])('takes the version code %s from APP_VERSION_CODE', (value, code) => {
+    expect(configWith({ APP_VERSION_CODE: value }).android?.versionCode).toBe(code);
+  });
+
+  it.each(['0', '-3', '1.5', 'v2', '2100000001'])('refuses the version code %p', (value) => {
+    expect(() => configWith({ APP_VERSION_CODE: value })).toThrow(
+      `APP_VERSION_CODE must be a whole number from 1 to 2100000000, not ${value}.`,
+    );
+  });
+
+  it('opens https order links of APP_LINK_HOST, verified, and refuses a host that is an address', () => {
+    const config = configWith({ APP_LINK_HOST: 'Status.Example.in' });
+    expect(config.android?.intentFilters).toEqual([
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: 'status.example.in', pathPrefix: '/orders/' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ]);
+    expect(config.extra).toMatchObject({ APP_LINK_HOST: 'status.example.in' });
+    for (const bad of ['https://status.example.in', 'status.example.in/orders', 'localhost:8080']) {
+      expect(() => configWith({ APP_LINK_HOST: bad })).toThrow(/^APP_LINK_HOST must be a host name/);
+    }
+  });
+});
+
+describe('the hosted build profiles', () => {
+  const eas = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'eas.json'), 'utf8')) as {
+    cli: { appVersionSource: string };
+    build: Record<
+      string,
+      { env?: Record<string, string>; autoIncrement?: boolean; developmentClient?: boolean }
+    >;
+  };
+
+  it('number the store versions remotely, counting up each store build', () => {
+    expect(eas.cli.appVersionSource).toBe('remote');
+    expect(eas.build.production.autoIncrement).toBe(true);
+  });
+
+  it('build the store and preview profiles as releases, and no debug build that cannot start alone', () => {
+    expect(eas.build.production.env).toMatchObject({ APP_ENV: 'production' });
+    expect(eas.build.preview.env).toMatchObject({ APP_ENV: 'production' });
+    for (const profile of Object.values(eas.build)) {
+      if (profile.env?.APP_ENV !== 'production') expect(profile.developmentClient).toBe(true);
+    }
   });
 });

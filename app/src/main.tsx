@@ -10,6 +10,8 @@ import { ALERTS_CHANNEL } from './core/notification/alerts_channel';
 import { PushClients } from './core/notification/push_clients';
 import { PushNotificationService } from './core/notification/push_notification_service';
 import { OrderRepository } from './core/order/order_repository';
+import { CrashReports } from './core/crash/crash_reports';
+import { CrashBoundary } from './core/ui/crash_boundary';
 import { useAppFontsReady } from './core/ui/fonts';
 import { UserRepository } from './core/user/user_repository';
 import { AppLogger, traceOf } from './core/util/app_logger';
@@ -59,6 +61,7 @@ export function holderBindings(): HolderBinding[] {
       return new PushNotificationService(get(NotificationRepository), clients.push, clients.local);
     }),
     provide(MapViewService, () => new MapViewService()),
+    provide(CrashReports, () => new CrashReports()),
   ];
 }
 
@@ -101,6 +104,8 @@ export async function startUp(scope: HolderScope): Promise<void> {
 
 /** The root component handed to the toolkit, over `scope`; the build draws the page's landing from it too. */
 export function rootComponent(scope: HolderScope): React.ComponentType {
+  const onRenderError = (error: unknown, componentStack: string) =>
+    scope.get(CrashReports).report(error, 'render', true, componentStack);
   return function Root(): React.JSX.Element | null {
     const fontsReady = useAppFontsReady();
     // The splash is already up (the page's own, or the phone's), so the app's first render can
@@ -110,9 +115,11 @@ export function rootComponent(scope: HolderScope): React.ComponentType {
     useEffect(() => startTransition(() => setMounted(true)), []);
     if (!fontsReady || !mounted) return null;
     return (
-      <HolderProvider scope={scope}>
-        <CorvanaApp />
-      </HolderProvider>
+      <CrashBoundary onError={onRenderError}>
+        <HolderProvider scope={scope}>
+          <CorvanaApp />
+        </HolderProvider>
+      </CrashBoundary>
     );
   };
 }
@@ -125,6 +132,8 @@ export function rootComponent(scope: HolderScope): React.ComponentType {
  */
 export function main(): React.ComponentType {
   const scope = createHolderScope();
+  // From the very start, so an error in start-up itself is reported too.
+  scope.get(CrashReports).watchGlobalErrors();
   beginStartup(() => startUp(scope));
   if (startsOnPageLanding()) markHydration();
   return rootComponent(scope);

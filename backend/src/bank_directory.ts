@@ -92,6 +92,8 @@ export class BankDirectory {
     private readonly notices: Notices = localNotices(),
   ) {
     notices.subscribe('stock', (bankId) => void this.invalidate(bankId).catch(() => this.reload()));
+    // banks were loaded into the directory (import-banks)
+    notices.subscribe('banks', () => this.reload());
     // the connection was down for longer than the notices are kept: read everything again
     notices.onResume(() => this.reload());
   }

@@ -47,7 +47,7 @@ import { transaction, type Db } from './db.ts';
 import { HttpError } from './envelope.ts';
 import { boundingBox, distanceKm } from './geo.ts';
 import { gatewayPaymentsOf, refundGatewayPayment } from './payments.ts';
-import type { PushHub, PushMessage } from './push.ts';
+import type { PushMessage, PushSender } from './push_sender.ts';
 import { orderJson, type OrderRow, type PaymentRow } from './records.ts';
 import type { BankDirectory } from './bank_directory.ts';
 import { pushTitle } from './status_words.ts';
@@ -147,7 +147,7 @@ export class OrderEngine {
     private readonly clock: Clock,
     private readonly config: ServerConfig,
     private readonly banks: BankDirectory,
-    private readonly push: PushHub,
+    private readonly push: PushSender,
     private readonly log: EngineLog = () => undefined,
   ) {}
 

@@ -4,6 +4,7 @@ import type { ServerConfig } from './config.ts';
 import { blockOfSession, userOfSession } from './data/accounts.ts';
 import type { Db, StorageHealth } from './db.ts';
 import { HttpError } from './envelope.ts';
+import type { IdentityVerifier } from './identity_verifier.ts';
 import type { PushHub } from './push.ts';
 import type { BankDirectory } from './bank_directory.ts';
 import type { UserRow } from './records.ts';
@@ -14,6 +15,9 @@ export interface AppContext {
   db: Db;
   clock: Clock;
   tokens: TokenService;
+  /** Checks the ID tokens sign-in is given. */
+  identityVerifier: IdentityVerifier;
+  /** The development push stream (the web build's push). */
   push: PushHub;
   banks: BankDirectory;
   storage: StorageHealth;

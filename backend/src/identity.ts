@@ -15,6 +15,8 @@ import {
   useCode,
 } from './data/codes.ts';
 import { forgetRequestCounts } from './data/rate_limits.ts';
+import type { IdentityVerifier } from './identity_verifier.ts';
+import type { TokenService } from './tokens.ts';
 
 const PHONE = /^\+91\d{10}$/;
 const TEST_CODE = '123456';
@@ -32,6 +34,11 @@ const TRIM_EVERY = 1000;
 /** +919000000000 to +919000000099 always take the fixed code and are never rate-limited. */
 export const isTestNumber = (phone: unknown): boolean =>
   typeof phone === 'string' && /^\+9190000000\d\d$/.test(phone);
+
+/** The stand-in's own ID tokens: HS256 with a key derived from the token secret. */
+export const standInIdentityVerifier = (tokens: TokenService): IdentityVerifier => ({
+  verify: (idToken) => tokens.verifyIdToken(idToken),
+});
 
 export class IdentityError extends Error {
   constructor(

@@ -1,6 +1,6 @@
 // Notices between the backend processes that share one PostgreSQL database: pushes for streams
-// held by another process, stock changes for every process's bank index, and the development
-// clock. Each notice is a row of the notices table with a rising id, announced by NOTIFY; a
+// held by another process, stock changes for every process's bank index, banks loaded into the
+// directory, and the development clock. Each notice is a row of the notices table with a rising id, announced by NOTIFY; a
 // process whose listening connection was cut reads the rows it missed once it is back, so
 // nothing sent meanwhile is lost. Push notices are kept on SQLite too: their ids let a push
 // stream that reconnects (to this process or, on PostgreSQL, to any other) resume where it was.
@@ -9,8 +9,8 @@ import pg from 'pg';
 import { sql } from 'kysely';
 import { rows, run, type Db } from './db.ts';
 
-export type Channel = 'push' | 'stock' | 'clock';
-const CHANNELS: Channel[] = ['push', 'stock', 'clock'];
+export type Channel = 'push' | 'stock' | 'clock' | 'banks';
+const CHANNELS: Channel[] = ['push', 'stock', 'clock', 'banks'];
 
 /** How long a notice can be replayed: a process or stream back after longer misses what is older. */
 export const REPLAY_WINDOW_MS = 10 * 60_000;

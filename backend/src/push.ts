@@ -5,11 +5,9 @@
 import { deviceTokensOf } from './data/devices.ts';
 import type { Db } from './db.ts';
 import { localNotices, type Notices } from './notices.ts';
+import type { PushMessage, PushSender } from './push_sender.ts';
 
-export interface PushMessage {
-  notification?: { title: string; body: string };
-  data: Record<string, string>;
-}
+export type { PushMessage };
 
 /** A message to a stream, with its notice id (null when it could not be stored). */
 type Listener = (message: PushMessage, id: number | null) => void;
@@ -28,7 +26,7 @@ interface Stream {
   close: () => void;
 }
 
-export class PushHub {
+export class PushHub implements PushSender {
   /** Open streams by device token. */
   private readonly byToken = new Map<string, Set<Stream>>();
   /** Open streams by account, oldest first. */

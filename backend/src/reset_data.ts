@@ -11,8 +11,9 @@ if (config.database !== ':memory:' && !isPostgresUrl(config.database)) {
   for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(config.database + suffix, { force: true });
 }
 const store = await openDatabase(config.database);
-if (store.dialect === 'postgres') await resetData(store.db);
-else await seedIfEmpty(store.db);
+// sample banks only where the stand-ins are on; a production database is left for import-banks
+if (store.dialect === 'postgres') await resetData(store.db, config.devTools);
+else await seedIfEmpty(store.db, config.devTools);
 const counted = await row<{ n: number }>(store.db, sql`SELECT COUNT(*) AS n FROM blood_banks`);
 await store.close();
 console.log(`Database reset: ${counted?.n ?? 0} blood banks seeded.`);

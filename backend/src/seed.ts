@@ -362,21 +362,27 @@ export const SEED = 20260115;
 /** Processes starting together on one PostgreSQL seed it once: the first takes this lock. */
 const SEED_LOCK = 7_240_002;
 
-/** Fills an empty database with the sample data; does nothing when banks exist. */
-export function seedIfEmpty(db: Db): Promise<boolean> {
+/**
+ * Fills an empty database: the component catalogue (with its prices) always, and the sample banks
+ * when `sample` is set (only where the stand-ins are on). True when sample banks were added.
+ */
+export function seedIfEmpty(db: Db, sample = true): Promise<boolean> {
   return transaction(db, async (trx) => {
     if (isPostgres(trx)) await run(trx, sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`);
-    const counted = await row<{ n: number }>(trx, sql`SELECT COUNT(*) AS n FROM blood_banks`);
-    if ((counted?.n ?? 0) > 0) return false;
+    const count = async (table: string) =>
+      Number((await row<{ n: number }>(trx, sql`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))?.n ?? 0);
     const rand = prng(SEED);
-    await insertComponents(trx, rand);
+    if ((await count('components')) === 0) await insertComponents(trx, rand);
+    // the same draws as when inserting, so the sample banks always get the same ids
+    else for (const _ of COMPONENTS) seededUuid(rand);
+    if (!sample || (await count('blood_banks')) > 0) return false;
     await insertBanks(trx, generateBanks(rand, CITIES, 7));
     return true;
   });
 }
 
 /** Deletes every row (accounts, orders, banks) and seeds afresh. */
-export async function resetData(db: Db): Promise<void> {
+export async function resetData(db: Db, sample = true): Promise<void> {
   await transaction(db, async (trx) => {
     for (const table of [
       'meta',
@@ -399,6 +405,6 @@ export async function resetData(db: Db): Promise<void> {
     ]) {
       await run(trx, sql`DELETE FROM ${sql.table(table)}`);
     }
-    await seedIfEmpty(trx);
+    await seedIfEmpty(trx, sample);
   });
 }

@@ -7,9 +7,13 @@ import { checkConfig, devToolsGuarded, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { isStorageError, isStorageFull, openDatabase, StorageHealth, type Db, type Store } from './db.ts';
 import { fail, HttpError, ok } from './envelope.ts';
-import { registerIdentityRoutes, type IdentityStandIn } from './identity.ts';
+import { registerIdentityRoutes, standInIdentityVerifier, type IdentityStandIn } from './identity.ts';
+import { ProviderIdentityVerifier, RemoteKeySet } from './identity_verifier.ts';
 import { PushHub } from './push.ts';
+import { allOf, type PushSender } from './push_sender.ts';
+import { PushServiceSender, readServiceAccount } from './push_service.ts';
 import { registerPushStream } from './routes/push_stream.ts';
+import { registerAppLinkRoutes } from './routes/app_links.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { BankDirectory } from './bank_directory.ts';
 import { registerBankRoutes } from './routes/banks.ts';
@@ -30,6 +34,7 @@ import { seedIfEmpty } from './seed.ts';
 import { uncleanTextFields, validationError } from './validation.ts';
 import { registerStaticFiles } from './static_files.ts';
 import { readMeta, writeMeta } from './data/meta.ts';
+import { bankCount } from './data/banks.ts';
 import { OrderEngine } from './broadcast.ts';
 import { resolveTokenSecret, TokenService } from './tokens.ts';
 
@@ -88,7 +93,12 @@ export interface BuiltServer {
   identity: IdentityStandIn | null;
   /** The payment gateway stand-in, when development tools are on. */
   gateway: GatewayStandIn | null;
+  /** The push service's sender, when FCM_SERVICE_ACCOUNT_FILE is set. */
+  pushService: PushServiceSender | null;
 }
+
+export const NO_BANKS_LINE =
+  'The database holds no blood banks: load the directory with `npm run import-banks -w backend -- FILE.csv` (columns in the README).';
 
 export interface ServerOptions {
   /** Request log lines (method, path, status) and development lines such as the SMS stand-in. */
@@ -100,15 +110,23 @@ export interface ServerOptions {
   tickMs?: number;
   /** Receives the development lines instead of the logger (tests). */
   devLog?: (line: string) => void;
+  /** The push service sender's first back-off (tests shorten it). */
+  pushBackoffMs?: number;
 }
 
 export async function buildServer(config: ServerConfig, opts: ServerOptions = {}): Promise<BuiltServer> {
   checkConfig(config);
+  const serviceAccount = config.pushServiceAccountFile
+    ? await readServiceAccount(config.pushServiceAccountFile)
+    : null;
   const store = await openDatabase(config.database);
   const { db } = store;
   let notices: Notices = localNotices(db);
+  let banksLoaded = true;
   try {
-    await seedIfEmpty(db);
+    // sample banks only where the stand-ins are on: a production directory comes from import-banks
+    await seedIfEmpty(db, config.devTools);
+    banksLoaded = (await bankCount(db)) > 0;
     if (store.pool) notices = await postgresNotices(db, config.database);
   } catch (err) {
     await store.close();
@@ -170,11 +188,19 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
       void (reply as FastifyReply).status(status).send(frameworkErrorBody(req.url, status, message));
     },
   });
+  const tokens = new TokenService(resolveTokenSecret(config), clock, config.accessTokenTtlS);
   const ctx: AppContext = {
     config,
     db,
     clock,
-    tokens: new TokenService(resolveTokenSecret(config), clock, config.accessTokenTtlS),
+    tokens,
+    identityVerifier: config.identityProjectId
+      ? new ProviderIdentityVerifier(
+          config.identityProjectId,
+          new RemoteKeySet(config.identityJwksUrl, clock),
+          clock,
+        )
+      : standInIdentityVerifier(tokens),
     push: new PushHub(db, notices, config.pushStreamsPerAccount),
     banks: new BankDirectory(db, notices),
     storage: new StorageHealth(db, clock),
@@ -192,7 +218,23 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
       }
     },
   };
+  if (!banksLoaded) app.log.warn(NO_BANKS_LINE);
+  const pushService = serviceAccount
+    ? new PushServiceSender(db, serviceAccount, {
+        apiUrl: config.pushApiUrl,
+        ...(opts.pushBackoffMs !== undefined ? { backoffMs: opts.pushBackoffMs } : {}),
+        warn: (line, fields) => app.log.warn(fields, line),
+      })
+    : null;
+  if (!pushService && !config.devTools)
+    app.log.warn('FCM_SERVICE_ACCOUNT_FILE is not set: no push messages reach phones.');
+  // the dev stream where the stand-ins are on, the push service's API where it is set up
+  const pushSenders: PushSender[] = [];
+  if (config.devTools) pushSenders.push(ctx.push);
+  if (pushService) pushSenders.push(pushService);
+  const push = allOf(pushSenders);
   app.addHook('onClose', async () => {
+    await push.close?.();
     await notices.close();
     await store.close();
   });
@@ -338,9 +380,10 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     }
     return ok({ status: 'ok' });
   });
+  registerAppLinkRoutes(app, config.androidApp);
   registerAuthRoutes(app, ctx);
   registerBankRoutes(app, ctx, ctx.banks);
-  const engine = new OrderEngine(db, clock, config, ctx.banks, ctx.push, (fields, message) =>
+  const engine = new OrderEngine(db, clock, config, ctx.banks, push, (fields, message) =>
     app.log.error(fields, message),
   );
   registerOrderRoutes(app, ctx, engine);
@@ -353,7 +396,8 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
   if (config.devTools) {
     // The push stand-in's stream is an API route of its own, open beyond loopback too.
     registerPushStream(app, ctx);
-    identity = registerIdentityRoutes(app, ctx);
+    // the stand-in's codes lead to its own tokens, which sign-in takes only without a project
+    if (!config.identityProjectId) identity = registerIdentityRoutes(app, ctx);
 
     registerDevRoutes(app, ctx, engine);
     gateway = registerDevGatewayRoutes(app, ctx);
@@ -405,5 +449,5 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     return reply.status(404).send(fail('NOT_FOUND', `No route for ${req.method} ${url}`));
   });
 
-  return { app, db, store, ctx, engine, identity, gateway };
+  return { app, db, store, ctx, engine, identity, gateway, pushService };
 }

@@ -10,7 +10,7 @@ import type { RawBuilder } from 'kysely';
 import { manualClock, type Clock } from './clock.ts';
 import { rows } from './db.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
-import { buildServer, type BuiltServer } from './server.ts';
+import { buildServer, type BuiltServer, type ServerOptions } from './server.ts';
 
 export interface TestServer extends BuiltServer {
   clock: Clock;
@@ -32,9 +32,9 @@ export const onPostgres = TEST_POSTGRES !== undefined;
 
 /**
  * A database of its own for one test server: in memory on SQLite, a copy of the seeded template on
- * PostgreSQL, dropped again when the server closes.
+ * PostgreSQL (or a new, empty one), dropped again when the server closes.
  */
-export async function testDatabase(): Promise<{
+export async function testDatabase(empty = false): Promise<{
   env: Record<string, string>;
   url: string | null;
   drop: () => Promise<void>;
@@ -50,7 +50,7 @@ export async function testDatabase(): Promise<{
       await c.end();
     }
   };
-  const template = process.env.TEST_DATABASE_TEMPLATE;
+  const template = empty ? undefined : process.env.TEST_DATABASE_TEMPLATE;
   await admin(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`);
   const url = new URL(TEST_POSTGRES);
   url.pathname = `/${name}`;
@@ -71,9 +71,10 @@ export interface Reply {
 export async function testServer(
   env: Record<string, string> = {},
   overrides: Partial<ServerConfig> = {},
+  opts: { emptyDatabase?: boolean; server?: ServerOptions } = {},
 ): Promise<TestServer> {
   const clock = manualClock();
-  const database = await testDatabase();
+  const database = await testDatabase(opts.emptyDatabase);
   const config = {
     ...loadConfig({ DATABASE: ':memory:', WEB_ROOT: '/nonexistent', ...database.env, ...env }),
     ...overrides,
@@ -81,7 +82,13 @@ export async function testServer(
   const devLines: string[] = [];
   let built: BuiltServer;
   try {
-    built = await buildServer(config, { clock, tickMs: 0, devLog: (line) => devLines.push(line) });
+    built = await buildServer(config, {
+      clock,
+      tickMs: 0,
+      devLog: (line) => devLines.push(line),
+      pushBackoffMs: 1,
+      ...opts.server,
+    });
   } catch (err) {
     await database.drop();
     throw err;
@@ -149,8 +156,9 @@ export async function register(
   s: TestServer,
   phone = nextTestPhone(),
   fullName = 'Asha Rao',
+  idToken?: string,
 ): Promise<Session> {
-  const idToken = await idTokenFor(s, phone);
+  idToken ??= await idTokenFor(s, phone);
   const data = (
     await s.call('POST', '/api/auth/verify-phone', { body: { idToken, role: 'USER', fullName } })
   ).data();
@@ -168,12 +176,44 @@ export const PROFILE = {
 };
 
 /** A registered account with a complete profile. */
-export async function readyUser(s: TestServer, profile: Record<string, unknown> = PROFILE): Promise<Session> {
-  const session = await register(s);
+export async function readyUser(
+  s: TestServer,
+  profile: Record<string, unknown> = PROFILE,
+  signUp: () => Promise<Session> = () => register(s),
+): Promise<Session> {
+  const session = await signUp();
   const data = (
     await s.call('POST', '/api/auth/complete-profile', { token: session.accessToken, body: profile })
   ).data();
   return { ...session, user: data.user as Record<string, unknown> };
+}
+
+const BENGALURU_CENTRE = 'Delivery coordinates: 12.971600, 77.594600';
+
+/** A paid (mock mode) BOOK order of the account, now searching for a bank. */
+export async function paidOrder(
+  s: TestServer,
+  user: Session,
+  notes = BENGALURU_CENTRE,
+): Promise<{ id: string; gatewayOrderId: string }> {
+  const placed = (
+    await s.call('POST', '/api/order', {
+      token: user.accessToken,
+      body: { componentCode: 'PRBC', bloodGroup: 'O+', units: 2, orderType: 'BOOK', urgency: 'HIGH', notes },
+    })
+  ).data();
+  const id = (placed.order as Record<string, unknown>).id as string;
+  const gatewayOrderId = (placed.payment as Record<string, unknown>).razorpayOrderId as string;
+  const paid = await s.call('POST', `/api/order/${id}/confirm-payment`, {
+    token: user.accessToken,
+    body: {
+      razorpayOrderId: gatewayOrderId,
+      razorpayPaymentId: `mock_pay_${id}`,
+      razorpaySignature: 'mock_signature',
+    },
+  });
+  assert.equal(paid.data().status, 'AWAITING_BANK_ACCEPTANCE');
+  return { id, gatewayOrderId };
 }
 
 /**

@@ -45,19 +45,16 @@ describe('Env', () => {
     expect(Env.debugIngestUrl).toBe('');
   });
 
-  it.each([
-    ['FIREBASE_ENABLED', () => Env.firebaseEnabled],
-    ['PAYMENT_SHEET_ENABLED', () => Env.paymentSheetEnabled],
-  ])('switches %s on only with the build\'s "1"', (name, read) => {
-    expect(read()).toBe(false);
+  it('switches the identity project on only with the build\'s "1"', () => {
+    expect(Env.firebaseEnabled).toBe(false);
     for (const [value, on] of [
       ['1', true],
       ['', false],
       ['0', false],
       ['true', false],
     ] as const) {
-      mockExtra[name] = value;
-      expect(read()).toBe(on);
+      mockExtra.FIREBASE_ENABLED = value;
+      expect(Env.firebaseEnabled).toBe(on);
     }
   });
 });

@@ -7,8 +7,7 @@ import BUILD_SETTINGS from './build_settings.json';
 // The Android emulator reaches the host machine at this address.
 const EMULATOR_HOST_URL = 'http://10.0.2.2:8080';
 
-type SettingName =
-  keyof typeof BUILD_SETTINGS | 'ANDROID_MAPS_ENABLED' | 'FIREBASE_ENABLED' | 'PAYMENT_SHEET_ENABLED';
+type SettingName = keyof typeof BUILD_SETTINGS | 'ANDROID_MAPS_ENABLED' | 'FIREBASE_ENABLED';
 
 function setting(name: SettingName): string {
   const extra = Constants.expoConfig?.extra as Record<string, unknown> | undefined;
@@ -28,6 +27,7 @@ export const Env = {
     return EMULATOR_HOST_URL;
   },
 
+  /** The build's gateway key id: the checkout's fallback when the backend's answer carries none. */
   get razorpayKeyId(): string {
     return setting('RAZORPAY_KEY_ID') || BUILD_SETTINGS.RAZORPAY_KEY_ID;
   },
@@ -54,9 +54,19 @@ export const Env = {
     return setting('FIREBASE_ENABLED') === '1';
   },
 
-  /** Whether the phone build was given a gateway key id, and so opens the native checkout sheet. */
-  get paymentSheetEnabled(): boolean {
-    return setting('PAYMENT_SHEET_ENABLED') === '1';
+  /** The host whose https order links open the phone app (its App Links); empty: only `vitora://`. */
+  get appLinkHost(): string {
+    return setting('APP_LINK_HOST');
+  },
+
+  /** The app's version, as the build names it. */
+  get appVersion(): string {
+    return Constants.expoConfig?.version ?? '';
+  },
+
+  /** Where crash reports are posted; empty means crashes are only logged. */
+  get crashReportUrl(): string {
+    return setting('CRASH_REPORT_URL');
   },
 
   /** Whether the Android build carries a map key; without one the delivery card shows its plain panel. */

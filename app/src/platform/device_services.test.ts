@@ -1,5 +1,6 @@
 // The phone build picks each device service by its build setting. The SDKs' native modules fail
 // at import when the build does not carry them, so with a setting off its library must never load.
+// The checkout sheet's module is linked into every build, so it needs no setting.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
 const DEVICE_LIBRARIES = [
@@ -59,26 +60,6 @@ const CASES: {
     standIn: async (m) => (m.localNotifications as { show: (r: object) => Promise<unknown> }).show({}),
     standInAnswer: undefined,
   },
-  {
-    service: 'the checkout sheet',
-    module: './payment_sheet',
-    setting: 'PAYMENT_SHEET_ENABLED',
-    chosen: (m) => {
-      const sheet = (m.createPaymentSheet as () => unknown)();
-      return sheet instanceof require('./payment_sheet_razorpay').RazorpayPaymentSheet
-        ? 'device'
-        : 'stand-in';
-    },
-    standIn: async (m) => {
-      const sheet = (
-        m.createPaymentSheet as () => { on: (e: string, h: (x: unknown) => void) => void; open: () => void }
-      )();
-      const reported = new Promise((resolve) => sheet.on('payment.error', resolve));
-      sheet.open();
-      return reported;
-    },
-    standInAnswer: { code: 100, message: null, error: null, fault: 'NOT_AVAILABLE' },
-  },
 ];
 
 const extra: Record<string, string> = jest.requireMock('expo-constants').default.expoConfig.extra;
@@ -109,6 +90,23 @@ describe.each(CASES)('$service', ({ module, setting, chosen, standIn, standInAns
         jest.doMock(name, () => new Proxy({}, { get: (_, key) => (key === '__esModule' ? true : {}) }));
       }
       expect(chosen(require(module) as Loaded)).toBe('device');
+    });
+  });
+});
+
+describe('the checkout sheet', () => {
+  it('is the native one in every build, its library loaded only when a checkout opens it', () => {
+    const loaded: string[] = [];
+    jest.isolateModules(() => {
+      jest.doMock('react-native-razorpay', () => {
+        loaded.push('react-native-razorpay');
+        return { __esModule: true, default: {} };
+      });
+      const { createPaymentSheet } = require('./payment_sheet') as typeof import('./payment_sheet');
+      expect(loaded).toEqual([]);
+      const sheet = createPaymentSheet();
+      expect(loaded).toEqual(['react-native-razorpay']);
+      expect(sheet).toBeInstanceOf(require('./payment_sheet_razorpay').RazorpayPaymentSheet);
     });
   });
 });

@@ -1,5 +1,5 @@
-// The gateway's native checkout sheet on the phone. Loaded only by builds given a gateway key id
-// (see payment_sheet.ts).
+// The gateway's native checkout sheet on the phone (see payment_sheet.ts).
+import { AppState, type AppStateStatus } from 'react-native';
 import RazorpayCheckout from 'react-native-razorpay';
 import { PaymentSheetHandlerSet } from './payment_sheet_base';
 import {
@@ -58,19 +58,84 @@ export function toErrorEvent(data: unknown): PaymentErrorEvent {
   return { code, message: description, error: isMap(event.error) ? { error: event.error } : null };
 }
 
+/** How long the app may stay in front after opening before the sheet counts as never shown. */
+export const SHEET_START_MS = 15_000;
+/** How long the sheet's own answer may still take once the app is back in front. */
+export const ANSWER_GRACE_MS = 3_000;
+
+/**
+ * Watches one opened sheet for an answer. The native module returns from open() without any event
+ * when there is no current activity, and an answer can be lost when the system recreates the app
+ * while the sheet is up: the app then stays in front, or comes back to it, and hears nothing.
+ */
+class AnswerWatch {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly subscription: { remove: () => void };
+  private left = false;
+  done = false;
+
+  constructor(private readonly silent: () => void) {
+    this.wait(SHEET_START_MS);
+    this.subscription = AppState.addEventListener('change', (state: AppStateStatus) => {
+      if (state !== 'active') {
+        // The sheet is up, in front of the app: it may take as long as the payer needs.
+        this.left = true;
+        this.wait(null);
+      } else if (this.left) {
+        this.wait(ANSWER_GRACE_MS);
+      }
+    });
+  }
+
+  /** Ends the watch; true only the first time, so each open reports exactly once. */
+  finish(): boolean {
+    if (this.done) return false;
+    this.done = true;
+    this.wait(null);
+    this.subscription.remove();
+    return true;
+  }
+
+  private wait(ms: number | null): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer =
+      ms === null
+        ? null
+        : setTimeout(() => {
+            if (this.finish()) this.silent();
+          }, ms);
+  }
+}
+
 export class RazorpayPaymentSheet implements PaymentSheet {
   private readonly handlers = new PaymentSheetHandlerSet();
+  private watch: AnswerWatch | null = null;
 
   on: PaymentSheet['on'] = (event, handler) => this.handlers.on(event, handler);
 
   clear(): void {
+    this.watch?.finish();
     this.handlers.clear();
   }
 
   open(options: PaymentSheetOptions): void {
+    this.watch?.finish();
+    const watch = new AnswerWatch(() =>
+      this.handlers.emit('payment.error', {
+        code: PaymentSheetErrorCode.UNKNOWN_ERROR,
+        message: null,
+        error: null,
+        fault: PaymentSheetFault.noAnswer,
+      }),
+    );
+    this.watch = watch;
+    // An event of this open, unless the watch already reported for it.
+    const report: PaymentSheetHandlerSet['emit'] = (event, payload) => {
+      if (watch.finish()) this.handlers.emit(event, payload);
+    };
     // The library drops all its listeners after the first event, so each sheet subscribes afresh.
     RazorpayCheckout.onExternalWalletSelection((data: unknown) => {
-      this.handlers.emit('payment.external_wallet', {
+      report('payment.external_wallet', {
         walletName: isMap(data) ? (text(data.external_wallet) ?? text(data.name)) : null,
       });
     });
@@ -78,16 +143,16 @@ export class RazorpayPaymentSheet implements PaymentSheet {
       options,
       (data: unknown) => {
         const d = isMap(data) ? data : {};
-        this.handlers.emit('payment.success', {
+        report('payment.success', {
           paymentId: text(d.razorpay_payment_id),
           orderId: text(d.razorpay_order_id),
           signature: text(d.razorpay_signature),
         });
       },
-      (data: unknown) => this.handlers.emit('payment.error', toErrorEvent(data)),
+      (data: unknown) => report('payment.error', toErrorEvent(data)),
     ).catch(() =>
       // Only when the sheet could not be started at all (with callbacks the library never rejects otherwise).
-      this.handlers.emit('payment.error', {
+      report('payment.error', {
         code: PaymentSheetErrorCode.UNKNOWN_ERROR,
         message: null,
         error: null,

@@ -10,12 +10,15 @@ export const PaymentSheetErrorCode = {
 
 /**
  * Why no payment could even be tried, as a code: the sheet is not part of this build, its script
- * did not load, or it could not be started. The app says each in the language shown.
+ * did not load, or it could not be started; or the sheet never answered (it did not open, or the
+ * app came back without its result), when only the backend knows whether it was paid. The app
+ * says each in the language shown.
  */
 export const PaymentSheetFault = {
   notAvailable: 'NOT_AVAILABLE',
   loadFailed: 'LOAD_FAILED',
   openFailed: 'OPEN_FAILED',
+  noAnswer: 'NO_ANSWER',
 } as const;
 export type PaymentSheetFault = (typeof PaymentSheetFault)[keyof typeof PaymentSheetFault];
 
@@ -59,7 +62,7 @@ export interface PaymentSheetOptions {
   theme: { color: string };
 }
 
-/** One instance of the gateway's checkout; events arrive on the UI loop. */
+/** One instance of the gateway's checkout; events arrive on the UI loop, exactly one per open. */
 export interface PaymentSheet {
   on<E extends PaymentSheetEvent>(event: E, handler: PaymentSheetHandlers[E]): void;
   open(options: PaymentSheetOptions): void;

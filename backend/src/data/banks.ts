@@ -18,3 +18,7 @@ export async function cityCentre(db: Db, cityKey: string): Promise<[number, numb
   );
   return r && r.lat !== null && r.lon !== null ? [r.lat, r.lon] : null;
 }
+
+export async function bankCount(db: Db): Promise<number> {
+  return Number((await row<{ n: number }>(db, sql`SELECT COUNT(*) AS n FROM blood_banks`))?.n ?? 0);
+}

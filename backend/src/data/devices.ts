@@ -33,3 +33,17 @@ export async function deviceTokenOwner(db: Db, token: string): Promise<string | 
   const r = await row<{ user_id: string }>(db, sql`SELECT user_id FROM device_tokens WHERE token = ${token}`);
   return r?.user_id ?? null;
 }
+
+/** An account's device tokens registered from the given platforms. */
+export const deviceTokensOn = async (db: Db, userId: string, platforms: string[]): Promise<string[]> =>
+  (
+    await rows<{ token: string }>(
+      db,
+      sql`SELECT token FROM device_tokens WHERE user_id = ${userId} AND platform IN (${sql.join(platforms)})`,
+    )
+  ).map((r) => r.token);
+
+/** A token the push service will never deliver to again goes, whoever holds it. */
+export async function forgetDeviceToken(db: Db, token: string): Promise<void> {
+  await run(db, sql`DELETE FROM device_tokens WHERE token = ${token}`);
+}

@@ -52,7 +52,7 @@ export function profileErrors(b: Record<string, unknown>): Record<string, string
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, clock, tokens, config } = ctx;
+  const { db, clock, tokens, config, identityVerifier } = ctx;
 
   const userByPhone = (phone: string) => findUserByPhone(db, phone);
   const userById = async (id: string) => (await findUserById(db, id))!;
@@ -62,7 +62,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (typeof idToken !== 'string' || idToken === '' || idToken.length > 4096) {
       throw validationError({ idToken: 'idToken is required' });
     }
-    const phone = await tokens.verifyIdToken(idToken);
+    const phone = await identityVerifier.verify(idToken);
     if (!phone)
       throw unauthorized('Phone verification has expired or is not valid. Please verify your number again.');
     return phone;

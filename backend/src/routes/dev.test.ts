@@ -106,7 +106,7 @@ describe('push and development endpoints', () => {
 
   it('switches development endpoints and the identity stand-in off in production', async () => {
     for (const [env, status] of [
-      [{ NODE_ENV: 'production' }, 404],
+      [{ NODE_ENV: 'production', IDENTITY_PROJECT_ID: 'p' }, 404],
       [{ NODE_ENV: 'production', DEV_TOOLS: '1' }, 200],
     ] as const) {
       const prod = await testServer(env);

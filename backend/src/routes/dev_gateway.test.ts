@@ -162,7 +162,11 @@ describe('development account changes', () => {
   }
 
   it('is not there in production', async () => {
-    const prod = await testServer({ NODE_ENV: 'production', TOKEN_SECRET: 'x'.repeat(32) });
+    const prod = await testServer({
+      NODE_ENV: 'production',
+      IDENTITY_PROJECT_ID: 'p',
+      TOKEN_SECRET: 'x'.repeat(32),
+    });
     try {
       for (const url of ['/dev/accounts/clear-address', '/dev/gateway/payments', '/dev/checkout.js']) {
         const res = await prod.call(url.endsWith('.js') ? 'GET' : 'POST', url, { body: {} });

@@ -6,43 +6,12 @@ import { loadConfig } from '../config.ts';
 import { isPostgres } from '../db.ts';
 import { inlineScriptHashes } from '../security_headers.ts';
 import { StartupError } from '../startup_error.ts';
-import { PROFILE, readyUser, testServer, type Session, type TestServer } from '../test_support.ts';
+import { paidOrder, PROFILE, readyUser, testServer, type Session, type TestServer } from '../test_support.ts';
 import { sha256 } from '../tokens.ts';
 
 type Rec = Record<string, unknown>;
 
 const DAY_MS = 24 * 3600_000;
-const BENGALURU_CENTRE = 'Delivery coordinates: 12.971600, 77.594600';
-
-/** A paid BOOK order of the account, now searching for a bank. */
-async function paidOrder(s: TestServer, user: Session): Promise<{ id: string; gatewayOrderId: string }> {
-  const placed = (
-    await s.call('POST', '/api/order', {
-      token: user.accessToken,
-      body: {
-        componentCode: 'PRBC',
-        bloodGroup: 'O+',
-        units: 2,
-        orderType: 'BOOK',
-        urgency: 'HIGH',
-        notes: BENGALURU_CENTRE,
-      },
-    })
-  ).data();
-  const id = (placed.order as Rec).id as string;
-  const gatewayOrderId = (placed.payment as Rec).razorpayOrderId as string;
-  const paid = await s.call('POST', `/api/order/${id}/confirm-payment`, {
-    token: user.accessToken,
-    body: {
-      razorpayOrderId: gatewayOrderId,
-      razorpayPaymentId: `mock_pay_${id}`,
-      razorpaySignature: 'mock_signature',
-    },
-  });
-  assert.equal(paid.data().status, 'AWAITING_BANK_ACCEPTANCE');
-  return { id, gatewayOrderId };
-}
-
 const pathOf = (url: string) => {
   const u = new URL(url);
   return u.pathname + u.search;

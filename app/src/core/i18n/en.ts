@@ -6,6 +6,9 @@ export const en = {
     requestFailed: 'Request failed ({{status}})',
   },
   app: {
+    somethingWentWrong: 'Something went wrong',
+    theAppStoppedOnAnError: 'The app stopped on an error. Restart it to carry on.',
+    restart: 'Restart',
     pageNotFound: 'Page not found',
   },
   auth: {

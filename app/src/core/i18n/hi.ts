@@ -11,6 +11,9 @@ export const hi: Catalogue & {
     requestFailed: 'अनुरोध पूरा नहीं हुआ ({{status}})',
   },
   app: {
+    somethingWentWrong: 'कुछ गड़बड़ हो गई',
+    theAppStoppedOnAnError: 'ऐप एक गड़बड़ी पर रुक गया। आगे बढ़ने के लिए इसे फिर से शुरू करें।',
+    restart: 'फिर से शुरू करें',
     pageNotFound: 'पेज नहीं मिला',
   },
   auth: {

@@ -1,11 +1,13 @@
-// The web's addresses for the navigator: each route's path from the route table, and the first
-// address of a page that holds the landing as markup, which opens that landing.
+// The addresses for the navigator: each route's path from the route table (on the web, and after
+// the phone app's link prefixes), and the first address of a page that holds the landing as
+// markup, which opens that landing.
 import type { LinkingOptions } from '@react-navigation/native';
+import { linkPrefixes } from './app_links';
 import { pathForRoute, stateForPath, type ParamList, type RouteParams } from './routes';
 
 /** The route table's addresses, both ways. */
 export const linking: LinkingOptions<ParamList> = {
-  prefixes: [],
+  prefixes: linkPrefixes(),
   getStateFromPath: (path) => stateForPath(path.startsWith('/') ? path : `/${path}`),
   getPathFromState: (state) => {
     let route = state.routes[state.index ?? state.routes.length - 1];

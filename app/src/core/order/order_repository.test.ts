@@ -6,6 +6,7 @@ import { ConfirmPaymentRequest, PlaceOrderRequest } from '../models/order_reques
 import { PaymentCheckout, PricingBreakdown } from '../models/payment_checkout';
 import { RazorpayService } from '../payment/razorpay_service';
 import { fakePaymentSheetFactory } from '../../platform/payment_sheet_fake';
+import { PaymentSheetFault } from '../../platform/payment_sheet_types';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http_client';
 import { AgentDebugLog } from '../util/agent_debug_log';
 import { AppLogger } from '../util/app_logger';
@@ -349,6 +350,23 @@ describe('OrderRepository.payOrder', () => {
     expect([auth.refreshCalls, http.tokens.at(-1)]).toEqual([
       refreshed ? 1 : 0,
       refreshed ? 'Bearer tok-2' : 'Bearer tok-1',
+    ]);
+    expect(seen).toEqual([true, false]);
+  });
+
+  // A sheet that never answered: the order is read again instead, and nothing is confirmed.
+  it.each<[string, Answer, 'paid' | 'failed']>([
+    ['the backend took the payment', searching, 'paid'],
+    ['the order is still awaiting payment', ok(ORDER), 'failed'],
+    ['the read is lost too', 'lost', 'failed'],
+  ])('after a sheet that never answered, when %s', async (_, read, outcome) => {
+    const { http, sheets, repo, seen } = setup([read]);
+    const paying = repo.payOrder(checkout(false), 'd', 'o-1', 'n', 'c');
+    sheets.created[0].fail({ fault: PaymentSheetFault.noAnswer });
+    if (outcome === 'paid') await expect(paying).resolves.toMatchObject({ id: 'o-1' });
+    else await expect(paying).rejects.toEqual(new StateError('Payment failed'));
+    expect(http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET http://backend.test/api/order/o-1',
     ]);
     expect(seen).toEqual([true, false]);
   });

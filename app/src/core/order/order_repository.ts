@@ -11,7 +11,7 @@ import {
 } from '../models/order_requests';
 import type { PaymentCheckout } from '../models/payment_checkout';
 import type { PlaceOrderResponse } from '../models/place_order_response';
-import { RazorpayService } from '../payment/razorpay_service';
+import { PaymentUnansweredError, RazorpayService } from '../payment/razorpay_service';
 import { AgentDebugLog } from '../util/agent_debug_log';
 import { AppLogger, traceOf } from '../util/app_logger';
 import { t } from '../i18n/i18n';
@@ -128,7 +128,16 @@ export class OrderRepository extends AuthBoundHolder {
       let request = proof;
       if (!request) {
         AgentDebugLog.write({ orderId }, 'D', PAY_LOCATION, 'before razorpay checkout');
-        request = await this.razorpay.checkout(payment, description, orderId, payerName, payerPhone);
+        try {
+          request = await this.razorpay.checkout(payment, description, orderId, payerName, payerPhone);
+        } catch (error) {
+          // A sheet that never answered is checked like a lost confirmation.
+          if (error instanceof PaymentUnansweredError) {
+            const paid = await this.paidOrder(orderId);
+            if (paid) return paid;
+          }
+          throw error;
+        }
       }
       return this.confirmPaid(orderId, request);
     });
@@ -152,11 +161,17 @@ export class OrderRepository extends AuthBoundHolder {
       });
     } catch (error) {
       if (error instanceof ApiException && error.status === 0) {
-        const order = await this.fetchOrder(orderId).catch(() => null);
-        if (order && (PAST_PAYMENT.includes(order.status) || order.payment?.status === 'PAID')) return order;
+        const paid = await this.paidOrder(orderId);
+        if (paid) return paid;
       }
       throw new PaymentNotConfirmedError(request, error);
     }
+  }
+
+  /** The order read again when its payment's outcome was lost: itself once paid, else null. */
+  private async paidOrder(orderId: string): Promise<UserBloodOrder | null> {
+    const order = await this.fetchOrder(orderId).catch(() => null);
+    return order && (PAST_PAYMENT.includes(order.status) || order.payment?.status === 'PAID') ? order : null;
   }
 
   cancelOrder(orderId: string): Promise<UserBloodOrder> {

@@ -1,7 +1,6 @@
 import { PaymentCheckout, PricingBreakdown } from '../models/payment_checkout';
 import { ConfirmPaymentRequest } from '../models/order_requests';
 import { fakePaymentSheetFactory } from '../../platform/payment_sheet_fake';
-import { createPaymentSheet } from '../../platform/payment_sheet';
 import { AppLogger } from '../util/app_logger';
 import { StateError } from '../util/state_error';
 import { checkoutFailureText, PaymentCancelledError, RazorpayService } from './razorpay_service';
@@ -160,16 +159,6 @@ describe('RazorpayService.checkout', () => {
     expect(sheets.created[0].clearCount).toBe(1);
     void pay(checkout());
     expect(sheets.created).toHaveLength(2);
-  });
-
-  it('reports the unavailable sheet of this build as a failure', async () => {
-    const service = new RazorpayService({
-      createSheet: createPaymentSheet,
-      buildKeyId: () => 'rzp_test_build00000000k',
-    });
-    await expect(service.checkout(checkout(), 'd', 'o', 'n', 'c')).rejects.toEqual(
-      new StateError('Online checkout is not available in this build'),
-    );
   });
 });
 

@@ -24,6 +24,17 @@ export class PaymentCancelledError extends StateError {
   }
 }
 
+/**
+ * The sheet gave no answer (it never opened, or the app came back without its result): the
+ * payment may have gone through all the same, so the backend is the one to ask.
+ */
+export class PaymentUnansweredError extends StateError {
+  constructor() {
+    super(t('common.paymentFailed'));
+    this.name = 'PaymentUnansweredError';
+  }
+}
+
 /** The result slot of one checkout; settles at most once. */
 class Pending {
   settled = false;
@@ -69,6 +80,7 @@ const FAULT_TEXTS: Record<PaymentSheetFault, TextKey> = {
   [PaymentSheetFault.notAvailable]: 'payment.checkoutUnavailable',
   [PaymentSheetFault.loadFailed]: 'payment.checkoutLoadFailed',
   [PaymentSheetFault.openFailed]: 'payment.checkoutOpenFailed',
+  [PaymentSheetFault.noAnswer]: 'common.paymentFailed',
 };
 
 /**
@@ -120,7 +132,8 @@ export class RazorpayService {
     if (payment.mockMode) {
       return new ConfirmPaymentRequest(payment.razorpayOrderId, `mock_pay_${orderId}`, 'mock_signature');
     }
-    // A key id the backend sent wins, even an empty one: that is a backend configuration fault.
+    // The key id of the backend's checkout answer wins, even an empty one (a backend
+    // configuration fault); the build's is only the fallback.
     const key = payment.razorpayKeyId ?? this.buildKeyId();
     if (!key) throw new StateError(t('payment.notConfigured'));
 
@@ -163,6 +176,10 @@ export class RazorpayService {
       describe({ code: event.code, message: event.message, error: event.error }),
       new Error().stack,
     );
+    if (event.fault === PaymentSheetFault.noAnswer) {
+      this.pending?.reject(new PaymentUnansweredError());
+      return;
+    }
     const reason = checkoutFailureText(event);
     this.pending?.reject(
       event.code === PaymentSheetErrorCode.PAYMENT_CANCELLED
