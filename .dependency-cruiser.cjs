@@ -12,7 +12,7 @@ module.exports = {
       name: 'no-cycle',
       severity: 'error',
       comment:
-        'Import cycle: move what both files need into a module of its own one room down (as BankDirectory moved out of routes/banks.ts).',
+        'Import cycle: move what both files need into a module of its own one room down (as BankDirectory moved out of banks/routes.ts into banks/directory.ts).',
       from: {},
       to: { circular: true },
     },
@@ -139,6 +139,19 @@ module.exports = {
         'backend/src/ must not import app code: keep its own copy (as backend/src/codes.ts keeps the codes); the contract tests check that the two agree.',
       from: { path: '(?:^|/)backend/src/' },
       to: { path: APP },
+    },
+    {
+      // Keeps the stand-ins in their room: the service reaches them only through its seams, so a
+      // production service leaves the room out and nothing else changes.
+      name: 'backend-names-stand-in',
+      severity: 'error',
+      comment:
+        'Only backend/src/stand_ins/ and the server that registers it (http/server.ts) may import stand_ins/: give the service a seam (an interface it takes, as the engine takes BankAnswers) and let the stand-in fill it.',
+      from: {
+        path: '(?:^|/)backend/src/',
+        pathNot: `(?:^|/)backend/src/(?:stand_ins/|http/server[.]ts$)|${TESTS}|(?:^|/)backend/src/test_support[.]ts$`,
+      },
+      to: { path: '(?:^|/)backend/src/stand_ins/' },
     },
     {
       // And the other way: the app talks to the backend over HTTP only; tests may start it in-process.

@@ -7,9 +7,10 @@ import { Worker } from 'node:worker_threads';
 import type { AddressInfo } from 'node:net';
 import { loadConfig } from '../src/config.ts';
 import { sql } from 'kysely';
-import { openDatabase, row, transaction } from '../src/db.ts';
-import { CITIES, generateBanks, insertBanks, insertComponents, prng, type City } from '../src/seed.ts';
-import { buildServer } from '../src/server.ts';
+import { openDatabase, row, transaction } from '../src/data/database.ts';
+import { CITIES, type City } from '../src/banks/cities.ts';
+import { generateBanks, insertBanks, insertComponents, prng } from '../src/data/seed.ts';
+import { buildServer } from '../src/http/server.ts';
 import { benchDatabases } from './databases.ts';
 import { oneMode, runProcessBenches } from './modes.ts';
 

@@ -6,7 +6,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../src/config.ts';
-import { buildServer } from '../src/server.ts';
+import { buildServer } from '../src/http/server.ts';
 
 const SENDS = Number(process.env.FLOOD_SENDS ?? 20_000);
 const CLIENTS = 10;

@@ -8,8 +8,9 @@ import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { startProcesses } from '../scripts/cluster.ts';
 import { freePort, startPostgres } from '../scripts/postgres.ts';
-import { openDatabase, transaction } from '../src/db.ts';
-import { CITIES, generateBanks, insertBanks, insertComponents, prng } from '../src/seed.ts';
+import { openDatabase, transaction } from '../src/data/database.ts';
+import { CITIES } from '../src/banks/cities.ts';
+import { generateBanks, insertBanks, insertComponents, prng } from '../src/data/seed.ts';
 
 const BANKS_PER_CITY = 1000;
 const SECONDS = Number(process.env.BENCH_DB_SECONDS ?? 3);

@@ -3,7 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import { watchPauses } from './pauses.ts';
 import { loadConfig } from '../src/config.ts';
-import { buildServer } from '../src/server.ts';
+import { buildServer } from '../src/http/server.ts';
 
 const config = loadConfig(process.env);
 // Request log lines on, as in `npm start`; the parent sends standard output to nowhere.

@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { loadConfig } from '../src/config.ts';
-import { isPostgresUrl } from '../src/db.ts';
+import { isPostgresUrl } from '../src/data/database.ts';
 import { resolveTokenSecret } from '../src/tokens.ts';
 import { startPostgres } from './postgres.ts';
 

@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { openDatabase } from '../src/db.ts';
-import { seedIfEmpty } from '../src/seed.ts';
+import { openDatabase } from '../src/data/database.ts';
+import { seedIfEmpty } from '../src/data/seed.ts';
 import { startPostgres, type Postgres } from './postgres.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

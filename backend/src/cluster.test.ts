@@ -489,7 +489,7 @@ describe('a placement killed part-way', { skip: !onPostgres && 'PostgreSQL only'
       await new Promise((r) => setTimeout(r, 25));
       waiting = (
         await db.query(
-          `SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE '%INSERT INTO payments%'`,
+          `SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query ~* 'insert into "?payments"?'`,
         )
       ).rows[0].n as number;
     }

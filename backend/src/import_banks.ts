@@ -1,11 +1,11 @@
 // `npm run import-banks -w backend -- FILE.csv`: loads a blood bank directory into the database
 // the backend is set to (DATABASE_URL, or the SQLite file). Columns: see the README's "Production".
 import fs from 'node:fs';
-import { ImportError, importBanks } from './bank_import.ts';
+import { ImportError, importBanks } from './banks/bank_import.ts';
 import { databaseOf } from './config.ts';
-import { openDatabase } from './db.ts';
-import { postgresNotices } from './notices.ts';
-import { seedIfEmpty } from './seed.ts';
+import { openDatabase } from './data/database.ts';
+import { postgresNotices } from './data/notices.ts';
+import { seedIfEmpty } from './data/seed.ts';
 import { StartupError } from './startup_error.ts';
 
 async function main(args: string[]): Promise<number> {

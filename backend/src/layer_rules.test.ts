@@ -132,6 +132,12 @@ describe('layer rules', () => {
     ],
     ['a cycle in the app', 'app/src/features/alpha/screens/cycle_a.ts', 'no-cycle', /module of its own/],
     ['a cycle in the backend', 'backend/src/context.ts', 'no-cycle', /module of its own/],
+    [
+      'a backend room naming a stand-in',
+      'backend/src/orders/names_stand_in.ts',
+      'backend-names-stand-in',
+      /seam/,
+    ],
   ];
   for (const [what, file, rule, room] of bad) {
     it(`rejects ${what} with a message naming the room to use`, () => {
@@ -153,6 +159,7 @@ describe('layer rules', () => {
     ['a holder importing a record', 'app/src/core/order/order_repository.ts'],
     ['test support starting the backend in-process', 'app/src/test_support/dev_backend.ts'],
     ["the boot script importing config/ and the landing's step table", 'app/src/boot/page_boot.ts'],
+    ['the server registering the stand-ins', 'backend/src/http/server.ts'],
   ];
   for (const [what, file] of allowed) {
     it(`allows ${what}`, () => {

@@ -1,5 +1,5 @@
 import { devToolsGuarded, isLoopback, loadConfig } from './config.ts';
-import { buildServer } from './server.ts';
+import { buildServer } from './http/server.ts';
 import { StartupError } from './startup_error.ts';
 
 async function start() {

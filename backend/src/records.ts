@@ -1,27 +1,19 @@
 // Rows as stored, and the JSON records the app reads. Every key is always written (null when
 // absent), integers stay integers, and times are ISO-8601 text.
+import { z } from 'zod';
 import { iso } from './clock.ts';
-import type { OrderStatus } from './codes.ts';
+import type { Selectable } from 'kysely';
+import type {
+  BloodBanksTable,
+  ComponentsTable,
+  OrdersTable,
+  PaymentsTable,
+  UsersTable,
+} from './data/schema.ts';
 
 const isoOrNull = (ms: number | null): string | null => (ms === null ? null : iso(ms));
 
-export interface UserRow {
-  id: string;
-  phone: string;
-  role: string;
-  full_name: string | null;
-  email: string | null;
-  address: string | null;
-  city: string | null;
-  state: string | null;
-  pincode: string | null;
-  age: number | null;
-  is_profile_complete: number;
-  is_active: number;
-  is_blocked: number;
-  created_at: number;
-  updated_at: number;
-}
+export type UserRow = Selectable<UsersTable>;
 
 export function userJson(u: UserRow) {
   return {
@@ -45,19 +37,8 @@ export function userJson(u: UserRow) {
 export const nextStepOf = (u: UserRow): string =>
   u.is_profile_complete === 1 ? 'READY' : 'COMPLETE_PROFILE';
 
-export interface BankRow {
-  id: string;
-  name: string;
-  contact_phone: string;
-  contact_email: string | null;
-  address: string;
-  city: string;
-  state: string;
-  pincode: string;
-  latitude: number;
-  longitude: number;
-  components_handled: string;
-}
+/** A bank as the records show it: without its search columns. */
+export type BankRow = Omit<Selectable<BloodBanksTable>, 'search_text' | 'city_key'>;
 
 export interface StockRow {
   bank_id: string;
@@ -103,81 +84,14 @@ export function bankSummaryJson(b: BankRow) {
   };
 }
 
-export interface ComponentRow {
-  id: string;
-  code: string;
-  name: string;
-  base_price: number;
-}
+export type ComponentRow = Omit<Selectable<ComponentsTable>, 'sort'>;
 
 export const componentJson = (c: ComponentRow) => ({ id: c.id, code: c.code, name: c.name });
 
-export interface OrderRow {
-  id: string;
-  user_id: string;
-  bank_id: string | null;
-  component_code: string;
-  blood_group: string;
-  units: number;
-  order_type: string;
-  urgency: string;
-  status: OrderStatus;
-  offline_payment_method: string;
-  subtotal: number;
-  commission: number;
-  total_amount: number;
-  delivery_address: string | null;
-  delivery_city: string | null;
-  delivery_state: string | null;
-  delivery_pincode: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  notes: string | null;
-  reserve_hours: number | null;
-  current_radius_km: number | null;
-  wave_index: number | null;
-  batch_index: number | null;
-  broadcast_expires_at: number | null;
-  next_batch_at: number | null;
-  accept_at: number | null;
-  accept_bank_id: string | null;
-  confirm_at: number | null;
-  stock_held: number;
-  t1_at: number | null;
-  t2_at: number | null;
-  t3_at: number | null;
-  reserve_expires_at: number | null;
-  inventory_lock_id: string | null;
-  confirmed_at: number | null;
-  rejected_at: number | null;
-  rejection_reason: string | null;
-  fulfilled_at: number | null;
-  cancel_reason: string | null;
-  cancelled_at: number | null;
-  delivery_confirmation: string | null;
-  delivery_confirmed_at: number | null;
-  payment_due_at: number | null;
-  created_at: number;
-  updated_at: number;
-}
+/** An order as stored; its insertion order is the database's own business. */
+export type OrderRow = Omit<Selectable<OrdersTable>, 'rowid'>;
 
-export interface PaymentRow {
-  id: string;
-  order_id: string;
-  razorpay_order_id: string;
-  razorpay_payment_id: string | null;
-  amount_paise: number;
-  subtotal_paise: number;
-  commission_paise: number;
-  bank_payout_paise: number;
-  currency: string;
-  status: string;
-  settlement_status: string;
-  paid_at: number | null;
-  refunded_at: number | null;
-  settled_at: number | null;
-  refund_id: string | null;
-}
+export type PaymentRow = Selectable<PaymentsTable>;
 
 /** How the app opens the gateway's sheet for a stored payment (the same values placing answered with). */
 export interface CheckoutMode {
@@ -261,3 +175,116 @@ export function pageMeta(page: number, limit: number, total: number) {
   const totalPages = Math.max(1, Math.ceil(total / limit));
   return { page, limit, total, totalPages, hasNext: page < totalPages, hasPrev: page > 1 };
 }
+
+// The answer schemas of the records above: what the routes declare, the answer writers compile and
+// the published API document shows.
+const text = z.string();
+const maybeText = z.string().nullable();
+const maybeNumber = z.number().nullable();
+
+export const userSchema = z.object({
+  id: text,
+  phone: text,
+  role: text,
+  fullName: maybeText,
+  isProfileComplete: z.boolean(),
+  isActive: z.boolean(),
+  email: maybeText,
+  address: maybeText,
+  city: maybeText,
+  state: maybeText,
+  pincode: maybeText,
+  age: maybeNumber,
+  isBlocked: z.boolean(),
+  createdAt: text,
+});
+
+export const componentSchema = z.object({ id: text, code: text, name: text });
+
+export const bankSummarySchema = z.object({
+  id: text,
+  bloodBankName: text,
+  contactPhone: text,
+  contactEmail: maybeText,
+  address: text,
+  city: text,
+  state: text,
+  pincode: text,
+});
+
+export const bankSchema = bankSummarySchema.extend({
+  latitude: z.number(),
+  longitude: z.number(),
+  componentsHandled: z.array(text),
+  stock: z.array(
+    z.object({
+      component: z.object({ code: text, name: text }),
+      bloodGroup: text,
+      unitsAvailable: z.number(),
+      unitsReserved: z.number(),
+    }),
+  ),
+  totalUnitsAvailable: z.number(),
+  distanceKm: maybeNumber,
+});
+
+export const paymentSchema = z.object({
+  id: text,
+  razorpayOrderId: text,
+  razorpayPaymentId: maybeText,
+  amountPaise: z.number(),
+  subtotalPaise: z.number(),
+  commissionPaise: z.number(),
+  bankPayoutPaise: z.number(),
+  currency: text,
+  status: text,
+  settlementStatus: text,
+  paidAt: maybeText,
+  refundedAt: maybeText,
+  settledAt: maybeText,
+  refundId: maybeText,
+  mockMode: z.boolean(),
+  razorpayKeyId: maybeText,
+});
+
+export const orderSchema = z.object({
+  id: text,
+  userId: text,
+  bloodBankId: maybeText,
+  bloodGroup: text,
+  units: z.number(),
+  orderType: text,
+  urgency: text,
+  status: text,
+  offlinePaymentMethod: text,
+  totalAmount: z.number(),
+  deliveryAddress: maybeText,
+  deliveryCity: maybeText,
+  deliveryState: maybeText,
+  deliveryPincode: maybeText,
+  latitude: maybeNumber,
+  longitude: maybeNumber,
+  currentRadiusKm: maybeNumber,
+  waveIndex: maybeNumber,
+  batchIndex: maybeNumber,
+  broadcastExpiresAt: maybeText,
+  t1At: maybeText,
+  t2At: maybeText,
+  t3At: maybeText,
+  cancelReason: maybeText,
+  notes: maybeText,
+  reserveExpiresAt: maybeText,
+  inventoryLockId: maybeText,
+  confirmedAt: maybeText,
+  rejectedAt: maybeText,
+  rejectionReason: maybeText,
+  fulfilledAt: maybeText,
+  deliveryConfirmation: maybeText,
+  deliveryConfirmedAt: maybeText,
+  cancelledAt: maybeText,
+  createdAt: text,
+  updatedAt: text,
+  component: componentSchema,
+  bloodBank: bankSummarySchema.nullable(),
+  payment: paymentSchema.nullable(),
+});

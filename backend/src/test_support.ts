@@ -8,9 +8,9 @@ import path from 'node:path';
 import pg from 'pg';
 import type { RawBuilder } from 'kysely';
 import { manualClock, type Clock } from './clock.ts';
-import { rows } from './db.ts';
+import { rows } from './data/database.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
-import { buildServer, type BuiltServer, type ServerOptions } from './server.ts';
+import { buildServer, type BuiltServer, type ServerOptions } from './http/server.ts';
 
 export interface TestServer extends BuiltServer {
   clock: Clock;
@@ -123,7 +123,7 @@ export async function testServer(
     clock,
     devLines,
     call,
-    rows: (q) => rows(built.db, q),
+    rows: <T>(q: RawBuilder<unknown>) => rows(built.db, q) as Promise<T[]>,
     close: async () => {
       await built.app.close();
       await database.drop();

@@ -60,6 +60,12 @@ export class JsonReads {
     return lines;
   }
 
+  /** Every place of the documents tracked since the last reset, with the keys read and sent there. */
+  placeKeys(): Map<string, { read: ReadonlySet<string>; sent: ReadonlySet<string> }> {
+    for (const { value, root } of this.documents) this.collect(value, root);
+    return new Map(this.places);
+  }
+
   private seen(place: string): Seen {
     let entry = this.places.get(place);
     if (!entry) {

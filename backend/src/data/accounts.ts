@@ -1,18 +1,12 @@
 // Accounts and logins: the users, sessions and refresh_tokens tables.
-import { sql } from 'kysely';
-import { row, run, transaction, type Db } from '../db.ts';
+import type { Selectable } from 'kysely';
+import { prepared, row, run, transaction, type Db } from './database.ts';
+import type { RefreshTokensTable, SessionsTable } from './schema.ts';
 import type { UserRow } from '../records.ts';
 
-export interface RefreshRow {
-  hash: string;
-  session_id: string;
-  issued_at: number;
-  expires_at: number;
-  rotated_at: number | null;
-  successor_issued_at: number | null;
-  user_id: string;
-  revoked_at: number | null;
-}
+/** A refresh token with the session it belongs to. */
+export type RefreshRow = Selectable<RefreshTokensTable> &
+  Pick<Selectable<SessionsTable>, 'user_id' | 'revoked_at'>;
 
 export interface ProfileFields {
   fullName: string | null;
@@ -21,29 +15,39 @@ export interface ProfileFields {
   city: string | null;
   state: string | null;
   pincode: string | null;
-  age: unknown;
+  age: number | null;
 }
 
-export const userByPhone = (db: Db, phone: string) =>
-  row<UserRow>(db, sql`SELECT * FROM users WHERE phone = ${phone}`);
+export const userByPhone = (db: Db, phone: string): Promise<UserRow | undefined> =>
+  row(db, db.selectFrom('users').selectAll().where('phone', '=', phone));
 
-export const userById = (db: Db, id: string) => row<UserRow>(db, sql`SELECT * FROM users WHERE id = ${id}`);
+export const userById = (db: Db, id: string): Promise<UserRow | undefined> =>
+  row(db, db.selectFrom('users').selectAll().where('id', '=', id));
+
+/** The account's row joined to a live (not revoked) session of it. */
+const liveSession = (db: Db, sessionId: string, userId: string) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .where('s.id', '=', sessionId)
+    .where('s.user_id', '=', userId)
+    .where('s.revoked_at', 'is', null);
+
+// Read on every signed-in request: prepared once.
+const userOfSessionQuery = prepared((db: Db, sessionId: string, userId: string) =>
+  liveSession(db, sessionId, userId).selectAll('u'),
+);
+const blockOfSessionQuery = prepared((db: Db, sessionId: string, userId: string) =>
+  liveSession(db, sessionId, userId).select('u.is_blocked'),
+);
 
 /** The account of a live (not revoked) session. */
-export const userOfSession = (db: Db, sessionId: string, userId: string) =>
-  row<UserRow>(
-    db,
-    sql`SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.id = ${sessionId} AND s.user_id = ${userId} AND s.revoked_at IS NULL`,
-  );
+export const userOfSession = (db: Db, sessionId: string, userId: string): Promise<UserRow | undefined> =>
+  row(db, userOfSessionQuery(db, sessionId, userId));
 
 /** The same check for routes that need only to know the account may go on: half the cost. */
 export const blockOfSession = (db: Db, sessionId: string, userId: string) =>
-  row<Pick<UserRow, 'is_blocked'>>(
-    db,
-    sql`SELECT u.is_blocked FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.id = ${sessionId} AND s.user_id = ${userId} AND s.revoked_at IS NULL`,
-  );
+  row(db, blockOfSessionQuery(db, sessionId, userId));
 
 export async function insertUser(
   db: Db,
@@ -54,17 +58,30 @@ export async function insertUser(
 ): Promise<void> {
   await run(
     db,
-    sql`INSERT INTO users (id, phone, role, full_name, created_at, updated_at)
-        VALUES (${id}, ${phone}, 'USER', ${fullName}, ${now}, ${now})`,
+    db
+      .insertInto('users')
+      .values({ id, phone, role: 'USER', full_name: fullName, created_at: now, updated_at: now }),
   );
 }
 
 export async function completeProfile(db: Db, userId: string, p: ProfileFields, now: number): Promise<void> {
   await run(
     db,
-    sql`UPDATE users SET full_name = ${p.fullName}, email = ${p.email}, address = ${p.address}, city = ${p.city},
-       state = ${p.state}, pincode = ${p.pincode}, age = ${p.age}, is_profile_complete = 1, is_active = 1,
-       updated_at = ${now} WHERE id = ${userId}`,
+    db
+      .updateTable('users')
+      .set({
+        full_name: p.fullName,
+        email: p.email,
+        address: p.address,
+        city: p.city,
+        state: p.state,
+        pincode: p.pincode,
+        age: p.age,
+        is_profile_complete: 1,
+        is_active: 1,
+        updated_at: now,
+      })
+      .where('id', '=', userId),
   );
 }
 
@@ -73,14 +90,16 @@ export async function clearAddress(db: Db, phone: string, now: number): Promise<
   return (
     (await run(
       db,
-      sql`UPDATE users SET address = NULL, city = NULL, state = NULL, pincode = NULL, updated_at = ${now}
-          WHERE phone = ${phone}`,
+      db
+        .updateTable('users')
+        .set({ address: null, city: null, state: null, pincode: null, updated_at: now })
+        .where('phone', '=', phone),
     )) > 0
   );
 }
 
 export async function setDonorRole(db: Db, userId: string, now: number): Promise<void> {
-  await run(db, sql`UPDATE users SET role = 'DONOR', updated_at = ${now} WHERE id = ${userId}`);
+  await run(db, db.updateTable('users').set({ role: 'DONOR', updated_at: now }).where('id', '=', userId));
 }
 
 // Only ever run inside the caller's transaction, beside the session or rotation it belongs to.
@@ -93,8 +112,9 @@ async function insertRefreshToken(
 ): Promise<void> {
   await run(
     db,
-    sql`INSERT INTO refresh_tokens (hash, session_id, issued_at, expires_at)
-        VALUES (${hash}, ${sessionId}, ${issuedAt}, ${expiresAt})`,
+    db
+      .insertInto('refresh_tokens')
+      .values({ hash, session_id: sessionId, issued_at: issuedAt, expires_at: expiresAt }),
   );
 }
 
@@ -108,17 +128,21 @@ export function insertSession(
     await first?.(trx);
     await run(
       trx,
-      sql`INSERT INTO sessions (id, user_id, created_at) VALUES (${s.sessionId}, ${s.userId}, ${s.now})`,
+      trx.insertInto('sessions').values({ id: s.sessionId, user_id: s.userId, created_at: s.now }),
     );
     await insertRefreshToken(trx, s.refreshHash, s.sessionId, s.now, s.expiresAt);
   });
 }
 
-export const refreshTokenByHash = (db: Db, hash: string) =>
-  row<RefreshRow>(
+export const refreshTokenByHash = (db: Db, hash: string): Promise<RefreshRow | undefined> =>
+  row(
     db,
-    sql`SELECT r.*, s.user_id, s.revoked_at FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id
-       WHERE r.hash = ${hash}`,
+    db
+      .selectFrom('refresh_tokens as r')
+      .innerJoin('sessions as s', 's.id', 'r.session_id')
+      .selectAll('r')
+      .select(['s.user_id', 's.revoked_at'])
+      .where('r.hash', '=', hash),
   );
 
 /**
@@ -132,8 +156,11 @@ export function rotateRefreshToken(
   return transaction(db, async (trx) => {
     const spent = await run(
       trx,
-      sql`UPDATE refresh_tokens SET rotated_at = ${r.now}, successor_issued_at = ${r.now}
-          WHERE hash = ${r.hash} AND rotated_at IS NULL`,
+      trx
+        .updateTable('refresh_tokens')
+        .set({ rotated_at: r.now, successor_issued_at: r.now })
+        .where('hash', '=', r.hash)
+        .where('rotated_at', 'is', null),
     );
     if (spent !== 1) return false;
     await insertRefreshToken(trx, r.successorHash, r.sessionId, r.now, r.expiresAt);
@@ -142,15 +169,15 @@ export function rotateRefreshToken(
 }
 
 export const sessionOfRefreshToken = (db: Db, hash: string) =>
-  row<{ session_id: string }>(db, sql`SELECT session_id FROM refresh_tokens WHERE hash = ${hash}`);
+  row(db, db.selectFrom('refresh_tokens').select('session_id').where('hash', '=', hash));
+
+const revoke = (db: Db, now: number) =>
+  db.updateTable('sessions').set({ revoked_at: now }).where('revoked_at', 'is', null);
 
 export async function revokeSession(db: Db, sessionId: string, now: number): Promise<void> {
-  await run(db, sql`UPDATE sessions SET revoked_at = ${now} WHERE id = ${sessionId} AND revoked_at IS NULL`);
+  await run(db, revoke(db, now).where('id', '=', sessionId));
 }
 
 export async function revokeAllSessions(db: Db, userId: string, now: number): Promise<void> {
-  await run(
-    db,
-    sql`UPDATE sessions SET revoked_at = ${now} WHERE user_id = ${userId} AND revoked_at IS NULL`,
-  );
+  await run(db, revoke(db, now).where('user_id', '=', userId));
 }

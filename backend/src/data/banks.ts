@@ -1,8 +1,8 @@
 // Blood bank places, for the order work (the searches themselves live in the bank directory).
 import { sql } from 'kysely';
-import { row, rows, type Db } from '../db.ts';
+import { row, rows, type Db } from './database.ts';
 
-/** Banks inside a latitude/longitude box. */
+/** Banks inside a latitude/longitude box (geometry stays in SQL). */
 export const banksInBox = (db: Db, box: { minLat: number; maxLat: number; minLon: number; maxLon: number }) =>
   rows<{ id: string; latitude: number; longitude: number }>(
     db,
@@ -12,9 +12,15 @@ export const banksInBox = (db: Db, box: { minLat: number; maxLat: number; minLon
 
 /** The mean position of a city's banks, or null when it has none. */
 export async function cityCentre(db: Db, cityKey: string): Promise<[number, number] | null> {
-  const r = await row<{ lat: number | null; lon: number | null }>(
+  const r = await row(
     db,
-    sql`SELECT AVG(latitude) AS lat, AVG(longitude) AS lon FROM blood_banks WHERE city_key = ${cityKey}`,
+    db
+      .selectFrom('blood_banks')
+      .select((eb) => [
+        eb.fn.avg<number | null>('latitude').as('lat'),
+        eb.fn.avg<number | null>('longitude').as('lon'),
+      ])
+      .where('city_key', '=', cityKey),
   );
   return r && r.lat !== null && r.lon !== null ? [r.lat, r.lon] : null;
 }

@@ -1,58 +1,60 @@
 // Donor records: the donors and donations tables.
-import { sql } from 'kysely';
-import { row, rows, run, transaction, type Db } from '../db.ts';
+import type { Selectable } from 'kysely';
+import { row, rows, run, transaction, type Db } from './database.ts';
+import type { DonationsTable, DonorsTable } from './schema.ts';
 import { setDonorRole } from './accounts.ts';
 
-export interface DonorRow {
-  id: string;
-  user_id: string;
-  blood_group: string;
-  gender: string | null;
-  date_of_birth: string | null;
-  age: number | null;
-  is_active: number;
-  created_at: number;
-  updated_at: number;
-}
+export type DonorRow = Selectable<DonorsTable>;
 
 /** A donation with the name and place of its bank. */
-export interface DonationRow {
-  id: string;
-  donor_id: string;
-  bank_id: string | null;
-  donation_type: string;
-  blood_group: string;
-  units: number;
-  donated_at: number;
-  medical_notes: string | null;
-  created_at: number;
+export type DonationRow = Omit<Selectable<DonationsTable>, 'rowid'> & {
   bank_name: string | null;
   bank_city: string | null;
   bank_state: string | null;
-}
+};
 
-const DONATION_SQL = sql`SELECT d.*, b.name AS bank_name, b.city AS bank_city, b.state AS bank_state
-  FROM donations d LEFT JOIN blood_banks b ON b.id = d.bank_id`;
+const withBank = (db: Db) =>
+  db
+    .selectFrom('donations as d')
+    .leftJoin('blood_banks as b', 'b.id', 'd.bank_id')
+    .select([
+      'd.id',
+      'd.donor_id',
+      'd.bank_id',
+      'd.donation_type',
+      'd.blood_group',
+      'd.units',
+      'd.donated_at',
+      'd.medical_notes',
+      'd.created_at',
+      'b.name as bank_name',
+      'b.city as bank_city',
+      'b.state as bank_state',
+    ]);
 
-export const donorByUser = (db: Db, userId: string) =>
-  row<DonorRow>(db, sql`SELECT * FROM donors WHERE user_id = ${userId}`);
+export const donorByUser = (db: Db, userId: string): Promise<DonorRow | undefined> =>
+  row(db, db.selectFrom('donors').selectAll().where('user_id', '=', userId));
 
 export const lastDonation = (db: Db, donorId: string) =>
-  row<{ donated_at: number; donation_type: string }>(
+  row(
     db,
-    sql`SELECT donated_at, donation_type FROM donations WHERE donor_id = ${donorId}
-        ORDER BY donated_at DESC LIMIT 1`,
+    db
+      .selectFrom('donations')
+      .select(['donated_at', 'donation_type'])
+      .where('donor_id', '=', donorId)
+      .orderBy('donated_at', 'desc')
+      .limit(1),
   );
 
 /** A donor's donations, newest first. */
-export const donationsOf = (db: Db, donorId: string) =>
-  rows<DonationRow>(
+export const donationsOf = (db: Db, donorId: string): Promise<DonationRow[]> =>
+  rows(
     db,
-    sql`${DONATION_SQL} WHERE d.donor_id = ${donorId} ORDER BY d.donated_at DESC, d.rowid DESC`,
+    withBank(db).where('d.donor_id', '=', donorId).orderBy('d.donated_at', 'desc').orderBy('d.rowid', 'desc'),
   );
 
-export const donationById = (db: Db, id: string) =>
-  row<DonationRow>(db, sql`${DONATION_SQL} WHERE d.id = ${id}`);
+export const donationById = (db: Db, id: string): Promise<DonationRow | undefined> =>
+  row(db, withBank(db).where('d.id', '=', id));
 
 /** The donor record and, when asked, the account's donor role, together. */
 export function insertDonor(
@@ -71,8 +73,16 @@ export function insertDonor(
   return transaction(db, async (trx) => {
     await run(
       trx,
-      sql`INSERT INTO donors (id, user_id, blood_group, gender, date_of_birth, age, created_at, updated_at)
-       VALUES (${d.id}, ${d.userId}, ${d.bloodGroup}, ${d.gender}, ${d.dateOfBirth}, ${d.age}, ${d.now}, ${d.now})`,
+      trx.insertInto('donors').values({
+        id: d.id,
+        user_id: d.userId,
+        blood_group: d.bloodGroup,
+        gender: d.gender,
+        date_of_birth: d.dateOfBirth,
+        age: d.age,
+        created_at: d.now,
+        updated_at: d.now,
+      }),
     );
     if (updateRole) await setDonorRole(trx, d.userId, d.now);
   });
@@ -93,8 +103,15 @@ export async function insertDonation(
 ): Promise<void> {
   await run(
     db,
-    sql`INSERT INTO donations (id, donor_id, bank_id, donation_type, blood_group, units, donated_at, created_at)
-     VALUES (${d.id}, ${d.donorId}, ${d.bankId}, ${d.donationType}, ${d.bloodGroup}, ${d.units}, ${d.donatedAt},
-       ${d.now})`,
+    db.insertInto('donations').values({
+      id: d.id,
+      donor_id: d.donorId,
+      bank_id: d.bankId,
+      donation_type: d.donationType,
+      blood_group: d.bloodGroup,
+      units: d.units,
+      donated_at: d.donatedAt,
+      created_at: d.now,
+    }),
   );
 }

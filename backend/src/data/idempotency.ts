@@ -1,14 +1,12 @@
 // Placement answers kept per account and Idempotency-Key: the idempotency_keys table.
-import { sql } from 'kysely';
-import { row, run, type Db } from '../db.ts';
+import { row, run, type Db } from './database.ts';
+
+const ofKey = (db: Db, userId: string, key: string) =>
+  db.selectFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', key);
 
 /** The first placement's answer under this key, and the hash of the choices it was sent with. */
 export const idempotentAnswer = (db: Db, userId: string, key: string, since: number) =>
-  row<{ body_hash: string; answer: string | null }>(
-    db,
-    sql`SELECT body_hash, answer FROM idempotency_keys
-        WHERE user_id = ${userId} AND key = ${key} AND created_at >= ${since}`,
-  );
+  row(db, ofKey(db, userId, key).select(['body_hash', 'answer']).where('created_at', '>=', since));
 
 /**
  * Takes the key with its answer, inside the placement's own transaction, so the key and the
@@ -21,24 +19,29 @@ export async function claimIdempotencyKey(
 ): Promise<boolean> {
   await run(
     db,
-    sql`DELETE FROM idempotency_keys WHERE user_id = ${k.userId} AND key = ${k.key} AND created_at < ${k.since}`,
+    db
+      .deleteFrom('idempotency_keys')
+      .where('user_id', '=', k.userId)
+      .where('key', '=', k.key)
+      .where('created_at', '<', k.since),
   );
   return (
     (await run(
       db,
-      sql`INSERT INTO idempotency_keys (user_id, key, body_hash, answer, created_at)
-          VALUES (${k.userId}, ${k.key}, ${k.bodyHash}, ${k.answer}, ${k.now})
-          ON CONFLICT (user_id, key) DO NOTHING`,
+      db
+        .insertInto('idempotency_keys')
+        .values({ user_id: k.userId, key: k.key, body_hash: k.bodyHash, answer: k.answer, created_at: k.now })
+        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing()),
     )) === 1
   );
 }
 
 /** Keys older than `since` are forgotten. */
 export async function forgetIdempotencyKeys(db: Db, since: number): Promise<void> {
-  await run(db, sql`DELETE FROM idempotency_keys WHERE created_at < ${since}`);
+  await run(db, db.deleteFrom('idempotency_keys').where('created_at', '<', since));
 }
 
 /** The first answer's order is gone (the account was cleared): the key places afresh. */
 export async function releaseIdempotencyKey(db: Db, userId: string, key: string) {
-  await run(db, sql`DELETE FROM idempotency_keys WHERE user_id = ${userId} AND key = ${key}`);
+  await run(db, db.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', key));
 }

@@ -1,30 +1,25 @@
 // The payment ledger: every payment the gateway reported, by its payment id (gateway_payments),
 // and the webhook events already applied (gateway_events).
-import { sql } from 'kysely';
-import { row, rows, run, type Db } from '../db.ts';
+import type { Selectable } from 'kysely';
+import { row, rows, run, type Db } from './database.ts';
+import type { GatewayPaymentsTable } from './schema.ts';
 
-export interface LedgerRow {
-  payment_id: string;
-  order_id: string;
-  razorpay_order_id: string;
-  amount_paise: number;
-  is_order_payment: number;
-  status: 'CAPTURED' | 'REFUND_PENDING' | 'REFUNDED';
-  refund_id: string | null;
-  refund_attempts: number;
-  refund_due_at: number | null;
-  refund_claimed_until: number | null;
-  captured_at: number;
-  refunded_at: number | null;
-}
+export type LedgerRow = Selectable<GatewayPaymentsTable>;
 
-export const ledgerPayment = (db: Db, paymentId: string) =>
-  row<LedgerRow>(db, sql`SELECT * FROM gateway_payments WHERE payment_id = ${paymentId}`);
+const entry = (db: Db) => db.updateTable('gateway_payments');
 
-export const ledgerOfOrder = (db: Db, orderId: string) =>
-  rows<LedgerRow>(
+export const ledgerPayment = (db: Db, paymentId: string): Promise<LedgerRow | undefined> =>
+  row(db, db.selectFrom('gateway_payments').selectAll().where('payment_id', '=', paymentId));
+
+export const ledgerOfOrder = (db: Db, orderId: string): Promise<LedgerRow[]> =>
+  rows(
     db,
-    sql`SELECT * FROM gateway_payments WHERE order_id = ${orderId} ORDER BY captured_at, payment_id`,
+    db
+      .selectFrom('gateway_payments')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .orderBy('captured_at')
+      .orderBy('payment_id'),
   );
 
 /** Records a payment once; false when its id is already in the ledger. */
@@ -45,12 +40,21 @@ export async function insertLedgerPayment(
   return (
     (await run(
       db,
-      sql`INSERT INTO gateway_payments (payment_id, order_id, razorpay_order_id, amount_paise, is_order_payment,
-            status, refund_id, refund_due_at, captured_at, refunded_at)
-          VALUES (${p.paymentId}, ${p.orderId}, ${p.razorpayOrderId}, ${p.amountPaise}, ${p.isOrderPayment ? 1 : 0},
-            ${p.status}, ${p.refundId ?? null}, ${owed ? p.at : null}, ${p.at},
-            ${p.status === 'REFUNDED' ? p.at : null})
-          ON CONFLICT (payment_id) DO NOTHING`,
+      db
+        .insertInto('gateway_payments')
+        .values({
+          payment_id: p.paymentId,
+          order_id: p.orderId,
+          razorpay_order_id: p.razorpayOrderId,
+          amount_paise: p.amountPaise,
+          is_order_payment: p.isOrderPayment ? 1 : 0,
+          status: p.status,
+          refund_id: p.refundId ?? null,
+          refund_due_at: owed ? p.at : null,
+          captured_at: p.at,
+          refunded_at: p.status === 'REFUNDED' ? p.at : null,
+        })
+        .onConflict((oc) => oc.column('payment_id').doNothing()),
     )) === 1
   );
 }
@@ -59,8 +63,10 @@ export async function insertLedgerPayment(
 export async function oweRefund(db: Db, paymentId: string, at: number): Promise<void> {
   await run(
     db,
-    sql`UPDATE gateway_payments SET status = 'REFUND_PENDING', refund_due_at = ${at}
-        WHERE payment_id = ${paymentId} AND status = 'CAPTURED'`,
+    entry(db)
+      .set({ status: 'REFUND_PENDING', refund_due_at: at })
+      .where('payment_id', '=', paymentId)
+      .where('status', '=', 'CAPTURED'),
   );
 }
 
@@ -72,9 +78,13 @@ export async function claimRefund(db: Db, paymentId: string, now: number, until:
   return (
     (await run(
       db,
-      sql`UPDATE gateway_payments SET refund_claimed_until = ${until}
-          WHERE payment_id = ${paymentId} AND status = 'REFUND_PENDING'
-            AND (refund_claimed_until IS NULL OR refund_claimed_until <= ${now})`,
+      entry(db)
+        .set({ refund_claimed_until: until })
+        .where('payment_id', '=', paymentId)
+        .where('status', '=', 'REFUND_PENDING')
+        .where((eb) =>
+          eb.or([eb('refund_claimed_until', 'is', null), eb('refund_claimed_until', '<=', now)]),
+        ),
     )) === 1
   );
 }
@@ -82,12 +92,15 @@ export async function claimRefund(db: Db, paymentId: string, now: number, until:
 /** Refunds owed whose call is due by `now` and held by nobody. */
 export const refundsDue = async (db: Db, now: number) =>
   (
-    await rows<{ payment_id: string }>(
+    await rows(
       db,
-      sql`SELECT payment_id FROM gateway_payments
-          WHERE status = 'REFUND_PENDING' AND refund_due_at <= ${now}
-            AND (refund_claimed_until IS NULL OR refund_claimed_until <= ${now})
-          ORDER BY refund_due_at`,
+      db
+        .selectFrom('gateway_payments')
+        .select('payment_id')
+        .where('status', '=', 'REFUND_PENDING')
+        .where('refund_due_at', '<=', now)
+        .where((eb) => eb.or([eb('refund_claimed_until', 'is', null), eb('refund_claimed_until', '<=', now)]))
+        .orderBy('refund_due_at'),
     )
   ).map((r) => r.payment_id);
 
@@ -101,9 +114,16 @@ export async function markRefunded(
   return (
     (await run(
       db,
-      sql`UPDATE gateway_payments SET status = 'REFUNDED', refund_id = ${refundId}, refunded_at = ${at},
-            refund_due_at = NULL, refund_claimed_until = NULL
-          WHERE payment_id = ${paymentId} AND status <> 'REFUNDED'`,
+      entry(db)
+        .set({
+          status: 'REFUNDED',
+          refund_id: refundId,
+          refunded_at: at,
+          refund_due_at: null,
+          refund_claimed_until: null,
+        })
+        .where('payment_id', '=', paymentId)
+        .where('status', '<>', 'REFUNDED'),
     )) === 1
   );
 }
@@ -112,22 +132,30 @@ export async function markRefunded(
 export async function refundFailed(db: Db, paymentId: string, retryAt: number): Promise<void> {
   await run(
     db,
-    sql`UPDATE gateway_payments SET refund_attempts = refund_attempts + 1, refund_due_at = ${retryAt},
-          refund_claimed_until = NULL
-        WHERE payment_id = ${paymentId} AND status = 'REFUND_PENDING'`,
+    entry(db)
+      .set((eb) => ({
+        refund_attempts: eb('refund_attempts', '+', 1),
+        refund_due_at: retryAt,
+        refund_claimed_until: null,
+      }))
+      .where('payment_id', '=', paymentId)
+      .where('status', '=', 'REFUND_PENDING'),
   );
 }
 
 /** Whether a webhook event was applied before. */
 export const eventSeen = async (db: Db, eventId: string) =>
-  (await row(db, sql`SELECT 1 AS one FROM gateway_events WHERE event_id = ${eventId}`)) !== undefined;
+  (await row(db, db.selectFrom('gateway_events').select('event_id').where('event_id', '=', eventId))) !==
+  undefined;
 
 /** Notes an applied webhook event; ids older than `since` are forgotten. */
 export async function noteEvent(db: Db, eventId: string, at: number, since: number): Promise<void> {
-  await run(db, sql`DELETE FROM gateway_events WHERE received_at < ${since}`);
+  await run(db, db.deleteFrom('gateway_events').where('received_at', '<', since));
   await run(
     db,
-    sql`INSERT INTO gateway_events (event_id, received_at) VALUES (${eventId}, ${at})
-        ON CONFLICT (event_id) DO NOTHING`,
+    db
+      .insertInto('gateway_events')
+      .values({ event_id: eventId, received_at: at })
+      .onConflict((oc) => oc.column('event_id').doNothing()),
   );
 }

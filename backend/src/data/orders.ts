@@ -1,7 +1,7 @@
 // Orders and their payments: the orders and payments tables.
 import { sql } from 'kysely';
 import { OPEN_STATUSES } from '../codes.ts';
-import { isPostgres, row, rows, run, type Db } from '../db.ts';
+import { isPostgres, prepared, row, rows, run, type Db } from './database.ts';
 import type { OrderRow, PaymentRow } from '../records.ts';
 
 export interface NewOrder {
@@ -37,13 +37,21 @@ export interface NewPayment {
   bankPayoutPaise: number;
 }
 
-export const orderById = (db: Db, id: string) =>
-  row<OrderRow>(db, sql`SELECT * FROM orders WHERE id = ${id}`);
+// Read for every order a request or a step touches: prepared once.
+const orderByIdQuery = prepared((db: Db, id: string) =>
+  db.selectFrom('orders').selectAll().where('id', '=', id),
+);
+const paymentOfQuery = prepared((db: Db, orderId: string) =>
+  db.selectFrom('payments').selectAll().where('order_id', '=', orderId),
+);
+
+export const orderById = (db: Db, id: string): Promise<OrderRow | undefined> =>
+  row(db, orderByIdQuery(db, id));
 
 /**
  * The order, locked for the caller's transaction until it ends. On PostgreSQL another process
  * holding it makes this answer undefined at once (`skipLocked`) or wait for it; SQLite has one
- * writer at a time, so its transaction alone is the claim.
+ * writer at a time, so its transaction alone is the claim. The lock is SQL of its own.
  */
 export function claimOrder(db: Db, id: string, skipLocked: boolean) {
   if (!isPostgres(db)) return orderById(db, id);
@@ -55,19 +63,23 @@ export function claimOrder(db: Db, id: string, skipLocked: boolean) {
   );
 }
 
-export const paymentOf = (db: Db, orderId: string) =>
-  row<PaymentRow>(db, sql`SELECT * FROM payments WHERE order_id = ${orderId}`);
+export const paymentOf = (db: Db, orderId: string): Promise<PaymentRow | undefined> =>
+  row(db, paymentOfQuery(db, orderId));
 
 /** The order's payment record of a gateway order. */
-export const paymentOfGatewayOrder = (db: Db, gatewayOrderId: string) =>
-  row<PaymentRow>(db, sql`SELECT * FROM payments WHERE razorpay_order_id = ${gatewayOrderId}`);
+export const paymentOfGatewayOrder = (db: Db, gatewayOrderId: string): Promise<PaymentRow | undefined> =>
+  row(db, db.selectFrom('payments').selectAll().where('razorpay_order_id', '=', gatewayOrderId));
 
 /** Unpaid online orders whose payment window has ended by `now`. */
 export const unpaidOrdersDue = async (db: Db, now: number) =>
   (
-    await rows<{ id: string }>(
+    await rows(
       db,
-      sql`SELECT id FROM orders WHERE status = 'AWAITING_PAYMENT' AND payment_due_at <= ${now}`,
+      db
+        .selectFrom('orders')
+        .select('id')
+        .where('status', '=', 'AWAITING_PAYMENT')
+        .where('payment_due_at', '<=', now),
     )
   ).map((r) => r.id);
 
@@ -77,77 +89,114 @@ export const unpaidOrdersDue = async (db: Db, now: number) =>
  * (SQLite has one writer at a time). Call it inside the transaction that places the order.
  */
 export async function openReservationsOf(db: Db, userId: string): Promise<number> {
+  // the lock is SQL of its own
   if (isPostgres(db)) await rows(db, sql`SELECT id FROM users WHERE id = ${userId} FOR UPDATE`);
-  const counted = await row<{ n: number }>(
+  const counted = await row(
     db,
-    sql`SELECT COUNT(*) AS n FROM orders WHERE user_id = ${userId} AND order_type = 'RESERVE'
-        AND status IN (${sql.join(OPEN_STATUSES)})`,
+    db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('order_type', '=', 'RESERVE')
+      .where('status', 'in', OPEN_STATUSES),
   );
-  return counted?.n ?? 0;
+  return Number(counted?.n ?? 0);
 }
 
+const newestFirst = (db: Db, userId: string) =>
+  db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('rowid', 'desc');
+
 /** Every order of an account, newest first. */
-export const ordersOfUser = (db: Db, userId: string) =>
-  rows<OrderRow>(
-    db,
-    sql`SELECT * FROM orders WHERE user_id = ${userId} ORDER BY created_at DESC, rowid DESC`,
-  );
+export const ordersOfUser = (db: Db, userId: string): Promise<OrderRow[]> =>
+  rows(db, newestFirst(db, userId));
 
 /** One page of an account's orders, newest first, and how many there are in all. */
 export async function orderPage(db: Db, userId: string, limit: number, offset: number) {
-  const counted = await row<{ n: number }>(
+  const counted = await row(
     db,
-    sql`SELECT COUNT(*) AS n FROM orders WHERE user_id = ${userId}`,
+    db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId),
   );
-  const page = await rows<OrderRow>(
-    db,
-    sql`SELECT * FROM orders WHERE user_id = ${userId} ORDER BY created_at DESC, rowid DESC
-        LIMIT ${limit} OFFSET ${offset}`,
-  );
-  return { rows: page, total: counted?.n ?? 0 };
+  const page: OrderRow[] = await rows(db, newestFirst(db, userId).limit(limit).offset(offset));
+  return { rows: page, total: Number(counted?.n ?? 0) };
 }
 
 /** A new order awaits payment; starting the search is the caller's next step. */
 export async function insertOrder(db: Db, o: NewOrder): Promise<void> {
   await run(
     db,
-    sql`INSERT INTO orders (id, user_id, component_code, blood_group, units, order_type, urgency, status,
-       offline_payment_method, subtotal, commission, total_amount, delivery_address, delivery_city, delivery_state,
-       delivery_pincode, latitude, longitude, notes, reserve_hours, payment_due_at, created_at, updated_at)
-     VALUES (${o.id}, ${o.userId}, ${o.componentCode}, ${o.bloodGroup}, ${o.units}, ${o.orderType}, ${o.urgency},
-       'AWAITING_PAYMENT', 'PAY_AT_BANK', ${o.subtotal}, ${o.commission}, ${o.total}, ${o.address}, ${o.city},
-       ${o.state}, ${o.pincode}, ${o.latitude}, ${o.longitude}, ${o.notes}, ${o.reserveHours}, ${o.paymentDueAt},
-       ${o.now}, ${o.now})`,
+    db.insertInto('orders').values({
+      id: o.id,
+      user_id: o.userId,
+      component_code: o.componentCode,
+      blood_group: o.bloodGroup,
+      units: o.units,
+      order_type: o.orderType,
+      urgency: o.urgency,
+      status: 'AWAITING_PAYMENT',
+      offline_payment_method: 'PAY_AT_BANK',
+      subtotal: o.subtotal,
+      commission: o.commission,
+      total_amount: o.total,
+      delivery_address: o.address,
+      delivery_city: o.city,
+      delivery_state: o.state,
+      delivery_pincode: o.pincode,
+      latitude: o.latitude,
+      longitude: o.longitude,
+      notes: o.notes,
+      reserve_hours: o.reserveHours,
+      payment_due_at: o.paymentDueAt,
+      created_at: o.now,
+      updated_at: o.now,
+    }),
   );
 }
 
 export async function insertPayment(db: Db, p: NewPayment): Promise<void> {
   await run(
     db,
-    sql`INSERT INTO payments (id, order_id, razorpay_order_id, amount_paise, subtotal_paise, commission_paise,
-       bank_payout_paise, currency, status, settlement_status)
-     VALUES (${p.id}, ${p.orderId}, ${p.gatewayOrderId}, ${p.amountPaise}, ${p.subtotalPaise}, ${p.commissionPaise},
-       ${p.bankPayoutPaise}, 'INR', 'CREATED', 'PENDING')`,
+    db.insertInto('payments').values({
+      id: p.id,
+      order_id: p.orderId,
+      razorpay_order_id: p.gatewayOrderId,
+      amount_paise: p.amountPaise,
+      subtotal_paise: p.subtotalPaise,
+      commission_paise: p.commissionPaise,
+      bank_payout_paise: p.bankPayoutPaise,
+      currency: 'INR',
+      status: 'CREATED',
+      settlement_status: 'PENDING',
+    }),
   );
 }
 
-const COLUMN = /^[a-z_][a-z0-9_]*$/;
-
 /** Writes the given columns of an order and its update time. */
 export async function updateOrder(db: Db, id: string, fields: Partial<OrderRow>, at: number): Promise<void> {
-  const sets = Object.entries(fields).map(([column, value]) => {
-    if (!COLUMN.test(column)) throw new Error(`Not an order column: ${column}`);
-    return sql`${sql.ref(column)} = ${value as unknown}`;
-  });
-  sets.push(sql`updated_at = ${at}`);
-  await run(db, sql`UPDATE orders SET ${sql.join(sets)} WHERE id = ${id}`);
+  await run(
+    db,
+    db
+      .updateTable('orders')
+      .set({ ...fields, updated_at: at })
+      .where('id', '=', id),
+  );
 }
+
+const payment = (db: Db) => db.updateTable('payments');
 
 export async function markPaymentPaid(db: Db, paymentId: string, gatewayPaymentId: string, at: number) {
   await run(
     db,
-    sql`UPDATE payments SET status = 'PAID', razorpay_payment_id = ${gatewayPaymentId}, paid_at = ${at}
-        WHERE id = ${paymentId}`,
+    payment(db)
+      .set({ status: 'PAID', razorpay_payment_id: gatewayPaymentId, paid_at: at })
+      .where('id', '=', paymentId),
   );
 }
 
@@ -155,29 +204,46 @@ export async function markPaymentPaid(db: Db, paymentId: string, gatewayPaymentI
 export async function oweOrderPayment(db: Db, paymentId: string): Promise<void> {
   await run(
     db,
-    sql`UPDATE payments SET status = 'REFUND_PENDING' WHERE id = ${paymentId} AND status = 'PAID'`,
+    payment(db).set({ status: 'REFUND_PENDING' }).where('id', '=', paymentId).where('status', '=', 'PAID'),
   );
 }
 
 export async function settlePayment(db: Db, orderId: string, at: number): Promise<void> {
   await run(
     db,
-    sql`UPDATE payments SET settlement_status = 'SETTLED', settled_at = ${at}
-        WHERE order_id = ${orderId} AND status = 'PAID'`,
+    payment(db)
+      .set({ settlement_status: 'SETTLED', settled_at: at })
+      .where('order_id', '=', orderId)
+      .where('status', '=', 'PAID'),
   );
 }
 
 /** Open orders with timed work due by `now`. */
 export const ordersDue = async (db: Db, now: number) =>
   (
-    await rows<{ id: string }>(
+    await rows(
       db,
-      sql`SELECT id FROM orders WHERE
-         (status = 'AWAITING_PAYMENT' AND payment_due_at <= ${now})
-      OR (status = 'AWAITING_BANK_ACCEPTANCE'
-          AND (accept_at <= ${now} OR next_batch_at <= ${now} OR broadcast_expires_at <= ${now}))
-      OR (status = 'PENDING' AND (confirm_at <= ${now} OR reserve_expires_at <= ${now}))
-      OR (status = 'CONFIRMED' AND reserve_expires_at <= ${now})`,
+      db
+        .selectFrom('orders')
+        .select('id')
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('status', '=', 'AWAITING_PAYMENT'), eb('payment_due_at', '<=', now)]),
+            eb.and([
+              eb('status', '=', 'AWAITING_BANK_ACCEPTANCE'),
+              eb.or([
+                eb('accept_at', '<=', now),
+                eb('next_batch_at', '<=', now),
+                eb('broadcast_expires_at', '<=', now),
+              ]),
+            ]),
+            eb.and([
+              eb('status', '=', 'PENDING'),
+              eb.or([eb('confirm_at', '<=', now), eb('reserve_expires_at', '<=', now)]),
+            ]),
+            eb.and([eb('status', '=', 'CONFIRMED'), eb('reserve_expires_at', '<=', now)]),
+          ]),
+        ),
     )
   ).map((r) => r.id);
 
@@ -194,8 +260,10 @@ export async function markPaymentRefundDue(
   return (
     (await run(
       db,
-      sql`UPDATE payments SET status = 'REFUND_PENDING', razorpay_payment_id = ${gatewayPaymentId}, paid_at = ${at}
-          WHERE id = ${paymentId} AND status = 'CREATED'`,
+      payment(db)
+        .set({ status: 'REFUND_PENDING', razorpay_payment_id: gatewayPaymentId, paid_at: at })
+        .where('id', '=', paymentId)
+        .where('status', '=', 'CREATED'),
     )) === 1
   );
 }
@@ -204,18 +272,29 @@ export async function markPaymentRefundDue(
 export async function markPaymentRefunded(db: Db, paymentId: string, refundId: string, at: number) {
   await run(
     db,
-    sql`UPDATE payments SET status = 'REFUNDED', settlement_status = 'REFUNDED', refund_id = ${refundId},
-          refunded_at = ${at}
-        WHERE id = ${paymentId}`,
+    payment(db)
+      .set({ status: 'REFUNDED', settlement_status: 'REFUNDED', refund_id: refundId, refunded_at: at })
+      .where('id', '=', paymentId),
   );
 }
 
 /** Orders still searching and not lined up with a bank, that want this component and group. */
-export function searchingOrdersWanting(db: Db, componentCode: string, bloodGroup: string) {
-  return rows<OrderRow>(
+export function searchingOrdersWanting(
+  db: Db,
+  componentCode: string,
+  bloodGroup: string,
+): Promise<OrderRow[]> {
+  return rows(
     db,
-    sql`SELECT * FROM orders WHERE status = 'AWAITING_BANK_ACCEPTANCE' AND accept_at IS NULL
-          AND component_code = ${componentCode} AND blood_group = ${bloodGroup}
-        ORDER BY CASE urgency WHEN 'HIGH' THEN 0 WHEN 'MEDIUM' THEN 1 ELSE 2 END, t1_at, rowid`,
+    db
+      .selectFrom('orders')
+      .selectAll()
+      .where('status', '=', 'AWAITING_BANK_ACCEPTANCE')
+      .where('accept_at', 'is', null)
+      .where('component_code', '=', componentCode)
+      .where('blood_group', '=', bloodGroup)
+      .orderBy(sql`CASE urgency WHEN 'HIGH' THEN 0 WHEN 'MEDIUM' THEN 1 ELSE 2 END`)
+      .orderBy('t1_at')
+      .orderBy('rowid'),
   );
 }

@@ -1,20 +1,16 @@
 // Status links of orders: the order_shares table.
-import { sql } from 'kysely';
-import { row, run, type Db } from '../db.ts';
+import type { Selectable } from 'kysely';
+import { row, run, type Db } from './database.ts';
+import type { OrderSharesTable } from './schema.ts';
 
-export interface ShareRow {
-  order_id: string;
-  seed: string;
-  token_hash: string;
-  created_at: number;
-}
+export type ShareRow = Selectable<OrderSharesTable>;
 
 export async function shareOfOrder(db: Db, orderId: string): Promise<ShareRow | undefined> {
-  return row<ShareRow>(db, sql`SELECT * FROM order_shares WHERE order_id = ${orderId}`);
+  return row(db, db.selectFrom('order_shares').selectAll().where('order_id', '=', orderId));
 }
 
 export async function shareByTokenHash(db: Db, tokenHash: string): Promise<ShareRow | undefined> {
-  return row<ShareRow>(db, sql`SELECT * FROM order_shares WHERE token_hash = ${tokenHash}`);
+  return row(db, db.selectFrom('order_shares').selectAll().where('token_hash', '=', tokenHash));
 }
 
 /**
@@ -24,14 +20,15 @@ export async function shareByTokenHash(db: Db, tokenHash: string): Promise<Share
 export async function firstShare(db: Db, share: ShareRow): Promise<ShareRow> {
   await run(
     db,
-    sql`INSERT INTO order_shares (order_id, seed, token_hash, created_at)
-     VALUES (${share.order_id}, ${share.seed}, ${share.token_hash}, ${share.created_at})
-     ON CONFLICT(order_id) DO NOTHING`,
+    db
+      .insertInto('order_shares')
+      .values(share)
+      .onConflict((oc) => oc.column('order_id').doNothing()),
   );
   return (await shareOfOrder(db, share.order_id))!;
 }
 
 /** Ends the order's link; true when there was one. */
 export async function deleteShare(db: Db, orderId: string): Promise<boolean> {
-  return (await run(db, sql`DELETE FROM order_shares WHERE order_id = ${orderId}`)) > 0;
+  return (await run(db, db.deleteFrom('order_shares').where('order_id', '=', orderId))) > 0;
 }

@@ -1,7 +1,7 @@
 // Stock of the blood banks: the stock table. A hold moves units from available to reserved;
 // release moves them back; delivery takes them out of reserved.
 import { sql } from 'kysely';
-import { minusFloor0, row, run, type Db } from '../db.ts';
+import { row, run, type Db } from './database.ts';
 
 export interface StockKey {
   bankId: string;
@@ -9,16 +9,28 @@ export interface StockKey {
   bloodGroup: string;
 }
 
-const where = (k: StockKey) =>
-  sql`bank_id = ${k.bankId} AND component_code = ${k.componentCode} AND blood_group = ${k.bloodGroup}`;
+const line = (db: Db, k: StockKey) =>
+  db
+    .updateTable('stock')
+    .where('bank_id', '=', k.bankId)
+    .where('component_code', '=', k.componentCode)
+    .where('blood_group', '=', k.bloodGroup);
+
+/** `units_reserved - n`, never below zero. */
+const reservedLess = (n: number) =>
+  sql<number>`CASE WHEN units_reserved > ${n} THEN units_reserved - ${n} ELSE 0 END`;
 
 /** Whether the bank had the units and they are now held. */
 export async function holdStock(db: Db, k: StockKey, units: number): Promise<boolean> {
   return (
     (await run(
       db,
-      sql`UPDATE stock SET units_available = units_available - ${units}, units_reserved = units_reserved + ${units}
-       WHERE ${where(k)} AND units_available >= ${units}`,
+      line(db, k)
+        .set((eb) => ({
+          units_available: eb('units_available', '-', units),
+          units_reserved: eb('units_reserved', '+', units),
+        }))
+        .where('units_available', '>=', units),
     )) === 1
   );
 }
@@ -26,33 +38,43 @@ export async function holdStock(db: Db, k: StockKey, units: number): Promise<boo
 export async function releaseStock(db: Db, k: StockKey, units: number): Promise<void> {
   await run(
     db,
-    sql`UPDATE stock SET units_available = units_available + ${units},
-          units_reserved = ${minusFloor0('units_reserved', units)}
-        WHERE ${where(k)}`,
+    line(db, k).set((eb) => ({
+      units_available: eb('units_available', '+', units),
+      units_reserved: reservedLess(units),
+    })),
   );
 }
 
 export async function consumeStock(db: Db, k: StockKey, units: number): Promise<void> {
-  await run(
-    db,
-    sql`UPDATE stock SET units_reserved = ${minusFloor0('units_reserved', units)} WHERE ${where(k)}`,
-  );
+  await run(db, line(db, k).set({ units_reserved: reservedLess(units) }));
 }
 
 export async function unitsAvailable(db: Db, k: StockKey): Promise<number> {
-  const r = await row<{ units_available: number }>(
+  const r = await row(
     db,
-    sql`SELECT units_available FROM stock WHERE ${where(k)}`,
+    db
+      .selectFrom('stock')
+      .select('units_available')
+      .where('bank_id', '=', k.bankId)
+      .where('component_code', '=', k.componentCode)
+      .where('blood_group', '=', k.bloodGroup),
   );
   return r?.units_available ?? 0;
 }
 
 /** The bank holding the most available units of a component and group, if any holds enough. */
 export async function bankWithMostStock(db: Db, componentCode: string, bloodGroup: string, units: number) {
-  const r = await row<{ bank_id: string }>(
+  const r = await row(
     db,
-    sql`SELECT bank_id FROM stock WHERE component_code = ${componentCode} AND blood_group = ${bloodGroup}
-          AND units_available >= ${units} ORDER BY units_available DESC, bank_id LIMIT 1`,
+    db
+      .selectFrom('stock')
+      .select('bank_id')
+      .where('component_code', '=', componentCode)
+      .where('blood_group', '=', bloodGroup)
+      .where('units_available', '>=', units)
+      .orderBy('units_available', 'desc')
+      .orderBy('bank_id')
+      .limit(1),
   );
   return r?.bank_id ?? null;
 }

@@ -26,6 +26,70 @@ jest.mock('../util/json_value', () => {
 
 jest.setTimeout(120_000);
 
+/** A request the client sent, with the status it was answered with. */
+interface Call {
+  method: string;
+  path: string;
+  bodyKeys: string[];
+  status: number;
+}
+
+/** The app's own client, keeping every request it sends and the status it was answered with. */
+class RecordingClient extends NodeHttpClient {
+  readonly sent: HttpRequest[] = [];
+  readonly calls: Call[] = [];
+
+  override async send(req: HttpRequest) {
+    this.sent.push(req);
+    let bodyKeys: string[] = [];
+    if (typeof req.body === 'string' && req.body !== '') {
+      const body = JSON.parse(req.body) as unknown;
+      if (body !== null && typeof body === 'object' && !Array.isArray(body)) bodyKeys = Object.keys(body);
+    }
+    const res = await super.send(req);
+    this.calls.push({ method: req.method, path: new URL(req.url).pathname, bodyKeys, status: res.status });
+    return res;
+  }
+}
+
+interface JsonSchema {
+  type?: string | string[];
+  properties?: Record<string, JsonSchema>;
+  items?: JsonSchema;
+  anyOf?: JsonSchema[];
+  oneOf?: JsonSchema[];
+  allOf?: JsonSchema[];
+}
+
+interface Operation {
+  tags?: string[];
+  requestBody?: { content?: Record<string, { schema: JsonSchema }> };
+  responses: Record<string, { content?: Record<string, { schema: JsonSchema }> }>;
+}
+
+/** Every key a schema names, by place ("answer.data.items[]"), as the JSON reader names places. */
+function keysOf(schema: JsonSchema, place: string, out = new Map<string, Set<string>>()) {
+  for (const part of [...(schema.anyOf ?? []), ...(schema.oneOf ?? []), ...(schema.allOf ?? [])])
+    keysOf(part, place, out);
+  if (schema.properties) {
+    const keys = out.get(place) ?? new Set<string>();
+    out.set(place, keys);
+    for (const [key, child] of Object.entries(schema.properties)) {
+      keys.add(key);
+      keysOf(child, `${place}.${key}`, out);
+    }
+  }
+  if (schema.items) keysOf(schema.items, `${place}[]`, out);
+  return out;
+}
+
+/** What one step sent and read, kept for the check of the published document. */
+interface Seen {
+  op: string;
+  calls: Call[];
+  places: ReturnType<typeof jsonReads.placeKeys>;
+}
+
 const PHONE = '+919000000077';
 const NAME = 'Kavya Menon';
 const POINT = { latitude: 12.9715987, longitude: 77.5945661 };
@@ -300,16 +364,6 @@ const STEPS: Step[] = [
   { op: 'logout', run: (w) => w.api.logout(w.refresh), skip: ['answer.data'] },
 ];
 
-/** The node client, keeping every request it sends. */
-class RecordingHttpClient extends NodeHttpClient {
-  readonly sent: HttpRequest[] = [];
-
-  override send(req: HttpRequest) {
-    this.sent.push(req);
-    return super.send(req);
-  }
-}
-
 // What goes on the wire is the same in every language: the user's own words (all Latin letters
 // here) and the app's codes and formats, never a text from a catalogue.
 const WIRE_TEXT = /^[\x20-\x7e·]*$/;
@@ -318,7 +372,8 @@ describe.each(LANGUAGES.map((l) => l.code))(
   'the API contract, read by the app against the development backend, in %s',
   (language) => {
     const world = {} as World;
-    const http = new RecordingHttpClient();
+    const http = new RecordingClient();
+    const seen: Seen[] = [];
     let prevSink: (line: string) => void;
 
     beforeAll(async () => {
@@ -341,16 +396,84 @@ describe.each(LANGUAGES.map((l) => l.code))(
         if (broken) throw new Error(`not run: ${broken} failed first`);
         jsonReads.reset();
         http.sent.length = 0;
+        http.calls.length = 0;
         try {
           await step.run(world);
         } catch (error) {
           broken = step.op;
           throw error;
         }
+        seen.push({ op: step.op, calls: [...http.calls], places: jsonReads.placeKeys() });
         expect(jsonReads.drift(step.skip).map((line) => `${step.op}: ${line}`)).toEqual([]);
         const sent = http.sent.flatMap((r) => [r.url, r.body ?? '', ...Object.values(r.headers ?? {})]);
         expect(sent.filter((text) => !WIRE_TEXT.test(text))).toEqual([]);
       });
     }
+
+    it('the published API document has the operations, paths and keys of the calls above, and no other app operation', async () => {
+      if (broken) throw new Error(`not run: ${broken} failed first`);
+      const res = await new NodeHttpClient().send({
+        method: 'GET',
+        url: `${world.backend.url}/api/openapi.json`,
+      });
+      expect(res.status).toBe(200);
+      const doc = JSON.parse(Buffer.from(res.body).toString('utf8')) as {
+        openapi: string;
+        paths: Record<string, Record<string, Operation>>;
+      };
+      expect(doc.openapi).toMatch(/^3\./);
+      const operations = Object.entries(doc.paths).flatMap(([template, methods]) =>
+        Object.entries(methods).map(([method, operation]) => ({
+          name: `${method.toUpperCase()} ${template}`,
+          method: method.toUpperCase(),
+          pattern: new RegExp(`^${template.replace(/\{[^}]+\}/g, '[^/]+')}$`),
+          operation,
+        })),
+      );
+      const problems: string[] = [];
+      const called = new Set<string>();
+      for (const step of seen) {
+        const documented = new Map<string, Set<string>>();
+        for (const call of step.calls) {
+          const found = operations.find((o) => o.method === call.method && o.pattern.test(call.path));
+          if (!found) {
+            problems.push(`${step.op}: ${call.method} ${call.path} is not in the document`);
+            continue;
+          }
+          called.add(found.name);
+          const body = found.operation.requestBody?.content?.['application/json']?.schema;
+          const bodyKeys = body ? (keysOf(body, 'body').get('body') ?? new Set()) : new Set();
+          for (const key of call.bodyKeys)
+            if (!bodyKeys.has(key))
+              problems.push(`${step.op}: ${found.name} does not list the body key "${key}"`);
+          const status = call.status < 300 ? '200' : `${String(call.status)[0]}XX`;
+          const answer = found.operation.responses[status]?.content?.['application/json']?.schema;
+          if (!answer) {
+            problems.push(`${step.op}: ${found.name} has no schema for a ${call.status} answer`);
+            continue;
+          }
+          for (const [place, keys] of keysOf(answer, 'answer')) {
+            const all = documented.get(place) ?? new Set<string>();
+            for (const key of keys) all.add(key);
+            documented.set(place, all);
+          }
+        }
+        for (const [place, { read, sent }] of step.places) {
+          const listed = documented.get(place) ?? new Set<string>();
+          for (const key of sent)
+            if (!listed.has(key))
+              problems.push(`${step.op}: the backend sends "${place}.${key}", not in the document`);
+          for (const key of read)
+            if (!listed.has(key))
+              problems.push(`${step.op}: the app reads "${place}.${key}", not in the document`);
+          for (const key of listed)
+            if (!sent.has(key)) problems.push(`${step.op}: the document lists "${place}.${key}", never sent`);
+        }
+      }
+      for (const o of operations)
+        if (o.operation.tags?.includes('app') && !called.has(o.name))
+          problems.push(`the document's app operation ${o.name} is not one of the contract's calls`);
+      expect(problems).toEqual([]);
+    });
   },
 );

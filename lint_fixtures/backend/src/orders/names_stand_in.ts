@@ -1,0 +1,2 @@
+import { simulated } from '../stand_ins/simulated.ts';
+export const answers = simulated;

@@ -1,0 +1,1 @@
+export const simulated = { acceptAfterMs: 1000 };
