@@ -229,7 +229,7 @@ describe('AuthGate', () => {
     const g = gate(stored, refresh);
     await g.ready();
     const view = g.view();
-    expect(view.getByTestId('splash')).toBeTruthy();
+    expect(view.getByTestId('splash')).toBeOnTheScreen();
     await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith(route));
     const startup = events.filter((e) => e.location === 'app:AuthGate');
     expect(startup).toEqual([

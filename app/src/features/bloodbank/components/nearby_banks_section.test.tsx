@@ -74,15 +74,15 @@ describe('NearbyBanksView', () => {
   it('falls back to the account city when nothing is in range', async () => {
     const { banks, calls } = fakeBanks([pageOf()], [pageOf('x')]);
     renderSection(banks, { city: 'Pune', pincode: '411001' }, here);
-    await waitFor(() => expect(screen.getByText('Bank x')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Bank x')).toBeOnTheScreen());
     expect(calls.map((c) => c.op)).toEqual(['nearby', 'search']);
   });
 
   it('shows "No banks nearby" without a position and without an address', async () => {
     const { banks, calls } = fakeBanks([]);
     renderSection(banks, { city: null, pincode: null }, null);
-    await waitFor(() => expect(screen.getByText('No banks nearby')).toBeTruthy());
-    expect(screen.getByText('Try search to find blood banks in your city.')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('No banks nearby')).toBeOnTheScreen());
+    expect(screen.getByText('Try search to find blood banks in your city.')).toBeOnTheScreen();
     expect(calls).toHaveLength(0);
   });
 
@@ -93,12 +93,12 @@ describe('NearbyBanksView', () => {
       pageOf('b'),
     ]);
     const ref = renderSection(banks, null, here);
-    await waitFor(() => expect(screen.getByText('Could not load banks')).toBeTruthy());
-    expect(screen.getByText('Server unavailable')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Could not load banks')).toBeOnTheScreen());
+    expect(screen.getByText('Server unavailable')).toBeOnTheScreen();
     await act(() => ref.current!.reload(true));
-    expect(screen.getByText('Could not load banks')).toBeTruthy();
+    expect(screen.getByText('Could not load banks')).toBeOnTheScreen();
     await act(() => ref.current!.reload(false));
     expect(screen.queryByText('Could not load banks')).toBeNull();
-    expect(screen.getByText('Bank b')).toBeTruthy();
+    expect(screen.getByText('Bank b')).toBeOnTheScreen();
   });
 });
