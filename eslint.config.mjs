@@ -51,11 +51,12 @@ const DEVICE_ADAPTERS = [
   'app/src/platform/push_messaging_firebase.ts',
   'app/src/platform/local_notifications_expo.ts',
   'app/src/platform/payment_sheet_razorpay.ts',
+  'app/src/platform/map_view_google.tsx',
 ];
 const DEVICE_SDKS = {
-  group: ['@react-native-firebase/*', 'react-native-razorpay', 'expo-notifications'],
+  group: ['@react-native-firebase/*', 'react-native-razorpay', 'expo-notifications', 'react-native-maps'],
   message:
-    'Only the device adapters (platform/*_firebase.ts, local_notifications_expo.ts, payment_sheet_razorpay.ts) import a device SDK; use the platform/<service>.ts that chooses them.',
+    'Only the device adapters (platform/*_firebase.ts, local_notifications_expo.ts, payment_sheet_razorpay.ts, map_view_google.tsx) import a device SDK; use the platform/<service>.ts that chooses them.',
 };
 
 export default tseslint.config(
@@ -142,6 +143,7 @@ export default tseslint.config(
     // does not carry them). Tests load modules afresh the same way.
     files: [
       'app/src/platform/{identity,push_messaging,local_notifications,payment_sheet}.ts',
+      'app/src/platform/map_view.tsx',
       'app/**/*.test.{ts,tsx}',
     ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,5 +1,6 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { deviceSdkStandIn } = require('./metro_device_sdks');
 
 const config = getDefaultConfig(__dirname);
 
@@ -17,7 +18,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_FONT_MODULES.has(moduleName) && PAPER_ICONS.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: paperIcon };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  const standIn = resolved.type === 'sourceFile' ? deviceSdkStandIn(resolved.filePath, platform) : null;
+  return standIn ? { type: 'sourceFile', filePath: standIn } : resolved;
 };
 
 module.exports = config;

@@ -5,13 +5,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { hashInputs, root } from './lib.mjs';
+import { ANDROID_EXPORT_ENV, hashInputs, root } from './lib.mjs';
 
 // What each bundle is made of. Build settings reach the phone through the native manifest, not the
-// bundle, so they are not part of it.
+// bundle, except the ones that say whether a device SDK is in the build at all: without its
+// setting the app's bundle leaves that SDK's adapter out (app/metro.config.js).
 const PROJECTS = {
   app: {
     dir: 'app',
+    settings: ['GOOGLE_SERVICES_FILE', 'RAZORPAY_KEY_ID', 'ANDROID_MAPS_API_KEY'],
+    env: ANDROID_EXPORT_ENV,
     inputs: [
       'app/src',
       'app/assets',
@@ -19,10 +22,11 @@ const PROJECTS = {
       'app/app.config.ts',
       'app/babel.config.js',
       'app/metro.config.js',
+      'app/metro_device_sdks.js',
       'app/package.json',
     ],
   },
-  floor: { dir: 'bench/floor', inputs: ['bench/floor'] },
+  floor: { dir: 'bench/floor', inputs: ['bench/floor'], settings: [], env: {} },
 };
 
 const which = process.argv[2];
@@ -34,7 +38,10 @@ if (!project) {
 const projectDir = path.join(root, project.dir);
 const out = path.join(projectDir, 'dist-android');
 const stampFile = path.join(out, '.build-stamp');
-const stamp = hashInputs([...project.inputs, 'package-lock.json', 'scripts/build_android.mjs']);
+const stamp = hashInputs(
+  [...project.inputs, 'package-lock.json', 'scripts/build_android.mjs'],
+  project.settings.map((name) => `${name}=${(process.env[name] ?? '').trim() !== ''}`).join('\n'),
+);
 
 if (
   !process.argv.includes('--force') &&
@@ -49,7 +56,7 @@ fs.rmSync(out, { recursive: true, force: true });
 const r = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], {
   cwd: projectDir,
   stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  env: { ...process.env, ...project.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
 });
 if (r.status !== 0) {
   console.error(`Android bundle of the ${which} failed`);

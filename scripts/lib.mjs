@@ -15,6 +15,16 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 /** Hash of the given files and of every file under the given folders (sorted, skipping node_modules). */
+/**
+ * What the app's Android export sets beyond the defaults: Expo's graph optimisation with tree
+ * shaking, which drops the exports nobody imports (most of a library's index is never used by the
+ * phone). The phone builds set the same (app/eas.json, the README's local build).
+ */
+export const ANDROID_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 export function hashInputs(entries, extra = '') {
   const hash = crypto.createHash('sha256');
   const walk = (p) => {

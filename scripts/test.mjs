@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureInstalled, root, run } from './lib.mjs';
+import { ANDROID_EXPORT_ENV, ensureInstalled, root, run } from './lib.mjs';
 
 ensureInstalled();
 
@@ -70,7 +70,10 @@ if (want('android')) {
     'Android bundle (expo export --platform android)',
     'npx',
     ['expo', 'export', '--platform', 'android', '--output-dir', out],
-    { cwd: path.join(root, 'app'), env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' } },
+    {
+      cwd: path.join(root, 'app'),
+      env: { ...ANDROID_EXPORT_ENV, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    },
   );
   fs.rmSync(out, { recursive: true, force: true });
 }

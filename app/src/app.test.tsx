@@ -212,10 +212,11 @@ describe('AuthGate', () => {
       { hasSession: true, refreshResult: true, access: 'len=6' },
     ],
     [
+      // The home opens at once; the refused refresh then ends the session (watchSessionEnd leaves).
       'a session whose refresh is rejected',
       withStep(NextStep.ready),
       'rejected' as const,
-      '/landing',
+      '/home',
       { hasSession: false, refreshResult: false, access: 'empty' },
     ],
     [
@@ -231,6 +232,7 @@ describe('AuthGate', () => {
     const view = g.view();
     expect(view.getByTestId('splash')).toBeOnTheScreen();
     await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith(route));
+    await waitFor(() => expect(events.some((e) => e.location === 'app:AuthGate')).toBe(true));
     const startup = events.filter((e) => e.location === 'app:AuthGate');
     expect(startup).toEqual([
       { data, hypothesis: 'E', location: 'app:AuthGate', message: 'startup auth complete' },
@@ -264,7 +266,7 @@ describe('AuthGate', () => {
     },
   );
 
-  it('does not navigate when the gate is gone before the sequence ends', async () => {
+  it('opens the first screen before the token refresh answers, which goes on beside it', async () => {
     const g = gate(withStep(NextStep.ready));
     await g.ready();
     let release: () => void = () => {};
@@ -273,8 +275,24 @@ describe('AuthGate', () => {
       await held;
       return true;
     });
+    g.view();
+    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/home'));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(events.filter((e) => e.location === 'app:AuthGate')).toEqual([]);
+    release();
+    await waitFor(() => expect(events.filter((e) => e.location === 'app:AuthGate')).toHaveLength(1));
+  });
+
+  it('does not navigate when the gate is gone before the sequence ends', async () => {
+    const g = gate(withStep(NextStep.ready));
+    await g.ready();
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const restore = jest.spyOn(g.auth, 'initialize').mockImplementation(async () => {
+      await held;
+    });
     const view = g.view();
-    await waitFor(() => expect(refresh).toHaveBeenCalled());
+    await waitFor(() => expect(restore).toHaveBeenCalled());
     view.unmount();
     release();
     await new Promise((r) => setTimeout(r, 20));

@@ -197,21 +197,35 @@ function afterSplashDrawn(run: () => void): () => void {
 }
 
 /**
- * The gate's start-up sequence: the restore begun at start-up (or a fresh one), the session's
- * first screen fetched meanwhile, one token refresh. A failing secure storage counts as signed out.
+ * The gate's start-up sequence: the restore begun at start-up (or a fresh one); it ends once the
+ * session is known and its first screen's code is here, so that screen opens with the restored
+ * tokens while they are refreshed beside it (its requests' 401s wait for that same refresh; a
+ * refused one ends the session, and `watchSessionEnd` leaves for the landing). A failing secure
+ * storage counts as signed out.
  */
 async function restoreSession(auth: AuthRepository, redirectTo?: string): Promise<void> {
-  let refreshResult = false;
   try {
     // The restore begun at start-up (see main.tsx), or a fresh one for a later gate.
     await takeStartup(() => auth.initialize());
-    // The session's first screen is fetched while its tokens are refreshed.
-    void SESSION_START[routeForSession(auth, redirectTo)]?.preload();
-    refreshResult = await auth.refreshSessionIfNeeded();
   } catch (error) {
     // The secure storage itself failed: nothing can be restored, so treat it as signed out.
     AppLogger.error('AuthGate', error, traceOf(error));
+    logStartup(auth, false);
+    return;
   }
+  void auth.refreshSessionIfNeeded().then(
+    (refreshed) => logStartup(auth, refreshed),
+    (error: unknown) => {
+      AppLogger.error('AuthGate', error, traceOf(error));
+      logStartup(auth, false);
+    },
+  );
+  // The splash stays until the first screen's code is here (fetched beside the refresh), so it
+  // gives way to that screen itself; a failed fetch is the screen's to show, with "Try again".
+  await SESSION_START[routeForSession(auth, redirectTo)]?.preload().catch(() => undefined);
+}
+
+function logStartup(auth: AuthRepository, refreshResult: boolean): void {
   AgentDebugLog.write(
     {
       hasSession: auth.session !== null,

@@ -9,7 +9,10 @@ import { PushClients } from './core/notification/push_clients';
 import { FakeLocalNotifications } from './platform/local_notifications_fake';
 import { FakePushMessaging } from './platform/push_messaging_fake';
 import { captureLogLines } from './test_support/log_capture';
-import { bindAuthOnCreate, createHolderScope, holderBindings, startUp } from './main';
+import { KeptAnswers } from './core/cache/kept_answers';
+import { ChangeNotifier } from './core/util/change_notifier';
+import { FakeSecureStore } from './platform/secure_store_fake';
+import { bindAuthOnCreate, createHolderScope, followAccount, holderBindings, startUp } from './main';
 
 const logLines = captureLogLines();
 
@@ -81,5 +84,31 @@ describe('start-up', () => {
     expect(logLines).toEqual(
       expect.arrayContaining(['[Auth] No stored session', '[Startup] ERROR: Error: tray unavailable']),
     );
+  });
+});
+
+describe('the kept answers follow the session', () => {
+  class FakeAuth extends ChangeNotifier {
+    session: AuthRepository['session'] = null;
+    become(id: string | null) {
+      this.session = (id ? { user: { id } } : null) as AuthRepository['session'];
+      this.notifyListeners();
+    }
+  }
+
+  it('loads the account that signs in and removes everything from the device when it signs out', async () => {
+    const store = new FakeSecureStore();
+    const auth = new FakeAuth();
+    const kept = followAccount(new KeptAnswers(store), auth);
+    auth.become('u1');
+    await kept.load('u1');
+    kept.keep('home.nearbyBanks', ['a']);
+    await kept.settled();
+    expect(store.values.size).toBe(1);
+    auth.become(null);
+    await kept.settled();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.values.size).toBe(0);
+    expect(kept.get('home.nearbyBanks')).toBeUndefined();
   });
 });

@@ -3,6 +3,7 @@ import { CorvanaApp } from './app';
 import { AuthRepository } from './core/auth/auth_repository';
 import { configureFirebaseAuth } from './core/auth/firebase_auth_setup';
 import { beginStartup } from './core/auth/startup_restore';
+import { KeptAnswers } from './core/cache/kept_answers';
 import { DatePickerService } from './core/date/date_picker_service';
 import { DonorRepository } from './core/donor/donor_repository';
 import { NotificationRepository } from './core/notification/notification_repository';
@@ -62,7 +63,27 @@ export function holderBindings(): HolderBinding[] {
     }),
     provide(MapViewService, () => new MapViewService()),
     provide(CrashReports, () => new CrashReports()),
+    provide(KeptAnswers, (get) => followAccount(new KeptAnswers(), get(AuthRepository))),
   ];
+}
+
+/**
+ * The kept answers follow the session: loaded for the account that signs in, removed from the
+ * device when the session ends. The start-up loads them for the restored session itself.
+ */
+export function followAccount(
+  kept: KeptAnswers,
+  auth: Pick<AuthRepository, 'session' | 'addListener'>,
+): KeptAnswers {
+  let account = auth.session?.user.id ?? null;
+  auth.addListener(() => {
+    const now = auth.session?.user.id ?? null;
+    if (now === account) return;
+    account = now;
+    if (now === null) void kept.clear();
+    else void kept.load(now);
+  });
+  return kept;
 }
 
 /**
@@ -98,8 +119,15 @@ export async function startUp(scope: HolderScope): Promise<void> {
     .get(PushClients)
     .local.createChannel(ALERTS_CHANNEL)
     .catch((error: unknown) => AppLogger.error('Startup', error, traceOf(error)));
-  // The language is in place before the first screen, so it never shows in English first.
-  await Promise.all([languagePreference.restore(), scope.get(AuthRepository).initialize()]);
+  // The language is in place before the first screen, so it never shows in English first; so are
+  // the account's kept answers, which the first screen draws at once.
+  const auth = scope.get(AuthRepository);
+  const kept = scope.get(KeptAnswers);
+  kept.prefetch();
+  await Promise.all([
+    languagePreference.restore(),
+    auth.initialize().then(() => (auth.session ? kept.load(auth.session.user.id) : undefined)),
+  ]);
 }
 
 /** The root component handed to the toolkit, over `scope`; the build draws the page's landing from it too. */

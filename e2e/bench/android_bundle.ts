@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { repoRoot } from '../support/harness.ts';
 
 /** How many times the floor's bundle the app's may weigh. */
-export const ANDROID_BUNDLE_BUDGET = 1.5;
+export const ANDROID_BUNDLE_BUDGET = 1.25;
 
 export interface AndroidBundles {
   /** Bytes of each Hermes bytecode bundle (the JavaScript only, not the images and fonts beside it). */

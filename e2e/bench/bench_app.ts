@@ -23,6 +23,12 @@ import { ANDROID_BUNDLE_BUDGET, measureAndroidBundles } from './android_bundle.t
 import { measureRadarFps, type RadarFps } from './radar_fps.ts';
 
 const RUNS = 7;
+/** Real-browser paint runs of each page; the table shows the median. */
+const PAINT_RUNS = 5;
+/** Where the bench's home asks for nearby banks: a city the dev backend's banks are in. */
+const BENCH_POSITION = { latitude: 12.9715987, longitude: 77.5945661 };
+const FIRST_BUTTON = '[role="button"]';
+const FIRST_BANK_CARD = '[data-testid="blood-bank-card"]';
 /** Lighthouse runs per page; the table shows the median of each figure. */
 const LIGHTHOUSE_RUNS = 3;
 const CPU_SLOWDOWN = 4;
@@ -205,6 +211,94 @@ async function sideBySide<T>(
   return out;
 }
 
+// What people see, read by Chromium's own paint observers in a real load: the first paint, the
+// largest paint (the entry the page last reported once `until` was drawn and the paints settled)
+// and when the element `until` names was first drawn (the frame after it entered the page). The
+// largest paint can be the page's splash, which is larger than any one part of the home, so the
+// home is judged by its first bank card drawn. A string, for the reason above.
+const PAINT_PROBE = `
+  window.__paints = { fcp: undefined, lcp: undefined, shown: undefined };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__paints.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    const entries = list.getEntries();
+    window.__paints.lcp = entries[entries.length - 1].startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  let seen = false;
+  const shownProbe = () => {
+    const sel = window.__paintsUntil;
+    if (seen || !sel || !document.querySelector(sel)) return;
+    seen = true;
+    // A task posted from the frame's callback runs once that frame is painted.
+    requestAnimationFrame(() => setTimeout(() => { window.__paints.shown = performance.now(); }, 0));
+  };
+  new MutationObserver(shownProbe).observe(document, { childList: true, subtree: true });
+  document.addEventListener('DOMContentLoaded', shownProbe);
+`;
+
+/**
+ * Lighthouse's mobile throttling applied by the browser itself (devtools throttling): slow 4G
+ * (150 ms round trip, 1.6 Mbps down, 750 kbps up) and the CPU 4× slower.
+ */
+const THROTTLED_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1638.4 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+export interface Paints {
+  fcpMs: number;
+  lcpMs: number;
+  /** When the element the run waits for (the landing's first button, the home's first bank card) showed. */
+  shownMs: number;
+}
+
+/**
+ * One load of `url` in `ctx` under devtools throttling, read by the page's paint observers. The
+ * largest paint is read once `until` is shown and nothing larger was painted for a second.
+ */
+async function paintOnce(ctx: BrowserContext, url: string, until: string): Promise<Paints> {
+  const page = await ctx.newPage();
+  try {
+    await page.addInitScript(`window.__paintsUntil = ${JSON.stringify(until)};${PAINT_PROBE}`);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', THROTTLED_NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    // Functions, not strings: the page's policy forbids evaluating strings.
+    const read = () => (window as unknown as { __paints: Record<string, number | undefined> }).__paints;
+    const shown = () =>
+      (window as unknown as { __paints: Record<string, number | undefined> }).__paints.shown !== undefined;
+    await page.waitForFunction(shown, undefined, { timeout: 60_000 }).catch(() => {
+      throw new Error(`${url}: ${until} was not shown within 60 s`);
+    });
+    let last: number | undefined = -1;
+    for (let i = 0; i < 20; i++) {
+      const { lcp } = await page.evaluate(read);
+      if (lcp === last) break;
+      last = lcp;
+      await page.waitForTimeout(1000);
+    }
+    const p = await page.evaluate(read);
+    if (p.fcp === undefined || p.lcp === undefined) throw new Error(`${url}: no paint was reported`);
+    return { fcpMs: p.fcp, lcpMs: p.lcp, shownMs: p.shown ?? NaN };
+  } finally {
+    await page.close();
+  }
+}
+
+/** Each figure's median over the runs. */
+function medianPaints(runs: Paints[]): Paints {
+  return {
+    fcpMs: median(runs.map((r) => r.fcpMs)),
+    lcpMs: median(runs.map((r) => r.lcpMs)),
+    shownMs: median(runs.map((r) => r.shownMs)),
+  };
+}
+
 // The control for the longest task: a page the browser only parses, lays out and paints. What
 // Lighthouse reads for it is the machine's own floor under any page's longest task.
 const SCRIPTLESS_PAGE = `<!doctype html>
@@ -343,6 +437,38 @@ async function main(): Promise<number> {
     });
     const homeLh = medianScores(homes.app);
     const scriptlessLh = medianScores(homes.floor);
+    console.log(
+      `> real-browser paints under devtools throttling, median of ${PAINT_RUNS}: landings cold, the signed-in home warm and cold`,
+    );
+    await ctx.grantPermissions(['geolocation'], { origin: app.url });
+    await ctx.setGeolocation(BENCH_POSITION);
+    await paintOnce(ctx, `${app.url}/home`, FIRST_BANK_CARD); // fills the cache for the warm runs
+    const paints = {
+      landing: [] as Paints[],
+      floor: [] as Paints[],
+      warm: [] as Paints[],
+      cold: [] as Paints[],
+    };
+    for (let i = 0; i < PAINT_RUNS; i++) {
+      for (const [which, url] of [
+        ['landing', `${app.url}/`],
+        ['floor', `${floor.url}/`],
+      ] as const) {
+        const fresh = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+        try {
+          paints[which].push(await paintOnce(fresh, url, FIRST_BUTTON));
+        } finally {
+          await fresh.close();
+        }
+      }
+      paints.warm.push(await paintOnce(ctx, `${app.url}/home`, FIRST_BANK_CARD));
+      await clearCache(ctx);
+      paints.cold.push(await paintOnce(ctx, `${app.url}/home`, FIRST_BANK_CARD));
+    }
+    const landingPaint = medianPaints(paints.landing);
+    const floorPaint = medianPaints(paints.floor);
+    const warmPaint = medianPaints(paints.warm);
+    const coldPaint = medianPaints(paints.cold);
     console.log('> radar frame rate at 412×915 (5 s of frames, full CPU)');
     const radar = await radarRun(browser);
 
@@ -465,6 +591,43 @@ async function main(): Promise<number> {
         format: score,
         // The backend answers "not a donor" with a 404, which the audit counts as a console error.
         budget: atLeast(homeLh.bestPractices, 0.96),
+      },
+      // Real browser, devtools throttling, the page's own paint observers: what people see.
+      { metric: 'landing first paint (real)', app: landingPaint.fcpMs, floor: floorPaint.fcpMs, format: ms },
+      {
+        metric: 'landing largest paint (real)',
+        app: landingPaint.lcpMs,
+        floor: floorPaint.lcpMs,
+        format: ms,
+        budget: ratio(landingPaint.lcpMs, floorPaint.lcpMs, 0.7),
+      },
+      { metric: 'home warm: first paint (real)', app: warmPaint.fcpMs, floor: floorPaint.fcpMs, format: ms },
+      {
+        metric: 'home warm: largest paint (real)',
+        app: warmPaint.lcpMs,
+        floor: floorPaint.lcpMs,
+        format: ms,
+      },
+      {
+        metric: 'home warm: first bank card drawn (real)',
+        app: warmPaint.shownMs,
+        floor: floorPaint.lcpMs,
+        format: ms,
+        budget: { text: '≤ 500 ms', holds: warmPaint.shownMs <= 500 },
+      },
+      { metric: 'home cold: first paint (real)', app: coldPaint.fcpMs, floor: floorPaint.fcpMs, format: ms },
+      {
+        metric: 'home cold: largest paint (real)',
+        app: coldPaint.lcpMs,
+        floor: floorPaint.lcpMs,
+        format: ms,
+      },
+      {
+        metric: 'home cold: first bank card drawn (real)',
+        app: coldPaint.shownMs,
+        floor: floorPaint.lcpMs,
+        format: ms,
+        budget: ratio(coldPaint.shownMs, floorPaint.lcpMs, 0.7),
       },
       { metric: 'radar median frame rate', app: radar.medianFps, format: (n) => `${n.toFixed(1)} fps` },
       { metric: 'radar worst frame', app: radar.worstFrameMs, format: (n) => `${n.toFixed(1)} ms` },

@@ -45,10 +45,10 @@ describe('web app smoke', () => {
     );
     await suite.withPage('held-splash', async (page) => {
       await signIn(page, suite.backend.url, '9000000071');
-      // A stored session keeps the gate up while its refresh is under way.
+      // A stored session keeps the gate up while its first screen's code is on its way.
       let answer: () => void = () => undefined;
       const answered = new Promise<void>((resolve) => (answer = resolve));
-      await page.route('**/api/auth/refresh', async (route) => {
+      await page.route('**/_expo/static/js/web/main_shell-*.js', async (route) => {
         await answered;
         await route.continue();
       });
@@ -64,7 +64,8 @@ describe('web app smoke', () => {
       // Without the page's splash (as for a later gate) the gate draws its own. Both are
       // compared in the fallback face, the one the page's splash is set in: the app's shows it
       // too until Inter arrives.
-      await page.route('**/api/auth/refresh', () => undefined);
+      // The first screen's code never comes, so the gate's splash stays up.
+      await page.route('**/_expo/static/js/web/main_shell-*.js', () => undefined);
       await page.route('**/fonts/**', (route) => route.abort());
       await page.route(
         (url) => url.pathname === '/home',

@@ -1,7 +1,5 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import fastifyRateLimit from '@fastify/rate-limit';
-import fastifySwagger from '@fastify/swagger';
-import { jsonSchemaTransform, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { accountsPlugin } from '../accounts/routes.ts';
 import { BankDirectory } from '../banks/directory.ts';
@@ -29,13 +27,10 @@ import { bankCount } from '../data/banks.ts';
 import { PushServiceSender, readServiceAccount } from '../notifications/push_service.ts';
 import { standInIdentityVerifier } from '../stand_ins/identity.ts';
 import { appLinksPlugin } from './app_links.ts';
-import { registerBodyRules } from './body.ts';
-import { registerJsonCompression } from './compression.ts';
-import { fail, HttpError, ok } from './envelope.ts';
-import { hostGuard, misdirected } from './host_check.ts';
-import { clientErrorHandler, describeFailure, FailureFormats, frameworkErrors } from './errors.ts';
+import { fail, ok } from './envelope.ts';
+import { clientErrorHandler, FailureFormats, frameworkErrors } from './errors.ts';
 import { AccessLog } from './logging.ts';
-import { databaseRateStore } from './rate_limit_store.ts';
+import { httpPlugin } from './plugin.ts';
 import { answers, serializerCompiler, validatorCompiler } from './schemas.ts';
 import { securityHeaders } from './security_headers.ts';
 import { registerStaticFiles } from './static_files.ts';
@@ -197,68 +192,13 @@ export async function buildServer(config: ServerConfig, opts: ServerOptions = {}
     await notices.close();
     await store.close();
   });
-  if (accessLog) {
-    app.addHook('onResponse', (req, reply, done) => {
-      accessLog.request(req.method, maskShareToken(req.url), reply.statusCode, reply.elapsedTime, req.ip);
-      done();
-    });
-    app.addHook('onClose', async () => accessLog.close());
-  }
-  // One hook for what every request needs first: the headers on the raw response before any
-  // route runs (so errors, 404s, static files and hijacked streams all have them), and a Host
-  // that names this server.
-  const hostAllowed = hostGuard(config);
-  app.addHook('onRequest', (req, reply, done) => {
-    headers.apply(reply.raw, req.url);
-    const host = req.headers.host;
-    if (host === undefined && req.raw.httpVersion === '1.1') {
-      return done(new HttpError(400, 'BAD_REQUEST', 'The request has no Host header.'));
-    }
-    if (hostAllowed && !hostAllowed(host)) return done(misdirected());
-    done();
-  });
-  registerJsonCompression(app);
-  // Only the routes that ask for it are limited (the sign-in code routes), per client address.
-  await app.register(fastifyRateLimit, {
-    global: false,
-    // counted in the database, so the limit holds however many processes share it
-    store: databaseRateStore(db),
-    errorResponseBuilder: (_req, context) =>
-      new HttpError(
-        429,
-        'TOO_MANY_REQUESTS',
-        `Too many requests from this address. Try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} s.`,
-      ),
-  });
-
-  registerBodyRules(app);
-
-  app.setErrorHandler((err, req, reply) => {
-    const { status, code, message, details } = describeFailure(err, req.log, storageFailed);
-    return reply.status(status).send(fail(code, message, details));
-  });
-
-  // The API document, from every route's schemas (stand-in routes are tagged as such).
-  await app.register(fastifySwagger, {
-    openapi: {
-      openapi: '3.0.3',
-      info: { title: 'Vitora API', version: '1' },
-      tags: [
-        { name: 'app', description: 'What the app calls' },
-        { name: 'web', description: 'The public status page and its JSON' },
-        { name: 'service', description: 'The service itself' },
-        { name: 'stand-ins', description: 'Development stand-ins of outside services' },
-      ],
-    },
-    transform: jsonSchemaTransform,
-  });
-  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  const storageFailed = () => ctx.storage.failed();
+  await app.register(httpPlugin, { config, db, headers, accessLog, storageFailed });
 
   // The probe writes to the database: a passing one stands for a second of checks (real time,
   // whatever the development clock does), and any storage failure in between ends that at once.
   let probedAt = -Infinity;
   let probePassed = false;
-  const storageFailed = () => ctx.storage.failed();
   app.get(
     '/api/health',
     { schema: { tags: ['service'], response: answers(z.object({ status: z.string() })) } },

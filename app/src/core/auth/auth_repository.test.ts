@@ -218,6 +218,34 @@ describe('AuthRepository.refreshSessionIfNeeded', () => {
     expect(events.map((e) => e.message)).toContain('refresh generic failure — keeping session');
   });
 
+  it('shares one refresh between callers that ask while it runs, refreshes afresh after it, and notifies no one', async () => {
+    let n = 0;
+    const { repo, seed, calls } = setup(
+      {
+        'POST /api/auth/refresh': () => {
+          n += 1;
+          return okResponse({ accessToken: `access-${n}`, refreshToken: `refresh-${n}` });
+        },
+      },
+      session(),
+    );
+    await seed();
+    await repo.initialize();
+    // Renewed tokens change nothing shown: the screens watching the session are not re-rendered.
+    const notified = jest.fn();
+    repo.addListener(notified);
+    // The start-up's refresh and a request's 401 at the same moment: one refresh token spent.
+    await expect(
+      Promise.all([repo.refreshSessionIfNeeded(), repo.refreshSessionIfNeeded()]),
+    ).resolves.toEqual([true, true]);
+    expect(calls().filter((c) => c === 'POST /api/auth/refresh')).toHaveLength(1);
+    expect(repo.session?.accessToken).toBe('access-1');
+    await repo.refreshSessionIfNeeded();
+    expect(calls().filter((c) => c === 'POST /api/auth/refresh')).toHaveLength(2);
+    expect(repo.session?.refreshToken).toBe('refresh-2');
+    expect(notified).not.toHaveBeenCalled();
+  });
+
   it('answers no at once without a session', async () => {
     const { repo, http } = setup();
     await expect(repo.refreshSessionIfNeeded()).resolves.toBe(false);

@@ -100,7 +100,18 @@ export class AuthRepository extends StateHolder implements AccessTokenSource {
    * Renews the tokens whenever a session exists. Answers no only without a session or when the
    * refresh was rejected (401/403, and the user is then signed out); other failures keep the session.
    */
-  async refreshSessionIfNeeded(): Promise<boolean> {
+  refreshSessionIfNeeded(): Promise<boolean> {
+    // One refresh at a time: the start-up's and a request's 401 share it, so a refresh token is
+    // never spent twice by this device.
+    this.refreshing ??= this.refreshOnce().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  private refreshing: Promise<boolean> | null = null;
+
+  private async refreshOnce(): Promise<boolean> {
     const s = await this.currentSession();
     if (!s) {
       AppLogger.info(TAG, 'Refresh skipped — no session');
@@ -124,7 +135,8 @@ export class AuthRepository extends StateHolder implements AccessTokenSource {
         'refresh succeeded',
       );
       AppLogger.info(TAG, 'Tokens refreshed');
-      this.notifyListeners();
+      // No notify: renewed tokens change nothing a screen shows (they are read when a request
+      // is sent), and the start-up's refresh answers while the first screen is being drawn.
       return true;
     } catch (error) {
       AppLogger.error('Auth refresh', error, traceOf(error));

@@ -1,4 +1,4 @@
-import { decodeJson, isJsonObject, type JsonObject } from '../util/json_value';
+import { decodeJson, encodeJson, isJsonObject, type JsonObject } from '../util/json_value';
 import { BloodBankPublic, BloodBankStock, PaginatedBloodBanks } from './blood_bank';
 
 function obj(text: string): JsonObject {
@@ -86,6 +86,21 @@ describe('BloodBankPublic.fromJson', () => {
     ],
   ])('fails the record when %s', (_name, text) => {
     expect(() => BloodBankPublic.fromJson(obj(text))).toThrow(TypeError);
+  });
+});
+
+describe('BloodBankPublic.toJson', () => {
+  it.each([
+    [
+      'a full bank, whole-number coordinates included',
+      '"contactPhone":"+91 80 1234","contactEmail":"a@b.in","address":"1 MG Road","city":"Bengaluru","state":"Karnataka",' +
+        '"pincode":"560001","latitude":12,"longitude":77.5,"componentsHandled":["PRBC"],"totalUnitsAvailable":4,' +
+        '"distanceKm":0.45,"stock":[{"component":{"code":"PRBC","name":"Packed red cells"},"bloodGroup":"A+","unitsAvailable":4}]',
+    ],
+    ['a bank with only its required keys', ''],
+  ])('writes %s in the form fromJson reads back, through text', (_name, extra) => {
+    const b = BloodBankPublic.fromJson(bank(extra));
+    expect(BloodBankPublic.fromJson(obj(encodeJson(b.toJson())))).toEqual(b);
   });
 });
 

@@ -1,6 +1,13 @@
 import { t } from '../i18n/i18n';
 import { JsonParse } from '../util/json_parse';
-import { isJsonInt, isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from '../util/json_value';
+import {
+  JsonFloat,
+  isJsonInt,
+  isJsonNumber,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../util/json_value';
 
 // Readers: a required key must hold its type; an optional key may be missing or null (its default
 // applies) but any other type fails the whole record, so a malformed page never half-renders.
@@ -68,6 +75,15 @@ export class BloodBankStock {
       optionalInt(json, 'BloodBankStock', 'unitsAvailable', 0),
     );
   }
+
+  /** The answer's own form, which `fromJson` reads back (for the answers kept on the device). */
+  toJson(): JsonObject {
+    return {
+      component: { code: this.componentCode, name: this.componentName },
+      bloodGroup: this.bloodGroup,
+      unitsAvailable: this.unitsAvailable,
+    };
+  }
 }
 
 /** One blood bank as the search endpoints return it. */
@@ -115,6 +131,27 @@ export class BloodBankPublic {
       optionalInt(json, r, 'totalUnitsAvailable', 0),
       optionalDouble(json, r, 'distanceKm'),
     );
+  }
+
+  /** The answer's own form, which `fromJson` reads back (for the answers kept on the device). */
+  toJson(): JsonObject {
+    const double = (v: number | null) => (v === null ? null : new JsonFloat(v));
+    return {
+      id: this.id,
+      bloodBankName: this.bloodBankName,
+      contactPhone: this.contactPhone,
+      contactEmail: this.contactEmail,
+      address: this.address,
+      city: this.city,
+      state: this.state,
+      pincode: this.pincode,
+      latitude: double(this.latitude),
+      longitude: double(this.longitude),
+      componentsHandled: [...this.componentsHandled],
+      stock: this.stock.map((s) => s.toJson()),
+      totalUnitsAvailable: this.totalUnitsAvailable,
+      distanceKm: double(this.distanceKm),
+    };
   }
 
   /** "450 m" below one kilometre, "2.3 km" below ten, "12 km" from ten up; null without a distance. */

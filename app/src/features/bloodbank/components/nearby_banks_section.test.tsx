@@ -4,6 +4,8 @@ import { ApiException } from '../../../core/api/api_exception';
 import { BloodBankPublic, PaginatedBloodBanks } from '../../../core/models/blood_bank';
 import type { Position } from '../../../platform/location_types';
 import type { BankSearchSource, UserAddress } from '../../shared/bank_search_source';
+import type { KeptAnswerSource } from '../../../core/cache/kept_answers';
+import type { JsonValue } from '../../../core/util/json_value';
 import { NearbyBanksView, searchByProfile, type NearbyBanksSectionHandle } from './nearby_banks_section';
 
 const bank = (id: string) =>
@@ -29,7 +31,22 @@ const session = (user: UserAddress | null) => ({ session: user ? { user } : null
 const at = (p: Position | null) => ({ getCurrentPosition: async () => p });
 const here = { latitude: 18.52, longitude: 73.85 };
 
-function renderSection(banks: BankSearchSource, user: UserAddress | null, position: Position | null) {
+/** A device's kept answers in memory. */
+function fakeKept(initial: Record<string, JsonValue> = {}) {
+  const answers = new Map(Object.entries(initial));
+  const kept: KeptAnswerSource = {
+    get: (name) => answers.get(name),
+    keep: (name, value) => void answers.set(name, value),
+  };
+  return { kept, answers };
+}
+
+function renderSection(
+  banks: BankSearchSource,
+  user: UserAddress | null,
+  position: Position | null,
+  kept: KeptAnswerSource = fakeKept().kept,
+) {
   const ref = React.createRef<NearbyBanksSectionHandle>();
   render(
     <NearbyBanksView
@@ -38,6 +55,7 @@ function renderSection(banks: BankSearchSource, user: UserAddress | null, positi
       users={banks}
       auth={session(user)}
       location={at(position)}
+      kept={kept}
     />,
   );
   return ref;
@@ -100,5 +118,41 @@ describe('NearbyBanksView', () => {
     await act(() => ref.current!.reload(false));
     expect(screen.queryByText('Could not load banks')).toBeNull();
     expect(screen.getByText('Bank b')).toBeOnTheScreen();
+  });
+
+  it('draws the banks kept on the device at once, then the fresh answer in their place, and keeps it', async () => {
+    const { kept, answers } = fakeKept({ 'home.nearbyBanks': [bank('old').toJson()] });
+    let answer: ((page: PaginatedBloodBanks) => void) | null = null;
+    const banks: BankSearchSource = {
+      nearbyBloodBanks: () => new Promise((resolve) => (answer = resolve)),
+      searchBloodBanks: async () => pageOf(),
+      mapError: () => 'failed',
+    };
+    renderSection(banks, null, here, kept);
+    // The first render already has the kept card, and no spinner.
+    expect(screen.getByText('Bank old')).toBeTruthy();
+    expect(screen.queryByTestId('nearby-loading')).toBeNull();
+    await waitFor(() => expect(answer).not.toBeNull());
+    await act(async () => answer!(pageOf('new')));
+    expect(screen.queryByText('Bank old')).toBeNull();
+    expect(screen.getByText('Bank new')).toBeTruthy();
+    expect(answers.get('home.nearbyBanks')).toEqual([bank('new').toJson()]);
+  });
+
+  it('keeps showing the kept banks when the fresh load fails', async () => {
+    const { kept } = fakeKept({ 'home.nearbyBanks': [bank('old').toJson()] });
+    const { banks } = fakeBanks([new ApiException('SERVER', 'Server unavailable', 503)]);
+    renderSection(banks, null, here, kept);
+    await act(async () => {});
+    expect(screen.getByText('Bank old')).toBeTruthy();
+    expect(screen.queryByText('Could not load banks')).toBeNull();
+  });
+
+  it('loads with its spinner when what is kept no longer reads as banks', async () => {
+    const { kept } = fakeKept({ 'home.nearbyBanks': [{ id: 7 }] });
+    const { banks } = fakeBanks([pageOf('a')]);
+    renderSection(banks, null, here, kept);
+    expect(screen.getByTestId('nearby-loading')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Bank a')).toBeTruthy());
   });
 });

@@ -1,8 +1,10 @@
 import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AuthRepository } from '../../../core/auth/auth_repository';
+import { KeptAnswers, type KeptAnswerSource } from '../../../core/cache/kept_answers';
 import { LocationService } from '../../../core/location/location_service';
-import type { BloodBankPublic, PaginatedBloodBanks } from '../../../core/models/blood_bank';
+import { BloodBankPublic, type PaginatedBloodBanks } from '../../../core/models/blood_bank';
+import { isJsonObject } from '../../../core/util/json_value';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppTextButton } from '../../../core/ui/buttons';
 import { AppText } from '../../../core/ui/text';
@@ -17,6 +19,22 @@ import { t, useLanguage } from '../../../core/i18n/i18n';
 
 /** How many banks the home list shows. */
 const NEARBY_LIMIT = 3;
+/** The name the list's last answer is kept under on the device. */
+const KEPT_NEARBY = 'home.nearbyBanks';
+
+/** The banks kept from the last start, or null when none are kept or they no longer read. */
+function keptBanks(kept: KeptAnswerSource): readonly BloodBankPublic[] | null {
+  const value = kept.get(KEPT_NEARBY);
+  if (!Array.isArray(value)) return null;
+  try {
+    return value.map((v) => {
+      if (!isJsonObject(v)) throw new TypeError('a kept bank is not an object');
+      return BloodBankPublic.fromJson(v);
+    });
+  } catch {
+    return null;
+  }
+}
 
 /** Where the signed-in account's address comes from. */
 export interface SessionSource {
@@ -49,15 +67,20 @@ export interface NearbyBanksViewProps {
   users: BankSearchSource;
   auth: SessionSource;
   location: PositionSource;
+  kept: KeptAnswerSource;
 }
 
 /** The home screen's "Nearby Blood Banks" block, built from its dependencies. */
 export const NearbyBanksView = React.forwardRef<NearbyBanksSectionHandle, NearbyBanksViewProps>(
-  function NearbyBanksView({ onSeeAll, users, auth, location }, ref) {
+  function NearbyBanksView({ onSeeAll, users, auth, location, kept }, ref) {
     useLanguage();
     const mounted = useMounted();
-    const [banks, setBanks] = useState<readonly BloodBankPublic[]>([]);
-    const [loading, setLoading] = useState(true);
+    // The last answer kept on the device draws at once; the first load then replaces it in place.
+    const [initial] = useState(() => keptBanks(kept));
+    const [banks, setBanks] = useState<readonly BloodBankPublic[]>(initial ?? []);
+    const [loading, setLoading] = useState(initial === null);
+    // Until a load answers, a failure leaves the kept banks up rather than an error over them.
+    const showingKept = useRef(initial !== null);
     const [error, setError] = useState<string | null>(null);
 
     const reload = useCallback(
@@ -77,16 +100,21 @@ export const NearbyBanksView = React.forwardRef<NearbyBanksSectionHandle, Nearby
           if (result === null || result.items.length === 0) {
             result = (await searchByProfile(users, auth)) ?? result;
           }
+          kept.keep(
+            KEPT_NEARBY,
+            (result?.items ?? []).map((b) => b.toJson()),
+          );
           if (!mounted()) return;
+          showingKept.current = false;
           setBanks(result?.items ?? []);
           setLoading(false);
         } catch (e) {
-          if (!mounted()) return;
+          if (!mounted() || showingKept.current) return;
           setError(users.mapError(e));
           setLoading(false);
         }
       },
-      [location, users, auth, mounted],
+      [location, users, auth, kept, mounted],
     );
 
     useImperativeHandle(ref, () => ({ reload }), [reload]);
@@ -95,8 +123,8 @@ export const NearbyBanksView = React.forwardRef<NearbyBanksSectionHandle, Nearby
     useEffect(() => {
       if (started.current) return;
       started.current = true;
-      void reload(false);
-    }, [reload]);
+      void reload(initial !== null);
+    }, [reload, initial]);
 
     let body: React.ReactNode;
     if (loading) {
@@ -144,7 +172,17 @@ export const NearbyBanksSection = React.forwardRef<NearbyBanksSectionHandle, { o
     const users = useRead(UserRepository);
     const auth = useRead(AuthRepository);
     const location = useRead(LocationService);
-    return <NearbyBanksView ref={ref} onSeeAll={onSeeAll} users={users} auth={auth} location={location} />;
+    const kept = useRead(KeptAnswers);
+    return (
+      <NearbyBanksView
+        ref={ref}
+        onSeeAll={onSeeAll}
+        users={users}
+        auth={auth}
+        location={location}
+        kept={kept}
+      />
+    );
   },
 );
 
