@@ -130,12 +130,12 @@ describe('NearbyBanksView', () => {
     };
     renderSection(banks, null, here, kept);
     // The first render already has the kept card, and no spinner.
-    expect(screen.getByText('Bank old')).toBeTruthy();
+    expect(screen.getByText('Bank old')).toBeOnTheScreen();
     expect(screen.queryByTestId('nearby-loading')).toBeNull();
     await waitFor(() => expect(answer).not.toBeNull());
     await act(async () => answer!(pageOf('new')));
     expect(screen.queryByText('Bank old')).toBeNull();
-    expect(screen.getByText('Bank new')).toBeTruthy();
+    expect(screen.getByText('Bank new')).toBeOnTheScreen();
     expect(answers.get('home.nearbyBanks')).toEqual([bank('new').toJson()]);
   });
 
@@ -144,7 +144,7 @@ describe('NearbyBanksView', () => {
     const { banks } = fakeBanks([new ApiException('SERVER', 'Server unavailable', 503)]);
     renderSection(banks, null, here, kept);
     await act(async () => {});
-    expect(screen.getByText('Bank old')).toBeTruthy();
+    expect(screen.getByText('Bank old')).toBeOnTheScreen();
     expect(screen.queryByText('Could not load banks')).toBeNull();
   });
 
@@ -152,7 +152,7 @@ describe('NearbyBanksView', () => {
     const { kept } = fakeKept({ 'home.nearbyBanks': [{ id: 7 }] });
     const { banks } = fakeBanks([pageOf('a')]);
     renderSection(banks, null, here, kept);
-    expect(screen.getByTestId('nearby-loading')).toBeTruthy();
-    await waitFor(() => expect(screen.getByText('Bank a')).toBeTruthy());
+    expect(screen.getByTestId('nearby-loading')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('Bank a')).toBeOnTheScreen());
   });
 });
