@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { appJson, findFiles, hash16, pagePath } from './web_boot/dist_files.mjs';
-import { writeDevanagariFonts, writeFonts } from './web_boot/fonts.mjs';
+import { writeFonts, writeScriptFonts } from './web_boot/fonts.mjs';
 import { addPageLanding, renderPageLanding } from './web_boot/page_landing.mjs';
 import { COMMON_CHUNK, writePageScripts } from './web_boot/page_scripts.mjs';
 import { SPLASH_STYLES, addSplash, splashLanguageStyles } from './web_boot/splash.mjs';
@@ -68,6 +68,7 @@ export async function addWebBoot(dist) {
   const constants = appJson('config/boot_constants.json');
   const landing = await renderPageLanding(dist);
   const { faces, preloads } = await writeFonts(dist);
+  await writeScriptFonts(dist);
   // The toolkit adopts this sheet as its own (the link carries its id) and adds the app's later
   // rules into the groups its markers open; so the landing's rules, with the first marker, come
   // first, and the page's own rules fall into the last group.
@@ -76,7 +77,6 @@ export async function addWebBoot(dist) {
       landing.css,
       RESET,
       ...faces,
-      ...(await writeDevanagariFonts(dist)),
       SPLASH_STYLES,
       splashLanguageStyles(Object.keys(landing.splash)),
       landingStyles(constants, landing.pagesSelector),

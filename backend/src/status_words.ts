@@ -4,7 +4,7 @@
 import type { OrderStatus } from './codes.ts';
 
 /** The languages the status page speaks. */
-export type PageLanguage = 'en' | 'hi';
+export type PageLanguage = 'en' | 'hi' | 'bn' | 'mr' | 'te' | 'ta';
 
 export type Tone = 'red' | 'amber' | 'green' | 'grey';
 
@@ -19,24 +19,65 @@ const ORDER_STATUS_WORDS: Readonly<Record<OrderStatus, StatusWording>> = {
   AWAITING_PAYMENT: { pushTitle: 'Complete payment', badge: null, tone: 'red' },
   AWAITING_BANK_ACCEPTANCE: {
     pushTitle: 'Finding blood bank',
-    badge: { en: 'Finding blood bank', hi: 'ब्लड बैंक की खोज' },
+    badge: {
+      en: 'Finding blood bank',
+      hi: 'ब्लड बैंक की खोज',
+      bn: 'ব্লাড ব্যাংক খোঁজা হচ্ছে',
+      mr: 'ब्लड बँकेचा शोध सुरू',
+      te: 'బ్లడ్ బ్యాంక్ కోసం వెతుకుతున్నాం',
+      ta: 'ரத்த வங்கி தேடல்',
+    },
     tone: 'red',
   },
   PENDING: {
     pushTitle: 'Order pending approval',
-    badge: { en: 'Pending approval', hi: 'मंज़ूरी बाकी' },
+    badge: {
+      en: 'Pending approval',
+      hi: 'मंज़ूरी बाकी',
+      bn: 'অনুমোদন বাকি',
+      mr: 'मंजुरी बाकी',
+      te: 'ఆమోదం కోసం',
+      ta: 'ஒப்புதல் நிலுவை',
+    },
     tone: 'amber',
   },
-  CONFIRMED: { pushTitle: 'Order confirmed', badge: { en: 'Confirmed', hi: 'पक्का' }, tone: 'green' },
-  DELIVERED: { pushTitle: 'Blood delivered', badge: { en: 'Delivered', hi: 'पहुँच गया' }, tone: 'green' },
+  CONFIRMED: {
+    pushTitle: 'Order confirmed',
+    badge: { en: 'Confirmed', hi: 'पक्का', bn: 'নিশ্চিত', mr: 'निश्चित', te: 'ఖరారైంది', ta: 'உறுதியானது' },
+    tone: 'green',
+  },
+  DELIVERED: {
+    pushTitle: 'Blood delivered',
+    badge: { en: 'Delivered', hi: 'पहुँच गया', bn: 'পৌঁছে গেছে', mr: 'पोहोचले', te: 'అందింది', ta: 'வந்து சேர்ந்தது' },
+    tone: 'green',
+  },
   NOT_DELIVERED: {
     pushTitle: 'Delivery not received',
-    badge: { en: 'Not delivered', hi: 'नहीं पहुँचा' },
+    badge: {
+      en: 'Not delivered',
+      hi: 'नहीं पहुँचा',
+      bn: 'পৌঁছায়নি',
+      mr: 'पोहोचले नाही',
+      te: 'అందలేదు',
+      ta: 'வந்து சேரவில்லை',
+    },
     tone: 'grey',
   },
-  REJECTED: { pushTitle: 'Order update', badge: { en: 'Rejected', hi: 'अस्वीकार' }, tone: 'grey' },
-  CANCELLED: { pushTitle: 'Order update', badge: { en: 'Cancelled', hi: 'रद्द' }, tone: 'grey' },
-  EXPIRED: { pushTitle: 'Order update', badge: { en: 'Expired', hi: 'समय खत्म' }, tone: 'grey' },
+  REJECTED: {
+    pushTitle: 'Order update',
+    badge: { en: 'Rejected', hi: 'अस्वीकार', bn: 'নাকচ', mr: 'नाकारली', te: 'తిరస్కరించారు', ta: 'நிராகரிப்பு' },
+    tone: 'grey',
+  },
+  CANCELLED: {
+    pushTitle: 'Order update',
+    badge: { en: 'Cancelled', hi: 'रद्द', bn: 'বাতিল', mr: 'रद्द', te: 'రద్దయింది', ta: 'ரத்தானது' },
+    tone: 'grey',
+  },
+  EXPIRED: {
+    pushTitle: 'Order update',
+    badge: { en: 'Expired', hi: 'समय खत्म', bn: 'সময় শেষ', mr: 'मुदत संपली', te: 'గడువు ముగిసింది', ta: 'காலாவதி' },
+    tone: 'grey',
+  },
 };
 
 // Own-property check: a status such as "constructor" must not pick up Object's members.

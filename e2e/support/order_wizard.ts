@@ -49,3 +49,16 @@ export const liveGatewayEnv =
     RAZORPAY_KEY_SECRET: keySecret,
     RAZORPAY_API_URL: `${url}/dev/gateway`,
   });
+
+/** The payments the gateway stand-in holds for a gateway order, as its API lists them. */
+export async function gatewayPayments(
+  baseUrl: string,
+  keys: { keyId: string; keySecret: string },
+  gatewayOrderId: string,
+): Promise<{ id: string; status: string; amount_refunded: number }[]> {
+  const r = await fetch(`${baseUrl}/dev/gateway/orders/${encodeURIComponent(gatewayOrderId)}/payments`, {
+    headers: { authorization: `Basic ${Buffer.from(`${keys.keyId}:${keys.keySecret}`).toString('base64')}` },
+  });
+  assert.equal(r.status, 200);
+  return ((await r.json()) as { items: { id: string; status: string; amount_refunded: number }[] }).items;
+}

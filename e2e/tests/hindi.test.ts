@@ -3,151 +3,33 @@
 // the app back to English at once, for good.
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Page, Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { apiCall } from '../support/api_calls.ts';
 import { createAccount } from '../support/auth_accounts.ts';
 import { TEST_CODE } from '../support/auth_flows.ts';
 import { e2eSuite } from '../support/harness.ts';
+import {
+  LARGE_PHONE,
+  SMALL_PHONE,
+  checkScreen as checkTranslatedScreen,
+  chooseEnglishForGood,
+  collectNames,
+  fontRequests,
+  onPageSplash,
+} from '../support/language_checks.ts';
 import { liveGatewayEnv } from '../support/order_wizard.ts';
 import { placeOrder } from '../support/orders_api.ts';
 
 const POINT = { latitude: 12.9715987, longitude: 77.5945661 };
-const SMALL_PHONE = { width: 360, height: 640 };
-const LARGE_PHONE = { width: 412, height: 915 };
-
-/**
- * Latin words a Hindi screen may show: the brand and the payment gateway, blood groups and the
- * component codes on the tags, the unit of volume, the prefix of a transaction id, the language
- * row, which names English in English beside "भाषा", the dialog kit's overlay label ("Close
- * modal"), which the kit's dialog offers no way to set, and the time zone on the status page.
- */
-const ALLOWED = new Set([
-  'Vitora',
-  'VITORA',
-  'Razorpay',
-  'CV',
-  'Language',
-  'English',
-  'Close',
-  'modal',
-  'A',
-  'B',
-  'AB',
-  'O',
-  'PRBC',
-  'WB',
-  'FFP',
-  'PLT',
-  'CRYO',
-  'ml',
-  'IST',
-]);
-
-/** Record fields whose values are names and places as the user or the bank wrote them. */
-const NAME_FIELDS =
-  /^(bloodBankName|bankName|address|city|state|fullName|email|contactEmail|delivery(Address|City|State))$/;
-
-/** Collects the words of the names and places the backend sends, which are shown as received. */
-function collectNames(page: Page): Set<string> {
-  const names = new Set<string>();
-  const walk = (value: unknown, key = ''): void => {
-    if (typeof value === 'string') {
-      if (!NAME_FIELDS.test(key)) return;
-      const words = value.split(/[^A-Za-z]+/).filter(Boolean);
-      for (const w of words) names.add(w);
-      // The avatar shows the name's initials.
-      if (key === 'fullName')
-        names.add(
-          words
-            .slice(0, 2)
-            .map((w) => w[0].toUpperCase())
-            .join(''),
-        );
-    } else if (Array.isArray(value)) value.forEach((v) => walk(v, key));
-    else if (value && typeof value === 'object') {
-      for (const [k, v] of Object.entries(value)) walk(v, k);
-    }
-  };
-  page.on('response', (res: Response) => {
-    if (!new URL(res.url()).pathname.startsWith('/api/')) return;
-    res.json().then(walk, () => undefined);
-  });
-  return names;
-}
-
-/** The Latin words on screen (text, labels and placeholders of what is visible) outside the allowed ones. */
-async function englishWords(page: Page, names: Set<string>): Promise<string[]> {
-  const words: string[] = await page.evaluate(() => {
-    // No inner functions: the test runner's compiler would name them with a helper the page lacks.
-    const texts = [document.body.innerText];
-    for (const el of document.querySelectorAll('[aria-label], [placeholder]')) {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility !== 'visible') continue;
-      texts.push(el.getAttribute('aria-label') ?? '', el.getAttribute('placeholder') ?? '');
-    }
-    // Ids (a transaction id is a UUID) are no words: a group of one may be letters only.
-    return texts
-      .join(' ')
-      .replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi, ' ')
-      .split(/[\s,.;:!?()"'“”‘’·•|/×→←₹#@+\-–—…]+/);
-  });
-  const found = words.filter((w) => /[A-Za-z]/.test(w) && !/\d/.test(w) && !ALLOWED.has(w) && !names.has(w));
-  return [...new Set(found)];
-}
-
-/**
- * Buttons, tabs, chips and choices whose label does not fit: a text cut off by its own box or
- * standing out of the control around it. Addresses and names the backend sends may end in an
- * ellipsis on a card; the app's own labels, all in Devanagari here, may not.
- */
-async function clippedControls(page: Page): Promise<string[]> {
-  return page
-    .evaluate(() => {
-      const out: string[] = [];
-      for (const control of document.querySelectorAll(
-        '[role="button"], [role="tab"], [role="radio"], button',
-      )) {
-        const box = control.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0 || getComputedStyle(control).visibility !== 'visible')
-          continue;
-        for (const text of control.querySelectorAll('[dir="auto"]')) {
-          const r = text.getBoundingClientRect();
-          if (r.width === 0) continue;
-          const el = text as HTMLElement;
-          const cut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2;
-          const outside = r.left < box.left - 1 || r.right > box.right + 1 || r.bottom > box.bottom + 2;
-          if (cut || outside) out.push((el.innerText || el.textContent || '').trim().slice(0, 40));
-        }
-      }
-      return [...new Set(out)].filter(Boolean);
-    })
-    .then((cut) => cut.filter((text) => /[\u0900-\u097f]/.test(text)));
-}
-
-const shotsDir = process.env.HINDI_SHOTS;
 
 /** Checks the screen in Hindi at both phone sizes, and keeps a picture when asked to. */
-async function checkScreen(page: Page, names: Set<string>, name: string): Promise<void> {
-  await page.waitForTimeout(400); // entrance animations
-  assert.deepEqual(await englishWords(page, names), [], `English words on ${name}`);
-  for (const size of [SMALL_PHONE, LARGE_PHONE]) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(150);
-    assert.deepEqual(
-      await clippedControls(page),
-      [],
-      `clipped labels on ${name} at ${size.width}×${size.height}`,
-    );
-    if (shotsDir) {
-      fs.mkdirSync(shotsDir, { recursive: true });
-      await page.screenshot({ path: path.join(shotsDir, `${name}-${size.width}x${size.height}.png`) });
-    }
-  }
-  await page.setViewportSize(SMALL_PHONE);
-}
+const checkScreen = (page: Page, names: Set<string>, name: string) =>
+  checkTranslatedScreen(page, names, name, {
+    script: /[\u0900-\u097f]/,
+    sizes: [SMALL_PHONE, LARGE_PHONE],
+    shotsDir: process.env.HINDI_SHOTS,
+  });
 
 describe('the app on a phone set to Hindi', () => {
   const suite = e2eSuite({ SIM_ACCEPT_AFTER_S: '0' });
@@ -161,20 +43,18 @@ describe('the app on a phone set to Hindi', () => {
         const names = collectNames(page);
         const phone = '+919000000081';
         await createAccount(suite.backend.url, phone, { completeProfile: true, fullName: 'Asha Rao' });
-        const fonts: string[] = [];
-        page.on('request', (r) => {
-          if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
-        });
+        const fonts = fontRequests(page);
 
-        // The page's own splash, kept up by holding the app's script back: in Hindi before any
-        // script of the app has run.
-        const appScripts = /\/_expo\/static\/js\/web\/(?!common_loader-)[^/]+\.js$/;
-        await page.route(appScripts, (route) => route.abort());
-        await page.goto(suite.backend.url);
-        await page.getByTestId('boot-splash').getByText('जुड़ें · रक्तदान करें · जान बचाएँ').waitFor();
-        assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
-        await checkScreen(page, names, '00-page-splash');
-        await page.unroute(appScripts);
+        // The page's own splash: in Hindi before any script of the app has run.
+        await onPageSplash(
+          page,
+          () => page.goto(suite.backend.url),
+          async () => {
+            await page.getByTestId('boot-splash').getByText('जुड़ें · रक्तदान करें · जान बचाएँ').waitFor();
+            assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
+            await checkScreen(page, names, '00-page-splash');
+          },
+        );
 
         await page.goto(suite.backend.url);
         await page.getByText('जुड़ें। रक्तदान करें। जान बचाएँ।').waitFor({ timeout: 20_000 });
@@ -290,27 +170,19 @@ describe('the app on a phone set to Hindi', () => {
         await profile.getByTestId('language-row').scrollIntoViewIfNeeded();
         await checkScreen(page, names, '24-profile');
 
-        // English at once, on this tab and the others, and after a reload.
-        await profile.getByRole('radio', { name: 'English' }).click();
-        await profile.getByText('Personal details').waitFor();
-        assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
-        assert.equal(await page.getByRole('tab', { name: 'Home' }).count(), 1);
-        await page.reload();
-        // The reload reopens the tab its address names: the Profile.
-        await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
-        await page.getByRole('tab', { name: 'Profile' }).click();
-        await page.getByTestId('tab-page-Profile').getByText('Personal details').waitFor();
-        const english = page.getByTestId('tab-page-Profile').getByRole('radio', { name: 'English' });
-        assert.equal(await english.isChecked(), true);
+        await chooseEnglishForGood(page);
         // The choice reaches the page's splash too, on a device still set to Hindi.
-        await page.route(appScripts, (route) => route.abort());
-        await page.reload();
-        await page.getByTestId('boot-splash').getByText('CONNECT · DONATE · SAVE LIVES').waitFor();
-        assert.equal(
-          await page.getByTestId('boot-splash').getByText('जुड़ें · रक्तदान करें · जान बचाएँ').isVisible(),
-          false,
+        await onPageSplash(
+          page,
+          () => page.reload(),
+          async () => {
+            await page.getByTestId('boot-splash').getByText('CONNECT · DONATE · SAVE LIVES').waitFor();
+            assert.equal(
+              await page.getByTestId('boot-splash').getByText('जुड़ें · रक्तदान करें · जान बचाएँ').isVisible(),
+              false,
+            );
+          },
         );
-        await page.unroute(appScripts);
       },
       {
         locale: 'hi-IN',

@@ -8,6 +8,7 @@ import { createAccount } from '../support/auth_accounts.ts';
 import { e2eSuite, screenshot } from '../support/harness.ts';
 import {
   devOrders,
+  gatewayPayments,
   liveGatewayEnv,
   openWizard as openWizardOf,
   primary,
@@ -292,6 +293,8 @@ describe('network faults (live payment through the gateway stand-in)', () => {
         const phone = '+919000000087';
         await toInvoice(page, suite.backend.url, phone);
         const sent = await dropFirstAnswer(page, '**/api/order/*/confirm-payment', 'before');
+        // the check with the gateway is lost too: only the retry with the proof can confirm
+        await dropFirstAnswer(page, '**/api/order/*/check-payment', 'before');
         await primary(page).click();
         const sheet = page.getByTestId('test-checkout');
         await sheet.getByRole('button', { name: 'Pay', exact: true }).click();
@@ -306,13 +309,11 @@ describe('network faults (live payment through the gateway stand-in)', () => {
         assert.equal(sent[1].postData(), sent[0].postData());
 
         const [order] = await devOrders(suite.backend.url, phone);
-        const listed = await fetch(
-          `${suite.backend.url}/dev/gateway/orders/${order.payment?.razorpayOrderId}/payments`,
-          {
-            headers: { authorization: `Basic ${Buffer.from(`${KEY_ID}:${KEY_SECRET}`).toString('base64')}` },
-          },
+        const payments = await gatewayPayments(
+          suite.backend.url,
+          { keyId: KEY_ID, keySecret: KEY_SECRET },
+          order.payment?.razorpayOrderId ?? '',
         );
-        const payments = ((await listed.json()) as { items: { status: string }[] }).items;
         assert.deepEqual(
           payments.map((p) => p.status),
           ['captured'],

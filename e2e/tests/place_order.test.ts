@@ -6,6 +6,7 @@ import { createAccount } from '../support/auth_accounts.ts';
 import { e2eSuite, screenshot } from '../support/harness.ts';
 import {
   devOrders,
+  gatewayPayments,
   liveGatewayEnv,
   openWizard,
   primary,
@@ -56,6 +57,19 @@ async function toDelivery(
   await card.getByText('Location Set').waitFor({ timeout: 15_000 });
   await card.getByText(`${POINT_TEXT} (Tap to refresh)`).waitFor();
 }
+
+/** Signs a new account in and walks the wizard to its quantity step with PRBC and O+ve. */
+async function toQuantity(page: Page, baseUrl: string, phone: string) {
+  await createAccount(baseUrl, phone, { completeProfile: true });
+  await openWizard(page, baseUrl, phone);
+  await page.getByTestId('component-PRBC').click();
+  await primary(page).click();
+  await page.getByText('O+ve', { exact: true }).click();
+  await primary(page).click();
+  await atStep(page, 3);
+}
+
+const atStep = (page: Page, step: number) => page.getByText(`Request Blood - Step ${step} of 5`).waitFor();
 
 describe('placing an order (mock payment)', () => {
   const suite = e2eSuite({ SIM_ACCEPT_AFTER_S: '0' });
@@ -179,6 +193,112 @@ describe('placing an order (mock payment)', () => {
       WITH_POSITION,
     ));
 
+  it("moves between the steps with the browser's back and forward, keeping the choices; close leaves from the wizard's first entry", () =>
+    suite.withPage(
+      'place-browser-forward',
+      async (page) => {
+        await toQuantity(page, suite.backend.url, '+919000000069');
+        const at = (step: number) => atStep(page, step);
+        await page.getByTestId('units-plus').click();
+        assert.equal(await page.getByTestId('units-value').textContent(), '2');
+        await primary(page).click();
+        await at(4);
+
+        await page.goBack();
+        await at(3);
+        await page.goForward();
+        await at(4);
+        for (const step of [3, 2]) {
+          await page.goBack();
+          await at(step);
+        }
+        await page.getByTestId('group-O+-check').waitFor();
+        // Forward twice: the choices made on the way are still there.
+        await page.goForward();
+        await at(3);
+        assert.equal(await page.getByTestId('units-value').textContent(), '2');
+        await page.goBack();
+        await at(2);
+        assert.equal(new URL(page.url()).pathname, '/orders/new');
+
+        await page.getByTestId('wizard-close').click();
+        await page.getByTestId('app-dialog').getByRole('button', { name: 'Discard' }).click();
+        await page.getByTestId('tab-page-Orders').waitFor();
+        const left = new URL(page.url());
+        assert.deepEqual([left.pathname, left.hash], ['/orders', '']);
+        // The page before the wizard is the one behind: back leaves the orders tab, not into a step.
+        await page.goBack();
+        await page.getByTestId('tab-page-Orders').waitFor({ state: 'hidden' });
+        assert.notEqual(new URL(page.url()).pathname, '/orders/new');
+      },
+      WITH_POSITION,
+    ));
+
+  it('hands over from the invoice to the order screens, which have the page before the wizard behind them', () =>
+    suite.withPage(
+      'place-forward-handover',
+      async (page) => {
+        const phone = '+919000000068';
+        await createAccount(suite.backend.url, phone, { completeProfile: true });
+        await openWizard(page, suite.backend.url, phone);
+        await toDelivery(page);
+        await primary(page).click();
+        await page.getByText('Invoice Summary').waitFor();
+        await page.goBack();
+        await page.getByText('Urgency Tag').waitFor();
+        await page.goForward();
+        await page.getByText('Invoice Summary').waitFor();
+        const [order] = await devOrders(suite.backend.url, phone);
+        assert.equal((await devOrders(suite.backend.url, phone)).length, 1);
+
+        // A changed choice leaves the invoice behind: forward stays, Continue places anew.
+        await page.goBack();
+        await page.getByTestId('urgency-HIGH').click();
+        await page.goForward();
+        await page.waitForTimeout(500);
+        await page.getByText('Urgency Tag').waitFor();
+        assert.equal(await page.getByText('Invoice Summary').count(), 0);
+        await primary(page).click();
+        await page.getByText('Invoice Summary').waitFor();
+        const [placed] = await devOrders(suite.backend.url, phone);
+        assert.notEqual(placed.id, order.id);
+
+        await page.getByRole('button', { name: `Pay ₹${placed.totalAmount}` }).click();
+        await page.getByText('Finding nearby blood bank…').waitFor({ timeout: 15_000 });
+        await page.goBack();
+        await page.getByTestId('tab-page-Orders').waitFor();
+        const back = new URL(page.url());
+        assert.deepEqual([back.pathname, back.hash], ['/orders', '']);
+      },
+      WITH_POSITION,
+    ));
+
+  it('keeps the steps and their entries across a reload mid-wizard', () =>
+    suite.withPage(
+      'place-forward-reload',
+      async (page) => {
+        await toQuantity(page, suite.backend.url, '+919000000067');
+        const at = (step: number) => atStep(page, step);
+        await page.reload();
+        await page.getByText('Request Blood - Step 3 of 5').waitFor({ timeout: 20_000 });
+        await page.goBack();
+        await at(2);
+        await page.getByTestId('group-O+-check').waitFor();
+        await page.goForward();
+        await at(3);
+        for (const step of [2, 1]) {
+          await page.goBack();
+          await at(step);
+        }
+        await page.getByTestId('component-PRBC-check').waitFor();
+        // From the first step back leaves the wizard, to the page a reloaded wizard has below it.
+        await page.goBack();
+        await page.getByTestId('nearby-banks-section').waitFor();
+        assert.equal(new URL(page.url()).pathname, '/home');
+      },
+      WITH_POSITION,
+    ));
+
   it('sends a 12-hour reservation from the delivery step straight to the live search, with the notes', () =>
     suite.withPage(
       'place-reserve',
@@ -291,6 +411,7 @@ describe('placing an order (mock payment)', () => {
 
 const KEY_ID = 'rzp_test_E2eStandIn00001';
 const KEY_SECRET = crypto.randomBytes(16).toString('hex');
+const KEYS = { keyId: KEY_ID, keySecret: KEY_SECRET };
 
 describe('placing an order (live payment through the gateway stand-in)', () => {
   const suite = e2eSuite(liveGatewayEnv(KEY_ID, KEY_SECRET));
@@ -394,6 +515,39 @@ describe('placing an order (live payment through the gateway stand-in)', () => {
         await line
           .getByText(`Refunded ₹${order.totalAmount} · refund ${refundId}`)
           .waitFor({ timeout: 10_000 });
+      },
+      WITH_POSITION,
+    ));
+
+  it('goes on when the payment was made elsewhere and the sheet then closed, without its success callback', () =>
+    suite.withPage(
+      'live-paid-then-closed',
+      async (page) => {
+        const phone = '+919000000068';
+        const { order } = await toInvoice(page, phone);
+        const gatewayOrderId = order.payment?.razorpayOrderId ?? '';
+        await page.getByRole('button', { name: `Pay ₹${order.totalAmount}` }).click();
+        await sheet(page).getByRole('button', { name: 'Close' }).waitFor({ timeout: 10_000 });
+        // The payment completes at the gateway (as in a UPI app) while the page hears nothing of it.
+        const taken = await post(`${suite.backend.url}/dev/gateway/payments`, {
+          key: KEY_ID,
+          order_id: gatewayOrderId,
+        });
+        assert.equal(taken.status, 200);
+        await sheet(page).getByRole('button', { name: 'Close' }).click();
+        await page.getByText('Order placed successfully!').waitFor({ timeout: 15_000 });
+        assert.equal(await page.getByText('Payment cancelled').count(), 0);
+
+        const [paid] = await devOrders(suite.backend.url, phone);
+        assert.deepEqual(
+          [paid.id, paid.status, paid.payment?.status, paid.payment?.razorpayPaymentId],
+          [order.id, 'AWAITING_BANK_ACCEPTANCE', 'PAID', taken.body.razorpay_payment_id],
+        );
+        const payments = await gatewayPayments(suite.backend.url, KEYS, gatewayOrderId);
+        assert.deepEqual(
+          payments.map((p) => [p.id, p.status, p.amount_refunded]),
+          [[taken.body.razorpay_payment_id, 'captured', 0]],
+        );
       },
       WITH_POSITION,
     ));

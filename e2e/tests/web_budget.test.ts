@@ -54,6 +54,11 @@ describe('first load of the web build', () => {
       appLoad.resources.filter((r) => r.beforeFirstScreen && r.path.includes('__common-')).map((r) => r.path),
       [],
     );
+    // Nor any other language: its catalogue's chunk and its script's faces come when it is shown.
+    assert.deepEqual(
+      paths.filter((p) => /\/(hi|bn|mr|te|ta)-[0-9a-f]{32}\.js$|^\/fonts\/(scripts\.css|noto-)/.test(p)),
+      [],
+    );
     const fonts = appLoad.resources.filter((r) => r.type === 'Font');
     assert.ok(fonts.length > 0, 'no Inter face was loaded');
     for (const f of fonts) assert.match(f.path, /^\/fonts\/inter-\d00\.[0-9a-f]{16}\.woff2$/);

@@ -9,8 +9,6 @@ import { hash16 } from './dist_files.mjs';
 
 const require = createRequire(path.join(root, 'app', 'package.json'));
 const interDir = () => path.dirname(require.resolve('@expo-google-fonts/inter/package.json'));
-const devanagariDir = () =>
-  path.dirname(require.resolve('@expo-google-fonts/noto-sans-devanagari/package.json'));
 
 /**
  * The family names the app's styles use, the weight each stands for, and whether it is preloaded:
@@ -26,32 +24,103 @@ export const WEB_FONTS = [
 ];
 
 /**
- * Inter has no Devanagari: each weight has a Noto Sans Devanagari twin, next in the app's font
- * stacks (core/ui/app_ui.ts), declared for the Devanagari code points only, so the browser fetches
- * one only when a text in that script is drawn with that weight. English pages never fetch them.
+ * Inter has none of the Indian scripts: each script has a Noto twin of every weight, next in the
+ * app's font stacks (core/ui/app_ui.ts), declared for its own code points only, so the browser
+ * fetches a face only when a text in that script is drawn with that weight. A new script is one
+ * entry here and its family in the font stacks. `ranges` are the code points its faces are
+ * declared for; each face holds all of them with their conjunct forms, as a name typed in the
+ * script must be shaped by one face.
  */
-export const DEVANAGARI_FONTS = WEB_FONTS.map((f) => ({
-  family: f.family.replace('Inter_', 'NotoDevanagari_'),
-  weight: f.weight,
-  file: `${f.file.split('/')[0]}/NotoSansDevanagari_${f.file.split('/')[0]}.ttf`,
-}));
+export const SCRIPT_FONTS = [
+  {
+    script: 'devanagari',
+    package: '@expo-google-fonts/noto-sans-devanagari',
+    file: 'NotoSansDevanagari',
+    family: 'NotoDevanagari',
+    // The block without its two full stops (shared below), and the Vedic marks.
+    ranges: [
+      [0x0900, 0x0963],
+      [0x0966, 0x097f],
+      [0x1cd0, 0x1cf9],
+      [0xa8e0, 0xa8ff],
+    ],
+  },
+  {
+    script: 'bengali',
+    package: '@expo-google-fonts/noto-sans-bengali',
+    file: 'NotoSansBengali',
+    family: 'NotoBengali',
+    ranges: [[0x0980, 0x09ff]],
+  },
+  {
+    script: 'telugu',
+    package: '@expo-google-fonts/noto-sans-telugu',
+    file: 'NotoSansTelugu',
+    family: 'NotoTelugu',
+    ranges: [[0x0c00, 0x0c7f]],
+  },
+  {
+    script: 'tamil',
+    package: '@expo-google-fonts/noto-sans-tamil',
+    file: 'NotoSansTamil',
+    family: 'NotoTamil',
+    ranges: [[0x0b80, 0x0bff]],
+  },
+];
 
-/** The Devanagari block, the joiners and the dotted circle its shaping uses, and the Vedic marks. */
-export const DEVANAGARI_RANGE = 'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+25CC, U+A8E0-A8FF';
+/** Drawn by every script's face, declared for each. */
+const SHAPING_MARKS = [
+  [0x200c, 0x200d],
+  [0x25cc, 0x25cc],
+];
 
-function devanagariCharacters() {
+/**
+ * The danda and double danda end sentences in Hindi, Marathi and Bengali alike. Whichever script
+ * face came first in the stack would claim them, and a Bengali page would fetch the Devanagari
+ * faces for its full stops; so they get a small face of their own, under the Devanagari families.
+ */
+export const DANDA_RANGE = [[0x0964, 0x0965]];
+
+/** The CSS `unicode-range` of a list of code point ranges. */
+export function unicodeRange(ranges) {
+  const hex = (c) => c.toString(16).toUpperCase().padStart(4, '0');
+  return ranges
+    .map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`))
+    .join(', ');
+}
+
+function characters(ranges) {
   const chars = [];
-  for (const [from, to] of [
-    [0x0900, 0x097f],
-    [0x1cd0, 0x1cf9],
-    [0x200c, 0x200d],
-    [0x25cc, 0x25cc],
-    [0xa8e0, 0xa8ff],
-  ]) {
-    for (let c = from; c <= to; c++) chars.push(String.fromCodePoint(c));
-  }
+  for (const [from, to] of ranges) for (let c = from; c <= to; c++) chars.push(String.fromCodePoint(c));
   return chars.join('');
 }
+
+/** The weights the Profile's language row draws the languages' names in. */
+const NAME_WEIGHTS = [500, 700];
+
+/** The letters of the Indian scripts in the language list: the languages' names. */
+export function languageNameCharacters(file = path.join(root, 'app', 'src', 'core', 'i18n', 'i18n.ts')) {
+  const chars = new Set();
+  for (const ch of fs.readFileSync(file, 'utf8')) {
+    const c = ch.codePointAt(0);
+    if (c >= 0x0900 && c <= 0x0dff) chars.add(c);
+  }
+  return [...chars].sort((a, b) => a - b);
+}
+
+/** Consecutive code points as ranges. */
+function rangesOf(codePoints) {
+  const ranges = [];
+  for (const c of codePoints) {
+    const last = ranges.at(-1);
+    if (last && last[1] === c - 1) last[1] = c;
+    else ranges.push([c, c]);
+  }
+  return ranges;
+}
+
+/** Where the app links the scripts' stylesheet from (app/src/platform/page_language.web.ts). */
+export const SCRIPT_FACES_FILE = 'fonts/scripts.css';
 
 /**
  * Printable ASCII and every character of the app's own texts. A rarer letter typed by a user (an
@@ -98,21 +167,51 @@ export function fontFace(family, href, range) {
 }
 
 /**
- * Writes each weight's Devanagari face into `dist/fonts` and answers their rules. The whole block,
- * with its conjunct forms: a name typed in Devanagari must be shaped by one face.
+ * Writes each weight's face of every script into `dist/fonts`, and the stylesheet that declares
+ * them (`SCRIPT_FACES_FILE`), which the app links only once a screen draws one of these scripts:
+ * the English first load carries none of it. Answers the stylesheet's rules.
  */
-export async function writeDevanagariFonts(dist, fonts = DEVANAGARI_FONTS) {
+export async function writeScriptFonts(
+  dist,
+  scripts = SCRIPT_FONTS,
+  weights = WEB_FONTS,
+  names = languageNameCharacters(),
+) {
   fs.mkdirSync(path.join(dist, 'fonts'), { recursive: true });
-  const text = devanagariCharacters();
   const faces = [];
-  for (const font of fonts) {
-    const woff2 = await subsetFont(fs.readFileSync(path.join(devanagariDir(), font.file)), text, {
-      targetFormat: 'woff2',
-    });
-    const href = `/fonts/noto-devanagari-${font.weight}.${hash16(woff2)}.woff2`;
+  const write = async (font, weight, text, name) => {
+    const dir = path.dirname(require.resolve(`${font.package}/package.json`));
+    const folder = weight.file.split('/')[0];
+    const ttf = fs.readFileSync(path.join(dir, folder, `${font.file}_${folder}.ttf`));
+    const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' });
+    const href = `/fonts/${name}-${weight.weight}.${hash16(woff2)}.woff2`;
     fs.writeFileSync(path.join(dist, href), woff2);
-    faces.push(fontFace(font.family, href, DEVANAGARI_RANGE));
+    return href;
+  };
+  for (const font of scripts) {
+    const ranges = [...font.ranges, ...SHAPING_MARKS];
+    for (const weight of weights) {
+      const family = weight.family.replace('Inter_', `${font.family}_`);
+      const href = await write(font, weight, characters(ranges), `noto-${font.script}`);
+      faces.push(fontFace(family, href, unicodeRange(ranges)));
+      if (font.script === 'devanagari') {
+        const danda = await write(font, weight, characters(DANDA_RANGE), 'noto-danda');
+        faces.push(fontFace(family, danda, unicodeRange(DANDA_RANGE)));
+      }
+    }
+    // The names' letters of this script, declared for exactly those code points.
+    const own = [...new Set(names)]
+      .filter((c) => font.ranges.some(([from, to]) => c >= from && c <= to))
+      .sort((a, b) => a - b);
+    if (own.length === 0) continue;
+    for (const weight of weights.filter((w) => NAME_WEIGHTS.includes(w.weight))) {
+      const family = weight.family.replace('Inter_', 'LanguageNames_');
+      const text = String.fromCodePoint(...own);
+      const href = await write(font, weight, text, `noto-${font.script}-names`);
+      faces.push(fontFace(family, href, unicodeRange(rangesOf(own))));
+    }
   }
+  fs.writeFileSync(path.join(dist, SCRIPT_FACES_FILE), faces.join('\n') + '\n');
   return faces;
 }
 

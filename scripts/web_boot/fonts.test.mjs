@@ -4,13 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import {
-  DEVANAGARI_FONTS,
-  DEVANAGARI_RANGE,
   FALLBACK_FACE,
+  SCRIPT_FACES_FILE,
+  SCRIPT_FONTS,
   WEB_FONTS,
   fontCharacters,
-  writeDevanagariFonts,
+  unicodeRange,
   writeFonts,
+  writeScriptFonts,
 } from './fonts.mjs';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'web-boot-fonts-'));
@@ -49,16 +50,55 @@ describe('font subsets', () => {
     });
   }
 
-  it('write each Devanagari twin under its own family, for the Devanagari code points only', async () => {
+  it("write each script's twin of a weight under its own family, for its own code points only", async () => {
     const dist = tmp();
-    const [bold] = DEVANAGARI_FONTS.filter((f) => f.weight === 700);
-    const faces = await writeDevanagariFonts(dist, [bold]);
-    const href = `/fonts/${fs.readdirSync(path.join(dist, 'fonts'))[0]}`;
-    assert.match(href, /^\/fonts\/noto-devanagari-700\.[0-9a-f]{16}\.woff2$/);
-    assert.equal(fs.readFileSync(path.join(dist, href)).subarray(0, 4).toString('latin1'), 'wOF2');
-    assert.equal(faces.length, 1);
-    assert.match(faces[0], new RegExp(`font-family: 'NotoDevanagari_700Bold';\\s+src: url\\('${href}'\\)`));
-    assert.ok(faces[0].includes(`unicode-range: ${DEVANAGARI_RANGE};`));
-    assert.match(DEVANAGARI_RANGE, /^U\+0900-097F/);
+    const scripts = SCRIPT_FONTS.filter((f) => ['devanagari', 'bengali'].includes(f.script));
+    const name = [...'বাংলা'].map((ch) => ch.codePointAt(0));
+    const faces = await writeScriptFonts(
+      dist,
+      scripts,
+      WEB_FONTS.filter((f) => f.weight === 700),
+      name,
+    );
+    const rule = (css) => ({
+      family: /font-family: '([^']+)'/.exec(css)[1],
+      href: /url\('([^']+)'\)/.exec(css)[1],
+      range: /unicode-range: ([^;]+);/.exec(css)[1],
+    });
+    const rules = faces.map(rule);
+    assert.deepEqual(
+      rules.map(({ family, range }) => [family, range]),
+      [
+        ['NotoDevanagari_700Bold', 'U+0900-0963, U+0966-097F, U+1CD0-1CF9, U+A8E0-A8FF, U+200C-200D, U+25CC'],
+        // The full stops Bengali shares come from a face of their own, not the Devanagari one.
+        ['NotoDevanagari_700Bold', 'U+0964-0965'],
+        ['NotoBengali_700Bold', 'U+0980-09FF, U+200C-200D, U+25CC'],
+        // The language row's name of Bengali, and no Devanagari name among the names given.
+        ['LanguageNames_700Bold', 'U+0982, U+09AC, U+09B2, U+09BE'],
+      ],
+    );
+    for (const [i, name] of ['devanagari', 'danda', 'bengali', 'bengali-names'].entries()) {
+      assert.match(rules[i].href, new RegExp(`^/fonts/noto-${name}-700\\.[0-9a-f]{16}\\.woff2$`));
+      assert.equal(fs.readFileSync(path.join(dist, rules[i].href)).subarray(0, 4).toString('latin1'), 'wOF2');
+      assert.match(faces[i], /font-display: swap/);
+    }
+    // The danda and the names faces hold a few letters; the script faces their whole blocks.
+    const size = (href) => fs.statSync(path.join(dist, href)).size;
+    assert.ok(
+      size(rules[1].href) < 2000 && size(rules[2].href) > 20_000 && size(rules[3].href) < 2000,
+      'face sizes',
+    );
+    assert.equal(fs.readFileSync(path.join(dist, SCRIPT_FACES_FILE), 'utf8'), `${faces.join('\n')}\n`);
+  });
+
+  it('write code point ranges as CSS does', () => {
+    assert.equal(
+      unicodeRange([
+        [0x964, 0x965],
+        [0x25cc, 0x25cc],
+        [0x11300, 0x1137f],
+      ]),
+      'U+0964-0965, U+25CC, U+11300-1137F',
+    );
   });
 });

@@ -121,7 +121,7 @@ function boot(storedNames, pathname = '/', languages = ['en-IN'], picture = null
       [PICTURE],
       APP,
       landing.pager,
-      ['en', 'hi'],
+      ['en', 'hi', 'bn', 'mr', 'te', 'ta'],
     ),
     page,
   );
@@ -183,12 +183,17 @@ describe('boot script', () => {
     ['a stored session', '["refresh"]', '/', ['en'], false],
     ['a stored language choice', '["language"]', '/', ['en'], false],
     ['a device set to Hindi', null, '/', ['hi-IN', 'en'], false],
+    ['a device set to Tamil', null, '/', ['ta-IN', 'en'], false],
+    ['a device set to Bengali, without region', null, '/', ['bn'], false],
+    ['a device set to a language the app lacks', null, '/', ['fr-FR', 'ta'], true],
     ['the login page', null, '/login', ['en'], false],
     ['an order page', null, '/orders/ab-12', ['en'], false],
   ];
   const splashCases = [
     ['an English device', null, ['en-IN'], 'en'],
     ['a Hindi device', null, ['hi-IN', 'en'], 'hi'],
+    ['a Telugu device', null, ['te-IN', 'en'], 'te'],
+    ['Bengali chosen on a Tamil device', 'bn', ['ta-IN'], 'bn'],
     ['a device in a language the app lacks', null, ['fr-FR'], 'en'],
     ['Hindi chosen on an English device', 'hi', ['en-IN'], 'hi'],
     ['English chosen on a Hindi device', 'en', ['hi-IN'], 'en'],

@@ -390,7 +390,7 @@ export const ordersPlugin: FastifyPluginAsyncZod<{ ctx: AppContext; engine: Orde
     {
       preValidation: own,
       schema: {
-        tags: ['service'],
+        tags: ['app'],
         params: idParams,
         body: optionalBody(z.object({})),
         response: orderAnswer,

@@ -102,6 +102,16 @@ describe('status links', () => {
       // lang, link's query, status word, what was ordered, ended title
       ['en', '', 'Finding blood bank', /<dd>PRBC · [A-Za-z ]+<\/dd>/, 'This link is no longer active'],
       ['hi', '?lang=hi', 'ब्लड बैंक की खोज', /<dd>PRBC · पैक्ड रेड ब्लड सेल्स<\/dd>/, 'यह लिंक अब चालू नहीं है'],
+      [
+        'bn',
+        '?lang=bn',
+        'ব্লাড ব্যাংক খোঁজা হচ্ছে',
+        /<dd>PRBC · প্যাকড রেড ব্লাড সেল<\/dd>/,
+        'এই লিংকটি আর চালু নেই',
+      ],
+      ['mr', '?lang=mr', 'ब्लड बँकेचा शोध सुरू', /<dd>PRBC · पॅक्ड रेड ब्लड सेल्स<\/dd>/, 'ही लिंक आता चालू नाही'],
+      ['te', '?lang=te', 'బ్లడ్ బ్యాంక్ కోసం వెతుకుతున్నాం', /<dd>PRBC · ప్యాక్డ్ రెడ్ బ్లడ్ సెల్స్<\/dd>/, 'ఈ లింక్ ఇక పనిచేయదు'],
+      ['ta', '?lang=ta', 'ரத்த வங்கி தேடல்', /<dd>PRBC · பேக்டு ரெட் செல்ஸ்<\/dd>/, 'இந்த இணைப்பு இனி செயலில் இல்லை'],
     ];
     const links: string[] = [];
     for (const [lang, query, status, ordered] of cases) {

@@ -84,8 +84,131 @@ const HI: PageTexts = {
   zoneName: 'IST',
 };
 
+// The same words as the app's Bengali texts.
+const BN: PageTexts = {
+  htmlLang: 'bn',
+  title: 'ব্লাড অর্ডারের অবস্থা',
+  heading: 'ব্লাড অর্ডারের অবস্থা',
+
+  units: 'ইউনিট',
+  bloodGroup: 'ব্লাড গ্রুপ',
+  component: 'রক্তের উপাদান',
+  bank: 'ব্লাড ব্যাংক',
+  callBank: 'ব্লাড ব্যাংকে ফোন করুন',
+  updated: 'শেষ বদল',
+  live: 'লাইভ — কয়েক সেকেন্ড পরপর খবর',
+  noScript: 'এখনকার অবস্থা দেখতে পেজটি আবার খুলুন।',
+  endedTitle: 'এই লিংকটি আর চালু নেই',
+  endedBody: 'যিনি লিংকটি পাঠিয়েছেন, তাঁর কাছে নতুন লিংক চেয়ে নিন।',
+  tooMany: (s) => `এই ঠিকানা থেকে অনেক বেশি অনুরোধ এসেছে। ${s} সেকেন্ড পরে আবার চেষ্টা করুন।`,
+  failed: 'কিছু একটা ভুল হয়েছে। অনুগ্রহ করে আবার চেষ্টা করুন।',
+  componentNames: {
+    PRBC: 'প্যাকড রেড ব্লাড সেল',
+    WB: 'হোল ব্লাড',
+    FFP: 'ফ্রেশ ফ্রোজেন প্লাজমা',
+    PLT: 'প্লেটলেট',
+    CRYO: 'ক্রায়োপ্রেসিপিটেট',
+  },
+  locale: 'bn-IN-u-nu-latn',
+  zoneName: 'IST',
+};
+
+// The same words as the app's Marathi texts.
+const MR: PageTexts = {
+  htmlLang: 'mr',
+  title: 'ब्लड ऑर्डरची स्थिती',
+  heading: 'ब्लड ऑर्डरची स्थिती',
+
+  units: 'युनिट',
+  bloodGroup: 'ब्लड ग्रुप',
+  component: 'रक्तघटक',
+  bank: 'ब्लड बँक',
+  callBank: 'ब्लड बँकेला कॉल करा',
+  updated: 'शेवटचा बदल',
+  live: 'लाइव्ह — दर काही सेकंदांनी माहिती',
+  noScript: 'सध्याची स्थिती पाहण्यासाठी पेज पुन्हा उघडा.',
+  endedTitle: 'ही लिंक आता चालू नाही',
+  endedBody: 'ज्यांनी लिंक पाठवली त्यांच्याकडे नवीन लिंक मागा.',
+  tooMany: (s) => `या पत्त्यावरून खूप विनंत्या आल्या. ${s} सेकंदांनी पुन्हा प्रयत्न करा.`,
+  failed: 'काहीतरी चुकले. कृपया पुन्हा प्रयत्न करा.',
+  componentNames: {
+    PRBC: 'पॅक्ड रेड ब्लड सेल्स',
+    WB: 'होल ब्लड (संपूर्ण रक्त)',
+    FFP: 'फ्रेश फ्रोझन प्लाझ्मा',
+    PLT: 'प्लेटलेट्स',
+    CRYO: 'क्रायोप्रेसिपिटेट',
+  },
+  locale: 'mr-IN-u-nu-latn',
+  zoneName: 'IST',
+};
+
+// The same words as the app's Telugu texts.
+const TE: PageTexts = {
+  htmlLang: 'te',
+  title: 'బ్లడ్ ఆర్డర్ స్థితి',
+  heading: 'బ్లడ్ ఆర్డర్ స్థితి',
+
+  units: 'యూనిట్లు',
+  bloodGroup: 'బ్లడ్ గ్రూప్',
+  component: 'రక్త భాగం',
+  bank: 'బ్లడ్ బ్యాంక్',
+  callBank: 'బ్లడ్ బ్యాంక్‌కు కాల్ చేయండి',
+  updated: 'చివరి మార్పు',
+  live: 'లైవ్ — ప్రతి కొన్ని సెకన్లకు సమాచారం',
+  noScript: 'తాజా స్థితి కోసం పేజీని మళ్లీ తెరవండి.',
+  endedTitle: 'ఈ లింక్ ఇక పనిచేయదు',
+  endedBody: 'లింక్ పంపినవారిని కొత్త లింక్ అడగండి.',
+  tooMany: (s) => `ఈ చిరునామా నుంచి చాలా అభ్యర్థనలు వచ్చాయి. ${s} సెకన్ల తర్వాత మళ్లీ ప్రయత్నించండి.`,
+  failed: 'ఏదో తప్పు జరిగింది. దయచేసి మళ్లీ ప్రయత్నించండి.',
+  componentNames: {
+    PRBC: 'ప్యాక్డ్ రెడ్ బ్లడ్ సెల్స్',
+    WB: 'హోల్ బ్లడ్',
+    FFP: 'ఫ్రెష్ ఫ్రోజెన్ ప్లాస్మా',
+    PLT: 'ప్లేట్‌లెట్స్',
+    CRYO: 'క్రయోప్రెసిపిటేట్',
+  },
+  locale: 'te-IN-u-nu-latn',
+  zoneName: 'IST',
+};
+
+// The same words as the app's Tamil texts.
+const TA: PageTexts = {
+  htmlLang: 'ta',
+  title: 'ரத்த ஆர்டர் நிலை',
+  heading: 'ரத்த ஆர்டர் நிலை',
+
+  units: 'யூனிட்',
+  bloodGroup: 'ரத்த வகை',
+  component: 'ரத்தக் கூறு',
+  bank: 'ரத்த வங்கி',
+  callBank: 'ரத்த வங்கியை அழை',
+  updated: 'கடைசி மாற்றம்',
+  live: 'நேரலை — சில வினாடிக்கு ஒருமுறை தகவல்',
+  noScript: 'தற்போதைய நிலையைப் பார்க்கப் பக்கத்தை மீண்டும் திறங்கள்.',
+  endedTitle: 'இந்த இணைப்பு இனி செயலில் இல்லை',
+  endedBody: 'இணைப்பை அனுப்பியவரிடம் புதிய இணைப்பைக் கேளுங்கள்.',
+  tooMany: (s) => `இந்த முகவரியிலிருந்து அதிகமான கோரிக்கைகள். ${s} வினாடிகள் கழித்து மீண்டும் முயலுங்கள்.`,
+  failed: 'ஏதோ தவறு நடந்தது. தயவுசெய்து மீண்டும் முயலுங்கள்.',
+  componentNames: {
+    PRBC: 'பேக்டு ரெட் செல்ஸ்',
+    WB: 'முழு ரத்தம்',
+    FFP: 'ஃப்ரெஷ் ஃப்ரோசன் பிளாஸ்மா',
+    PLT: 'பிளேட்லெட்',
+    CRYO: 'கிரையோபிரெசிபிடேட்',
+  },
+  locale: 'ta-IN-u-nu-latn',
+  zoneName: 'IST',
+};
+
 /** One entry per language the page speaks; the first is the default. */
-export const PAGE_LANGUAGES: Record<PageLanguage, PageTexts> = { en: EN, hi: HI };
+export const PAGE_LANGUAGES: Record<PageLanguage, PageTexts> = {
+  en: EN,
+  hi: HI,
+  bn: BN,
+  mr: MR,
+  te: TE,
+  ta: TA,
+};
 
 export function pageTexts(lang: unknown): PageTexts {
   return typeof lang === 'string' && Object.prototype.hasOwnProperty.call(PAGE_LANGUAGES, lang)

@@ -620,6 +620,15 @@ describe('operations', () => {
           '{"razorpayOrderId":"order_1","razorpayPaymentId":"pay_1","razorpaySignature":"sig"}',
           ORDER,
         ],
+        [
+          'checkPayment',
+          (api) => api.checkPayment('acc-SECRET', 'a1b2-c3'),
+          'POST',
+          '/api/order/a1b2-c3/check-payment',
+          AUTH,
+          '{}',
+          ORDER,
+        ],
       ],
     ],
     [
@@ -707,8 +716,8 @@ describe('operations', () => {
         const transport = new ApiTransport({ baseUrl: 'http://127.0.0.1:8080', httpClient: http });
         await call(resource(transport) as ApiClient);
         expect(http.requests).toHaveLength(1);
-        // only the confirmation of a payment gives up waiting: its order is read again instead
-        const timeoutMs = path.endsWith('/confirm-payment') ? CONFIRM_PAYMENT_TIMEOUT_MS : undefined;
+        // only the calls about a payment give up waiting: its order is read again instead
+        const timeoutMs = /\/(confirm|check)-payment$/.test(path) ? CONFIRM_PAYMENT_TIMEOUT_MS : undefined;
         expect(http.lastRequest).toEqual({
           method,
           url: `http://127.0.0.1:8080${path}`,

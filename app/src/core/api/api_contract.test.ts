@@ -224,6 +224,14 @@ const STEPS: Step[] = [
     },
   },
   {
+    op: 'checkPayment',
+    run: async (w) => {
+      // Nothing was paid yet: the order the check answers still awaits its payment.
+      const checked = await w.api.checkPayment(w.access, w.booked.id);
+      expect([checked.id, checked.status]).toEqual([w.booked.id, OrderStatus.awaitingPayment]);
+    },
+  },
+  {
     op: 'confirmPayment',
     run: async (w) => {
       const request = new ConfirmPaymentRequest(

@@ -84,6 +84,21 @@ export function ordersApi(http: ApiTransport) {
       );
       return http.parseResponse(res, UserBloodOrder.fromJson);
     },
+
+    /**
+     * Has the backend ask the gateway for the order's payments and record what it took; answers the
+     * order as it then is. For a checkout whose outcome the app never heard.
+     */
+    async checkPayment(accessToken: string, orderId: string): Promise<UserBloodOrder> {
+      const res = await http.fetch(
+        `/api/order/${orderId}/check-payment`,
+        'POST',
+        encodeJson({}),
+        http.authHeaders(accessToken),
+        CONFIRM_PAYMENT_TIMEOUT_MS,
+      );
+      return http.parseResponse(res, UserBloodOrder.fromJson);
+    },
   };
 }
 

@@ -460,3 +460,11 @@ export const en = {
 };
 
 export type Catalogue = typeof en;
+
+/**
+ * Another language's catalogue: every English text, and the language's own names of the records
+ * the backend names in English (read by `dataName`).
+ */
+export type TranslatedCatalogue = Catalogue & {
+  data: Record<'components' | 'roles' | 'genders' | 'donationTypes', Record<string, string>>;
+};

@@ -1,10 +1,8 @@
 // The Hindi texts: fetched as a chunk of their own when Hindi is first shown. Written as an
 // attendant at a hospital reads them, with the words people use for blood and its parts.
-import type { Catalogue } from './en';
+import type { TranslatedCatalogue } from './en';
 
-export const hi: Catalogue & {
-  data: Record<'components' | 'roles' | 'genders' | 'donationTypes', Record<string, string>>;
-} = {
+export const hi: TranslatedCatalogue = {
   api: {
     offline: 'आप ऑफ़लाइन हैं — अपना कनेक्शन जाँचें',
     unreadableAnswer: 'सर्वर से गलत जवाब मिला ({{status}})',

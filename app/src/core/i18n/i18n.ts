@@ -3,19 +3,30 @@
 // dotted keys, `{{name}}` placeholders and `_one`/`_other` plurals are all the catalogues use, and
 // a library for them would be the largest module on the first load.
 import { useSyncExternalStore } from 'react';
-import { setPageLanguage } from '../../platform/page_language';
+import { loadScriptFaces, setPageLanguage } from '../../platform/page_language';
 import { en, type Catalogue } from './en';
 
-export type Language = 'en' | 'hi';
+/**
+ * The languages offered, each named in its own script, with its catalogue's chunk. A new language
+ * is one line here, its catalogue beside en.ts (named by its code), and its script's faces in the
+ * web build (scripts/web_boot/fonts.mjs).
+ */
+const LANGUAGE_LIST = [
+  { code: 'en', name: 'English', load: null },
+  { code: 'hi', name: 'हिन्दी', load: () => import('./hi').then((m) => m.hi) },
+  { code: 'bn', name: 'বাংলা', load: () => import('./bn').then((m) => m.bn) },
+  { code: 'mr', name: 'मराठी', load: () => import('./mr').then((m) => m.mr) },
+  { code: 'te', name: 'తెలుగు', load: () => import('./te').then((m) => m.te) },
+  { code: 'ta', name: 'தமிழ்', load: () => import('./ta').then((m) => m.ta) },
+] as const;
 
-/** The languages offered, each named in its own script. */
-export const LANGUAGES: readonly { code: Language; name: string }[] = [
-  { code: 'en', name: 'English' },
-  { code: 'hi', name: 'हिन्दी' },
-];
+export type Language = (typeof LANGUAGE_LIST)[number]['code'];
+
+/** The languages offered, in the order the Profile lists them. */
+export const LANGUAGES: readonly { code: Language; name: string }[] = LANGUAGE_LIST;
 
 export function isLanguage(value: unknown): value is Language {
-  return LANGUAGES.some((l) => l.code === value);
+  return LANGUAGE_LIST.some((l) => l.code === value);
 }
 
 type Tree = { readonly [key: string]: string | Tree };
@@ -31,10 +42,6 @@ export type TextKey = Leaves<Catalogue> | PluralBase<Leaves<Catalogue>>;
 
 /** Values for a text's placeholders; `count` also picks its plural form. */
 export type TextValues = Readonly<Record<string, unknown>>;
-
-const CATALOGUES: Record<Exclude<Language, 'en'>, () => Promise<Tree>> = {
-  hi: () => import('./hi').then((m) => m.hi as unknown as Tree),
-};
 
 const loaded = new Map<Language, Tree>([['en', en as unknown as Tree]]);
 let shown: Language = 'en';
@@ -95,8 +102,8 @@ export async function textsInEveryLanguage<N extends string>(
   keys: Readonly<Record<N, TextKey>>,
 ): Promise<Record<Language, Record<N, string>>> {
   const out = {} as Record<Language, Record<N, string>>;
-  for (const { code } of LANGUAGES) {
-    if (!loaded.has(code)) loaded.set(code, await CATALOGUES[code as Exclude<Language, 'en'>]());
+  for (const { code, load } of LANGUAGE_LIST) {
+    if (!loaded.has(code) && load) loaded.set(code, (await load()) as unknown as Tree);
     const texts = {} as Record<N, string>;
     for (const name of Object.keys(keys) as N[]) {
       texts[name] = textIn(code, keys[name], undefined) ?? textIn('en', keys[name], undefined) ?? keys[name];
@@ -113,13 +120,22 @@ export function currentLanguage(): Language {
 
 /** Fetches the language's catalogue when it is not loaded yet, then shows it everywhere at once. */
 export async function showLanguage(language: Language): Promise<void> {
-  if (!loaded.has(language)) {
-    loaded.set(language, await CATALOGUES[language as Exclude<Language, 'en'>]());
+  const entry = LANGUAGE_LIST.find((l) => l.code === language);
+  if (!entry) throw new Error(`Unknown language: ${String(language)}`);
+  if (!loaded.has(language) && entry.load) {
+    // The script's faces are declared beside the chunk's fetch, so neither waits for the other.
+    loadScriptFaces();
+    loaded.set(language, (await entry.load()) as unknown as Tree);
   }
   if (shown === language) return;
   shown = language;
   setPageLanguage(language);
   for (const listener of [...listeners]) listener();
+}
+
+/** Readies the faces of every language's script, for a screen that names each in its own. */
+export function loadLanguageFaces(): void {
+  loadScriptFaces();
 }
 
 function subscribe(onChange: () => void): () => void {
@@ -132,9 +148,9 @@ export function useLanguage(): Language {
   return useSyncExternalStore(subscribe, currentLanguage, currentLanguage);
 }
 
-/** The locale dates and times are written in: Western digits in every language. */
+/** The locale dates and times are written in: the language as written in India, Western digits. */
 export function dateLocale(language: Language = currentLanguage()): string {
-  return language === 'hi' ? 'hi-IN-u-nu-latn' : 'en-IN';
+  return language === 'en' ? 'en-IN' : `${language}-IN-u-nu-latn`;
 }
 
 /** A date in the language shown now, with Western digits. */

@@ -16,6 +16,9 @@ describe('LanguagePreference', () => {
   it.each([
     ['nothing stored on a Hindi phone', {}, 'hi', false, 'hi'],
     ['nothing stored on an English phone', {}, 'en', false, 'en'],
+    ['nothing stored on a Tamil phone', {}, 'ta', false, 'ta'],
+    ['nothing stored on a French phone', {}, 'fr', false, 'en'],
+    ['Bengali chosen on a Telugu phone', { [LANGUAGE_KEY]: 'bn' }, 'te', false, 'bn'],
     ['nothing stored, device language unknown', {}, null, false, 'en'],
     ['English chosen on a Hindi phone', { [LANGUAGE_KEY]: 'en' }, 'hi', false, 'en'],
     ['Hindi chosen on an English phone', { [LANGUAGE_KEY]: 'hi' }, 'en', false, 'hi'],

@@ -16,7 +16,7 @@ export const LANGUAGE_KEY: string = BOOT_CONSTANTS.languageKey;
 
 /**
  * The language the user chose, kept on the device. Before any choice the device's language
- * decides: Hindi on a Hindi phone, English otherwise.
+ * decides when the app offers it (Tamil on a Tamil phone), English otherwise.
  */
 export class LanguagePreference {
   constructor(
@@ -32,7 +32,8 @@ export class LanguagePreference {
     } catch (error) {
       AppLogger.error(TAG, error, traceOf(error));
     }
-    const language: Language = isLanguage(stored) ? stored : this.device() === 'hi' ? 'hi' : 'en';
+    const device = this.device();
+    const language: Language = isLanguage(stored) ? stored : isLanguage(device) ? device : 'en';
     if (isLanguage(stored)) rememberPageLanguage(stored);
     if (language === currentLanguage()) return;
     try {

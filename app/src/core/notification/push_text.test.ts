@@ -20,6 +20,12 @@ describe('pushTextOf', () => {
       { title: 'ऑर्डर पक्का हो गया', body: 'ऑर्डर #4f2a9c1e' },
     ],
     [
+      'Tamil says it in its own words too',
+      'ta',
+      confirmed,
+      { title: 'ஆர்டர் உறுதியானது', body: 'ஆர்டர் #4f2a9c1e' },
+    ],
+    [
       'Hindi with a status it does not know',
       'hi',
       { ...confirmed, data: { ...confirmed.data, status: 'ON_HOLD' } },

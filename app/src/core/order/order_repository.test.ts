@@ -4,8 +4,8 @@ import { ApiException } from '../api/api_exception';
 import type { AccessTokenSource } from '../auth/with_auth';
 import { ConfirmPaymentRequest, PlaceOrderRequest } from '../models/order_requests';
 import { PaymentCheckout, PricingBreakdown } from '../models/payment_checkout';
-import { RazorpayService } from '../payment/razorpay_service';
-import { fakePaymentSheetFactory } from '../../platform/payment_sheet_fake';
+import { PaymentCancelledError, PaymentUnansweredError, RazorpayService } from '../payment/razorpay_service';
+import { fakePaymentSheetFactory, type FakePaymentSheet } from '../../platform/payment_sheet_fake';
 import { PaymentSheetFault } from '../../platform/payment_sheet_types';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http_client';
 import { AgentDebugLog } from '../util/agent_debug_log';
@@ -99,8 +99,6 @@ afterEach(() => {
   debug.mockRestore();
   AppLogger.setSink(prevSink);
 });
-
-const debugMessages = () => debug.mock.calls.map((c) => c[3] as string);
 
 describe('OrderRepository 401 handling', () => {
   it('refreshes once and retries with the new token', async () => {
@@ -283,16 +281,6 @@ describe('OrderRepository.payOrder', () => {
     });
   });
 
-  it('sends no confirm-payment when the sheet is dismissed', async () => {
-    const { http, sheets, repo, seen } = setup([]);
-    const paying = repo.payOrder(checkout(false), 'd', 'o-1', 'Asha', '+919000000042');
-    sheets.created[0].fail({ code: 2, message: 'Payment cancelled' });
-    await expect(paying).rejects.toEqual(new StateError('Payment cancelled'));
-    expect(http.requests).toHaveLength(0);
-    expect(seen).toEqual([true, false]);
-    expect(debugMessages()).toEqual(['before razorpay checkout']);
-  });
-
   const searching = ok({ ...ORDER, status: 'AWAITING_BANK_ACCEPTANCE' });
   const conflict: Answer = {
     status: 409,
@@ -303,25 +291,6 @@ describe('OrderRepository.payOrder', () => {
   // The confirmation's answers, then what payOrder ends with and the requests it made.
   it.each<[string, Answer[], 'paid' | string, string[]]>([
     ['a 401 refreshed once and sent again', [unauthorized, searching], 'paid', ['confirm', 'confirm']],
-    ['a lost answer for an order the backend did pay', ['lost', searching], 'paid', ['confirm', 'read']],
-    [
-      'a lost answer for an order paid and already with a bank',
-      ['lost', ok({ ...ORDER, status: 'CONFIRMED' })],
-      'paid',
-      ['confirm', 'read'],
-    ],
-    [
-      'a lost answer for an order still awaiting payment',
-      ['lost', ok(ORDER)],
-      'You are offline — check your connection',
-      ['confirm', 'read'],
-    ],
-    [
-      'a lost answer and a lost read',
-      ['lost', 'lost'],
-      'You are offline — check your connection',
-      ['confirm', 'read'],
-    ],
     [
       'a refusal in the envelope, which is not read again',
       [conflict],
@@ -354,21 +323,69 @@ describe('OrderRepository.payOrder', () => {
     expect(seen).toEqual([true, false]);
   });
 
-  // A sheet that never answered: the order is read again instead, and nothing is confirmed.
-  it.each<[string, Answer, 'paid' | 'failed']>([
-    ['the backend took the payment', searching, 'paid'],
-    ['the order is still awaiting payment', ok(ORDER), 'failed'],
-    ['the read is lost too', 'lost', 'failed'],
-  ])('after a sheet that never answered, when %s', async (_, read, outcome) => {
-    const { http, sheets, repo, seen } = setup([read]);
-    const paying = repo.payOrder(checkout(false), 'd', 'o-1', 'n', 'c');
-    sheets.created[0].fail({ fault: PaymentSheetFault.noAnswer });
-    if (outcome === 'paid') await expect(paying).resolves.toMatchObject({ id: 'o-1' });
-    else await expect(paying).rejects.toEqual(new StateError('Payment failed'));
-    expect(http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
-      'GET http://backend.test/api/order/o-1',
-    ]);
-    expect(seen).toEqual([true, false]);
+  // How a payment's outcome gets lost: what starts the payment, how it ends up unknown, and the
+  // failure the user sees when the backend finds the order unpaid.
+  const LOST: [string, boolean, (sheet: FakePaymentSheet | undefined) => void, Answer[], Error][] = [
+    [
+      'a sheet that never answered',
+      false,
+      (sheet) => sheet!.fail({ fault: PaymentSheetFault.noAnswer }),
+      [],
+      new PaymentUnansweredError(),
+    ],
+    [
+      'a lost confirmation',
+      true,
+      () => undefined,
+      ['lost'],
+      new PaymentNotConfirmedError(
+        new ConfirmPaymentRequest(...(MOCK_PROOF as [string, string, string])),
+        'You are offline — check your connection',
+      ),
+    ],
+    [
+      'a sheet the user closed',
+      false,
+      (sheet) => sheet!.fail({ code: 2, message: 'Payment cancelled' }),
+      [],
+      new PaymentCancelledError('Payment cancelled'),
+    ],
+  ];
+  const gatewayDown: Answer = {
+    status: 502,
+    body: {
+      success: false,
+      error: { code: 'PAYMENT_GATEWAY_ERROR', message: 'The payment gateway could not be reached.' },
+    },
+  };
+  // What the backend answers then: to the check, and to the read the app falls back to.
+  const FOUND: [string, Answer[], 'paid' | 'failed', string[]][] = [
+    ['the gateway says it is paid', [searching], 'paid', ['check']],
+    ['the gateway says it is not paid', [ok(ORDER)], 'failed', ['check']],
+    ['the check fails and the order reads paid', [gatewayDown, searching], 'paid', ['check', 'read']],
+    ['the check and the read are lost', ['lost', 'lost'], 'failed', ['check', 'read']],
+  ];
+  describe.each(LOST)('after %s', (_, mock, lose, before, failure) => {
+    it.each(FOUND)('when %s', async (_found, answers, outcome, requests) => {
+      const { http, sheets, repo, seen } = setup([...before, ...answers]);
+      const paying = repo.payOrder(checkout(mock), 'd', 'o-1', 'n', 'c');
+      lose(sheets.created[0]);
+      if (outcome === 'paid') await expect(paying).resolves.toMatchObject({ id: 'o-1' });
+      else {
+        const error = await paying.catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(failure.constructor);
+        expect(error).toMatchObject({ message: failure.message });
+      }
+      const kind = (r: HttpRequest) =>
+        r.method === 'GET' ? 'read' : r.url.endsWith('/check-payment') ? 'check' : 'confirm';
+      expect(http.requests.map(kind)).toEqual([...before.map(() => 'confirm'), ...requests]);
+      // the check is made for this order, with the session's token
+      expect(http.requests[before.length]).toMatchObject({
+        url: 'http://backend.test/api/order/o-1/check-payment',
+        headers: { Authorization: 'Bearer tok-1' },
+      });
+      expect(seen).toEqual([true, false]);
+    });
   });
 
   it('confirms with the proof it is given and opens no sheet', async () => {

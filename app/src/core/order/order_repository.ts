@@ -11,7 +11,7 @@ import {
 } from '../models/order_requests';
 import type { PaymentCheckout } from '../models/payment_checkout';
 import type { PlaceOrderResponse } from '../models/place_order_response';
-import { PaymentUnansweredError, RazorpayService } from '../payment/razorpay_service';
+import { PaymentCancelledError, PaymentUnansweredError, RazorpayService } from '../payment/razorpay_service';
 import { AgentDebugLog } from '../util/agent_debug_log';
 import { AppLogger, traceOf } from '../util/app_logger';
 import { t } from '../i18n/i18n';
@@ -131,8 +131,9 @@ export class OrderRepository extends AuthBoundHolder {
         try {
           request = await this.razorpay.checkout(payment, description, orderId, payerName, payerPhone);
         } catch (error) {
-          // A sheet that never answered is checked like a lost confirmation.
-          if (error instanceof PaymentUnansweredError) {
+          // A sheet that never answered is checked like a lost confirmation; so is a closed one,
+          // as a UPI payment can complete in another app before the user closes the sheet.
+          if (error instanceof PaymentUnansweredError || error instanceof PaymentCancelledError) {
             const paid = await this.paidOrder(orderId);
             if (paid) return paid;
           }
@@ -145,8 +146,8 @@ export class OrderRepository extends AuthBoundHolder {
 
   /**
    * Confirms a payment; the backend answers a repeat for a paid order with the order unchanged, so
-   * a 401 is refreshed and sent again like any other call. When no answer comes, the order is read
-   * again: the payment may have been recorded all the same.
+   * a 401 is refreshed and sent again like any other call. When no answer comes, the backend is
+   * asked to check with the gateway: the payment may have gone through all the same.
    */
   private async confirmPaid(orderId: string, request: ConfirmPaymentRequest): Promise<UserBloodOrder> {
     try {
@@ -168,9 +169,14 @@ export class OrderRepository extends AuthBoundHolder {
     }
   }
 
-  /** The order read again when its payment's outcome was lost: itself once paid, else null. */
+  /**
+   * The order when its payment's outcome was lost: the backend asks the gateway what it took and
+   * answers the order, or, when that check fails, the order is only read. Itself once paid, else null.
+   */
   private async paidOrder(orderId: string): Promise<UserBloodOrder | null> {
-    const order = await this.fetchOrder(orderId).catch(() => null);
+    const order = await this.withAuth((token) => this.api.checkPayment(token, orderId))
+      .catch(() => this.fetchOrder(orderId))
+      .catch(() => null);
     return order && (PAST_PAYMENT.includes(order.status) || order.payment?.status === 'PAID') ? order : null;
   }
 

@@ -1,4 +1,6 @@
 import { pageAddressAtStart } from '../../platform/page_address';
+import { createStepEntries } from '../../platform/step_entries';
+import type { StepEntries } from '../../platform/step_entries_types';
 import { tabStore } from '../../platform/tab_store';
 import type { TabStore } from '../../platform/tab_store_types';
 import { ConfirmPaymentRequest } from '../models/order_requests';
@@ -21,6 +23,16 @@ export interface WizardDraft {
 }
 
 const KEY = 'order-wizard-draft';
+
+/** The wizard's address. */
+export const WIZARD_PATH = '/orders/new';
+
+export type WizardEntries = StepEntries;
+
+/** The browser entries of one wizard's steps at its address (none on Android). */
+export function wizardEntries(): WizardEntries {
+  return createStepEntries(WIZARD_PATH);
+}
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const textOrNull = (v: unknown): v is string | null => v === null || isText(v);
@@ -86,7 +98,7 @@ export class WizardDrafts {
    */
   opening(): boolean {
     const first = WizardDrafts.wizardsOpened++ === 0;
-    if (first && this.startAddress() === '/orders/new') return true;
+    if (first && this.startAddress() === WIZARD_PATH) return true;
     this.clear();
     return false;
   }

@@ -37,11 +37,18 @@ export const AppColors = {
 } as const;
 
 // On the web the first screen draws before Inter arrives, in a fallback sized to Inter's metrics.
-// Devanagari, which Inter lacks, comes from the weight's Noto face (fetched only when drawn);
-// Android falls back to the system's Devanagari face by itself.
-const face = (family: string): string =>
+// The Indian scripts, which Inter lacks, come from the weight's Noto face of each script (fetched
+// only when drawn); Android falls back to the system's faces by itself.
+const SCRIPT_FAMILIES = ['NotoDevanagari_', 'NotoBengali_', 'NotoTelugu_', 'NotoTamil_'];
+const face = (family: string, first: string[] = []): string =>
   Platform.OS === 'web'
-    ? `${family}, ${family.replace('Inter_', 'NotoDevanagari_')}, 'Inter Fallback', Arial, sans-serif`
+    ? [
+        family,
+        ...[...first, ...SCRIPT_FAMILIES].map((s) => family.replace('Inter_', s)),
+        "'Inter Fallback'",
+        'Arial',
+        'sans-serif',
+      ].join(', ')
     : family;
 
 /**
@@ -54,6 +61,16 @@ export const AppFonts = {
   semiBold: face('Inter_600SemiBold'),
   bold: face('Inter_700Bold'),
   extraBold: face('Inter_800ExtraBold'),
+} as const;
+
+/**
+ * The faces the language row names each language in, in its own script. On the web a small face
+ * per script holds only the letters of those names, so a page in one language does not fetch the
+ * whole faces of the other five to draw one word of each.
+ */
+export const LanguageNameFonts = {
+  medium: face('Inter_500Medium', ['LanguageNames_']),
+  bold: face('Inter_700Bold', ['LanguageNames_']),
 } as const;
 
 export type AppTypeName =

@@ -20,6 +20,8 @@ export async function confirmDiscard(): Promise<boolean> {
 export interface GuardedWizard {
   readonly stepIndex: number;
   onBack(): void;
+  /** Made ready to be left (the browser back at the wizard's first entry). */
+  leave(): Promise<void>;
 }
 
 // Removals that hand the wizard over (to the order screens, or home from a failure) are not
@@ -51,9 +53,10 @@ export function useWizardBackGuard(
         w.onBack();
         return;
       }
-      void ask().then((discard) => {
+      void ask().then(async (discard) => {
         if (!discard) return;
         leaving = true;
+        await w.leave();
         navigation.dispatch(action);
       });
     });

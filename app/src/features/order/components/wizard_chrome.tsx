@@ -82,10 +82,12 @@ export function BottomBar({
           <ActivityIndicator size="small" color={AppColors.white} testID="wizard-primary-spinner" />
         ) : (
           <View style={styles.primaryRow}>
+            {/* A second line before an ellipsis: Telugu and Tamil run long on half a small phone. */}
             <AppText
               variant="label"
-              numberOfLines={1}
+              numberOfLines={2}
               ellipsizeMode="tail"
+              align="center"
               style={styles.primaryText}
               color={enabled ? AppColors.white : AppColors.mutedGrey}
             >

@@ -93,7 +93,8 @@ export function ComponentStep({
               >
                 {component.code}
               </AppText>
-              <AppText variant="caption" numberOfLines={2} style={twoLines}>
+              {/* Two lines at least, so the cards line up; a third for the longer names of some languages. */}
+              <AppText variant="caption" numberOfLines={3} style={twoLines}>
                 {dataName('components', component.code, component.name)}
               </AppText>
             </WizardSelectCard>

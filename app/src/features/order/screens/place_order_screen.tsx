@@ -4,7 +4,7 @@ import { AuthRepository } from '../../../core/auth/auth_repository';
 import { LocationService } from '../../../core/location/location_service';
 import type { BloodBankPublic } from '../../../core/models/blood_bank';
 import { OrderRepository } from '../../../core/order/order_repository';
-import { WizardDrafts } from '../../../core/order/wizard_draft';
+import { WizardDrafts, wizardEntries } from '../../../core/order/wizard_draft';
 import { useOrderOnScreen } from '../../../core/notification/order_on_screen';
 import { AppColors } from '../../../core/ui/app_ui';
 import { showAppDialog } from '../../../core/ui/dialogs';
@@ -67,6 +67,7 @@ export function PlaceOrderScreenView(deps: PlaceOrderScreenViewProps): React.JSX
         rebuild,
         mounted,
         draft: deps.draft,
+        entries: deps.entries,
       }),
   );
 
@@ -194,6 +195,7 @@ export function PlaceOrderScreen(_props: PlaceOrderScreenProps = {}): React.JSX.
   const location = useRead(LocationService);
   const [drafts] = useState(() => new WizardDrafts());
   const [resumes] = useState(() => drafts.opening());
+  const [entries] = useState(wizardEntries);
   useEffect(() => {
     // The wizard ends on one of these: they must open even when the network has just gone.
     preloadScreens(['orderSuccess', 'orderFailed']);
@@ -210,6 +212,7 @@ export function PlaceOrderScreen(_props: PlaceOrderScreenProps = {}): React.JSX.
             }
           : undefined
       }
+      entries={entries}
       orders={orders}
       location={location}
       flow={{ navigateAfterOrderPlaced, navigateAfterOrderPayment, showOrderFailedScreen }}

@@ -3,7 +3,7 @@ import { BloodComponent } from '../../../core/models/blood_component';
 import { UserBloodOrder } from '../../../core/models/blood_order';
 import { ConfirmPaymentRequest, type PlaceOrderRequest } from '../../../core/models/order_requests';
 import { PaymentNotConfirmedError } from '../../../core/order/order_repository';
-import { WizardDrafts, type WizardDraft } from '../../../core/order/wizard_draft';
+import { WizardDrafts, type WizardDraft, type WizardEntries } from '../../../core/order/wizard_draft';
 import { PlaceOrderResponse } from '../../../core/models/place_order_response';
 import { AppLogger } from '../../../core/util/app_logger';
 import { StateError } from '../../../core/util/state_error';
@@ -535,6 +535,145 @@ describe('PlaceOrderState position', () => {
     t.positions.waiting[0].resolve(null);
     await lookup;
     expect([t.state.locating, t.events]).toEqual([true, []]);
+  });
+});
+
+/** Browser entries that record what the wizard asks of them; `browserTo` is a back or forward. */
+function recordedEntries() {
+  const calls: string[] = [];
+  let arrive: (step: number) => boolean = () => false;
+  let shown = 0;
+  let rewound: () => void = () => undefined;
+  const entries: WizardEntries = {
+    begin: (step, onArrive) => {
+      calls.push(`begin:${step}`);
+      arrive = onArrive;
+      shown = step;
+      return true;
+    },
+    push: (step) => {
+      calls.push(`push:${step}`);
+      shown = step;
+    },
+    back: () => {
+      if (shown === 0) return false;
+      calls.push('back');
+      return true;
+    },
+    rewind: () => {
+      calls.push('rewind');
+      return new Promise((resolve) => (rewound = resolve));
+    },
+    end: () => void calls.push('end'),
+  };
+  const browserTo = (step: number) => {
+    const shownNow = arrive(step);
+    if (shownNow) shown = step;
+    return shownNow;
+  };
+  return { entries, calls, browserTo, rewound: () => rewound() };
+}
+
+describe('PlaceOrderState browser entries', () => {
+  it('gives each step gone on to an entry, and shows the step of the entry the browser moves to', async () => {
+    const e = recordedEntries();
+    const t = setup({ entries: e.entries });
+    await toDelivery(t);
+    expect(e.calls).toEqual(['begin:0', 'push:1', 'push:2', 'push:3']);
+    // the back arrow goes through the browser, whose entry before brings its step
+    t.state.onBack();
+    expect([e.calls.at(-1), t.state.current]).toEqual(['back', 'delivery']);
+    expect(e.browserTo(2)).toBe(true);
+    expect(t.state.current).toBe('quantityType');
+    expect(e.browserTo(3)).toBe(true);
+    expect([t.state.current, t.state.units, t.state.urgency]).toEqual(['delivery', 2, 'MEDIUM']);
+    await t.state.onPrimary();
+    expect(e.browserTo(3)).toBe(true);
+    expect(e.browserTo(4)).toBe(true);
+    expect(t.state.current).toBe('invoice');
+    expect(t.placed).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a step whose earlier choice is missing',
+      async (t: ReturnType<typeof setup>) => {
+        await t.state.loadComponents();
+        return 1;
+      },
+    ],
+    [
+      'the invoice after a choice changed',
+      async (t: ReturnType<typeof setup>, e: ReturnType<typeof recordedEntries>) => {
+        await toDelivery(t);
+        await t.state.onPrimary();
+        e.browserTo(3);
+        t.state.setUrgency('HIGH');
+        return 4;
+      },
+    ],
+    [
+      'a step the request type no longer has',
+      async (t: ReturnType<typeof setup>, e: ReturnType<typeof recordedEntries>) => {
+        await toDelivery(t, 'RESERVE');
+        e.browserTo(2);
+        t.state.setOrderType('BOOK');
+        return 5;
+      },
+    ],
+  ])('refuses to show %s', async (_name, walk) => {
+    const e = recordedEntries();
+    const t = setup({ entries: e.entries });
+    const step = await walk(t, e);
+    const before = t.state.stepIndex;
+    expect(e.browserTo(step)).toBe(false);
+    expect(t.state.stepIndex).toBe(before);
+    expect(t.placed.length).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    [
+      'paid',
+      'paid:paid',
+      async (t: ReturnType<typeof setup>) => {
+        await toDelivery(t);
+        await t.state.onPrimary();
+      },
+    ],
+    [
+      'placed to pay at the bank',
+      'placed:r1',
+      async (t: ReturnType<typeof setup>) => {
+        t.answerPlace(async () => response('r1', false));
+        await toDelivery(t, 'RESERVE');
+      },
+    ],
+  ])('hands an order %s over only once back at the first entry', async (_name, event, walk) => {
+    const e = recordedEntries();
+    const t = setup({ entries: e.entries });
+    await walk(t);
+    const leaving = t.state.onPrimary();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([e.calls.at(-1), t.events]).toEqual(['rewind', []]);
+    // the browser cannot bring a step back meanwhile, nor Continue act twice
+    expect(e.browserTo(1)).toBe(false);
+    await t.state.onPrimary();
+    e.rewound();
+    await leaving;
+    expect(t.events).toEqual([event]);
+    t.state.end();
+    expect(e.calls.at(-1)).toBe('end');
+  });
+
+  it('starts the entries at the step a reload comes back at', async () => {
+    const before = draftSlot('u1');
+    const first = setup({ draft: before.slot });
+    await toDelivery(first);
+    const e = recordedEntries();
+    const after = setup({ draft: draftSlot('u1', before.values).slot, entries: e.entries });
+    await after.state.loadComponents();
+    expect(e.calls).toEqual(['begin:3']);
+    expect(e.browserTo(2)).toBe(true);
   });
 });
 

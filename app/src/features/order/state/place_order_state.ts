@@ -7,7 +7,7 @@ import { PlaceOrderRequest, type ConfirmPaymentRequest } from '../../../core/mod
 import type { PaymentCheckout } from '../../../core/models/payment_checkout';
 import type { PlaceOrderResponse } from '../../../core/models/place_order_response';
 import { OrderRepository, PaymentNotConfirmedError } from '../../../core/order/order_repository';
-import type { WizardDraft } from '../../../core/order/wizard_draft';
+import type { WizardDraft, WizardEntries } from '../../../core/order/wizard_draft';
 import { AppLogger, traceOf } from '../../../core/util/app_logger';
 import { randomUuid } from '../../../core/util/uuid';
 import type { Position } from '../../../platform/location_types';
@@ -67,6 +67,8 @@ export interface PlaceOrderStateDeps {
   mounted: () => boolean;
   /** Keeps the choices across a reload; without it nothing is kept. */
   draft?: WizardDraftSlot;
+  /** Gives each step a browser entry; without it the steps share the wizard's one entry. */
+  entries?: WizardEntries;
 }
 
 /**
@@ -128,8 +130,55 @@ export class PlaceOrderState {
 
   /** The wizard has handed over or closed: its kept choices go. */
   end(): void {
+    this.finish();
+    this.deps.entries?.end();
+  }
+
+  private finish(): void {
     this.ended = true;
     this.deps.draft?.clear();
+  }
+
+  /**
+   * Hands over to the order's screens from the wizard's first entry: the screen that takes its
+   * place there has the page before the wizard behind it, not the steps.
+   */
+  private async handOver(go: () => void): Promise<void> {
+    this.finish();
+    if (this.deps.entries) {
+      await this.deps.entries.rewind();
+      if (!this.deps.mounted()) return;
+    }
+    go();
+  }
+
+  /** Before the wizard is closed: back over the steps' entries to its first. */
+  leave(): Promise<void> {
+    return this.deps.entries?.rewind() ?? Promise.resolve();
+  }
+
+  /** The furthest step up to `step` whose earlier steps have their choices. */
+  private furthestUpTo(step: number): number {
+    let furthest = Math.min(step, this.steps.length - 1);
+    if (furthest > 1 && !this.bloodGroup) furthest = 1;
+    if (furthest > 0 && !this.selectedComponent) furthest = 0;
+    return furthest;
+  }
+
+  /**
+   * The browser moved to the entry of `step` (back or forward). Shown when its earlier choices are
+   * made; the invoice only with the order placed for the choices as they are (a changed choice
+   * places anew, through Continue).
+   */
+  arrive(step: number): boolean {
+    if (this.ended || this.loadingComponents || this.busy) return false;
+    if (this.furthestUpTo(step) !== step) return false;
+    if (this.steps[step] === 'invoice' && this.placed === null) return false;
+    this.setState(() => {
+      this.error = null;
+      this.stepIndex = step;
+    });
+    return true;
   }
 
   /**
@@ -155,11 +204,7 @@ export class PlaceOrderState {
     this.placementKey = draft.placementKey;
     this.proof = draft.proof;
     // never past a step whose choice is missing
-    const last = this.steps.length - 1;
-    let step = Math.min(draft.stepIndex, last);
-    if (step > 0 && !component) step = 0;
-    if (step > 1 && !draft.bloodGroup) step = 1;
-    this.stepIndex = step;
+    this.stepIndex = this.furthestUpTo(draft.stepIndex);
     if (this.current !== 'invoice') return false;
     this.stepIndex -= 1;
     return true;
@@ -212,6 +257,7 @@ export class PlaceOrderState {
         this.loadingComponents = false;
         toInvoice = this.restore();
       });
+      this.deps.entries?.begin(this.stepIndex, (step) => this.arrive(step));
       if (toInvoice) await this.onPrimary();
     } catch (error) {
       AppLogger.error('PlaceOrder.loadComponents', error, traceOf(error));
@@ -266,6 +312,8 @@ export class PlaceOrderState {
 
   onBack(): void {
     if (this.stepIndex > 0) {
+      // The entry before brings its step.
+      if (this.deps.entries?.back()) return;
       this.setState(() => {
         this.error = null;
         this.stepIndex -= 1;
@@ -280,10 +328,11 @@ export class PlaceOrderState {
       this.error = null;
       this.stepIndex += 1;
     });
+    this.deps.entries?.push(this.stepIndex);
   }
 
   async onPrimary(): Promise<void> {
-    if (!this.primaryEnabled) return;
+    if (!this.primaryEnabled || this.ended) return;
     const steps = this.steps;
     if (this.current === 'invoice') {
       await this.pay();
@@ -295,8 +344,7 @@ export class PlaceOrderState {
       const placed = this.placed as PlaceOrderResponse | null;
       if (placed === null || !this.deps.mounted()) return;
       if (placed.payment === null) {
-        this.end();
-        this.deps.flow.navigateAfterOrderPlaced(placed.order);
+        await this.handOver(() => this.deps.flow.navigateAfterOrderPlaced(placed.order));
         return;
       }
       this.advance();
@@ -396,10 +444,8 @@ export class PlaceOrderState {
     const placed = this.placed;
     if (!placed) return;
     if (!placed.payment) {
-      if (this.deps.mounted()) {
-        this.end();
-        this.deps.flow.navigateAfterOrderPlaced(placed.order);
-      }
+      if (this.deps.mounted())
+        await this.handOver(() => this.deps.flow.navigateAfterOrderPlaced(placed.order));
       return;
     }
     const user = this.deps.currentUser();
@@ -424,8 +470,7 @@ export class PlaceOrderState {
         this.proof?.orderId === order.id ? this.proof.request : null,
       );
       if (!this.deps.mounted()) return;
-      this.end();
-      this.deps.flow.navigateAfterOrderPayment(paid);
+      await this.handOver(() => this.deps.flow.navigateAfterOrderPayment(paid));
     } catch (error) {
       if (!this.deps.mounted()) return;
       // The gateway took the money: a retry confirms with its proof and opens no second sheet.

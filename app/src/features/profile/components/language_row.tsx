@@ -1,8 +1,8 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { LANGUAGES, t, useLanguage, type Language } from '../../../core/i18n/i18n';
+import { LANGUAGES, loadLanguageFaces, t, useLanguage, type Language } from '../../../core/i18n/i18n';
 import { languagePreference } from '../../../core/i18n/language_preference';
-import { AppColors } from '../../../core/ui/app_ui';
+import { AppColors, LanguageNameFonts } from '../../../core/ui/app_ui';
 import { AppIcon } from '../../../core/ui/icons';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { AppText } from '../../../core/ui/text';
@@ -13,6 +13,8 @@ export function LanguageRow(): React.JSX.Element {
   const shown = useLanguage();
   const mounted = useMounted();
   const [pending, setPending] = useState<Language | null>(null);
+  // Each name is drawn in its own script, whichever language is shown.
+  useEffect(loadLanguageFaces, []);
 
   const choose = async (language: Language) => {
     if (language === shown || pending) return;
@@ -47,7 +49,7 @@ export function LanguageRow(): React.JSX.Element {
               testID={`language-${code}`}
             >
               <AppText
-                weight={selected ? 'bold' : 'medium'}
+                style={{ fontFamily: selected ? LanguageNameFonts.bold : LanguageNameFonts.medium }}
                 color={selected ? AppColors.brandRed : AppColors.ink}
               >
                 {name}
@@ -63,7 +65,8 @@ export function LanguageRow(): React.JSX.Element {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 12, paddingVertical: 12 },
   label: { flexShrink: 1 },
-  choices: { flexDirection: 'row', gap: 8, marginLeft: 'auto' },
+  // Six names do not fit one line of a small phone: they wrap under the label.
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, width: '100%' },
   choice: {
     minHeight: 40,
     paddingHorizontal: 14,
