@@ -101,6 +101,37 @@ module.exports = {
       to: { path: APP, pathNot: `${APP}config/` },
     },
     {
+      // Keeps the boot script small and apart: it runs in the page's head before the app's script
+      // and is bundled on its own, so everything it imports ships before the first paint.
+      name: 'boot-imports-app',
+      severity: 'error',
+      comment:
+        "boot/ may import only boot/, config/ and the landing's step table (features/onboarding/components/landing_steps.ts): let the build hand it what it needs as data (the pager table, the splash's languages).",
+      from: { path: `${APP}boot/`, pathNot: TESTS },
+      to: {
+        path: APP,
+        pathNot: `${APP}(?:boot|config)/|${APP}features/onboarding/components/landing_steps[.]ts$`,
+      },
+    },
+    {
+      // The landing's step table is bundled into the boot script: it stays plain data and functions.
+      name: 'boot-table-imports',
+      severity: 'error',
+      comment:
+        "The landing's step table (landing_steps.ts) is bundled into the boot script: it imports nothing; keep texts, colours and pictures in landing_pages.ts.",
+      from: { path: `${APP}features/onboarding/components/landing_steps[.]ts$` },
+      to: {},
+    },
+    {
+      // And the other way: the app never loads the boot script's code; the build does.
+      name: 'app-imports-boot',
+      severity: 'error',
+      comment:
+        'Only the build (scripts/web_boot/page_scripts.mjs) and tests load boot/: the app reads what the boot script leaves on the page through platform/page_landing.web.ts.',
+      from: { path: APP, pathNot: `${APP}boot/|${TESTS}` },
+      to: { path: `${APP}boot/` },
+    },
+    {
       // Keeps the dev backend a stand-in for a separate service: it shares no code with the app.
       name: 'backend-imports-app',
       severity: 'error',

@@ -45,14 +45,14 @@ function firstScreenImages(dist) {
  * (the app sets the same when it runs, but the page's landing is there before it); a button
  * tapped before the app runs looks pressed until the app takes the tap over.
  */
-const landingStyles = (constants) => `.${constants.pageLandingClass} .boot-splash {
+const landingStyles = (constants, pagesSelector) => `.${constants.pageLandingClass} .boot-splash {
   display: none;
 }
 html:not(.${constants.pageLandingClass}) #root[${constants.pageLandingAttribute}] {
   display: none;
 }
-.${constants.pageLandingClass}:has([data-testid='landing-pages']),
-.${constants.pageLandingClass}:has([data-testid='landing-pages']) body {
+.${constants.pageLandingClass}:has(${pagesSelector}),
+.${constants.pageLandingClass}:has(${pagesSelector}) body {
   overscroll-behavior-x: none;
 }
 [data-boot-kept] {
@@ -79,7 +79,7 @@ export async function addWebBoot(dist) {
       ...faces,
       SPLASH_STYLES,
       splashLanguageStyles(Object.keys(landing.splash)),
-      landingStyles(constants),
+      landingStyles(constants, landing.pagesSelector),
     ].join('\n') + '\n';
   const cssHref = `/boot.${hash16(css)}.css`;
   fs.writeFileSync(path.join(dist, cssHref), css);

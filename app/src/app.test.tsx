@@ -1,6 +1,6 @@
 import React from 'react';
 import { render, waitFor } from '@testing-library/react-native';
-import { AuthGate, redirectForSession, routeForSession } from './app';
+import { AuthGate } from './app';
 import {
   AUTH_GATE_ROUTE,
   EDIT_PROFILE_ROUTE,
@@ -99,56 +99,6 @@ describe("the home shell's tab addresses", () => {
   it('reopens the profile form at its own address', () => {
     expect(routeFor('/profile/edit')).toEqual({ screen: EDIT_PROFILE_ROUTE });
     expect(SCREEN_ROUTES.editProfile.path({})).toBe('/profile/edit');
-  });
-});
-
-describe('routeForSession', () => {
-  const auth = (session: AuthSession | null) => ({ session }) as AuthRepository;
-
-  it.each([
-    { step: 'none', link: undefined, route: '/landing' },
-    { step: 'none', link: '/home', route: '/landing' },
-    { step: 'none', link: '/login', route: '/login' },
-    { step: NextStep.completeProfile, link: undefined, route: '/complete-profile' },
-    { step: NextStep.completeProfile, link: '/home', route: '/complete-profile' },
-    { step: NextStep.completeOnboarding, link: undefined, route: '/home' },
-    { step: NextStep.pendingAdminApproval, link: undefined, route: '/home' },
-    { step: NextStep.ready, link: undefined, route: '/home' },
-    { step: NextStep.ready, link: '/orders/ab12', route: '/orders/ab12' },
-  ])('next step $step with link $link goes to $route', ({ step, link, route }) => {
-    const session = step === 'none' ? null : withStep(step as NextStep);
-    expect(routeForSession(auth(session), link)).toBe(route);
-  });
-});
-
-describe('redirectForSession', () => {
-  const auth = (session: AuthSession | null) => ({ session }) as AuthRepository;
-
-  // Browser history can bring back pages of an earlier session.
-  it.each([
-    { step: 'none', focused: '/landing', target: null },
-    { step: 'none', focused: '/login', target: null },
-    { step: 'none', focused: '/home', target: '/landing' },
-    { step: 'none', focused: ORDER_DETAIL_ROUTE, target: '/landing' },
-    { step: 'none', focused: AUTH_GATE_ROUTE, target: null },
-    { step: NextStep.ready, focused: '/landing', target: '/home' },
-    { step: NextStep.ready, focused: '/register', target: '/home' },
-    { step: NextStep.ready, focused: '/complete-profile', target: '/home' },
-    { step: NextStep.ready, focused: '/orders', target: null },
-    { step: NextStep.completeProfile, focused: '/login', target: '/complete-profile' },
-    { step: NextStep.completeProfile, focused: '/home', target: '/complete-profile' },
-    { step: NextStep.completeProfile, focused: '/complete-profile', target: null },
-  ])('next step $step on $focused goes to $target', ({ step, focused, target }) => {
-    const session = step === 'none' ? null : withStep(step as NextStep);
-    expect(redirectForSession(focused, auth(session))).toBe(target);
-  });
-
-  it.each([
-    [NextStep.ready, '/complete-profile', null],
-    [NextStep.ready, '/login', '/home'],
-    [NextStep.completeProfile, '/home', '/complete-profile'],
-  ])('with a page below, next step %s on %s goes to %s', (step, focused, target) => {
-    expect(redirectForSession(focused, auth(withStep(step)), true)).toBe(target);
   });
 });
 
@@ -280,7 +230,7 @@ describe('AuthGate', () => {
     const g = gate(stored, refresh);
     await g.ready();
     const view = g.view();
-    expect(view.getByTestId('splash')).toBeTruthy();
+    expect(view.getByTestId('splash')).toBeOnTheScreen();
     await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith(route));
     await waitFor(() => expect(events.some((e) => e.location === 'app:AuthGate')).toBe(true));
     const startup = events.filter((e) => e.location === 'app:AuthGate');

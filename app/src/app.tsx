@@ -3,7 +3,6 @@ import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
   DefaultTheme,
-  type LinkingOptions,
   type NavigationState,
   type RouteProp,
 } from '@react-navigation/native';
@@ -13,7 +12,6 @@ import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-nati
 import { AuthRepository } from './core/auth/auth_repository';
 import { takeStartup } from './core/auth/startup_restore';
 import { PushClients } from './core/notification/push_clients';
-import { NextStep } from './core/models/auth_session';
 import { AppColors, AppTheme } from './core/ui/app_ui';
 import { DialogHost } from './core/ui/dialogs';
 import {
@@ -21,32 +19,24 @@ import {
   pushNamedAndRemoveUntil,
   pushNavigatorKey,
   pushReplacementNamed,
-  replaceWithBaseAndPush,
   screenPropsOf,
   settleRemovedRoutes,
 } from './core/navigation/navigation';
 import {
   AUTH_GATE_ROUTE,
-  EDIT_PROFILE_ROUTE,
   ORDER_DETAIL_ROUTE,
   SCREEN_ROUTES,
-  SIGNED_OUT_ROUTES,
   UNKNOWN_ROUTE,
-  outsideRoute,
-  pathForRoute,
   TAB_ROUTES,
   screenRouteOf,
-  stateForPath,
   type NamedRoute,
   type ParamList,
   type PropsStackScreen,
-  type RouteName,
   type RouteParams,
   type ScreenName,
   type ScreenParamList,
   type StackScreen,
 } from './core/navigation/routes';
-import { linkPrefixes } from './core/navigation/app_links';
 import { lazyScreen, type LazyScreen } from './core/ui/lazy_screen';
 import { attachPushMessageHandlers } from './core/notification/push_service';
 import { SnackBarHost, pushScaffoldMessengerKey } from './core/ui/snack_bar';
@@ -55,6 +45,13 @@ import { AgentDebugLog } from './core/util/agent_debug_log';
 import { AppLogger, traceOf } from './core/util/app_logger';
 import { useMounted, useRead } from './core/util/holder_provider';
 import { whenIdle } from './core/util/hooks';
+import {
+  navigateForSession,
+  redirectForSession,
+  routeForSession,
+  watchSessionEnd,
+} from './core/navigation/session_routing';
+import { PAGE_LANDING_STATE, linking, pageLandingLinking } from './core/navigation/linking';
 import { LandingScreen } from './features/onboarding/screens/landing_screen';
 import { SplashScreen } from './features/splash/screens/splash_screen';
 import { pageLandingPage, replayEarlyTaps, startsOnPageLanding } from './platform/page_landing';
@@ -179,89 +176,10 @@ export function preloadNextLikely(route: string): void {
   });
 }
 
-/** Where a session sends the user after start-up. */
-export function routeForSession(auth: AuthRepository, redirectTo?: string): RouteName {
-  const session = auth.session;
-  if (!session)
-    return redirectTo && SIGNED_OUT_ROUTES.has(redirectTo) ? outsideRoute(redirectTo) : '/landing';
-  if (session.nextStep === NextStep.completeProfile) return '/complete-profile';
-  if (redirectTo && redirectTo !== AUTH_GATE_ROUTE) return outsideRoute(redirectTo);
-  return '/home';
-}
-
-/**
- * Where the user must go instead of the focused route, or null when it fits the session. The web
- * build keeps pages of an earlier session in the browser history (back after signing in, or after
- * signing out); they must not open for a session they do not belong to.
- */
-export function redirectForSession(
-  focused: string,
-  auth: AuthRepository,
-  overAnotherPage = false,
-): NamedRoute | null {
-  if (focused === AUTH_GATE_ROUTE || focused === UNKNOWN_ROUTE) return null;
-  const session = auth.session;
-  if (!session) return SIGNED_OUT_ROUTES.has(focused) ? null : '/landing';
-  const completing = session.nextStep === NextStep.completeProfile;
-  if (completing) return focused === '/complete-profile' ? null : '/complete-profile';
-  // A ready account may still be sent to complete its profile from a page below (the order
-  // wizard, when the backend misses the delivery address); only on its own is it a stale page.
-  if (focused === '/complete-profile') return overAnotherPage ? null : '/home';
-  if (SIGNED_OUT_ROUTES.has(focused)) return '/home';
-  return null;
-}
-
-/**
- * When the session ends while a signed-in page is shown (signed out here, or a refresh refused
- * because the account signed out everywhere), goes to the landing page instead of leaving the
- * user on pages that can only fail. Returns the unsubscribe.
- */
-export function watchSessionEnd(auth: AuthRepository): () => void {
-  let signedIn = auth.session !== null;
-  const listener = () => {
-    const now = auth.session !== null;
-    const ended = signedIn && !now;
-    signedIn = now;
-    if (!ended || !pushNavigatorKey.isReady()) return;
-    const focused = pushNavigatorKey.getCurrentRoute()?.name;
-    if (!focused || focused === AUTH_GATE_ROUTE || SIGNED_OUT_ROUTES.has(focused)) return;
-    pushNamedAndRemoveUntil('/landing');
-  };
-  auth.addListener(listener);
-  return () => auth.removeListener(listener);
-}
-
 function focusedRouteName(state: NavigationState | undefined): string | null {
   if (!state) return null;
   const route = state.routes[state.index ?? state.routes.length - 1];
   return route ? route.name : null;
-}
-
-/**
- * The page under a route the gate opens directly: the home shell when signed in, the landing page
- * when signed out; null for those two themselves, for profile completion, which has no way back,
- * and for a page the session would not keep open anyway.
- */
-const TABS: readonly string[] = TAB_ROUTES;
-
-export function baseRouteFor(auth: AuthRepository, route: string): RouteName | null {
-  const base = auth.session ? '/home' : '/landing';
-  // A tab's address is the shell itself, at that tab.
-  if (route === base || route === '/complete-profile' || TABS.includes(route)) return null;
-  if (redirectForSession(route, auth) !== null) return null;
-  // The profile form goes back to the profile it belongs to.
-  return route === EDIT_PROFILE_ROUTE && auth.session ? '/profile' : base;
-}
-
-/**
- * Replaces the gate with the first real route for the session. A directly opened address gets the
- * home shell (or the landing page) beneath it, so its back arrow and the browser's back lead there.
- */
-export function navigateForSession(auth: AuthRepository, redirectTo?: string): void {
-  const route = routeForSession(auth, redirectTo);
-  const base = baseRouteFor(auth, route);
-  if (base) replaceWithBaseAndPush(base, route);
-  else pushReplacementNamed(route);
 }
 
 type GateRoute = RouteProp<ParamList, typeof AUTH_GATE_ROUTE>;
@@ -409,35 +327,6 @@ const STACK_SCREENS: { [S in StackScreen]: StackComponent<S> } = {
   ) as { [S in PropsStackScreen]: StackComponent<S> }),
   [UNKNOWN_ROUTE]: UnknownRouteScreen,
 };
-
-export const linking: LinkingOptions<ParamList> = {
-  prefixes: linkPrefixes(),
-  getStateFromPath: (path) => stateForPath(path.startsWith('/') ? path : `/${path}`),
-  getPathFromState: (state) => {
-    let route = state.routes[state.index ?? state.routes.length - 1];
-    while (route.state) route = route.state.routes[route.state.index ?? route.state.routes.length - 1];
-    return pathForRoute(route.name, route.params as RouteParams | undefined);
-  },
-};
-
-/**
- * A page that holds the landing as markup starts on the landing itself, so the first render is
- * the tree that markup was drawn from and hydrates it; the gate's sequence runs beside it.
- */
-const PAGE_LANDING_STATE = { routes: [{ name: '/landing' as const }] };
-
-/** The route table's addresses, except that the first address asked for opens the page's landing. */
-function pageLandingLinking(): LinkingOptions<ParamList> {
-  let first = true;
-  return {
-    ...linking,
-    getStateFromPath: (path, options) => {
-      if (!first) return linking.getStateFromPath!(path, options);
-      first = false;
-      return PAGE_LANDING_STATE;
-    },
-  };
-}
 
 /**
  * The gate's sequence for a start on the page's landing: the landing stays (no second mount of

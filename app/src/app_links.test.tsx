@@ -87,7 +87,7 @@ describe('links that open the app', () => {
   ])('%s opens the order it names at start', async (_, url) => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
     await openApp(true);
-    expect(await screen.findByText('order 9f1c-2b7e')).toBeTruthy();
+    expect(await screen.findByText('order 9f1c-2b7e')).toBeOnTheScreen();
   });
 
   it('opens the order a link names while the app is running', async () => {
@@ -95,13 +95,13 @@ describe('links that open the app', () => {
     await openApp(true);
     await screen.findByText('home');
     urlListener?.({ url: 'https://status.example.in/orders/ab12' });
-    expect(await screen.findByText('order ab12')).toBeTruthy();
+    expect(await screen.findByText('order ab12')).toBeOnTheScreen();
   });
 
   it('lands a signed-out user on the landing, as the web build does', async () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('vitora://orders/9f1c-2b7e');
     await openApp(false);
-    expect(await screen.findByText('landing')).toBeTruthy();
+    expect(await screen.findByText('landing')).toBeOnTheScreen();
     expect(screen.queryByText(/^order /)).toBeNull();
   });
 });

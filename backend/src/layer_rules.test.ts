@@ -117,6 +117,19 @@ describe('layer rules', () => {
       'app-imports-backend',
       /over HTTP/,
     ],
+    ['the boot script importing core/', 'app/src/boot/reads_core.ts', 'boot-imports-app', /as data/],
+    [
+      "the landing's step table importing the theme",
+      'app/src/features/onboarding/components/landing_steps.ts',
+      'boot-table-imports',
+      /landing_pages[.]ts/,
+    ],
+    [
+      'a screen importing the boot script',
+      'app/src/features/alpha/screens/boots.ts',
+      'app-imports-boot',
+      /page_landing/,
+    ],
     ['a cycle in the app', 'app/src/features/alpha/screens/cycle_a.ts', 'no-cycle', /module of its own/],
     ['a cycle in the backend', 'backend/src/context.ts', 'no-cycle', /module of its own/],
     [
@@ -145,6 +158,7 @@ describe('layer rules', () => {
     ['a chunk gathering the parts of features', 'app/src/chunks/parts.ts'],
     ['a holder importing a record', 'app/src/core/order/order_repository.ts'],
     ['test support starting the backend in-process', 'app/src/test_support/dev_backend.ts'],
+    ["the boot script importing config/ and the landing's step table", 'app/src/boot/page_boot.ts'],
     ['the server registering the stand-ins', 'backend/src/http/server.ts'],
   ];
   for (const [what, file] of allowed) {

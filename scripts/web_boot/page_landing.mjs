@@ -10,33 +10,30 @@ import { appJson, findFiles } from './dist_files.mjs';
 
 const appDir = path.join(root, 'app');
 
-// Runs in Node: the app's root over a fresh holder scope, drawn once to a string, and the style
-// sheet react-native-web filled while drawing it.
+// Runs in Node: the app's root over a fresh holder scope, drawn once to a string, the app's splash
+// page drawn once in each language, and the style sheet react-native-web filled while drawing.
 const ENTRY = `
 import React from 'react';
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
-import { createHolderScope, rootComponent } from './src/main';
-import {
-  LANDING_MOTION,
-  LANDING_PAGES,
-  LANDING_TEST_IDS,
-  landingFooterFor,
-} from './src/features/onboarding/components/landing_pages';
-import { SPLASH_TEXT_KEYS } from './src/features/splash/screens/splash_screen';
-import { textsInEveryLanguage } from './src/core/i18n/i18n';
+import { createStartUpScope, rootComponent } from './src/start_up';
+import { landingPagerTable } from './src/features/onboarding/components/landing_pages';
+import { BOOT_PART_ATTRIBUTE, LANDING_BOOT_PARTS } from './src/features/onboarding/components/landing_steps';
+import { SplashPage } from './src/features/splash/screens/splash_screen';
+import { LANGUAGES, showLanguage } from './src/core/i18n/i18n';
 
 export async function renderLanding() {
-  const Root = rootComponent(createHolderScope());
+  const Root = rootComponent(createStartUpScope());
   const html = renderToString(React.createElement(Root));
+  const splash = {};
+  for (const { code } of LANGUAGES) {
+    await showLanguage(code);
+    splash[code] = renderToString(React.createElement(SplashPage, { glowId: 'boot-glow-' + code }));
+  }
+  await showLanguage('en');
   const sheet = StyleSheet.getSheet();
-  const pager = {
-    ids: LANDING_TEST_IDS,
-    motion: LANDING_MOTION,
-    pages: LANDING_PAGES.map((_, i) => landingFooterFor(i)),
-  };
-  const splash = await textsInEveryLanguage(SPLASH_TEXT_KEYS);
-  return { html, css: sheet.textContent, sheetId: sheet.id, pager, splash };
+  const pagesSelector = '[' + BOOT_PART_ATTRIBUTE + "='" + LANDING_BOOT_PARTS.pages + "']";
+  return { html, css: sheet.textContent, sheetId: sheet.id, pager: landingPagerTable(), pagesSelector, splash };
 }
 `;
 
@@ -72,10 +69,12 @@ function assetPlugin(dist) {
 
 /**
  * Bundles the app for Node as the web build sees it and renders its landing: `{ html, css,
- * sheetId, pager, splash }`: `sheetId` is the id under which the toolkit looks for a sheet of the
- * page to adopt, `pager` what the boot script needs to turn the landing's pages before the app
- * runs (the parts' test ids, the motion, each page's footer; in English, the only language of the
- * markup), `splash` the page splash's words in every language.
+ * sheetId, pager, pagesSelector, splash }`: `sheetId` is the id under which the toolkit looks for
+ * a sheet of the page to adopt, `pager` what the boot script needs to turn the landing's pages
+ * before the app runs (the landing's table: the dots' ids, the motion, each page's footer; in
+ * English, the only language of the markup), `pagesSelector` the boot hook of the landing's
+ * pages, `splash` the app's splash page drawn in every language (language → markup, English
+ * first); `css` holds the styles of both.
  */
 export async function renderPageLanding(dist) {
   const { build } = await import('esbuild');

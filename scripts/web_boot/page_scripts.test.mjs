@@ -326,9 +326,9 @@ class Node {
     return this.parent ? this.parent.closest(selector) : null;
   }
   querySelector(selector) {
-    const id = /^\[data-testid="([^"]+)"\]$/.exec(selector)[1];
+    const part = /^\[data-boot-part="([^"]+)"\]$/.exec(selector)[1];
     for (const c of this.children) {
-      if (c.attrs['data-testid'] === id) return c;
+      if (c.attrs['data-boot-part'] === part) return c;
       const found = c.querySelector(selector);
       if (found) return found;
     }
@@ -337,7 +337,7 @@ class Node {
 }
 
 const PAGER = {
-  ids: { pages: 'pages', dots: 'dots', dot: 'dot', activeDot: 'dot-on', cta: 'cta', skip: 'skip' },
+  dotIds: { dot: 'dot', activeDot: 'dot-on' },
   motion: {
     pageMs: 300,
     pageCssEasing: 'ease-in-out',
@@ -358,17 +358,17 @@ function landingMarkup({ dots: withDots = true } = {}) {
   const pages = PAGER.pages.map((_, i) => new Node(i ? { 'aria-hidden': 'true' } : {}));
   const track = new Node({}, pages);
   const dots = new Node(
-    { 'data-testid': 'dots', 'aria-label': 'Page 1 of 3' },
+    { 'data-boot-part': 'dots', 'aria-label': 'Page 1 of 3' },
     pages.map((_, i) => new Node({ 'data-testid': i ? 'dot' : 'dot-on' })),
   );
   const ctaText = new Node({}, [], 'Next →');
-  const cta = new Node({ role: 'button', 'data-testid': 'cta', 'aria-label': 'Next →' }, [
+  const cta = new Node({ role: 'button', 'data-boot-part': 'cta', 'aria-label': 'Next →' }, [
     new Node({}, [ctaText]),
   ]);
   const skipText = new Node({}, [], 'Skip');
-  const skip = new Node({ role: 'button', 'data-testid': 'skip' }, [skipText]);
+  const skip = new Node({ role: 'button', 'data-boot-part': 'skip' }, [skipText]);
   const footer = new Node({}, withDots ? [dots, cta] : [cta]);
-  const root = new Node({}, [new Node({}, [new Node({ 'data-testid': 'pages' }, [track]), footer]), skip]);
+  const root = new Node({}, [new Node({}, [new Node({ 'data-boot-part': 'pages' }, [track]), footer]), skip]);
   return { root, track, pages, dots, cta, ctaText, skip, skipText };
 }
 

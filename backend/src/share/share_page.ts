@@ -4,16 +4,16 @@
 import crypto from 'node:crypto';
 import { FINAL_STATUSES } from '../codes.ts';
 import type { BankRow, OrderRow } from '../records.ts';
+import { statusBadge, statusTone, type PageLanguage, type Tone } from '../status_words.ts';
 
-export type Tone = 'red' | 'amber' | 'green' | 'grey';
+export type { Tone } from '../status_words.ts';
 export type StepState = 'done' | 'current' | 'todo' | 'ended';
 
 interface PageTexts {
-  /** The language code written into the page. */
-  htmlLang: string;
+  /** The language code written into the page; the status words are looked up by it. */
+  htmlLang: PageLanguage;
   title: string;
   heading: string;
-  status: Record<string, string>;
   units: string;
   bloodGroup: string;
   component: string;
@@ -33,21 +33,11 @@ interface PageTexts {
   zoneName: string;
 }
 
-// The status words and colours are the app's own.
 const EN: PageTexts = {
   htmlLang: 'en',
   title: 'Blood order status',
   heading: 'Blood order status',
-  status: {
-    AWAITING_BANK_ACCEPTANCE: 'Finding blood bank',
-    PENDING: 'Pending approval',
-    CONFIRMED: 'Confirmed',
-    DELIVERED: 'Delivered',
-    REJECTED: 'Rejected',
-    CANCELLED: 'Cancelled',
-    EXPIRED: 'Expired',
-    NOT_DELIVERED: 'Not delivered',
-  },
+
   units: 'Units',
   bloodGroup: 'Blood group',
   component: 'Component',
@@ -69,16 +59,7 @@ const HI: PageTexts = {
   htmlLang: 'hi',
   title: 'ब्लड ऑर्डर की स्थिति',
   heading: 'ब्लड ऑर्डर की स्थिति',
-  status: {
-    AWAITING_BANK_ACCEPTANCE: 'ब्लड बैंक की खोज',
-    PENDING: 'मंज़ूरी बाकी',
-    CONFIRMED: 'पक्का',
-    DELIVERED: 'पहुँच गया',
-    REJECTED: 'अस्वीकार',
-    CANCELLED: 'रद्द',
-    EXPIRED: 'समय खत्म',
-    NOT_DELIVERED: 'नहीं पहुँचा',
-  },
+
   units: 'यूनिट',
   bloodGroup: 'ब्लड ग्रुप',
   component: 'रक्त घटक',
@@ -108,16 +89,7 @@ const BN: PageTexts = {
   htmlLang: 'bn',
   title: 'ব্লাড অর্ডারের অবস্থা',
   heading: 'ব্লাড অর্ডারের অবস্থা',
-  status: {
-    AWAITING_BANK_ACCEPTANCE: 'ব্লাড ব্যাংক খোঁজা হচ্ছে',
-    PENDING: 'অনুমোদন বাকি',
-    CONFIRMED: 'নিশ্চিত',
-    DELIVERED: 'পৌঁছে গেছে',
-    REJECTED: 'নাকচ',
-    CANCELLED: 'বাতিল',
-    EXPIRED: 'সময় শেষ',
-    NOT_DELIVERED: 'পৌঁছায়নি',
-  },
+
   units: 'ইউনিট',
   bloodGroup: 'ব্লাড গ্রুপ',
   component: 'রক্তের উপাদান',
@@ -146,16 +118,7 @@ const MR: PageTexts = {
   htmlLang: 'mr',
   title: 'ब्लड ऑर्डरची स्थिती',
   heading: 'ब्लड ऑर्डरची स्थिती',
-  status: {
-    AWAITING_BANK_ACCEPTANCE: 'ब्लड बँकेचा शोध सुरू',
-    PENDING: 'मंजुरी बाकी',
-    CONFIRMED: 'निश्चित',
-    DELIVERED: 'पोहोचले',
-    REJECTED: 'नाकारली',
-    CANCELLED: 'रद्द',
-    EXPIRED: 'मुदत संपली',
-    NOT_DELIVERED: 'पोहोचले नाही',
-  },
+
   units: 'युनिट',
   bloodGroup: 'ब्लड ग्रुप',
   component: 'रक्तघटक',
@@ -184,16 +147,7 @@ const TE: PageTexts = {
   htmlLang: 'te',
   title: 'బ్లడ్ ఆర్డర్ స్థితి',
   heading: 'బ్లడ్ ఆర్డర్ స్థితి',
-  status: {
-    AWAITING_BANK_ACCEPTANCE: 'బ్లడ్ బ్యాంక్ కోసం వెతుకుతున్నాం',
-    PENDING: 'ఆమోదం కోసం',
-    CONFIRMED: 'ఖరారైంది',
-    DELIVERED: 'అందింది',
-    REJECTED: 'తిరస్కరించారు',
-    CANCELLED: 'రద్దయింది',
-    EXPIRED: 'గడువు ముగిసింది',
-    NOT_DELIVERED: 'అందలేదు',
-  },
+
   units: 'యూనిట్లు',
   bloodGroup: 'బ్లడ్ గ్రూప్',
   component: 'రక్త భాగం',
@@ -222,16 +176,7 @@ const TA: PageTexts = {
   htmlLang: 'ta',
   title: 'ரத்த ஆர்டர் நிலை',
   heading: 'ரத்த ஆர்டர் நிலை',
-  status: {
-    AWAITING_BANK_ACCEPTANCE: 'ரத்த வங்கி தேடல்',
-    PENDING: 'ஒப்புதல் நிலுவை',
-    CONFIRMED: 'உறுதியானது',
-    DELIVERED: 'வந்து சேர்ந்தது',
-    REJECTED: 'நிராகரிப்பு',
-    CANCELLED: 'ரத்தானது',
-    EXPIRED: 'காலாவதி',
-    NOT_DELIVERED: 'வந்து சேரவில்லை',
-  },
+
   units: 'யூனிட்',
   bloodGroup: 'ரத்த வகை',
   component: 'ரத்தக் கூறு',
@@ -256,24 +201,20 @@ const TA: PageTexts = {
 };
 
 /** One entry per language the page speaks; the first is the default. */
-export const PAGE_LANGUAGES: Record<string, PageTexts> = { en: EN, hi: HI, bn: BN, mr: MR, te: TE, ta: TA };
+export const PAGE_LANGUAGES: Record<PageLanguage, PageTexts> = {
+  en: EN,
+  hi: HI,
+  bn: BN,
+  mr: MR,
+  te: TE,
+  ta: TA,
+};
 
 export function pageTexts(lang: unknown): PageTexts {
   return typeof lang === 'string' && Object.prototype.hasOwnProperty.call(PAGE_LANGUAGES, lang)
-    ? PAGE_LANGUAGES[lang]
+    ? PAGE_LANGUAGES[lang as PageLanguage]
     : EN;
 }
-
-const TONES: Record<string, Tone> = {
-  AWAITING_BANK_ACCEPTANCE: 'red',
-  PENDING: 'amber',
-  CONFIRMED: 'green',
-  DELIVERED: 'green',
-  REJECTED: 'grey',
-  CANCELLED: 'grey',
-  EXPIRED: 'grey',
-  NOT_DELIVERED: 'grey',
-};
 
 /** The road of an order that goes well, in the order it is walked. */
 const ROAD = ['AWAITING_BANK_ACCEPTANCE', 'PENDING', 'CONFIRMED', 'DELIVERED'] as const;
@@ -314,10 +255,10 @@ export function sharedView(
   bank: BankRow | null,
   t: PageTexts,
 ): SharedView {
-  const statusLabel = own(t.status, o.status) ? t.status[o.status] : o.status;
+  const statusLabel = statusBadge(o.status, t.htmlLang);
   const names = t.componentNames;
   const shownName = names && own(names, o.component_code) ? names[o.component_code] : componentName;
-  const tone: Tone = own(TONES, o.status) ? TONES[o.status] : 'red';
+  const tone = statusTone(o.status);
   const at = reached(o);
   const final = FINAL_STATUSES.includes(o.status) && o.status !== 'DELIVERED';
   const steps: SharedView['steps'] = [];
@@ -325,7 +266,7 @@ export function sharedView(
     if (final && i > at) return;
     const state: StepState =
       i < at || (i === at && (final || o.status === 'DELIVERED')) ? 'done' : i === at ? 'current' : 'todo';
-    steps.push({ label: t.status[code], state });
+    steps.push({ label: statusBadge(code, t.htmlLang), state });
   });
   if (final) steps.push({ label: statusLabel, state: 'ended' });
   const digits = bank ? bank.contact_phone.replace(/[^\d+]/g, '') : '';

@@ -4,6 +4,13 @@ import { UserProfileInput } from '../models/auth_session';
 import { RegisterDonorInput } from '../models/donor_profile';
 import { ConfirmDeliveryRequest, ConfirmPaymentRequest, PlaceOrderRequest } from '../models/order_requests';
 import { ApiClient, CONFIRM_PAYMENT_TIMEOUT_MS, formatDouble } from './api_client';
+import { ApiTransport } from './api_transport';
+import { authApi } from './auth_api';
+import { banksApi } from './banks_api';
+import { donorApi } from './donor_api';
+import { notificationsApi } from './notifications_api';
+import { ordersApi } from './orders_api';
+import { shareApi } from './share_api';
 import { ApiException } from './api_exception';
 import { captureLogLines } from '../../test_support/log_capture';
 import { decodeUtf8Strict } from './body_text';
@@ -18,6 +25,7 @@ const ORDER = {
 };
 const META = { page: 1, limit: 20, total: 1, totalPages: 1, hasNext: false, hasPrev: false };
 const BANKS = { items: [], meta: { hasNext: false } };
+const SHARE = { url: 'http://127.0.0.1:8080/s/tok', expiresAt: null };
 
 const lines = captureLogLines();
 
@@ -415,235 +423,321 @@ describe('operations', () => {
   );
   const donor = new RegisterDonorInput({ bloodGroup: 'O+', age: 30 });
 
-  it.each<
+  // Each resource's module over a bare transport: what it sends is its own, not the client's.
+  type Case = [
+    string,
+    (api: ApiClient) => Promise<unknown>,
+    string,
+    string,
+    Record<string, string> | undefined,
+    string | undefined,
+    unknown,
+  ];
+  const RESOURCES: [string, (http: ApiTransport) => object, Case[]][] = [
     [
-      string,
-      (api: ApiClient) => Promise<unknown>,
-      string,
-      string,
-      Record<string, string> | undefined,
-      string | undefined,
-      unknown,
-    ]
-  >([
-    [
-      'resumeWithIdToken',
-      (api) => api.resumeWithIdToken('id-SECRET'),
-      'POST',
-      '/api/auth/resume',
-      { 'Content-Type': 'application/json' },
-      '{"idToken":"id-SECRET"}',
-      { accessToken: 'a', refreshToken: 'r', user: USER, nextStep: 'READY' },
+      'auth',
+      authApi,
+      [
+        [
+          'resumeWithIdToken',
+          (api) => api.resumeWithIdToken('id-SECRET'),
+          'POST',
+          '/api/auth/resume',
+          { 'Content-Type': 'application/json' },
+          '{"idToken":"id-SECRET"}',
+          { accessToken: 'a', refreshToken: 'r', user: USER, nextStep: 'READY' },
+        ],
+        [
+          'verifyPhoneWithIdToken',
+          (api) => api.verifyPhoneWithIdToken('id-SECRET', 'Asha'),
+          'POST',
+          '/api/auth/verify-phone',
+          { 'Content-Type': 'application/json' },
+          '{"idToken":"id-SECRET","role":"USER","fullName":"Asha"}',
+          { accessToken: 'a', refreshToken: 'r', user: USER, nextStep: 'COMPLETE_PROFILE' },
+        ],
+        [
+          'refreshTokens',
+          (api) => api.refreshTokens('ref-SECRET'),
+          'POST',
+          '/api/auth/refresh',
+          { Authorization: 'Bearer ref-SECRET' },
+          undefined,
+          { accessToken: 'a', refreshToken: 'r' },
+        ],
+        [
+          'fetchMe',
+          (api) => api.fetchMe('acc-SECRET'),
+          'GET',
+          '/api/auth/me',
+          { Authorization: 'Bearer acc-SECRET' },
+          undefined,
+          USER,
+        ],
+        [
+          'completeUserProfile',
+          (api) => api.completeUserProfile('acc-SECRET', profile),
+          'POST',
+          '/api/auth/complete-profile',
+          AUTH,
+          '{"fullName":"Asha Rao","email":"a@x.in","address":"12 MG Road","city":"Bengaluru","state":"Karnataka","pincode":"560001","age":30}',
+          { message: 'ok', user: USER, nextStep: 'READY' },
+        ],
+        [
+          'logout with a token',
+          (api) => api.logout('ref-SECRET'),
+          'POST',
+          '/api/auth/logout',
+          { Authorization: 'Bearer ref-SECRET' },
+          undefined,
+          {},
+        ],
+        [
+          'logout without a token',
+          (api) => api.logout(null),
+          'POST',
+          '/api/auth/logout',
+          undefined,
+          undefined,
+          {},
+        ],
+        [
+          'logoutAll',
+          (api) => api.logoutAll('acc-SECRET'),
+          'POST',
+          '/api/auth/logout-all',
+          AUTH,
+          undefined,
+          {},
+        ],
+      ],
     ],
     [
-      'verifyPhoneWithIdToken',
-      (api) => api.verifyPhoneWithIdToken('id-SECRET', 'Asha'),
-      'POST',
-      '/api/auth/verify-phone',
-      { 'Content-Type': 'application/json' },
-      '{"idToken":"id-SECRET","role":"USER","fullName":"Asha"}',
-      { accessToken: 'a', refreshToken: 'r', user: USER, nextStep: 'COMPLETE_PROFILE' },
+      'notifications',
+      notificationsApi,
+      [
+        [
+          'registerDeviceToken',
+          (api) => api.registerDeviceToken('acc-SECRET', 'ANDROID', 'dev-SECRET'),
+          'POST',
+          '/api/notification/device-tokens',
+          AUTH,
+          '{"token":"dev-SECRET","platform":"ANDROID"}',
+          {},
+        ],
+        [
+          'unregisterDeviceToken',
+          (api) => api.unregisterDeviceToken('acc-SECRET', 'dev-SECRET'),
+          'DELETE',
+          '/api/notification/device-tokens',
+          AUTH,
+          '{"token":"dev-SECRET"}',
+          {},
+        ],
+      ],
     ],
     [
-      'refreshTokens',
-      (api) => api.refreshTokens('ref-SECRET'),
-      'POST',
-      '/api/auth/refresh',
-      { Authorization: 'Bearer ref-SECRET' },
-      undefined,
-      { accessToken: 'a', refreshToken: 'r' },
+      'banks',
+      banksApi,
+      [
+        [
+          'listBloodComponents, without any header',
+          (api) => api.listBloodComponents(),
+          'GET',
+          '/api/blood-components?limit=50',
+          undefined,
+          undefined,
+          { items: [{ id: 'c-1', name: 'Plasma', code: 'FFP' }], meta: META },
+        ],
+      ],
     ],
     [
-      'fetchMe',
-      (api) => api.fetchMe('acc-SECRET'),
-      'GET',
-      '/api/auth/me',
-      { Authorization: 'Bearer acc-SECRET' },
-      undefined,
-      USER,
+      'orders',
+      ordersApi,
+      [
+        [
+          'placeOrder',
+          (api) => api.placeOrder('acc-SECRET', new PlaceOrderRequest('PRBC', 'AB+', 2, 'BOOK', 'HIGH')),
+          'POST',
+          '/api/order',
+          AUTH,
+          '{"componentCode":"PRBC","bloodGroup":"AB+","units":2,"orderType":"BOOK","urgency":"HIGH"}',
+          { order: ORDER, payment: null },
+        ],
+        [
+          'placeOrder with an idempotency key',
+          (api) =>
+            api.placeOrder('acc-SECRET', new PlaceOrderRequest('PRBC', 'AB+', 1, 'BOOK', 'LOW'), 'k-1'),
+          'POST',
+          '/api/order',
+          { ...AUTH, 'Idempotency-Key': 'k-1' },
+          '{"componentCode":"PRBC","bloodGroup":"AB+","units":1,"orderType":"BOOK","urgency":"LOW"}',
+          { order: ORDER, payment: null },
+        ],
+        [
+          'getOrderHistory',
+          (api) => api.getOrderHistory('acc-SECRET', 3),
+          'GET',
+          '/api/order/history?page=3&limit=20',
+          AUTH,
+          undefined,
+          { items: [ORDER], meta: META },
+        ],
+        [
+          'getOrderDetails',
+          (api) => api.getOrderDetails('acc-SECRET', 'a1b2-c3'),
+          'GET',
+          '/api/order/a1b2-c3',
+          AUTH,
+          undefined,
+          ORDER,
+        ],
+        [
+          'cancelOrder',
+          (api) => api.cancelOrder('acc-SECRET', 'a1b2-c3'),
+          'POST',
+          '/api/order/a1b2-c3/cancel',
+          AUTH,
+          '{}',
+          ORDER,
+        ],
+        [
+          'confirmDelivery',
+          (api) => api.confirmDelivery('acc-SECRET', 'a1b2-c3', new ConfirmDeliveryRequest(true)),
+          'POST',
+          '/api/order/a1b2-c3/confirm-delivery',
+          AUTH,
+          '{"delivered":true}',
+          ORDER,
+        ],
+        [
+          'confirmPayment',
+          (api) =>
+            api.confirmPayment('acc-SECRET', 'a1b2-c3', new ConfirmPaymentRequest('order_1', 'pay_1', 'sig')),
+          'POST',
+          '/api/order/a1b2-c3/confirm-payment',
+          AUTH,
+          '{"razorpayOrderId":"order_1","razorpayPaymentId":"pay_1","razorpaySignature":"sig"}',
+          ORDER,
+        ],
+        [
+          'checkPayment',
+          (api) => api.checkPayment('acc-SECRET', 'a1b2-c3'),
+          'POST',
+          '/api/order/a1b2-c3/check-payment',
+          AUTH,
+          '{}',
+          ORDER,
+        ],
+      ],
     ],
     [
-      'completeUserProfile',
-      (api) => api.completeUserProfile('acc-SECRET', profile),
-      'POST',
-      '/api/auth/complete-profile',
-      AUTH,
-      '{"fullName":"Asha Rao","email":"a@x.in","address":"12 MG Road","city":"Bengaluru","state":"Karnataka","pincode":"560001","age":30}',
-      { message: 'ok', user: USER, nextStep: 'READY' },
+      'share',
+      shareApi,
+      [
+        [
+          'shareOrder',
+          (api) => api.shareOrder('acc-SECRET', 'a1b2-c3', 'hi'),
+          'POST',
+          '/api/order/a1b2-c3/share',
+          AUTH,
+          '{"lang":"hi"}',
+          SHARE,
+        ],
+        [
+          'getOrderShare',
+          (api) => api.getOrderShare('acc-SECRET', 'a1b2-c3', 'hi'),
+          'GET',
+          '/api/order/a1b2-c3/share?lang=hi',
+          AUTH,
+          undefined,
+          SHARE,
+        ],
+        [
+          'stopOrderShare',
+          (api) => api.stopOrderShare('acc-SECRET', 'a1b2-c3'),
+          'DELETE',
+          '/api/order/a1b2-c3/share',
+          AUTH,
+          undefined,
+          SHARE,
+        ],
+      ],
     ],
     [
-      'logout with a token',
-      (api) => api.logout('ref-SECRET'),
-      'POST',
-      '/api/auth/logout',
-      { Authorization: 'Bearer ref-SECRET' },
-      undefined,
-      {},
+      'donor',
+      donorApi,
+      [
+        [
+          'fetchDonorProfile',
+          (api) => api.fetchDonorProfile('acc-SECRET'),
+          'GET',
+          '/api/user/donor/me',
+          AUTH,
+          undefined,
+          { id: 'd', userId: 'u', bloodGroup: 'O+' },
+        ],
+        [
+          'fetchDonorEligibility',
+          (api) => api.fetchDonorEligibility('acc-SECRET'),
+          'GET',
+          '/api/user/donor/eligibility',
+          AUTH,
+          undefined,
+          { bloodGroup: 'O+', eligibilityStatus: 'ELIGIBLE' },
+        ],
+        [
+          'fetchDonorDonations',
+          (api) => api.fetchDonorDonations('acc-SECRET'),
+          'GET',
+          '/api/user/donor/donations',
+          AUTH,
+          undefined,
+          [],
+        ],
+        [
+          'registerAsDonor',
+          (api) => api.registerAsDonor('acc-SECRET', donor),
+          'POST',
+          '/api/user/donor/register',
+          AUTH,
+          '{"bloodGroup":"O+","age":30}',
+          { id: 'd', userId: 'u', bloodGroup: 'O+', roleUpdated: true },
+        ],
+      ],
     ],
-    [
-      'logout without a token',
-      (api) => api.logout(null),
-      'POST',
-      '/api/auth/logout',
-      undefined,
-      undefined,
-      {},
-    ],
-    ['logoutAll', (api) => api.logoutAll('acc-SECRET'), 'POST', '/api/auth/logout-all', AUTH, undefined, {}],
-    [
-      'registerDeviceToken',
-      (api) => api.registerDeviceToken('acc-SECRET', 'ANDROID', 'dev-SECRET'),
-      'POST',
-      '/api/notification/device-tokens',
-      AUTH,
-      '{"token":"dev-SECRET","platform":"ANDROID"}',
-      {},
-    ],
-    [
-      'unregisterDeviceToken',
-      (api) => api.unregisterDeviceToken('acc-SECRET', 'dev-SECRET'),
-      'DELETE',
-      '/api/notification/device-tokens',
-      AUTH,
-      '{"token":"dev-SECRET"}',
-      {},
-    ],
-    [
-      'fetchDonorProfile',
-      (api) => api.fetchDonorProfile('acc-SECRET'),
-      'GET',
-      '/api/user/donor/me',
-      AUTH,
-      undefined,
-      { id: 'd', userId: 'u', bloodGroup: 'O+' },
-    ],
-    [
-      'fetchDonorEligibility',
-      (api) => api.fetchDonorEligibility('acc-SECRET'),
-      'GET',
-      '/api/user/donor/eligibility',
-      AUTH,
-      undefined,
-      { bloodGroup: 'O+', eligibilityStatus: 'ELIGIBLE' },
-    ],
-    [
-      'fetchDonorDonations',
-      (api) => api.fetchDonorDonations('acc-SECRET'),
-      'GET',
-      '/api/user/donor/donations',
-      AUTH,
-      undefined,
-      [],
-    ],
-    [
-      'listBloodComponents, without any header',
-      (api) => api.listBloodComponents(),
-      'GET',
-      '/api/blood-components?limit=50',
-      undefined,
-      undefined,
-      { items: [{ id: 'c-1', name: 'Plasma', code: 'FFP' }], meta: META },
-    ],
-    [
-      'placeOrder',
-      (api) => api.placeOrder('acc-SECRET', new PlaceOrderRequest('PRBC', 'AB+', 2, 'BOOK', 'HIGH')),
-      'POST',
-      '/api/order',
-      AUTH,
-      '{"componentCode":"PRBC","bloodGroup":"AB+","units":2,"orderType":"BOOK","urgency":"HIGH"}',
-      { order: ORDER, payment: null },
-    ],
-    [
-      'placeOrder with an idempotency key',
-      (api) => api.placeOrder('acc-SECRET', new PlaceOrderRequest('PRBC', 'AB+', 1, 'BOOK', 'LOW'), 'k-1'),
-      'POST',
-      '/api/order',
-      { ...AUTH, 'Idempotency-Key': 'k-1' },
-      '{"componentCode":"PRBC","bloodGroup":"AB+","units":1,"orderType":"BOOK","urgency":"LOW"}',
-      { order: ORDER, payment: null },
-    ],
-    [
-      'getOrderHistory',
-      (api) => api.getOrderHistory('acc-SECRET', 3),
-      'GET',
-      '/api/order/history?page=3&limit=20',
-      AUTH,
-      undefined,
-      { items: [ORDER], meta: META },
-    ],
-    [
-      'getOrderDetails',
-      (api) => api.getOrderDetails('acc-SECRET', 'a1b2-c3'),
-      'GET',
-      '/api/order/a1b2-c3',
-      AUTH,
-      undefined,
-      ORDER,
-    ],
-    [
-      'cancelOrder',
-      (api) => api.cancelOrder('acc-SECRET', 'a1b2-c3'),
-      'POST',
-      '/api/order/a1b2-c3/cancel',
-      AUTH,
-      '{}',
-      ORDER,
-    ],
-    [
-      'confirmDelivery',
-      (api) => api.confirmDelivery('acc-SECRET', 'a1b2-c3', new ConfirmDeliveryRequest(true)),
-      'POST',
-      '/api/order/a1b2-c3/confirm-delivery',
-      AUTH,
-      '{"delivered":true}',
-      ORDER,
-    ],
-    [
-      'confirmPayment',
-      (api) =>
-        api.confirmPayment('acc-SECRET', 'a1b2-c3', new ConfirmPaymentRequest('order_1', 'pay_1', 'sig')),
-      'POST',
-      '/api/order/a1b2-c3/confirm-payment',
-      AUTH,
-      '{"razorpayOrderId":"order_1","razorpayPaymentId":"pay_1","razorpaySignature":"sig"}',
-      ORDER,
-    ],
-    [
-      'checkPayment',
-      (api) => api.checkPayment('acc-SECRET', 'a1b2-c3'),
-      'POST',
-      '/api/order/a1b2-c3/check-payment',
-      AUTH,
-      '{}',
-      ORDER,
-    ],
-    [
-      'registerAsDonor',
-      (api) => api.registerAsDonor('acc-SECRET', donor),
-      'POST',
-      '/api/user/donor/register',
-      AUTH,
-      '{"bloodGroup":"O+","age":30}',
-      { id: 'd', userId: 'u', bloodGroup: 'O+', roleUpdated: true },
-    ],
-  ])(
-    '%s sends its exact request and logs neither tokens nor bodies',
-    async (_name, call, method, path, headers, body, data) => {
-      const http = new FakeHttpClient(() => okResponse(data));
-      await call(client(http));
-      expect(http.requests).toHaveLength(1);
-      // only the calls about a payment give up waiting: its order is read again instead
-      const timeoutMs = /\/(confirm|check)-payment$/.test(path) ? CONFIRM_PAYMENT_TIMEOUT_MS : undefined;
-      expect(http.lastRequest).toEqual({
-        method,
-        url: `http://127.0.0.1:8080${path}`,
-        headers,
-        body,
-        timeoutMs,
-      });
-      expect(lines.join('\n')).not.toMatch(/SECRET|\{"/);
-    },
-  );
+  ];
+
+  describe.each(RESOURCES)('%s', (_resource, resource, cases) => {
+    it.each(cases)(
+      '%s sends its exact request and logs neither tokens nor bodies',
+      async (_name, call, method, path, headers, body, data) => {
+        const http = new FakeHttpClient(() => okResponse(data));
+        const transport = new ApiTransport({ baseUrl: 'http://127.0.0.1:8080', httpClient: http });
+        await call(resource(transport) as ApiClient);
+        expect(http.requests).toHaveLength(1);
+        // only the calls about a payment give up waiting: its order is read again instead
+        const timeoutMs = /\/(confirm|check)-payment$/.test(path) ? CONFIRM_PAYMENT_TIMEOUT_MS : undefined;
+        expect(http.lastRequest).toEqual({
+          method,
+          url: `http://127.0.0.1:8080${path}`,
+          headers,
+          body,
+          timeoutMs,
+        });
+        expect(lines.join('\n')).not.toMatch(/SECRET|\{"/);
+      },
+    );
+  });
+
+  it("the client carries every resource's operations, none shadowing another", () => {
+    const transport = new ApiTransport({ baseUrl: 'http://127.0.0.1:8080' });
+    const names = RESOURCES.flatMap(([, resource]) => Object.keys(resource(transport)));
+    expect(new Set(names).size).toBe(names.length);
+    const api = client();
+    for (const name of names)
+      expect(typeof (api as unknown as Record<string, unknown>)[name]).toBe('function');
+  });
 
   it('labels the log lines of placeOrder and listBloodComponents with their paths, the others with none', async () => {
     const http = new FakeHttpClient(() =>

@@ -107,7 +107,7 @@ describe('the root boundary', () => {
         <Page />
       </CrashBoundary>,
     );
-    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
     expect(reporting.sent).toHaveLength(1);
     const [report] = reporting.sent;
     expect(report).toMatchObject({
@@ -120,7 +120,7 @@ describe('the root boundary', () => {
 
     failing = false;
     fireEvent.press(screen.getByText('Restart'));
-    expect(screen.getByText('Home')).toBeTruthy();
+    expect(screen.getByText('Home')).toBeOnTheScreen();
     jest.mocked(console.error).mockRestore();
   });
 
@@ -133,8 +133,8 @@ describe('the root boundary', () => {
         <Page />
       </CrashBoundary>,
     );
-    expect(screen.getByText('कुछ गड़बड़ हो गई')).toBeTruthy();
-    expect(screen.getByText('फिर से शुरू करें')).toBeTruthy();
+    expect(screen.getByText('कुछ गड़बड़ हो गई')).toBeOnTheScreen();
+    expect(screen.getByText('फिर से शुरू करें')).toBeOnTheScreen();
     jest.mocked(console.error).mockRestore();
   });
 });

@@ -1,4 +1,5 @@
 import { ApiClient } from '../api/api_client';
+import type { DonorApi } from '../api/donor_api';
 import { ApiException } from '../api/api_exception';
 import { withAuth, type AccessTokenSource } from '../auth/with_auth';
 import type {
@@ -14,11 +15,8 @@ import { t } from '../i18n/i18n';
 
 const TAG = 'DonorRepository';
 
-/** The donor operations of the API client that this holder uses. */
-export type DonorApi = Pick<
-  ApiClient,
-  'fetchDonorProfile' | 'fetchDonorEligibility' | 'fetchDonorDonations' | 'registerAsDonor'
->;
+/** The donor resource of the API client: every operation of it this holder uses. */
+export type { DonorApi } from '../api/donor_api';
 
 /**
  * What the donor holder needs of the auth repository: tokens, the refresh, the account reload

@@ -30,6 +30,18 @@ describe('order statuses', () => {
     ['constructor', 'constructor'],
     ['SOMETHING_NEW', 'SOMETHING_NEW'],
   ])('%p is labelled %p', (status, label) => expect(OrderStatus.label(status)).toBe(label));
+
+  // The one wording table: a message's title and the status inside a sentence.
+  it.each([
+    ['AWAITING_PAYMENT', 'Complete payment', 'awaiting payment'],
+    ['NOT_DELIVERED', 'Delivery not received', 'not delivered'],
+    ['REJECTED', 'Order update', 'rejected'],
+    ['constructor', 'Order update', 'constructor'],
+    ['ON_HOLD', 'Order update', 'on hold'],
+  ])('a message about %p is titled %p and says %p', (status, title, inSentence) => {
+    expect(OrderStatus.messageTitle(status)).toBe(title);
+    expect(OrderStatus.inSentence(status)).toBe(inSentence);
+  });
 });
 
 describe('order types and components', () => {

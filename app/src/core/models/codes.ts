@@ -40,17 +40,36 @@ const TERMINAL_STATUSES: readonly string[] = [
   'NOT_DELIVERED',
 ];
 
-const ORDER_STATUS_LABELS: Partial<Record<OrderStatus, TextKey>> = {
-  AWAITING_PAYMENT: 'shared.awaitingPayment',
-  AWAITING_BANK_ACCEPTANCE: 'common.findingBloodBank',
-  PENDING: 'shared.pendingApproval',
-  CONFIRMED: 'shared.confirmed',
-  DELIVERED: 'shared.delivered',
-  REJECTED: 'shared.rejected',
-  CANCELLED: 'shared.cancelled',
-  EXPIRED: 'shared.expired',
-  NOT_DELIVERED: 'common.notDelivered',
+/**
+ * How each status is worded, in one table: its badge on the screens, the title of the message
+ * about it (the push in the app's language and the in-app entry), and how an ended order's
+ * status reads inside a sentence.
+ */
+const ORDER_STATUS_WORDS: Record<OrderStatus, { badge?: TextKey; title: TextKey; inSentence?: TextKey }> = {
+  AWAITING_PAYMENT: { badge: 'shared.awaitingPayment', title: 'notification.completePayment' },
+  AWAITING_BANK_ACCEPTANCE: { badge: 'common.findingBloodBank', title: 'common.findingBloodBank' },
+  PENDING: { badge: 'shared.pendingApproval', title: 'notification.pendingTitle' },
+  CONFIRMED: { badge: 'shared.confirmed', title: 'notification.confirmedTitle' },
+  DELIVERED: { badge: 'shared.delivered', title: 'notification.deliveredTitle' },
+  NOT_DELIVERED: { badge: 'common.notDelivered', title: 'notification.deliveryNotReceived' },
+  REJECTED: {
+    badge: 'shared.rejected',
+    title: 'notification.updateTitle',
+    inSentence: 'notification.statusRejected',
+  },
+  CANCELLED: {
+    badge: 'shared.cancelled',
+    title: 'notification.updateTitle',
+    inSentence: 'notification.statusCancelled',
+  },
+  EXPIRED: {
+    badge: 'shared.expired',
+    title: 'notification.updateTitle',
+    inSentence: 'notification.statusExpired',
+  },
 };
+
+const wordsOf = (status: string) => own(ORDER_STATUS_WORDS, status);
 
 /** The text of a code's label in the language shown, or the code itself when it has none. */
 function labelOf(table: Partial<Record<string, TextKey>>, code: string): string {
@@ -72,7 +91,17 @@ export const OrderStatus = {
   /** The statuses after which nothing more happens to an order. */
   isTerminal: (status: string): boolean => TERMINAL_STATUSES.includes(status),
   /** The badge text of a status; unknown codes read as themselves. */
-  label: (status: string): string => labelOf(ORDER_STATUS_LABELS, status),
+  label: (status: string): string => {
+    const key = wordsOf(status)?.badge;
+    return key ? t(key) : status;
+  },
+  /** The title of a message about an order that reached the status; "Order update" for others. */
+  messageTitle: (status: string): string => t(wordsOf(status)?.title ?? 'notification.updateTitle'),
+  /** The status inside a sentence ("… is rejected"); a status without words reads as its code. */
+  inSentence: (status: string): string => {
+    const key = wordsOf(status)?.inSentence;
+    return key ? t(key) : status.toLowerCase().replace(/_/g, ' ');
+  },
 } as const;
 
 const ORDER_TYPES = ['BOOK', 'RESERVE'] as const;

@@ -51,7 +51,7 @@ describe('navigation facade', () => {
     await act(async () => {
       first = pushNamed('/login', { n: 1 });
     });
-    expect(screen.getByText('/login {"n":1}')).toBeTruthy();
+    expect(screen.getByText('/login {"n":1}')).toBeOnTheScreen();
     await act(async () => pop(true));
     await expect(first).resolves.toBe(true);
 
@@ -130,7 +130,7 @@ describe('screens with props', () => {
     await act(async () => {
       result = pushScreen('orderFailed', { title: 'O+ x2', message: 'm', onHome, orderId: 'ab12' });
     });
-    expect(screen.getByText('failed O+ x2')).toBeTruthy();
+    expect(screen.getByText('failed O+ x2')).toBeOnTheScreen();
     expect(current()).toMatchObject({ orderId: 'ab12', __path: '/orders/ab12' });
     expect(JSON.parse(JSON.stringify(current()))).toEqual(current());
     fireEvent.press(screen.getByText('failed O+ x2'));
@@ -149,7 +149,7 @@ describe('screens with props', () => {
       replaceScreen('orderFailed', { title: 'second', message: 'm', onHome: () => {}, orderId: 'b2' }),
     );
     expect(names()).toEqual(['/landing', ORDER_FAILED_ROUTE]);
-    expect(screen.getByText('failed second')).toBeTruthy();
+    expect(screen.getByText('failed second')).toBeOnTheScreen();
     expect(screenPropsOf('orderFailed', first)).toBeUndefined();
     expect(screenPropsOf('orderFailed', current())?.orderId).toBe('b2');
   });
@@ -159,7 +159,7 @@ describe('screens with props', () => {
     await act(async () => {
       pushNavigatorKey.dispatch(StackActions.push(ORDER_FAILED_ROUTE, { orderId: 'ab12' }));
     });
-    expect(screen.getByText('no props')).toBeTruthy();
+    expect(screen.getByText('no props')).toBeOnTheScreen();
   });
 
   it('refuses a screen that has no installed route', () => {

@@ -40,16 +40,8 @@ function parsedOrNow(text: string | null | undefined): { at: Date; utc: boolean 
   return { at: new Date(), utc: false };
 }
 
-/** An ended order's status inside a sentence: "rejected", "expired", "cancelled". */
-function statusWord(status: string): string {
-  if (status === 'REJECTED') return t('notification.statusRejected');
-  if (status === 'EXPIRED') return t('notification.statusExpired');
-  if (status === 'CANCELLED') return t('notification.statusCancelled');
-  return status.toLowerCase().replace(/_/g, ' ');
-}
-
-/** The title, body and route of an order's status, or null for statuses that make no entry. */
-function textFor(order: OrderForNotification): { title: string; body: string; route: string } | null {
+/** The body and route of an order's status, or null for statuses that make no entry. */
+function textFor(order: OrderForNotification): { body: string; route: string } | null {
   // The body names the order as screens do, by the first eight characters of its id.
   const id = order.id.slice(0, 8);
   const detail = `/orders/${order.id}`;
@@ -57,13 +49,11 @@ function textFor(order: OrderForNotification): { title: string; body: string; ro
   switch (order.status) {
     case OrderStatus.awaitingPayment:
       return {
-        title: t('notification.completePayment'),
         body: t('notification.awaitingPaymentBody', { id, totalAmount: order.totalAmount }),
         route: `${detail}/pay`,
       };
     case OrderStatus.awaitingBankAcceptance:
       return {
-        title: t('common.findingBloodBank'),
         body: t('notification.searchingBody', {
           code: order.component.code,
           bloodGroup: order.bloodGroup,
@@ -72,19 +62,16 @@ function textFor(order: OrderForNotification): { title: string; body: string; ro
       };
     case OrderStatus.pending:
       return {
-        title: t('notification.pendingTitle'),
         body: t('notification.pendingBody', { bankName: bankName ?? t('notification.someBank') }),
         route: detail,
       };
     case OrderStatus.confirmed:
       return {
-        title: t('notification.confirmedTitle'),
         body: t('notification.confirmedBody', { bankName: bankName ?? t('donor.unnamedBank'), id }),
         route: detail,
       };
     case OrderStatus.delivered:
       return {
-        title: t('notification.deliveredTitle'),
         body: t('notification.deliveredBody', { id }),
         route: detail,
       };
@@ -92,8 +79,7 @@ function textFor(order: OrderForNotification): { title: string; body: string; ro
     case OrderStatus.expired:
     case OrderStatus.cancelled:
       return {
-        title: t('notification.updateTitle'),
-        body: t('notification.updateBody', { id, status: statusWord(order.status) }),
+        body: t('notification.updateBody', { id, status: OrderStatus.inSentence(order.status) }),
         route: detail,
       };
     default:
@@ -108,7 +94,7 @@ export function notificationForOrder(order: OrderForNotification): AppNotificati
   const created = parsedOrNow(order.updatedAt);
   return new AppNotification({
     id: `order_${order.id}_${order.status}`,
-    title: text.title,
+    title: OrderStatus.messageTitle(order.status),
     body: text.body,
     type: AppNotificationType.order,
     createdAt: created.at,

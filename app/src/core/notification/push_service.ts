@@ -11,6 +11,7 @@ import { AppLogger, traceOf } from '../util/app_logger';
 import { showNotificationPermissionDialog } from './notification_permission_dialog';
 import { noteBarAbout, pushReachedOrderScreen } from './order_on_screen';
 import { currentLanguage, t } from '../i18n/i18n';
+import { OrderStatus } from '../models/codes';
 
 export { pushNavigatorKey, pushScaffoldMessengerKey };
 
@@ -78,21 +79,7 @@ export function pushTextOf(message: RemoteMessage): { title?: string | null; bod
   const received = { title: message.notification?.title, body: message.notification?.body };
   const orderId = orderIdOf(message);
   if (currentLanguage() === 'en' || !orderId) return received;
-  const status = message.data.status;
-  const title =
-    status === 'AWAITING_PAYMENT'
-      ? t('notification.completePayment')
-      : status === 'AWAITING_BANK_ACCEPTANCE'
-        ? t('common.findingBloodBank')
-        : status === 'PENDING'
-          ? t('notification.pendingTitle')
-          : status === 'CONFIRMED'
-            ? t('notification.confirmedTitle')
-            : status === 'DELIVERED'
-              ? t('notification.deliveredTitle')
-              : status === 'NOT_DELIVERED'
-                ? t('notification.deliveryNotReceived')
-                : t('notification.updateTitle');
+  const title = OrderStatus.messageTitle(message.data.status ?? '');
   return { title, body: t('notification.aboutOrder', { id: orderId.slice(0, 8) }) };
 }
 

@@ -12,7 +12,12 @@ interface BaseProps {
   icon?: AppIconName;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The web's `data-*` attributes of the button (react-native-web writes them from `dataSet`). */
+  dataSet?: Readonly<Record<string, string>>;
 }
+
+/** `dataSet` is react-native-web's; the native types do not know it, so it goes in as a spread. */
+const webData = (dataSet: BaseProps['dataSet']) => (dataSet ? { dataSet } : {});
 
 export interface FilledButtonProps extends BaseProps {
   /** Fill colour; brand red when not given. */
@@ -29,6 +34,7 @@ export function AppFilledButton({
   color,
   style,
   testID,
+  dataSet,
 }: FilledButtonProps) {
   const inactive = !!disabled || !!loading;
   return (
@@ -39,6 +45,7 @@ export function AppFilledButton({
       disabled={inactive}
       onPress={onPress}
       testID={testID}
+      {...webData(dataSet)}
       style={({ pressed }) => [
         styles.base,
         { backgroundColor: disabled && !loading ? AppColors.lineGrey : (color ?? AppColors.brandRed) },
@@ -125,6 +132,7 @@ export function AppTextButton({
   color = AppColors.brandRed,
   style,
   testID,
+  dataSet,
 }: BaseProps & { color?: string }) {
   return (
     <Pressable
@@ -134,6 +142,7 @@ export function AppTextButton({
       disabled={disabled}
       onPress={onPress}
       testID={testID}
+      {...webData(dataSet)}
       style={({ pressed }) => [styles.textButton, pressed && styles.pressed, disabled && styles.faded, style]}
     >
       <AppText variant="label" color={color}>

@@ -33,7 +33,7 @@ describe('showAppDialog', () => {
     act(() => {
       answer = confirm();
     });
-    expect(screen.getByText('You will need to sign in again on this device.')).toBeTruthy();
+    expect(screen.getByText('You will need to sign in again on this device.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: label }));
     await expect(answer).resolves.toBe(value);
     expect(screen.queryByText('Log out?')).toBeNull();
@@ -62,7 +62,7 @@ describe('root snack bar', () => {
       fireEvent.press(screen.getByText('View'));
       expect(onView).toHaveBeenCalled();
       act(() => showSnackBar('Second message'));
-      expect(screen.getByText('Second message')).toBeTruthy();
+      expect(screen.getByText('Second message')).toBeOnTheScreen();
       act(() => jest.advanceTimersByTime(5000));
       expect(screen.queryByText('Second message')).toBeNull();
     } finally {
@@ -87,7 +87,7 @@ describe('root snack bar', () => {
         }),
       );
       act(() => jest.advanceTimersByTime(60_000));
-      expect(screen.getByText('Order confirmed')).toBeTruthy();
+      expect(screen.getByText('Order confirmed')).toBeOnTheScreen();
       expect(screen.getByText('View')).toHaveStyle({ color: '#FFFFFF' });
       fireEvent.press(screen.getByRole('button', { name: button }));
       act(() => jest.advanceTimersByTime(500));
@@ -114,7 +114,7 @@ describe('dialog icon and dismissable', () => {
         ],
       });
     });
-    expect(screen.getByTestId('dialog-icon')).toBeTruthy();
+    expect(screen.getByTestId('dialog-icon')).toBeOnTheScreen();
     // The backdrop of a dialog that may not be dismissed ignores taps.
     const backdrop = screen.UNSAFE_root.findAll((n) => n.props.dismissable === false);
     expect(backdrop.length).toBeGreaterThan(0);

@@ -1,7 +1,6 @@
 import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import BOOT_CONSTANTS from '../../config/boot_constants.json';
 import { AppColors } from './app_ui';
 import { useIconGlyphs, type IconGlyphs } from './icon_glyph_table';
 
@@ -41,8 +40,9 @@ export function AppIcon({
   );
 }
 
-/** The blood drop's outline; the web page's boot splash draws it too, from the same file. */
-export const BLOOD_DROP_PATH = BOOT_CONSTANTS.bloodDropPath;
+/** The blood drop's outline. */
+export const BLOOD_DROP_PATH =
+  'M12 2.5c-.3 0-.6.15-.78.4C9.1 5.8 5.5 10.9 5.5 14.5a6.5 6.5 0 0 0 13 0c0-3.6-3.6-8.7-5.72-11.6A.96.96 0 0 0 12 2.5z';
 
 /** The app's blood-drop mark. */
 export function BloodDropIcon({

@@ -24,15 +24,15 @@ describe('lazyScreen', () => {
   it('shows a spinner while the chunk arrives, then the screen with its props', async () => {
     const Lazy = lazyScreen(flakyLoader(0), 'Greeting');
     render(<Lazy name="Asha" />);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(await screen.findByText('Hello Asha')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(await screen.findByText('Hello Asha')).toBeOnTheScreen();
   });
 
   it('draws a preloaded screen in its first render, with no spinner', async () => {
     const Lazy = lazyScreen(flakyLoader(0), 'Greeting');
     await Lazy.preload();
     render(<Lazy name="Asha" />);
-    expect(screen.getByText('Hello Asha')).toBeTruthy();
+    expect(screen.getByText('Hello Asha')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
@@ -41,10 +41,10 @@ describe('lazyScreen', () => {
     const Lazy = lazyScreen(load, 'Greeting');
     await Lazy.preload();
     const first = render(<Lazy name="Asha" />);
-    expect(await screen.findByText('Hello Asha')).toBeTruthy();
+    expect(await screen.findByText('Hello Asha')).toBeOnTheScreen();
     first.unmount();
     render(<Lazy name="Ravi" />);
-    expect(await screen.findByText('Hello Ravi')).toBeTruthy();
+    expect(await screen.findByText('Hello Ravi')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(1);
   });
 
@@ -53,9 +53,9 @@ describe('lazyScreen', () => {
     const load = flakyLoader(1);
     const Lazy = lazyScreen(load, 'Greeting');
     render(<Lazy name="Asha" />);
-    expect(await screen.findByText(CHUNK_FAILED_TITLE)).toBeTruthy();
+    expect(await screen.findByText(CHUNK_FAILED_TITLE)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByText('Hello Asha')).toBeTruthy();
+    expect(await screen.findByText('Hello Asha')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
   });
 
@@ -64,10 +64,10 @@ describe('lazyScreen', () => {
     const load = flakyLoader(1);
     const Lazy = lazyScreen(load, 'Greeting');
     const first = render(<Lazy name="Asha" />);
-    expect(await screen.findByText(CHUNK_FAILED_TITLE)).toBeTruthy();
+    expect(await screen.findByText(CHUNK_FAILED_TITLE)).toBeOnTheScreen();
     first.unmount();
     render(<Lazy name="Asha" />);
-    expect(await screen.findByText('Hello Asha')).toBeTruthy();
+    expect(await screen.findByText('Hello Asha')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
   });
 
@@ -76,7 +76,7 @@ describe('lazyScreen', () => {
     const Lazy = lazyScreen(load, 'Greeting');
     await expect(Lazy.preload()).resolves.toBeUndefined();
     render(<Lazy name="Asha" />);
-    expect(await screen.findByText('Hello Asha')).toBeTruthy();
+    expect(await screen.findByText('Hello Asha')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
   });
 
@@ -87,7 +87,7 @@ describe('lazyScreen', () => {
       'Greeting',
     );
     render(<Lazy name="Asha" />);
-    expect(await screen.findByText(CHUNK_FAILED_TITLE)).toBeTruthy();
+    expect(await screen.findByText(CHUNK_FAILED_TITLE)).toBeOnTheScreen();
   });
 
   it('passes an error of the loaded screen itself on to the boundaries above', async () => {
@@ -110,7 +110,7 @@ describe('lazyScreen', () => {
         <Lazy />
       </Outer>,
     );
-    expect(await screen.findByText('outer caught render failed')).toBeTruthy();
+    expect(await screen.findByText('outer caught render failed')).toBeOnTheScreen();
     expect(screen.queryByText(CHUNK_FAILED_TITLE)).toBeNull();
   });
 

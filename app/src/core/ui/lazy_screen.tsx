@@ -6,6 +6,17 @@ import { loadIconGlyphs } from './icon_glyph_table';
 import { AppText } from './text';
 import { t, useLanguage } from '../i18n/i18n';
 
+/** What every lazily loaded screen needs beside its own code, fetched with it (see `loadWithEveryScreen`). */
+const companions: (() => Promise<unknown>)[] = [];
+
+/**
+ * Adds code that every screen fetched on first use needs before it draws (the holders the
+ * signed-in screens look up), so it stays out of the first bundle and comes with the first screen.
+ */
+export function loadWithEveryScreen(load: () => Promise<unknown>): void {
+  companions.push(load);
+}
+
 /** A screen whose code is fetched on first use; `preload` fetches it ahead (e.g. when idle). */
 export type LazyScreen<P extends object> = React.ComponentType<P> & { preload: () => Promise<void> };
 
@@ -33,7 +44,7 @@ export function lazyComponent<M extends Record<string, unknown>, K extends keyof
   let loaded: React.ComponentType<P> | null = null;
   const fetchModule = () => {
     // The icons' table comes with the screen's code, so the screen draws them in its first frame.
-    pending ??= Promise.all([load(), loadIconGlyphs()]).then(
+    pending ??= Promise.all([load(), loadIconGlyphs(), ...companions.map((c) => c())]).then(
       ([m]) => {
         const component = m[exportName];
         if (component === undefined || component === null) {

@@ -47,6 +47,11 @@ export class HolderScope {
     bindings: readonly HolderBinding[],
     private readonly onCreate?: OnHolderCreate,
   ) {
+    this.add(bindings);
+  }
+
+  /** Registers more bindings, for holders whose code arrives after the root is up. */
+  add(bindings: readonly HolderBinding[]): void {
     for (const binding of bindings) {
       if (this.factories.has(binding.type))
         throw new Error(`Holder ${binding.type.name} is registered twice`);

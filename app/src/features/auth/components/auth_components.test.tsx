@@ -76,7 +76,7 @@ describe('AuthOtpResendTimer', () => {
   ])('%p seconds read %p', (seconds, text) => {
     expect(formatCountdown(seconds)).toBe(text);
     render(<AuthOtpResendTimer seconds={seconds} onResend={() => {}} />);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Resend OTP' })).toBeNull();
   });
 

@@ -70,7 +70,7 @@ describe('CompleteProfileScreen', () => {
       'Pincode must be exactly 6 digits',
       'Age must be between 18 and 100',
     ]) {
-      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByText(message)).toBeOnTheScreen();
     }
     expect(http.requests).toHaveLength(0);
 
@@ -102,7 +102,7 @@ describe('CompleteProfileScreen', () => {
   it('limits the pincode to six characters', async () => {
     await signedIn();
     expect(screen.getByLabelText('Pincode').props.maxLength).toBe(6);
-    expect(screen.getByText('0/6')).toBeTruthy();
+    expect(screen.getByText('0/6')).toBeOnTheScreen();
   });
 
   it('shows the session sentence above the fields when there is no session', async () => {
@@ -111,7 +111,7 @@ describe('CompleteProfileScreen', () => {
       fireEvent.changeText(screen.getByLabelText(label), value);
     }
     fireEvent.press(screen.getByRole('button', { name: 'Save profile' }));
-    expect(await screen.findByText('Session expired. Please sign in again.')).toBeTruthy();
+    expect(await screen.findByText('Session expired. Please sign in again.')).toBeOnTheScreen();
     expect(screen.getByLabelText('City').props.value).toBe('Kolkata');
   });
 

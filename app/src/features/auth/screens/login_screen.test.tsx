@@ -45,16 +45,16 @@ describe('LoginScreen', () => {
     try {
       const { identity } = renderWithAuth(<LoginScreen />);
       await toCodeStep();
-      expect(screen.getByText('OTP sent to +91 90000 00001')).toBeTruthy();
-      expect(screen.getByText('Resend OTP in 00:30', { exact: false })).toBeTruthy();
+      expect(screen.getByText('OTP sent to +91 90000 00001')).toBeOnTheScreen();
+      expect(screen.getByText('Resend OTP in 00:30', { exact: false })).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Resend OTP' })).toBeNull();
       act(() => jest.advanceTimersByTime(29_000));
-      expect(screen.getByText('00:01')).toBeTruthy();
+      expect(screen.getByText('00:01')).toBeOnTheScreen();
       act(() => jest.advanceTimersByTime(1_000));
       fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
       await waitFor(() => expect(identity.sends).toHaveLength(2));
       expect(identity.sends[1].forceResendingToken).toBe('resend-1');
-      expect(await screen.findByText('00:30')).toBeTruthy();
+      expect(await screen.findByText('00:30')).toBeOnTheScreen();
     } finally {
       jest.useRealTimers();
     }
@@ -99,7 +99,7 @@ describe('LoginScreen', () => {
     await toCodeStep();
     fireEvent.changeText(screen.getByLabelText('One-time code'), code);
     fireEvent.press(verify());
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.getByLabelText('One-time code').props.value).toBe(code);
     expect(pushNamedAndRemoveUntil).not.toHaveBeenCalled();
   });

@@ -49,7 +49,7 @@ describe('RegisterScreen', () => {
     await toNameStep();
     fireEvent.changeText(screen.getByLabelText('Full name'), 'a'.repeat(101));
     fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
-    expect(await screen.findByText('Name must be 2–100 characters')).toBeTruthy();
+    expect(await screen.findByText('Name must be 2–100 characters')).toBeOnTheScreen();
     expect(http.requests).toHaveLength(0);
   });
 
@@ -60,7 +60,7 @@ describe('RegisterScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
     expect(
       await screen.findByText('This phone number is already registered. Sign in to continue.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(screen.getByLabelText('Full name').props.value).toBe('Meera Iyer');
   });
 

@@ -108,7 +108,7 @@ describe('bloodTypeFromApi and chip colours', () => {
 
   it('shows the code itself on the chip', () => {
     render(<BloodGroupChip bloodGroup="AB+" />);
-    expect(screen.getByText('AB+')).toBeTruthy();
+    expect(screen.getByText('AB+')).toBeOnTheScreen();
   });
 });
 
@@ -134,7 +134,7 @@ describe('BloodBankCard', () => {
       false,
     );
     for (const text of ['450 m', ' · ', 'Pune, MH 411001', '12 units', 'PRBC, FFP']) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
   });
 
@@ -143,7 +143,7 @@ describe('BloodBankCard', () => {
     expect(screen.queryByText(' · ')).toBeNull();
     expect(screen.queryByText('3 units')).toBeNull();
     expect(screen.queryByText('PRBC')).toBeNull();
-    expect(screen.getByText('Pune,  ')).toBeTruthy();
+    expect(screen.getByText('Pune,  ')).toBeOnTheScreen();
   });
 
   it.each([
@@ -195,13 +195,13 @@ describe('BloodBankDetails', () => {
       }),
     );
     for (const text of ['2.3 km away', '9 units', 'Available', '3 types', 'Components', 'Live stock']) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
     const lines = screen.getAllByTestId('sheet-stock-line');
     expect(lines).toHaveLength(2);
-    expect(screen.getByText('Packed red cells')).toBeTruthy();
-    expect(screen.getByText('5 units')).toBeTruthy();
-    expect(screen.getByText('4 units')).toBeTruthy();
+    expect(screen.getByText('Packed red cells')).toBeOnTheScreen();
+    expect(screen.getByText('5 units')).toBeOnTheScreen();
+    expect(screen.getByText('4 units')).toBeOnTheScreen();
   });
 
   it.each([
@@ -286,7 +286,7 @@ describe('BloodBankSheetHost', () => {
       [provide(PhoneDialer, () => new PhoneDialer(dialer))],
     );
     fireEvent.press(screen.getByTestId('blood-bank-card'));
-    await waitFor(() => expect(screen.getByText('Reserve blood from this bank')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Reserve blood from this bank')).toBeOnTheScreen());
     return dialer;
   }
 
@@ -389,8 +389,8 @@ describe('BloodBankDetailSheet', () => {
     const onClosed = renderSheet();
     expect(slid()).toBeCloseTo(sheetOffset(1, 1000));
     expect(screen.getByTestId('blood-bank-dialog').props['aria-label']).toBe('Red Cross');
-    expect(screen.getByLabelText('Bottom sheet backdrop')).toBeTruthy();
-    expect(screen.getByText('Reserve blood from this bank')).toBeTruthy();
+    expect(screen.getByLabelText('Bottom sheet backdrop')).toBeOnTheScreen();
+    expect(screen.getByText('Reserve blood from this bank')).toBeOnTheScreen();
     expect(onClosed).not.toHaveBeenCalled();
   });
 

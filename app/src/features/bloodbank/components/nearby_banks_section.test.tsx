@@ -92,15 +92,15 @@ describe('NearbyBanksView', () => {
   it('falls back to the account city when nothing is in range', async () => {
     const { banks, calls } = fakeBanks([pageOf()], [pageOf('x')]);
     renderSection(banks, { city: 'Pune', pincode: '411001' }, here);
-    await waitFor(() => expect(screen.getByText('Bank x')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Bank x')).toBeOnTheScreen());
     expect(calls.map((c) => c.op)).toEqual(['nearby', 'search']);
   });
 
   it('shows "No banks nearby" without a position and without an address', async () => {
     const { banks, calls } = fakeBanks([]);
     renderSection(banks, { city: null, pincode: null }, null);
-    await waitFor(() => expect(screen.getByText('No banks nearby')).toBeTruthy());
-    expect(screen.getByText('Try search to find blood banks in your city.')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('No banks nearby')).toBeOnTheScreen());
+    expect(screen.getByText('Try search to find blood banks in your city.')).toBeOnTheScreen();
     expect(calls).toHaveLength(0);
   });
 
@@ -111,13 +111,13 @@ describe('NearbyBanksView', () => {
       pageOf('b'),
     ]);
     const ref = renderSection(banks, null, here);
-    await waitFor(() => expect(screen.getByText('Could not load banks')).toBeTruthy());
-    expect(screen.getByText('Server unavailable')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Could not load banks')).toBeOnTheScreen());
+    expect(screen.getByText('Server unavailable')).toBeOnTheScreen();
     await act(() => ref.current!.reload(true));
-    expect(screen.getByText('Could not load banks')).toBeTruthy();
+    expect(screen.getByText('Could not load banks')).toBeOnTheScreen();
     await act(() => ref.current!.reload(false));
     expect(screen.queryByText('Could not load banks')).toBeNull();
-    expect(screen.getByText('Bank b')).toBeTruthy();
+    expect(screen.getByText('Bank b')).toBeOnTheScreen();
   });
 
   it('draws the banks kept on the device at once, then the fresh answer in their place, and keeps it', async () => {
@@ -130,12 +130,12 @@ describe('NearbyBanksView', () => {
     };
     renderSection(banks, null, here, kept);
     // The first render already has the kept card, and no spinner.
-    expect(screen.getByText('Bank old')).toBeTruthy();
+    expect(screen.getByText('Bank old')).toBeOnTheScreen();
     expect(screen.queryByTestId('nearby-loading')).toBeNull();
     await waitFor(() => expect(answer).not.toBeNull());
     await act(async () => answer!(pageOf('new')));
     expect(screen.queryByText('Bank old')).toBeNull();
-    expect(screen.getByText('Bank new')).toBeTruthy();
+    expect(screen.getByText('Bank new')).toBeOnTheScreen();
     expect(answers.get('home.nearbyBanks')).toEqual([bank('new').toJson()]);
   });
 
@@ -144,7 +144,7 @@ describe('NearbyBanksView', () => {
     const { banks } = fakeBanks([new ApiException('SERVER', 'Server unavailable', 503)]);
     renderSection(banks, null, here, kept);
     await act(async () => {});
-    expect(screen.getByText('Bank old')).toBeTruthy();
+    expect(screen.getByText('Bank old')).toBeOnTheScreen();
     expect(screen.queryByText('Could not load banks')).toBeNull();
   });
 
@@ -152,7 +152,7 @@ describe('NearbyBanksView', () => {
     const { kept } = fakeKept({ 'home.nearbyBanks': [{ id: 7 }] });
     const { banks } = fakeBanks([pageOf('a')]);
     renderSection(banks, null, here, kept);
-    expect(screen.getByTestId('nearby-loading')).toBeTruthy();
-    await waitFor(() => expect(screen.getByText('Bank a')).toBeTruthy());
+    expect(screen.getByTestId('nearby-loading')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('Bank a')).toBeOnTheScreen());
   });
 });

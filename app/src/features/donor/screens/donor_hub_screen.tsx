@@ -11,6 +11,7 @@ import { AppIcon, BloodDropIcon } from '../../../core/ui/icons';
 import { pushNamed } from '../../../core/navigation/navigation';
 import { pullRefreshWrapper } from '../../../core/ui/realtime_refresh';
 import { AppText } from '../../../core/ui/text';
+import { ErrorBanner } from '../../../core/ui/error_banner';
 import { useMounted, useWatch } from '../../../core/util/holder_provider';
 import { BloodGroupChip } from '../../shared/blood_group_chip';
 import { datePart, donationTypeLabel, eligibilitySentence } from '../state/donor_hub_text';
@@ -88,15 +89,6 @@ export function DonorHubScreen(): React.JSX.Element {
         )
       )}
     </SafeAreaView>
-  );
-}
-
-function ErrorBanner({ message }: { message: string }) {
-  useLanguage();
-  return (
-    <View style={styles.errorBanner} accessibilityRole="alert">
-      <AppText color={AppColors.errorRed}>{message}</AppText>
-    </View>
   );
 }
 
@@ -226,7 +218,6 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   faded: { opacity: 0.4 },
-  errorBanner: { backgroundColor: '#DC262614', borderRadius: 12, padding: 12 },
   card: {
     backgroundColor: AppColors.white,
     borderWidth: 1,

@@ -38,7 +38,7 @@ const donation = new DonorDonationRecord(bank, 'SINGLE_DONOR_PLATELETS', 'AB-', 
 describe('DonorHubScreen', () => {
   it('shows the spinner, then the invitation without a refresh action for an account that is not a donor', async () => {
     renderWithHolders(<DonorHubScreen />, { donor: { fetchDonorProfile: [notDonor()] } });
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     await screen.findByText('Become a lifesaver');
     expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
   });
@@ -83,10 +83,10 @@ describe('DonorHubScreen', () => {
     await screen.findByText('Registered donor');
     expect(
       screen.getByTestId(eligibility.canDonate ? 'eligibility-green' : 'eligibility-amber'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     for (const text of shown) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     for (const text of absent) expect(screen.queryByText(text, { exact: false })).toBeNull();
-    expect(screen.getByText(/^No donations recorded yet\./)).toBeTruthy();
+    expect(screen.getByText(/^No donations recorded yet\./)).toBeOnTheScreen();
   });
 
   it('shows a donation tile with the bank label, the type without underscores and the date part', async () => {
@@ -100,9 +100,9 @@ describe('DonorHubScreen', () => {
       },
     });
     await screen.findByText('City Blood Bank · Kerala');
-    expect(screen.getByText('AB- · SINGLE DONOR PLATELETS · 2 units')).toBeTruthy();
-    expect(screen.getByText('2026-03-04')).toBeTruthy();
-    expect(screen.getByText('Blood bank')).toBeTruthy();
+    expect(screen.getByText('AB- · SINGLE DONOR PLATELETS · 2 units')).toBeOnTheScreen();
+    expect(screen.getByText('2026-03-04')).toBeOnTheScreen();
+    expect(screen.getByText('Blood bank')).toBeOnTheScreen();
     expect(screen.queryByText(/^No donations recorded yet/)).toBeNull();
   });
 
@@ -117,7 +117,7 @@ describe('DonorHubScreen', () => {
     await screen.findByText('City Blood Bank · Kerala');
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     await screen.findByText('Donor service is down');
-    expect(screen.getByText('City Blood Bank · Kerala')).toBeTruthy();
+    expect(screen.getByText('City Blood Bank · Kerala')).toBeOnTheScreen();
   });
 
   it.each<[string, unknown, number]>([
@@ -131,7 +131,7 @@ describe('DonorHubScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Register as donor' }));
     expect(pushNamed).toHaveBeenCalledWith('/donor/register');
     await act(async () => {});
-    await waitFor(() => expect(screen.getByText('Become a lifesaver')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Become a lifesaver')).toBeOnTheScreen());
     expect(calls.filter((c: Call) => c.op === 'fetchDonorProfile')).toHaveLength(profileLoads);
   });
 });
@@ -145,17 +145,17 @@ describe('DonorRegisterScreen', () => {
   it('checks in order, one message at a time, and sends nothing until the form is valid', async () => {
     const { calls } = renderWithHolders(<DonorRegisterScreen />);
     submit();
-    expect(screen.getByText('Select your blood group')).toBeTruthy();
+    expect(screen.getByText('Select your blood group')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('radio', { name: 'O-' }));
     fireEvent.changeText(screen.getByTestId('age-input'), '66');
     submit();
-    expect(screen.getByText('Enter a valid age (18–65)')).toBeTruthy();
+    expect(screen.getByText('Enter a valid age (18–65)')).toBeOnTheScreen();
     expect(screen.queryByText('Select your blood group')).toBeNull();
     fireEvent.press(screen.getByRole('radio', { name: 'Date of birth' }));
     // The age error went with the age field.
     expect(screen.queryByText('Enter a valid age (18–65)')).toBeNull();
     submit();
-    expect(screen.getByText('Enter age or date of birth')).toBeTruthy();
+    expect(screen.getByText('Enter age or date of birth')).toBeOnTheScreen();
     expect(calls).toEqual([]);
   });
 
@@ -163,7 +163,7 @@ describe('DonorRegisterScreen', () => {
     const { calls } = renderWithHolders(<DonorRegisterScreen />, {
       donor: { registerAsDonor: [registered('Welcome aboard')] },
     });
-    expect(screen.getByText('Registered as Asha Rao')).toBeTruthy();
+    expect(screen.getByText('Registered as Asha Rao')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('radio', { name: 'A+' }));
     fireEvent.press(screen.getByRole('radio', { name: 'A+' }));
     fireEvent.press(screen.getByRole('checkbox', { name: 'FEMALE' }));
@@ -197,7 +197,7 @@ describe('DonorRegisterScreen', () => {
     fireEvent.changeText(screen.getByTestId('age-input'), '40');
     fireEvent.press(screen.getByRole('radio', { name: 'Date of birth' }));
     fireEvent.press(screen.getByTestId('date-of-birth'));
-    expect(screen.getByText('1995-08-15')).toBeTruthy();
+    expect(screen.getByText('1995-08-15')).toBeOnTheScreen();
     const year = new Date().getFullYear();
     expect(openings[0].first).toEqual(new Date(year - 65, 0, 1));
     expect(openings[0].last).toEqual(new Date(year - 18, 0, 1));
@@ -205,7 +205,7 @@ describe('DonorRegisterScreen', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Age' }));
     expect(screen.getByTestId('age-input').props.value).toBe('');
     submit();
-    expect(screen.getByText('Enter a valid age (18–65)')).toBeTruthy();
+    expect(screen.getByText('Enter a valid age (18–65)')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('radio', { name: 'Date of birth' }));
     submit();
     await waitFor(() => expect(pop).toHaveBeenCalledWith(true));
@@ -216,7 +216,7 @@ describe('DonorRegisterScreen', () => {
     renderWithHolders(<DonorRegisterScreen />, { pickDate: () => null });
     fireEvent.press(screen.getByRole('radio', { name: 'Date of birth' }));
     fireEvent.press(screen.getByTestId('date-of-birth'));
-    expect(screen.getByText('Pick date of birth')).toBeTruthy();
+    expect(screen.getByText('Pick date of birth')).toBeOnTheScreen();
   });
 
   it('shows the backend message under the form and keeps the values', async () => {

@@ -34,7 +34,7 @@ describe('HomeHeader', () => {
   ])('greets a full name of %p as %p', (full, first) => {
     expect(firstNameOf(full)).toBe(first);
     render(<HomeHeader firstName={first} unreadCount={0} onBellTap={() => {}} />);
-    expect(screen.getByText(`${first} 👋`)).toBeTruthy();
+    expect(screen.getByText(`${first} 👋`)).toBeOnTheScreen();
   });
 
   it.each([
@@ -101,8 +101,8 @@ describe('HomeScreen', () => {
   it('shows the recent order with its search radius and the bell count after the first load', async () => {
     const { orders } = await renderHome(true);
     expect(orders.fetchHistory).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('PRBC · O+')).toBeTruthy();
-    expect(screen.getByText('Searching within 12 km')).toBeTruthy();
+    expect(screen.getByText('PRBC · O+')).toBeOnTheScreen();
+    expect(screen.getByText('Searching within 12 km')).toBeOnTheScreen();
     expect(screen.getByTestId('unread-badge')).toHaveTextContent('1');
     fireEvent.press(screen.getByRole('button', { name: /PRBC · O\+/ }));
     expect(pushed).toEqual(['/orders/ab12']);

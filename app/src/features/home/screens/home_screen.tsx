@@ -19,7 +19,7 @@ import {
 } from '../../bloodbank/components/nearby_banks_section';
 import { OrderCard } from '../../shared/order_card';
 import { StatusBadge } from '../../shared/status_badge';
-import { t, useLanguage } from '../../../core/i18n/i18n';
+import { t, useLanguage, type TextKey } from '../../../core/i18n/i18n';
 
 /** The greeting for the local clock hour. */
 export function timeGreeting(now: Date = new Date()): string {
@@ -168,6 +168,44 @@ export function QuickActionCard({
   );
 }
 
+type QuickAction = 'search' | 'newOrder' | 'donor' | 'orders';
+
+/** The home's quick-action grid, in order: each card's look, its label and what it opens. */
+const QUICK_ACTIONS: readonly (Omit<QuickActionCardProps, 'label' | 'onPress'> & {
+  action: QuickAction;
+  labelKey: TextKey;
+})[] = [
+  {
+    action: 'search',
+    labelKey: 'home.findBloodBank',
+    backgroundColor: AppColors.surfaceGrey,
+    iconTileColor: AppColors.white,
+    icon: { emoji: '🏥' },
+  },
+  {
+    action: 'newOrder',
+    labelKey: 'home.reserveBloodPack',
+    backgroundColor: AppColors.lightRose,
+    iconTileColor: AppColors.white,
+    icon: { name: 'water', color: AppColors.brandRed },
+  },
+  {
+    action: 'donor',
+    labelKey: 'common.becomeDonor',
+    backgroundColor: AppColors.paleTeal,
+    iconTileColor: AppColors.white,
+    icon: { emoji: '\u2764\uFE0F' },
+  },
+  {
+    action: 'orders',
+    labelKey: 'home.myBookings',
+    backgroundColor: AppColors.white,
+    iconTileColor: AppColors.surfaceGrey,
+    icon: { emoji: '📋' },
+    borderColor: AppColors.lineGrey,
+  },
+];
+
 /**
  * The line under the recent order, beside its status badge, so it says something the badge does
  * not: the search radius while a bank is sought, else the bank that has it, else how much.
@@ -250,6 +288,13 @@ export function HomeScreen({ onOpenOrders, onOpenSearch }: HomeScreenProps): Rea
   const active = user?.isActive === true;
   const openNewOrder = active ? () => void pushNamed('/orders/new') : undefined;
   const openDonor = active ? () => void pushNamed('/donor') : undefined;
+  // Ordering and the donor hub need an active account; without an action a card does not respond.
+  const quickActions: Record<QuickAction, (() => void) | undefined> = {
+    search: onOpenSearch,
+    newOrder: openNewOrder,
+    donor: openDonor,
+    orders: onOpenOrders,
+  };
 
   const content = (
     <View style={styles.content}>
@@ -261,35 +306,9 @@ export function HomeScreen({ onOpenOrders, onOpenSearch }: HomeScreenProps): Rea
       <UrgentBanner onPress={openNewOrder} />
       <AppText variant="sectionTitle">{t('home.quickActions')}</AppText>
       <View style={styles.grid}>
-        <QuickActionCard
-          label={t('home.findBloodBank')}
-          backgroundColor={AppColors.surfaceGrey}
-          iconTileColor={AppColors.white}
-          icon={{ emoji: '🏥' }}
-          onPress={onOpenSearch}
-        />
-        <QuickActionCard
-          label={t('home.reserveBloodPack')}
-          backgroundColor={AppColors.lightRose}
-          iconTileColor={AppColors.white}
-          icon={{ name: 'water', color: AppColors.brandRed }}
-          onPress={openNewOrder}
-        />
-        <QuickActionCard
-          label={t('common.becomeDonor')}
-          backgroundColor={AppColors.paleTeal}
-          iconTileColor={AppColors.white}
-          icon={{ emoji: '\u2764\uFE0F' }}
-          onPress={openDonor}
-        />
-        <QuickActionCard
-          label={t('home.myBookings')}
-          backgroundColor={AppColors.white}
-          iconTileColor={AppColors.surfaceGrey}
-          icon={{ emoji: '📋' }}
-          borderColor={AppColors.lineGrey}
-          onPress={onOpenOrders}
-        />
+        {QUICK_ACTIONS.map(({ action, labelKey, ...look }) => (
+          <QuickActionCard key={action} label={t(labelKey)} {...look} onPress={quickActions[action]} />
+        ))}
       </View>
       <NearbyBanksSection ref={nearby} onSeeAll={onOpenSearch} />
       {recentOrder ? (

@@ -199,7 +199,7 @@ describe('MainShell start-up', () => {
     expect(env.auth.registerFcmToken).not.toHaveBeenCalled();
     expect(pushed).toEqual([]);
     expect(logLines).toContain('[MainShell] ERROR: Error: no tray');
-    expect(screen.getByText('Home page')).toBeTruthy();
+    expect(screen.getByText('Home page')).toBeOnTheScreen();
   });
 
   it('ends its push subscriptions when the shell goes away, and a later shell starts push again', async () => {

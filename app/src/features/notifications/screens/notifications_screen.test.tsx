@@ -97,7 +97,7 @@ describe('NotificationsScreen', () => {
     const repo = filled();
     renderScreen(repo);
     fireEvent.press(screen.getByTestId('notification-welcome'));
-    expect(screen.getByRole('button', { name: 'Mark all read' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mark all read' })).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('notification-order_ab12_CONFIRMED'));
     expect(screen.queryByRole('button', { name: 'Mark all read' })).toBeNull();
   });
@@ -107,8 +107,8 @@ describe('NotificationsScreen', () => {
     repo.ensureInitialized();
     const orders = renderScreen(repo);
     fireEvent.press(screen.getByRole('button', { name: 'Orders' }));
-    expect(screen.getByText('No notifications yet')).toBeTruthy();
-    expect(screen.getByText('Order updates and push alerts will appear here.')).toBeTruthy();
+    expect(screen.getByText('No notifications yet')).toBeOnTheScreen();
+    expect(screen.getByText('Order updates and push alerts will appear here.')).toBeOnTheScreen();
     await act(async () => {
       await new Promise((r) => setTimeout(r, 50));
     });

@@ -1,6 +1,9 @@
 import type { ImageSourcePropType } from 'react-native';
 import { AppColors } from '../../../core/ui/app_ui';
 import { t } from '../../../core/i18n/i18n';
+import type { LandingFooter, LandingMotion, LandingPagerTable } from './landing_steps';
+
+export type { LandingFooter } from './landing_steps';
 
 export type OnboardingIllustration = 'findBanks' | 'donor' | 'reserve';
 
@@ -124,7 +127,7 @@ export function ctaColorFor(page: LandingPageData): string {
   return page.accentColor === AppColors.amber ? AppColors.darkAmber : page.accentColor;
 }
 
-/** The test ids of the landing's parts, which the page's boot script finds them by too. */
+/** The test ids of the landing's parts. */
 export const LANDING_TEST_IDS = {
   pages: 'landing-pages',
   dots: 'landing-dots',
@@ -137,25 +140,12 @@ export const LANDING_TEST_IDS = {
 /** How the pager and its dots move between pages. */
 export const LANDING_MOTION = {
   pageMs: 300,
-  /** The page move's curve as CSS names it, for the page's own pager before the app runs. */
   pageCssEasing: 'ease-in-out',
   dotMs: 200,
   dotWidth: 8,
   activeDotWidth: 24,
   dotColor: AppColors.lineGrey,
-} as const;
-
-/** What the footer shows on one page. */
-export interface LandingFooter {
-  /** The active dot's colour and the colour of "Skip". */
-  readonly accent: string;
-  /** The dots' accessibility label, "Page X of Y". */
-  readonly dotsLabel: string;
-  readonly ctaLabel: string;
-  readonly ctaColor: string;
-  /** Whether "Skip" shows (not on the last page). */
-  readonly skip: boolean;
-}
+} as const satisfies LandingMotion;
 
 /** The footer of page `index`; the page's boot script draws the same from a table of these. */
 export function landingFooterFor(index: number): LandingFooter {
@@ -167,5 +157,14 @@ export function landingFooterFor(index: number): LandingFooter {
     ctaLabel: `${page.ctaLabel} →`,
     ctaColor: ctaColorFor(page),
     skip: index < count - 1,
+  };
+}
+
+/** The boot script's table of the landing, drawn by the build from the landing's own. */
+export function landingPagerTable(): LandingPagerTable {
+  return {
+    dotIds: { dot: LANDING_TEST_IDS.dot, activeDot: LANDING_TEST_IDS.activeDot },
+    motion: LANDING_MOTION,
+    pages: LANDING_PAGES.map((_, i) => landingFooterFor(i)),
   };
 }

@@ -28,12 +28,12 @@ describe('LandingScreen', () => {
     fireEvent(screen.getByTestId('landing-pages'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 560 } },
     });
-    expect(screen.getByText('Connect. Donate. Save Lives.')).toBeTruthy();
+    expect(screen.getByText('Connect. Donate. Save Lives.')).toBeOnTheScreen();
     fireEvent.press(cta('Next'));
     settle();
     fireEvent.press(cta('Next'));
     settle();
-    expect(screen.getByRole('button', { name: 'Skip' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Skip' })).toBeOnTheScreen();
     fireEvent.press(cta('Next'));
     settle();
     expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
@@ -55,7 +55,7 @@ describe('LandingScreen', () => {
     const accent = screen.getByText('three lives saved', { includeHiddenElements: true });
     expect(accent).toHaveStyle({ color: '#0D9488' });
     const raw = { includeHiddenElements: true, normalizer: (t: string) => t };
-    expect(screen.getByText('One donation,\nthree lives saved', raw)).toBeTruthy();
+    expect(screen.getByText('One donation,\nthree lives saved', raw)).toBeOnTheScreen();
   });
 
   // The page's own pager may have turned before the app took the landing over: the first render
@@ -66,7 +66,7 @@ describe('LandingScreen', () => {
   ];
   it.each(takeOvers)('starts on page %i where the page left it: %s', (start, dots, label, skip) => {
     render(<LandingScreen initialPage={start} />);
-    expect(screen.getByLabelText(dots)).toBeTruthy();
+    expect(screen.getByLabelText(dots)).toBeOnTheScreen();
     expect(cta(label)).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: 'Skip' })).toHaveLength(skip ? 1 : 0);
     // Drawn at once, not animated from the first page.
@@ -78,7 +78,7 @@ describe('LandingScreen', () => {
     if (start === 3) expect(pushNamed).toHaveBeenCalledWith('/register');
     else {
       settle();
-      expect(screen.getByLabelText('Page 3 of 4')).toBeTruthy();
+      expect(screen.getByLabelText('Page 3 of 4')).toBeOnTheScreen();
     }
   });
 });

@@ -23,6 +23,7 @@ import {
   type LandingPageData,
 } from '../components/landing_pages';
 import { SvgAsset } from '../components/svg_asset';
+import { LANDING_BOOT_PARTS, pageAfterTap, type LandingBootPart } from '../components/landing_steps';
 import { t, useLanguage } from '../../../core/i18n/i18n';
 
 const PAGE_VIEW_HEIGHT = 560;
@@ -101,6 +102,7 @@ export function PageDots({
   color,
   label,
   testID,
+  dataSet,
 }: {
   count: number;
   active: number;
@@ -108,10 +110,17 @@ export function PageDots({
   /** "Page X of Y". */
   label: string;
   testID?: string;
+  dataSet?: Readonly<Record<string, string>>;
 }) {
   useLanguage();
   return (
-    <View style={styles.dots} accessibilityRole="image" accessibilityLabel={label} testID={testID}>
+    <View
+      style={styles.dots}
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      testID={testID}
+      {...(dataSet ? { dataSet } : {})}
+    >
       {Array.from({ length: count }, (_, i) => (
         <Dot key={i} active={i === active} color={color} />
       ))}
@@ -131,6 +140,14 @@ function useNoHistorySwipe() {
     for (const el of targets) el.style.overscrollBehaviorX = 'none';
     return () => targets.forEach((el, i) => (el.style.overscrollBehaviorX = before[i]));
   }, []);
+}
+
+/**
+ * The hook the page's boot script finds a part by, before the app runs: `data-boot-part`, which
+ * react-native-web writes from `dataSet`. Only the web has a page.
+ */
+function bootPart(part: LandingBootPart): { dataSet?: { bootPart: LandingBootPart } } {
+  return Platform.OS === 'web' ? { dataSet: { bootPart: part } } : {};
 }
 
 /**
@@ -208,8 +225,9 @@ export function LandingScreen({ initialPage = 0 }: { initialPage?: number }): Re
   };
 
   const onCtaPressed = () => {
-    if (currentPage > 2) void pushNamed('/register');
-    else goToPage(currentPage + 1);
+    const next = pageAfterTap(currentPage, 'cta', LANDING_PAGES.length);
+    if (next === null) void pushNamed('/register');
+    else goToPage(next);
   };
 
   const footer = landingFooterFor(currentPage);
@@ -221,6 +239,7 @@ export function LandingScreen({ initialPage = 0 }: { initialPage?: number }): Re
           onLayout={onLayout}
           {...responder.panHandlers}
           testID={LANDING_TEST_IDS.pages}
+          {...bootPart(LANDING_BOOT_PARTS.pages)}
         >
           <Animated.View style={[styles.track, { transform: [{ translateX: offset }] }]}>
             {LANDING_PAGES.map((p, i) => (
@@ -237,12 +256,14 @@ export function LandingScreen({ initialPage = 0 }: { initialPage?: number }): Re
             color={footer.accent}
             label={footer.dotsLabel}
             testID={LANDING_TEST_IDS.dots}
+            {...bootPart(LANDING_BOOT_PARTS.dots)}
           />
           <AppFilledButton
             label={footer.ctaLabel}
             color={footer.ctaColor}
             onPress={onCtaPressed}
             testID={LANDING_TEST_IDS.cta}
+            {...bootPart(LANDING_BOOT_PARTS.cta)}
           />
         </View>
       </View>
@@ -250,9 +271,10 @@ export function LandingScreen({ initialPage = 0 }: { initialPage?: number }): Re
         <AppTextButton
           label={t('onboarding.skip')}
           color={footer.accent}
-          onPress={() => goToPage(last)}
+          onPress={() => goToPage(pageAfterTap(currentPage, 'skip', LANDING_PAGES.length) ?? last)}
           style={styles.skip}
           testID={LANDING_TEST_IDS.skip}
+          {...bootPart(LANDING_BOOT_PARTS.skip)}
         />
       ) : null}
     </SafeAreaView>

@@ -115,11 +115,11 @@ describe('DeliveryMapCard', () => {
     const fake = new FakeMapViews();
     fake.unavailable = true;
     const view = bound ? render(setup(fake).ui(BLR)) : render(<DeliveryMapCard {...BLR} />);
-    expect(screen.getByTestId('delivery-map-panel')).toBeTruthy();
-    expect(screen.getByText('Location Set')).toBeTruthy();
-    expect(screen.getByText('12.971599, 77.594566')).toBeTruthy();
+    expect(screen.getByTestId('delivery-map-panel')).toBeOnTheScreen();
+    expect(screen.getByText('Location Set')).toBeOnTheScreen();
+    expect(screen.getByText('12.971599, 77.594566')).toBeOnTheScreen();
     view.rerender(bound ? setup(fake).ui({}) : <DeliveryMapCard />);
     expect(screen.queryByText('Location Set')).toBeNull();
-    expect(screen.getByText('No delivery point yet')).toBeTruthy();
+    expect(screen.getByText('No delivery point yet')).toBeOnTheScreen();
   });
 });

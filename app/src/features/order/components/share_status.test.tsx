@@ -74,7 +74,7 @@ describe('sharing an order status from the order detail', () => {
     detail(orders, new FakeShareSheet(), 'DELIVERED');
     await flush();
     expect(screen.getByTestId('share-state')).toHaveTextContent('Shared');
-    expect(screen.getByRole('button', { name: 'Stop sharing' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Stop sharing' })).toBeOnTheScreen();
   });
 
   it.each<[ShareOutcome, unknown[] | null]>([

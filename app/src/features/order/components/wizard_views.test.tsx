@@ -75,13 +75,13 @@ describe('invoice', () => {
 
   it('shows a spinner without a placed order, and the test-mode note only in mock mode', () => {
     const { rerender } = render(<InvoiceStep {...inputs({ placed: null })} />);
-    expect(screen.getByTestId('invoice-loading')).toBeTruthy();
+    expect(screen.getByTestId('invoice-loading')).toBeOnTheScreen();
     rerender(<InvoiceStep {...inputs()} />);
-    expect(screen.getByText('Transaction ID: #CV-ab12')).toBeTruthy();
-    expect(screen.getByText('Grand Total')).toBeTruthy();
+    expect(screen.getByText('Transaction ID: #CV-ab12')).toBeOnTheScreen();
+    expect(screen.getByText('Grand Total')).toBeOnTheScreen();
     expect(screen.queryByTestId('invoice-test-mode')).toBeNull();
     rerender(<InvoiceStep {...inputs({ placed: placed({ total: 5 }, true) })} />);
-    expect(screen.getByText('Test mode — payment will be simulated.')).toBeTruthy();
+    expect(screen.getByText('Test mode — payment will be simulated.')).toBeOnTheScreen();
   });
 });
 
@@ -125,7 +125,7 @@ describe('step views', () => {
         onSelect={onSelect}
       />,
     );
-    expect(screen.getByTestId('component-PRBC-check')).toBeTruthy();
+    expect(screen.getByTestId('component-PRBC-check')).toBeOnTheScreen();
     expect(screen.queryByTestId('component-ffp-check')).toBeNull();
     fireEvent.press(screen.getByTestId('component-ffp'));
     expect(onSelect).toHaveBeenCalledWith(ffp);
@@ -165,9 +165,9 @@ describe('step views', () => {
         onTypeChanged={onType}
       />,
     );
-    expect(screen.getByText(/Selected Group:/)).toBeTruthy();
-    expect(screen.getByText('AB-ve')).toBeTruthy();
-    expect(screen.getByText('Immediate\n(BOOK)')).toBeTruthy();
+    expect(screen.getByText(/Selected Group:/)).toBeOnTheScreen();
+    expect(screen.getByText('AB-ve')).toBeOnTheScreen();
+    expect(screen.getByText('Immediate\n(BOOK)')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('type-RESERVE'));
     expect(onType).toHaveBeenCalledWith('RESERVE');
   });
@@ -176,16 +176,16 @@ describe('step views', () => {
     const onRefresh = jest.fn();
     const props = { urgency: 'MEDIUM' as const, onUrgency: jest.fn(), onRefreshLocation: onRefresh };
     const { rerender } = render(<DeliveryStep {...props} point={null} locating />);
-    expect(screen.getByText('Set delivery location')).toBeTruthy();
-    expect(screen.getByTestId('location-spinner')).toBeTruthy();
+    expect(screen.getByText('Set delivery location')).toBeOnTheScreen();
+    expect(screen.getByTestId('location-spinner')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('location-card'));
     expect(onRefresh).not.toHaveBeenCalled();
     rerender(
       <DeliveryStep {...props} point={{ latitude: 12.9715987, longitude: 77.5945661 }} locating={false} />,
     );
     const card = within(screen.getByTestId('location-card'));
-    expect(card.getByText('Location Set')).toBeTruthy();
-    expect(card.getByText('12.971599, 77.594566 (Tap to refresh)')).toBeTruthy();
+    expect(card.getByText('Location Set')).toBeOnTheScreen();
+    expect(card.getByText('12.971599, 77.594566 (Tap to refresh)')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('location-card'));
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
@@ -205,7 +205,7 @@ describe('step views', () => {
     const { rerender } = render(bar({}));
     expect(screen.getByTestId('wizard-primary')).toBeDisabled();
     rerender(bar({ busy: true, onPrimary: jest.fn() }));
-    expect(screen.getByTestId('wizard-primary-spinner')).toBeTruthy();
+    expect(screen.getByTestId('wizard-primary-spinner')).toBeOnTheScreen();
     expect(screen.getByTestId('wizard-back')).toBeDisabled();
     rerender(bar({ showBack: false, onPrimary: jest.fn() }));
     expect(screen.queryByTestId('wizard-back')).toBeNull();

@@ -177,11 +177,11 @@ describe('OrderBankSearchScreen', () => {
     orders.fetchOrder.mockResolvedValue(order);
     renderWithOrders(<OrderBankSearchScreen orderId={ORDER_ID} initialOrder={order} />, orders);
     await flush();
-    expect(screen.getByText('Finding nearby blood bank…')).toBeTruthy();
-    expect(screen.getByText('PRBC · B+ · 2 units')).toBeTruthy();
-    expect(screen.getByText('Broadcast wave 2')).toBeTruthy();
-    expect(screen.getByText('Search until 14:05')).toBeTruthy();
-    expect(screen.getByText('Scanning 8 km radius')).toBeTruthy();
+    expect(screen.getByText('Finding nearby blood bank…')).toBeOnTheScreen();
+    expect(screen.getByText('PRBC · B+ · 2 units')).toBeOnTheScreen();
+    expect(screen.getByText('Broadcast wave 2')).toBeOnTheScreen();
+    expect(screen.getByText('Search until 14:05')).toBeOnTheScreen();
+    expect(screen.getByText('Scanning 8 km radius')).toBeOnTheScreen();
     expect(orders.fetchOrder).toHaveBeenCalledWith(ORDER_ID);
   });
 
@@ -192,11 +192,11 @@ describe('OrderBankSearchScreen', () => {
       .mockResolvedValue(orderOf({ broadcastExpiresAt: 'later today' }));
     renderWithOrders(<OrderBankSearchScreen orderId={ORDER_ID} />, orders);
     await flush();
-    expect(screen.getByText('PRBC · B+ · 2 units')).toBeTruthy();
+    expect(screen.getByText('PRBC · B+ · 2 units')).toBeOnTheScreen();
     expect(screen.queryByText(/Broadcast wave/)).toBeNull();
     expect(screen.queryByText(/Search until/)).toBeNull();
     await act(async () => jest.advanceTimersByTime(8000));
-    expect(screen.getByText('Search until later today')).toBeTruthy();
+    expect(screen.getByText('Search until later today')).toBeOnTheScreen();
   });
 
   it('says it is offline while a read finds no network, and live again once one answers', async () => {
@@ -207,12 +207,12 @@ describe('OrderBankSearchScreen', () => {
       .mockResolvedValue(orderOf());
     renderWithOrders(<OrderBankSearchScreen orderId={ORDER_ID} />, orders);
     await flush();
-    expect(screen.getByText('Live — updates every few seconds')).toBeTruthy();
+    expect(screen.getByText('Live — updates every few seconds')).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(8000));
-    expect(screen.getByText('Offline — updates resume when you are back online')).toBeTruthy();
+    expect(screen.getByText('Offline — updates resume when you are back online')).toBeOnTheScreen();
     expect(screen.getByTestId('bank-search-radar')).toHaveStyle({ opacity: 0.3 });
     await act(async () => jest.advanceTimersByTime(8000));
-    expect(screen.getByText('Live — updates every few seconds')).toBeTruthy();
+    expect(screen.getByText('Live — updates every few seconds')).toBeOnTheScreen();
   });
 
   it('reads its order at once when a push names it, not at the next tick, and shows no bar', async () => {
@@ -236,10 +236,10 @@ describe('OrderBankSearchScreen', () => {
       .mockResolvedValue(orderOf({ status: 'PENDING' }));
     renderWithOrders(<OrderBankSearchScreen orderId={ORDER_ID} />, orders);
     await flush();
-    expect(screen.getByText('No connection.')).toBeTruthy();
+    expect(screen.getByText('No connection.')).toBeOnTheScreen();
     // A silent success does not clear the error; only a visible refresh does.
     await act(async () => jest.advanceTimersByTime(8000));
-    expect(screen.getByText('No connection.')).toBeTruthy();
+    expect(screen.getByText('No connection.')).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(8000));
     expect(screen.queryByText('Still offline.')).toBeNull();
     expect(replaceMock).not.toHaveBeenCalled();
@@ -275,7 +275,7 @@ describe('OrderBankSearchScreen', () => {
     await flush();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await flush();
-    expect(screen.getByText('Cancel search?')).toBeTruthy();
+    expect(screen.getByText('Cancel search?')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Keep waiting' }));
     await flush();
     expect(orders.cancelOrder).not.toHaveBeenCalled();
@@ -319,7 +319,7 @@ describe('OrderBankSearchScreen', () => {
     await flush();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel order' }));
     await flush();
-    expect(screen.getByText('This order can no longer be cancelled.')).toBeTruthy();
+    expect(screen.getByText('This order can no longer be cancelled.')).toBeOnTheScreen();
     expect(replaceMock).not.toHaveBeenCalled();
   });
 });

@@ -52,7 +52,7 @@ describe('OrderDetailContent', () => {
     '$status $extra shows the badge $badge and the actions $actions',
     ({ status, extra, badge, actions }) => {
       content({ status, ...(extra as JsonObject) });
-      expect(screen.getByLabelText(badge, { exact: true })).toBeTruthy();
+      expect(screen.getByLabelText(badge, { exact: true })).toBeOnTheScreen();
       expect(actionLabels()).toEqual(actions);
     },
   );
@@ -79,7 +79,7 @@ describe('OrderDetailContent', () => {
       'Payment: Credit, settled with the blood bank',
       'Ward 4, bed 12',
     ])
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   it.each([
@@ -99,7 +99,7 @@ describe('OrderDetailContent', () => {
       within(screen.getByTestId('order-address')).getByText(line, {
         normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
       }),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
   });
 
   it('has no address line without a delivery city', () => {
@@ -156,7 +156,7 @@ describe('OrderDetailContent', () => {
   ])('the payment line of %s reads %p', (_name, over, line) => {
     expect(paymentHint(orderOf(over))).toBe(line);
     content(over);
-    expect(within(screen.getByTestId('order-payment')).getByText(line)).toBeTruthy();
+    expect(within(screen.getByTestId('order-payment')).getByText(line)).toBeOnTheScreen();
   });
 
   it.each([
@@ -164,9 +164,9 @@ describe('OrderDetailContent', () => {
     [{ currentRadiusKm: 12 }, 'Search radius: 12 km'],
   ])('a searching order with %p shows %p', (over, line) => {
     content({ status: 'AWAITING_BANK_ACCEPTANCE', broadcastExpiresAt: '2026-03-01T08:35:00Z', ...over });
-    expect(screen.getByText('Finding nearby blood bank…')).toBeTruthy();
-    expect(screen.getByText(line)).toBeTruthy();
-    expect(screen.getByText('Search until 14:05')).toBeTruthy();
+    expect(screen.getByText('Finding nearby blood bank…')).toBeOnTheScreen();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.getByText('Search until 14:05')).toBeOnTheScreen();
   });
 
   it('shows the expiry note, the bank and the timeline when the order has them', () => {
@@ -190,7 +190,7 @@ describe('OrderDetailContent', () => {
       'Requested 14:05',
       'Accepted not a time',
     ])
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.queryByText(/^Completed/)).toBeNull();
     expect(screen.queryByText('Finding nearby blood bank…')).toBeNull();
   });
@@ -233,7 +233,7 @@ describe('OrderDetailScreen', () => {
       orders,
     );
     await flush();
-    expect(screen.getByLabelText('Rejected')).toBeTruthy();
+    expect(screen.getByLabelText('Rejected')).toBeOnTheScreen();
     await tick();
     await tick();
     expect(orders.fetchOrder).toHaveBeenCalledTimes(1);
@@ -243,9 +243,9 @@ describe('OrderDetailScreen', () => {
     const orders = new ScriptedOrders();
     orders.fetchOrder.mockRejectedValue(new ApiException('NOT_FOUND', 'Order not found.', 404));
     renderWithOrders(<OrderDetailScreen orderId={ORDER_ID} />, orders);
-    expect(screen.getByLabelText('Loading order')).toBeTruthy();
+    expect(screen.getByLabelText('Loading order')).toBeOnTheScreen();
     await flush();
-    expect(screen.getByText('Order not found.')).toBeTruthy();
+    expect(screen.getByText('Order not found.')).toBeOnTheScreen();
   });
 
   it('keeps the order on a failed refresh and shows the error under the status', async () => {
@@ -256,7 +256,7 @@ describe('OrderDetailScreen', () => {
       orders,
     );
     await flush();
-    expect(screen.getByLabelText('Pending approval')).toBeTruthy();
+    expect(screen.getByLabelText('Pending approval')).toBeOnTheScreen();
     expect(screen.getByTestId('order-error')).toHaveTextContent('No connection.');
   });
 
@@ -295,19 +295,19 @@ describe('OrderDetailScreen', () => {
     await flush();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel order' }));
     await flush();
-    expect(screen.getByText('Cancel order?')).toBeTruthy();
+    expect(screen.getByText('Cancel order?')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Keep order' }));
     await flush();
     expect(orders.cancelOrder).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByRole('button', { name: 'Cancel order' }));
     await flush();
-    expect(screen.getByText('This will stop the search for this request.')).toBeTruthy();
+    expect(screen.getByText('This will stop the search for this request.')).toBeOnTheScreen();
     const dialogButtons = screen.getAllByRole('button', { name: 'Cancel order' });
     fireEvent.press(dialogButtons[dialogButtons.length - 1]);
     await flush();
     expect(orders.cancelOrder).toHaveBeenCalledWith(ORDER_ID);
-    expect(screen.getByLabelText('Cancelled')).toBeTruthy();
+    expect(screen.getByLabelText('Cancelled')).toBeOnTheScreen();
     expect(actionLabels()).toEqual([]);
   });
 
@@ -330,13 +330,13 @@ describe('OrderDetailScreen', () => {
     if (!delivered) {
       // Asked once, since it cannot be undone: nothing is sent before the answer.
       expect(orders.confirmDelivery).not.toHaveBeenCalled();
-      expect(screen.getByText('Report not delivered?')).toBeTruthy();
+      expect(screen.getByText('Report not delivered?')).toBeOnTheScreen();
       fireEvent.press(screen.getByRole('button', { name: 'Report it' }));
       await flush();
     }
     expect(orders.confirmDelivery).toHaveBeenCalledWith(ORDER_ID, delivered);
     expect(screen.queryByTestId('order-not-delivered') !== null).toBe(!delivered);
-    expect(within(screen.getByTestId('order-status-row')).getByLabelText(badge)).toBeTruthy();
+    expect(within(screen.getByTestId('order-status-row')).getByLabelText(badge)).toBeOnTheScreen();
     expect(actionLabels()).toEqual([]);
   });
 

@@ -89,8 +89,8 @@ describe('OrderHistoryScreen paging', () => {
   it('shows a spinner, then page 1; "Load more" appends page 2 and disappears at the end', async () => {
     const h = fakeHistory();
     renderScreen(h.repository);
-    expect(screen.getByLabelText('Loading orders')).toBeTruthy();
-    expect(screen.getByText('My orders')).toBeTruthy();
+    expect(screen.getByLabelText('Loading orders')).toBeOnTheScreen();
+    expect(screen.getByText('My orders')).toBeOnTheScreen();
     await h.answer(pageOf(['a', 'b'], true));
     expect(tiles()).toEqual(['a', 'b']);
 
@@ -117,7 +117,7 @@ describe('OrderHistoryScreen paging', () => {
     await h.answer(pageOf(['a'], true));
     fireEvent.press(screen.getByTestId('history-load-more'));
     await h.fail(new ApiException('NETWORK_ERROR', 'No connection', 0));
-    expect(screen.getByText('No connection')).toBeTruthy();
+    expect(screen.getByText('No connection')).toBeOnTheScreen();
     expect(tiles()).toEqual(['a']);
     fireEvent.press(screen.getByTestId('history-load-more'));
     expect(h.asked).toEqual([1, 2, 3]);
@@ -141,7 +141,7 @@ describe('OrderHistoryScreen silent refresh', () => {
     expect(screen.queryByLabelText('Loading orders')).toBeNull();
     await h.answer(pageOf(['n', 'a'], true));
     expect(tiles()).toEqual(['n', 'a']);
-    expect(screen.getByText('Load more')).toBeTruthy();
+    expect(screen.getByText('Load more')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('history-load-more'));
     expect(h.asked).toEqual([1, 2, 1, 2]);
   });
@@ -163,8 +163,8 @@ describe('OrderHistoryScreen silent refresh', () => {
     const h = fakeHistory();
     renderScreen(h.repository);
     await h.fail(new Error('Session expired. Please sign in again.'));
-    expect(screen.getByText('Session expired. Please sign in again.')).toBeTruthy();
-    expect(screen.getByText('No orders yet')).toBeTruthy();
+    expect(screen.getByText('Session expired. Please sign in again.')).toBeOnTheScreen();
+    expect(screen.getByText('No orders yet')).toBeOnTheScreen();
 
     await tick();
     await h.answer(pageOf(['a'], false));
@@ -236,9 +236,9 @@ describe('OrderHistoryScreen tiles', () => {
     renderScreen(h.repository);
     const placed = order('0a1b-2c', { status: 'CONFIRMED', offlinePaymentMethod: 'CREDIT' });
     await h.answer(new PaginatedOrders([placed], new PaginationMeta(1, false)));
-    expect(screen.getByText('PRBC · O+ · 2 units')).toBeTruthy();
-    expect(screen.getByText('Payment: Credit')).toBeTruthy();
-    expect(screen.getByText('Confirmed')).toBeTruthy();
+    expect(screen.getByText('PRBC · O+ · 2 units')).toBeOnTheScreen();
+    expect(screen.getByText('Payment: Credit')).toBeOnTheScreen();
+    expect(screen.getByText('Confirmed')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('order-tile-0a1b-2c'));
     expect(pushScreen).toHaveBeenCalledWith('orderDetail', { orderId: '0a1b-2c', initialOrder: placed });
   });
@@ -247,7 +247,7 @@ describe('OrderHistoryScreen tiles', () => {
     const h = fakeHistory();
     renderScreen(h.repository);
     await h.answer(pageOf([], false));
-    expect(screen.getByText('No orders yet')).toBeTruthy();
+    expect(screen.getByText('No orders yet')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Request blood' }));
     expect(pushNamed).toHaveBeenCalledWith('/orders/new');
   });

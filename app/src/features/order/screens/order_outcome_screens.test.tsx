@@ -27,7 +27,7 @@ describe.each([
   it('goes on by itself after 3 s, once', () => {
     const onContinue = jest.fn();
     renderWithOrders(<Screen order={orderOf()} onContinue={onContinue} />);
-    expect(screen.getByText(heading)).toBeTruthy();
+    expect(screen.getByText(heading)).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(2999));
     expect(onContinue).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
@@ -60,9 +60,9 @@ describe('OrderSuccessScreen summary', () => {
     [{ units: 2, totalAmount: null }, '2 units', 'Total paid: ₹0'],
   ])('%p shows %p and %p', (over, units, total) => {
     renderWithOrders(<OrderSuccessScreen order={orderOf(over)} onContinue={() => {}} />);
-    expect(screen.getByText('PRBC · B+')).toBeTruthy();
-    expect(screen.getByText(units)).toBeTruthy();
-    expect(screen.getByText(total)).toBeTruthy();
+    expect(screen.getByText('PRBC · B+')).toBeOnTheScreen();
+    expect(screen.getByText(units)).toBeOnTheScreen();
+    expect(screen.getByText(total)).toBeOnTheScreen();
   });
 });
 
@@ -75,7 +75,7 @@ describe('BankAcceptedScreen text', () => {
     [{}, 'A blood bank accepted your order.'],
   ])('%p reads %p', (over, text) => {
     renderWithOrders(<BankAcceptedScreen order={orderOf(over)} onContinue={() => {}} />);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
   });
 });
 
@@ -83,8 +83,8 @@ describe('OrderFailedScreen', () => {
   it('without a retry offers only "Go to home"', () => {
     const onHome = jest.fn();
     renderWithOrders(<OrderFailedScreen title="No blood bank found" message="Try later." onHome={onHome} />);
-    expect(screen.getByText('No blood bank found')).toBeTruthy();
-    expect(screen.getByText('Try later.')).toBeTruthy();
+    expect(screen.getByText('No blood bank found')).toBeOnTheScreen();
+    expect(screen.getByText('Try later.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Go to home' }));
     expect(onHome).toHaveBeenCalledTimes(1);

@@ -53,7 +53,7 @@ describe('PlaceOrderScreenView', () => {
   it('shows the catalogue spinner first, then walks the steps to the invoice and its pay label', async () => {
     const p = props();
     render(<PlaceOrderScreenView {...p} />);
-    expect(screen.getByTestId('wizard-loading')).toBeTruthy();
+    expect(screen.getByTestId('wizard-loading')).toBeOnTheScreen();
     await screen.findByText('Request Blood - Step 1 of 5', {}, { timeout: 5000 });
     expect(screen.getByTestId('wizard-primary')).toBeDisabled();
     expect(screen.queryByTestId('wizard-back')).toBeNull();
@@ -61,17 +61,17 @@ describe('PlaceOrderScreenView', () => {
     await next();
     fireEvent.press(screen.getByTestId('group-B-'));
     await next();
-    expect(screen.getByText('Request Blood - Step 3 of 5')).toBeTruthy();
+    expect(screen.getByText('Request Blood - Step 3 of 5')).toBeOnTheScreen();
     await next();
     expect(
       await screen.findByText('18.520430, 73.856743 (Tap to refresh)', {}, { timeout: 5000 }),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     await next();
     expect(p.orders.placeOrder).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Request Blood - Step 5 of 5')).toBeTruthy();
-    expect(screen.getByText('Invoice Summary')).toBeTruthy();
-    expect(screen.getByText('Pay ₹1499.5')).toBeTruthy();
-    expect(screen.getByText('₹1500')).toBeTruthy();
+    expect(screen.getByText('Request Blood - Step 5 of 5')).toBeOnTheScreen();
+    expect(screen.getByText('Invoice Summary')).toBeOnTheScreen();
+    expect(screen.getByText('Pay ₹1499.5')).toBeOnTheScreen();
+    expect(screen.getByText('₹1500')).toBeOnTheScreen();
   });
 
   it('shows the catalogue failure as a banner over an empty step', async () => {
@@ -81,7 +81,7 @@ describe('PlaceOrderScreenView', () => {
         {...props({ orders: { ...props().orders, loadComponents: () => Promise.reject(new Error('x')) } })}
       />,
     );
-    expect(await screen.findByText('Could not load blood components')).toBeTruthy();
+    expect(await screen.findByText('Could not load blood components')).toBeOnTheScreen();
     expect(screen.getByTestId('wizard-primary')).toBeDisabled();
     jest.restoreAllMocks();
   });

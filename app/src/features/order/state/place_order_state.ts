@@ -9,10 +9,10 @@ import type { PlaceOrderResponse } from '../../../core/models/place_order_respon
 import { OrderRepository, PaymentNotConfirmedError } from '../../../core/order/order_repository';
 import type { WizardDraft, WizardEntries } from '../../../core/order/wizard_draft';
 import { AppLogger, traceOf } from '../../../core/util/app_logger';
-import { StateError } from '../../../core/util/state_error';
 import { randomUuid } from '../../../core/util/uuid';
 import type { Position } from '../../../platform/location_types';
 import { t } from '../../../core/i18n/i18n';
+import { orderErrorText } from '../order_text';
 
 /** The wizard's steps, in declaration order. */
 export const STEP_ORDER = ['component', 'group', 'quantityType', 'duration', 'delivery', 'invoice'] as const;
@@ -69,13 +69,6 @@ export interface PlaceOrderStateDeps {
   draft?: WizardDraftSlot;
   /** Gives each step a browser entry; without it the steps share the wizard's one entry. */
   entries?: WizardEntries;
-}
-
-/** The message a failure shows: the sentence the app or backend gave, else its text form. */
-export function failureMessage(error: unknown): string {
-  if (error instanceof ApiException || error instanceof StateError) return error.message;
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
 }
 
 /**
@@ -406,7 +399,7 @@ export class PlaceOrderState {
       AppLogger.error('PlaceOrder.place', error, traceOf(error));
       if (!this.deps.mounted()) return;
       const failure = error instanceof ApiException ? OrderRepository.orderFailure(error) : null;
-      const message = failure?.message ?? failureMessage(error);
+      const message = failure?.message ?? orderErrorText(error);
       if (failure?.kind === 'profileIncomplete') {
         void this.showProfileDialog(message);
       } else {
@@ -484,7 +477,7 @@ export class PlaceOrderState {
       if (error instanceof PaymentNotConfirmedError) this.proof = { orderId: order.id, request: error.proof };
       // Retrying pays the order already placed: no second order is created.
       this.deps.flow.showOrderFailedScreen(
-        failureMessage(error),
+        orderErrorText(error),
         () => void this.pay(),
         t('common.paymentFailed'),
       );

@@ -21,16 +21,16 @@ afterEach(async () => {
 describe('LanguageRow', () => {
   it('shows the other language everywhere at once and marks the chosen one, both ways', async () => {
     render(<Page />);
-    expect(screen.getByText('Language / भाषा')).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'English', checked: true })).toBeTruthy();
+    expect(screen.getByText('Language / भाषा')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'English', checked: true })).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('language-hi'));
-    expect(await screen.findByText('ऑर्डर')).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'हिन्दी', checked: true })).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'English', checked: false })).toBeTruthy();
+    expect(await screen.findByText('ऑर्डर')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'हिन्दी', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'English', checked: false })).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('language-en'));
-    await waitFor(() => expect(screen.getByText('Orders')).toBeTruthy());
-    expect(screen.getByText('Language / भाषा')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Orders')).toBeOnTheScreen());
+    expect(screen.getByText('Language / भाषा')).toBeOnTheScreen();
   });
 });

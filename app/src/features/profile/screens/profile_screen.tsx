@@ -14,6 +14,7 @@ import { AppIcon, type AppIconName } from '../../../core/ui/icons';
 import { canPop, pop, pushNamed, pushScreen } from '../../../core/navigation/navigation';
 import { useAutoRefresh, usePullRefreshControl } from '../../../core/ui/realtime_refresh';
 import { AppText } from '../../../core/ui/text';
+import { ErrorBanner } from '../../../core/ui/error_banner';
 import { AppLogger, traceOf } from '../../../core/util/app_logger';
 import { useMounted, useRead, useWatch } from '../../../core/util/holder_provider';
 import { logOutAfterAsking } from '../../shared/log_out';
@@ -397,15 +398,6 @@ function ProfileRow({
   );
 }
 
-function ErrorBanner({ message }: { message: string }) {
-  useLanguage();
-  return (
-    <View style={styles.errorBanner} accessibilityRole="alert">
-      <AppText color={AppColors.errorRed}>{message}</AppText>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   fill: { flex: 1 },
@@ -452,5 +444,4 @@ const styles = StyleSheet.create({
   listRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
   pressed: { opacity: 0.85 },
   actions: { gap: 12, marginTop: 12 },
-  errorBanner: { backgroundColor: '#DC262614', borderRadius: 12, padding: 12 },
 });

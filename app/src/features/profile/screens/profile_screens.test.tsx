@@ -43,7 +43,7 @@ function renderProfile(opts: FixtureOptions = {}) {
 describe('ProfileScreen', () => {
   it('shows a message and nothing else without a signed-in user', () => {
     renderWithHolders(<ProfileScreen />, { user: null });
-    expect(screen.getByText('No profile information available.')).toBeTruthy();
+    expect(screen.getByText('No profile information available.')).toBeOnTheScreen();
   });
 
   it('shows the account, the order total and the details once loaded', async () => {
@@ -64,7 +64,7 @@ describe('ProfileScreen', () => {
     ]) {
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     }
-    expect(screen.getByRole('button', { name: 'Edit profile' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Edit profile' })).toBeOnTheScreen();
   });
 
   it('an incomplete, pending account without details or a join date', async () => {
@@ -82,9 +82,9 @@ describe('ProfileScreen', () => {
     };
     renderProfile({ user });
     await screen.findByLabelText('Orders: 7');
-    expect(screen.getByText('42')).toBeTruthy();
-    expect(screen.getByText('Pending')).toBeTruthy();
-    expect(screen.getByText('Incomplete')).toBeTruthy();
+    expect(screen.getByText('42')).toBeOnTheScreen();
+    expect(screen.getByText('Pending')).toBeOnTheScreen();
+    expect(screen.getByText('Incomplete')).toBeOnTheScreen();
     expect(screen.getAllByText('Not set')).toHaveLength(3);
     expect(screen.queryByText('Member since')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Complete profile' }));
@@ -104,7 +104,7 @@ describe('ProfileScreen', () => {
     await screen.findByLabelText('Orders: 7');
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     await screen.findByText('Orders are unavailable');
-    expect(screen.getByLabelText('Orders: 7')).toBeTruthy();
+    expect(screen.getByLabelText('Orders: 7')).toBeOnTheScreen();
   });
 
   it('asks for a token refresh when the account reload is refused, which signs out when refused too', async () => {
@@ -181,8 +181,8 @@ describe('EditProfileScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Age'), 'abc');
     fireEvent.changeText(screen.getByLabelText('Email'), 'asha@example');
     fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
-    expect(screen.getByText('Age must be between 18 and 100')).toBeTruthy();
-    expect(screen.getByText('Enter a valid email')).toBeTruthy();
+    expect(screen.getByText('Age must be between 18 and 100')).toBeOnTheScreen();
+    expect(screen.getByText('Enter a valid email')).toBeOnTheScreen();
     expect(calls).toEqual([]);
   });
 

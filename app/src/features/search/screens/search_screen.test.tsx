@@ -34,16 +34,16 @@ describe('SearchScreenView', () => {
   it('starts idle; typing only shows the clear button; an empty search explains itself', () => {
     const { banks, calls } = fakeBanks();
     renderScreen(banks);
-    expect(screen.getByText('Find Blood Banks')).toBeTruthy();
-    expect(screen.getByText('Start searching')).toBeTruthy();
+    expect(screen.getByText('Find Blood Banks')).toBeOnTheScreen();
+    expect(screen.getByText('Start searching')).toBeOnTheScreen();
     expect(screen.queryByTestId('search-clear')).toBeNull();
     fireEvent.changeText(screen.getByTestId('search-query'), 'Pu');
-    expect(screen.getByTestId('search-clear')).toBeTruthy();
+    expect(screen.getByTestId('search-clear')).toBeOnTheScreen();
     expect(calls).toHaveLength(0);
     fireEvent.press(screen.getByTestId('search-clear'));
     fireEvent.press(screen.getByTestId('search-button'));
-    expect(screen.getByText('Search failed')).toBeTruthy();
-    expect(screen.getByText('Enter a city, pincode, or blood bank name.')).toBeTruthy();
+    expect(screen.getByText('Search failed')).toBeOnTheScreen();
+    expect(screen.getByText('Enter a city, pincode, or blood bank name.')).toBeOnTheScreen();
   });
 
   it('shows the spinner in the button while searching, then the cards, and one spinner row for the next page', async () => {
@@ -51,8 +51,8 @@ describe('SearchScreenView', () => {
     renderScreen(banks);
     fireEvent.changeText(screen.getByTestId('search-query'), 'Pune');
     fireEvent(screen.getByTestId('search-query'), 'submitEditing');
-    expect(screen.getByTestId('search-button-spinner')).toBeTruthy();
-    expect(screen.getByTestId('search-loading')).toBeTruthy();
+    expect(screen.getByTestId('search-button-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('search-loading')).toBeOnTheScreen();
     await release(pageOf(['a', 'b'], true));
     expect(screen.getAllByTestId('blood-bank-card')).toHaveLength(2);
     expect(screen.queryByTestId('search-button-spinner')).toBeNull();

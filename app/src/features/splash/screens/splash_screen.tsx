@@ -4,13 +4,7 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { AppColors } from '../../../core/ui/app_ui';
 import { AppText } from '../../../core/ui/text';
 import { LogoPlaceholder } from '../../shared/logo_placeholder';
-import { t, useLanguage, type TextKey } from '../../../core/i18n/i18n';
-
-/** The splash's words, which the page's own splash also shows (in every language) before the app runs. */
-export const SPLASH_TEXT_KEYS = {
-  logoLabel: 'shared.logoLabel',
-  tagline: 'splash.tagline',
-} as const satisfies Record<string, TextKey>;
+import { t, useLanguage } from '../../../core/i18n/i18n';
 
 /** The rounded, faintly red box that stands where the logo artwork will go. */
 export function SplashLogoPlaceholder(): React.JSX.Element {
@@ -20,17 +14,26 @@ export function SplashLogoPlaceholder(): React.JSX.Element {
 
 /** Static start-up page shown while the stored session is restored. */
 export function SplashScreen(): React.JSX.Element {
+  return <SplashPage testID="splash" glowId="glow" />;
+}
+
+/**
+ * The splash's picture. The build draws it into the page too, once per language, so the page
+ * shows the app's own splash from its first paint; each copy names its glow apart, as a page
+ * holds them all at once.
+ */
+export function SplashPage({ testID, glowId }: { testID?: string; glowId: string }): React.JSX.Element {
   useLanguage();
   return (
-    <View style={styles.page} testID="splash">
+    <View style={styles.page} testID={testID}>
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
         <Defs>
-          <RadialGradient id="glow" cx="50%" cy="45%" rx="60%" ry="40%">
+          <RadialGradient id={glowId} cx="50%" cy="45%" rx="60%" ry="40%">
             <Stop offset="0" stopColor={AppColors.brandRed} stopOpacity={0.14} />
             <Stop offset="1" stopColor={AppColors.brandRed} stopOpacity={0} />
           </RadialGradient>
         </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#glow)" />
+        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${glowId})`} />
       </Svg>
       <View style={styles.column}>
         <SplashLogoPlaceholder />
@@ -43,7 +46,7 @@ export function SplashScreen(): React.JSX.Element {
           </AppText>
         </AppText>
         <AppText variant="smallLabel" weight="semiBold" style={styles.tagline}>
-          {t(SPLASH_TEXT_KEYS.tagline)}
+          {t('splash.tagline')}
         </AppText>
       </View>
     </View>

@@ -1,0 +1,2 @@
+import { boot } from '../../../boot/page_boot';
+export const b = boot;

@@ -1,0 +1,2 @@
+import { Theme as theme } from '../../../core/ui/theme';
+export const PAGES = [theme];
